@@ -1,0 +1,25 @@
+// What every server module receives: settings, the clock, the log and the account sessions.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from './settings';
+
+/** Checks session tokens for the realtime socket; implemented by the accounts module. */
+export interface Sessions {
+  /** The account a live session token belongs to, or null (unknown, expired or revoked). */
+  verify(token: string): { uid: string } | null;
+  /** Called with the account id whenever some of its sessions are revoked (sign-out, password reset). */
+  onRevoked(listener: (uid: string) => void): () => void;
+}
+
+export interface ServerContext {
+  settings: Settings;
+  /** Server clock in milliseconds; tests pass their own. */
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** Public base address without trailing slash, known once the server listens. */
+  publicUrl: () => string;
+}
+
+/** A module mounted on the server; close() runs at shutdown (flush, close databases). */
+export interface Mounted {
+  close(): Promise<void> | void;
+}

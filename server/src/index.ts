@@ -1,0 +1,3 @@
+export { createServer, type RunningServer, type ServerOptions } from './server';
+export { loadSettings, type Settings } from './settings';
+export type { Sessions, ServerContext } from './context';
