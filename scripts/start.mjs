@@ -1,0 +1,52 @@
+// `npm start`: install what is missing, build the app when it is missing or older than its sources, then serve.
+import { spawnSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+function newest(dir, skip = new Set(['node_modules', 'dist', '.angular'])) {
+  let latest = 0;
+  if (!fs.existsSync(dir)) return latest;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (skip.has(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(full, skip) : fs.statSync(full).mtimeMs);
+  }
+  return latest;
+}
+
+const lock = path.join(root, 'package-lock.json');
+const marker = path.join(root, 'node_modules', '.package-lock.json');
+if (!fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs) {
+  console.log('Installation des dépendances…');
+  run('npm', ['install', '--no-audit', '--no-fund']);
+}
+
+const built = path.join(root, 'app', 'dist', 'app', 'browser', 'index.html');
+const sources = Math.max(
+  newest(path.join(root, 'app', 'src')),
+  newest(path.join(root, 'client', 'src')),
+  newest(path.join(root, 'tree', 'src')),
+  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json']
+    .map((f) => path.join(root, 'app', f))
+    .filter((f) => fs.existsSync(f))
+    .map((f) => fs.statSync(f).mtimeMs),
+);
+if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
+  console.log("Construction de l'application…");
+  run('npm', ['run', 'build', '-w', 'app']);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+  env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
