@@ -1,0 +1,14 @@
+// Screenshots of the pages at phone size, kept in e2e/screenshots/ and attached to the test results.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+
+export const screenshotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../screenshots');
+
+export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  fs.mkdirSync(screenshotsDir, { recursive: true });
+  const file = path.join(screenshotsDir, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
