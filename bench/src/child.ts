@@ -1,0 +1,144 @@
+// Bench processes: each child runs under `bash -c ulimit -n <hard limit>` so it may hold as many
+// sockets as the machine allows, talks to the parent over IPC, and dies with the parent.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface ChildMessage {
+  rid?: number;
+  type: string;
+  [field: string]: unknown;
+}
+
+export interface Child {
+  pid: number;
+  /** The first message the child sends once it is ready (its address, for servers). */
+  hello: ChildMessage;
+  /** Sends a command and resolves with the child's answer to it. */
+  request<T extends ChildMessage = ChildMessage>(msg: Record<string, unknown>, timeoutMs?: number): Promise<T>;
+  /** SIGTERM, then SIGKILL if it has not exited after `graceMs`. */
+  stop(graceMs?: number): Promise<void>;
+  kill(): Promise<void>;
+  exited: Promise<number | null>;
+}
+
+const RAISE_FD_LIMIT = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
+
+export async function startChild(
+  entry: string,
+  args: string[] = [],
+  opts: { nodeFlags?: string[]; env?: NodeJS.ProcessEnv; readyTimeoutMs?: number } = {},
+): Promise<Child> {
+  const file = fileURLToPath(new URL(entry, import.meta.url));
+  const proc: ChildProcess = spawn(
+    'bash',
+    ['-c', RAISE_FD_LIMIT, process.execPath, ...(opts.nodeFlags ?? []), '--import', 'tsx', file, ...args],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...opts.env } },
+  );
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  let nextRid = 1;
+  const waiting = new Map<number, { resolve: (m: ChildMessage) => void; reject: (e: Error) => void }>();
+  proc.on('message', (m: ChildMessage) => {
+    if (m.rid !== undefined) {
+      const w = waiting.get(m.rid);
+      waiting.delete(m.rid);
+      if (!w) return;
+      if (m.type === 'error') w.reject(new Error(String(m.message)));
+      else w.resolve(m);
+    }
+  });
+  void exited.then((code) => {
+    for (const w of waiting.values()) w.reject(new Error(`${entry} exited (${code}) before answering`));
+    waiting.clear();
+  });
+
+  const hello = await new Promise<ChildMessage>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${entry} not ready in time`)), opts.readyTimeoutMs ?? 60_000);
+    const onMessage = (m: ChildMessage) => {
+      if (m.type !== 'ready') return;
+      clearTimeout(timer);
+      proc.off('message', onMessage);
+      resolve(m);
+    };
+    proc.on('message', onMessage);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`${entry} exited (${code}) while starting`));
+    });
+  }).catch(async (err) => {
+    proc.kill('SIGKILL');
+    throw err;
+  });
+
+  const child: Child = {
+    pid: proc.pid!,
+    hello,
+    request(msg, timeoutMs = 600_000) {
+      const rid = nextRid++;
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(rid);
+          reject(new Error(`${entry}: no answer to ${String(msg.cmd)} in ${timeoutMs} ms`));
+        }, timeoutMs);
+        waiting.set(rid, {
+          resolve: (m) => {
+            clearTimeout(timer);
+            resolve(m as never);
+          },
+          reject: (e) => {
+            clearTimeout(timer);
+            reject(e);
+          },
+        });
+        proc.send({ ...msg, rid });
+      });
+    },
+    async stop(graceMs = 10_000) {
+      if (proc.exitCode !== null || proc.signalCode !== null) return;
+      proc.kill('SIGTERM');
+      const timer = setTimeout(() => proc.kill('SIGKILL'), graceMs);
+      await exited;
+      clearTimeout(timer);
+    },
+    async kill() {
+      if (proc.exitCode !== null || proc.signalCode !== null) return;
+      proc.kill('SIGKILL');
+      await exited;
+    },
+    exited,
+  };
+  return child;
+}
+
+/** Resident memory of a process in bytes, from /proc/<pid>/status. */
+export function residentBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const m = /^VmRSS:\s+(\d+)\s+kB/m.exec(status);
+  if (!m) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(m[1]) * 1024;
+}
+
+/** Child side: answer the parent's commands; a thrown error travels back as the rejection. */
+export function serveParent(handlers: Record<string, (msg: Record<string, unknown>) => unknown>): void {
+  process.on('message', async (msg: Record<string, unknown>) => {
+    const handler = handlers[String(msg.cmd)];
+    try {
+      if (!handler) throw new Error(`unknown command ${String(msg.cmd)}`);
+      const result = (await handler(msg)) ?? {};
+      process.send!({ type: 'done', ...(result as object), rid: msg.rid });
+    } catch (err) {
+      process.send!({ type: 'error', message: err instanceof Error ? err.message : String(err), rid: msg.rid });
+    }
+  });
+  // A bench child never outlives the run that started it.
+  process.on('disconnect', () => process.exit(0));
+}
+
+/** Lets the parent collect garbage before it reads our resident memory. */
+export function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) {
+    gc();
+    gc();
+  }
+}

@@ -1,0 +1,319 @@
+// Fan-out: N signed-in listeners on the map's query, one writer changing one run at a time;
+// then the same listeners and the same frames through a bare `ws` broadcast, the floor.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { signUpMany } from './accounts';
+import { residentBytes, startChild, type Child } from './child';
+import { now, sleep } from './clock';
+import { drive } from './drive';
+import { ListenerPool } from './listener-pool';
+import type { Options } from './options';
+import { course, keyMaker } from './records';
+import { fmt, ms, verdict, type Report } from './report';
+import { Wire } from './wire';
+
+export const MAP_QUERY = { orderBy: { child: 'date' }, limitToLast: 1000 };
+
+export interface Phase {
+  rate: number;
+  writes: number;
+  expected: number;
+  deliveries: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  lost: number;
+  closeCodes: Map<number, number>;
+  bytesPerEvent: number;
+  refused: number;
+  sample: string[];
+}
+
+interface Target {
+  /** Sends write number i, stamped now. */
+  write(i: number): void;
+  /** Writes refused by the server so far. */
+  refused(): number;
+  pid: number;
+  gc(): Promise<void>;
+}
+
+interface Side {
+  connected: number;
+  connectErrors: Map<string, number>;
+  connectMs: number;
+  rssPerConnection: number;
+  steady?: Phase;
+  best?: Phase;
+  steps: Phase[];
+  error?: string;
+}
+
+async function runPhase(pool: ListenerPool, target: Target, listeners: number, rate: number, seconds: number): Promise<Phase> {
+  await pool.reset();
+  const refusedBefore = target.refused();
+  const writes = Math.max(1, Math.round(rate * seconds));
+  const { firstAt } = await drive(rate, writes, (i) => target.write(i));
+  await pool.drain(writes * listeners);
+  const s = await pool.stats();
+  const wall = Math.max(1, s.lastAt - firstAt);
+  return {
+    rate,
+    writes,
+    expected: writes * listeners,
+    deliveries: s.deliveries,
+    perSecond: (s.deliveries * 1000) / wall,
+    p50: s.hist.percentile(0.5),
+    p99: s.hist.percentile(0.99),
+    max: s.hist.max,
+    lost: s.lost,
+    closeCodes: s.closeCodes,
+    bytesPerEvent: s.deliveries ? s.bytes / s.deliveries : NaN,
+    refused: target.refused() - refusedBefore,
+    sample: s.sample,
+  };
+}
+
+function sustained(p: Phase, maxP99: number): boolean {
+  return p.deliveries >= p.expected * 0.999 && p.lost === 0 && p.refused === 0 && p.p99 <= maxP99;
+}
+
+/** The highest write rate that is sustained: double from the steady rate, then narrow down twice. */
+async function searchMaxRate(run: (rate: number) => Promise<Phase>, steady: Phase, maxP99: number, listeners: number) {
+  const steps: Phase[] = [];
+  let best: Phase | undefined = sustained(steady, maxP99) ? steady : undefined;
+  let failed: Phase | undefined = best ? undefined : steady;
+  const ceiling = 5_000_000 / listeners; // no loopback server delivers 5 M events/s: stop there
+  while (best && !failed && best.rate * 2 <= ceiling) {
+    const p = await run(best.rate * 2);
+    steps.push(p);
+    if (sustained(p, maxP99)) best = p;
+    else failed = p;
+    if (p.lost) return { best, steps };
+  }
+  for (let down = 0; !best && down < 4; down++) {
+    const p = await run(failed!.rate / 2);
+    steps.push(p);
+    if (sustained(p, maxP99)) best = p;
+    else failed = p;
+    if (p.lost) return { best, steps };
+  }
+  for (let k = 0; best && failed && k < 2; k++) {
+    const p = await run(Math.sqrt(best.rate * failed.rate));
+    steps.push(p);
+    if (sustained(p, maxP99)) best = p;
+    else failed = p;
+    if (p.lost) break;
+  }
+  return { best, steps };
+}
+
+async function measureSide(
+  opts: Options,
+  pool: ListenerPool,
+  listeners: number,
+  target: Target,
+  connect: Parameters<ListenerPool['connect']>[0],
+): Promise<Side> {
+  await target.gc();
+  const before = residentBytes(target.pid);
+  const c = await pool.connect(connect, listeners);
+  await sleep(500);
+  await target.gc();
+  const after = residentBytes(target.pid);
+  const side: Side = {
+    connected: c.connected,
+    connectErrors: c.errors,
+    connectMs: c.ms,
+    rssPerConnection: c.connected ? (after - before) / c.connected : NaN,
+    steps: [],
+  };
+  if (!c.connected) return side;
+  const live = c.connected;
+  side.steady = await runPhase(pool, target, live, opts.targetRate / live, opts.duration);
+  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step), side.steady, opts.sustainP99, live);
+  side.best = search.best;
+  side.steps = search.steps;
+  return side;
+}
+
+async function oursSide(opts: Options, pool: ListenerPool, listeners: number): Promise<Side> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-'));
+  let server: Child | undefined;
+  let writer: Wire | undefined;
+  try {
+    server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'] });
+    const url = String(server.hello.url);
+    const accounts = await signUpMany(url, 4, 'fanout');
+    writer = await Wire.open(url, accounts[0].token);
+    const owner = accounts[0].uid;
+    const nextKey = keyMaker();
+    const keys: string[] = [];
+    const records: Record<string, unknown>[] = [];
+    for (let start = 0; start < opts.courses; start += 250) {
+      const chunk: Record<string, unknown> = {};
+      for (let i = start; i < Math.min(opts.courses, start + 250); i++) {
+        const key = nextKey();
+        const rec = course(i, owner);
+        keys.push(key);
+        records.push(rec);
+        chunk[key] = rec;
+      }
+      await writer.call({ op: 'update', path: 'courses', value: chunk });
+    }
+    // Only the runs inside the map's window (the last 1000 by date) reach the listeners.
+    const windowStart = Math.max(0, keys.length - 1000);
+    let refused = 0;
+    const w = writer;
+    const srv = server;
+    const target: Target = {
+      pid: server.pid,
+      write(i) {
+        const k = windowStart + (i % (keys.length - windowStart));
+        const value = { ...records[k], description: `Sortie modifiée (${i})`, sentAt: now() };
+        void w.send({ op: 'set', path: `courses/${keys[k]}`, value }).then((r) => {
+          if (!r.ok) refused++;
+        });
+      },
+      refused: () => refused,
+      gc: async () => {
+        await srv.request({ cmd: 'gc' });
+      },
+    };
+    const tokens = accounts.map((a) => a.token);
+    return await measureSide(opts, pool, listeners, target, { url, mode: 'trotaly', tokens, path: 'courses', query: MAP_QUERY, concurrency: 32 });
+  } finally {
+    writer?.close();
+    await pool.closeAll().catch(() => {});
+    await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The frames our listeners got for one write, with the stamp made a hole to fill. */
+function floorTemplate(sample: string[]): string[] {
+  const frames = sample.filter((f) => /"t":"[de]"/.test(f));
+  const joined = frames.join('\n').replace(/"sentAt":-?[0-9.eE+]+/, '"sentAt":\u0000');
+  if (!frames.length || !joined.includes('\u0000')) throw new Error('no frame of a write was captured from the Trotaly listeners');
+  return joined.split('\u0000');
+}
+
+async function floorSide(opts: Options, pool: ListenerPool, listeners: number, template: string[]): Promise<Side> {
+  let floor: Child | undefined;
+  let writer: Wire | undefined;
+  try {
+    floor = await startChild('./floor-entry.ts', [], { nodeFlags: ['--expose-gc'] });
+    const url = String(floor.hello.url);
+    writer = await Wire.openFloor(url);
+    const w = writer;
+    const f = floor;
+    const target: Target = {
+      pid: floor.pid,
+      write: () => w.sendRaw(template.join(String(now()))),
+      refused: () => 0,
+      gc: async () => {
+        await f.request({ cmd: 'gc' });
+      },
+    };
+    return await measureSide(opts, pool, listeners, target, { url, mode: 'floor', tokens: [], path: '', concurrency: 32 });
+  } finally {
+    writer?.close();
+    await pool.closeAll().catch(() => {});
+    await floor?.stop();
+  }
+}
+
+function describe(p: Phase): string {
+  const extra = [p.lost ? `${p.lost} connections lost (${[...p.closeCodes].map(([c, n]) => `${n}×${c}`).join(', ')})` : '', p.refused ? `${p.refused} writes refused` : '']
+    .filter(Boolean)
+    .join(', ');
+  return `${fmt(p.rate, p.rate < 10 ? 1 : 0)} writes/s → ${fmt(p.perSecond)} events/s (${fmt((100 * p.deliveries) / p.expected, 1)}% delivered), p50 ${ms(p.p50)}, p99 ${ms(p.p99)}${extra ? `, ${extra}` : ''}`;
+}
+
+function ratio(a: number, b: number): string {
+  return Number.isFinite(a) && Number.isFinite(b) && b > 0 ? fmt(a / b, 2) : 'n/a';
+}
+
+export async function runFanout(opts: Options, report: Report): Promise<void> {
+  for (const listeners of opts.listeners) {
+    const section = report.section(`Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs)`);
+    const pool = await ListenerPool.start(opts.workers);
+    try {
+      const ours = await oursSide(opts, pool, listeners).catch((err): Side => ({ connected: 0, connectErrors: new Map(), connectMs: 0, rssPerConnection: NaN, steps: [], error: String(err?.stack ?? err) }));
+      let floor: Side;
+      try {
+        const template = ours.steady?.sample.length
+          ? floorTemplate(ours.steady.sample)
+          : floorTemplate([`{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), sentAt: 0 })}}`, '{"t":"e","view":1}']);
+        floor = await floorSide(opts, pool, listeners, template);
+      } catch (err) {
+        floor = { connected: 0, connectErrors: new Map(), connectMs: 0, rssPerConnection: NaN, steps: [], error: String((err as Error)?.stack ?? err) };
+      }
+      fillSection(section, listeners, ours, floor, opts);
+    } finally {
+      await pool.stop();
+    }
+  }
+}
+
+function fillSection(section: ReturnType<Report['section']>, listeners: number, ours: Side, floor: Side, opts: Options) {
+  const big = listeners >= 10_000;
+  const kb = (b: number) => (Number.isFinite(b) ? `${fmt(b / 1024, 1)} KB` : 'n/a');
+  section.rows.push({
+    label: 'listeners live',
+    ours: `${fmt(ours.connected)} in ${fmt(ours.connectMs / 1000, 1)} s`,
+    floor: `${fmt(floor.connected)} in ${fmt(floor.connectMs / 1000, 1)} s`,
+    target: fmt(listeners),
+    verdict: verdict(ours.connected === listeners),
+  });
+  section.rows.push({
+    label: 'server RSS per connection',
+    ours: kb(ours.rssPerConnection),
+    floor: kb(floor.rssPerConnection),
+    ratio: ratio(ours.rssPerConnection, floor.rssPerConnection),
+    target: big ? '≤ 30 KB' : '',
+    verdict: big ? verdict(ours.rssPerConnection <= 30 * 1024) : '',
+  });
+  const s = ours.steady;
+  const f = floor.steady;
+  const writesPerSecond = opts.targetRate / Math.max(1, ours.connected || listeners);
+  section.rows.push({
+    label: `steady ${fmt(writesPerSecond, writesPerSecond < 10 ? 1 : 0)} writes/s: events/s`,
+    ours: s ? fmt(s.perSecond) : 'n/a',
+    floor: f ? fmt(f.perSecond) : 'n/a',
+    ratio: ratio(s?.perSecond ?? NaN, f?.perSecond ?? NaN),
+    target: `≥ ${fmt(opts.targetRate)}`,
+    verdict: verdict(s && s.perSecond >= opts.targetRate * 0.98 && s.deliveries >= s.expected * 0.999),
+  });
+  section.rows.push({ label: 'delivery latency p50', ours: ms(s?.p50 ?? NaN), floor: ms(f?.p50 ?? NaN), ratio: ratio(s?.p50 ?? NaN, f?.p50 ?? NaN), target: '≤ 3× floor', verdict: s && f ? verdict(s.p50 <= 3 * f.p50) : '' });
+  section.rows.push({
+    label: 'delivery latency p99',
+    ours: ms(s?.p99 ?? NaN),
+    floor: ms(f?.p99 ?? NaN),
+    ratio: ratio(s?.p99 ?? NaN, f?.p99 ?? NaN),
+    target: '< 50 ms, ≤ 3× floor',
+    verdict: s ? verdict(s.p99 < 50 && (!f || s.p99 <= 3 * f.p99)) : 'MISS',
+  });
+  section.rows.push({ label: 'bytes received per event', ours: fmt(s?.bytesPerEvent ?? NaN), floor: fmt(f?.bytesPerEvent ?? NaN) });
+  const b = ours.best;
+  const fb = floor.best;
+  section.rows.push({
+    label: `max sustained events/s (p99 ≤ ${opts.sustainP99} ms)`,
+    ours: b ? fmt(b.perSecond) : 'none',
+    floor: fb ? fmt(fb.perSecond) : 'none',
+    ratio: ratio(b?.perSecond ?? NaN, fb?.perSecond ?? NaN),
+    target: '≥ 0.33 (≤ 3× below)',
+    verdict: b && fb ? verdict(b.perSecond * 3 >= fb.perSecond) : '',
+  });
+  for (const [name, side] of [
+    ['Trotaly', ours],
+    ['floor', floor],
+  ] as const) {
+    if (side.error) section.notes.push(`${name} failed: ${side.error.split('\n').slice(0, 4).join(' | ')}`);
+    for (const [e, n] of side.connectErrors) section.notes.push(`${name}: ${n} listeners could not start: ${e}`);
+    if (side.steady) section.notes.push(`${name} steady: ${describe(side.steady)}`);
+    for (const p of side.steps) section.notes.push(`${name} step: ${describe(p)}`);
+  }
+}

@@ -1,0 +1,92 @@
+// Parent side of the listener processes: spreads connections over them and merges their figures.
+import { startChild, type Child } from './child';
+import { Histogram, type SparseHistogram } from './histogram';
+import type { ConnectCommand } from './listener-worker';
+import { sleep } from './clock';
+
+export interface Deliveries {
+  deliveries: number;
+  bytes: number;
+  firstAt: number;
+  lastAt: number;
+  lost: number;
+  closeCodes: Map<number, number>;
+  hist: Histogram;
+  /** The frames one listener received for one write (all carry the same kind of bytes). */
+  sample: string[];
+}
+
+export class ListenerPool {
+  private constructor(private workers: Child[]) {}
+
+  static async start(count: number): Promise<ListenerPool> {
+    const workers = await Promise.all(Array.from({ length: count }, () => startChild('./listener-worker.ts', [], { nodeFlags: ['--expose-gc'] })));
+    return new ListenerPool(workers);
+  }
+
+  /** Opens `total` listeners; resolves with how many are live and why the others are not. */
+  async connect(cmd: Omit<ConnectCommand, 'count'>, total: number) {
+    const shares = this.workers.map((_, i) => Math.floor(total / this.workers.length) + (i < total % this.workers.length ? 1 : 0));
+    const results = await Promise.all(
+      this.workers.map((w, i) => w.request<{ type: string; connected: number; errors: Array<[string, number]>; ms: number }>({ cmd: 'connect', ...cmd, count: shares[i] })),
+    );
+    const errors = new Map<string, number>();
+    for (const r of results) for (const [e, n] of r.errors) errors.set(e, (errors.get(e) ?? 0) + n);
+    return { connected: results.reduce((s, r) => s + r.connected, 0), errors, ms: Math.max(...results.map((r) => r.ms)) };
+  }
+
+  async reset(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.request({ cmd: 'reset' })));
+  }
+
+  async count(): Promise<{ deliveries: number; lost: number }> {
+    const rs = await Promise.all(this.workers.map((w) => w.request<{ type: string; deliveries: number; lost: number }>({ cmd: 'count' })));
+    return { deliveries: rs.reduce((s, r) => s + r.deliveries, 0), lost: rs.reduce((s, r) => s + r.lost, 0) };
+  }
+
+  /** Waits until `expected` deliveries arrived, or nothing more arrives for `quietMs`. */
+  async drain(expected: number, quietMs = 2000, maxMs = 30_000): Promise<void> {
+    const start = Date.now();
+    let last = -1;
+    let lastChange = Date.now();
+    while (Date.now() - start < maxMs) {
+      const { deliveries } = await this.count();
+      if (deliveries >= expected) return;
+      if (deliveries !== last) {
+        last = deliveries;
+        lastChange = Date.now();
+      } else if (Date.now() - lastChange > quietMs) return;
+      await sleep(50);
+    }
+  }
+
+  async stats(): Promise<Deliveries> {
+    type Raw = { type: string; deliveries: number; bytes: number; firstAt: number; lastAt: number; lost: number; closeCodes: Array<[number, number]>; hist: SparseHistogram; max: number; sample: string[] };
+    const rs = await Promise.all(this.workers.map((w) => w.request<Raw>({ cmd: 'stats' })));
+    const hist = new Histogram();
+    const closeCodes = new Map<number, number>();
+    for (const r of rs) {
+      hist.merge(r.hist, r.max);
+      for (const [c, n] of r.closeCodes) closeCodes.set(c, (closeCodes.get(c) ?? 0) + n);
+    }
+    const active = rs.filter((r) => r.deliveries > 0);
+    return {
+      deliveries: rs.reduce((s, r) => s + r.deliveries, 0),
+      bytes: rs.reduce((s, r) => s + r.bytes, 0),
+      firstAt: active.length ? Math.min(...active.map((r) => r.firstAt)) : 0,
+      lastAt: active.length ? Math.max(...active.map((r) => r.lastAt)) : 0,
+      lost: rs.reduce((s, r) => s + r.lost, 0),
+      closeCodes,
+      hist,
+      sample: rs.find((r) => r.sample.length)?.sample ?? [],
+    };
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.request({ cmd: 'close' })));
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.stop(3000)));
+  }
+}

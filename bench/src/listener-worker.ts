@@ -1,0 +1,198 @@
+// A listener process: holds a share of the fan-out's connections and times every delivery.
+// With the Trotaly server each connection signs in and listens to the query; with the floor it
+// just connects. Either way a delivered event is a frame carrying the writer's `sentAt` stamp
+// followed by the `e` frame that ends the write's batch: latency = receipt of `e` - stamp.
+import WebSocket from 'ws';
+import { now } from './clock';
+import { collectGarbage, serveParent } from './child';
+import { Histogram } from './histogram';
+
+interface Listener {
+  ws: WebSocket;
+  live: boolean;
+  /** Stamp of the write whose batch is arriving, -1 between batches. */
+  stamp: number;
+}
+
+export interface ConnectCommand {
+  /** http(s) base of a Trotaly server, or ws:// of the floor. */
+  url: string;
+  mode: 'trotaly' | 'floor';
+  tokens: string[];
+  count: number;
+  path: string;
+  query?: unknown;
+  /** Connections being set up at once. */
+  concurrency: number;
+}
+
+const SAMPLE_LIMIT = 16;
+const LARGE_FRAME = 64 * 1024;
+
+let listeners: Listener[] = [];
+const hist = new Histogram();
+let deliveries = 0;
+let bytes = 0;
+let firstAt = 0;
+let lastAt = 0;
+let lost = 0;
+const closeCodes = new Map<number, number>();
+let sample: string[] = [];
+let sampling: string[] = [];
+let pingTick = 0;
+let nextPingId = 1_000_000;
+
+function onLive(l: Listener, data: Buffer, sampled: boolean): void {
+  const t = now();
+  const s = data.toString();
+  bytes += data.length;
+  if (sampled && sampling.length < SAMPLE_LIMIT) sampling.push(s);
+  if (s.includes('"t":"e"')) {
+    if (l.stamp >= 0) {
+      hist.record(t - l.stamp);
+      deliveries++;
+      if (firstAt === 0) firstAt = t;
+      lastAt = t;
+      l.stamp = -1;
+    }
+    if (sampled) {
+      if (sampling.some((f) => f.includes('"sentAt":'))) sample = sampling;
+      sampling = [];
+    }
+    return;
+  }
+  const k = s.indexOf('"sentAt":');
+  if (k >= 0) l.stamp = parseFloat(s.slice(k + 9));
+}
+
+function openOne(cmd: ConnectCommand, index: number): Promise<Listener> {
+  return new Promise((resolve, reject) => {
+    const target = cmd.mode === 'trotaly' ? `${cmd.url.replace(/^http/, 'ws')}/ws` : cmd.url;
+    const ws = new WebSocket(target);
+    const l: Listener = { ws, live: false, stamp: -1 };
+    const sampled = index === 0;
+    let replied = false;
+    let initial = false;
+    const timer = setTimeout(() => fail(new Error('not listening after 120 s')), 120_000);
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      ws.terminate();
+      reject(err);
+    };
+    const ready = () => {
+      clearTimeout(timer);
+      l.live = true;
+      resolve(l);
+    };
+    ws.on('error', (err) => {
+      if (!l.live) fail(err);
+    });
+    ws.on('close', (code) => {
+      if (l.live) {
+        lost++;
+        closeCodes.set(code, (closeCodes.get(code) ?? 0) + 1);
+        l.live = false;
+      } else fail(new Error(`closed (${code}) while setting up`));
+    });
+    ws.on('open', () => {
+      if (cmd.mode === 'floor') return ready();
+      ws.send(JSON.stringify({ id: 1, op: 'auth', token: cmd.tokens[index % cmd.tokens.length] }));
+    });
+    ws.on('message', (data: Buffer) => {
+      if (l.live) return onLive(l, data, sampled);
+      // Setting up: the listen reply and the view's first full result, in either order.
+      if (data.length > LARGE_FRAME) {
+        initial = true;
+      } else {
+        const m = JSON.parse(data.toString());
+        if (m.id === 1) {
+          if (!m.ok) return fail(new Error(`auth: ${m.code} ${m.message}`));
+          ws.send(JSON.stringify({ id: 2, op: 'listen', path: cmd.path, query: cmd.query }));
+        } else if (m.id === 2) {
+          if (!m.ok) return fail(new Error(`listen: ${m.code} ${m.message}`));
+          replied = true;
+        } else if (m.t === 'd') {
+          initial = true;
+        } else if (m.t === 'cancel') {
+          return fail(new Error(`listen cancelled: ${m.code}`));
+        }
+      }
+      if (replied && initial) ready();
+    });
+  });
+}
+
+async function connect(cmd: ConnectCommand) {
+  const started = now();
+  const errors = new Map<string, number>();
+  let next = 0;
+  const opened: Listener[] = [];
+  const lane = async () => {
+    while (next < cmd.count) {
+      const i = next++;
+      try {
+        opened.push(await openOne(cmd, i));
+      } catch (err) {
+        const key = err instanceof Error ? err.message : String(err);
+        errors.set(key, (errors.get(key) ?? 0) + 1);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(cmd.concurrency, cmd.count)) }, lane));
+  listeners = opened;
+  return { connected: opened.length, errors: [...errors], ms: now() - started };
+}
+
+function reset() {
+  hist.reset();
+  deliveries = 0;
+  bytes = 0;
+  firstAt = 0;
+  lastAt = 0;
+  sample = [];
+  sampling = [];
+  for (const l of listeners) l.stamp = -1;
+}
+
+// The server drops a connection that sent nothing for a minute: each one pings every 20 s.
+setInterval(() => {
+  pingTick = (pingTick + 1) % 20;
+  for (let i = pingTick; i < listeners.length; i += 20) {
+    const l = listeners[i];
+    if (l.live && l.ws.url.endsWith('/ws')) l.ws.send(`{"id":${nextPingId++},"op":"ping"}`);
+  }
+}, 1000).unref();
+
+serveParent({
+  connect: (msg) => connect(msg as unknown as ConnectCommand),
+  reset: () => reset(),
+  count: () => ({ deliveries, lost }),
+  stats: () => ({
+    deliveries,
+    bytes,
+    firstAt,
+    lastAt,
+    lost,
+    closeCodes: [...closeCodes],
+    hist: hist.toSparse(),
+    max: hist.max,
+    sample,
+  }),
+  close: async () => {
+    const closing = listeners.map(
+      (l) =>
+        new Promise<void>((resolve) => {
+          if (l.ws.readyState === WebSocket.CLOSED) return resolve();
+          l.ws.once('close', () => resolve());
+          l.live = false;
+          l.ws.terminate();
+        }),
+    );
+    await Promise.all(closing);
+    listeners = [];
+    lost = 0;
+    closeCodes.clear();
+    collectGarbage();
+  },
+});
+process.send!({ type: 'ready' });

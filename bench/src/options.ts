@@ -1,0 +1,109 @@
+// Command line and environment of `npm run bench`: which benchmarks, and how big.
+import os from 'node:os';
+
+export const BENCHMARKS = ['fanout', 'query', 'writes'] as const;
+export type BenchmarkName = (typeof BENCHMARKS)[number];
+
+export interface Options {
+  only: BenchmarkName[];
+  /** Listener counts of the fan-out runs. */
+  listeners: number[];
+  /** Delivered events per second the steady phase aims at (writes/s = this / listeners). */
+  targetRate: number;
+  /** Seconds of the steady phase. */
+  duration: number;
+  /** Seconds of each step of the maximum-rate search. */
+  step: number;
+  /** p99 (ms) a step must stay under to count as sustained. */
+  sustainP99: number;
+  /** Records in the listened collection (the map loads the last 1000). */
+  courses: number;
+  workers: number;
+  /** Children of the queried collection, and distinct user ids among them. */
+  requests: number;
+  users: number;
+  queries: number;
+  /** Durable writes: total, connections, requests in flight per connection. */
+  writes: number;
+  writeConnections: number;
+  inflight: number;
+  quick: boolean;
+}
+
+const HELP = `npm run bench [-- [fanout|query|writes]... [flags]]
+  --quick                 small sizes for a fast look (also BENCH_QUICK=1)
+  --listeners=1000,10000  fan-out listener counts        (BENCH_LISTENERS)
+  --target-rate=10000     delivered events/s of the steady phase
+  --duration=10           seconds of the steady phase
+  --step=3                seconds of each maximum-rate step
+  --sustain-p99=100       p99 (ms) under which a rate counts as sustained
+  --courses=1000          records in the listened collection
+  --workers=N             listener processes (default: cores - 3, 2..12)
+  --requests=100000       children of the queried collection
+  --users=20000           distinct user ids among them
+  --queries=2000          timed equalTo queries
+  --writes=50000          durable writes
+  --write-connections=4   connections the writes come from
+  --inflight=64           writes in flight per connection`;
+
+export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
+  const flags = new Map<string, string>();
+  const only: BenchmarkName[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '-h' || arg === '--help') {
+      console.log(HELP);
+      process.exit(0);
+    }
+    if (arg.startsWith('--')) {
+      const eq = arg.indexOf('=');
+      if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
+      else if (argv[i + 1] !== undefined && !argv[i + 1].startsWith('--') && !isBenchmark(argv[i + 1]) && arg !== '--quick')
+        flags.set(arg.slice(2), argv[++i]);
+      else flags.set(arg.slice(2), 'true');
+    } else if (isBenchmark(arg)) {
+      only.push(arg);
+    } else {
+      throw new Error(`unknown argument "${arg}"\n${HELP}`);
+    }
+  }
+  const quick = flags.has('quick') || env.BENCH_QUICK === '1';
+  const num = (name: string, full: number, small: number): number => {
+    const text = flags.get(name) ?? env[`BENCH_${name.toUpperCase().replace(/-/g, '_')}`];
+    if (text === undefined) return quick ? small : full;
+    const n = Number(text);
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} wants a positive number, got "${text}"`);
+    return n;
+  };
+  const listenersText = flags.get('listeners') ?? env.BENCH_LISTENERS;
+  const listeners = listenersText
+    ? listenersText.split(',').map((s) => {
+        const n = Number(s);
+        if (!Number.isInteger(n) || n <= 0) throw new Error(`--listeners wants counts like 1000,10000, got "${listenersText}"`);
+        return n;
+      })
+    : quick
+      ? [200, 1000]
+      : [1000, 10000];
+  return {
+    only: only.length ? only : [...BENCHMARKS],
+    listeners,
+    targetRate: num('target-rate', 10000, 10000),
+    duration: num('duration', 10, 3),
+    step: num('step', 3, 1.5),
+    sustainP99: num('sustain-p99', 100, 100),
+    courses: Math.round(num('courses', 1000, 300)),
+    workers: Math.round(num('workers', Math.max(2, Math.min(12, os.cpus().length - 3)), Math.max(2, Math.min(4, os.cpus().length - 2)))),
+    requests: Math.round(num('requests', 100000, 10000)),
+    users: Math.round(num('users', 20000, 2000)),
+    queries: Math.round(num('queries', 2000, 300)),
+    writes: Math.round(num('writes', 50000, 5000)),
+    writeConnections: Math.round(num('write-connections', 4, 4)),
+    inflight: Math.round(num('inflight', 64, 64)),
+    quick,
+  };
+}
+
+function isBenchmark(s: string): s is BenchmarkName {
+  return (BENCHMARKS as readonly string[]).includes(s);
+}

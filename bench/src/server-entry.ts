@@ -1,0 +1,23 @@
+// The Trotaly server as the bench runs it: its own process, port 0, the data folder it is given.
+// Prints its address on stdout and answers `gc` so the parent can read a settled resident size.
+import { createServer } from '@trotaly/server';
+import { collectGarbage, serveParent } from './child';
+
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error('usage: server-entry <data folder>');
+
+const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
+console.log(server.url);
+
+serveParent({
+  gc: () => collectGarbage(),
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+process.send!({ type: 'ready', url: server.url });
