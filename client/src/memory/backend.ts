@@ -1,0 +1,150 @@
+// One in-memory backend (tree, accounts, pictures) that several in-memory clients can share,
+// so app tests can have two users see each other's writes without a server.
+import {
+  getNode,
+  parsePath,
+  resolveServerValues,
+  runQuery,
+  setNode,
+  updateNode,
+  windowToNode,
+  type Node,
+  type QuerySpec,
+} from '@trotaly/tree';
+import type { UserData } from '../driver';
+
+/** Who may read or write where; the default lets signed-in users do everything and anonymous ones nothing. */
+export type MemoryRules = (access: { uid: string | null; path: string; write: boolean }) => boolean;
+
+export const signedInOnly: MemoryRules = ({ uid }) => uid !== null;
+
+export interface MemoryAccount {
+  user: UserData;
+  password: string | null;
+  facebookToken?: string;
+}
+
+export interface FacebookIdentity {
+  email?: string | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  photoURL?: string | null;
+}
+
+export interface SentMail {
+  kind: 'verify-email' | 'reset-password';
+  email: string;
+}
+
+export interface MemoryFile {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/** Told after each committed write, with the paths it changed. */
+type WriteListener = () => void;
+
+export interface MemoryBackendOptions {
+  now?: () => number;
+  random?: () => number;
+  rules?: MemoryRules;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export class MemoryBackend {
+  root: Node | null = null;
+  readonly now: () => number;
+  readonly random: () => number;
+  rules: MemoryRules;
+  /** Accounts by uid. */
+  readonly accounts = new Map<string, MemoryAccount>();
+  /** Live session tokens to account ids. */
+  readonly sessions = new Map<string, string>();
+  /** Facebook access tokens this backend accepts, and whose profile they stand for. */
+  readonly facebook = new Map<string, FacebookIdentity>();
+  /** Verification and reset e-mails "sent". */
+  readonly outbox: SentMail[] = [];
+  readonly files = new Map<string, MemoryFile>();
+  private readonly writeListeners = new Set<WriteListener>();
+  private readonly revokeListeners = new Set<(token: string) => void>();
+
+  constructor(options: MemoryBackendOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
+    this.rules = options.rules ?? signedInOnly;
+  }
+
+  // ---- tree
+
+  /** What a listener or read of `path` with `query` sees now. */
+  result(path: string, query: QuerySpec | undefined): Node | null {
+    const node = getNode(this.root, parsePath(path));
+    const value = query ? windowToNode(runQuery(node, query)) : node;
+    // Results leave the backend as copies: the tree is changed in place by later writes.
+    return value === null ? null : structuredClone(value);
+  }
+
+  set(path: string, value: Node | null): void {
+    const now = this.now();
+    this.root = setNode(this.root, parsePath(path), resolveServerValues(structuredClone(value), now));
+    this.changed();
+  }
+
+  update(path: string, value: Record<string, Node | null>): void {
+    const now = this.now();
+    const changes: Array<[string[], Node | null]> = Object.entries(value).map(([child, node]) => [
+      parsePath(child),
+      resolveServerValues(structuredClone(node), now),
+    ]);
+    this.root = updateNode(this.root, parsePath(path), changes);
+    this.changed();
+  }
+
+  onWrite(listener: WriteListener): () => void {
+    this.writeListeners.add(listener);
+    return () => {
+      this.writeListeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.writeListeners]) listener();
+  }
+
+  // ---- accounts
+
+  newId(length: number): string {
+    let id = '';
+    for (let i = 0; i < length; i++) id += ID_CHARS[Math.floor(this.random() * ID_CHARS.length)];
+    return id;
+  }
+
+  openSession(uid: string): string {
+    const token = this.newId(40);
+    this.sessions.set(token, uid);
+    return token;
+  }
+
+  accountByEmail(email: string): MemoryAccount | undefined {
+    const wanted = email.toLowerCase();
+    for (const account of this.accounts.values()) if (account.user.email?.toLowerCase() === wanted) return account;
+    return undefined;
+  }
+
+  /** Revokes the sessions of an account (all, or one token), telling the clients that use them. */
+  revoke(uid: string, only?: string): void {
+    for (const [token, owner] of [...this.sessions]) {
+      if (owner !== uid || (only !== undefined && token !== only)) continue;
+      this.sessions.delete(token);
+      for (const listener of [...this.revokeListeners]) listener(token);
+    }
+  }
+
+  onRevoked(listener: (token: string) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => {
+      this.revokeListeners.delete(listener);
+    };
+  }
+}

@@ -1,0 +1,60 @@
+// Pictures kept in a MemoryBackend; their download addresses are data: URLs, usable by an <img>.
+import type { Bytes, StorageDriver, UploadResult } from '../driver';
+import type { MemoryBackend } from './backend';
+import type { Faults } from './connection';
+import { failure } from './messages';
+
+const NAME = /^images\/[A-Za-z0-9]{100}\.png$/;
+const MAX_BYTES = 5 * 1024 * 1024;
+
+/** The picture type from the first bytes: what the server accepts, whatever the file is called. */
+export function pictureType(bytes: Uint8Array): string | null {
+  const starts = (...signature: number[]) => signature.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'image/webp';
+  return null;
+}
+
+async function toBytes(bytes: Bytes): Promise<Uint8Array> {
+  if (bytes instanceof Uint8Array) return new Uint8Array(bytes);
+  if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes.slice(0));
+  return new Uint8Array(await bytes.arrayBuffer());
+}
+
+function dataUrl(file: { bytes: Uint8Array; contentType: string }): string {
+  let binary = '';
+  for (let i = 0; i < file.bytes.length; i += 0x8000) binary += String.fromCharCode(...file.bytes.subarray(i, i + 0x8000));
+  return `data:${file.contentType};base64,${btoa(binary)}`;
+}
+
+export class MemoryStorage implements StorageDriver {
+  constructor(
+    private readonly backend: MemoryBackend,
+    private readonly faults: Faults,
+  ) {}
+
+  async upload(token: string | null, path: string, bytes: Bytes): Promise<UploadResult> {
+    const data = await toBytes(bytes);
+    const fault = this.faults.take('storage');
+    if (fault) throw fault;
+    if (token === null || !this.backend.sessions.has(token)) throw failure('storage/unauthenticated');
+    if (!NAME.test(path)) throw failure('storage/invalid-name');
+    if (data.length > MAX_BYTES) throw failure('storage/too-large');
+    const contentType = pictureType(data);
+    if (!contentType) throw failure('storage/invalid-type');
+    const file = { bytes: data, contentType };
+    this.backend.files.set(path, file);
+    return { path, downloadURL: dataUrl(file) };
+  }
+
+  async downloadURL(path: string): Promise<string> {
+    await Promise.resolve();
+    const fault = this.faults.take('storage');
+    if (fault) throw fault;
+    const file = this.backend.files.get(path);
+    if (!file) throw failure('storage/object-not-found');
+    return dataUrl(file);
+  }
+}
