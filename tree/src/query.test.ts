@@ -146,6 +146,25 @@ describe('limits', () => {
     expect(keys(courses, q)).toEqual(expected);
   });
 
+  it('keeps a small window of a large collection exactly as a full sort would, ties included', () => {
+    const big: Record<string, unknown> = {};
+    for (let i = 0; i < 400; i++) {
+      // few distinct values so many children tie and fall back to key order; some lack the child
+      big[`k${(i * 7919) % 400}`] = i % 9 === 0 ? { other: 1 } : { score: (i * 31) % 13, label: `l${i % 5}` };
+    }
+    const coll = normalizeValue(big);
+    for (const orderBy of [{ child: 'score' }, { child: 'label' }, 'value', 'key'] as const) {
+      const full = keys(coll, { orderBy });
+      expect(keys(coll, { orderBy, limitToFirst: 25 })).toEqual(full.slice(0, 25));
+      expect(keys(coll, { orderBy, limitToLast: 25 })).toEqual(full.slice(-25));
+      expect(keys(coll, { orderBy, limitToLast: 1 })).toEqual(full.slice(-1));
+    }
+    const bounded = keys(coll, { orderBy: { child: 'score' }, startAt: { value: 3 }, endAt: { value: 9 } });
+    expect(keys(coll, { orderBy: { child: 'score' }, startAt: { value: 3 }, endAt: { value: 9 }, limitToLast: 10 })).toEqual(
+      bounded.slice(-10),
+    );
+  });
+
   it('gives nothing for a missing or primitive collection', () => {
     expect(runQuery(null, normalizeQuery({ limitToLast: 3 }))).toEqual([]);
     expect(runQuery('text', undefined)).toEqual([]);

@@ -3,6 +3,7 @@ import { getNode } from './ops';
 import { isObjectNode, putChild } from './own';
 import { compareKeys, compareValues } from './order';
 import { parsePath } from './path';
+import { selectSorted } from './select';
 import type { Node, NodeObject } from './types';
 
 export interface Bound {
@@ -217,6 +218,12 @@ function compareEntries(a: Entry, b: Entry): number {
   return compareValues(a.order, b.order) || compareKeys(a.key, b.key);
 }
 
+function cutSorted(entries: Entry[], q: QuerySpec | undefined): Entry[] {
+  if (q?.limitToFirst !== undefined && q.limitToFirst < entries.length) return entries.slice(0, q.limitToFirst);
+  if (q?.limitToLast !== undefined && q.limitToLast < entries.length) return entries.slice(-q.limitToLast);
+  return entries;
+}
+
 /** The ordered window of a collection's children: those within bounds, sorted, then cut by the limit. */
 export function runQuery(collection: Node | null, q?: QuerySpec): Array<[string, Node]> {
   if (!isObjectNode(collection)) return [];
@@ -230,13 +237,16 @@ export function runQuery(collection: Node | null, q?: QuerySpec): Array<[string,
     if (hasBounds && !boundsHold(key, order, q!, kind)) continue;
     entries.push({ key, node, order });
   }
-  entries.sort(kind === 0 ? compareEntriesByKey : compareEntries);
-  let from = 0;
-  let to = entries.length;
-  if (q?.limitToFirst !== undefined) to = Math.min(to, q.limitToFirst);
-  else if (q?.limitToLast !== undefined) from = Math.max(0, to - q.limitToLast);
-  const out: Array<[string, Node]> = new Array(to - from);
-  for (let i = from; i < to; i++) out[i - from] = [entries[i]!.key, entries[i]!.node];
+  const cmp = kind === 0 ? compareEntriesByKey : compareEntries;
+  const limit = q?.limitToFirst ?? q?.limitToLast;
+  const window =
+    // Key order is usually close to insertion order (generated keys), where a plain sort is
+    // already linear; a heap would replace its top on nearly every child.
+    kind !== 0 && limit !== undefined && limit * 4 < entries.length
+      ? selectSorted(entries, limit, cmp, q!.limitToLast !== undefined)
+      : cutSorted(entries.sort(cmp), q);
+  const out: Array<[string, Node]> = new Array(window.length);
+  for (let i = 0; i < window.length; i++) out[i] = [window[i]!.key, window[i]!.node];
   return out;
 }
 
