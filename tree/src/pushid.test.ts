@@ -55,6 +55,10 @@ describe('createPushIdGenerator', () => {
     expect(b.slice(0, 19)).toBe(a.slice(0, 19));
     expect(PUSH_CHARS.indexOf(b[19]!)).toBe((PUSH_CHARS.indexOf(a[19]!) + 1) % 64);
     expect(pushIdTime(b)).toBe(5000);
+    const burst = Array.from({ length: 5000 }, () => next(5000));
+    expect([...burst].sort()).toEqual(burst);
+    expect(burst[0]! > b).toBe(true);
+    expect(burst.every((id) => pushIdTime(id) === 5000)).toBe(true);
   });
 
   it('carries when the random part ends in the top character', () => {

@@ -245,6 +245,9 @@ describe('queryKey', () => {
       ['courses', normalizeQuery({ orderBy: { child: 'n' }, equalTo: { value: null } })],
       ['courses', normalizeQuery({ orderBy: { child: 'n' }, equalTo: { value: 'null' } })],
       ['courses/x', undefined],
+      ['a', normalizeQuery({ orderBy: 'value' })],
+      ['a?o=value', undefined],
+      ['a&o=value', undefined],
     ];
     const texts = distinct.map(([p, q]) => queryKey(p, q));
     expect(new Set(texts).size).toBe(texts.length);

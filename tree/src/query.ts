@@ -134,7 +134,8 @@ export function queryKey(path: string, q?: QuerySpec): string {
   if (q.equalTo !== undefined) parts.push(`q=${boundText(q.equalTo)}`);
   if (q.limitToFirst !== undefined) parts.push(`f=${q.limitToFirst}`);
   if (q.limitToLast !== undefined) parts.push(`l=${q.limitToLast}`);
-  return parts.length === 0 ? p : `${p}?${parts.join('&')}`;
+  // Keys may hold '?' or '&' but never '$', so no path can pass for a path with a query.
+  return parts.length === 0 ? p : `${p}$${parts.join('&')}`;
 }
 
 // orderValue runs for every child on every evaluation: keep child paths parsed once.
