@@ -1,0 +1,81 @@
+// Declared indexes live as long as the server; others are built for the views that need one and go with them.
+import { getNode, parsePath, type Node } from '@trotaly/tree';
+import { OrderedIndex, orderName, type OrderBy } from './ordered-index';
+import { PathTrie } from './path-trie';
+
+export interface IndexHandle {
+  readonly path: readonly string[];
+  readonly index: OrderedIndex;
+  readonly declared: boolean;
+  refs: number;
+}
+
+/** What one child's order value was and became in one write (undefined: absent). */
+export type Transition = [before: Node | null | undefined, after: Node | null | undefined];
+
+function nameOf(path: readonly string[], orderBy: OrderBy): string {
+  return `${path.join('/')}\n${orderName(orderBy)}`;
+}
+
+export class IndexRegistry {
+  private readonly byName = new Map<string, IndexHandle>();
+  private readonly trie = new PathTrie<IndexHandle>();
+
+  constructor(declarations: ReadonlyArray<{ path: string; child: string }>, root: Node | null) {
+    for (const d of declarations) {
+      const path = parsePath(d.path);
+      const orderBy = { child: parsePath(d.child).join('/') };
+      const name = nameOf(path, orderBy);
+      if (this.byName.has(name)) continue;
+      const handle: IndexHandle = { path, index: new OrderedIndex(orderBy), declared: true, refs: 0 };
+      handle.index.build(getNode(root, path));
+      this.byName.set(name, handle);
+      this.trie.add(path, handle);
+    }
+  }
+
+  /** The index of `orderBy` on the collection at `path`, when there is one. */
+  find(path: readonly string[], orderBy: OrderBy): OrderedIndex | undefined {
+    return this.byName.get(nameOf(path, orderBy))?.index;
+  }
+
+  /** An index for a view; one that is not declared is built now by scanning the collection. */
+  acquire(path: readonly string[], orderBy: OrderBy, root: Node | null): IndexHandle {
+    const name = nameOf(path, orderBy);
+    let handle = this.byName.get(name);
+    if (!handle) {
+      handle = { path: [...path], index: new OrderedIndex(orderBy), declared: false, refs: 0 };
+      handle.index.build(getNode(root, path));
+      this.byName.set(name, handle);
+      this.trie.add(path, handle);
+    }
+    handle.refs++;
+    return handle;
+  }
+
+  release(handle: IndexHandle): void {
+    if (--handle.refs > 0 || handle.declared) return;
+    this.byName.delete(nameOf(handle.path, handle.index.orderBy));
+    this.trie.delete(handle.path, handle);
+  }
+
+  /**
+   * Brings the indexes up to date after a write at `path` (the tree `root` already holds it).
+   * Returns how the written child moved in each index of a collection above the write.
+   */
+  afterWrite(path: readonly string[], root: Node | null): Map<IndexHandle, Transition> {
+    const transitions = new Map<IndexHandle, Transition>();
+    this.trie.forEachAbove(path, (handle, depth) => {
+      const key = path[depth]!;
+      const before = handle.index.valueOf(key);
+      handle.index.update(key, getNode(root, path.slice(0, depth + 1)));
+      transitions.set(handle, [before, handle.index.valueOf(key)]);
+    });
+    this.trie.forEachAtOrBelow(path, (handle) => handle.index.build(getNode(root, handle.path)));
+    return transitions;
+  }
+
+  rebuildAll(root: Node | null): void {
+    this.trie.forEach((handle) => handle.index.build(getNode(root, handle.path)));
+  }
+}

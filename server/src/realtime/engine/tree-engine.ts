@@ -1,0 +1,160 @@
+// The live tree in memory: reads, writes, indexes and the views that follow it.
+import { deepEqual, getNode, runQuery, setNode, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
+import type { StagedWrite } from '../../storage/index';
+import { IndexRegistry } from './index-registry';
+import { PathTrie } from './path-trie';
+import {
+  PlainView,
+  QueryGroup,
+  QueryView,
+  plainReplaced,
+  queryChildChanged,
+  queryReplaced,
+  queryResult,
+  type Put,
+  type View,
+} from './views';
+import { orderName } from './ordered-index';
+
+/** One write: an absolute path and the value that goes there (null removes). */
+export type Change = [path: readonly string[], value: Node | null];
+
+type Filed = PlainView | QueryGroup;
+
+export class TreeEngine {
+  private tree: Node | null;
+  private readonly indexes: IndexRegistry;
+  private readonly filed = new PathTrie<Filed>();
+  private readonly groups = new Map<string, QueryGroup>();
+  private nextView = 1;
+
+  constructor(
+    root: Node | null,
+    private readonly declarations: ReadonlyArray<{ path: string; child: string }>,
+    /** Receives every effective write, in order, as it is applied. */
+    private readonly stage: (write: StagedWrite) => void,
+  ) {
+    this.tree = root;
+    this.indexes = new IndexRegistry(declarations, root);
+  }
+
+  get root(): Node | null {
+    return this.tree;
+  }
+
+  /** The current result of a path, or of a query on it. */
+  read(path: readonly string[], query?: QuerySpec): Node | null {
+    if (!query) return getNode(this.tree, path);
+    const collection = getNode(this.tree, path);
+    const index = this.indexes.find(path, query.orderBy);
+    if (!index) return windowToNode(runQuery(collection, query));
+    const [from, to] = index.window(query);
+    const entries: Array<[string, Node]> = [];
+    for (let p = from; p < to; p++) {
+      const key = index.keyAt(p);
+      entries.push([key, getNode(collection, [key])!]);
+    }
+    return windowToNode(entries);
+  }
+
+  openView(path: readonly string[], query?: QuerySpec): View {
+    const id = this.nextView++;
+    if (!query) {
+      const view = new PlainView(id, [...path]);
+      this.filed.add(path, view);
+      return view;
+    }
+    const name = `${path.join('/')}\n${orderName(query.orderBy)}`;
+    let group = this.groups.get(name);
+    if (!group) {
+      group = new QueryGroup([...path], this.indexes.acquire(path, query.orderBy, this.tree));
+      this.groups.set(name, group);
+      this.filed.add(path, group);
+    }
+    const view = new QueryView(id, [...path], query, group);
+    group.add(view);
+    queryResult(view, group.handle.index, getNode(this.tree, path));
+    return view;
+  }
+
+  closeView(view: View): void {
+    if (view.kind === 'plain') {
+      this.filed.delete(view.path, view);
+      return;
+    }
+    const group = view.group;
+    group.delete(view);
+    if (group.size > 0) return;
+    this.groups.delete(`${group.path.join('/')}\n${orderName(view.query.orderBy)}`);
+    this.filed.delete(group.path, group);
+    this.indexes.release(group.handle);
+  }
+
+  /** The full current result of a view. */
+  viewResult(view: View): Node | null {
+    if (view.kind === 'plain') return getNode(this.tree, view.path);
+    return queryResult(view, view.group.handle.index, getNode(this.tree, view.path));
+  }
+
+  /** Applies the changes in order; returns, for each view whose result changed, its puts in order. */
+  write(changes: readonly Change[]): Map<View, Put[]> {
+    const puts = new Map<View, Put[]>();
+    for (const [path, value] of changes) this.set(path, value, puts);
+    return puts;
+  }
+
+  private set(path: readonly string[], value: Node | null, puts: Map<View, Put[]>): void {
+    const before = getNode(this.tree, path);
+    let leafAbove: readonly string[] | null = null;
+    let node = this.tree;
+    for (let i = 0; i < path.length && node !== null; i++) {
+      if (typeof node !== 'object') {
+        leafAbove = path.slice(0, i);
+        break;
+      }
+      node = Object.prototype.hasOwnProperty.call(node, path[i]!) ? node[path[i]!]! : null;
+    }
+    // Nothing changes unless the value differs, or a value goes below what was a leaf.
+    if (deepEqual(before, value) && (value === null || leafAbove === null)) return;
+
+    // `before` leaves the tree whole: setNode replaces or unlinks it without touching it.
+    this.tree = setNode(this.tree, path, value);
+    this.stage({ path, before, leafAbove, value });
+    const transitions = this.indexes.afterWrite(path, this.tree);
+
+    const emitter = (view: View) => (rel: readonly string[], v: Node | null) => {
+      let list = puts.get(view);
+      if (!list) puts.set(view, (list = []));
+      list.push([rel, v]);
+    };
+    this.filed.forEachAbove(path, (item, depth) => {
+      if (item instanceof PlainView) {
+        emitter(item)(path.slice(depth), value);
+        return;
+      }
+      const t = transitions.get(item.handle)!;
+      const key = path[depth]!;
+      for (const view of item.concerned(t)) {
+        queryChildChanged(view, item.handle.index, key, t, path.slice(depth), value, this.tree, emitter(view));
+      }
+    });
+    this.filed.forEachAtOrBelow(path, (item, at) => {
+      if (item instanceof PlainView) {
+        plainReplaced(item, path, before, value, emitter(item));
+        return;
+      }
+      const was = getNode(before, at.slice(path.length));
+      const collection = getNode(this.tree, at);
+      for (const view of item.all()) queryReplaced(view, item.handle.index, was, collection, emitter(view));
+    });
+  }
+
+  /** Starts again from `root` (after a failed commit): indexes are rebuilt, views keep their ids. */
+  reset(root: Node | null): void {
+    this.tree = root;
+    this.indexes.rebuildAll(root);
+    for (const group of this.groups.values()) {
+      for (const view of group.all()) queryResult(view, group.handle.index, getNode(root, view.path));
+    }
+  }
+}

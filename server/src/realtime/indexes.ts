@@ -1,0 +1,18 @@
+// The ordered children the app queries: each gets an index kept up to date, so its queries never scan the collection.
+export interface IndexDeclaration {
+  /** The collection. */
+  path: string;
+  /** The child its children are ordered by (may be nested: 'course/uid'). */
+  child: string;
+}
+
+export const INDEXES: readonly IndexDeclaration[] = [
+  { path: 'courses', child: 'date' },
+  { path: 'courses', child: 'owner_id' },
+  { path: 'demandes', child: 'owner_id' },
+  { path: 'requests', child: 'user_id' },
+  { path: 'requests', child: 'course/uid' },
+  { path: 'requests', child: 'course/date' },
+  { path: 'conversations', child: 'ownerId' },
+  { path: 'conversations', child: 'userId' },
+];

@@ -1,0 +1,3 @@
+export { Access, HIDDEN } from './access';
+export { RULES } from './rules';
+export type { Account, Check, Rule, RuleContext } from './rule';

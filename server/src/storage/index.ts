@@ -1,0 +1,3 @@
+export { TreeStore, type StagedWrite } from './tree-store';
+export { GroupCommit, type Committable } from './group-commit';
+export { leafRows, treeFromRows, type LeafRow } from './leaf-rows';

@@ -1,0 +1,100 @@
+// The tree's SQLite file: leaves as rows, loaded whole at start, written in one transaction per batch.
+import Database from 'better-sqlite3';
+import type { Node } from '@trotaly/tree';
+import { leafRows, treeFromRows, type LeafRow } from './leaf-rows';
+
+/** One write as the in-memory tree saw it just before applying it. */
+export interface StagedWrite {
+  path: readonly string[];
+  /** What stood at `path` before the write. */
+  before: Node | null;
+  /** A leaf above `path` that the write turns into an object, if any. */
+  leafAbove: readonly string[] | null;
+  value: Node | null;
+}
+
+const DELETE_ONE = 0;
+const DELETE_UNDER = 1;
+const DELETE_ALL = 2;
+const INSERT = 3;
+type Op = [kind: typeof DELETE_ONE | typeof DELETE_UNDER | typeof DELETE_ALL, path: string] | [kind: typeof INSERT, path: string, json: string];
+
+export class TreeStore {
+  private readonly db: Database.Database;
+  private readonly deleteOne: Database.Statement<[string]>;
+  private readonly deleteUnder: Database.Statement<[string, string]>;
+  private readonly deleteAll: Database.Statement<[]>;
+  private readonly insert: Database.Statement<[string, string]>;
+  private readonly runBatch: (ops: Op[]) => void;
+  private ops: Op[] = [];
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL syncs the log at every commit: an acknowledged write survives a crash of the process and of the machine.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, json TEXT NOT NULL) WITHOUT ROWID');
+    this.deleteOne = this.db.prepare('DELETE FROM leaves WHERE path = ?');
+    // Keys never hold '/', and '0' follows '/': the range is exactly the paths below the prefix.
+    this.deleteUnder = this.db.prepare('DELETE FROM leaves WHERE path >= ? AND path < ?');
+    this.deleteAll = this.db.prepare('DELETE FROM leaves');
+    this.insert = this.db.prepare('INSERT OR REPLACE INTO leaves (path, json) VALUES (?, ?)');
+    this.runBatch = this.db.transaction((ops: Op[]) => {
+      for (const op of ops) {
+        switch (op[0]) {
+          case DELETE_ONE:
+            this.deleteOne.run(op[1]);
+            break;
+          case DELETE_UNDER:
+            this.deleteUnder.run(op[1] + '/', op[1] + '0');
+            break;
+          case DELETE_ALL:
+            this.deleteAll.run();
+            break;
+          case INSERT:
+            this.insert.run(op[1], op[2]);
+            break;
+        }
+      }
+    });
+  }
+
+  /** The whole stored tree. */
+  load(): Node | null {
+    const rows = this.db.prepare('SELECT path, json FROM leaves').raw().iterate() as Iterable<LeafRow>;
+    return treeFromRows(rows);
+  }
+
+  /** Queues a write for the next commit. */
+  stage(write: StagedWrite): void {
+    const path = write.path.join('/');
+    if (write.leafAbove) this.ops.push([DELETE_ONE, write.leafAbove.join('/')]);
+    const before = write.before;
+    if (before !== null) {
+      if (typeof before !== 'object') this.ops.push([DELETE_ONE, path]);
+      else if (path === '') this.ops.push([DELETE_ALL, '']);
+      else this.ops.push([DELETE_UNDER, path]);
+    }
+    if (write.value !== null) {
+      const rows: LeafRow[] = [];
+      leafRows(path, write.value, rows);
+      for (const [leaf, json] of rows) this.ops.push([INSERT, leaf, json]);
+    }
+  }
+
+  get hasStaged(): boolean {
+    return this.ops.length > 0;
+  }
+
+  /** Commits every staged write in one transaction; on failure nothing of them is stored and they are dropped. */
+  commit(): void {
+    const ops = this.ops;
+    this.ops = [];
+    if (ops.length > 0) this.runBatch(ops);
+  }
+
+  close(): void {
+    this.ops = [];
+    this.db.close();
+  }
+}
