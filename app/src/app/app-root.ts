@@ -1,0 +1,188 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppExit } from '../platform/app-exit/app-exit';
+import { Backend } from '../platform/backend/backend';
+import { RuntimeConfigService } from '../platform/backend/runtime-config';
+import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { Network } from '../platform/network/network';
+import { AndroidPermissions, androidPermissions } from '../platform/permissions/android-permissions';
+import { SplashScreen } from '../platform/splash/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
+import { AppNav } from '../services/app-nav';
+import { EventBus, topics } from '../services/event-bus';
+import { signedOutPages, type PageName } from '../services/pages';
+import type { DirectoryProfile } from '../services/records';
+import { treePaths } from '../services/tree-keys';
+import { UserDisplayPipe } from '../services/user-display.pipe';
+import { UserModel } from '../services/user-model';
+import { UtilsService } from '../services/utils.service';
+import { OverlaySlot } from './overlay-slot';
+
+export const startupTexts = {
+  noNetworkMessage: 'Internet est déconnecté sur votre appareil.',
+  noNetworkTitle: 'Internet déconnecté',
+  quit: 'Quitter',
+  networkOverlay: 'Problème réseau ! Veuillez patienter ...',
+  connectionOverlay: 'Chargement ! Veuillez patienter ...',
+};
+
+/** How long the network overlay stays after the network is back. */
+export const networkSettleMs = 3000;
+
+/**
+ * At start the database is always still connecting: a first "not connected" report only shows
+ * the overlay if the connection has not come within this time, so a normal start shows none.
+ */
+export const firstConnectionGraceMs = 1500;
+
+/** The root component: start-up, the connection watches, the sign-in switch and the side profile panel. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, UserDisplayPipe],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot {
+  private readonly backend = inject(Backend);
+  private readonly runtime = inject(RuntimeConfigService);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly permissions = inject(AndroidPermissions);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly statusBar = inject(StatusBar);
+  private readonly network = inject(Network);
+  private readonly appExit = inject(AppExit);
+  private readonly utils = inject(UtilsService);
+  private readonly events = inject(EventBus);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(AppNav);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  /** The page at the root of the content navigation. */
+  rootPage: PageName;
+  /** The profile shown in the side panel. */
+  user: DirectoryProfile | UserModel;
+  /** The signed-in account. */
+  me: User | undefined;
+
+  private readonly networkOverlay = new OverlaySlot(this.loadingCtrl);
+  private readonly connectionOverlay = new OverlaySlot(this.loadingCtrl);
+
+  /** Resolves when the platform-ready steps are done (tests wait for it). */
+  readonly started: Promise<void>;
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.rootPage = 'IntroPage';
+    this.user = new UserModel();
+    try {
+      this.backend.initializeApp(this.runtime.backendSettings);
+    } catch (failure) {
+      console.error(failure);
+    }
+    this.started = this.devicePlatform.ready().then(() => this.platformReady());
+    this.permissions
+      .requestPermissions([androidPermissions.CAMERA, androidPermissions.ACCESS_FINE_LOCATION, androidPermissions.ACCESS_COARSE_LOCATION])
+      .catch(() => undefined);
+  }
+
+  private platformReady(): void {
+    this.splashScreen.hide();
+    this.statusBar.styleBlackTranslucent();
+    if (this.devicePlatform.is('android')) {
+      this.statusBar.backgroundColorByHexString('#353535');
+      this.statusBar.overlaysWebView(false);
+    }
+    if (this.network.type === 'none') {
+      void this.utils.alert(startupTexts.noNetworkMessage, startupTexts.noNetworkTitle, startupTexts.quit, () => this.appExit.exitApp());
+      return;
+    }
+    this.watchNetwork();
+    this.watchSignIn();
+    this.watchConnection();
+    this.events.subscribe(topics.userPrepared, (profile?: DirectoryProfile, time?: number) => this.showProfile(profile, time));
+  }
+
+  private watchNetwork(): void {
+    this.network.onConnect().subscribe(() => {
+      console.log('network connected!');
+      // Reads the slot when it fires: after a new loss within the delay, the new overlay goes.
+      setTimeout(() => this.networkOverlay.dismiss(), networkSettleMs);
+    });
+    this.network.onDisconnect().subscribe(() => {
+      console.log('network was disconnected :-(');
+      this.networkOverlay.show(startupTexts.networkOverlay);
+    });
+  }
+
+  private watchSignIn(): void {
+    onAuthStateChanged(this.backend.auth, (account) => {
+      if (account) {
+        console.log('login');
+        this.me = account;
+        this.setRootPage('TabsPage');
+      } else {
+        console.log('not login');
+        this.setRootPage('IntroPage');
+      }
+    });
+  }
+
+  /**
+   * Replaces the content navigation when the page shown belongs to the other sign-in state. A page
+   * opened by its address that fits the state stays, so a reload lands where the user was.
+   */
+  private setRootPage(page: PageName): void {
+    this.rootPage = page;
+    const current = this.nav.currentPage();
+    const showsSignedOutPage = current === undefined || signedOutPages.includes(current);
+    if (page === 'TabsPage' ? showsSignedOutPage : !showsSignedOutPage) void this.nav.setRoot(page);
+  }
+
+  private watchConnection(): void {
+    let connected = false;
+    let first = true;
+    onValue(ref(this.backend.db, treePaths.connected), (snapshot) => {
+      connected = snapshot.val() === true;
+      if (connected) {
+        first = false;
+        this.connectionOverlay.dismiss();
+        return;
+      }
+      if (!first) {
+        this.connectionOverlay.show(startupTexts.connectionOverlay);
+        return;
+      }
+      first = false;
+      setTimeout(() => {
+        if (!connected && !this.connectionOverlay.remembered) this.connectionOverlay.show(startupTexts.connectionOverlay);
+      }, firstConnectionGraceMs);
+    });
+  }
+
+  private showProfile(profile: DirectoryProfile | undefined, time: number | undefined): void {
+    console.log('Welcome', profile, 'at', time);
+    if (!profile) return;
+    this.user = profile;
+    void this.menu.toggle('profiles');
+  }
+
+  closeMenu(): void {
+    void this.menu.close('profiles');
+  }
+}

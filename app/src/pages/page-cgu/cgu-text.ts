@@ -1,0 +1,1 @@
+export const cguText = 'TODO';

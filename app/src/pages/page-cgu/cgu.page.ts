@@ -1,0 +1,20 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { AppNav } from '../../services/app-nav';
+import { cguText } from './cgu-text';
+
+/** The terms of use, as shipped with the app. */
+@Component({
+  selector: 'page-cgu',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './cgu.page.html',
+  styleUrl: './cgu.page.scss',
+})
+export class CguPage {
+  private readonly nav = inject(AppNav);
+  readonly text = cguText;
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+}

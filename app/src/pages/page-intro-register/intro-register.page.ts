@@ -1,0 +1,35 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, MenuController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppNav } from '../../services/app-nav';
+import { FacebookSignIn } from '../../services/facebook-sign-in';
+
+/** The two ways to sign up: Facebook, or e-mail through the registration pages. */
+@Component({
+  selector: 'page-intro-register',
+  imports: [IonContent, IonButton, IonIcon],
+  templateUrl: './intro-register.page.html',
+})
+export class IntroRegisterPage {
+  private readonly nav = inject(AppNav);
+  private readonly facebookSignIn = inject(FacebookSignIn);
+
+  constructor() {
+    addIcons({ arrowBack });
+    void inject(MenuController).swipeGesture(false, 'profiles');
+  }
+
+  /** The intro goes on top; this page stays beneath it. */
+  goBack(): void {
+    void this.nav.push('IntroPage');
+  }
+
+  byFacebook(): Promise<void> {
+    return this.facebookSignIn.run();
+  }
+
+  byEmail(): void {
+    void this.nav.setRoot('RegisterPage');
+  }
+}

@@ -1,0 +1,25 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
+import { AppNav } from '../../services/app-nav';
+
+/** The first page: sign in or sign up. */
+@Component({
+  selector: 'page-intro',
+  imports: [IonContent, IonButton],
+  templateUrl: './intro.page.html',
+})
+export class IntroPage {
+  private readonly nav = inject(AppNav);
+
+  constructor() {
+    void inject(MenuController).swipeGesture(false, 'profiles');
+  }
+
+  login(): void {
+    void this.nav.setRoot('LoginPage');
+  }
+
+  introregister(): void {
+    void this.nav.setRoot('IntroRegisterPage');
+  }
+}

@@ -1,0 +1,98 @@
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
+import { AlertController, IonButton, IonCheckbox, IonContent, IonIcon, IonInput, LoadingController, MenuController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, arrowBack } from 'ionicons/icons';
+import { AppNav } from '../../services/app-nav';
+import { AuthDataService } from '../../services/auth-data.service';
+import { EmailValidator } from '../../services/email-validator';
+import { failureMessage } from '../../services/failure-text';
+import { readFileAsDataUrl } from './read-file';
+
+export const registerTexts = {
+  emailMessage: 'Veuillez entrer un email valide.',
+  passwordMessage: 'Votre mot de passe nécessite plus de 6 caractères.',
+};
+
+/** Registration step 1: account, names and an optional photo. */
+@Component({
+  selector: 'page-register',
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, IonCheckbox],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+})
+export class RegisterPage {
+  private readonly nav = inject(AppNav);
+  private readonly authData = inject(AuthDataService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly fb = inject(FormBuilder).nonNullable;
+
+  readonly texts = registerTexts;
+
+  readonly signupForm = this.fb.group({
+    lastname: ['', [Validators.required, Validators.minLength(2)]],
+    firstname: ['', [Validators.required, Validators.minLength(2)]],
+    email: ['', [Validators.required, EmailValidator.isValid]],
+    password: ['', [Validators.required, Validators.minLength(6)]],
+    // Only gates the button: the accepted terms are not stored.
+    cguAccepted: [false],
+  });
+
+  /** The chosen picture as a data URL. */
+  photoURL: string | undefined;
+
+  @ViewChild('fileInput') fileInput?: ElementRef<HTMLInputElement>;
+
+  constructor() {
+    addIcons({ add, arrowBack });
+    void inject(MenuController).swipeGesture(false, 'profiles');
+  }
+
+  get canSubmit(): boolean {
+    return this.signupForm.valid && this.signupForm.controls.cguAccepted.value;
+  }
+
+  showsError(control: AbstractControl): boolean {
+    return control.invalid && control.dirty;
+  }
+
+  onClick(): void {
+    this.fileInput?.nativeElement.click();
+  }
+
+  async processWebImage(event: Event): Promise<void> {
+    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    if (!file) return;
+    try {
+      this.photoURL = await readFileAsDataUrl(file);
+    } catch {
+      // an unreadable file leaves the picture as it was
+    }
+  }
+
+  async signupUser(): Promise<void> {
+    if (!this.signupForm.valid) return;
+    const { email, password, firstname, lastname } = this.signupForm.getRawValue();
+    const signUp = this.authData.signupUser(email, password, firstname, lastname, this.photoURL ?? '');
+    const loading = await this.loadingCtrl.create();
+    await loading.present();
+    try {
+      await signUp;
+      await loading.dismiss();
+    } catch (failure) {
+      await loading.dismiss();
+      const alert = await this.alertCtrl.create({ message: failureMessage(failure), buttons: [{ text: 'Ok', role: 'cancel' }] });
+      await alert.present();
+    }
+  }
+
+  goToCgu(): void {
+    void this.nav.push('CguPage');
+  }
+
+  /** The sign-up choice goes on top; this page stays beneath it. */
+  goBack(): void {
+    void this.nav.push('IntroRegisterPage');
+  }
+}

@@ -1,0 +1,91 @@
+import { Injectable } from '@angular/core';
+import { backendSettingNames, type BackendSettings } from './backend-settings';
+
+/** What the server's `config.json` holds: the backend settings and the Facebook app id. */
+export interface RuntimeConfig extends BackendSettings {
+  facebookAppId: string;
+}
+
+const storageKey = 'trotaly.config';
+
+/** Defaults that point at the server the app was loaded from, so a local start needs no setting. */
+export function defaultRuntimeConfig(origin: string): RuntimeConfig {
+  const host = new URL(origin).host;
+  return {
+    apiKey: 'local',
+    authDomain: host,
+    databaseURL: origin,
+    projectId: 'trotaly',
+    storageBucket: host,
+    messagingSenderId: '',
+    facebookAppId: '',
+  };
+}
+
+/** Keeps known fields of the right type; anything else falls back to the defaults. */
+export function readRuntimeConfig(raw: unknown, defaults: RuntimeConfig): RuntimeConfig {
+  const config = { ...defaults };
+  if (!raw || typeof raw !== 'object') return config;
+  const given = raw as Record<string, unknown>;
+  for (const name of [...backendSettingNames, 'facebookAppId'] as const) {
+    const value = given[name];
+    if (typeof value === 'string') config[name] = value;
+  }
+  return config;
+}
+
+/** The app's runtime configuration, loaded once before the app starts. */
+@Injectable({ providedIn: 'root' })
+export class RuntimeConfigService {
+  private current: RuntimeConfig | null = null;
+
+  get config(): RuntimeConfig {
+    return this.current ?? defaultRuntimeConfig(location.origin);
+  }
+
+  get backendSettings(): BackendSettings {
+    const { facebookAppId: _, ...settings } = this.config;
+    return settings;
+  }
+
+  set(config: RuntimeConfig): void {
+    this.current = config;
+  }
+
+  /** Fetches `config.json`; offline, the copy kept from the last start (or the defaults) is used. */
+  async load(fetcher: typeof fetch = fetch, store: Storage | null = safeLocalStorage()): Promise<RuntimeConfig> {
+    const defaults = defaultRuntimeConfig(location.origin);
+    let config: RuntimeConfig;
+    try {
+      const response = await fetcher('config.json', { cache: 'no-store' });
+      if (!response.ok) throw new Error(`config.json: ${response.status}`);
+      config = readRuntimeConfig(await response.json(), defaults);
+      try {
+        store?.setItem(storageKey, JSON.stringify(config));
+      } catch {
+        // a refused store only costs the offline copy
+      }
+    } catch {
+      config = readRuntimeConfig(parseStored(store), defaults);
+    }
+    this.set(config);
+    return config;
+  }
+}
+
+function parseStored(store: Storage | null): unknown {
+  try {
+    const text = store?.getItem(storageKey);
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}

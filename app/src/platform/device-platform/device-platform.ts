@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/standalone';
+
+export type PlatformName = 'android' | 'ios' | 'cordova' | 'capacitor' | 'mobile' | 'desktop' | 'pwa';
+
+/** Which device the app runs on, and when it is ready. */
+@Injectable({ providedIn: 'root', useFactory: () => new IonicDevicePlatform() })
+export abstract class DevicePlatform {
+  abstract ready(): Promise<string>;
+  abstract is(name: PlatformName): boolean;
+}
+
+export class IonicDevicePlatform extends DevicePlatform {
+  private readonly platform = inject(Platform);
+
+  ready(): Promise<string> {
+    return this.platform.ready();
+  }
+
+  is(name: PlatformName): boolean {
+    return this.platform.is(name);
+  }
+}
+
+/** For tests: ready at once, on the platforms listed. */
+export class FakeDevicePlatform extends DevicePlatform {
+  constructor(private readonly names: PlatformName[] = ['desktop']) {
+    super();
+  }
+
+  ready(): Promise<string> {
+    return Promise.resolve('dom');
+  }
+
+  is(name: PlatformName): boolean {
+    return this.names.includes(name);
+  }
+}

@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+import { pageAt, pages, type PageName } from './pages';
+
+/**
+ * The content navigation as a stack of pages, over the router so every page has an address:
+ * set root clears the stack, push keeps the current page beneath and hands the record over in
+ * the navigation state, pop returns to the page beneath.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNav {
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+
+  setRoot(page: PageName, path: string[] = []): Promise<boolean> {
+    return this.navCtrl.navigateRoot([pages[page], ...path]);
+  }
+
+  push<T extends object>(page: PageName, record?: T, path: string[] = []): Promise<boolean> {
+    return this.navCtrl.navigateForward([pages[page], ...path], record === undefined ? undefined : { state: { record } });
+  }
+
+  pop(): Promise<boolean> {
+    return this.navCtrl.pop();
+  }
+
+  /** The record the page was pushed with; a page opened by its address has none and reads by key. */
+  record<T>(): T | undefined {
+    const state = this.router.currentNavigation()?.extras.state ?? history.state;
+    return (state as { record?: T } | null)?.record;
+  }
+
+  /** The page shown now, or being navigated to. */
+  currentPage(): PageName | undefined {
+    const target = this.router.currentNavigation()?.finalUrl ?? this.router.currentNavigation()?.extractedUrl;
+    return pageAt(target ? this.router.serializeUrl(target) : this.router.url);
+  }
+}

@@ -1,0 +1,22 @@
+import { inject } from '@angular/core';
+import { Router, type CanActivateFn } from '@angular/router';
+import { onAuthStateChanged, type Auth, type User } from '@trotaly/client';
+import { Backend } from '../platform/backend/backend';
+import { pages } from './pages';
+
+/** Resolves with the account once the authentication service has reported the sign-in state. */
+export function firstAuthState(auth: Auth): Promise<User | null> {
+  return new Promise((resolve) => {
+    const stop = onAuthStateChanged(auth, (user) => {
+      queueMicrotask(() => stop());
+      resolve(user);
+    });
+  });
+}
+
+/** A page that needs an account, opened by its address while signed out, leads to the intro page. */
+export const signedInGuard: CanActivateFn = async () => {
+  const router = inject(Router);
+  const user = await firstAuthState(inject(Backend).auth);
+  return user ? true : router.parseUrl(pages.IntroPage);
+};
