@@ -2,18 +2,22 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
-import { loadSettings, type Settings } from './settings';
-import type { Mounted, ServerContext } from './context';
+import { loadSettings, type AppConfigSettings, type RateLimits, type Settings } from './settings';
+import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts } from './accounts/index';
 import { registerRealtime } from './realtime/index';
 import { registerPictures } from './pictures/index';
 import { registerWeb } from './web/index';
 
-export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook'>> {
+export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'appConfig'>> {
   mail?: Partial<Settings['mail']>;
   facebook?: Partial<Settings['facebook']>;
+  rateLimits?: Partial<RateLimits>;
+  appConfig?: Partial<AppConfigSettings>;
   now?: () => number;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -22,34 +26,64 @@ export interface RunningServer {
   url: string;
   port: number;
   settings: Settings;
+  /** The account sessions, as the realtime tree sees them. */
+  sessions: Sessions;
   close(): Promise<void>;
+}
+
+// Links in e-mails carry their token in the query: request lines are logged without query values.
+export function redactQuery(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const params = new URLSearchParams(url.slice(mark + 1));
+  const names = [...new Set(params.keys())];
+  return `${url.slice(0, mark)}?${names.map((name) => `${encodeURIComponent(name)}=…`).join('&')}`;
+}
+
+function loggerOptions(options: ServerOptions) {
+  if (!options.logger) return false;
+  return {
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      req: (req: { method?: string; url?: string; socket?: { remoteAddress?: string } }) => ({
+        method: req.method,
+        url: redactQuery(req.url ?? ''),
+        remoteAddress: req.socket?.remoteAddress,
+      }),
+    },
+  };
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const base = loadSettings();
+  const { now, logger: _logger, logStream: _logStream, ...overrides } = options;
   const settings: Settings = {
     ...base,
-    ...options,
+    ...overrides,
     mail: { ...base.mail, ...options.mail },
     facebook: { ...base.facebook, ...options.facebook },
+    rateLimits: { ...base.rateLimits, ...options.rateLimits },
+    appConfig: { ...base.appConfig, ...options.appConfig },
   };
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 6 * 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(options), bodyLimit: 6 * 1024 * 1024 });
   let publicUrl = settings.publicUrl;
   const ctx: ServerContext = {
     settings,
-    now: options.now ?? Date.now,
+    now: now ?? Date.now,
     log: app.log,
     publicUrl: () => publicUrl,
   };
 
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   const mounted: Mounted[] = [];
+  let sessions: Sessions;
   try {
     const accounts = await registerAccounts(app, ctx);
+    sessions = accounts.sessions;
     mounted.push(accounts);
-    mounted.push(await registerRealtime(app, ctx, accounts.sessions));
+    mounted.push(await realtimeOrNothing(app, ctx, accounts.sessions));
     mounted.push(await registerPictures(app, ctx, accounts.sessions));
     mounted.push(await registerWeb(app, ctx));
 
@@ -62,7 +96,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  if (!publicUrl) publicUrl = `http://${host}:${port}`;
+  if (!publicUrl) publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let closing: Promise<void> | undefined;
   return {
@@ -70,6 +104,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     url: publicUrl,
     port,
     settings,
+    sessions,
     close() {
       closing ??= (async () => {
         await app.close();
@@ -78,4 +113,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       return closing;
     },
   };
+}
+
+// TEMPORARY: lets the rest of the server run while the realtime tree is still being built.
+async function realtimeOrNothing(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Mounted> {
+  try {
+    return await registerRealtime(app, ctx, sessions);
+  } catch (err) {
+    if ((err as Error).message !== 'not built yet') throw err;
+    ctx.log.warn('realtime tree not built yet');
+    return { close() {} };
+  }
 }

@@ -14,6 +14,32 @@ export interface FacebookSettings {
   graphUrl: string;
 }
 
+/** At most `max` attempts per key within `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  signInPerAddress: RateLimit;
+  signInPerIp: RateLimit;
+  signUpPerAddress: RateLimit;
+  signUpPerIp: RateLimit;
+  /** Reset and verification e-mails. */
+  mailPerAddress: RateLimit;
+  mailPerIp: RateLimit;
+}
+
+/** What the app reads from /config.json; empty values are filled from the server's own address. */
+export interface AppConfigSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -24,7 +50,21 @@ export interface Settings {
   appDir: string;
   mail: MailSettings;
   facebook: FacebookSettings;
+  rateLimits: RateLimits;
+  appConfig: AppConfigSettings;
 }
+
+const minutes = (n: number) => n * 60_000;
+
+// Far above what a person (or the browser tests from 127.0.0.1) ever does, low enough to stop guessing.
+export const defaultRateLimits: RateLimits = {
+  signInPerAddress: { max: 10, windowMs: minutes(15) },
+  signInPerIp: { max: 100, windowMs: minutes(15) },
+  signUpPerAddress: { max: 5, windowMs: minutes(60) },
+  signUpPerIp: { max: 100, windowMs: minutes(60) },
+  mailPerAddress: { max: 5, windowMs: minutes(60) },
+  mailPerIp: { max: 50, windowMs: minutes(60) },
+};
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
@@ -39,6 +79,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       appId: env.FACEBOOK_APP_ID ?? '',
       appSecret: env.FACEBOOK_APP_SECRET ?? '',
       graphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
+    },
+    rateLimits: defaultRateLimits,
+    appConfig: {
+      apiKey: env.APP_CONFIG_API_KEY ?? '',
+      authDomain: env.APP_CONFIG_AUTH_DOMAIN ?? '',
+      databaseURL: (env.APP_CONFIG_DATABASE_URL ?? '').replace(/\/+$/, ''),
+      projectId: env.APP_CONFIG_PROJECT_ID ?? '',
+      storageBucket: env.APP_CONFIG_STORAGE_BUCKET ?? '',
+      messagingSenderId: env.APP_CONFIG_MESSAGING_SENDER_ID ?? '',
     },
   };
 }

@@ -1,7 +1,32 @@
 // Accounts: e-mail/password, Facebook, sessions, verification and reset e-mails.
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Mounted, ServerContext, Sessions } from '../context';
+import { createMailer } from '../mail/index';
+import { AccountService } from './account-service';
+import { accountRoutes } from './routes';
+import { SessionRegistry } from './sessions';
+import { AccountStore } from './store';
 
-export async function registerAccounts(_app: FastifyInstance, _ctx: ServerContext): Promise<Mounted & { sessions: Sessions }> {
-  throw new Error('not built yet');
+export { startFakeGraph, type FakeGraph, type FakeGraphOptions, type FakeGraphTokenOptions, type FakeGraphUser } from './fake-graph';
+
+export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Mounted & { sessions: Sessions }> {
+  const store = new AccountStore(path.join(ctx.settings.dataDir, 'accounts.sqlite'));
+  const sessions = new SessionRegistry(store, ctx.now, (err) => ctx.log.error({ err }, 'a sign-out listener failed'));
+  const mailer = createMailer(ctx.settings.mail, path.join(ctx.settings.dataDir, 'outbox'), ctx.now);
+  const service = new AccountService(store, sessions, mailer, ctx);
+  try {
+    await app.register((scope) => accountRoutes(scope, service), { prefix: '/auth' });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  return {
+    sessions,
+    async close() {
+      await service.close();
+      mailer.close();
+      store.close();
+    },
+  };
 }

@@ -1,7 +1,89 @@
 // Picture upload and download under /storage/images/.
-import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Mounted, ServerContext, Sessions } from '../context';
+import { baseUrlFor } from '../web/base-url';
+import { StorageError } from './errors';
+import { detectImageType } from './image-type';
+import { isPictureName } from './picture-name';
+import { PictureExistsError, PictureStore } from './picture-store';
 
-export async function registerPictures(_app: FastifyInstance, _ctx: ServerContext, _sessions: Sessions): Promise<Mounted> {
-  throw new Error('not built yet');
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+const servedHeaders = {
+  'x-content-type-options': 'nosniff',
+  // A name is never reused, so a stored picture never changes.
+  'cache-control': 'public, max-age=31536000, immutable',
+};
+
+export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Mounted> {
+  const store = await PictureStore.open(path.join(ctx.settings.dataDir, 'images'));
+
+  await app.register(
+    async (scope) => {
+      // Any declared type is read as plain bytes: the first bytes decide what the file is.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_req, body, done) => done(null, body));
+
+      scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+        if (err instanceof StorageError) return reply.code(err.status).send(err.toJSON());
+        if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 'storage/too-large');
+        if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, 'storage/invalid-argument');
+        request.log.error({ err }, 'picture request failed');
+        return fail(reply, 'storage/internal-error');
+      });
+
+      // Checked before the body is read, so a refused upload costs no transfer.
+      const admit = async (request: FastifyRequest<{ Params: { file: string } }>) => {
+        if (!isPictureName(request.params.file)) throw new StorageError('storage/invalid-name');
+        const header = request.headers.authorization;
+        const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
+        if (!token || !sessions.verify(token)) throw new StorageError('storage/unauthenticated');
+        const declared = Number(request.headers['content-length']);
+        if (declared > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
+      };
+
+      scope.put<{ Params: { file: string } }>('/images/:file', { onRequest: admit }, async (request) => {
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
+        if (!detectImageType(bytes)) throw new StorageError('storage/invalid-type');
+        try {
+          await store.save(request.params.file, bytes);
+        } catch (err) {
+          if (err instanceof PictureExistsError) throw new StorageError('storage/already-exists');
+          throw err;
+        }
+        const storagePath = `images/${request.params.file}`;
+        return { path: storagePath, downloadURL: `${baseUrlFor(ctx, request)}/storage/${storagePath}` };
+      });
+
+      scope.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
+        const name = request.params.file;
+        if (!isPictureName(name)) throw new StorageError('storage/invalid-name');
+        const bytes = await store.read(name);
+        if (!bytes) throw new StorageError('storage/object-not-found');
+        return reply
+          .headers(servedHeaders)
+          .type(detectImageType(bytes) ?? 'application/octet-stream')
+          .send(bytes);
+      });
+
+      // Anything else under /storage is a name of the wrong form.
+      scope.route({
+        method: ['GET', 'PUT', 'POST', 'DELETE'],
+        url: '/*',
+        handler: async () => {
+          throw new StorageError('storage/invalid-name');
+        },
+      });
+    },
+    { prefix: '/storage' },
+  );
+
+  return { close() {} };
+}
+
+function fail(reply: FastifyReply, code: ConstructorParameters<typeof StorageError>[0]) {
+  const error = new StorageError(code);
+  return reply.code(error.status).send(error.toJSON());
 }

@@ -1,7 +1,46 @@
 // The built app, its runtime configuration (/config.json) and the page shown while the app is not built.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { Mounted, ServerContext } from '../context';
+import { appConfig } from './app-config';
+import { baseUrlFor } from './base-url';
+import { cacheControlFor } from './cache-policy';
+import { placeholderPage } from './placeholder';
 
-export async function registerWeb(_app: FastifyInstance, _ctx: ServerContext): Promise<Mounted> {
-  throw new Error('not built yet');
+// Addresses of the server's own services: an unknown one there is a plain 404, never the app.
+const SERVICE_PREFIXES = ['/auth/', '/storage/', '/ws', '/config.json'];
+
+export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Promise<Mounted> {
+  const appDir = ctx.settings.appDir;
+  const indexFile = path.join(appDir, 'index.html');
+
+  app.get('/config.json', async (request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return appConfig(ctx, baseUrlFor(ctx, request));
+  });
+
+  await app.register(fastifyStatic, {
+    root: appDir,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(file));
+    },
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0]!;
+    const isService = SERVICE_PREFIXES.some((prefix) => pathname === prefix.replace(/\/$/, '') || pathname.startsWith(prefix));
+    // A missing file (/x.js) is a 404; any other page address belongs to the app's router.
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isService && !looksLikeFile) {
+      if (fs.existsSync(indexFile)) return reply.sendFile('index.html');
+      return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(placeholderPage);
+    }
+    return reply.code(404).send({ code: 'not-found', message: "Cette adresse n'existe pas." });
+  });
+
+  return { close() {} };
 }

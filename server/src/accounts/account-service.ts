@@ -1,0 +1,226 @@
+// What the accounts do, apart from HTTP: sign-up and sign-in, Facebook, profile, e-mailed links, sign-out.
+import type { ServerContext } from '../context';
+import { passwordResetMail, verificationMail, type Mailer, type MailMessage } from '../mail/index';
+import { AuthError } from './errors';
+import { isValidEmail, normaliseEmail } from './email-address';
+import { checkFacebookToken, type FacebookPerson } from './facebook';
+import { hashPassword, isStrongEnough, verifyPassword } from './passwords';
+import { allowed, RateLimiter } from './rate-limiter';
+import { hashToken, looksLikeToken, newToken, newUid } from './secrets';
+import type { SessionRegistry } from './sessions';
+import { DuplicateError, type Account, type AccountStore, type ActionKind } from './store';
+import { userView, type UserView } from './user-view';
+
+const HOUR = 3_600_000;
+const lifetimes: Record<ActionKind, number> = { reset: HOUR, verify: 72 * HOUR };
+
+export interface SignedIn {
+  token: string;
+  user: UserView;
+}
+
+export interface FacebookSignedIn extends SignedIn {
+  profile: { first_name: string | null; last_name: string | null; photoURL: string | null };
+  isNewUser: boolean;
+}
+
+const MAX_PROFILE_TEXT = 2048;
+
+export class AccountService {
+  private readonly limits;
+  private readonly pendingMail = new Set<Promise<void>>();
+
+  constructor(
+    private readonly store: AccountStore,
+    private readonly sessions: SessionRegistry,
+    private readonly mailer: Mailer,
+    private readonly ctx: ServerContext,
+  ) {
+    const l = ctx.settings.rateLimits;
+    const limiter = (limit: typeof l.signInPerIp) => new RateLimiter(limit, ctx.now);
+    this.limits = {
+      signInAddress: limiter(l.signInPerAddress),
+      signInIp: limiter(l.signInPerIp),
+      signUpAddress: limiter(l.signUpPerAddress),
+      signUpIp: limiter(l.signUpPerIp),
+      mailAddress: limiter(l.mailPerAddress),
+      mailIp: limiter(l.mailPerIp),
+    };
+  }
+
+  private email(raw: unknown): string {
+    const email = typeof raw === 'string' ? normaliseEmail(raw) : '';
+    if (!isValidEmail(email)) throw new AuthError('auth/invalid-email');
+    return email;
+  }
+
+  private signedIn(account: Account): SignedIn {
+    return { token: this.sessions.issue(account.uid), user: userView(account) };
+  }
+
+  async signUp(rawEmail: unknown, password: unknown, ip: string): Promise<SignedIn> {
+    const email = this.email(rawEmail);
+    if (!allowed([[this.limits.signUpAddress, email], [this.limits.signUpIp, ip]])) throw new AuthError('auth/too-many-requests');
+    if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
+    if (this.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+    const passwordHash = await hashPassword(password);
+    const account: Account = {
+      uid: newUid(),
+      email,
+      passwordHash,
+      displayName: null,
+      photoURL: null,
+      emailVerified: false,
+      facebookId: null,
+    };
+    try {
+      this.store.create(account, this.ctx.now());
+    } catch (err) {
+      // Two sign-ups of one address at once: the second finds it taken.
+      if (err instanceof DuplicateError) throw new AuthError('auth/email-already-in-use');
+      throw err;
+    }
+    return this.signedIn(account);
+  }
+
+  async signIn(rawEmail: unknown, password: unknown, ip: string): Promise<SignedIn> {
+    const email = this.email(rawEmail);
+    if (!allowed([[this.limits.signInAddress, email], [this.limits.signInIp, ip]])) throw new AuthError('auth/too-many-requests');
+    const given = typeof password === 'string' ? password : '';
+    const account = this.store.byEmail(email);
+    if (!account?.passwordHash) {
+      // As slow as a wrong password, so the answer's timing does not tell which addresses have an account.
+      await hashPassword(given);
+      throw new AuthError('auth/invalid-credential');
+    }
+    if (!(await verifyPassword(given, account.passwordHash))) throw new AuthError('auth/invalid-credential');
+    return this.signedIn(account);
+  }
+
+  async signInWithFacebook(accessToken: unknown): Promise<FacebookSignedIn> {
+    if (typeof accessToken !== 'string' || accessToken === '' || accessToken.length > 4096) {
+      throw new AuthError('auth/invalid-facebook-token');
+    }
+    const person = await checkFacebookToken(this.ctx.settings.facebook, accessToken, this.ctx.now());
+    const { account, isNewUser } = this.facebookAccount(person);
+    return {
+      ...this.signedIn(account),
+      profile: { first_name: person.first_name, last_name: person.last_name, photoURL: person.photoURL },
+      isNewUser,
+    };
+  }
+
+  private facebookAccount(person: FacebookPerson): { account: Account; isNewUser: boolean } {
+    const existing = this.store.byFacebookId(person.id);
+    if (existing) return { account: existing, isNewUser: false };
+    const names = [person.first_name, person.last_name].filter(Boolean).join(' ');
+    const account: Account = {
+      uid: newUid(),
+      email: null,
+      passwordHash: null,
+      displayName: names || null,
+      photoURL: person.photoURL,
+      emailVerified: false,
+      facebookId: person.id,
+    };
+    try {
+      return { account: this.store.create(account, this.ctx.now()), isNewUser: true };
+    } catch (err) {
+      const raced = err instanceof DuplicateError && this.store.byFacebookId(person.id);
+      if (raced) return { account: raced, isNewUser: false };
+      throw err;
+    }
+  }
+
+  /** The account of a live session token. */
+  account(token: string | undefined): Account {
+    const session = token ? this.sessions.verify(token) : null;
+    const account = session && this.store.byUid(session.uid);
+    if (!account) throw new AuthError('auth/unauthenticated');
+    return account;
+  }
+
+  me(token: string | undefined): UserView {
+    return userView(this.account(token));
+  }
+
+  updateProfile(token: string | undefined, changes: Record<string, unknown>): UserView {
+    const account = this.account(token);
+    const update: { displayName?: string | null; photoURL?: string | null } = {};
+    for (const field of ['displayName', 'photoURL'] as const) {
+      const value = changes[field];
+      if (value === undefined) continue;
+      if (value !== null && (typeof value !== 'string' || value.length > MAX_PROFILE_TEXT)) {
+        throw new AuthError('auth/invalid-argument');
+      }
+      // An empty text clears the field, as null does.
+      update[field] = value === '' ? null : value;
+    }
+    return userView(this.store.updateProfile(account.uid, update) ?? account);
+  }
+
+  signOut(token: string | undefined): void {
+    this.account(token);
+    this.sessions.revoke(token!);
+  }
+
+  private link(kind: ActionKind, uid: string): string {
+    const code = newToken();
+    const now = this.ctx.now();
+    this.store.addActionCode(hashToken(code), uid, kind, now + lifetimes[kind], now);
+    return `${this.ctx.publicUrl()}/auth/${kind}?token=${code}`;
+  }
+
+  private mailAllowed(email: string, ip: string): boolean {
+    return allowed([[this.limits.mailAddress, email], [this.limits.mailIp, ip]]);
+  }
+
+  async sendVerification(token: string | undefined, ip: string): Promise<void> {
+    const account = this.account(token);
+    if (!account.email) throw new AuthError('auth/missing-email');
+    if (!this.mailAllowed(account.email, ip)) throw new AuthError('auth/too-many-requests');
+    await this.mailer.send(verificationMail(account.email, this.link('verify', account.uid)));
+  }
+
+  /** Answers alike whether the address has an account or not; the e-mail leaves in the background. */
+  requestReset(rawEmail: unknown, ip: string): void {
+    const email = this.email(rawEmail);
+    if (!this.mailAllowed(email, ip)) throw new AuthError('auth/too-many-requests');
+    const account = this.store.byEmail(email);
+    if (!account?.passwordHash) return;
+    this.background(passwordResetMail(email, this.link('reset', account.uid)));
+  }
+
+  private background(message: MailMessage): void {
+    const sending = this.mailer.send(message).catch((err: unknown) => {
+      // Neither the link nor the address goes to the log.
+      this.ctx.log.error({ code: (err as { code?: unknown })?.code }, 'an account e-mail could not be sent');
+    });
+    this.pendingMail.add(sending);
+    void sending.finally(() => this.pendingMail.delete(sending));
+  }
+
+  verifyEmail(code: unknown): void {
+    const uid = looksLikeToken(code) ? this.store.consumeActionCode(hashToken(code), 'verify', this.ctx.now()) : undefined;
+    if (!uid) throw new AuthError('auth/invalid-action-code');
+    this.store.markVerified(uid);
+  }
+
+  /** Whether a reset link is still good, without using it up (the form page is shown first). */
+  resetCodeIsLive(code: unknown): code is string {
+    return looksLikeToken(code) && this.store.peekActionCode(hashToken(code), 'reset', this.ctx.now()) !== undefined;
+  }
+
+  async resetPassword(code: unknown, password: unknown): Promise<void> {
+    if (!this.resetCodeIsLive(code)) throw new AuthError('auth/invalid-action-code');
+    if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
+    const passwordHash = await hashPassword(password);
+    const uid = this.store.resetPassword(hashToken(code), passwordHash, this.ctx.now());
+    if (!uid) throw new AuthError('auth/invalid-action-code');
+    this.sessions.announce(uid);
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.pendingMail]);
+  }
+}

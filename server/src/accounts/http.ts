@@ -1,0 +1,47 @@
+// HTTP plumbing shared by the account routes: bearer tokens, body fields, form bodies, coded failures.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AuthError } from './errors';
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+export function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+export function isFormPost(request: FastifyRequest): boolean {
+  return /^application\/x-www-form-urlencoded/i.test(request.headers['content-type'] ?? '');
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Form bodies (the reset page) and coded JSON failures for everything in this scope. */
+export function prepareScope(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  scope.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (err instanceof AuthError) return reply.code(err.status).send(err.toJSON());
+    const status = err.statusCode ?? 500;
+    // Unreadable JSON, a wrong content type or an oversized body: the client's fault, said plainly.
+    if (status >= 400 && status < 500) return reply.code(status).send(new AuthError('auth/invalid-argument').toJSON());
+    request.log.error({ err }, 'account request failed');
+    return reply.code(500).send(new AuthError('auth/internal-error').toJSON());
+  });
+}
+
+const pageHeaders = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  // The page's address holds a token: it must not leave in a Referer.
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+};
+
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).headers(pageHeaders).send(html);
+}

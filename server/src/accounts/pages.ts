@@ -1,0 +1,60 @@
+// The small French pages that the e-mailed links open: address verified, new password form and its outcome.
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const style = `
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f5f8; color: #222; }
+  main { max-width: 26rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 8px; }
+  h1 { font-size: 1.4rem; }
+  label { display: block; margin: 1rem 0 .3rem; }
+  input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; }
+  button { margin-top: 1.2rem; width: 100%; padding: .7rem; font-size: 1rem; background: #3880ff; color: #fff; border: 0; border-radius: 4px; }
+  .error { color: #c00; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} – Trotaly</title>
+<style>${style}</style>
+</head>
+<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body>
+</html>`;
+}
+
+export function messagePage(title: string, message: string): string {
+  return page(title, `<p>${escapeHtml(message)}</p>`);
+}
+
+export function invalidLinkPage(message: string): string {
+  return messagePage('Lien expiré', message);
+}
+
+export function emailVerifiedPage(): string {
+  return messagePage('Adresse e-mail vérifiée', 'Votre adresse e-mail est vérifiée. Vous pouvez revenir à Trotaly.');
+}
+
+export function passwordChangedPage(): string {
+  return messagePage(
+    'Mot de passe modifié',
+    'Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter à Trotaly avec votre nouveau mot de passe.',
+  );
+}
+
+export function resetFormPage(token: string, error?: string): string {
+  return page(
+    'Nouveau mot de passe',
+    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/auth/reset">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">Nouveau mot de passe</label>
+<input id="password" type="password" name="password" minlength="6" required autocomplete="new-password">
+<label for="confirmation">Confirmez le mot de passe</label>
+<input id="confirmation" type="password" name="confirmation" minlength="6" required autocomplete="new-password">
+<button type="submit">Enregistrer le mot de passe</button>
+</form>`,
+  );
+}

@@ -1,0 +1,35 @@
+// Fixed-window attempt counters per key (an address or an IP), on the server's clock.
+import type { RateLimit } from '../settings';
+
+export class RateLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one attempt; false when the key is already over its limit in the current window. */
+  hit(key: string): boolean {
+    const now = this.now();
+    if (this.windows.size > 10_000) this.sweep(now);
+    let window = this.windows.get(key);
+    if (!window || now - window.start >= this.limit.windowMs) {
+      window = { start: now, count: 0 };
+      this.windows.set(key, window);
+    }
+    window.count++;
+    return window.count <= this.limit.max;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, window] of this.windows) {
+      if (now - window.start >= this.limit.windowMs) this.windows.delete(key);
+    }
+  }
+}
+
+/** Counts the attempt against every limiter (so none is skipped) and passes when all allow it. */
+export function allowed(checks: [RateLimiter, string][]): boolean {
+  return checks.map(([limiter, key]) => limiter.hit(key)).every(Boolean);
+}

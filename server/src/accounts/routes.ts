@@ -1,0 +1,76 @@
+// The /auth endpoints.
+import type { FastifyInstance } from 'fastify';
+import type { AccountService } from './account-service';
+import { AuthError } from './errors';
+import { bearerToken, BODY_LIMIT, field, isFormPost, prepareScope, sendPage } from './http';
+import { emailVerifiedPage, invalidLinkPage, passwordChangedPage, resetFormPage } from './pages';
+
+export async function accountRoutes(scope: FastifyInstance, service: AccountService): Promise<void> {
+  prepareScope(scope);
+  const options = { bodyLimit: BODY_LIMIT };
+
+  scope.post('/signup', options, (request) => service.signUp(field(request.body, 'email'), field(request.body, 'password'), request.ip));
+
+  scope.post('/signin', options, (request) => service.signIn(field(request.body, 'email'), field(request.body, 'password'), request.ip));
+
+  scope.post('/facebook', options, (request) => service.signInWithFacebook(field(request.body, 'accessToken')));
+
+  scope.get('/me', async (request) => ({ user: service.me(bearerToken(request)) }));
+
+  scope.post('/profile', options, async (request) => {
+    const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+    return { user: service.updateProfile(bearerToken(request), body) };
+  });
+
+  scope.post('/verify-email', options, async (request) => {
+    await service.sendVerification(bearerToken(request), request.ip);
+    return {};
+  });
+
+  scope.post('/reset-request', options, async (request) => {
+    service.requestReset(field(request.body, 'email'), request.ip);
+    return {};
+  });
+
+  scope.post('/signout', options, async (request) => {
+    service.signOut(bearerToken(request));
+    return {};
+  });
+
+  scope.get('/verify', async (request, reply) => {
+    try {
+      service.verifyEmail(field(request.query, 'token'));
+    } catch (err) {
+      if (err instanceof AuthError) return sendPage(reply, err.status, invalidLinkPage(err.message));
+      throw err;
+    }
+    return sendPage(reply, 200, emailVerifiedPage());
+  });
+
+  scope.get('/reset', async (request, reply) => {
+    const code = field(request.query, 'token');
+    if (!service.resetCodeIsLive(code)) return sendPage(reply, 400, invalidLinkPage(new AuthError('auth/invalid-action-code').message));
+    return sendPage(reply, 200, resetFormPage(code));
+  });
+
+  scope.post('/reset', options, async (request, reply) => {
+    const code = field(request.body, 'token');
+    const password = field(request.body, 'password');
+    if (!isFormPost(request)) {
+      await service.resetPassword(code, password);
+      return {};
+    }
+    const confirmation = field(request.body, 'confirmation');
+    try {
+      if (confirmation !== undefined && confirmation !== password && service.resetCodeIsLive(code)) {
+        throw new AuthError('auth/passwords-differ');
+      }
+      await service.resetPassword(code, password);
+    } catch (err) {
+      if (!(err instanceof AuthError)) throw err;
+      const page = err.code === 'auth/invalid-action-code' ? invalidLinkPage(err.message) : resetFormPage(String(code), err.message);
+      return sendPage(reply, err.status, page);
+    }
+    return sendPage(reply, 200, passwordChangedPage());
+  });
+}

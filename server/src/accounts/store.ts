@@ -1,0 +1,190 @@
+// Accounts, sessions and e-mailed link codes in their own SQLite file.
+import Database from 'better-sqlite3';
+
+export interface Account {
+  uid: string;
+  email: string | null;
+  passwordHash: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  emailVerified: boolean;
+  facebookId: string | null;
+}
+
+export type ActionKind = 'verify' | 'reset';
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  email_verified: number;
+  facebook_id: string | null;
+}
+
+const toAccount = (row: AccountRow | undefined): Account | undefined =>
+  row && {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    emailVerified: row.email_verified === 1,
+    facebookId: row.facebook_id,
+  };
+
+export class DuplicateError extends Error {}
+
+const isUniqueViolation = (err: unknown) =>
+  typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export class AccountStore {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        password_hash TEXT,
+        display_name TEXT,
+        photo_url TEXT,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        facebook_id TEXT UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
+      CREATE TABLE IF NOT EXISTS action_codes (
+        code_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        kind TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS action_codes_by_uid ON action_codes(uid, kind);
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private insert(account: Account, now: number): void {
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_verified, facebook_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          account.uid,
+          account.email,
+          account.passwordHash,
+          account.displayName,
+          account.photoURL,
+          account.emailVerified ? 1 : 0,
+          account.facebookId,
+          now,
+        );
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new DuplicateError();
+      throw err;
+    }
+  }
+
+  /** Throws DuplicateError when the address (or Facebook id) already has an account. */
+  create(account: Account, now: number): Account {
+    this.insert(account, now);
+    return account;
+  }
+
+  byUid(uid: string): Account | undefined {
+    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined);
+  }
+
+  byEmail(email: string): Account | undefined {
+    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined);
+  }
+
+  byFacebookId(id: string): Account | undefined {
+    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE facebook_id = ?').get(id) as AccountRow | undefined);
+  }
+
+  updateProfile(uid: string, changes: { displayName?: string | null; photoURL?: string | null }): Account | undefined {
+    if (changes.displayName !== undefined) {
+      this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName, uid);
+    }
+    if (changes.photoURL !== undefined) {
+      this.db.prepare('UPDATE accounts SET photo_url = ? WHERE uid = ?').run(changes.photoURL, uid);
+    }
+    return this.byUid(uid);
+  }
+
+  markVerified(uid: string): void {
+    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+  }
+
+  addSession(tokenHash: string, uid: string, now: number): void {
+    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(tokenHash, uid, now);
+  }
+
+  sessionUid(tokenHash: string): string | undefined {
+    const row = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
+    return row?.uid;
+  }
+
+  /** Removes one session; returns its account id, or undefined when it was not live. */
+  deleteSession(tokenHash: string): string | undefined {
+    const row = this.db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING uid').get(tokenHash) as
+      | { uid: string }
+      | undefined;
+    return row?.uid;
+  }
+
+  addActionCode(codeHash: string, uid: string, kind: ActionKind, expiresAt: number, now: number): void {
+    // Expired codes of everybody go away as new ones are made.
+    this.db.prepare('DELETE FROM action_codes WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(codeHash, uid, kind, expiresAt);
+  }
+
+  /** The account a live code belongs to, without using it up. */
+  peekActionCode(codeHash: string, kind: ActionKind, now: number): string | undefined {
+    const row = this.db
+      .prepare('SELECT uid FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?')
+      .get(codeHash, kind, now) as { uid: string } | undefined;
+    return row?.uid;
+  }
+
+  /** Uses up a live code; returns its account id. */
+  consumeActionCode(codeHash: string, kind: ActionKind, now: number): string | undefined {
+    const row = this.db
+      .prepare('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ? RETURNING uid')
+      .get(codeHash, kind, now) as { uid: string } | undefined;
+    return row?.uid;
+  }
+
+  /**
+   * Uses up a reset code and, in the same transaction, sets the new password and ends every session
+   * and every other reset code of the account. Returns the account id, or undefined for a dead code.
+   */
+  resetPassword(codeHash: string, passwordHash: string, now: number): string | undefined {
+    return this.db.transaction(() => {
+      const uid = this.consumeActionCode(codeHash, 'reset', now);
+      if (!uid) return undefined;
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = 'reset'").run(uid);
+      return uid;
+    })();
+  }
+}

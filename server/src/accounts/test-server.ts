@@ -1,0 +1,136 @@
+// For the server's own tests: a real server on port 0 over a fresh data folder, a clock the test moves,
+// JSON requests, and the e-mails the server wrote to its outbox.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, type RunningServer, type ServerOptions } from '../server';
+
+export interface TestClock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  dataDir: string;
+  clock: TestClock;
+  /** Lines the server logged (when started with `logger: true`). */
+  logLines: string[];
+  request(method: string, pathname: string, options?: { json?: unknown; token?: string; headers?: Record<string, string>; body?: BodyInit }): Promise<TestResponse>;
+  close(): Promise<void>;
+}
+
+export interface TestResponse {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed JSON body, or undefined when it is not JSON. */
+  body: any;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-server-'));
+  const clock: TestClock = {
+    now: Date.UTC(2026, 0, 15, 9, 0, 0),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const logLines: string[] = [];
+  let server: RunningServer;
+  try {
+    server = await createServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: path.join(dataDir, 'no-app'),
+      now: () => clock.now,
+      logStream: { write: (line) => void logLines.push(line) },
+      ...options,
+    });
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const url = server.url;
+  return {
+    server,
+    url,
+    dataDir,
+    clock,
+    logLines,
+    async request(method, pathname, { json, token, headers = {}, body } = {}) {
+      const sent: Record<string, string> = { ...headers };
+      if (token) sent.authorization = `Bearer ${token}`;
+      if (json !== undefined) sent['content-type'] = 'application/json';
+      const response = await fetch(`${url}${pathname}`, {
+        method,
+        headers: sent,
+        body: json !== undefined ? JSON.stringify(json) : body,
+      });
+      const text = await response.text();
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      return { status: response.status, headers: response.headers, text, body: parsed };
+    },
+    async close() {
+      try {
+        await server.close();
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  /** The raw message with quoted-printable undone. */
+  decoded: string;
+}
+
+function undoQuotedPrintable(raw: string): string {
+  const soft = raw.replace(/=\r?\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < soft.length; i++) {
+    if (soft[i] === '=' && /^[0-9A-F]{2}$/i.test(soft.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(soft.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else bytes.push(...Buffer.from(soft[i]!, 'utf8'));
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+export function outbox(dataDir: string): OutboxMail[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => {
+      const raw = fs.readFileSync(path.join(dir, name), 'utf8');
+      const header = (field: string) => new RegExp(`^${field}: (.*)$`, 'mi').exec(raw)?.[1]?.trim() ?? '';
+      const subject = header('Subject').replace(/=\?utf-8\?Q\?(.*?)\?=/gi, (_all, q: string) => undoQuotedPrintable(q.replace(/_/g, ' ')));
+      return { to: header('To'), subject, decoded: undoQuotedPrintable(raw) };
+    });
+}
+
+/** Waits until a mail to the address holds a link to `pathname`; returns the link. */
+export async function waitForLink(dataDir: string, to: string, pathname: string, count = 1): Promise<string> {
+  const pattern = new RegExp(`https?://[^\\s"<>]+${pathname.replace(/[/?]/g, '\\$&')}\\?token=[A-Za-z0-9_-]+`, 'g');
+  for (let tries = 0; tries < 200; tries++) {
+    const links = outbox(dataDir)
+      .filter((mail) => mail.to.includes(to))
+      .flatMap((mail) => [...new Set(mail.decoded.match(pattern) ?? [])]);
+    if (links.length >= count) return links[count - 1]!;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`no e-mail to ${to} with a link to ${pathname}`);
+}

@@ -1,0 +1,56 @@
+// Picture files under DATA_DIR/images/: written whole to a temp file, then put in place without replacing another.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { isPictureName } from './picture-name';
+
+export class PictureExistsError extends Error {}
+
+export class PictureStore {
+  private constructor(private readonly dir: string) {}
+
+  static async open(dir: string): Promise<PictureStore> {
+    await fs.mkdir(dir, { recursive: true });
+    // Temp files left by a crash mid-upload are never served; clear them.
+    for (const entry of await fs.readdir(dir)) {
+      if (entry.startsWith('.') && entry.endsWith('.tmp')) await fs.rm(path.join(dir, entry), { force: true });
+    }
+    return new PictureStore(dir);
+  }
+
+  private file(name: string): string {
+    if (!isPictureName(name)) throw new Error('not a picture name');
+    return path.join(this.dir, name);
+  }
+
+  async save(name: string, bytes: Uint8Array): Promise<void> {
+    const target = this.file(name);
+    const temp = path.join(this.dir, `.${randomBytes(8).toString('hex')}.tmp`);
+    try {
+      const handle = await fs.open(temp, 'wx');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      // A hard link fails when the name exists, where a rename would replace the other upload.
+      await fs.link(temp, target);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new PictureExistsError();
+      throw err;
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
+  }
+
+  /** The stored bytes, or null when there is no such picture. */
+  async read(name: string): Promise<Buffer | null> {
+    try {
+      return await fs.readFile(this.file(name));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+}
