@@ -2,18 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer, type RunningServer } from '@trotaly/server';
+import { createServer, startFakeGraph, type FakeGraphUser, type RunningServer } from '@trotaly/server';
 import { appBuildDir } from './build-app';
 
 export const facebookApp = { appId: 'trotaly-e2e-app', appSecret: 'trotaly-e2e-secret' };
 
-export interface FacebookUser {
-  id: string;
-  first_name: string;
-  last_name: string;
-  /** Address of the profile picture the Graph reports. */
-  picture: string;
-}
+export type FacebookUser = FakeGraphUser;
 
 export interface Backend {
   /** http://127.0.0.1:<port>, the same across restarts. */
@@ -32,7 +26,7 @@ export interface Backend {
 
 export async function startBackend(): Promise<Backend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-e2e-'));
-  const graph = await startFakeGraph({ appId: facebookApp.appId, users: {} });
+  const graph = await startFakeGraph(facebookApp);
   let server: RunningServer | undefined;
   let port = 0;
 

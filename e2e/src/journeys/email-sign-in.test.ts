@@ -1,0 +1,72 @@
+import { test, expect } from '../harness/fixtures';
+import { signUpByApi } from '../harness/accounts';
+import {
+  atSignButton,
+  button,
+  closeAlertWith,
+  expectAlert,
+  expectOnlyPage,
+  fillSignIn,
+  openApp,
+  signInThroughForm,
+} from '../harness/app';
+import { snap } from '../harness/screens';
+
+const password = 'foulées42';
+
+test('a newcomer reaches the e-mail form, is refused a wrong password and signed in with the right one', async ({
+  page,
+  backend,
+  freshEmail,
+}, testInfo) => {
+  const account = await signUpByApi(backend.url, freshEmail(), password);
+  await openApp(page);
+  await expectOnlyPage(page, 'page-intro');
+  await expect(button(page, 'Connexion')).toBeVisible();
+  await expect(button(page, 'Inscription')).toBeVisible();
+  await snap(page, testInfo, 'intro');
+
+  await button(page, 'Connexion').click();
+  await expectOnlyPage(page, 'page-login');
+  await expect(page.getByText('CONNECTEZ-VOUS VIA FACEBOOK OU PAR E-MAIL')).toBeVisible();
+  await expect(page.getByPlaceholder('Your email address')).toHaveCount(0);
+  await snap(page, testInfo, 'login');
+
+  await atSignButton(page).click();
+  await expect(page.getByPlaceholder('Your email address')).toBeVisible();
+  await expect(page.getByPlaceholder('Your password')).toHaveAttribute('type', 'password');
+  await expect(page.getByText('Mot de passe oublié ?')).toBeVisible();
+  await snap(page, testInfo, 'login-email');
+
+  await fillSignIn(page, account.email, 'pas-le-bon');
+  await expectAlert(page, { message: "L'adresse e-mail ou le mot de passe est incorrect.", buttons: ['Ok'] });
+  await snap(page, testInfo, 'login-refused');
+  await closeAlertWith(page, 'Ok');
+  // The refusal leaves the user on the form with what was typed.
+  await expect(page.getByPlaceholder('Your email address')).toHaveValue(account.email);
+  await expectOnlyPage(page, 'page-login');
+
+  await fillSignIn(page, account.email, password);
+  await expectOnlyPage(page, 'page-tabs');
+  await snap(page, testInfo, 'tabs');
+});
+
+test('a reload keeps the user signed in, and signing out brings back the intro page alone', async ({
+  page,
+  backend,
+  freshEmail,
+}) => {
+  const account = await signUpByApi(backend.url, freshEmail(), password);
+  await openApp(page);
+  await signInThroughForm(page, account.email, account.password);
+
+  await openApp(page);
+  await expectOnlyPage(page, 'page-tabs');
+
+  await page.locator('page-tabs').getByTestId('sign-out').click();
+  await expectOnlyPage(page, 'page-intro');
+
+  // Signed out for good: a new start stays on the intro page.
+  await openApp(page);
+  await expectOnlyPage(page, 'page-intro');
+});
