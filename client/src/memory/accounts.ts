@@ -93,7 +93,8 @@ export class MemoryAccounts implements AccountsDriver {
   sendEmailVerification(token: string): Promise<void> {
     return this.step(() => {
       const account = this.account(token);
-      if (account.user.email) this.backend.outbox.push({ kind: 'verify-email', email: account.user.email });
+      if (!account.user.email) throw failure('auth/missing-email');
+      this.backend.outbox.push({ kind: 'verify-email', email: account.user.email });
     });
   }
 

@@ -294,6 +294,7 @@ describe('in-memory storage', () => {
     expect(await getDownloadURL(storage, NAME)).toBe(downloadURL);
     const bytes = Uint8Array.from(atob(downloadURL.split(',')[1]), (c) => c.charCodeAt(0));
     expect(bytes).toEqual(PNG);
+    await expect(uploadBytes(storage, NAME, PNG)).rejects.toMatchObject({ code: 'storage/already-exists' });
   });
 
   it.each([

@@ -44,6 +44,8 @@ export class MemoryStorage implements StorageDriver {
     if (data.length > MAX_BYTES) throw failure('storage/too-large');
     const contentType = pictureType(data);
     if (!contentType) throw failure('storage/invalid-type');
+    // Names are never reused: a stored picture never changes under its address.
+    if (this.backend.files.has(path)) throw failure('storage/already-exists');
     const file = { bytes: data, contentType };
     this.backend.files.set(path, file);
     return { path, downloadURL: dataUrl(file) };

@@ -315,7 +315,7 @@ export class Connection implements DatabaseDriver {
     if (wasConnected) this.notifyConnected();
     if (this.manualOffline) return;
     // A revoked session comes back at once: the next `auth` tells whether this token is the revoked one.
-    this.scheduleReconnect(closeCode === SESSION_REVOKED ? 0 : undefined);
+    this.scheduleReconnect(closeCode === SESSION_REVOKED && wasConnected ? 0 : undefined);
   }
 
   private scheduleReconnect(delay?: number): void {

@@ -47,7 +47,7 @@ export class Http {
     try {
       return (await response.json()) as T;
     } catch {
-      throw codedError(`${area}/internal-error`, 'Réponse du serveur illisible.');
+      throw codedError(`${area}/internal-error`, 'Erreur interne du serveur. Veuillez réessayer.');
     }
   }
 }
@@ -62,5 +62,5 @@ async function failure(response: Response, area: string): Promise<Error> {
   // A HEAD answer has no body to name its failure.
   if (response.status === 404) return codedError(`${area}/object-not-found`, "Ce fichier n'existe pas.");
   if (response.status === 401) return codedError(`${area}/unauthenticated`, "Vous n'êtes pas connecté.");
-  return codedError(`${area}/internal-error`, `Erreur du serveur (${response.status}).`);
+  return codedError(`${area}/internal-error`, 'Erreur interne du serveur. Veuillez réessayer.');
 }
