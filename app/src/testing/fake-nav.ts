@@ -1,0 +1,42 @@
+import { AppNav } from '../services/app-nav';
+import type { PageName } from '../services/pages';
+
+/** The content navigation as a plain stack of page names. */
+export class FakeNav {
+  stack: { page: PageName; record?: unknown }[] = [{ page: 'IntroPage' }];
+  readonly moves: string[] = [];
+
+  get pages(): PageName[] {
+    return this.stack.map((entry) => entry.page);
+  }
+
+  async setRoot(page: PageName): Promise<boolean> {
+    this.moves.push(`setRoot ${page}`);
+    this.stack = [{ page }];
+    return true;
+  }
+
+  async push(page: PageName, record?: unknown): Promise<boolean> {
+    this.moves.push(`push ${page}`);
+    this.stack.push({ page, record });
+    return true;
+  }
+
+  async pop(): Promise<boolean> {
+    this.moves.push('pop');
+    if (this.stack.length > 1) this.stack.pop();
+    return true;
+  }
+
+  record<T>(): T | undefined {
+    return this.stack[this.stack.length - 1]?.record as T | undefined;
+  }
+
+  currentPage(): PageName | undefined {
+    return this.stack[this.stack.length - 1]?.page;
+  }
+}
+
+export function provideFakeNav(nav = new FakeNav()) {
+  return { provide: AppNav, useValue: nav };
+}

@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular/standalone';
+import { MemoryBackend, connectInMemory, createUserWithEmailAndPassword, type MemoryClient } from '@trotaly/client';
+import { AppExit } from '../platform/app-exit/app-exit';
+import { provideBackendHandles } from '../platform/backend/backend';
+import { Camera, type CameraOptions } from '../platform/camera/camera';
+import { DevicePlatform, FakeDevicePlatform, type PlatformName } from '../platform/device-platform/device-platform';
+import { FacebookLogin } from '../platform/facebook-login/facebook-login';
+import { FakeFacebookLogin } from '../platform/facebook-login/fake-facebook-login';
+import { FakeNetwork } from '../platform/network/fake-network';
+import { Network } from '../platform/network/network';
+import { CLOCK } from '../services/clock';
+import { FakeNav, provideFakeNav } from './fake-nav';
+import { FakeMenuController, FakeOverlayController } from './fake-overlays';
+
+export class FakeAppExit extends AppExit {
+  exits = 0;
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
+export class FakeCamera extends Camera {
+  readonly available = true;
+  answer: Promise<string> = Promise.resolve('');
+  asked: CameraOptions[] = [];
+  getPicture(options: CameraOptions): Promise<string> {
+    this.asked.push(options);
+    return this.answer;
+  }
+}
+
+export interface TestAppOptions {
+  platforms?: PlatformName[];
+  now?: () => number;
+  backend?: MemoryBackend;
+}
+
+/** Everything a unit test of a service or page needs: an in-memory backend and fakes for the rest. */
+export interface TestApp {
+  client: MemoryClient;
+  backend: MemoryBackend;
+  network: FakeNetwork;
+  facebook: FakeFacebookLogin;
+  camera: FakeCamera;
+  appExit: FakeAppExit;
+  nav: FakeNav;
+  alerts: FakeOverlayController;
+  loadings: FakeOverlayController;
+  toasts: FakeOverlayController;
+  actionSheets: FakeOverlayController;
+  menu: FakeMenuController;
+}
+
+export function setUpTestApp(options: TestAppOptions = {}): TestApp {
+  const backend = options.backend ?? new MemoryBackend({ now: options.now });
+  const app: TestApp = {
+    client: connectInMemory({ backend }),
+    backend,
+    network: new FakeNetwork(),
+    facebook: new FakeFacebookLogin(),
+    camera: new FakeCamera(),
+    appExit: new FakeAppExit(),
+    nav: new FakeNav(),
+    alerts: new FakeOverlayController(),
+    loadings: new FakeOverlayController(),
+    toasts: new FakeOverlayController(),
+    actionSheets: new FakeOverlayController(),
+    menu: new FakeMenuController(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideBackendHandles(app.client),
+      provideFakeNav(app.nav),
+      { provide: Network, useValue: app.network },
+      { provide: FacebookLogin, useValue: app.facebook },
+      { provide: Camera, useValue: app.camera },
+      { provide: AppExit, useValue: app.appExit },
+      { provide: DevicePlatform, useValue: new FakeDevicePlatform(options.platforms) },
+      { provide: AlertController, useValue: app.alerts },
+      { provide: LoadingController, useValue: app.loadings },
+      { provide: ToastController, useValue: app.toasts },
+      { provide: ActionSheetController, useValue: app.actionSheets },
+      { provide: MenuController, useValue: app.menu },
+      ...(options.now ? [{ provide: CLOCK, useValue: options.now }] : []),
+    ],
+  });
+  return app;
+}
+
+/** Signs a new e-mail account up on the in-memory backend and returns its id. */
+export async function signUp(app: TestApp, email = 'lea@example.fr', password = 'secret1'): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(app.client.auth, email, password);
+  return user.uid;
+}
