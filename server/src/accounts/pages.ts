@@ -1,6 +1,7 @@
 // The small French pages that the e-mailed links open: address verified, new password form and its outcome.
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  // Attributes are always double-quoted, so an apostrophe may stay as it is.
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 const style = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f5f8; color: #222; }

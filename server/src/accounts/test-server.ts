@@ -12,6 +12,7 @@ export interface TestClock {
 
 export interface TestServer {
   server: RunningServer;
+  /** http://127.0.0.1:<port> */
   url: string;
   dataDir: string;
   clock: TestClock;
@@ -53,7 +54,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const url = server.url;
+  // The listening socket itself, even when a public address is configured.
+  const url = `http://127.0.0.1:${server.port}`;
   return {
     server,
     url,
@@ -116,8 +118,12 @@ export function outbox(dataDir: string): OutboxMail[] {
     .sort()
     .map((name) => {
       const raw = fs.readFileSync(path.join(dir, name), 'utf8');
-      const header = (field: string) => new RegExp(`^${field}: (.*)$`, 'mi').exec(raw)?.[1]?.trim() ?? '';
-      const subject = header('Subject').replace(/=\?utf-8\?Q\?(.*?)\?=/gi, (_all, q: string) => undoQuotedPrintable(q.replace(/_/g, ' ')));
+      const head = raw.slice(0, raw.search(/\r?\n\r?\n/)).replace(/\r?\n[ \t]+/g, ' ');
+      const header = (field: string) => new RegExp(`^${field}: (.*)$`, 'mi').exec(head)?.[1]?.trim() ?? '';
+      // Encoded words (RFC 2047); the space between two of them is not part of the text.
+      const subject = header('Subject')
+        .replace(/\?=\s+=\?/g, '?==?')
+        .replace(/=\?utf-8\?Q\?(.*?)\?=/gi, (_all, q: string) => undoQuotedPrintable(q.replace(/_/g, ' ')));
       return { to: header('To'), subject, decoded: undoQuotedPrintable(raw) };
     });
 }

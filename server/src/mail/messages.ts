@@ -2,7 +2,8 @@
 import type { MailMessage } from './mailer';
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  // Attributes are always double-quoted, so an apostrophe may stay as it is.
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 function compose(to: string, subject: string, paragraphs: string[], link: { text: string; href: string }, after: string[]): MailMessage {
   const text = [...paragraphs, link.href, ...after, "L'équipe Trotaly"].join('\n\n') + '\n';

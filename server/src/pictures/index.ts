@@ -8,6 +8,9 @@ import { detectImageType } from './image-type';
 import { isPictureName } from './picture-name';
 import { PictureExistsError, PictureStore } from './picture-store';
 
+// A wildcard, not a named parameter: the router caps those at 100 characters, shorter than a name.
+type Wildcard = { '*': string };
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 const servedHeaders = {
@@ -34,8 +37,8 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
       });
 
       // Checked before the body is read, so a refused upload costs no transfer.
-      const admit = async (request: FastifyRequest<{ Params: { file: string } }>) => {
-        if (!isPictureName(request.params.file)) throw new StorageError('storage/invalid-name');
+      const admit = async (request: FastifyRequest<{ Params: Wildcard }>) => {
+        if (!isPictureName(request.params['*'])) throw new StorageError('storage/invalid-name');
         const header = request.headers.authorization;
         const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
         if (!token || !sessions.verify(token)) throw new StorageError('storage/unauthenticated');
@@ -43,22 +46,22 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         if (declared > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
       };
 
-      scope.put<{ Params: { file: string } }>('/images/:file', { onRequest: admit }, async (request) => {
+      scope.put<{ Params: Wildcard }>('/images/*', { onRequest: admit }, async (request) => {
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
         if (!detectImageType(bytes)) throw new StorageError('storage/invalid-type');
         try {
-          await store.save(request.params.file, bytes);
+          await store.save(request.params['*'], bytes);
         } catch (err) {
           if (err instanceof PictureExistsError) throw new StorageError('storage/already-exists');
           throw err;
         }
-        const storagePath = `images/${request.params.file}`;
+        const storagePath = `images/${request.params['*']}`;
         return { path: storagePath, downloadURL: `${baseUrlFor(ctx, request)}/storage/${storagePath}` };
       });
 
-      scope.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
-        const name = request.params.file;
+      scope.get<{ Params: Wildcard }>('/images/*', async (request, reply) => {
+        const name = request.params['*'];
         if (!isPictureName(name)) throw new StorageError('storage/invalid-name');
         const bytes = await store.read(name);
         if (!bytes) throw new StorageError('storage/object-not-found');

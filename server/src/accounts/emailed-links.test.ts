@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outbox, startTestServer, waitForLink, type TestServer } from './test-server';
+
+const HOUR = 3_600_000;
+const invalidLink = "Ce lien n'est plus valable. Veuillez refaire une demande.";
+
+async function signUp(t: TestServer, email: string, password = 'ancien-secret') {
+  const r = await t.request('POST', '/auth/signup', { json: { email, password } });
+  expect(r.status).toBe(200);
+  return r.body as { token: string; user: { uid: string } };
+}
+
+const form = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+const tokenOf = (link: string) => new URL(link).searchParams.get('token')!;
+const pathOf = (link: string) => {
+  const u = new URL(link);
+  return `${u.pathname}${u.search}`;
+};
+
+describe('password reset and address verification by e-mail', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ logger: true });
+  });
+  afterAll(() => t?.close());
+
+  it('resets through the e-mailed link: old password refused, new accepted, old sessions revoked', async () => {
+    const account = await signUp(t, 'oubli@example.com');
+    const revoked: string[] = [];
+    const stop = t.server.sessions.onRevoked((uid) => revoked.push(uid));
+    try {
+      const asked = await t.request('POST', '/auth/reset-request', { json: { email: ' Oubli@Example.com' } });
+      expect(asked.status).toBe(200);
+      expect(asked.body).toEqual({});
+
+      const link = await waitForLink(t.dataDir, 'oubli@example.com', '/auth/reset');
+      expect(link.startsWith(`${t.url}/auth/reset?token=`)).toBe(true);
+      const [mail] = outbox(t.dataDir).filter((m) => m.to.includes('oubli@example.com'));
+      expect(mail!.subject).toBe('Réinitialisez votre mot de passe Trotaly');
+      expect(mail!.decoded).toContain('Ce lien est valable 1 heure.');
+
+      const page = await t.request('GET', pathOf(link));
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(page.text).toContain('<form method="post" action="/auth/reset">');
+      expect(page.text).toContain('Nouveau mot de passe');
+
+      // Mistakes on the form keep the link usable.
+      const differ = await t.request('POST', '/auth/reset', form({ token: tokenOf(link), password: 'nouveau-secret', confirmation: 'autre' }));
+      expect(differ.status).toBe(400);
+      expect(differ.text).toContain('Les deux mots de passe ne sont pas identiques.');
+      const short = await t.request('POST', '/auth/reset', form({ token: tokenOf(link), password: '12345', confirmation: '12345' }));
+      expect(short.status).toBe(400);
+      expect(short.text).toContain('Le mot de passe doit contenir au moins 6 caractères.');
+
+      const done = await t.request('POST', '/auth/reset', form({ token: tokenOf(link), password: 'nouveau-secret', confirmation: 'nouveau-secret' }));
+      expect(done.status).toBe(200);
+      expect(done.text).toContain('Votre mot de passe a été modifié.');
+      expect(revoked).toEqual([account.user.uid]);
+
+      expect((await t.request('GET', '/auth/me', { token: account.token })).status).toBe(401);
+      const old = await t.request('POST', '/auth/signin', { json: { email: 'oubli@example.com', password: 'ancien-secret' } });
+      expect(old.body.code).toBe('auth/invalid-credential');
+      const fresh = await t.request('POST', '/auth/signin', { json: { email: 'oubli@example.com', password: 'nouveau-secret' } });
+      expect(fresh.status).toBe(200);
+
+      // Single use: the same link, its page and its JSON form are all refused now.
+      expect((await t.request('GET', pathOf(link))).status).toBe(400);
+      const reused = await t.request('POST', '/auth/reset', { json: { token: tokenOf(link), password: 'troisieme-secret' } });
+      expect(reused.status).toBe(400);
+      expect(reused.body).toEqual({ code: 'auth/invalid-action-code', message: invalidLink });
+    } finally {
+      stop();
+    }
+  });
+
+  it('answers a reset request for an unknown address exactly as for a known one, and sends nothing', async () => {
+    const before = outbox(t.dataDir).length;
+    const unknown = await t.request('POST', '/auth/reset-request', { json: { email: 'personne@example.com' } });
+    expect(unknown.status).toBe(200);
+    expect(unknown.body).toEqual({});
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(outbox(t.dataDir).length).toBe(before);
+    const bad = await t.request('POST', '/auth/reset-request', { json: { email: 'pas une adresse' } });
+    expect(bad.body.code).toBe('auth/invalid-email');
+  });
+
+  it('lets a reset link live one hour; a newer reset leaves the older link usable until one of them is used', async () => {
+    await signUp(t, 'horloge@example.com');
+    await t.request('POST', '/auth/reset-request', { json: { email: 'horloge@example.com' } });
+    const first = await waitForLink(t.dataDir, 'horloge@example.com', '/auth/reset');
+    t.clock.advance(HOUR - 1000);
+    expect((await t.request('GET', pathOf(first))).status).toBe(200);
+    t.clock.advance(2000);
+    const late = await t.request('GET', pathOf(first));
+    expect(late.status).toBe(400);
+    expect(late.text).toContain(invalidLink);
+
+    await t.request('POST', '/auth/reset-request', { json: { email: 'horloge@example.com' } });
+    await t.request('POST', '/auth/reset-request', { json: { email: 'horloge@example.com' } });
+    const second = await waitForLink(t.dataDir, 'horloge@example.com', '/auth/reset', 2);
+    const third = await waitForLink(t.dataDir, 'horloge@example.com', '/auth/reset', 3);
+    expect((await t.request('GET', pathOf(second))).status).toBe(200);
+    const used = await t.request('POST', '/auth/reset', { json: { token: tokenOf(third), password: 'nouveau-secret' } });
+    expect(used.status).toBe(200);
+    expect(used.body).toEqual({});
+    // Every other reset link of the account dies with the change of password.
+    expect((await t.request('POST', '/auth/reset', { json: { token: tokenOf(second), password: 'encore-un' } })).status).toBe(400);
+  });
+
+  it('verifies the address through the e-mailed link, once', async () => {
+    const account = await signUp(t, 'verif@example.com');
+    const sent = await t.request('POST', '/auth/verify-email', { token: account.token, json: {} });
+    expect(sent.status).toBe(200);
+    const link = await waitForLink(t.dataDir, 'verif@example.com', '/auth/verify');
+    expect(link.startsWith(`${t.url}/auth/verify?token=`)).toBe(true);
+    const mail = outbox(t.dataDir).find((m) => m.decoded.includes(link));
+    expect(mail!.subject).toBe('Vérifiez votre adresse e-mail pour Trotaly');
+
+    const opened = await t.request('GET', pathOf(link));
+    expect(opened.status).toBe(200);
+    expect(opened.text).toContain('Votre adresse e-mail est vérifiée.');
+    expect((await t.request('GET', '/auth/me', { token: account.token })).body.user.emailVerified).toBe(true);
+
+    const again = await t.request('GET', pathOf(link));
+    expect(again.status).toBe(400);
+    expect(again.text).toContain(invalidLink);
+    expect((await t.request('GET', '/auth/verify?token=nimporte-quoi')).status).toBe(400);
+  });
+
+  it('lets a verification link live three days', async () => {
+    const account = await signUp(t, 'lent@example.com');
+    await t.request('POST', '/auth/verify-email', { token: account.token, json: {} });
+    const link = await waitForLink(t.dataDir, 'lent@example.com', '/auth/verify');
+    t.clock.advance(72 * HOUR + 1);
+    expect((await t.request('GET', pathOf(link))).status).toBe(400);
+    expect((await t.request('GET', '/auth/me', { token: account.token })).body.user.emailVerified).toBe(false);
+  });
+
+  it('never writes a link or its token to the log', async () => {
+    const joined = t.logLines.join('');
+    expect(joined).toContain('/auth/reset?token=');
+    const tokens = outbox(t.dataDir).flatMap((m) => [...m.decoded.matchAll(/token=([A-Za-z0-9_-]{43})/g)].map((x) => x[1]!));
+    expect(tokens.length).toBeGreaterThan(3);
+    for (const token of tokens) expect(joined).not.toContain(token);
+  });
+});
