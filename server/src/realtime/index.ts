@@ -1,7 +1,11 @@
 // The realtime tree over WebSocket at /ws.
 import type { FastifyInstance } from 'fastify';
 import type { Mounted, ServerContext, Sessions } from '../context';
+import { createRealtime } from './create';
 
-export async function registerRealtime(_app: FastifyInstance, _ctx: ServerContext, _sessions: Sessions): Promise<Mounted> {
-  throw new Error('not built yet');
+export async function registerRealtime(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Mounted> {
+  return createRealtime(app, ctx, sessions);
 }
+
+export { createRealtime, type Realtime, type RealtimeOptions } from './create';
+export { INDEXES, type IndexDeclaration } from './indexes';

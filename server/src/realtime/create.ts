@@ -1,0 +1,109 @@
+// Puts the realtime tree together: storage, engine, rules, views and the socket route at /ws.
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import type { Mounted, ServerContext, Sessions } from '../context';
+import { Access, RULES, type Rule } from '../rules/index';
+import { GroupCommit, TreeStore } from '../storage/index';
+import { TreeEngine } from './engine/tree-engine';
+import { INDEXES, type IndexDeclaration } from './indexes';
+import { Outbox } from './outbox';
+import { errorFrame } from './protocol/frames';
+import { BadFrame } from './protocol/requests';
+import { RealtimeService, type Client } from './service';
+import { SharedViews } from './shared-views';
+import { Connection } from './transport/connection';
+import { startHeartbeat } from './transport/heartbeat';
+
+export interface RealtimeOptions {
+  /** The tree's database file (default: tree.sqlite in the data folder). */
+  file: string;
+  maxFrameBytes: number;
+  maxBufferedBytes: number;
+  closeGraceMs: number;
+  heartbeatMs: number;
+  idleMs: number;
+  rules: readonly Rule[];
+  indexes: readonly IndexDeclaration[];
+}
+
+export interface Realtime extends Mounted {
+  readonly service: RealtimeService;
+  readonly store: TreeStore;
+}
+
+export function defaultOptions(ctx: ServerContext): RealtimeOptions {
+  return {
+    file: path.join(ctx.settings.dataDir, 'tree.sqlite'),
+    maxFrameBytes: 1024 * 1024,
+    maxBufferedBytes: 8 * 1024 * 1024,
+    closeGraceMs: 5000,
+    heartbeatMs: 30_000,
+    idleMs: 60_000,
+    rules: RULES,
+    indexes: INDEXES,
+  };
+}
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+export async function createRealtime(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  sessions: Sessions,
+  overrides: Partial<RealtimeOptions> = {},
+): Promise<Realtime> {
+  const o: RealtimeOptions = { ...defaultOptions(ctx), ...overrides };
+  const store = new TreeStore(o.file);
+  let service: RealtimeService | undefined;
+  const commit = new GroupCommit(store, (error) => service!.committed(error));
+  const engine = new TreeEngine(store.load(), o.indexes, (write) => store.stage(write));
+  const access = new Access(o.rules, () => engine.root);
+  const outbox = new Outbox(() => commit.pending);
+  const views = new SharedViews(engine, access, outbox);
+  const svc = new RealtimeService({ engine, store, commit, access, views, outbox, sessions, now: ctx.now, log: ctx.log });
+  service = svc;
+
+  const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
+  const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));
+  const stopHeartbeat = startHeartbeat(svc.connections, { everyMs: o.heartbeatMs, idleMs: o.idleMs }, ctx.now);
+
+  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+    const c: Client = new Connection(socket, limits, ctx.now(), (closing) => svc.detach(closing as Client));
+    svc.attach(c);
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (c.closing) return;
+      c.lastSeen = ctx.now();
+      c.alive = true;
+      if (byteLength(data) > o.maxFrameBytes) {
+        c.close(1009, 'Message trop grand');
+        return;
+      }
+      if (isBinary) {
+        outbox.send(c, errorFrame(null, new BadFrame(null, 'Requête mal formée : les messages sont du texte JSON.')));
+        return;
+      }
+      svc.receive(c, data.toString());
+    });
+    socket.on('pong', () => {
+      c.alive = true;
+    });
+    socket.on('close', () => c.closed());
+    socket.on('error', () => c.terminate());
+  });
+
+  return {
+    service: svc,
+    store,
+    close() {
+      stopHeartbeat();
+      stopRevoked();
+      commit.flush();
+      for (const c of [...svc.connections]) c.close(1001, 'Arrêt du serveur');
+      store.close();
+    },
+  };
+}

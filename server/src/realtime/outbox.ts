@@ -1,0 +1,58 @@
+// What the server sends waits while a batch of writes is being committed, so no client ever sees
+// (or is told of) a write that is not yet on disk, and every connection gets its frames in order.
+
+export interface Recipient {
+  deliver(text: string): void;
+}
+
+const SEND = 0;
+const BROADCAST = 1;
+const ACK = 2;
+
+type Item =
+  | [kind: typeof SEND, to: Recipient, text: string]
+  | [kind: typeof BROADCAST, to: ReadonlySet<Recipient>, texts: string[]]
+  | [kind: typeof ACK, to: Recipient, ok: string, failed: string];
+
+export class Outbox {
+  private queue: Item[] = [];
+
+  /** `holding()` tells whether a commit is pending. */
+  constructor(private readonly holding: () => boolean) {}
+
+  send(to: Recipient, text: string): void {
+    if (this.holding()) this.queue.push([SEND, to, text]);
+    else to.deliver(text);
+  }
+
+  /** Sends the same texts, in order, to whoever is in `to` when they leave. */
+  broadcast(to: ReadonlySet<Recipient>, texts: string[]): void {
+    if (this.holding()) this.queue.push([BROADCAST, to, texts]);
+    else for (const r of to) for (const t of texts) r.deliver(t);
+  }
+
+  /** A write's answer: `ok` once its batch is stored, `failed` if storing it failed. */
+  acknowledge(to: Recipient, ok: string, failed: string): void {
+    if (this.holding()) this.queue.push([ACK, to, ok, failed]);
+    else to.deliver(ok);
+  }
+
+  /** Lets the held frames go after a commit; after a failed one only the writes' failures go. */
+  release(stored: boolean): void {
+    const queue = this.queue;
+    this.queue = [];
+    for (const item of queue) {
+      switch (item[0]) {
+        case SEND:
+          if (stored) item[1].deliver(item[2]);
+          break;
+        case BROADCAST:
+          if (stored) for (const r of item[1]) for (const t of item[2]) r.deliver(t);
+          break;
+        case ACK:
+          item[1].deliver(stored ? item[2] : item[3]);
+          break;
+      }
+    }
+  }
+}

@@ -1,0 +1,202 @@
+// The realtime requests: what each op does to the tree, the views and the connection.
+import {
+  normalizeQuery,
+  normalizeUpdate,
+  normalizeValue,
+  parsePath,
+  resolveServerValues,
+  toJson,
+} from '@trotaly/tree';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Sessions } from '../context';
+import { HIDDEN, type Access, type Account } from '../rules/index';
+import type { GroupCommit, TreeStore } from '../storage/index';
+import type { Change, TreeEngine } from './engine/tree-engine';
+import type { Outbox } from './outbox';
+import { asRealtimeError, RealtimeError } from './protocol/errors';
+import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
+import { BadFrame, parseRequest, type Request } from './protocol/requests';
+import type { SharedView, SharedViews } from './shared-views';
+import type { Connection } from './transport/connection';
+
+export type Client = Connection<SharedView>;
+
+export interface ServiceParts {
+  engine: TreeEngine;
+  store: TreeStore;
+  commit: GroupCommit;
+  access: Access;
+  views: SharedViews;
+  outbox: Outbox;
+  sessions: Sessions;
+  now: () => number;
+  log: FastifyBaseLogger;
+}
+
+export class RealtimeService {
+  readonly connections = new Set<Client>();
+  private readonly byUid = new Map<string, Set<Client>>();
+
+  constructor(private readonly p: ServiceParts) {}
+
+  // ---- connections
+
+  attach(c: Client): void {
+    this.connections.add(c);
+  }
+
+  /** Forgets a connection that is closing: its views and its account. */
+  detach(c: Client): void {
+    this.connections.delete(c);
+    this.setAccount(c, null);
+    if (c.views) for (const shared of c.views.keys()) this.p.views.leave(shared, c);
+    c.views = null;
+  }
+
+  /** Closes the sockets of an account whose sessions were revoked; the clients come back and sign in again. */
+  revoked(uid: string): void {
+    for (const c of [...(this.byUid.get(uid) ?? [])]) c.close(4001, 'Session révoquée');
+  }
+
+  private setAccount(c: Client, auth: Account | null): void {
+    if (c.auth) {
+      const set = this.byUid.get(c.auth.uid);
+      set?.delete(c);
+      if (set?.size === 0) this.byUid.delete(c.auth.uid);
+    }
+    c.auth = auth;
+    if (auth) {
+      let set = this.byUid.get(auth.uid);
+      if (!set) this.byUid.set(auth.uid, (set = new Set()));
+      set.add(c);
+    }
+  }
+
+  // ---- frames
+
+  receive(c: Client, text: string): void {
+    let request: Request;
+    try {
+      request = parseRequest(text);
+    } catch (e) {
+      const error = e instanceof BadFrame ? e : new BadFrame(null, 'Requête mal formée.');
+      this.p.outbox.send(c, errorFrame(error.id, error));
+      return;
+    }
+    try {
+      this.handle(c, request);
+    } catch (e) {
+      const error = asRealtimeError(e);
+      if (error.code === 'INTERNAL') this.p.log.error({ err: e, op: request.op }, 'realtime request failed');
+      this.p.outbox.send(c, errorFrame(request.id, error));
+    }
+  }
+
+  private handle(c: Client, r: Request): void {
+    switch (r.op) {
+      case 'auth':
+        return this.auth(c, r.id, r.token);
+      case 'set':
+      case 'update':
+        return this.write(c, r.id, r.op, r.path, r.value);
+      case 'get':
+        return this.get(c, r.id, r.path, r.query);
+      case 'listen':
+        return this.listen(c, r.id, r.path, r.query);
+      case 'unlisten':
+        return this.unlisten(c, r.id, r.view);
+      case 'ping':
+        return this.p.outbox.send(c, okFrame(r.id));
+    }
+  }
+
+  private auth(c: Client, id: number, token: string | null): void {
+    const account = token === null ? null : this.p.sessions.verify(token);
+    // A refused token leaves the connection signed out, not under its former account.
+    this.setAccount(c, account ? { uid: account.uid } : null);
+    this.recheckViews(c);
+    if (token !== null && !account) throw new RealtimeError('UNAUTHENTICATED');
+    this.p.outbox.send(c, okFrame(id, { uid: account?.uid ?? null }));
+  }
+
+  /** Views the connection may no longer read as it did are cancelled. */
+  private recheckViews(c: Client): void {
+    if (!c.views) return;
+    for (const shared of [...c.views.keys()]) {
+      const path = shared.view.path;
+      if (this.p.access.canRead(c.auth, path) && this.p.access.readKey(c.auth, path) === shared.readKey) continue;
+      c.views.delete(shared);
+      this.p.views.leave(shared, c);
+      this.p.outbox.send(c, cancelFrame(shared.id, new RealtimeError('PERMISSION_DENIED')));
+    }
+  }
+
+  private write(c: Client, id: number, op: 'set' | 'update', path: string, value: unknown): void {
+    const at = parsePath(path);
+    const now = this.p.now();
+    let changes: Change[];
+    if (op === 'set') {
+      changes = [[at, resolveServerValues(normalizeValue(value, at.length), now)]];
+    } else {
+      changes = normalizeUpdate(value, at.length).map(([rel, v]) => [[...at, ...rel], resolveServerValues(v, now)]);
+    }
+    if (!this.p.access.canWrite(c.auth, changes)) throw new RealtimeError('PERMISSION_DENIED');
+    const frames = this.p.views.batch();
+    for (const change of changes) frames.add(this.p.engine.write([change]));
+    // Requested first, so that the frames below wait for the commit.
+    if (this.p.store.hasStaged) this.p.commit.request();
+    frames.send();
+    this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
+  }
+
+  private get(c: Client, id: number, path: string, rawQuery: unknown): void {
+    const at = parsePath(path);
+    const query = normalizeQuery(rawQuery);
+    if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
+    const value = this.p.access.filter(c.auth, at, this.p.engine.read(at, query));
+    this.p.outbox.send(c, okFrame(id, { value: value === HIDDEN ? null : toJson(value) }));
+  }
+
+  private listen(c: Client, id: number, path: string, rawQuery: unknown): void {
+    const at = parsePath(path);
+    const query = normalizeQuery(rawQuery);
+    if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
+    const shared = this.p.views.open(c.auth, at, query);
+    shared.subscribers.add(c);
+    c.views ??= new Map();
+    c.views.set(shared, (c.views.get(shared) ?? 0) + 1);
+    this.p.outbox.send(c, okFrame(id, { view: shared.id }));
+    this.p.outbox.send(c, this.p.views.initialFrame(shared));
+  }
+
+  private unlisten(c: Client, id: number, view: number): void {
+    if (c.views) {
+      for (const [shared, count] of c.views) {
+        if (shared.id !== view) continue;
+        if (count > 1) c.views.set(shared, count - 1);
+        else {
+          c.views.delete(shared);
+          this.p.views.leave(shared, c);
+        }
+        break;
+      }
+    }
+    this.p.outbox.send(c, okFrame(id));
+  }
+
+  // ---- commits
+
+  /** After each batch: release what waited for it; after a failure start again from what is stored. */
+  committed(error: unknown): void {
+    if (error === null) {
+      this.p.outbox.release(true);
+      return;
+    }
+    this.p.log.error({ err: error }, 'realtime commit failed');
+    this.p.outbox.release(false);
+    // What this batch's turn answered or announced was dropped with it: clients reconnect and read again.
+    for (const c of [...this.connections]) c.close(1011, 'Erreur interne du serveur');
+    this.p.engine.reset(this.p.store.load());
+    this.p.views.forgetResults();
+  }
+}

@@ -1,0 +1,122 @@
+// Connections that listen to the same path and query with the same read access share one view:
+// its frames are built once and the same text goes to every subscriber.
+import { queryKey, type Node, type QuerySpec } from '@trotaly/tree';
+import { HIDDEN, type Access, type Account } from '../rules/index';
+import type { TreeEngine } from './engine/tree-engine';
+import type { Put, View } from './engine/views';
+import { dataFrame, eventFrame } from './protocol/frames';
+import type { Outbox, Recipient } from './outbox';
+
+export class SharedView {
+  readonly subscribers = new Set<Recipient>();
+  /** The full-result frame, kept until the next change. */
+  initial: string | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly view: View,
+    /** The account whose access the view delivers (any subscriber's: they all read alike). */
+    readonly auth: Account | null,
+    readonly readKey: string,
+  ) {}
+
+  get id(): number {
+    return this.view.id;
+  }
+}
+
+export class SharedViews {
+  private readonly byKey = new Map<string, SharedView>();
+  private readonly byView = new Map<View, SharedView>();
+
+  constructor(
+    private readonly engine: TreeEngine,
+    private readonly access: Access,
+    private readonly outbox: Outbox,
+  ) {}
+
+  get size(): number {
+    return this.byKey.size;
+  }
+
+  /** The shared view for this reader (created when none is open). */
+  open(auth: Account | null, path: readonly string[], query: QuerySpec | undefined): SharedView {
+    const readKey = this.access.readKey(auth, path);
+    const key = `${readKey}\n${queryKey(path.join('/'), query)}`;
+    let shared = this.byKey.get(key);
+    if (!shared) {
+      shared = new SharedView(key, this.engine.openView(path, query), auth, readKey);
+      this.byKey.set(key, shared);
+      this.byView.set(shared.view, shared);
+    }
+    return shared;
+  }
+
+  /** Drops a subscriber; the view closes with its last one. */
+  leave(shared: SharedView, who: Recipient): void {
+    shared.subscribers.delete(who);
+    if (shared.subscribers.size > 0 || this.byKey.get(shared.key) !== shared) return;
+    this.byKey.delete(shared.key);
+    this.byView.delete(shared.view);
+    this.engine.closeView(shared.view);
+  }
+
+  /** The view's full current result, as its first frame. */
+  initialFrame(shared: SharedView): string {
+    shared.initial ??= dataFrame(shared.id, [], this.visible(shared, shared.view.path, this.engine.viewResult(shared.view)));
+    return shared.initial;
+  }
+
+  private visible(shared: SharedView, path: readonly string[], value: Node | null): Node | null {
+    const v = this.access.filter(shared.auth, path, value);
+    return v === HIDDEN ? null : v;
+  }
+
+  /** Collects the frames of one write: puts are built as each change lands, the events go at the end. */
+  batch(): WriteFrames {
+    return new WriteFrames(this);
+  }
+
+  /** The frames of `puts`, built now (the nodes they name may change with the next write). */
+  frames(puts: Map<View, Put[]>, into: Map<SharedView, string[]>): void {
+    for (const [view, list] of puts) {
+      const shared = this.byView.get(view);
+      if (!shared) continue;
+      shared.initial = null;
+      let texts = into.get(shared);
+      for (const [rel, value] of list) {
+        const path = rel.length === 0 ? view.path : [...view.path, ...rel];
+        const v = this.access.filter(shared.auth, path, value);
+        if (v === HIDDEN) continue;
+        if (!texts) into.set(shared, (texts = []));
+        texts.push(dataFrame(view.id, rel, v));
+      }
+    }
+  }
+
+  send(frames: Map<SharedView, string[]>): void {
+    for (const [shared, texts] of frames) {
+      texts.push(eventFrame(shared.id));
+      this.outbox.broadcast(shared.subscribers, texts);
+    }
+  }
+
+  /** After the tree was reloaded: every full result is built again. */
+  forgetResults(): void {
+    for (const shared of this.byKey.values()) shared.initial = null;
+  }
+}
+
+export class WriteFrames {
+  private readonly frames = new Map<SharedView, string[]>();
+  constructor(private readonly views: SharedViews) {}
+
+  add(puts: Map<View, Put[]>): void {
+    this.views.frames(puts, this.frames);
+  }
+
+  /** Sends each changed view's puts and then its event to all of its subscribers. */
+  send(): void {
+    this.views.send(this.frames);
+  }
+}

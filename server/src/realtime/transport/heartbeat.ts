@@ -1,0 +1,30 @@
+// One timer for all connections: pings them, drops those that stopped answering or went quiet.
+import type { Connection } from './connection';
+
+export interface HeartbeatSettings {
+  /** Time between two sweeps. */
+  everyMs: number;
+  /** A connection that sent nothing for this long is closed. */
+  idleMs: number;
+}
+
+export function startHeartbeat<V>(
+  connections: ReadonlySet<Connection<V>>,
+  settings: HeartbeatSettings,
+  now: () => number,
+): () => void {
+  const timer = setInterval(() => {
+    const t = now();
+    for (const c of connections) {
+      if (c.closing) continue;
+      if (t - c.lastSeen > settings.idleMs) c.close(1000, 'Inactif');
+      else if (!c.alive) c.terminate();
+      else {
+        c.alive = false;
+        c.socket.ping();
+      }
+    }
+  }, settings.everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
