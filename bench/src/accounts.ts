@@ -3,6 +3,7 @@ export interface Account {
   uid: string;
   token: string;
   email: string;
+  password: string;
 }
 
 export async function signUp(baseUrl: string, email: string, password = 'bench-password-1'): Promise<Account> {
@@ -13,7 +14,7 @@ export async function signUp(baseUrl: string, email: string, password = 'bench-p
   });
   const body = (await res.json()) as { token?: string; user?: { uid: string }; code?: string; message?: string };
   if (!res.ok || !body.token || !body.user) throw new Error(`sign-up of ${email}: HTTP ${res.status} ${body.code ?? ''} ${body.message ?? ''}`);
-  return { uid: body.user.uid, token: body.token, email };
+  return { uid: body.user.uid, token: body.token, email, password };
 }
 
 export async function signUpMany(baseUrl: string, count: number, prefix = 'bench'): Promise<Account[]> {

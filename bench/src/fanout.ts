@@ -7,6 +7,7 @@ import { signUpMany } from './accounts';
 import { residentBytes, startChild, type Child } from './child';
 import { now, sleep } from './clock';
 import { drive } from './drive';
+import { LibraryListeners } from './library-check';
 import { ListenerPool } from './listener-pool';
 import type { Options } from './options';
 import { course, keyMaker } from './records';
@@ -49,6 +50,13 @@ interface Side {
   best?: Phase;
   steps: Phase[];
   error?: string;
+  /** What the full client library listeners found after the steady phase (Trotaly only). */
+  library?: string[];
+}
+
+interface Hooks {
+  beforeSteady?(): Promise<void>;
+  afterSteady?(side: Side): Promise<void>;
 }
 
 async function runPhase(pool: ListenerPool, target: Target, listeners: number, rate: number, seconds: number): Promise<Phase> {
@@ -116,6 +124,7 @@ async function measureSide(
   listeners: number,
   target: Target,
   connect: Parameters<ListenerPool['connect']>[0],
+  hooks: Hooks = {},
 ): Promise<Side> {
   await target.gc();
   const before = residentBytes(target.pid);
@@ -132,7 +141,9 @@ async function measureSide(
   };
   if (!c.connected) return side;
   const live = c.connected;
+  await hooks.beforeSteady?.();
   side.steady = await runPhase(pool, target, live, opts.targetRate / live, opts.duration);
+  await hooks.afterSteady?.(side);
   const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step), side.steady, opts.sustainP99, live);
   side.best = search.best;
   side.steps = search.steps;
@@ -143,6 +154,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-'));
   let server: Child | undefined;
   let writer: Wire | undefined;
+  let library: LibraryListeners | undefined;
   try {
     server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'] });
     const url = String(server.hello.url);
@@ -168,11 +180,13 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
     let refused = 0;
     const w = writer;
     const srv = server;
+    const lastStamp = new Map<string, number>();
     const target: Target = {
       pid: server.pid,
       write(i) {
         const k = windowStart + (i % (keys.length - windowStart));
         const value = { ...records[k], description: `Sortie modifiée (${i})`, sentAt: now() };
+        lastStamp.set(keys[k], value.sentAt);
         void w.send({ op: 'set', path: `courses/${keys[k]}`, value }).then((r) => {
           if (!r.ok) refused++;
         });
@@ -183,8 +197,20 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
       },
     };
     const tokens = accounts.map((a) => a.token);
-    return await measureSide(opts, pool, listeners, target, { url, mode: 'trotaly', tokens, path: 'courses', query: MAP_QUERY, concurrency: 32 });
+    const hooks: Hooks = {
+      beforeSteady: async () => {
+        library = await LibraryListeners.start(url, accounts, 3);
+      },
+      afterSteady: async (side) => {
+        const expected = new Map(keys.slice(windowStart).map((k) => [k, lastStamp.get(k)]));
+        side.library = await library!.settle(expected);
+        library!.close();
+        library = undefined;
+      },
+    };
+    return await measureSide(opts, pool, listeners, target, { url, mode: 'trotaly', tokens, path: 'courses', query: MAP_QUERY, concurrency: 32 }, hooks);
   } finally {
+    library?.close();
     writer?.close();
     await pool.closeAll().catch(() => {});
     await server?.stop();
@@ -296,6 +322,12 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     target: '< 50 ms, ≤ 3× floor',
     verdict: s ? verdict(s.p99 < 50 && (!f || s.p99 <= 3 * f.p99)) : 'MISS',
   });
+  section.rows.push({
+    label: 'client library listeners agree with the writes',
+    ours: ours.library ? (ours.library.length ? 'NO' : 'yes (3 clients)') : 'n/a',
+    verdict: ours.library ? verdict(!ours.library.length) : '',
+  });
+  for (const p of ours.library ?? []) section.notes.push(`client library: ${p}`);
   section.rows.push({ label: 'bytes received per event', ours: fmt(s?.bytesPerEvent ?? NaN), floor: fmt(f?.bytesPerEvent ?? NaN) });
   const b = ours.best;
   const fb = floor.best;
