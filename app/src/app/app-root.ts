@@ -119,13 +119,16 @@ export class AppRoot {
   }
 
   private watchNetwork(): void {
+    let settle: ReturnType<typeof setTimeout> | undefined;
     this.network.onConnect().subscribe(() => {
       console.log('network connected!');
-      // Reads the slot when it fires: after a new loss within the delay, the new overlay goes.
-      setTimeout(() => this.networkOverlay.dismiss(), networkSettleMs);
+      clearTimeout(settle);
+      settle = setTimeout(() => this.networkOverlay.dismiss(), networkSettleMs);
     });
     this.network.onDisconnect().subscribe(() => {
       console.log('network was disconnected :-(');
+      // A loss within the settling time keeps the overlay up until the network is back again.
+      clearTimeout(settle);
       this.networkOverlay.show(startupTexts.networkOverlay);
     });
   }
@@ -159,19 +162,17 @@ export class AppRoot {
     let first = true;
     onValue(ref(this.backend.db, treePaths.connected), (snapshot) => {
       connected = snapshot.val() === true;
-      if (connected) {
-        first = false;
-        this.connectionOverlay.dismiss();
-        return;
-      }
-      if (!first) {
-        this.connectionOverlay.show(startupTexts.connectionOverlay);
-        return;
-      }
+      const atStart = first;
       first = false;
-      setTimeout(() => {
-        if (!connected && !this.connectionOverlay.remembered) this.connectionOverlay.show(startupTexts.connectionOverlay);
-      }, firstConnectionGraceMs);
+      if (connected) {
+        this.connectionOverlay.dismiss();
+      } else if (!atStart) {
+        this.connectionOverlay.show(startupTexts.connectionOverlay);
+      } else {
+        setTimeout(() => {
+          if (!connected) this.connectionOverlay.show(startupTexts.connectionOverlay);
+        }, firstConnectionGraceMs);
+      }
     });
   }
 
