@@ -41,6 +41,7 @@ const isUniqueViolation = (err: unknown) =>
 
 export class AccountStore {
   private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -77,23 +78,31 @@ export class AccountStore {
     this.db.close();
   }
 
+  // Session checks run on every socket sign-in: statements are prepared once.
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   private insert(account: Account, now: number): void {
     try {
-      this.db
-        .prepare(
-          `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_verified, facebook_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account.uid,
-          account.email,
-          account.passwordHash,
-          account.displayName,
-          account.photoURL,
-          account.emailVerified ? 1 : 0,
-          account.facebookId,
-          now,
-        );
+      this.sql(
+        `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_verified, facebook_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        account.uid,
+        account.email,
+        account.passwordHash,
+        account.displayName,
+        account.photoURL,
+        account.emailVerified ? 1 : 0,
+        account.facebookId,
+        now,
+      );
     } catch (err) {
       if (isUniqueViolation(err)) throw new DuplicateError();
       throw err;
@@ -107,43 +116,43 @@ export class AccountStore {
   }
 
   byUid(uid: string): Account | undefined {
-    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined);
+    return toAccount(this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined);
   }
 
   byEmail(email: string): Account | undefined {
-    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined);
+    return toAccount(this.sql('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined);
   }
 
   byFacebookId(id: string): Account | undefined {
-    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE facebook_id = ?').get(id) as AccountRow | undefined);
+    return toAccount(this.sql('SELECT * FROM accounts WHERE facebook_id = ?').get(id) as AccountRow | undefined);
   }
 
   updateProfile(uid: string, changes: { displayName?: string | null; photoURL?: string | null }): Account | undefined {
     if (changes.displayName !== undefined) {
-      this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName, uid);
+      this.sql('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName, uid);
     }
     if (changes.photoURL !== undefined) {
-      this.db.prepare('UPDATE accounts SET photo_url = ? WHERE uid = ?').run(changes.photoURL, uid);
+      this.sql('UPDATE accounts SET photo_url = ? WHERE uid = ?').run(changes.photoURL, uid);
     }
     return this.byUid(uid);
   }
 
   markVerified(uid: string): void {
-    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+    this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
   }
 
   addSession(tokenHash: string, uid: string, now: number): void {
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(tokenHash, uid, now);
+    this.sql('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(tokenHash, uid, now);
   }
 
   sessionUid(tokenHash: string): string | undefined {
-    const row = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
+    const row = this.sql('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
     return row?.uid;
   }
 
   /** Removes one session; returns its account id, or undefined when it was not live. */
   deleteSession(tokenHash: string): string | undefined {
-    const row = this.db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING uid').get(tokenHash) as
+    const row = this.sql('DELETE FROM sessions WHERE token_hash = ? RETURNING uid').get(tokenHash) as
       | { uid: string }
       | undefined;
     return row?.uid;
@@ -151,26 +160,20 @@ export class AccountStore {
 
   addActionCode(codeHash: string, uid: string, kind: ActionKind, expiresAt: number, now: number): void {
     // Expired codes of everybody go away as new ones are made.
-    this.db.prepare('DELETE FROM action_codes WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
-      .run(codeHash, uid, kind, expiresAt);
+    this.sql('DELETE FROM action_codes WHERE expires_at <= ?').run(now);
+    this.sql('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)').run(codeHash, uid, kind, expiresAt);
   }
 
   /** The account a live code belongs to, without using it up. */
   peekActionCode(codeHash: string, kind: ActionKind, now: number): string | undefined {
-    const row = this.db
-      .prepare('SELECT uid FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?')
-      .get(codeHash, kind, now) as { uid: string } | undefined;
-    return row?.uid;
+    const statement = this.sql('SELECT uid FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?');
+    return (statement.get(codeHash, kind, now) as { uid: string } | undefined)?.uid;
   }
 
   /** Uses up a live code; returns its account id. */
   consumeActionCode(codeHash: string, kind: ActionKind, now: number): string | undefined {
-    const row = this.db
-      .prepare('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ? RETURNING uid')
-      .get(codeHash, kind, now) as { uid: string } | undefined;
-    return row?.uid;
+    const statement = this.sql('DELETE FROM action_codes WHERE code_hash = ? AND kind = ? AND expires_at > ? RETURNING uid');
+    return (statement.get(codeHash, kind, now) as { uid: string } | undefined)?.uid;
   }
 
   /**
@@ -181,9 +184,9 @@ export class AccountStore {
     return this.db.transaction(() => {
       const uid = this.consumeActionCode(codeHash, 'reset', now);
       if (!uid) return undefined;
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
-      this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = 'reset'").run(uid);
+      this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql("DELETE FROM action_codes WHERE uid = ? AND kind = 'reset'").run(uid);
       return uid;
     })();
   }

@@ -37,12 +37,14 @@ function smtpMailer(settings: MailSettings): Mailer {
 function outboxMailer(settings: MailSettings, outboxDir: string, now: () => number): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   let sequence = 0;
+  let latest = 0;
   return {
     async send(message) {
       const info = await transport.sendMail(envelope(settings.from, message));
       await fs.mkdir(outboxDir, { recursive: true });
-      // Names sort in the order the messages were written.
-      const name = `${String(now()).padStart(15, '0')}-${String(sequence++).padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
+      // Names sort in the order the messages were written, even if the clock steps back.
+      latest = Math.max(latest, now());
+      const name = `${String(latest).padStart(15, '0')}-${String(sequence++).padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
       const temp = path.join(outboxDir, `.${name}.tmp`);
       await fs.writeFile(temp, info.message as Buffer);
       await fs.rename(temp, path.join(outboxDir, `${name}.eml`));

@@ -10,7 +10,7 @@ import { cacheControlFor } from './cache-policy';
 import { placeholderPage } from './placeholder';
 
 // Addresses of the server's own services: an unknown one there is a plain 404, never the app.
-const SERVICE_PREFIXES = ['/auth/', '/storage/', '/ws', '/config.json'];
+const SERVICE_PATH = /^\/(auth|storage|ws|config\.json)(\/|$)/;
 
 export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Promise<Mounted> {
   const appDir = ctx.settings.appDir;
@@ -32,7 +32,7 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0]!;
-    const isService = SERVICE_PREFIXES.some((prefix) => pathname === prefix.replace(/\/$/, '') || pathname.startsWith(prefix));
+    const isService = SERVICE_PATH.test(pathname);
     // A missing file (/x.js) is a 404; any other page address belongs to the app's router.
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isService && !looksLikeFile) {
