@@ -33,7 +33,7 @@ export class MemoryAccounts implements AccountsDriver {
 
   signUp(email: string, password: string): Promise<Session> {
     return this.step(() => {
-      const address = String(email ?? '').trim();
+      const address = String(email ?? '').trim().toLowerCase();
       if (!EMAIL.test(address)) throw failure('auth/invalid-email');
       if (typeof password !== 'string' || password.length < 6) throw failure('auth/weak-password');
       if (this.backend.accountByEmail(address)) throw failure('auth/email-already-in-use');
@@ -66,7 +66,8 @@ export class MemoryAccounts implements AccountsDriver {
         const uid = this.backend.newId(28);
         const name = [identity.first_name, identity.last_name].filter(Boolean).join(' ');
         account = {
-          user: { uid, email: identity.email ?? null, displayName: name || null, photoURL: identity.photoURL ?? null, emailVerified: false },
+          // As on the server, a Facebook account has no e-mail address and the person's names.
+          user: { uid, email: null, displayName: name || null, photoURL: identity.photoURL ?? null, emailVerified: false },
           password: null,
           facebookToken: accessToken,
         };

@@ -25,7 +25,6 @@ export interface MemoryAccount {
 }
 
 export interface FacebookIdentity {
-  email?: string | null;
   first_name?: string | null;
   last_name?: string | null;
   photoURL?: string | null;

@@ -4,7 +4,7 @@ import { sessionStore, type Persistence, type SessionStore } from '../auth/persi
 import { Database } from '../database/database';
 import { Storage } from '../storage/storage';
 import { MemoryAccounts } from './accounts';
-import { MemoryBackend, type MemoryBackendOptions } from './backend';
+import { MemoryBackend, type FacebookIdentity, type MemoryBackendOptions } from './backend';
 import { Faults, MemoryConnection, type FailingOperation } from './connection';
 import { failure } from './messages';
 import { MemoryStorage } from './storage';
@@ -26,7 +26,7 @@ export interface MemoryControl {
   /** The next operation of this kind fails with this code. */
   failNext(operation: FailingOperation, code: string, message?: string): void;
   /** Lets the Facebook sign-in accept `accessToken` for this identity. */
-  addFacebookUser(accessToken: string, identity: { email?: string | null; first_name?: string | null; last_name?: string | null; photoURL?: string | null }): void;
+  addFacebookUser(accessToken: string, identity: FacebookIdentity): void;
 }
 
 export interface MemoryClient {

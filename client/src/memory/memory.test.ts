@@ -235,10 +235,11 @@ describe('in-memory accounts', () => {
 
   it('sign in with a Facebook token, telling a new account from a returning one', async () => {
     const { auth, control } = connectInMemory();
-    control.addFacebookUser('fb-1', { email: 'paul@example.fr', first_name: 'Paul', last_name: 'Martin', photoURL: 'https://pics/p.jpg' });
+    control.addFacebookUser('fb-1', { first_name: 'Paul', last_name: 'Martin', photoURL: 'https://pics/p.jpg' });
     const first = await signInWithFacebookToken(auth, 'fb-1');
     expect(first.profile).toEqual({ first_name: 'Paul', last_name: 'Martin', photoURL: 'https://pics/p.jpg' });
-    expect([first.isNewUser, first.user.photoURL]).toEqual([true, 'https://pics/p.jpg']);
+    expect(first.user).toMatchObject({ email: null, displayName: 'Paul Martin', photoURL: 'https://pics/p.jpg' });
+    expect(first.isNewUser).toBe(true);
     const second = await signInWithFacebookToken(auth, 'fb-1');
     expect([second.isNewUser, second.user.uid]).toEqual([false, first.user.uid]);
     await expect(signInWithFacebookToken(auth, 'forged')).rejects.toMatchObject({ code: 'auth/invalid-facebook-token' });

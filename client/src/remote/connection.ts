@@ -284,7 +284,9 @@ export class Connection implements DatabaseDriver {
   private drop(socket: SocketLike, closeCode?: number): void {
     if (this.socket !== socket) return;
     this.socket = null;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Closing a socket still opening reports an error on Node's ws, which must find a listener.
+    socket.onerror = () => {};
     try {
       socket.close();
     } catch {
