@@ -1,0 +1,112 @@
+// The real server process, killed with SIGKILL while writes stream in: every acknowledged write must be there after a restart.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { TestClient } from './testing/harness';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const children = new Set<ChildProcess>();
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const child of children) child.kill('SIGKILL');
+  children.clear();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 15_000);
+    const read = (chunk: Buffer) => {
+      output += String(chunk);
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]!);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
+  });
+  return { child, url };
+}
+
+async function session(url: string, email: string, first: boolean): Promise<string> {
+  const response = await fetch(`${url}/auth/${first ? 'signup' : 'signin'}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-123' }),
+  });
+  const body = (await response.json()) as { token?: string };
+  if (!body.token) throw new Error(`no session: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+async function socket(url: string, token: string): Promise<TestClient> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`);
+  const client = new TestClient(ws);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  expect(await client.auth(token)).toMatchObject({ ok: true });
+  return client;
+}
+
+describe('after a crash', () => {
+  it('the restarted server has every acknowledged write', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-crash-'));
+    dirs.push(dataDir);
+    const acked: Array<Map<number, string>> = [];
+    for (let round = 0; round < 3; round++) {
+      const { child, url } = await startProcess(dataDir);
+      const client = await socket(url, await session(url, 'coureur@example.com', round === 0));
+      const done = new Map<number, string>();
+      acked.push(done);
+      // Keep a window of writes in flight, some sets and some updates, until the process is killed.
+      let sent = 0;
+      let killed = false;
+      client.ws.on('message', (data) => {
+        const reply = JSON.parse(String(data));
+        if (reply.ok && typeof reply.id === 'number' && reply.id >= 100) done.set(reply.id, `v${reply.id}`);
+      });
+      const send = () => {
+        if (killed || client.ws.readyState !== WebSocket.OPEN) return;
+        const id = 100 + sent++;
+        const frame =
+          id % 3 === 0
+            ? { id, op: 'update', path: `crash/r${round}`, value: { [`w${id}`]: `v${id}` } }
+            : { id, op: 'set', path: `crash/r${round}/w${id}`, value: `v${id}` };
+        client.ws.send(JSON.stringify(frame));
+      };
+      client.ws.on('message', send);
+      for (let i = 0; i < 50; i++) send();
+      await new Promise((r) => setTimeout(r, 250 + round * 100));
+      killed = true;
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      expect(done.size).toBeGreaterThan(0);
+    }
+    const { url } = await startProcess(dataDir);
+    const client = await socket(url, await session(url, 'coureur@example.com', false));
+    const stored = (await client.request('get', { path: 'crash' })).value as Record<string, Record<string, string>>;
+    acked.forEach((done, round) => {
+      const missing = [...done].filter(([id, v]) => stored[`r${round}`]?.[`w${id}`] !== v).map(([id]) => id);
+      expect(missing, `round ${round}`).toEqual([]);
+    });
+    client.close();
+  });
+});

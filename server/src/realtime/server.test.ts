@@ -1,0 +1,63 @@
+// The realtime tree inside the whole server, with accounts made through the HTTP API.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../accounts/test-server';
+import { TestClient } from './testing/harness';
+
+let t: TestServer;
+const open: TestClient[] = [];
+beforeEach(async () => {
+  t = await startTestServer();
+});
+afterEach(async () => {
+  for (const c of open.splice(0)) c.close();
+  await t.close();
+});
+
+async function connect(): Promise<TestClient> {
+  const ws = new WebSocket(`${t.url.replace('http', 'ws')}/ws`);
+  const client = new TestClient(ws);
+  open.push(client);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return client;
+}
+
+async function signUp(email: string): Promise<{ token: string; uid: string }> {
+  const response = await t.request('POST', '/auth/signup', { json: { email, password: 'secret-123' } });
+  expect(response.status).toBe(200);
+  return { token: response.body.token, uid: response.body.user.uid };
+}
+
+describe('the realtime tree in the server', () => {
+  it('serves a signed-up account over /ws and stamps writes with the server clock', async () => {
+    const { token, uid } = await signUp('ana@example.com');
+    const c = await connect();
+    expect(await c.request('get', { path: `userProfile/${uid}` })).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' });
+    expect(await c.auth(token)).toMatchObject({ ok: true, uid });
+    const { view, value } = await c.listen('courses', { orderBy: { child: 'owner_id' }, equalTo: { value: uid } });
+    expect(value).toBeNull();
+    await c.request('set', { path: 'courses/c1', value: { owner_id: uid, members: [uid], createdAt: { '.sv': 'timestamp' } } });
+    expect(await c.event(view)).toEqual([['c1', { owner_id: uid, members: [uid], createdAt: t.clock.now }]]);
+  });
+
+  it('closes the sockets of an account that signs out with 4001; its token is then refused', async () => {
+    const { token } = await signUp('bo@example.com');
+    const c = await connect();
+    await c.auth(token);
+    expect((await t.request('POST', '/auth/signout', { token })).status).toBe(200);
+    expect((await c.closed).code).toBe(4001);
+    const again = await connect();
+    expect(await again.auth(token)).toMatchObject({ ok: false, code: 'UNAUTHENTICATED' });
+  });
+
+  it('closes a connection sending a frame above 1 MiB with 1009', async () => {
+    const { token } = await signUp('cy@example.com');
+    const c = await connect();
+    await c.auth(token);
+    c.ws.send(JSON.stringify({ id: 9, op: 'set', path: 'a', value: 'x'.repeat(1024 * 1024) }));
+    expect((await c.closed).code).toBe(1009);
+  });
+});
