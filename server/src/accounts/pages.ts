@@ -47,7 +47,7 @@ export function passwordChangedPage(): string {
 
 export function resetFormPage(token: string, error?: string): string {
   return page(
-    'Nouveau mot de passe',
+    'Choisissez un nouveau mot de passe',
     `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/auth/reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">

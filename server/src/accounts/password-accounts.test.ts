@@ -47,6 +47,16 @@ describe('e-mail and password accounts', () => {
     expect(again.body).toEqual({ code: 'auth/email-already-in-use', message: messages.taken });
   });
 
+  it('makes one account when two sign-ups of the same address arrive together', async () => {
+    const both = await Promise.all(
+      ['Ensemble@example.com', 'ensemble@example.com'].map((email) => t.request('POST', '/auth/signup', { json: { email, password: 'secret' } })),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(both.find((r) => r.status === 400)!.body.code).toBe('auth/email-already-in-use');
+    const winner = both.find((r) => r.status === 200)!.body.user.uid;
+    expect((await t.request('POST', '/auth/signin', { json: { email: 'ensemble@example.com', password: 'secret' } })).body.user.uid).toBe(winner);
+  });
+
   it('refuses bad addresses and passwords under six characters; six pass', async () => {
     const cases: { email: unknown; password: unknown; code: string; message: string }[] = [
       { email: 'pas-une-adresse', password: 'secret', code: 'auth/invalid-email', message: messages.invalidEmail },
