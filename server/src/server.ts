@@ -83,7 +83,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const accounts = await registerAccounts(app, ctx);
     sessions = accounts.sessions;
     mounted.push(accounts);
-    mounted.push(await realtimeOrNothing(app, ctx, accounts.sessions));
+    mounted.push(await registerRealtime(app, ctx, accounts.sessions));
     mounted.push(await registerPictures(app, ctx, accounts.sessions));
     mounted.push(await registerWeb(app, ctx));
 
@@ -115,13 +115,3 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   };
 }
 
-// TEMPORARY: lets the rest of the server run while the realtime tree is still being built.
-async function realtimeOrNothing(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Mounted> {
-  try {
-    return await registerRealtime(app, ctx, sessions);
-  } catch (err) {
-    if ((err as Error).message !== 'not built yet') throw err;
-    ctx.log.warn('realtime tree not built yet');
-    return { close() {} };
-  }
-}
