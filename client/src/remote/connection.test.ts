@@ -130,7 +130,7 @@ describe('connection', () => {
     expect(events).toEqual(['put  {"a":1}', 'event', 'put b 2', 'event', 'put  {"b":2}', 'event']);
   });
 
-  it('cancels a view the server refuses or cancels', async () => {
+  it('cancels a view the server refuses, or cancels and then refuses again', async () => {
     const { current, connection } = setup();
     current().open();
     await settle();
@@ -143,9 +143,38 @@ describe('connection', () => {
     socket.refuse(first, 'PERMISSION_DENIED');
     socket.reply(second, { view: 2 });
     socket.push({ t: 'cancel', view: 2, code: 'PERMISSION_DENIED', message: 'Accès refusé.' });
+    expect(dropped.events).toEqual([]);
+    const again = socket.last('listen');
+    expect(again).toMatchObject({ path: 'courses' });
+    expect(again.id).toBeGreaterThan(second.id);
+    socket.refuse(again, 'PERMISSION_DENIED');
     await settle();
     expect(refused.events).toEqual(['cancel PERMISSION_DENIED']);
     expect(dropped.events).toEqual(['cancel PERMISSION_DENIED']);
+  });
+
+  it('keeps a view the server cancels at an account switch when it may still read it', async () => {
+    const { current, connection } = setup();
+    current().open();
+    await settle();
+    const { sink, events } = recordingSink();
+    connection.listen('userProfile', undefined, sink);
+    const socket = current();
+    socket.reply(socket.last('listen'), { view: 1 });
+    socket.push({ t: 'd', view: 1, path: '', value: { u1: { firstname: 'Léa' } } });
+    connection.setToken('T2');
+    socket.push({ t: 'cancel', view: 1, code: 'PERMISSION_DENIED', message: 'Accès refusé.' });
+    socket.reply(socket.last('auth'), { uid: 'u2' });
+    await settle();
+    expect(socket.ops()).toEqual(['listen', 'auth', 'listen']);
+    socket.reply(socket.last('listen'), { view: 5 });
+    socket.push({ t: 'd', view: 5, path: '', value: { u1: { firstname: 'Léa' }, u2: { firstname: 'Paul' } } });
+    expect(events).toEqual([
+      'put  {"u1":{"firstname":"Léa"}}',
+      'event',
+      'put  {"u1":{"firstname":"Léa"},"u2":{"firstname":"Paul"}}',
+      'event',
+    ]);
   });
 
   it('pings every 25 s and drops a socket whose pong is 10 s late', async () => {

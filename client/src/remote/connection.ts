@@ -64,6 +64,8 @@ interface RemoteView {
   serverView?: number;
   /** The next put is the full result the server sends after `listen`. */
   awaitingFirst: boolean;
+  /** The account switch after which a cancelled view was listened again. */
+  retriedFor?: number;
 }
 
 const DISCONNECTED = 'DISCONNECTED';
@@ -88,6 +90,8 @@ export class Connection implements DatabaseDriver {
   private nextId = 1;
 
   private token: string | null = null;
+  /** Counts the changes of token. */
+  private authGeneration = 0;
   /** The token the current socket is known to run under. */
   private socketToken: string | null = null;
 
@@ -163,6 +167,7 @@ export class Connection implements DatabaseDriver {
   setToken(token: string | null): void {
     if (token === this.token) return;
     this.token = token;
+    this.authGeneration++;
     // A ready socket switches account now; one still opening picks the token up itself.
     if (this.state === 'ready') void this.authenticate(this.socket!);
   }
@@ -379,9 +384,8 @@ export class Connection implements DatabaseDriver {
         if (this.socket !== socket) return;
         const number = reply.view as number;
         if (view.stopped) {
-          // Another view of the same query on this socket shares the number: leave it listening.
-          const shared = [...this.views].some((other) => other.key === view.key);
-          if (!shared) this.request({ op: 'unlisten', view: number }, false).catch(() => {});
+          // The server counts listens per socket, so this leaves a newer listen of the same query in place.
+          this.request({ op: 'unlisten', view: number }, false).catch(() => {});
           return;
         }
         view.serverView = number;
@@ -433,8 +437,17 @@ export class Connection implements DatabaseDriver {
     } else if (message.t === 'e') {
       view.sink.event();
     } else if (message.t === 'cancel') {
-      this.views.delete(view);
       this.byServerView.delete(message.view as number);
+      view.serverView = undefined;
+      view.sentOn = null;
+      // A change of account cancels views whose visible part changes even when they stay readable:
+      // listening again once tells those from views really closed, whose refusal then goes to the app.
+      if (view.retriedFor !== this.authGeneration) {
+        view.retriedFor = this.authGeneration;
+        if (this.state === 'ready') this.sendListen(view);
+        return;
+      }
+      this.views.delete(view);
       view.stopped = true;
       view.sink.cancel(codedError(String(message.code ?? 'PERMISSION_DENIED'), String(message.message ?? 'Accès refusé.')));
     }
