@@ -18,6 +18,7 @@ import {
   orderByKey,
   push,
   query,
+  sendPasswordResetEmail,
   ref,
   set,
   signInWithEmailAndPassword,
@@ -272,6 +273,54 @@ describe('accounts through the client', () => {
       fetch: () => Promise.reject(new TypeError('fetch failed')),
     });
     expect(await firstAuthState(offline)).toMatchObject({ uid: user.uid });
+  });
+});
+
+/** The reset link's token from the newest e-mail in the server's outbox (quoted-printable text). */
+async function resetToken(dataDir: string): Promise<string> {
+  const outbox = path.join(dataDir, 'outbox');
+  let files: string[] = [];
+  await expect.poll(() => (files = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')) : []).length).toBeGreaterThan(0);
+  const raw = fs.readFileSync(path.join(outbox, files.sort()[files.length - 1]), 'utf8');
+  const text = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return /reset\?token=([A-Za-z0-9_-]+)/.exec(text)![1];
+}
+
+describe('revoked sessions', () => {
+  it('a sign-out elsewhere closes the account’s sockets, and another session comes back signed in', async () => {
+    const server = await startServer();
+    const a = await signedIn(server);
+    const b = client(server);
+    await signInWithEmailAndPassword(b.auth, a.email, 'secret1');
+    const connected: boolean[] = [];
+    onValue(ref(b.db, '.info/connected'), (s) => connected.push(s.val() as boolean));
+    await expect.poll(() => connected[connected.length - 1]).toBe(true);
+
+    await signOut(a.auth);
+    await expect.poll(() => connected.includes(false)).toBe(true);
+    await expect.poll(() => connected[connected.length - 1]).toBe(true);
+    expect(b.auth.currentUser?.uid).toBe(a.user.uid);
+    await expect(set(ref(b.db, `userProfile/${a.user.uid}/firstname`), 'Léa')).resolves.toBeUndefined();
+  });
+
+  it('a password reset signs out every client of the account', async () => {
+    const dataDir = dataFolder();
+    const server = await startServer(dataDir);
+    const a = await signedIn(server);
+    const states: Array<string | null> = [];
+    onAuthStateChanged(a.auth, (user) => states.push(user?.uid ?? null));
+    await expect.poll(() => states).toEqual([a.user.uid]);
+
+    await sendPasswordResetEmail(a.auth, a.email);
+    const response = await fetch(`${server.url}/auth/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: await resetToken(dataDir), password: 'nouveau1', confirmation: 'nouveau1' }),
+    });
+    expect(response.status).toBe(200);
+    await expect.poll(() => states).toEqual([a.user.uid, null]);
+    expect(a.auth.currentUser).toBeNull();
+    await expect(set(ref(a.db, 'courses/x'), 1)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
   });
 });
 
