@@ -23,6 +23,8 @@ export class UserService {
           if (value && typeof value === 'object') users.push({ ...value, uid: child.key as string });
         });
         this.users = users;
+      }, () => {
+        // Access ends at sign-out; the next sign-in registers a new listener.
       });
     });
   }
