@@ -4,12 +4,13 @@ import { expect, type Locator, type Page, type WebSocket } from '@playwright/tes
 export type PageName = 'page-intro' | 'page-intro-register' | 'page-login' | 'page-register' | 'page-tabs';
 const pageNames: PageName[] = ['page-intro', 'page-intro-register', 'page-login', 'page-register', 'page-tabs'];
 
-/** Opens the app and waits until its realtime socket has talked to the server. */
+/** Opens the app and waits until it has opened its realtime socket and shows a page with no overlay. */
 export async function openApp(page: Page, path = '/'): Promise<WebSocket> {
   const socket = page.waitForEvent('websocket', (ws) => new URL(ws.url()).pathname === '/ws');
   await page.goto(path);
   const ws = await socket;
-  await ws.waitForEvent('framereceived');
+  await expect(page.locator(pageNames.join(', ')).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return ws;
 }
 
@@ -18,6 +19,11 @@ export async function expectOnlyPage(page: Page, name: PageName): Promise<void> 
   await expect(page.locator(name)).toBeVisible();
   for (const other of pageNames.filter((n) => n !== name)) await expect(page.locator(other)).toHaveCount(0);
   await expect(page.locator(name)).toHaveCount(1);
+}
+
+/** The native input of an Ionic field, found by its placeholder. */
+export function field(page: Page, placeholder: string): Locator {
+  return page.locator(`input[placeholder="${placeholder}"]`);
 }
 
 export function button(scope: Page | Locator, name: string): Locator {
@@ -66,12 +72,12 @@ export async function openEmailForm(page: Page): Promise<void> {
   await button(page.locator('page-intro'), 'Connexion').click();
   await expectOnlyPage(page, 'page-login');
   await atSignButton(page).click();
-  await expect(page.getByPlaceholder('Your email address')).toBeVisible();
+  await expect(field(page, 'Your email address')).toBeVisible();
 }
 
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Your email address').fill(email);
-  await page.getByPlaceholder('Your password').fill(password);
+  await field(page, 'Your email address').fill(email);
+  await field(page, 'Your password').fill(password);
   await button(page.locator('page-login'), 'Se connecter').click();
 }
 

@@ -9,6 +9,6 @@ export const screenshotsDir = path.resolve(path.dirname(fileURLToPath(import.met
 export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   fs.mkdirSync(screenshotsDir, { recursive: true });
   const file = path.join(screenshotsDir, `${name}.png`);
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide', scale: 'css' });
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }

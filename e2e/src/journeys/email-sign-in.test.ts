@@ -6,6 +6,7 @@ import {
   closeAlertWith,
   expectAlert,
   expectOnlyPage,
+  field,
   fillSignIn,
   openApp,
   signInThroughForm,
@@ -29,12 +30,12 @@ test('a newcomer reaches the e-mail form, is refused a wrong password and signed
   await button(page, 'Connexion').click();
   await expectOnlyPage(page, 'page-login');
   await expect(page.getByText('CONNECTEZ-VOUS VIA FACEBOOK OU PAR E-MAIL')).toBeVisible();
-  await expect(page.getByPlaceholder('Your email address')).toHaveCount(0);
+  await expect(field(page, 'Your email address')).toHaveCount(0);
   await snap(page, testInfo, 'login');
 
   await atSignButton(page).click();
-  await expect(page.getByPlaceholder('Your email address')).toBeVisible();
-  await expect(page.getByPlaceholder('Your password')).toHaveAttribute('type', 'password');
+  await expect(field(page, 'Your email address')).toBeVisible();
+  await expect(field(page, 'Your password')).toHaveAttribute('type', 'password');
   await expect(page.getByText('Mot de passe oublié ?')).toBeVisible();
   await snap(page, testInfo, 'login-email');
 
@@ -43,7 +44,7 @@ test('a newcomer reaches the e-mail form, is refused a wrong password and signed
   await snap(page, testInfo, 'login-refused');
   await closeAlertWith(page, 'Ok');
   // The refusal leaves the user on the form with what was typed.
-  await expect(page.getByPlaceholder('Your email address')).toHaveValue(account.email);
+  await expect(field(page, 'Your email address')).toHaveValue(account.email);
   await expectOnlyPage(page, 'page-login');
 
   await fillSignIn(page, account.email, password);

@@ -41,8 +41,9 @@ for (const starter of starters) {
     await starter.before(page, account.email, account.password);
     await installForOffline(page);
 
+    // The installed app starts at its start address, served by its service worker.
     await context.setOffline(true);
-    await page.reload();
+    await page.goto('/');
     await expectAlert(page, {
       title: 'Internet déconnecté',
       message: 'Internet est déconnecté sur votre appareil.',

@@ -1,6 +1,16 @@
 import { test, expect } from '../harness/fixtures';
 import { signUpByApi } from '../harness/accounts';
-import { atSignButton, button, closeAlertWith, expectAlert, expectOnlyPage, fillSignIn, openApp, openEmailForm } from '../harness/app';
+import {
+  atSignButton,
+  button,
+  closeAlertWith,
+  expectAlert,
+  expectOnlyPage,
+  field,
+  fillSignIn,
+  openApp,
+  openEmailForm,
+} from '../harness/app';
 import { waitForMailLink } from '../harness/outbox';
 import { snap } from '../harness/screens';
 
@@ -15,16 +25,16 @@ test('a forgotten password is reset through the e-mailed link, and the new passw
 
   await openApp(page);
   await openEmailForm(page);
-  await page.getByPlaceholder('Your email address').fill(account.email);
+  await field(page, 'Your email address').fill(account.email);
   await page.getByText('Mot de passe oublié ?').click();
   const login = page.locator('page-login');
   await expect(button(login, 'Réinitialiser')).toBeVisible();
-  await expect(page.getByPlaceholder('Your password')).toHaveCount(0);
+  await expect(field(page, 'Your password')).toHaveCount(0);
   // The reset form starts empty: it does not take over the sign-in address.
-  await expect(page.getByPlaceholder('Your email address')).toHaveValue('');
+  await expect(field(page, 'Your email address')).toHaveValue('');
   await snap(page, testInfo, 'login-reset');
 
-  await page.getByPlaceholder('Your email address').fill(account.email);
+  await field(page, 'Your email address').fill(account.email);
   await button(login, 'Réinitialiser').click();
   await expectAlert(page, {
     message: 'Les informations de changement de mot de passe ont été envoyées par mail.',
@@ -34,19 +44,22 @@ test('a forgotten password is reset through the e-mailed link, and the new passw
   await closeAlertWith(page, 'Ok');
   await expect(page.getByText('CONNECTEZ-VOUS VIA FACEBOOK OU PAR E-MAIL')).toBeVisible();
 
-  const { link } = await waitForMailLink(backend.outboxDir, account.email, /\/auth\/reset\?token=/);
+  const { mail, link } = await waitForMailLink(backend.outboxDir, account.email, /\/auth\/reset\?token=/);
+  expect(mail.subject).toContain('mot de passe');
   expect(link.startsWith(`${backend.url}/`)).toBe(true);
 
   const mailPage = await context.newPage();
   const opened = await mailPage.goto(link);
   expect(opened?.status()).toBe(200);
   await snap(mailPage, testInfo, 'reset-link');
-  for (const field of await mailPage.locator('input[type=password]').all()) await field.fill(newPassword);
+  await mailPage.getByLabel('Nouveau mot de passe').fill(newPassword);
+  await mailPage.getByLabel('Confirmez le mot de passe').fill(newPassword);
   const [answer] = await Promise.all([
     mailPage.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/auth/reset'),
-    mailPage.locator('button[type=submit], input[type=submit]').first().click(),
+    mailPage.getByRole('button', { name: 'Enregistrer le mot de passe' }).click(),
   ]);
   expect(answer.status()).toBe(200);
+  await expect(mailPage.getByRole('heading', { name: 'Mot de passe modifié' })).toBeVisible();
   await snap(mailPage, testInfo, 'reset-done');
   await mailPage.close();
 
