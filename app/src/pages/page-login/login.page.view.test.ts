@@ -9,12 +9,15 @@ describe('LoginPage view', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.textContent).toContain('CONNECTEZ-VOUS VIA FACEBOOK OU PAR E-MAIL');
-    expect(root.querySelector('[placeholder="Your email address"]')).toBeNull();
+    expect(root.querySelector('ion-input')).toBeNull();
 
     fixture.componentInstance.showEmailForm();
     fixture.detectChanges();
     expect(root.textContent).not.toContain('CONNECTEZ-VOUS');
-    expect(root.querySelector('ion-input[placeholder="Your email address"]')).not.toBeNull();
+    const inputs = [...root.querySelectorAll('ion-input')];
+    expect(inputs.map((input) => input.placeholder)).toEqual(['Your email address', 'Your password']);
+    // The placeholder lives on the inner input only, so a search by placeholder finds one element.
+    expect(inputs.some((input) => input.hasAttribute('placeholder'))).toBe(false);
     expect(root.querySelector('.field-message')).toBeNull();
 
     const email = fixture.componentInstance.loginForm.controls.email;
