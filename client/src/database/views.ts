@@ -11,6 +11,8 @@ interface Listener {
   callback: ValueCallback;
   onError?: ErrorCallback;
   active: boolean;
+  /** The value this listener was last given, so a late first delivery never repeats an event. */
+  seen?: Node | null;
 }
 
 /** A callback that throws must not keep the others from their event; its error still surfaces. */
@@ -57,7 +59,9 @@ class View implements ViewSink {
     this.shared = true;
     const snapshot = this.snapshot();
     for (const listener of [...this.listeners]) {
-      if (listener.active) guarded(() => listener.callback(snapshot));
+      if (!listener.active) continue;
+      listener.seen = this.current;
+      guarded(() => listener.callback(snapshot));
     }
   }
 
@@ -106,7 +110,9 @@ export class ViewRegistry {
     if (view.current !== undefined) {
       const known = view;
       queueMicrotask(() => {
-        if (listener.active) guarded(() => callback(known.snapshot()));
+        if (!listener.active || listener.seen === known.current) return;
+        listener.seen = known.current;
+        guarded(() => callback(known.snapshot()));
       });
     }
     const owner = view;

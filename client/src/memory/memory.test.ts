@@ -162,6 +162,18 @@ describe('in-memory database', () => {
     await expect(get(ref(db, 'courses'))).rejects.toMatchObject({ code: 'INTERNAL' });
   });
 
+  it('gives a listener joining a live view each value once', async () => {
+    const { db } = await signedIn();
+    const early = watch(ref(db, 'courses'));
+    await settle();
+    const pending = set(ref(db, 'courses/c1'), { n: 3 });
+    const late = watch(ref(db, 'courses'));
+    await pending;
+    await settle();
+    expect(early.values).toEqual([null, { c1: { n: 3 } }]);
+    expect(late.values).toEqual([{ c1: { n: 3 } }]);
+  });
+
   it('queues writes while disconnected and completes them on reconnect, as .info/connected tells', async () => {
     const backend = new MemoryBackend();
     const { db, control } = await signedIn({ backend });
