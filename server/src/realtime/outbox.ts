@@ -2,7 +2,13 @@
 // (or is told of) a write that is not yet on disk, and every connection gets its frames in order.
 
 export interface Recipient {
-  deliver(text: string): void;
+  /** Sends a text frame (given as text, or already encoded as UTF-8). */
+  deliver(text: string | Buffer): void;
+}
+
+/** Encoded once, whatever the number of recipients. */
+function encode(texts: string[]): Buffer[] {
+  return texts.map((t) => Buffer.from(t, 'utf8'));
 }
 
 const SEND = 0;
@@ -11,7 +17,7 @@ const ACK = 2;
 
 type Item =
   | [kind: typeof SEND, to: Recipient, text: string]
-  | [kind: typeof BROADCAST, to: ReadonlySet<Recipient>, texts: string[]]
+  | [kind: typeof BROADCAST, to: ReadonlySet<Recipient>, frames: Buffer[]]
   | [kind: typeof ACK, to: Recipient, ok: string, failed: string];
 
 export class Outbox {
@@ -27,8 +33,10 @@ export class Outbox {
 
   /** Sends the same texts, in order, to whoever is in `to` when they leave. */
   broadcast(to: ReadonlySet<Recipient>, texts: string[]): void {
-    if (this.holding()) this.queue.push([BROADCAST, to, texts]);
-    else for (const r of to) for (const t of texts) r.deliver(t);
+    if (to.size === 0) return;
+    const frames = encode(texts);
+    if (this.holding()) this.queue.push([BROADCAST, to, frames]);
+    else for (const r of to) for (const f of frames) r.deliver(f);
   }
 
   /** A write's answer: `ok` once its batch is stored, `failed` if storing it failed. */

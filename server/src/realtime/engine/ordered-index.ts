@@ -1,4 +1,5 @@
 // The children of one collection kept sorted by one order, so bounds and limits are found by binary search.
+// Entries sit in chunks of a few hundred: a write moves one small chunk, not the whole collection.
 import { compareKeys, compareValues, getNode, parsePath, type Node, type QuerySpec } from '@trotaly/tree';
 import { afterStart, beforeEnd, endBound, startBound } from './bounds';
 
@@ -7,6 +8,8 @@ export type OrderBy = QuerySpec['orderBy'];
 /** Stands for any object order value: all objects order alike. */
 const OBJECT_ORDER: Node = Object.freeze({}) as Node;
 
+const CHUNK = 256;
+
 /** The canonical name of an order, as used to find an index. */
 export function orderName(orderBy: OrderBy): string {
   if (orderBy === undefined || orderBy === 'key') return 'key';
@@ -14,9 +17,14 @@ export function orderName(orderBy: OrderBy): string {
   return `child:${orderBy.child}`;
 }
 
+interface Chunk {
+  keys: string[];
+  values: Array<Node | null>;
+}
+
 export class OrderedIndex {
-  private keys: string[] = [];
-  private values: Array<Node | null> = [];
+  private chunks: Chunk[] = [];
+  private count = 0;
   /** Order value of each child present. */
   private readonly byKey = new Map<string, Node | null>();
   private readonly keyOrder: boolean;
@@ -28,7 +36,7 @@ export class OrderedIndex {
   }
 
   get size(): number {
-    return this.keys.length;
+    return this.count;
   }
 
   /** What `child` is ordered by here (objects all reduce to one marker). */
@@ -43,18 +51,6 @@ export class OrderedIndex {
     return compareValues(v1, v2) || compareKeys(k1, k2);
   }
 
-  /** First position whose entry is not before (value, key). */
-  private seek(value: Node | null, key: string): number {
-    let lo = 0;
-    let hi = this.keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.compare(this.values[mid]!, this.keys[mid]!, value, key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   build(collection: Node | null): void {
     this.byKey.clear();
     const entries: Array<[string, Node | null]> = [];
@@ -66,8 +62,12 @@ export class OrderedIndex {
       }
     }
     entries.sort((a, b) => this.compare(a[1], a[0], b[1], b[0]));
-    this.keys = entries.map((e) => e[0]);
-    this.values = entries.map((e) => e[1]);
+    this.chunks = [];
+    for (let i = 0; i < entries.length; i += CHUNK) {
+      const part = entries.slice(i, i + CHUNK);
+      this.chunks.push({ keys: part.map((e) => e[0]), values: part.map((e) => e[1]) });
+    }
+    this.count = entries.length;
   }
 
   has(key: string): boolean {
@@ -79,6 +79,68 @@ export class OrderedIndex {
     return this.byKey.get(key);
   }
 
+  /**
+   * The first place, as [chunk, offset], where `holds` turns false; `holds` must hold on a prefix
+   * of the order. Past the end: [chunks.length, 0].
+   */
+  private firstFailing(holds: (key: string, value: Node | null) => boolean): [number, number] {
+    let lo = 0;
+    let hi = this.chunks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const c = this.chunks[mid]!;
+      const last = c.keys.length - 1;
+      if (holds(c.keys[last]!, c.values[last]!)) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo === this.chunks.length) return [lo, 0];
+    const c = this.chunks[lo]!;
+    let a = 0;
+    let b = c.keys.length;
+    while (a < b) {
+      const mid = (a + b) >>> 1;
+      if (holds(c.keys[mid]!, c.values[mid]!)) a = mid + 1;
+      else b = mid;
+    }
+    return [lo, a];
+  }
+
+  /** Where (value, key) stands or would stand. */
+  private seek(value: Node | null, key: string): [number, number] {
+    return this.firstFailing((k, v) => this.compare(v, k, value, key) < 0);
+  }
+
+  private positionAt([chunk, offset]: [number, number]): number {
+    let p = offset;
+    for (let i = 0; i < chunk; i++) p += this.chunks[i]!.keys.length;
+    return p;
+  }
+
+  private removeAt([chunk, offset]: [number, number]): void {
+    const c = this.chunks[chunk]!;
+    c.keys.splice(offset, 1);
+    c.values.splice(offset, 1);
+    if (c.keys.length === 0) this.chunks.splice(chunk, 1);
+    this.count--;
+  }
+
+  private insert(value: Node | null, key: string): void {
+    let [chunk, offset] = this.seek(value, key);
+    if (this.chunks.length === 0) this.chunks.push({ keys: [], values: [] });
+    // Past every chunk's last entry: append to the last chunk.
+    if (chunk === this.chunks.length) {
+      chunk--;
+      offset = this.chunks[chunk]!.keys.length;
+    }
+    const c = this.chunks[chunk]!;
+    c.keys.splice(offset, 0, key);
+    c.values.splice(offset, 0, value);
+    this.count++;
+    if (c.keys.length >= 2 * CHUNK) {
+      this.chunks.splice(chunk + 1, 0, { keys: c.keys.splice(CHUNK), values: c.values.splice(CHUNK) });
+    }
+  }
+
   /** Files child `key` again after it changed (null: it is gone). */
   update(key: string, child: Node | null): void {
     const old = this.byKey.get(key);
@@ -86,33 +148,46 @@ export class OrderedIndex {
     if (child === null) {
       if (!present) return;
       this.byKey.delete(key);
-      const at = this.seek(old, key);
-      this.keys.splice(at, 1);
-      this.values.splice(at, 1);
+      this.removeAt(this.seek(old, key));
       return;
     }
     const value = this.orderOf(child);
     if (present) {
       if (compareValues(old, value) === 0) return;
-      const at = this.seek(old, key);
-      this.keys.splice(at, 1);
-      this.values.splice(at, 1);
+      this.removeAt(this.seek(old, key));
     }
     this.byKey.set(key, value);
-    const at = this.seek(value, key);
-    this.keys.splice(at, 0, key);
-    this.values.splice(at, 0, value);
+    this.insert(value, key);
   }
 
   /** Position of a present child, or -1. */
   positionOf(key: string): number {
     const v = this.byKey.get(key);
     if (v === undefined) return -1;
-    return this.seek(v, key);
+    return this.positionAt(this.seek(v, key));
   }
 
   keyAt(position: number): string {
-    return this.keys[position]!;
+    for (const c of this.chunks) {
+      if (position < c.keys.length) return c.keys[position]!;
+      position -= c.keys.length;
+    }
+    throw new RangeError('position past the end of the index');
+  }
+
+  /** The keys at positions [from, to), in order. */
+  keysIn(from: number, to: number): string[] {
+    const out: string[] = [];
+    let base = 0;
+    for (const c of this.chunks) {
+      const n = c.keys.length;
+      if (base + n > from && base < to) {
+        for (let i = Math.max(0, from - base); i < n && base + i < to; i++) out.push(c.keys[i]!);
+      }
+      base += n;
+      if (base >= to) break;
+    }
+    return out;
   }
 
   /** Positions [from, to) of the children within the query's bounds and limit. */
@@ -120,21 +195,11 @@ export class OrderedIndex {
     const start = startBound(q);
     const end = endBound(q);
     let lo = 0;
-    let hi = this.keys.length;
-    if (start !== undefined) lo = this.firstFailing(0, hi, (k, v) => !afterStart(k, v, start, this.keyOrder));
-    if (end !== undefined) hi = this.firstFailing(lo, hi, (k, v) => beforeEnd(k, v, end, this.keyOrder));
+    let hi = this.count;
+    if (start !== undefined) lo = this.positionAt(this.firstFailing((k, v) => !afterStart(k, v, start, this.keyOrder)));
+    if (end !== undefined) hi = Math.max(lo, this.positionAt(this.firstFailing((k, v) => beforeEnd(k, v, end, this.keyOrder))));
     if (q?.limitToFirst !== undefined) hi = Math.min(hi, lo + q.limitToFirst);
     else if (q?.limitToLast !== undefined) lo = Math.max(lo, hi - q.limitToLast);
     return [lo, hi];
-  }
-
-  /** First position in [lo, hi) where `holds` turns false (it holds on a prefix of the order). */
-  private firstFailing(lo: number, hi: number, holds: (key: string, value: Node | null) => boolean): number {
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (holds(this.keys[mid]!, this.values[mid]!)) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 }

@@ -49,12 +49,7 @@ export class TreeEngine {
     const index = this.indexes.find(path, query.orderBy);
     if (!index) return windowToNode(runQuery(collection, query));
     const [from, to] = index.window(query);
-    const entries: Array<[string, Node]> = [];
-    for (let p = from; p < to; p++) {
-      const key = index.keyAt(p);
-      entries.push([key, getNode(collection, [key])!]);
-    }
-    return windowToNode(entries);
+    return windowToNode(index.keysIn(from, to).map((key) => [key, getNode(collection, [key])!]));
   }
 
   openView(path: readonly string[], query?: QuerySpec): View {

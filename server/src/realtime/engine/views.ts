@@ -101,11 +101,7 @@ export class QueryGroup {
 /** The view's current result; for a limited query this also resets its window. */
 export function queryResult(view: QueryView, index: OrderedIndex, collection: Node | null): Node | null {
   const [from, to] = index.window(view.query);
-  const entries: Array<[string, Node]> = [];
-  for (let p = from; p < to; p++) {
-    const key = index.keyAt(p);
-    entries.push([key, getNode(collection, [key])!]);
-  }
+  const entries: Array<[string, Node]> = index.keysIn(from, to).map((key) => [key, getNode(collection, [key])!]);
   if (view.window) view.window = new Set(entries.map((e) => e[0]));
   return windowToNode(entries);
 }
@@ -170,8 +166,7 @@ export function queryReplaced(view: QueryView, index: OrderedIndex, before: Node
     if (old.size > 0 || result !== null) emit([], result);
     return;
   }
-  for (let p = from; p < to; p++) {
-    const key = index.keyAt(p);
+  for (const key of index.keysIn(from, to)) {
     view.window?.add(key);
     const child = getNode(collection, [key]);
     const was = old.get(key);

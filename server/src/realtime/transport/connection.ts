@@ -10,6 +10,8 @@ export interface ConnectionLimits {
   closeGraceMs: number;
 }
 
+const TEXT = { binary: false } as const;
+
 export class Connection<V = unknown> implements Recipient {
   auth: Account | null = null;
   /** Views this connection listens to, with how many times it asked for each. */
@@ -29,14 +31,14 @@ export class Connection<V = unknown> implements Recipient {
     this.lastSeen = now;
   }
 
-  deliver(text: string): void {
+  deliver(text: string | Buffer): void {
     if (this.closing) return;
     // Checked before sending so that one large frame (a big initial result) always goes out.
     if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
       this.close(1008, 'Lecture trop lente');
       return;
     }
-    this.socket.send(text);
+    this.socket.send(text, TEXT);
   }
 
   close(code: number, reason: string): void {
