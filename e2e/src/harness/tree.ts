@@ -1,20 +1,26 @@
-// Reads the tree as a signed-in user through the client library, as another copy of the app would.
+// Reads and writes the tree as a signed-in user through the client library, as another copy of the app would.
 import WebSocket from 'ws';
-import { connect, get, ref, signInWithFacebookToken, type Client } from '@trotaly/client';
+import { connect, get, ref, set, signInWithFacebookToken, type Database } from '@trotaly/client';
 
-async function withClient<T>(baseUrl: string, work: (client: Client) => Promise<T>): Promise<T> {
+/** Runs the work signed in as the Facebook user behind the token (the account is made on first use). */
+export async function asFacebookUser<T>(
+  baseUrl: string,
+  accessToken: string,
+  work: (db: Database, uid: string) => Promise<T>,
+): Promise<T> {
   const client = connect({ url: baseUrl, WebSocket, persistence: 'memory' });
   try {
-    return await work(client);
+    const { user } = await signInWithFacebookToken(client.auth, accessToken);
+    return await work(client.db, user.uid);
   } finally {
     client.close();
   }
 }
 
-/** The `userProfile` record of the Facebook user behind the token, read as that user. */
-export function readProfileAsFacebookUser(baseUrl: string, accessToken: string): Promise<unknown> {
-  return withClient(baseUrl, async ({ db, auth }) => {
-    const { user } = await signInWithFacebookToken(auth, accessToken);
-    return (await get(ref(db, `userProfile/${user.uid}`))).val();
-  });
+export function readOwnProfile(baseUrl: string, accessToken: string): Promise<unknown> {
+  return asFacebookUser(baseUrl, accessToken, async (db, uid) => (await get(ref(db, `userProfile/${uid}`))).val());
+}
+
+export function writeOwnProfile(baseUrl: string, accessToken: string, profile: Record<string, unknown>): Promise<void> {
+  return asFacebookUser(baseUrl, accessToken, (db, uid) => set(ref(db, `userProfile/${uid}`), profile));
 }
