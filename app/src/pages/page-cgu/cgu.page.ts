@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AppNav } from '../../services/app-nav';
+import { cguBlocks } from './cgu-blocks';
 import { cguText } from './cgu-text';
 
 /** The terms of use, as shipped with the app. */
@@ -12,7 +13,7 @@ import { cguText } from './cgu-text';
 })
 export class CguPage {
   private readonly nav = inject(AppNav);
-  readonly text = cguText;
+  readonly blocks = cguBlocks(cguText);
 
   goBack(): void {
     void this.nav.pop();
