@@ -4,6 +4,9 @@
 export interface Recipient {
   /** Sends a text frame (given as text, or already encoded as UTF-8). */
   deliver(text: string | Buffer): void;
+  /** Gathers what is delivered until `release`, to leave in one write. */
+  hold(): void;
+  release(): void;
 }
 
 /** Encoded once, whatever the number of recipients. */
@@ -36,7 +39,13 @@ export class Outbox {
     if (to.size === 0) return;
     const frames = encode(texts);
     if (this.holding()) this.queue.push([BROADCAST, to, frames]);
-    else for (const r of to) for (const f of frames) r.deliver(f);
+    else {
+      for (const r of to) {
+        r.hold();
+        for (const f of frames) r.deliver(f);
+        r.release();
+      }
+    }
   }
 
   /** A write's answer: `ok` once its batch is stored, `failed` if storing it failed. */
@@ -49,18 +58,28 @@ export class Outbox {
   release(stored: boolean): void {
     const queue = this.queue;
     this.queue = [];
+    // Each connection's share of the whole batch leaves in one write.
+    const held = new Set<Recipient>();
+    const to = (r: Recipient) => {
+      if (!held.has(r)) {
+        held.add(r);
+        r.hold();
+      }
+      return r;
+    };
     for (const item of queue) {
       switch (item[0]) {
         case SEND:
-          if (stored) item[1].deliver(item[2]);
+          if (stored) to(item[1]).deliver(item[2]);
           break;
         case BROADCAST:
-          if (stored) for (const r of item[1]) for (const t of item[2]) r.deliver(t);
+          if (stored) for (const r of item[1]) for (const f of item[2]) to(r).deliver(f);
           break;
         case ACK:
-          item[1].deliver(stored ? item[2] : item[3]);
+          to(item[1]).deliver(stored ? item[2] : item[3]);
           break;
       }
     }
+    for (const r of held) r.release();
   }
 }

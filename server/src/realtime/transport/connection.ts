@@ -20,6 +20,7 @@ export class Connection<V = unknown> implements Recipient {
   /** Answered the last ping (or sent something since). */
   alive = true;
   closing = false;
+  private holding = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -33,12 +34,35 @@ export class Connection<V = unknown> implements Recipient {
 
   deliver(text: string | Buffer): void {
     if (this.closing) return;
-    // Checked before sending so that one large frame (a big initial result) always goes out.
-    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
-      this.close(1008, 'Lecture trop lente');
-      return;
-    }
+    if (!this.holding && this.tooSlow()) return;
     this.socket.send(text, TEXT);
+  }
+
+  /**
+   * Checked before sending (so that one large frame, a big first result, always goes out) and, for
+   * frames gathered into one write, before the batch: what it adds is not a backlog yet.
+   */
+  private tooSlow(): boolean {
+    if (this.socket.bufferedAmount <= this.limits.maxBufferedBytes) return false;
+    this.close(1008, 'Lecture trop lente');
+    return true;
+  }
+
+  /** The TCP socket under the WebSocket (not part of ws's typed API; absent once gone). */
+  private get raw(): { cork(): void; uncork(): void } | undefined {
+    return (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  }
+
+  hold(): void {
+    if (this.holding || this.closing || this.tooSlow()) return;
+    this.holding = true;
+    this.raw?.cork();
+  }
+
+  release(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    this.raw?.uncork();
   }
 
   close(code: number, reason: string): void {
