@@ -58,14 +58,13 @@ export async function createRealtime(
 ): Promise<Realtime> {
   const o: RealtimeOptions = { ...defaultOptions(ctx), ...overrides };
   const store = new TreeStore(o.file);
-  let service: RealtimeService | undefined;
-  const commit = new GroupCommit(store, (error) => service!.committed(error));
+  // The service is there before any commit can run.
+  const commit = new GroupCommit(store, (error) => svc.committed(error));
   const engine = new TreeEngine(store.load(), o.indexes, (write) => store.stage(write));
   const access = new Access(o.rules, () => engine.root);
   const outbox = new Outbox(() => commit.pending);
   const views = new SharedViews(engine, access, outbox);
   const svc = new RealtimeService({ engine, store, commit, access, views, outbox, sessions, now: ctx.now, log: ctx.log });
-  service = svc;
 
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));

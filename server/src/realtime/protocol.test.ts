@@ -67,6 +67,7 @@ describe('access', () => {
       ['listen', { path: 'courses' }],
       ['set', { path: 'courses/c1', value: { date: '2030-01-01' } }],
       ['update', { path: 'courses', value: { c1: 1 } }],
+      ['update', { path: 'courses', value: {} }],
     ] as const) {
       expect(await c.request(op, fields)).toMatchObject({ ok: false, code: 'PERMISSION_DENIED', message: 'Accès refusé.' });
     }

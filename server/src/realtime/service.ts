@@ -140,7 +140,9 @@ export class RealtimeService {
     } else {
       changes = normalizeUpdate(value, at.length).map(([rel, v]) => [[...at, ...rel], resolveServerValues(v, now)]);
     }
-    if (!this.p.access.canWrite(c.auth, changes)) throw new RealtimeError('PERMISSION_DENIED');
+    // An empty update writes nothing, but asks for the same right as writing at its path.
+    const asked: Change[] = changes.length > 0 ? changes : [[at, this.p.engine.read(at)]];
+    if (!this.p.access.canWrite(c.auth, asked)) throw new RealtimeError('PERMISSION_DENIED');
     const frames = this.p.views.batch();
     for (const change of changes) frames.add(this.p.engine.write([change]));
     // Requested first, so that the frames below wait for the commit.

@@ -35,7 +35,12 @@ export class Connection<V = unknown> implements Recipient {
   deliver(text: string | Buffer): void {
     if (this.closing) return;
     if (!this.holding && this.tooSlow()) return;
-    this.socket.send(text, TEXT);
+    try {
+      this.socket.send(text, TEXT);
+    } catch {
+      // Sends run for many connections in a row: a broken one goes, the others still get theirs.
+      this.terminate();
+    }
   }
 
   /**

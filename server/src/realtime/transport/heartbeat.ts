@@ -21,7 +21,11 @@ export function startHeartbeat<V>(
       else if (!c.alive) c.terminate();
       else {
         c.alive = false;
-        c.socket.ping();
+        try {
+          c.socket.ping();
+        } catch {
+          c.terminate();
+        }
       }
     }
   }, settings.everyMs);
