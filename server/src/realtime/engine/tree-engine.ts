@@ -30,7 +30,7 @@ export class TreeEngine {
 
   constructor(
     root: Node | null,
-    private readonly declarations: ReadonlyArray<{ path: string; child: string }>,
+    declarations: ReadonlyArray<{ path: string; child: string }>,
     /** Receives every effective write, in order, as it is applied. */
     private readonly stage: (write: StagedWrite) => void,
   ) {
