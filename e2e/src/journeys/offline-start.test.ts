@@ -1,25 +1,32 @@
 import { test, expect } from '../harness/fixtures';
 import { signUpByApi } from '../harness/accounts';
 import { button, expectAlert, expectOnlyPage, openApp, signInThroughForm } from '../harness/app';
+import { passTime } from '../harness/clock';
 import { snap } from '../harness/screens';
 import type { Page } from '@playwright/test';
 
-/** Lets the app's service worker register (it waits up to 30 s for a stable app) and cache the app. */
+/**
+ * Lets the app's service worker register (it waits up to 30 s for a stable app) and waits until it holds
+ * every file its manifest says to fetch at installation: then the app can start with no network.
+ */
 async function installForOffline(page: Page): Promise<void> {
-  await page.clock.fastForward(31_000);
+  await passTime(page, 31_000);
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          for (const name of await caches.keys()) {
-            if (await (await caches.open(name)).match('/index.html')) return true;
-          }
-          return false;
+          if (!navigator.serviceWorker.controller) return ['(no service worker yet)'];
+          const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+          const missing: string[] = [];
+          for (const url of wanted) if (!(await caches.match(url))) missing.push(url);
+          return missing;
         }),
-      { timeout: 20_000 },
+      { timeout: 30_000, message: 'files the service worker has not cached yet' },
     )
-    .toBe(true);
+    .toEqual([]);
 }
 
 const starters: { who: string; before: (page: Page, email: string, password: string) => Promise<void> }[] = [
@@ -56,7 +63,7 @@ for (const starter of starters) {
 
     // Nothing is watched: time passing and the network coming back change nothing.
     await context.setOffline(false);
-    await page.clock.fastForward(60_000);
+    await passTime(page, 60_000);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toBeVisible();
