@@ -27,12 +27,15 @@ const RAISE_FD_LIMIT = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
 export async function startChild(
   entry: string,
   args: string[] = [],
-  opts: { nodeFlags?: string[]; env?: NodeJS.ProcessEnv; readyTimeoutMs?: number } = {},
+  opts: { nodeFlags?: string[]; env?: NodeJS.ProcessEnv; readyTimeoutMs?: number; profile?: boolean } = {},
 ): Promise<Child> {
   const file = fileURLToPath(new URL(entry, import.meta.url));
+  // BENCH_CPU_PROF=<folder> writes a .cpuprofile of each server process when it stops.
+  const profileDir = opts.profile ? process.env.BENCH_CPU_PROF : undefined;
+  const nodeFlags = [...(opts.nodeFlags ?? []), ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
   const proc: ChildProcess = spawn(
     'bash',
-    ['-c', RAISE_FD_LIMIT, process.execPath, ...(opts.nodeFlags ?? []), '--import', 'tsx', file, ...args],
+    ['-c', RAISE_FD_LIMIT, process.execPath, ...nodeFlags, '--import', 'tsx', file, ...args],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...opts.env } },
   );
   const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));

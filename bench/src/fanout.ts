@@ -30,6 +30,11 @@ export interface Phase {
   bytesPerEvent: number;
   refused: number;
   sample: string[];
+  /** Median over the writes of the time until the last listener had it. */
+  reachAll: number;
+  /** Same, over the first and the last quarter of the writes: a backlog makes the second grow. */
+  reachAllEarly: number;
+  reachAllLate: number;
 }
 
 interface Target {
@@ -59,15 +64,20 @@ interface Hooks {
   afterSteady?(side: Side): Promise<void>;
 }
 
-async function runPhase(pool: ListenerPool, target: Target, listeners: number, rate: number, seconds: number): Promise<Phase> {
+async function runPhase(pool: ListenerPool, target: Target, listeners: number, rate: number, seconds: number, minWrites = 1): Promise<Phase> {
   await pool.reset();
   const refusedBefore = target.refused();
-  const writes = Math.max(1, Math.round(rate * seconds));
+  const writes = Math.max(minWrites, Math.round(rate * seconds));
   const { firstAt } = await drive(rate, writes, (i) => target.write(i));
   await pool.drain(writes * listeners);
   const s = await pool.stats();
   const wall = Math.max(1, s.lastAt - firstAt);
+  const reach = [...s.perWrite.values()].map((w) => w.last);
+  const quarter = Math.max(1, Math.floor(reach.length / 4));
   return {
+    reachAll: median(reach),
+    reachAllEarly: median(reach.slice(0, quarter)),
+    reachAllLate: median(reach.slice(-quarter)),
     rate,
     writes,
     expected: writes * listeners,
@@ -84,34 +94,41 @@ async function runPhase(pool: ListenerPool, target: Target, listeners: number, r
   };
 }
 
-function sustained(p: Phase, maxP99: number): boolean {
-  return p.deliveries >= p.expected * 0.999 && p.lost === 0 && p.refused === 0 && p.p99 <= maxP99;
+function median(xs: number[]): number {
+  if (!xs.length) return NaN;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+/** Kept up: everything delivered, nothing lost, and the last writes reach everyone as fast as the first. */
+function sustained(p: Phase): boolean {
+  return p.deliveries >= p.expected * 0.999 && p.lost === 0 && p.refused === 0 && p.reachAllLate <= 1.5 * p.reachAllEarly + 20;
 }
 
 /** The highest write rate that is sustained: double from the steady rate, then narrow down twice. */
-async function searchMaxRate(run: (rate: number) => Promise<Phase>, steady: Phase, maxP99: number, listeners: number) {
+async function searchMaxRate(run: (rate: number) => Promise<Phase>, steady: Phase, listeners: number) {
   const steps: Phase[] = [];
-  let best: Phase | undefined = sustained(steady, maxP99) ? steady : undefined;
+  let best: Phase | undefined = sustained(steady) ? steady : undefined;
   let failed: Phase | undefined = best ? undefined : steady;
   const ceiling = 5_000_000 / listeners; // no loopback server delivers 5 M events/s: stop there
   while (best && !failed && best.rate * 2 <= ceiling) {
     const p = await run(best.rate * 2);
     steps.push(p);
-    if (sustained(p, maxP99)) best = p;
+    if (sustained(p)) best = p;
     else failed = p;
     if (p.lost) return { best, steps };
   }
   for (let down = 0; !best && down < 4; down++) {
     const p = await run(failed!.rate / 2);
     steps.push(p);
-    if (sustained(p, maxP99)) best = p;
+    if (sustained(p)) best = p;
     else failed = p;
     if (p.lost) return { best, steps };
   }
   for (let k = 0; best && failed && k < 2; k++) {
     const p = await run(Math.sqrt(best.rate * failed.rate));
     steps.push(p);
-    if (sustained(p, maxP99)) best = p;
+    if (sustained(p)) best = p;
     else failed = p;
     if (p.lost) break;
   }
@@ -144,7 +161,7 @@ async function measureSide(
   await hooks.beforeSteady?.();
   side.steady = await runPhase(pool, target, live, opts.targetRate / live, opts.duration);
   await hooks.afterSteady?.(side);
-  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step), side.steady, opts.sustainP99, live);
+  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step, 8), side.steady, live);
   side.best = search.best;
   side.steps = search.steps;
   return side;
@@ -156,7 +173,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
   let writer: Wire | undefined;
   let library: LibraryListeners | undefined;
   try {
-    server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'] });
+    server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'], profile: true });
     const url = String(server.hello.url);
     const accounts = await signUpMany(url, 4, 'fanout');
     writer = await Wire.open(url, accounts[0].token);
@@ -230,7 +247,7 @@ async function floorSide(opts: Options, pool: ListenerPool, listeners: number, t
   let floor: Child | undefined;
   let writer: Wire | undefined;
   try {
-    floor = await startChild('./floor-entry.ts', [], { nodeFlags: ['--expose-gc'] });
+    floor = await startChild('./floor-entry.ts', [], { nodeFlags: ['--expose-gc'], profile: true });
     const url = String(floor.hello.url);
     writer = await Wire.openFloor(url);
     const w = writer;
@@ -255,7 +272,10 @@ function describe(p: Phase): string {
   const extra = [p.lost ? `${p.lost} connections lost (${[...p.closeCodes].map(([c, n]) => `${n}×${c}`).join(', ')})` : '', p.refused ? `${p.refused} writes refused` : '']
     .filter(Boolean)
     .join(', ');
-  return `${fmt(p.rate, p.rate < 10 ? 1 : 0)} writes/s → ${fmt(p.perSecond)} events/s (${fmt((100 * p.deliveries) / p.expected, 1)}% delivered), p50 ${ms(p.p50)}, p99 ${ms(p.p99)}${extra ? `, ${extra}` : ''}`;
+  return (
+    `${fmt(p.rate, p.rate < 10 ? 1 : 0)} writes/s × ${fmt(p.writes)} → ${fmt(p.perSecond)} events/s (${fmt((100 * p.deliveries) / p.expected, 1)}% delivered), ` +
+    `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, all reached in ${ms(p.reachAllEarly)} → ${ms(p.reachAllLate)}${sustained(p) ? '' : ' (falls behind)'}${extra ? `, ${extra}` : ''}`
+  );
 }
 
 function ratio(a: number, b: number): string {
@@ -322,6 +342,7 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     target: '< 50 ms, ≤ 3× floor',
     verdict: s ? verdict(s.p99 < 50 && (!f || s.p99 <= 3 * f.p99)) : 'MISS',
   });
+  section.rows.push({ label: 'one write reaches every listener in', ours: ms(s?.reachAll ?? NaN), floor: ms(f?.reachAll ?? NaN), ratio: ratio(s?.reachAll ?? NaN, f?.reachAll ?? NaN) });
   section.rows.push({
     label: 'client library listeners agree with the writes',
     ours: ours.library ? (ours.library.length ? 'NO' : 'yes (3 clients)') : 'n/a',
@@ -332,7 +353,7 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
   const b = ours.best;
   const fb = floor.best;
   section.rows.push({
-    label: `max sustained events/s (p99 ≤ ${opts.sustainP99} ms)`,
+    label: 'max sustained events/s (no backlog)',
     ours: b ? fmt(b.perSecond) : 'none',
     floor: fb ? fmt(fb.perSecond) : 'none',
     ratio: ratio(b?.perSecond ?? NaN, fb?.perSecond ?? NaN),

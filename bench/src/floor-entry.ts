@@ -10,14 +10,17 @@ const listeners = new Set<WebSocket>();
 wss.on('connection', (ws, req) => {
   if (req.url === '/writer') {
     ws.on('message', (data: Buffer) => {
+      const frames: Buffer[] = [];
       let start = 0;
       while (start <= data.length) {
         let end = data.indexOf(10, start);
         if (end < 0) end = data.length;
-        const frame = data.subarray(start, end);
-        for (const l of listeners) l.send(frame, { binary: false });
+        frames.push(data.subarray(start, end));
         start = end + 1;
       }
+      // Each listener gets its whole batch before the next one, as a server that serves
+      // listeners in turn does.
+      for (const l of listeners) for (const f of frames) l.send(f, { binary: false });
     });
     return;
   }

@@ -14,6 +14,8 @@ export interface Deliveries {
   hist: Histogram;
   /** The frames one listener received for one write (all carry the same kind of bytes). */
   sample: string[];
+  /** Per write, by its stamp: mean latency over its deliveries, how many, and the last one's latency. */
+  perWrite: Map<number, { mean: number; count: number; last: number }>;
 }
 
 export class ListenerPool {
@@ -61,11 +63,20 @@ export class ListenerPool {
   }
 
   async stats(): Promise<Deliveries> {
-    type Raw = { type: string; deliveries: number; bytes: number; firstAt: number; lastAt: number; lost: number; closeCodes: Array<[number, number]>; hist: SparseHistogram; max: number; sample: string[] };
+    type Raw = { type: string; deliveries: number; bytes: number; firstAt: number; lastAt: number; lost: number; closeCodes: Array<[number, number]>; hist: SparseHistogram; max: number; sample: string[]; perWrite: Array<[number, [number, number, number]]> };
     const rs = await Promise.all(this.workers.map((w) => w.request<Raw>({ cmd: 'stats' })));
     const hist = new Histogram();
     const closeCodes = new Map<number, number>();
+    const sums = new Map<number, [number, number, number]>();
     for (const r of rs) {
+      for (const [stamp, [sum, n, max]] of r.perWrite) {
+        const w = sums.get(stamp);
+        if (w) {
+          w[0] += sum;
+          w[1] += n;
+          w[2] = Math.max(w[2], max);
+        } else sums.set(stamp, [sum, n, max]);
+      }
       hist.merge(r.hist, r.max);
       for (const [c, n] of r.closeCodes) closeCodes.set(c, (closeCodes.get(c) ?? 0) + n);
     }
@@ -79,6 +90,7 @@ export class ListenerPool {
       closeCodes,
       hist,
       sample: rs.find((r) => r.sample.length)?.sample ?? [],
+      perWrite: new Map([...sums].sort((a, b) => a[0] - b[0]).map(([stamp, [sum, count, last]]) => [stamp, { mean: sum / count, count, last }])),
     };
   }
 

@@ -39,6 +39,8 @@ let lost = 0;
 const closeCodes = new Map<number, number>();
 let sample: string[] = [];
 let sampling: string[] = [];
+/** Per write (its stamp): latency sum, deliveries, and the latest delivery. */
+let perWrite = new Map<number, [number, number, number]>();
 let pingTick = 0;
 let nextPingId = 1_000_000;
 
@@ -49,7 +51,14 @@ function onLive(l: Listener, data: Buffer, sampled: boolean): void {
   if (sampled && sampling.length < SAMPLE_LIMIT) sampling.push(s);
   if (s.includes('"t":"e"')) {
     if (l.stamp >= 0) {
-      hist.record(t - l.stamp);
+      const latency = t - l.stamp;
+      hist.record(latency);
+      const w = perWrite.get(l.stamp);
+      if (w) {
+        w[0] += latency;
+        w[1]++;
+        if (latency > w[2]) w[2] = latency;
+      } else perWrite.set(l.stamp, [latency, 1, latency]);
       deliveries++;
       if (firstAt === 0) firstAt = t;
       lastAt = t;
@@ -139,7 +148,7 @@ async function connect(cmd: ConnectCommand) {
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(cmd.concurrency, cmd.count)) }, lane));
-  listeners = opened;
+  listeners = listeners.concat(opened);
   return { connected: opened.length, errors: [...errors], ms: now() - started };
 }
 
@@ -151,6 +160,7 @@ function reset() {
   lastAt = 0;
   sample = [];
   sampling = [];
+  perWrite = new Map();
   for (const l of listeners) l.stamp = -1;
 }
 
@@ -177,6 +187,7 @@ serveParent({
     hist: hist.toSparse(),
     max: hist.max,
     sample,
+    perWrite: [...perWrite],
   }),
   close: async () => {
     const closing = listeners.map(

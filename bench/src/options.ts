@@ -14,8 +14,6 @@ export interface Options {
   duration: number;
   /** Seconds of each step of the maximum-rate search. */
   step: number;
-  /** p99 (ms) a step must stay under to count as sustained. */
-  sustainP99: number;
   /** Records in the listened collection (the map loads the last 1000). */
   courses: number;
   workers: number;
@@ -36,7 +34,6 @@ const HELP = `npm run bench [-- [fanout|query|writes]... [flags]]
   --target-rate=10000     delivered events/s of the steady phase
   --duration=10           seconds of the steady phase
   --step=3                seconds of each maximum-rate step
-  --sustain-p99=100       p99 (ms) under which a rate counts as sustained
   --courses=1000          records in the listened collection
   --workers=N             listener processes (default: cores - 3, 2..12)
   --requests=100000       children of the queried collection
@@ -67,15 +64,18 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       throw new Error(`unknown argument "${arg}"\n${HELP}`);
     }
   }
-  const quick = flags.has('quick') || env.BENCH_QUICK === '1';
+  // `npm run bench --quick` (without `--`) hands the flag to npm, which passes it on as npm_config_quick.
+  const fromEnv = (name: string): string | undefined =>
+    env[`BENCH_${name.toUpperCase().replace(/-/g, '_')}`] ?? env[`npm_config_${name.replace(/-/g, '_')}`];
+  const quick = flags.has('quick') || ['1', 'true'].includes(fromEnv('quick') ?? '');
   const num = (name: string, full: number, small: number): number => {
-    const text = flags.get(name) ?? env[`BENCH_${name.toUpperCase().replace(/-/g, '_')}`];
+    const text = flags.get(name) ?? fromEnv(name);
     if (text === undefined) return quick ? small : full;
     const n = Number(text);
     if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} wants a positive number, got "${text}"`);
     return n;
   };
-  const listenersText = flags.get('listeners') ?? env.BENCH_LISTENERS;
+  const listenersText = flags.get('listeners') ?? fromEnv('listeners');
   const listeners = listenersText
     ? listenersText.split(',').map((s) => {
         const n = Number(s);
@@ -91,7 +91,6 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     targetRate: num('target-rate', 10000, 10000),
     duration: num('duration', 10, 3),
     step: num('step', 3, 1.5),
-    sustainP99: num('sustain-p99', 100, 100),
     courses: Math.round(num('courses', 1000, 300)),
     workers: Math.round(num('workers', Math.max(2, Math.min(12, os.cpus().length - 3)), Math.max(2, Math.min(4, os.cpus().length - 2)))),
     requests: Math.round(num('requests', 100000, 10000)),

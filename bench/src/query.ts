@@ -19,7 +19,7 @@ export async function runQuery(opts: Options, report: Report): Promise<void> {
   let server: Child | undefined;
   let wire: Wire | undefined;
   try {
-    server = await startChild('./server-entry.ts', [dataDir]);
+    server = await startChild('./server-entry.ts', [dataDir], { profile: true });
     const url = String(server.hello.url);
     const [account] = await signUpMany(url, 1, 'query');
     wire = await Wire.open(url, account.token);

@@ -18,7 +18,7 @@ export async function runWrites(opts: Options, report: Report): Promise<void> {
   let server: Child | undefined;
   const wires: Wire[] = [];
   try {
-    server = await startChild('./server-entry.ts', [dataDir]);
+    server = await startChild('./server-entry.ts', [dataDir], { profile: true });
     let url = String(server.hello.url);
     const accounts = await signUpMany(url, opts.writeConnections, 'writes');
     for (const a of accounts) wires.push(await Wire.open(url, a.token));
@@ -47,7 +47,7 @@ export async function runWrites(opts: Options, report: Report): Promise<void> {
     // Whatever was acknowledged must survive a crash right after the acknowledgement.
     await server.kill();
     for (const w of wires.splice(0)) w.close();
-    server = await startChild('./server-entry.ts', [dataDir]);
+    server = await startChild('./server-entry.ts', [dataDir], { profile: true });
     url = String(server.hello.url);
     const reader = await Wire.open(url, accounts[0].token);
     wires.push(reader);
