@@ -50,6 +50,13 @@ describe('AppRoot', () => {
       expect(app.appExit.exits).toBe(1);
     });
 
+    it('puts the intro back at the root when a signed-in address was reloaded', async () => {
+      app.nav.stack = [{ page: 'TabsPage' }];
+      await start();
+      expect(app.nav.pages).toEqual(['IntroPage']);
+      expect(app.alerts.last!.buttonTexts).toEqual(['Quitter']);
+    });
+
     it('watches nothing: no root switch at sign-in, no overlay on a loss, no profile panel', async () => {
       const root = await start();
       await signUp(app);

@@ -109,6 +109,8 @@ export class AppRoot {
       this.statusBar.overlaysWebView(false);
     }
     if (this.network.type === 'none') {
+      // A reload of a signed-in address must not show its page behind the alert: the root stays the intro.
+      if (this.nav.currentPage() !== 'IntroPage') void this.nav.setRoot('IntroPage');
       void this.utils.alert(startupTexts.noNetworkMessage, startupTexts.noNetworkTitle, startupTexts.quit, () => this.appExit.exitApp());
       return;
     }

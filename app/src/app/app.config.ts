@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(RuntimeConfigService).load()),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: 'registerImmediately',
     }),
   ],
 };

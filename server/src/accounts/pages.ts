@@ -5,11 +5,13 @@ const escapeHtml = (text: string) =>
 
 const style = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f5f8; color: #222; }
-  main { max-width: 26rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 8px; }
+  main { max-width: 26rem; margin: 3rem 1rem; padding: 1.5rem; background: #fff; border-radius: 12px; box-shadow: 0 2px 12px rgba(0,0,0,.08); }
+  @media (min-width: 28rem) { main { margin: 3rem auto; } }
+  header { background: #353535; color: #2ecc71; font-weight: 700; font-size: 1.3rem; padding: .9rem 1.2rem; }
   h1 { font-size: 1.4rem; }
   label { display: block; margin: 1rem 0 .3rem; }
   input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; }
-  button { margin-top: 1.2rem; width: 100%; padding: .7rem; font-size: 1rem; background: #3880ff; color: #fff; border: 0; border-radius: 4px; }
+  button { margin-top: 1.2rem; width: 100%; padding: .7rem; font-size: 1rem; background: #2ecc71; color: #fff; border: 0; border-radius: 24px; font-weight: 600; }
   .error { color: #c00; }
 `;
 
@@ -22,7 +24,7 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)} – Trotaly</title>
 <style>${style}</style>
 </head>
-<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body>
+<body><header>Trotaly</header><main><h1>${escapeHtml(title)}</h1>${body}</main></body>
 </html>`;
 }
 
