@@ -36,8 +36,20 @@ export async function startChild(
   const proc: ChildProcess = spawn(
     'bash',
     ['-c', RAISE_FD_LIMIT, process.execPath, ...nodeFlags, '--import', 'tsx', file, ...args],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...opts.env } },
+    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'], env: { ...process.env, ...opts.env } },
   );
+  // A server's first line is its address, which the parent already has from `ready`; anything
+  // else a child prints goes to stderr so the report stays readable.
+  let firstLine = true;
+  proc.stdout!.setEncoding('utf8');
+  proc.stdout!.on('data', (text: string) => {
+    for (const line of text.split('\n')) {
+      if (!line) continue;
+      const isAddress = firstLine && /^[a-z]+:\/\//.test(line);
+      firstLine = false;
+      if (!isAddress) process.stderr.write(`[${entry}] ${line}\n`);
+    }
+  });
   const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
   let nextRid = 1;
   const waiting = new Map<number, { resolve: (m: ChildMessage) => void; reject: (e: Error) => void }>();

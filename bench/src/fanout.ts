@@ -143,17 +143,28 @@ async function measureSide(
   connect: Parameters<ListenerPool['connect']>[0],
   hooks: Hooks = {},
 ): Promise<Side> {
-  await target.gc();
-  const before = residentBytes(target.pid);
-  const c = await pool.connect(connect, listeners);
-  await sleep(500);
-  await target.gc();
-  const after = residentBytes(target.pid);
+  // Per connection is the slope between a tenth of the listeners and all of them, so what the
+  // first connections pay once (the cached full result, allocator arenas) is not spread over them.
+  const settledRss = async () => {
+    await sleep(500);
+    await target.gc();
+    return residentBytes(target.pid);
+  };
+  const first = Math.max(1, Math.floor(listeners / 10));
+  const started = now();
+  const c1 = await pool.connect(connect, first);
+  const before = await settledRss();
+  const c2 = await pool.connect(connect, listeners - first);
+  const connectMs = now() - started;
+  const after = await settledRss();
+  const errors = new Map(c1.errors);
+  for (const [e, n] of c2.errors) errors.set(e, (errors.get(e) ?? 0) + n);
+  const c = { connected: c1.connected + c2.connected };
   const side: Side = {
     connected: c.connected,
-    connectErrors: c.errors,
-    connectMs: c.ms,
-    rssPerConnection: c.connected ? (after - before) / c.connected : NaN,
+    connectErrors: errors,
+    connectMs: connectMs - 500,
+    rssPerConnection: c2.connected ? (after - before) / c2.connected : NaN,
     steps: [],
   };
   if (!c.connected) return side;
@@ -359,6 +370,12 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     ratio: ratio(b?.perSecond ?? NaN, fb?.perSecond ?? NaN),
     target: '≥ 0.33 (≤ 3× below)',
     verdict: b && fb ? verdict(b.perSecond * 3 >= fb.perSecond) : '',
+  });
+  section.rows.push({
+    label: 'p99 at the max sustained rate',
+    ours: ms(b?.p99 ?? NaN),
+    floor: ms(fb?.p99 ?? NaN),
+    ratio: ratio(b?.p99 ?? NaN, fb?.p99 ?? NaN),
   });
   for (const [name, side] of [
     ['Trotaly', ours],

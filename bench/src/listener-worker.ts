@@ -41,6 +41,7 @@ let sample: string[] = [];
 let sampling: string[] = [];
 /** Per write (its stamp): latency sum, deliveries, and the latest delivery. */
 let perWrite = new Map<number, [number, number, number]>();
+let sampleTaken = false;
 let pingTick = 0;
 let nextPingId = 1_000_000;
 
@@ -79,7 +80,9 @@ function openOne(cmd: ConnectCommand, index: number): Promise<Listener> {
     const target = cmd.mode === 'trotaly' ? `${cmd.url.replace(/^http/, 'ws')}/ws` : cmd.url;
     const ws = new WebSocket(target);
     const l: Listener = { ws, live: false, stamp: -1 };
-    const sampled = index === 0;
+    // One listener per process keeps the frames of a write, for the floor to send the same.
+    const sampled = index === 0 && !sampleTaken;
+    if (sampled) sampleTaken = true;
     let replied = false;
     let initial = false;
     const timer = setTimeout(() => fail(new Error('not listening after 120 s')), 120_000);
@@ -201,6 +204,7 @@ serveParent({
     );
     await Promise.all(closing);
     listeners = [];
+    sampleTaken = false;
     lost = 0;
     closeCodes.clear();
     collectGarbage();

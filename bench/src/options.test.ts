@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { parseOptions } from './options';
+
+describe('parseOptions', () => {
+  it('runs everything at full size by default', () => {
+    const o = parseOptions([], {});
+    expect(o.only).toEqual(['fanout', 'query', 'writes']);
+    expect(o.listeners).toEqual([1000, 10000]);
+    expect(o.requests).toBe(100000);
+    expect(o.quick).toBe(false);
+  });
+
+  it.each([
+    ['command line', ['query', '--quick', '--requests=5000'], {}],
+    ['the environment', ['query'], { BENCH_QUICK: '1', BENCH_REQUESTS: '5000' }],
+    ['flags npm kept for itself', ['query'], { npm_config_quick: 'true', npm_config_requests: '5000' }],
+  ])('takes benchmarks and sizes from the %s', (_, argv, env) => {
+    const o = parseOptions(argv, env);
+    expect(o.only).toEqual(['query']);
+    expect(o.quick).toBe(true);
+    expect(o.requests).toBe(5000);
+    expect(o.listeners).toEqual([200, 1000]);
+  });
+
+  it('reads listener counts and space-separated values', () => {
+    const o = parseOptions(['fanout', '--listeners', '500,2000', '--duration', '4'], {});
+    expect(o.listeners).toEqual([500, 2000]);
+    expect(o.duration).toBe(4);
+  });
+
+  it.each([
+    [['--requests=lots'], /positive number/],
+    [['--listeners=10,x'], /counts like/],
+    [['fanotu'], /unknown argument "fanotu"/],
+  ])('refuses %j clearly', (argv, message) => {
+    expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+});
