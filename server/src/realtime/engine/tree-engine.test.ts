@@ -53,6 +53,8 @@ const QUERIES: Array<[string, unknown]> = [
   ['courses', { orderBy: { child: 'owner_id' }, equalTo: { value: 'u2' }, limitToFirst: 1 }],
   ['courses', { limitToLast: 4 }],
   ['courses', { startAt: { value: 'k2' }, endAt: { value: 'k6' } }],
+  ['courses', { equalTo: { value: 'k3' } }],
+  ['courses', { orderBy: 'key', equalTo: { value: 'k5' } }],
   ['courses', { orderBy: 'value', limitToFirst: 3 }],
   ['courses', { orderBy: { child: 'nested/n' }, limitToLast: 2 }],
 ];

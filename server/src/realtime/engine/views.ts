@@ -1,6 +1,6 @@
 // A view is one listened (path, query); these compute what of its result a write changed, as puts relative to it.
 import { deepEqual, getNode, runQuery, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
-import { hasLimit, withinBounds } from './bounds';
+import { byKey, hasLimit, withinBounds } from './bounds';
 import type { IndexHandle, Transition } from './index-registry';
 import type { OrderedIndex } from './ordered-index';
 
@@ -53,7 +53,8 @@ export class QueryGroup {
 
   private bucket(view: QueryView): string | null {
     const q = view.query;
-    return q.equalTo !== undefined && !hasLimit(q) ? equalityName(q.equalTo.value) : null;
+    // In key order a child's transition carries no order value: such views cannot be told apart by it.
+    return q.equalTo !== undefined && !hasLimit(q) && !byKey(q) ? equalityName(q.equalTo.value) : null;
   }
 
   add(view: QueryView): void {
