@@ -50,7 +50,10 @@ export function update(target: DatabaseReference, values: object): Promise<void>
     const path = writable(target);
     const changes = normalizeUpdate(values, target._segments.length);
     const body: Record<string, Node | null> = {};
-    for (const [segments, node] of changes) body[pathToString(segments)] = node;
+    for (const [segments, node] of changes) {
+      // A "__proto__" child path must stay a field of the body, not become its prototype.
+      Object.defineProperty(body, pathToString(segments), { value: node, writable: true, enumerable: true, configurable: true });
+    }
     return target.db._driver.update(path, body);
   });
 }

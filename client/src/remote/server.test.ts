@@ -133,6 +133,24 @@ describe('client and server', () => {
     expect((await changed).child('members').val()).toEqual([a.user.uid]);
   });
 
+  it('stores keys named like object internals, in sets and updates alike', async () => {
+    const server = await startServer();
+    const { db } = await signedIn(server);
+    const odd = JSON.parse('{"__proto__": {"a": 1}, "constructor": 2, "toString": "t"}');
+    await set(ref(db, 'odd/set'), odd);
+    await update(ref(db, 'odd/update'), odd);
+    await update(ref(db, 'odd'), JSON.parse('{"__proto__/b": 3}'));
+    const fresh = await signedIn(server);
+    const stored = (await get(ref(fresh.db, 'odd'))).val() as Record<string, unknown>;
+    expect(Object.keys(stored).sort()).toEqual(['__proto__', 'set', 'update']);
+    expect(Object.getOwnPropertyDescriptor(stored, '__proto__')?.value).toEqual({ b: 3 });
+    for (const at of ['set', 'update']) {
+      const child = stored[at] as Record<string, unknown>;
+      expect(Object.keys(child).sort(), at).toEqual(['__proto__', 'constructor', 'toString']);
+      expect(Object.getOwnPropertyDescriptor(child, '__proto__')?.value, at).toEqual({ a: 1 });
+    }
+  });
+
   it('moves a limitToLast window as children arrive', async () => {
     const server = await startServer();
     const { db } = await signedIn(server);
