@@ -1,8 +1,8 @@
 // How the journeys find their way around the app: pages by layout name, Ionic alerts and overlays.
 import { expect, type Locator, type Page, type WebSocket } from '@playwright/test';
 
-export type PageName = 'page-intro' | 'page-intro-register' | 'page-login' | 'page-register' | 'page-tabs';
-const pageNames: PageName[] = ['page-intro', 'page-intro-register', 'page-login', 'page-register', 'page-tabs'];
+export type PageName = 'page-intro' | 'page-intro-register' | 'page-login' | 'page-register' | 'page-cgu' | 'page-tabs';
+const pageNames: PageName[] = ['page-intro', 'page-intro-register', 'page-login', 'page-register', 'page-cgu', 'page-tabs'];
 
 /** Opens the app and waits until it has opened its realtime socket and shows a page with no overlay. */
 export async function openApp(page: Page, path = '/'): Promise<WebSocket> {
@@ -19,6 +19,11 @@ export async function expectOnlyPage(page: Page, name: PageName): Promise<void> 
   await expect(page.locator(name)).toBeVisible();
   for (const other of pageNames.filter((n) => n !== name)) await expect(page.locator(other)).toHaveCount(0);
   await expect(page.locator(name)).toHaveCount(1);
+}
+
+/** The pages on the app's navigation stack, bottom first; pages beneath the top one are kept hidden. */
+export async function stackOf(page: Page): Promise<string[]> {
+  return page.locator(pageNames.join(', ')).evaluateAll((elements) => elements.map((element) => element.tagName.toLowerCase()));
 }
 
 /** The native input of an Ionic field, found by its placeholder. */

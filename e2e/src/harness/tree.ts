@@ -1,6 +1,6 @@
 // Reads and writes the tree as a signed-in user through the client library, as another copy of the app would.
 import WebSocket from 'ws';
-import { connect, get, ref, set, signInWithFacebookToken, type Database } from '@trotaly/client';
+import { connect, get, ref, set, signInWithEmailAndPassword, signInWithFacebookToken, type Database } from '@trotaly/client';
 
 /** Runs the work signed in as the Facebook user behind the token (the account is made on first use). */
 export async function asFacebookUser<T>(
@@ -23,4 +23,15 @@ export function readOwnProfile(baseUrl: string, accessToken: string): Promise<un
 
 export function writeOwnProfile(baseUrl: string, accessToken: string, profile: Record<string, unknown>): Promise<void> {
   return asFacebookUser(baseUrl, accessToken, (db, uid) => set(ref(db, `userProfile/${uid}`), profile));
+}
+
+/** Reads the profile of an e-mail account, signed in as that account. */
+export async function readEmailProfile(baseUrl: string, email: string, password: string): Promise<Record<string, unknown> | null> {
+  const client = connect({ url: baseUrl, WebSocket, persistence: 'memory' });
+  try {
+    const { user } = await signInWithEmailAndPassword(client.auth, email, password);
+    return (await get(ref(client.db, `userProfile/${user.uid}`))).val() as Record<string, unknown> | null;
+  } finally {
+    client.close();
+  }
 }
