@@ -62,6 +62,10 @@ describe('e-mail and password accounts', () => {
       { email: 'pas-une-adresse', password: 'secret', code: 'auth/invalid-email', message: messages.invalidEmail },
       { email: 'a@b', password: 'secret', code: 'auth/invalid-email', message: messages.invalidEmail },
       { email: 42, password: 'secret', code: 'auth/invalid-email', message: messages.invalidEmail },
+      // Read by mail software as another mailbox than the text the account would hold.
+      ...['<lea@example.com>', 'groupe:lea@example.com;', 'lea@example.com,autre', 'le\u0000a@example.com', 'x(y)@example.com'].map(
+        (email) => ({ email, password: 'secret', code: 'auth/invalid-email', message: messages.invalidEmail }),
+      ),
       { email: 'court@example.com', password: '12345', code: 'auth/weak-password', message: messages.weak },
       { email: 'court@example.com', password: null, code: 'auth/weak-password', message: messages.weak },
     ];
