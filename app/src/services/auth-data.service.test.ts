@@ -115,6 +115,14 @@ describe('AuthDataService', () => {
       expect(app.backend.files.size).toBe(1);
     });
 
+    it('a picture that cannot be read is reported and does not stop the sign-up', async () => {
+      await authData.signupUser('paul@example.fr', 'secret1', 'Paul', 'Martin', 'data:image/png;base64,@@pas-du-base64@@');
+      const uid = app.client.auth.currentUser!.uid;
+      expect(await profileOf(app, uid)).toEqual({ firstname: 'Paul', lastname: 'Martin', email: 'paul@example.fr' });
+      await vi.waitFor(() => expect(app.alerts.last?.options).toMatchObject({ cssClass: 'text-danger', message: "L'image choisie est illisible." }));
+      expect(app.backend.files.size).toBe(0);
+    });
+
     it('hands a refused account creation to the caller and writes no profile', async () => {
       await authData.signupUser('paul@example.fr', 'secret1', 'Paul', 'Martin');
       await signOut(app.client.auth);

@@ -7,6 +7,12 @@ describe('dataUrlToBytes', () => {
     expect(dataUrlToBytes(`data:image/png;base64,${text}`)).toEqual({ bytes, type: 'image/png' });
   });
 
+  it('refuses data that is not base64 with a French message and a code', () => {
+    expect(() => dataUrlToBytes('data:image/png;base64,@@')).toThrow(
+      expect.objectContaining({ message: "L'image choisie est illisible.", code: 'picture/unreadable' }),
+    );
+  });
+
   it('keeps the type of a JPEG picture', () => {
     expect(dataUrlToBytes('data:image/jpeg;base64,/9j/').type).toBe('image/jpeg');
   });

@@ -13,7 +13,12 @@ export function dataUrlToBytes(dataUrl: string): PictureBytes {
   const colon = header.indexOf(':');
   const semicolon = header.indexOf(';', colon + 1);
   const type = colon < 0 ? '' : header.slice(colon + 1, semicolon < 0 ? undefined : semicolon);
-  const binary = atob(data);
+  let binary: string;
+  try {
+    binary = atob(data);
+  } catch {
+    throw Object.assign(new Error("L'image choisie est illisible."), { code: 'picture/unreadable' });
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return { bytes, type };

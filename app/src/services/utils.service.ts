@@ -112,11 +112,19 @@ export class UtilsService {
       void this.hideLoading();
       return;
     }
-    await this.uploadPicture(this.dataUrlToBytes(`data:image/png;base64,${data}`));
+    await this.uploadPictureData(`data:image/png;base64,${data}`);
   }
 
-  uploadPictureData(dataUrl: string): Promise<void> {
-    return this.uploadPicture(this.dataUrlToBytes(dataUrl));
+  /** Like `uploadPicture`, a text that is not a readable data address is reported here and never thrown. */
+  async uploadPictureData(dataUrl: string): Promise<void> {
+    let picture: PictureBytes;
+    try {
+      picture = this.dataUrlToBytes(dataUrl);
+    } catch (failure) {
+      void this.error(failureMessage(failure));
+      return;
+    }
+    await this.uploadPicture(picture);
   }
 
   dataUrlToBytes(dataUrl: string): PictureBytes {
