@@ -27,7 +27,7 @@ describe('parsePath', () => {
     expect(pathToString(segments)).toBe(segments.join('/'));
   });
 
-  it.each(['a//b', 'a.b', 'a/$x', 'a#', 'x/[0]', 'x]', 'tab\there', 'nul\u0000', 'del\u007f', '.info/connected'])(
+  it.each(['a//b', 'a.b', 'a/$x', 'a#', 'x/[0]', 'x]', 'tab\there', 'nul\u0000', 'del\u007f', '.info/connected', 'lone\ud800', '\udc00x', 'a\ude00\ud83d'])(
     'refuses %j',
     (path) => {
       expect(codeOf(() => parsePath(path))).toBe('INVALID_PATH');

@@ -13,6 +13,12 @@ export function keyProblem(key: string): string | null {
     if (c < 0x20 || c === 0x7f || c === 0x2e || c === 0x23 || c === 0x24 || c === 0x2f || c === 0x5b || c === 0x5d) {
       return `caractère interdit dans la clé « ${printable(key)} »`;
     }
+    // A lone surrogate has no UTF-8 form: stored, such a key would come back as another one.
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const d = c <= 0xdbff && i + 1 < key.length ? key.charCodeAt(i + 1) : 0;
+      if (d < 0xdc00 || d > 0xdfff) return `caractère incomplet dans la clé « ${printable(key)} »`;
+      i++;
+    }
   }
   // A UTF-8 character takes at most 3 bytes per UTF-16 code unit.
   if (key.length * 3 > LIMITS.maxKeyBytes && utf8Length(key) > LIMITS.maxKeyBytes) {

@@ -43,6 +43,10 @@ describe('malformed and unknown messages', () => {
       ['set', { path: 'a//b', value: 1 }, 'INVALID_PATH'],
       ['get', { path: '.info/connected' }, 'INVALID_PATH'],
       ['set', { path: 'a', value: { 'bad#key': 1 } }, 'INVALID_VALUE'],
+      // Keys without a UTF-8 form would be stored as other keys.
+      ['set', { path: 'k/\ud800', value: 1 }, 'INVALID_PATH'],
+      ['update', { path: 'k', value: { '\udc00': 1 } }, 'INVALID_PATH'],
+      ['set', { path: 'k', value: { 'x\ud83d': 1 } }, 'INVALID_VALUE'],
       ['set', { path: 'a', value: { '.sv': 'other' } }, 'INVALID_VALUE'],
       ['update', { path: 'a', value: 3 }, 'INVALID_VALUE'],
       ['update', { path: 'a', value: { b: 1, 'b/c': 2 } }, 'INVALID_VALUE'],
