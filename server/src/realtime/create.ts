@@ -23,6 +23,8 @@ export interface RealtimeOptions {
   closeGraceMs: number;
   heartbeatMs: number;
   idleMs: number;
+  /** Distinct views one connection may listen to at once. */
+  maxViewsPerConnection: number;
   rules: readonly Rule[];
   indexes: readonly IndexDeclaration[];
 }
@@ -40,6 +42,7 @@ export function defaultOptions(ctx: ServerContext): RealtimeOptions {
     closeGraceMs: 5000,
     heartbeatMs: 30_000,
     idleMs: 60_000,
+    maxViewsPerConnection: 1000,
     rules: RULES,
     indexes: INDEXES,
   };
@@ -64,7 +67,7 @@ export async function createRealtime(
   const access = new Access(o.rules, () => engine.root);
   const outbox = new Outbox(() => commit.pending);
   const views = new SharedViews(engine, access, outbox);
-  const svc = new RealtimeService({ engine, store, commit, access, views, outbox, sessions, now: ctx.now, log: ctx.log });
+  const svc = new RealtimeService({ engine, store, commit, access, views, outbox, sessions, now: ctx.now, log: ctx.log, maxViews: o.maxViewsPerConnection });
 
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));

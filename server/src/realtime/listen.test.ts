@@ -79,6 +79,21 @@ describe('listeners', () => {
     await c.request('ping');
     expect(c.unread.filter((f) => f.view === first.view)).toEqual([]);
   });
+
+  it('are bounded in number per connection; the same view again and other connections still pass', async () => {
+    await h.close();
+    h = await startHarness({ maxViewsPerConnection: 3 });
+    const c = await h.signedIn('u1');
+    const views = [];
+    for (const path of ['a', 'b', 'c']) views.push((await c.listen(path)).view);
+    const refused = await c.request('listen', { path: 'courses', query: { orderBy: { child: 'x' } } });
+    expect(refused).toMatchObject({ ok: false, code: 'TOO_LARGE' });
+    expect(h.realtime.service.connections.size).toBe(1);
+    expect((await c.listen('b')).view).toBe(views[1]);
+    await c.request('unlisten', { view: views[0] });
+    await c.listen('d');
+    expect((await (await h.signedIn('u2')).listen('e')).value).toBeNull();
+  });
 });
 
 describe('query windows', () => {

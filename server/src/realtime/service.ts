@@ -31,6 +31,8 @@ export interface ServiceParts {
   sessions: Sessions;
   now: () => number;
   log: FastifyBaseLogger;
+  /** Distinct views one connection may hold at once. */
+  maxViews: number;
 }
 
 export class RealtimeService {
@@ -163,12 +165,20 @@ export class RealtimeService {
     const at = parsePath(path);
     const query = normalizeQuery(rawQuery);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
+    // Each view holds memory (and maybe an index) on the server: one socket may not pile up endless ones.
+    if (c.views && c.views.size >= this.p.maxViews && !this.holds(c, this.p.views.find(c.auth, at, query))) {
+      throw new RealtimeError('TOO_LARGE', 'Trop d’écoutes sur cette connexion.');
+    }
     const shared = this.p.views.open(c.auth, at, query);
     shared.subscribers.add(c);
     c.views ??= new Map();
     c.views.set(shared, (c.views.get(shared) ?? 0) + 1);
     this.p.outbox.send(c, okFrame(id, { view: shared.id }));
     this.p.outbox.send(c, this.p.views.initialFrame(shared));
+  }
+
+  private holds(c: Client, shared: SharedView | undefined): boolean {
+    return shared !== undefined && c.views !== null && c.views.has(shared);
   }
 
   private unlisten(c: Client, id: number, view: number): void {

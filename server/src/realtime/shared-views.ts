@@ -39,10 +39,19 @@ export class SharedViews {
     return this.byKey.size;
   }
 
+  private keyOf(auth: Account | null, path: readonly string[], query: QuerySpec | undefined): [key: string, readKey: string] {
+    const readKey = this.access.readKey(auth, path);
+    return [`${readKey}\n${queryKey(path.join('/'), query)}`, readKey];
+  }
+
+  /** The shared view this reader would get, when one is open. */
+  find(auth: Account | null, path: readonly string[], query: QuerySpec | undefined): SharedView | undefined {
+    return this.byKey.get(this.keyOf(auth, path, query)[0]);
+  }
+
   /** The shared view for this reader (created when none is open). */
   open(auth: Account | null, path: readonly string[], query: QuerySpec | undefined): SharedView {
-    const readKey = this.access.readKey(auth, path);
-    const key = `${readKey}\n${queryKey(path.join('/'), query)}`;
+    const [key, readKey] = this.keyOf(auth, path, query);
     let shared = this.byKey.get(key);
     if (!shared) {
       shared = new SharedView(key, this.engine.openView(path, query), auth, readKey);
