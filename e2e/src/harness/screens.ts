@@ -9,6 +9,13 @@ export const screenshotsDir = path.resolve(path.dirname(fileURLToPath(import.met
 export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   fs.mkdirSync(screenshotsDir, { recursive: true });
   const file = path.join(screenshotsDir, `${name}.png`);
+  // A page just shown may still be loading its pictures and fonts; the picture should show them.
+  await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
+  await page
+    .waitForFunction(() => Array.from(document.images).every((image) => image.complete) && document.fonts.status === 'loaded', undefined, {
+      timeout: 3_000,
+    })
+    .catch(() => undefined);
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide', scale: 'css' });
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
