@@ -59,6 +59,8 @@ export class LoginPage {
     if (!this.loginForm.valid) return;
     const { email, password } = this.loginForm.getRawValue();
     const signIn = this.authData.loginUser(email, password);
+    // A refusal may arrive while the overlay is still being made; it is handled below, not unhandled.
+    signIn.catch(() => undefined);
     const loading = await this.loadingCtrl.create();
     await loading.present();
     try {
