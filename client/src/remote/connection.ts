@@ -1,5 +1,5 @@
 // The realtime socket: requests and replies, views, the session token, heartbeats and reconnection.
-import { normalizeValue, parsePath, queryKey, type Node, type QuerySpec } from '@trotaly/tree';
+import { parsePath, queryKey, type Node, type QuerySpec } from '@trotaly/tree';
 import type { DatabaseDriver, ViewSink } from '../driver';
 import { codedError } from '../errors';
 import { PING_EVERY_MS, PONG_WITHIN_MS, reconnectDelay } from './backoff';
@@ -55,7 +55,6 @@ interface Pending {
 interface RemoteView {
   key: string;
   path: string;
-  depth: number;
   query: QuerySpec | undefined;
   sink: ViewSink;
   stopped: boolean;
@@ -70,8 +69,22 @@ interface RemoteView {
 
 const DISCONNECTED = 'DISCONNECTED';
 
-function fromWire(value: unknown, depth: number): Node | null {
-  return normalizeValue(value ?? null, depth);
+/**
+ * The stored form of what the server sent: lists become objects keyed by index, nulls go. Not checked
+ * against the write limits: a read may hold far more than one write may.
+ */
+function fromWire(value: unknown): Node | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object') return value as Node;
+  let out: { [key: string]: Node } | null = null;
+  const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
+  for (const [key, v] of entries) {
+    const child = fromWire(v);
+    if (child === null) continue;
+    out ??= {};
+    Object.defineProperty(out, key, { value: child, writable: true, enumerable: true, configurable: true });
+  }
+  return out;
 }
 
 export class Connection implements DatabaseDriver {
@@ -129,7 +142,6 @@ export class Connection implements DatabaseDriver {
     const view: RemoteView = {
       key: queryKey(path, query),
       path,
-      depth: parsePath(path).length,
       query,
       sink,
       stopped: false,
@@ -145,7 +157,7 @@ export class Connection implements DatabaseDriver {
     const frame: Record<string, unknown> = { op: 'get', path };
     if (query) frame.query = query;
     const reply = await this.request(frame, true);
-    return fromWire(reply.value, parsePath(path).length);
+    return fromWire(reply.value);
   }
 
   async set(path: string, value: Node | null): Promise<void> {
@@ -429,7 +441,7 @@ export class Connection implements DatabaseDriver {
     if (!view) return;
     if (message.t === 'd') {
       const segments = parsePath(typeof message.path === 'string' ? message.path : '');
-      view.sink.put(segments, fromWire(message.value, view.depth + segments.length));
+      view.sink.put(segments, fromWire(message.value));
       if (view.awaitingFirst) {
         view.awaitingFirst = false;
         view.sink.event();

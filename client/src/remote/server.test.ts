@@ -151,6 +151,17 @@ describe('client and server', () => {
     }
   });
 
+  it('delivers a result larger than any one write may be', async () => {
+    const server = await startServer();
+    const { db } = await signedIn(server);
+    const text = 'x'.repeat(900 * 1024);
+    for (let i = 0; i < 20; i++) await set(ref(db, `chats/m${i}`), text);
+    const reader = await signedIn(server);
+    const seen = await nextValue(ref(reader.db, 'chats'));
+    expect(seen.size).toBe(20);
+    expect((await get(ref(reader.db, 'chats/m19'))).val()).toBe(text);
+  });
+
   it('moves a limitToLast window as children arrive', async () => {
     const server = await startServer();
     const { db } = await signedIn(server);
