@@ -12,6 +12,7 @@ import { ListenerPool } from './listener-pool';
 import type { Options } from './options';
 import { course, keyMaker } from './records';
 import { fmt, ms, verdict, type Report } from './report';
+import { median, robustSlope } from './trend';
 import { Wire } from './wire';
 
 export const MAP_QUERY = { orderBy: { child: 'date' }, limitToLast: 1000 };
@@ -32,9 +33,8 @@ export interface Phase {
   sample: string[];
   /** Median over the writes of the time until the last listener had it. */
   reachAll: number;
-  /** Same, over the first and the last quarter of the writes: a backlog makes the second grow. */
-  reachAllEarly: number;
-  reachAllLate: number;
+  /** How fast that time grows along the step (ms per s of writing): a backlog building up. */
+  backlog: number;
 }
 
 interface Target {
@@ -72,12 +72,10 @@ async function runPhase(pool: ListenerPool, target: Target, listeners: number, r
   await pool.drain(writes * listeners);
   const s = await pool.stats();
   const wall = Math.max(1, s.lastAt - firstAt);
-  const reach = [...s.perWrite.values()].map((w) => w.last);
-  const quarter = Math.max(1, Math.floor(reach.length / 4));
+  const writesSeen = [...s.perWrite];
   return {
-    reachAll: median(reach),
-    reachAllEarly: median(reach.slice(0, quarter)),
-    reachAllLate: median(reach.slice(-quarter)),
+    reachAll: median(writesSeen.map(([, w]) => w.last)),
+    backlog: 1000 * robustSlope(writesSeen.map(([stamp, w]) => [stamp, w.last])),
     rate,
     writes,
     expected: writes * listeners,
@@ -94,15 +92,12 @@ async function runPhase(pool: ListenerPool, target: Target, listeners: number, r
   };
 }
 
-function median(xs: number[]): number {
-  if (!xs.length) return NaN;
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
-}
+/** Growth of the time to reach everyone, in ms per second of writing, past which a rate is not kept up. */
+const BACKLOG_LIMIT = 100;
 
-/** Kept up: everything delivered, nothing lost, and the last writes reach everyone as fast as the first. */
+/** Kept up: everything delivered, nothing lost or refused, and no queue building up along the step. */
 function sustained(p: Phase): boolean {
-  return p.deliveries >= p.expected * 0.999 && p.lost === 0 && p.refused === 0 && p.reachAllLate <= 1.5 * p.reachAllEarly + 20;
+  return p.deliveries >= p.expected * 0.999 && p.lost === 0 && p.refused === 0 && !(p.backlog > BACKLOG_LIMIT);
 }
 
 /** The highest write rate that is sustained: double from the steady rate, then narrow down twice. */
@@ -285,7 +280,7 @@ function describe(p: Phase): string {
     .join(', ');
   return (
     `${fmt(p.rate, p.rate < 10 ? 1 : 0)} writes/s × ${fmt(p.writes)} → ${fmt(p.perSecond)} events/s (${fmt((100 * p.deliveries) / p.expected, 1)}% delivered), ` +
-    `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, all reached in ${ms(p.reachAllEarly)} → ${ms(p.reachAllLate)}${sustained(p) ? '' : ' (falls behind)'}${extra ? `, ${extra}` : ''}`
+    `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, all reached in ${ms(p.reachAll)}, backlog ${fmt(p.backlog)} ms/s${sustained(p) ? '' : ' (falls behind)'}${extra ? `, ${extra}` : ''}`
   );
 }
 
