@@ -3,6 +3,8 @@ import type { RateLimit } from '../settings';
 
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
+  /** Size past which expired windows are swept; it grows with the map so each attempt costs O(1) on average. */
+  private sweepAt = 10_000;
 
   constructor(
     private readonly limit: RateLimit,
@@ -12,7 +14,10 @@ export class RateLimiter {
   /** Counts one attempt; false when the key is already over its limit in the current window. */
   hit(key: string): boolean {
     const now = this.now();
-    if (this.windows.size > 10_000) this.sweep(now);
+    if (this.windows.size > this.sweepAt) {
+      this.sweep(now);
+      this.sweepAt = Math.max(10_000, this.windows.size * 2);
+    }
     let window = this.windows.get(key);
     if (!window || now - window.start >= this.limit.windowMs) {
       window = { start: now, count: 0 };

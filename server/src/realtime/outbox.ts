@@ -19,7 +19,7 @@ const BROADCAST = 1;
 const ACK = 2;
 
 type Item =
-  | [kind: typeof SEND, to: Recipient, text: string]
+  | [kind: typeof SEND, to: Recipient, text: string | Buffer]
   | [kind: typeof BROADCAST, to: ReadonlySet<Recipient>, frames: Buffer[]]
   | [kind: typeof ACK, to: Recipient, ok: string, failed: string];
 
@@ -29,7 +29,7 @@ export class Outbox {
   /** `holding()` tells whether a commit is pending. */
   constructor(private readonly holding: () => boolean) {}
 
-  send(to: Recipient, text: string): void {
+  send(to: Recipient, text: string | Buffer): void {
     if (this.holding()) this.queue.push([SEND, to, text]);
     else to.deliver(text);
   }

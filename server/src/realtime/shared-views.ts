@@ -10,7 +10,8 @@ import type { Outbox, Recipient } from './outbox';
 export class SharedView {
   readonly subscribers = new Set<Recipient>();
   /** The full-result frame, kept until the next change. */
-  initial: string | null = null;
+  /** The first frame, encoded once for every listener that joins before the next change. */
+  initial: Buffer | null = null;
 
   constructor(
     readonly key: string,
@@ -71,8 +72,11 @@ export class SharedViews {
   }
 
   /** The view's full current result, as its first frame. */
-  initialFrame(shared: SharedView): string {
-    shared.initial ??= dataFrame(shared.id, [], this.visible(shared, shared.view.path, this.engine.viewResult(shared.view)));
+  initialFrame(shared: SharedView): Buffer {
+    shared.initial ??= Buffer.from(
+      dataFrame(shared.id, [], this.visible(shared, shared.view.path, this.engine.viewResult(shared.view))),
+      'utf8',
+    );
     return shared.initial;
   }
 
