@@ -1,4 +1,6 @@
 // Every refusal of the accounts carries a stable code, its HTTP status and the French text the app shows.
+import { CodedHttpError } from '../coded-http-error';
+
 const table = {
   'auth/invalid-email': [400, "L'adresse e-mail est mal formatée."],
   'auth/weak-password': [400, 'Le mot de passe doit contenir au moins 6 caractères.'],
@@ -18,13 +20,8 @@ const table = {
 
 export type AuthCode = keyof typeof table;
 
-export class AuthError extends Error {
-  readonly status: number;
-  constructor(readonly code: AuthCode) {
-    super(table[code][1]);
-    this.status = table[code][0];
-  }
-  toJSON() {
-    return { code: this.code, message: this.message };
+export class AuthError extends CodedHttpError<AuthCode> {
+  constructor(code: AuthCode) {
+    super(code, table[code]);
   }
 }

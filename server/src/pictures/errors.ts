@@ -1,4 +1,6 @@
 // Refusals of the picture storage: stable code, HTTP status, French text.
+import { CodedHttpError } from '../coded-http-error';
+
 const table = {
   'storage/unauthenticated': [401, "Vous n'êtes pas connecté."],
   'storage/invalid-name': [400, 'Le nom du fichier doit être images/ suivi de 100 lettres ou chiffres et de « .png ».'],
@@ -12,13 +14,8 @@ const table = {
 
 export type StorageCode = keyof typeof table;
 
-export class StorageError extends Error {
-  readonly status: number;
-  constructor(readonly code: StorageCode) {
-    super(table[code][1]);
-    this.status = table[code][0];
-  }
-  toJSON() {
-    return { code: this.code, message: this.message };
+export class StorageError extends CodedHttpError<StorageCode> {
+  constructor(code: StorageCode) {
+    super(code, table[code]);
   }
 }
