@@ -1,13 +1,8 @@
 // The runtime configuration the app reads at start: its backend is this server unless set otherwise.
 import type { ServerContext } from '../context';
+import type { AppConfigSettings } from '../settings';
 
-export interface AppConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
+export interface AppConfig extends AppConfigSettings {
   /** Null when Facebook sign-in is not configured on this server. */
   facebookAppId: string | null;
 }
