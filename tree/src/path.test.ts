@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isInfoPath, isValidKey, parsePath, pathToString, TreeError } from './index';
+import { isInfoPath, isValidKey, parsePath, pathToString } from './index';
+import { codeOf } from './testing/code-of';
 
-function codeOf(fn: () => unknown): string | undefined {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(TreeError);
-    return (e as TreeError).code;
-  }
-  return undefined;
-}
 
 const deep = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`).join('/');
 

@@ -7,20 +7,11 @@ import {
   orderValue,
   queryKey,
   runQuery,
-  TreeError,
   windowToNode,
 } from './index';
 import type { Node, QuerySpec } from './index';
+import { codeOf } from './testing/code-of';
 
-function codeOf(fn: () => unknown): string | undefined {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(TreeError);
-    return (e as TreeError).code;
-  }
-  return undefined;
-}
 
 const keys = (collection: Node | null, q: unknown) => runQuery(collection, normalizeQuery(q)).map(([k]) => k);
 

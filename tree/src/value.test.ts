@@ -7,18 +7,9 @@ import {
   resolveServerValues,
   SERVER_TIMESTAMP,
   toJson,
-  TreeError,
 } from './index';
+import { codeOf } from './testing/code-of';
 
-function codeOf(fn: () => unknown): string | undefined {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(TreeError);
-    return (e as TreeError).code;
-  }
-  return undefined;
-}
 
 function nest(levels: number, leaf: unknown): unknown {
   let v = leaf;
