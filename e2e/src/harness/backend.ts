@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer, startFakeGraph, type FakeGraphUser, type RunningServer } from '@trotaly/server';
+import { createServer, type RunningServer } from '@trotaly/server';
+import { startFakeGraph, type FakeGraphUser } from '@trotaly/server/testing';
 import { appBuildDir } from './build-app';
 
 export const facebookApp = { appId: 'trotaly-e2e-app', appSecret: 'trotaly-e2e-secret' };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outbox, startTestServer, waitForLink, type TestServer } from './test-server';
+import { outbox, startTestServer, waitForLink, type TestServer } from '../testing/test-server';
 
 const HOUR = 3_600_000;
 const invalidLink = "Ce lien n'est plus valable. Veuillez refaire une demande.";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGraph, type FakeGraph } from './fake-graph';
-import { startTestServer, type TestServer } from './test-server';
+import { startFakeGraph, type FakeGraph } from '../testing/fake-graph';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const app = { appId: 'trotaly-test-app', appSecret: 'trotaly-test-secret' };
 const refused = { code: 'auth/invalid-facebook-token', message: 'La connexion Facebook a échoué. Veuillez réessayer.' };

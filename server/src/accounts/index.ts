@@ -8,7 +8,6 @@ import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
 import { AccountStore } from './store';
 
-export { startFakeGraph, type FakeGraph, type FakeGraphOptions, type FakeGraphTokenOptions, type FakeGraphUser } from './fake-graph';
 
 export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Mounted & { sessions: Sessions }> {
   const store = new AccountStore(path.join(ctx.settings.dataDir, 'accounts.sqlite'));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { outbox, startTestServer, waitForLink, type TestServer } from './test-server';
+import { outbox, startTestServer, waitForLink, type TestServer } from '../testing/test-server';
 
 const MINUTE = 60_000;
 const tooMany = { code: 'auth/too-many-requests', message: 'Trop de tentatives. Veuillez réessayer plus tard.' };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../accounts/test-server';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const newName = () => Array.from({ length: 100 }, () => LETTERS[randomInt(LETTERS.length)]).join('') + '.png';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './testing/harness';
+import { startHarness, type Harness } from '../testing/realtime-harness';
 
 let h: Harness;
 beforeEach(async () => {

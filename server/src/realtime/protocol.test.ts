@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './testing/harness';
+import { startHarness, type Harness } from '../testing/realtime-harness';
 
 let h: Harness;
 beforeEach(async () => {

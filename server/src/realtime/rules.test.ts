@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RULES, type Rule } from '../rules/index';
-import { startHarness, type Harness } from './testing/harness';
+import { startHarness, type Harness } from '../testing/realtime-harness';
 
 let h: Harness | undefined;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 // The realtime tree inside the whole server, with accounts made through the HTTP API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../accounts/test-server';
-import { TestClient } from './testing/harness';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { TestClient } from '../testing/realtime-harness';
 
 let t: TestServer;
 const open: TestClient[] = [];

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../accounts/test-server';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const indexHtml = '<!doctype html><html><body><app-root></app-root><script src="main-HLQ6HQ5V.js"></script></body></html>';
 

@@ -5,9 +5,9 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
-import type { ServerContext, Sessions } from '../../context';
-import { loadSettings } from '../../settings';
-import { createRealtime, type Realtime, type RealtimeOptions } from '../create';
+import type { ServerContext, Sessions } from '../context';
+import { loadSettings } from '../settings';
+import { createRealtime, type Realtime, type RealtimeOptions } from '../realtime/create';
 
 export class FakeSessions implements Sessions {
   private readonly tokens = new Map<string, string>();

@@ -1,0 +1,69 @@
+// Every refusal the system can answer: a stable code, the HTTP status it goes out with (HTTP areas only)
+// and the French text the app shows as it is. Server, remote client and in-memory backend all read this table.
+
+const INTERNAL_TEXT = 'Erreur interne du serveur. Veuillez réessayer.';
+const UNAUTHENTICATED_TEXT = "Vous n'êtes pas connecté.";
+const INVALID_ARGUMENT_TEXT = 'La demande est invalide.';
+
+export const AUTH_CODES = {
+  'auth/invalid-email': [400, "L'adresse e-mail est mal formatée."],
+  'auth/weak-password': [400, 'Le mot de passe doit contenir au moins 6 caractères.'],
+  'auth/email-already-in-use': [400, "L'adresse e-mail est déjà utilisée par un autre compte."],
+  'auth/invalid-credential': [400, "L'adresse e-mail ou le mot de passe est incorrect."],
+  'auth/invalid-facebook-token': [400, 'La connexion Facebook a échoué. Veuillez réessayer.'],
+  'auth/operation-not-allowed': [400, "La connexion Facebook n'est pas disponible sur ce serveur."],
+  'auth/network-request-failed': [502, 'Facebook ne répond pas. Veuillez réessayer plus tard.'],
+  'auth/unauthenticated': [401, UNAUTHENTICATED_TEXT],
+  'auth/invalid-action-code': [400, "Ce lien n'est plus valable. Veuillez refaire une demande."],
+  'auth/missing-email': [400, "Ce compte n'a pas d'adresse e-mail."],
+  'auth/passwords-differ': [400, 'Les deux mots de passe ne sont pas identiques.'],
+  'auth/invalid-argument': [400, INVALID_ARGUMENT_TEXT],
+  'auth/too-many-requests': [429, 'Trop de tentatives. Veuillez réessayer plus tard.'],
+  'auth/internal-error': [500, INTERNAL_TEXT],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export const STORAGE_CODES = {
+  'storage/unauthenticated': [401, UNAUTHENTICATED_TEXT],
+  'storage/invalid-name': [400, 'Le nom du fichier doit être images/ suivi de 100 lettres ou chiffres et de « .png ».'],
+  'storage/too-large': [413, "L'image dépasse la taille maximale de 5 Mo."],
+  'storage/invalid-type': [415, "Ce fichier n'est pas une image PNG, JPEG, WebP ou GIF."],
+  'storage/already-exists': [409, 'Un fichier porte déjà ce nom.'],
+  'storage/object-not-found': [404, "Ce fichier n'existe pas."],
+  'storage/invalid-argument': [400, INVALID_ARGUMENT_TEXT],
+  'storage/internal-error': [500, INTERNAL_TEXT],
+} as const satisfies Record<string, readonly [number, string]>;
+
+/** Codes a realtime request can end with (reply or cancelled view). */
+export const REALTIME_CODES = {
+  BAD_REQUEST: 'Requête mal formée.',
+  INVALID_PATH: 'Chemin invalide.',
+  INVALID_VALUE: 'Valeur invalide.',
+  TOO_LARGE: 'Valeur trop grande.',
+  INVALID_QUERY: 'Requête invalide.',
+  PERMISSION_DENIED: 'Accès refusé.',
+  UNAUTHENTICATED: 'Session invalide ou expirée : veuillez vous reconnecter.',
+  INTERNAL: INTERNAL_TEXT,
+} as const satisfies Record<string, string>;
+
+export type AuthCode = keyof typeof AUTH_CODES;
+export type StorageCode = keyof typeof STORAGE_CODES;
+export type RealtimeCode = keyof typeof REALTIME_CODES;
+export type ErrorCode = AuthCode | StorageCode | RealtimeCode;
+
+/** What a client shows when it cannot reach the server at all. */
+export const NETWORK_TEXT = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The French text of a code; unknown codes read as an internal error. */
+export function messageOf(code: string): string {
+  if (hasOwn.call(AUTH_CODES, code)) return AUTH_CODES[code as AuthCode][1];
+  if (hasOwn.call(STORAGE_CODES, code)) return STORAGE_CODES[code as StorageCode][1];
+  if (hasOwn.call(REALTIME_CODES, code)) return REALTIME_CODES[code as RealtimeCode];
+  return INTERNAL_TEXT;
+}
+
+/** The HTTP status of an HTTP-area code. */
+export function statusOf(code: AuthCode | StorageCode): number {
+  return (hasOwn.call(AUTH_CODES, code) ? AUTH_CODES[code as AuthCode] : STORAGE_CODES[code as StorageCode])[0];
+}

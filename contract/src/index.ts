@@ -1,0 +1,3 @@
+export * from './codes';
+export * from './account-rules';
+export * from './protocol';

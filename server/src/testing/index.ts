@@ -1,0 +1,4 @@
+// Test helpers for the server's own tests and for other workspaces' tests: never imported by the server itself.
+export { startTestServer, outbox, waitForLink, type TestServer, type TestResponse, type TestClock, type OutboxMail } from './test-server';
+export { startFakeGraph, type FakeGraph, type FakeGraphOptions, type FakeGraphTokenOptions, type FakeGraphUser } from './fake-graph';
+export { startHarness, TestClient, FakeSessions, type Harness } from './realtime-harness';
