@@ -2,9 +2,8 @@
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ensureInstalled, root } from './ensure-installed.mjs';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
@@ -21,18 +20,14 @@ function newest(dir, skip = new Set(['node_modules', 'dist', '.angular'])) {
   return latest;
 }
 
-const lock = path.join(root, 'package-lock.json');
-const marker = path.join(root, 'node_modules', '.package-lock.json');
-if (!fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs) {
-  console.log('Installation des dépendances…');
-  run('npm', ['install', '--no-audit', '--no-fund']);
-}
+ensureInstalled();
 
 const built = path.join(root, 'app', 'dist', 'app', 'browser', 'index.html');
 const sources = Math.max(
   newest(path.join(root, 'app', 'src')),
   newest(path.join(root, 'client', 'src')),
   newest(path.join(root, 'tree', 'src')),
+  newest(path.join(root, 'contract', 'src')),
   ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json']
     .map((f) => path.join(root, 'app', f))
     .filter((f) => fs.existsSync(f))
