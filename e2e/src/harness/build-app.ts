@@ -25,7 +25,7 @@ export function appBuildIsStale(): boolean {
   const index = path.join(appBuildDir, 'index.html');
   if (!fs.existsSync(index)) return true;
   const sources = Math.max(
-    ...['app/src', 'app/public', 'client/src', 'tree/src'].map((dir) => newest(path.join(repoRoot, dir))),
+    ...['app/src', 'app/public', 'client/src', 'tree/src', 'contract/src'].map((dir) => newest(path.join(repoRoot, dir))),
     ...appConfigFiles
       .map((file) => path.join(repoRoot, 'app', file))
       .filter((file) => fs.existsSync(file))
