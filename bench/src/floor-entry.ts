@@ -3,30 +3,31 @@
 // The writer connects at /writer and sends one text message per write: the frames joined by "\n".
 import { WebSocketServer, type WebSocket } from 'ws';
 import { collectGarbage, serveParent } from './child';
+import { FloorBatch, type Corkable } from './floor-batch';
 
 const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false, clientTracking: false });
-const listeners = new Set<WebSocket>();
+const listeners = new Set<Corkable>();
+const batch = new FloorBatch(listeners);
+
+/** ws keeps the TCP socket out of its typed API; absent once the connection is gone. */
+function corkable(ws: WebSocket): Corkable {
+  const raw = () => (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  return {
+    send: (frame) => ws.send(frame, { binary: false }),
+    cork: () => raw()?.cork(),
+    uncork: () => raw()?.uncork(),
+  };
+}
 
 wss.on('connection', (ws, req) => {
   if (req.url === '/writer') {
-    ws.on('message', (data: Buffer) => {
-      const frames: Buffer[] = [];
-      let start = 0;
-      while (start <= data.length) {
-        let end = data.indexOf(10, start);
-        if (end < 0) end = data.length;
-        frames.push(data.subarray(start, end));
-        start = end + 1;
-      }
-      // Each listener gets its whole batch before the next one, as a server that serves
-      // listeners in turn does.
-      for (const l of listeners) for (const f of frames) l.send(f, { binary: false });
-    });
+    ws.on('message', (data: Buffer) => batch.add(data));
     return;
   }
-  listeners.add(ws);
-  ws.on('close', () => listeners.delete(ws));
-  ws.on('error', () => listeners.delete(ws));
+  const l = corkable(ws);
+  listeners.add(l);
+  ws.on('close', () => listeners.delete(l));
+  ws.on('error', () => listeners.delete(l));
 });
 
 await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
