@@ -131,7 +131,7 @@ describe('AppRoot', () => {
       app.network.disconnect();
       await settle();
       expect(log).toContain('network was disconnected :-(');
-      const [overlay] = overlaysWith(texts.network);
+      const overlay = overlaysWith(texts.network)[0]!;
       expect(overlay.options).toEqual({ message: texts.network });
       app.network.connect();
       expect(log).toContain('network connected!');

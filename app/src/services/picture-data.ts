@@ -9,7 +9,7 @@ export const pictureNameLength = 100;
 
 /** A data address ("data:image/png;base64,...") to its bytes and MIME type. */
 export function dataUrlToBytes(dataUrl: string): PictureBytes {
-  const [header, data = ''] = dataUrl.split(',');
+  const [header = '', data = ''] = dataUrl.split(',');
   const colon = header.indexOf(':');
   const semicolon = header.indexOf(';', colon + 1);
   const type = colon < 0 ? '' : header.slice(colon + 1, semicolon < 0 ? undefined : semicolon);

@@ -44,7 +44,7 @@ describe('UtilsService pictures', () => {
   it('stores a chosen JPEG file unchanged under a ".png" name', async () => {
     await signUp(app);
     await utils.uploadPicture(new Blob([jpegBytes], { type: 'image/jpeg' }));
-    const [[path, file]] = [...app.backend.files.entries()];
+    const [path, file] = [...app.backend.files.entries()][0]!;
     expect(path.endsWith('.png')).toBe(true);
     expect(new Uint8Array(file.bytes)).toEqual(jpegBytes);
   });
@@ -52,7 +52,7 @@ describe('UtilsService pictures', () => {
   it('uploads a data address through its bytes', async () => {
     await signUp(app);
     await utils.uploadPictureData(`data:image/png;base64,${pngBase64}`);
-    const [file] = [...app.backend.files.values()];
+    const file = [...app.backend.files.values()][0]!;
     expect(new Uint8Array(file.bytes)).toEqual(pngBytes);
   });
 

@@ -62,7 +62,7 @@ describe('UtilsService feedback', () => {
     void utils.presentLoading('Premier');
     void utils.presentLoading('Second');
     await utils.hideLoading();
-    const [first, second] = app.loadings.created;
+    const [first, second] = [app.loadings.nth(0), app.loadings.nth(1)];
     expect(second.onScreen).toBe(false);
     expect(first.onScreen).toBe(true);
     await utils.hideLoading();

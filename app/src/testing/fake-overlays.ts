@@ -67,6 +67,13 @@ export class FakeOverlayController {
   get last(): FakeOverlay | undefined {
     return this.created[this.created.length - 1];
   }
+
+  /** The overlay created in this place (0 first), failing the test when there is none. */
+  nth(index: number): FakeOverlay {
+    const overlay = this.created[index];
+    if (!overlay) throw new Error(`overlay ${index} was never created (${this.created.length} were)`);
+    return overlay;
+  }
 }
 
 export class FakeMenuController {
