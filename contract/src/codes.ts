@@ -1,5 +1,6 @@
 // Every refusal the system can answer: a stable code, the HTTP status it goes out with (HTTP areas only)
 // and the French text the app shows as it is. Server, remote client and in-memory backend all read this table.
+import { GEO_INPUT_MAX_LENGTH } from './geo';
 
 const INTERNAL_TEXT = 'Erreur interne du serveur. Veuillez réessayer.';
 const UNAUTHENTICATED_TEXT = "Vous n'êtes pas connecté.";
@@ -33,6 +34,17 @@ export const STORAGE_CODES = {
   'storage/internal-error': [500, INTERNAL_TEXT],
 } as const satisfies Record<string, readonly [number, string]>;
 
+export const GEO_CODES = {
+  'geo/unauthenticated': [401, UNAUTHENTICATED_TEXT],
+  'geo/input-too-long': [400, `L'adresse recherchée est trop longue (${GEO_INPUT_MAX_LENGTH} caractères au plus).`],
+  'geo/invalid-position': [400, 'Position invalide : la latitude va de -90 à 90 et la longitude de -180 à 180.'],
+  'geo/place-not-found': [404, 'Ce lieu est introuvable.'],
+  'geo/invalid-argument': [400, INVALID_ARGUMENT_TEXT],
+  'geo/too-many-requests': [429, "Trop de recherches d'adresse. Veuillez réessayer dans une minute."],
+  'geo/unavailable': [502, "Le service d'adresses ne répond pas. Veuillez réessayer plus tard."],
+  'geo/internal-error': [500, INTERNAL_TEXT],
+} as const satisfies Record<string, readonly [number, string]>;
+
 /** Codes a realtime request can end with (reply or cancelled view). */
 export const REALTIME_CODES = {
   BAD_REQUEST: 'Requête mal formée.',
@@ -47,8 +59,9 @@ export const REALTIME_CODES = {
 
 export type AuthCode = keyof typeof AUTH_CODES;
 export type StorageCode = keyof typeof STORAGE_CODES;
+export type GeoCode = keyof typeof GEO_CODES;
 export type RealtimeCode = keyof typeof REALTIME_CODES;
-export type ErrorCode = AuthCode | StorageCode | RealtimeCode;
+export type ErrorCode = AuthCode | StorageCode | GeoCode | RealtimeCode;
 
 /** What a client shows when it cannot reach the server at all. */
 export const NETWORK_TEXT = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
@@ -59,6 +72,7 @@ const hasOwn = Object.prototype.hasOwnProperty;
 export function messageOf(code: string): string {
   if (hasOwn.call(AUTH_CODES, code)) return AUTH_CODES[code as AuthCode][1];
   if (hasOwn.call(STORAGE_CODES, code)) return STORAGE_CODES[code as StorageCode][1];
+  if (hasOwn.call(GEO_CODES, code)) return GEO_CODES[code as GeoCode][1];
   if (hasOwn.call(REALTIME_CODES, code)) return REALTIME_CODES[code as RealtimeCode];
   return INTERNAL_TEXT;
 }

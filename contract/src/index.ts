@@ -1,3 +1,4 @@
 export * from './codes';
 export * from './account-rules';
 export * from './protocol';
+export * from './geo';
