@@ -1,5 +1,6 @@
 // Fan-out: N signed-in listeners on the map's query, one writer changing one run at a time;
 // then the same listeners and the same frames through a bare `ws` broadcast, the floor.
+import { CloseCode } from '@trotaly/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,30 +13,11 @@ import { ListenerPool } from './listener-pool';
 import type { Options } from './options';
 import { course, keyMaker } from './records';
 import { fmt, ms, verdict, type Report } from './report';
+import { searchMaxRate, shortfall, type Bounds, type Phase } from './rate-search';
 import { median, robustSlope } from './trend';
 import { Wire } from './wire';
 
 export const MAP_QUERY = { orderBy: { child: 'date' }, limitToLast: 1000 };
-
-export interface Phase {
-  rate: number;
-  writes: number;
-  expected: number;
-  deliveries: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  max: number;
-  lost: number;
-  closeCodes: Map<number, number>;
-  bytesPerEvent: number;
-  refused: number;
-  sample: string[];
-  /** Median over the writes of the time until the last listener had it. */
-  reachAll: number;
-  /** How fast that time grows along the step (ms per s of writing): a backlog building up. */
-  backlog: number;
-}
 
 interface Target {
   /** Sends write number i, stamped now. */
@@ -71,6 +53,8 @@ async function runPhase(pool: ListenerPool, target: Target, listeners: number, r
   const { firstAt } = await drive(rate, writes, (i) => target.write(i));
   await pool.drain(writes * listeners);
   const s = await pool.stats();
+  // What is still on its way would land in the next step: wait for it, and say if it never ends.
+  const drained = await pool.settle(writes * listeners);
   const wall = Math.max(1, s.lastAt - firstAt);
   const writesSeen = [...s.perWrite];
   return {
@@ -80,6 +64,7 @@ async function runPhase(pool: ListenerPool, target: Target, listeners: number, r
     writes,
     expected: writes * listeners,
     deliveries: s.deliveries,
+    stale: s.stale,
     perSecond: (s.deliveries * 1000) / wall,
     p50: s.hist.percentile(0.5),
     p99: s.hist.percentile(0.99),
@@ -89,45 +74,8 @@ async function runPhase(pool: ListenerPool, target: Target, listeners: number, r
     bytesPerEvent: s.deliveries ? s.bytes / s.deliveries : NaN,
     refused: target.refused() - refusedBefore,
     sample: s.sample,
+    drained,
   };
-}
-
-/** Growth of the time to reach everyone, in ms per second of writing, past which a rate is not kept up. */
-const BACKLOG_LIMIT = 100;
-
-/** Kept up: everything delivered, nothing lost or refused, and no queue building up along the step. */
-function sustained(p: Phase): boolean {
-  return p.deliveries >= p.expected * 0.999 && p.lost === 0 && p.refused === 0 && !(p.backlog > BACKLOG_LIMIT);
-}
-
-/** The highest write rate that is sustained: double from the steady rate, then narrow down twice. */
-async function searchMaxRate(run: (rate: number) => Promise<Phase>, steady: Phase, listeners: number) {
-  const steps: Phase[] = [];
-  let best: Phase | undefined = sustained(steady) ? steady : undefined;
-  let failed: Phase | undefined = best ? undefined : steady;
-  const ceiling = 5_000_000 / listeners; // no loopback server delivers 5 M events/s: stop there
-  while (best && !failed && best.rate * 2 <= ceiling) {
-    const p = await run(best.rate * 2);
-    steps.push(p);
-    if (sustained(p)) best = p;
-    else failed = p;
-    if (p.lost) return { best, steps };
-  }
-  for (let down = 0; !best && down < 4; down++) {
-    const p = await run(failed!.rate / 2);
-    steps.push(p);
-    if (sustained(p)) best = p;
-    else failed = p;
-    if (p.lost) return { best, steps };
-  }
-  for (let k = 0; best && failed && k < 2; k++) {
-    const p = await run(Math.sqrt(best.rate * failed.rate));
-    steps.push(p);
-    if (sustained(p)) best = p;
-    else failed = p;
-    if (p.lost) break;
-  }
-  return { best, steps };
 }
 
 async function measureSide(
@@ -167,7 +115,7 @@ async function measureSide(
   await hooks.beforeSteady?.();
   side.steady = await runPhase(pool, target, live, opts.targetRate / live, opts.duration);
   await hooks.afterSteady?.(side);
-  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step, 8), side.steady, live);
+  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step, 8), side.steady, live, { maxP99: opts.maxP99 });
   side.best = search.best;
   side.steps = search.steps;
   return side;
@@ -274,13 +222,22 @@ async function floorSide(opts: Options, pool: ListenerPool, listeners: number, t
   }
 }
 
-function describe(p: Phase): string {
-  const extra = [p.lost ? `${p.lost} connections lost (${[...p.closeCodes].map(([c, n]) => `${n}×${c}`).join(', ')})` : '', p.refused ? `${p.refused} writes refused` : '']
+const CLOSE_NAMES = new Map<number, string>(Object.entries(CloseCode).map(([name, code]) => [code, name]));
+
+function describe(p: Phase, bounds: Bounds): string {
+  const closes = [...p.closeCodes].map(([c, n]) => `${n}×${CLOSE_NAMES.get(c) ?? c}`).join(', ');
+  const why = shortfall(p, bounds);
+  const extra = [
+    p.lost ? `${p.lost} connections lost (${closes})` : '',
+    p.refused ? `${p.refused} writes refused` : '',
+    p.stale ? `${fmt(p.stale)} late deliveries of the step before not counted` : '',
+    p.drained ? '' : 'still delivering a minute later',
+  ]
     .filter(Boolean)
     .join(', ');
   return (
     `${fmt(p.rate, p.rate < 10 ? 1 : 0)} writes/s × ${fmt(p.writes)} → ${fmt(p.perSecond)} events/s (${fmt((100 * p.deliveries) / p.expected, 1)}% delivered), ` +
-    `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, all reached in ${ms(p.reachAll)}, backlog ${fmt(p.backlog)} ms/s${sustained(p) ? '' : ' (falls behind)'}${extra ? `, ${extra}` : ''}`
+    `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, all reached in ${ms(p.reachAll)}, backlog ${fmt(p.backlog)} ms/s: ${why ? `not sustained (${why})` : 'sustained'}${extra ? `; ${extra}` : ''}`
   );
 }
 
@@ -312,6 +269,7 @@ export async function runFanout(opts: Options, report: Report): Promise<void> {
 
 function fillSection(section: ReturnType<Report['section']>, listeners: number, ours: Side, floor: Side, opts: Options) {
   const big = listeners >= 10_000;
+  const bounds: Bounds = { maxP99: opts.maxP99 };
   const kb = (b: number) => (Number.isFinite(b) ? `${fmt(b / 1024, 1)} KB` : 'n/a');
   section.rows.push({
     label: 'listeners live',
@@ -359,12 +317,13 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
   const b = ours.best;
   const fb = floor.best;
   section.rows.push({
-    label: 'max sustained events/s (no backlog)',
+    label: `max sustained events/s (p99 ≤ ${fmt(opts.maxP99)} ms)`,
     ours: b ? fmt(b.perSecond) : 'none',
     floor: fb ? fmt(fb.perSecond) : 'none',
     ratio: ratio(b?.perSecond ?? NaN, fb?.perSecond ?? NaN),
     target: '≥ 0.33 (≤ 3× below)',
-    verdict: b && fb ? verdict(b.perSecond * 3 >= fb.perSecond) : '',
+    // Neither sustaining any rate says nothing about the ratio; only the floor doing so is a miss.
+    verdict: fb ? verdict(b !== undefined && b.perSecond * 3 >= fb.perSecond) : b ? 'ok' : '',
   });
   section.rows.push({
     label: 'p99 at the max sustained rate',
@@ -378,7 +337,7 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
   ] as const) {
     if (side.error) section.notes.push(`${name} failed: ${side.error.split('\n').slice(0, 4).join(' | ')}`);
     for (const [e, n] of side.connectErrors) section.notes.push(`${name}: ${n} listeners could not start: ${e}`);
-    if (side.steady) section.notes.push(`${name} steady: ${describe(side.steady)}`);
-    for (const p of side.steps) section.notes.push(`${name} step: ${describe(p)}`);
+    if (side.steady) section.notes.push(`${name} steady: ${describe(side.steady, bounds)}`);
+    for (const p of side.steps) section.notes.push(`${name} step: ${describe(p, bounds)}`);
   }
 }

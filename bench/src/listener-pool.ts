@@ -6,6 +6,7 @@ import { sleep } from './clock';
 
 export interface Deliveries {
   deliveries: number;
+  stale: number;
   bytes: number;
   firstAt: number;
   lastAt: number;
@@ -41,29 +42,50 @@ export class ListenerPool {
     await Promise.all(this.workers.map((w) => w.request({ cmd: 'reset' })));
   }
 
-  async count(): Promise<{ deliveries: number; lost: number }> {
-    const rs = await Promise.all(this.workers.map((w) => w.request<{ type: string; deliveries: number; lost: number }>({ cmd: 'count' })));
-    return { deliveries: rs.reduce((s, r) => s + r.deliveries, 0), lost: rs.reduce((s, r) => s + r.lost, 0) };
+  async count(): Promise<{ deliveries: number; stale: number; lost: number }> {
+    type Count = { type: string; deliveries: number; stale: number; lost: number };
+    const rs = await Promise.all(this.workers.map((w) => w.request<Count>({ cmd: 'count' })));
+    const sum = (f: (r: Count) => number) => rs.reduce((s, r) => s + f(r), 0);
+    return { deliveries: sum((r) => r.deliveries), stale: sum((r) => r.stale), lost: sum((r) => r.lost) };
   }
 
-  /** Waits until `expected` deliveries arrived, or nothing more arrives for `quietMs`. */
+  /** Waits until `expected` deliveries of this step arrived, or nothing more arrives for `quietMs`. */
   async drain(expected: number, quietMs = 2000, maxMs = 30_000): Promise<void> {
+    await this.waitQuiet((c) => c.deliveries >= expected, (c) => c.deliveries, quietMs, maxMs);
+  }
+
+  /**
+   * Waits until nothing at all arrives any more (this step's writes or earlier ones'), so the next
+   * step starts from an empty queue; false if deliveries were still arriving after `maxMs`.
+   */
+  async settle(expected: number, quietMs = 1000, maxMs = 60_000): Promise<boolean> {
+    return this.waitQuiet((c) => c.deliveries >= expected, (c) => c.deliveries + c.stale, quietMs, maxMs);
+  }
+
+  private async waitQuiet(
+    done: (c: { deliveries: number; stale: number }) => boolean,
+    progress: (c: { deliveries: number; stale: number }) => number,
+    quietMs: number,
+    maxMs: number,
+  ): Promise<boolean> {
     const start = Date.now();
     let last = -1;
     let lastChange = Date.now();
     while (Date.now() - start < maxMs) {
-      const { deliveries } = await this.count();
-      if (deliveries >= expected) return;
-      if (deliveries !== last) {
-        last = deliveries;
+      const c = await this.count();
+      if (done(c)) return true;
+      const p = progress(c);
+      if (p !== last) {
+        last = p;
         lastChange = Date.now();
-      } else if (Date.now() - lastChange > quietMs) return;
+      } else if (Date.now() - lastChange > quietMs) return true;
       await sleep(50);
     }
+    return false;
   }
 
   async stats(): Promise<Deliveries> {
-    type Raw = { type: string; deliveries: number; bytes: number; firstAt: number; lastAt: number; lost: number; closeCodes: Array<[number, number]>; hist: SparseHistogram; max: number; sample: string[]; perWrite: Array<[number, [number, number, number]]> };
+    type Raw = { type: string; deliveries: number; stale: number; bytes: number; firstAt: number; lastAt: number; lost: number; closeCodes: Array<[number, number]>; hist: SparseHistogram; max: number; sample: string[]; perWrite: Array<[number, [number, number, number]]> };
     const rs = await Promise.all(this.workers.map((w) => w.request<Raw>({ cmd: 'stats' })));
     const hist = new Histogram();
     const closeCodes = new Map<number, number>();
@@ -83,6 +105,7 @@ export class ListenerPool {
     const active = rs.filter((r) => r.deliveries > 0);
     return {
       deliveries: rs.reduce((s, r) => s + r.deliveries, 0),
+      stale: rs.reduce((s, r) => s + r.stale, 0),
       bytes: rs.reduce((s, r) => s + r.bytes, 0),
       firstAt: active.length ? Math.min(...active.map((r) => r.firstAt)) : 0,
       lastAt: active.length ? Math.max(...active.map((r) => r.lastAt)) : 0,

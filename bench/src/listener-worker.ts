@@ -12,6 +12,8 @@ interface Listener {
   live: boolean;
   /** Stamp of the write whose batch is arriving, -1 between batches. */
   stamp: number;
+  /** Bytes of that write so far: counted once its `e` shows whether it is this step's. */
+  bytes: number;
 }
 
 export interface ConnectCommand {
@@ -32,6 +34,10 @@ const LARGE_FRAME = 64 * 1024;
 let listeners: Listener[] = [];
 const hist = new Histogram();
 let deliveries = 0;
+/** Deliveries of writes stamped before the last reset: an earlier step's, arriving late. */
+let stale = 0;
+/** Writes stamped before this are an earlier step's. */
+let since = 0;
 let bytes = 0;
 let firstAt = 0;
 let lastAt = 0;
@@ -48,10 +54,12 @@ let nextPingId = 1_000_000;
 function onLive(l: Listener, data: Buffer, sampled: boolean): void {
   const t = now();
   const s = data.toString();
-  bytes += data.length;
+  // Replies (to pings) are not part of any write's bytes.
+  if (!s.includes('"t":')) return;
+  l.bytes += data.length;
   if (sampled && sampling.length < SAMPLE_LIMIT) sampling.push(s);
   if (s.includes('"t":"e"')) {
-    if (l.stamp >= 0) {
+    if (l.stamp >= since) {
       const latency = t - l.stamp;
       hist.record(latency);
       const w = perWrite.get(l.stamp);
@@ -61,10 +69,12 @@ function onLive(l: Listener, data: Buffer, sampled: boolean): void {
         if (latency > w[2]) w[2] = latency;
       } else perWrite.set(l.stamp, [latency, 1, latency]);
       deliveries++;
+      bytes += l.bytes;
       if (firstAt === 0) firstAt = t;
       lastAt = t;
-      l.stamp = -1;
-    }
+    } else if (l.stamp >= 0) stale++;
+    l.stamp = -1;
+    l.bytes = 0;
     if (sampled) {
       if (sampling.some((f) => f.includes('"sentAt":'))) sample = sampling;
       sampling = [];
@@ -79,7 +89,7 @@ function openOne(cmd: ConnectCommand, index: number): Promise<Listener> {
   return new Promise((resolve, reject) => {
     const target = cmd.mode === 'trotaly' ? `${cmd.url.replace(/^http/, 'ws')}/ws` : cmd.url;
     const ws = new WebSocket(target);
-    const l: Listener = { ws, live: false, stamp: -1 };
+    const l: Listener = { ws, live: false, stamp: -1, bytes: 0 };
     // One listener per process keeps the frames of a write, for the floor to send the same.
     const sampled = index === 0 && !sampleTaken;
     if (sampled) sampleTaken = true;
@@ -156,15 +166,20 @@ async function connect(cmd: ConnectCommand) {
 }
 
 function reset() {
+  since = now();
   hist.reset();
   deliveries = 0;
+  stale = 0;
   bytes = 0;
   firstAt = 0;
   lastAt = 0;
   sample = [];
   sampling = [];
   perWrite = new Map();
-  for (const l of listeners) l.stamp = -1;
+  for (const l of listeners) {
+    l.stamp = -1;
+    l.bytes = 0;
+  }
 }
 
 // The server drops a connection that sent nothing for a minute: each one pings every 20 s.
@@ -179,9 +194,10 @@ setInterval(() => {
 serveParent({
   connect: (msg) => connect(msg as unknown as ConnectCommand),
   reset: () => reset(),
-  count: () => ({ deliveries, lost }),
+  count: () => ({ deliveries, stale, lost }),
   stats: () => ({
     deliveries,
+    stale,
     bytes,
     firstAt,
     lastAt,

@@ -14,6 +14,8 @@ export interface Options {
   duration: number;
   /** Seconds of each step of the maximum-rate search. */
   step: number;
+  /** Delivery latency p99 (ms) a rate must stay under to count as sustained. */
+  maxP99: number;
   /** Records in the listened collection (the map loads the last 1000). */
   courses: number;
   workers: number;
@@ -34,6 +36,7 @@ const HELP = `npm run bench [-- [fanout|query|writes]... [flags]]
   --target-rate=10000     delivered events/s of the steady phase
   --duration=10           seconds of the steady phase
   --step=3                seconds of each maximum-rate step
+  --max-p99=100           p99 (ms) under which a rate counts as sustained
   --courses=1000          records in the listened collection
   --workers=N             listener processes (default: cores - 3, 2..12)
   --requests=100000       children of the queried collection
@@ -91,6 +94,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     targetRate: num('target-rate', 10000, 10000),
     duration: num('duration', 10, 3),
     step: num('step', 3, 1.5),
+    maxP99: num('max-p99', 100, 100),
     courses: Math.round(num('courses', 1000, 300)),
     workers: Math.round(num('workers', Math.max(2, Math.min(12, os.cpus().length - 3)), Math.max(2, Math.min(4, os.cpus().length - 2)))),
     requests: Math.round(num('requests', 100000, 10000)),
