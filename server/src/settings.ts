@@ -40,6 +40,18 @@ export interface AppConfigSettings {
   messagingSenderId: string;
 }
 
+/** Address suggestions and geocoding: `gazetteer` is the offline list of places shipped with the server,
+ * `ban` the French national address service (street addresses, needs the internet). */
+export interface GeoSettings {
+  provider: 'gazetteer' | 'ban';
+  /** Base address of the national address service. */
+  banUrl: string;
+  /** Requests one account may make per minute. */
+  requestsPerMinute: number;
+  /** Answers kept in memory (least recently used go first). */
+  cacheEntries: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -52,6 +64,7 @@ export interface Settings {
   facebook: FacebookSettings;
   rateLimits: RateLimits;
   appConfig: AppConfigSettings;
+  geo: GeoSettings;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -65,6 +78,37 @@ export const defaultRateLimits: RateLimits = {
   mailPerAddress: { max: 5, windowMs: minutes(60) },
   mailPerIp: { max: 50, windowMs: minutes(60) },
 };
+
+export const defaultGeoSettings: GeoSettings = {
+  provider: 'gazetteer',
+  banUrl: 'https://api-adresse.data.gouv.fr',
+  requestsPerMinute: 120,
+  cacheEntries: 5000,
+};
+
+/** A whole number within bounds, or the default when unset; anything else stops the start with the reason. */
+export function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
+  const provider = env.GEOCODER?.trim() || defaultGeoSettings.provider;
+  if (provider !== 'gazetteer' && provider !== 'ban') throw new Error(`GEOCODER must be gazetteer or ban (got "${provider}")`);
+  const banUrl = (env.GEOCODER_BAN_URL?.trim() || defaultGeoSettings.banUrl).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]/.test(banUrl)) throw new Error(`GEOCODER_BAN_URL must be an http or https address (got "${banUrl}")`);
+  return {
+    provider,
+    banUrl,
+    requestsPerMinute: integerSetting(env, 'GEO_REQUESTS_PER_MINUTE', defaultGeoSettings.requestsPerMinute, 1, 100_000),
+    cacheEntries: integerSetting(env, 'GEO_CACHE_ENTRIES', defaultGeoSettings.cacheEntries, 0, 1_000_000),
+  };
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
@@ -89,5 +133,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       storageBucket: env.APP_CONFIG_STORAGE_BUCKET ?? '',
       messagingSenderId: env.APP_CONFIG_MESSAGING_SENDER_ID ?? '',
     },
+    geo: geoSettings(env),
   };
 }
