@@ -1,4 +1,5 @@
-export type { Json, Node } from './types';
+export type { Json, Node, NodeObject } from './types';
+export { isObjectNode, putChild } from './own';
 export { TreeError } from './errors';
 export type { TreeErrorCode } from './errors';
 export { LIMITS, SERVER_TIMESTAMP } from './limits';
@@ -17,11 +18,13 @@ export type { Bound, QuerySpec } from './query';
 export {
   normalizeQuery,
   queryKey,
+  orderName,
   orderValue,
   compareChildren,
   inBounds,
   runQuery,
   windowToNode,
 } from './query';
+export { isKeyOrder, startBound, endBound, hasBounds, hasLimit, afterStart, beforeEnd, withinBounds } from './bounds';
 export { createPushIdGenerator, pushIdTime, PUSH_CHARS } from './pushid';
 export { utf8Length } from './utf8';

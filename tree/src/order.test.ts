@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys, compareValues } from './index';
+import { compareKeys, compareValues, keyAsInteger } from './index';
 import type { Node } from './index';
 
 function shuffled<T>(items: T[]): T[] {
@@ -9,24 +9,32 @@ function shuffled<T>(items: T[]): T[] {
 }
 
 describe('compareKeys', () => {
-  it('puts 32-bit integer keys first, numerically, then the rest by code units', () => {
+  it('puts 32-bit integer keys first, numerically, shorter first among equal ones, then the rest by code units', () => {
     const ordered = [
       '-2147483648',
+      '-00000000002147483648',
       '-10',
+      '-3',
+      '-03',
       '-1',
+      '-01',
       '0',
+      '-0',
+      '00',
+      '-00',
       '1',
+      '01',
       '2',
       '10',
       '2147483647',
       '+1',
-      '-0',
+      '-',
       '-2147483649',
-      '00',
-      '01',
+      '-a',
       '1.5',
       '10a',
       '2147483648',
+      '99999999999999999999',
       'A',
       'Z',
       '_',
@@ -37,6 +45,31 @@ describe('compareKeys', () => {
       '\uffff',
     ];
     expect(shuffled(ordered).sort(compareKeys)).toEqual(ordered);
+  });
+
+  it('orders integer keys written with leading zeros as the numbers they stand for', () => {
+    const ordered = ['0', '3', '03', '003', '5', '9', '20', '100', 'bar', 'foo'];
+    expect(shuffled(ordered).sort(compareKeys)).toEqual(ordered);
+  });
+
+  it.each([
+    ['0', 0],
+    ['-0', 0],
+    ['007', 7],
+    ['-03', -3],
+    [`${'0'.repeat(700)}42`, 42],
+    ['2147483647', 2147483647],
+    ['-2147483648', -2147483648],
+    ['2147483648', NaN],
+    ['-2147483649', NaN],
+    ['', NaN],
+    ['-', NaN],
+    ['+1', NaN],
+    [' 1', NaN],
+    ['1e3', NaN],
+    ['١', NaN], // an Arabic-Indic digit is not a decimal digit here
+  ])('reads key %j as the integer %d', (key, value) => {
+    expect(Object.is(keyAsInteger(key), value)).toBe(true);
   });
 
   it('orders non-integer texts by UTF-16 code units, not by code points', () => {
@@ -52,7 +85,9 @@ describe('compareKeys', () => {
       ['1', '10'],
       ['10', 'a'],
       ['2147483647', '2147483648'],
-      ['9', '01'],
+      ['01', '9'],
+      ['3', '03'],
+      ['-0', '00'],
       ['-5', '-0'],
     ];
     for (const [a, b] of pairs) {

@@ -4,41 +4,41 @@ const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
 /**
- * The integer a key stands for when it is a 32-bit integer written the canonical way
- * ("0", "-5", "42": no sign "+", no leading zeros, no "-0"); otherwise NaN.
+ * The integer a key stands for: an optional "-" and decimal digits, leading zeros allowed ("03", "-0"),
+ * whose value fits in 32 bits signed; otherwise NaN.
  */
 export function keyAsInteger(key: string): number {
   const n = key.length;
-  if (n === 0 || n > 11) return NaN;
-  let i = 0;
-  let negative = false;
-  if (key.charCodeAt(0) === 0x2d) {
-    if (n === 1) return NaN;
-    negative = true;
-    i = 1;
-  }
-  const first = key.charCodeAt(i);
-  if (first === 0x30) return n === 1 ? 0 : NaN; // "0" only: "00", "01" and "-0" are texts
+  const negative = key.charCodeAt(0) === 0x2d;
+  let i = negative ? 1 : 0;
+  if (i === n) return NaN; // "" and "-"
   let value = 0;
   for (; i < n; i++) {
     const d = key.charCodeAt(i) - 0x30;
     if (d < 0 || d > 9) return NaN;
     value = value * 10 + d;
+    // Out of range whatever follows: a text. Stopping here also keeps the sum exact on long keys.
+    if (value > -INT32_MIN) return NaN;
   }
-  if (negative) value = -value;
-  return value < INT32_MIN || value > INT32_MAX ? NaN : value;
+  if (negative) return value === 0 ? 0 : -value;
+  return value > INT32_MAX ? NaN : value;
 }
 
-/** Key order: 32-bit integer keys first, numerically; then the other keys by UTF-16 code units. */
+/**
+ * Key order: integer keys first, numerically, and among keys of one integer ("3", "03", "003") the shorter
+ * first; then the other keys by UTF-16 code units. Distinct keys never compare equal ("-0" and "00" are both
+ * 0 and both two long: code units decide), so sorts and binary searches agree.
+ */
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   const x = keyAsInteger(a);
   const y = keyAsInteger(b);
   if (x === x) {
     // x is an integer
-    return y === y ? x - y : -1;
-  }
-  if (y === y) return 1;
+    if (y !== y) return -1;
+    if (x !== y) return x - y;
+    if (a.length !== b.length) return a.length - b.length;
+  } else if (y === y) return 1;
   return a < b ? -1 : 1;
 }
 

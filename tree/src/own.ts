@@ -8,7 +8,7 @@ export function ownChild(obj: NodeObject, key: string): Node | undefined {
 }
 
 /** Stores a child so that a "__proto__" key stays plain data instead of replacing the prototype. */
-export function putChild(obj: NodeObject, key: string, value: Node): void {
+export function putChild<T>(obj: { [key: string]: T }, key: string, value: T): void {
   if (key === '__proto__') {
     Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
   } else {
@@ -16,6 +16,7 @@ export function putChild(obj: NodeObject, key: string, value: Node): void {
   }
 }
 
+/** A node that has children (stored nodes are never arrays, and null stands for absent). */
 export function isObjectNode(node: Node | null | undefined): node is NodeObject {
   return typeof node === 'object' && node !== null;
 }

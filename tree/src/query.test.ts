@@ -53,7 +53,7 @@ describe('ordering of children', () => {
 
   it('orders by key with integer keys first, whether asked or by default', () => {
     const coll = normalizeValue({ a: 1, 10: 1, 2: 1, '-1': 1, '01': 1, 1: 1 });
-    const expected = ['-1', '1', '2', '10', '01', 'a'];
+    const expected = ['-1', '1', '01', '2', '10', 'a'];
     expect(keys(coll, undefined)).toEqual(expected);
     expect(keys(coll, { orderBy: 'key' })).toEqual(expected);
     expect([...runQuery(coll)].map(([k]) => k)).toEqual(expected);
@@ -105,6 +105,11 @@ describe('bounds', () => {
     expect(keys(coll, { orderBy: 'key', endAt: { value: '10' } })).toEqual(['1', '2', '10']);
     expect(keys(coll, { orderBy: 'key', startAt: { value: '3' }, endAt: { value: 'a' } })).toEqual(['10', 'a']);
     expect(keys(coll, { equalTo: { value: 'a' } })).toEqual(['a']);
+    // Keys of one integer stay distinct keys: a bound names one of them.
+    const zeros = normalizeValue({ 3: 1, '03': 1, '003': 1, 4: 1, x: 1 });
+    expect(keys(zeros, { equalTo: { value: '03' } })).toEqual(['03']);
+    expect(keys(zeros, { startAt: { value: '03' } })).toEqual(['03', '003', '4', 'x']);
+    expect(keys(zeros, { endAt: { value: '03' } })).toEqual(['3', '03']);
   });
 
   it('inBounds ignores limits and matches runQuery', () => {

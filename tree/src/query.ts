@@ -1,3 +1,4 @@
+import { hasBounds, isKeyOrder, withinBounds } from './bounds';
 import { TreeError } from './errors';
 import { getNode } from './ops';
 import { isObjectNode, putChild } from './own';
@@ -111,11 +112,11 @@ function boundText(b: Bound | undefined): string {
   return b.key === undefined ? JSON.stringify(b.value) : `${JSON.stringify(b.value)},${JSON.stringify(b.key)}`;
 }
 
-function orderName(q: QuerySpec): string {
-  const o = q.orderBy;
-  if (o === undefined || o === 'key') return 'key';
-  if (o === 'value') return 'value';
-  return `child:${JSON.stringify(o.child.replace(/^\/+|\/+$/g, ''))}`;
+/** The canonical name of an order: "key", "value" or child:"<path>". */
+export function orderName(orderBy: QuerySpec['orderBy']): string {
+  if (orderBy === undefined || orderBy === 'key') return 'key';
+  if (orderBy === 'value') return 'value';
+  return `child:${JSON.stringify(trimSlashes(orderBy.child))}`;
 }
 
 function trimSlashes(path: string): string {
@@ -127,7 +128,7 @@ export function queryKey(path: string, q?: QuerySpec): string {
   const p = trimSlashes(path);
   if (q === undefined) return p;
   const parts: string[] = [];
-  const order = orderName(q);
+  const order = orderName(q.orderBy);
   if (order !== 'key') parts.push(`o=${order}`);
   if (q.startAt !== undefined) parts.push(`s=${boundText(q.startAt)}`);
   if (q.endAt !== undefined) parts.push(`e=${boundText(q.endAt)}`);
@@ -154,9 +155,8 @@ function childSegments(child: string): string[] {
 type Kind = 0 | 1 | 2; // key, value, child
 
 function kindOf(q: QuerySpec | undefined): Kind {
-  const o = q?.orderBy;
-  if (o === undefined || o === 'key') return 0;
-  return o === 'value' ? 1 : 2;
+  if (isKeyOrder(q)) return 0;
+  return q!.orderBy === 'value' ? 1 : 2;
 }
 
 /** What a child is ordered by under `q`: its key in key order, itself, or its ordered child (null when missing). */
@@ -176,33 +176,12 @@ export function compareChildren(q?: QuerySpec): (a: [string, Node | null], b: [s
   return (a, b) => compareValues(getNode(a[1], segments), getNode(b[1], segments)) || compareKeys(a[0], b[0]);
 }
 
-function afterStart(key: string, v: Node | null, b: Bound, kind: Kind): boolean {
-  if (kind === 0) return compareKeys(key, b.value as string) >= 0;
-  const c = compareValues(v, b.value);
-  return c > 0 || (c === 0 && (b.key === undefined || compareKeys(key, b.key) >= 0));
-}
-
-function beforeEnd(key: string, v: Node | null, b: Bound, kind: Kind): boolean {
-  if (kind === 0) return compareKeys(key, b.value as string) <= 0;
-  const c = compareValues(v, b.value);
-  return c < 0 || (c === 0 && (b.key === undefined || compareKeys(key, b.key) <= 0));
-}
-
-function boundsHold(key: string, v: Node | null, q: QuerySpec, kind: Kind): boolean {
-  if (q.equalTo !== undefined) return afterStart(key, v, q.equalTo, kind) && beforeEnd(key, v, q.equalTo, kind);
-  if (q.startAt !== undefined && !afterStart(key, v, q.startAt, kind)) return false;
-  if (q.endAt !== undefined && !beforeEnd(key, v, q.endAt, kind)) return false;
-  return true;
-}
-
 /**
  * Whether a child lies within the query's startAt/endAt/equalTo, limits aside. A bound's key
  * only matters among children whose order value equals the bound's value.
  */
 export function inBounds(key: string, child: Node | null, q?: QuerySpec): boolean {
-  if (q === undefined || (q.startAt === undefined && q.endAt === undefined && q.equalTo === undefined)) return true;
-  const kind = kindOf(q);
-  return boundsHold(key, kind === 0 ? key : orderValue(key, child, q), q, kind);
+  return !hasBounds(q) || withinBounds(key, orderValue(key, child, q), q);
 }
 
 interface Entry {
@@ -229,13 +208,13 @@ function cutSorted(entries: Entry[], q: QuerySpec | undefined): Entry[] {
 export function runQuery(collection: Node | null, q?: QuerySpec): Array<[string, Node]> {
   if (!isObjectNode(collection)) return [];
   const kind = kindOf(q);
-  const hasBounds = q !== undefined && (q.startAt !== undefined || q.endAt !== undefined || q.equalTo !== undefined);
+  const bounded = hasBounds(q);
   const segments = kind === 2 ? childSegments((q!.orderBy as { child: string }).child) : undefined;
   const entries: Entry[] = [];
   for (const key of Object.keys(collection)) {
     const node = collection[key]!;
     const order = kind === 0 ? key : kind === 1 ? node : getNode(node, segments!);
-    if (hasBounds && !boundsHold(key, order, q!, kind)) continue;
+    if (bounded && !withinBounds(key, order, q)) continue;
     entries.push({ key, node, order });
   }
   const cmp = kind === 0 ? compareEntriesByKey : compareEntries;

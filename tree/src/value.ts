@@ -207,12 +207,7 @@ export function toJson(node: Node | null | undefined): Json {
   }
   const out: { [key: string]: Json } = {};
   for (const key of keys) {
-    const child = toJson(node[key]);
-    if (key === '__proto__') {
-      Object.defineProperty(out, key, { value: child, writable: true, enumerable: true, configurable: true });
-    } else {
-      out[key] = child;
-    }
+    putChild(out, key, toJson(node[key]));
   }
   return out;
 }
