@@ -15,5 +15,3 @@ export function asCodedError(error: unknown, fallbackCode: string): CodedError {
   const message = error instanceof Error ? error.message : String(error);
   return codedError(fallbackCode, message);
 }
-
-export const NETWORK_MESSAGE = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';

@@ -1,4 +1,5 @@
 // The sign-in state: current user, session token, its persistence and the state listeners.
+import { messageOf } from '@trotaly/contract';
 import type { AccountsDriver, DatabaseDriver, Session, UserData } from '../driver';
 import { codedError } from '../errors';
 import { readSession, writeSession, type SessionStore } from './persistence';
@@ -97,7 +98,7 @@ export class Auth {
   static _tokenFor(user: User): { auth: Auth; token: string } {
     const auth = owners.get(user);
     if (!auth || auth.currentUser !== user || !auth._token) {
-      throw codedError('auth/unauthenticated', "Vous n'êtes pas connecté.");
+      throw codedError('auth/unauthenticated', messageOf('auth/unauthenticated'));
     }
     return { auth, token: auth._token };
   }

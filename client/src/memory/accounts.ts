@@ -1,10 +1,23 @@
 // Accounts kept in a MemoryBackend, failing with the same codes and texts as the server.
+import { isStrongEnough, isValidEmail, normaliseEmail } from '@trotaly/contract';
 import type { AccountsDriver, FacebookSession, Session, UserData } from '../driver';
 import type { MemoryBackend } from './backend';
 import type { Faults } from './connection';
 import { failure } from './messages';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Longest display name or photo address the server keeps. */
+const MAX_PROFILE_TEXT = 2048;
+
+function address(raw: unknown): string {
+  const email = typeof raw === 'string' ? normaliseEmail(raw) : '';
+  if (!isValidEmail(email)) throw failure('auth/invalid-email');
+  return email;
+}
+
+/** Passwords compare in one Unicode form, so the same typed word matches whatever keyboard composed it. */
+function comparable(password: string): string {
+  return password.normalize('NFC');
+}
 
 export class MemoryAccounts implements AccountsDriver {
   constructor(
@@ -33,14 +46,13 @@ export class MemoryAccounts implements AccountsDriver {
 
   signUp(email: string, password: string): Promise<Session> {
     return this.step(() => {
-      const address = String(email ?? '').trim().toLowerCase();
-      if (!EMAIL.test(address)) throw failure('auth/invalid-email');
-      if (typeof password !== 'string' || password.length < 6) throw failure('auth/weak-password');
-      if (this.backend.accountByEmail(address)) throw failure('auth/email-already-in-use');
+      const normalised = address(email);
+      if (typeof password !== 'string' || !isStrongEnough(password)) throw failure('auth/weak-password');
+      if (this.backend.accountByEmail(normalised)) throw failure('auth/email-already-in-use');
       const uid = this.backend.newId(28);
       this.backend.accounts.set(uid, {
-        user: { uid, email: address, displayName: null, photoURL: null, emailVerified: false },
-        password,
+        user: { uid, email: normalised, displayName: null, photoURL: null, emailVerified: false },
+        password: comparable(password),
       });
       return this.session(uid);
     });
@@ -48,10 +60,9 @@ export class MemoryAccounts implements AccountsDriver {
 
   signIn(email: string, password: string): Promise<Session> {
     return this.step(() => {
-      const address = String(email ?? '').trim();
-      if (!EMAIL.test(address)) throw failure('auth/invalid-email');
-      const account = this.backend.accountByEmail(address);
-      if (!account || account.password === null || account.password !== password) throw failure('auth/invalid-credential');
+      const account = this.backend.accountByEmail(address(email));
+      const given = typeof password === 'string' ? comparable(password) : null;
+      if (!account || account.password === null || account.password !== given) throw failure('auth/invalid-credential');
       return this.session(account.user.uid);
     });
   }
@@ -60,7 +71,9 @@ export class MemoryAccounts implements AccountsDriver {
     return this.step(() => {
       const identity = this.backend.facebook.get(accessToken);
       if (!identity) throw failure('auth/invalid-facebook-token');
-      let account = [...this.backend.accounts.values()].find((a) => a.facebookToken === accessToken);
+      // One person is one account, whichever of their access tokens signs in.
+      const facebookId = identity.id ?? accessToken;
+      let account = [...this.backend.accounts.values()].find((a) => a.facebookId === facebookId);
       const isNewUser = !account;
       if (!account) {
         const uid = this.backend.newId(28);
@@ -69,7 +82,7 @@ export class MemoryAccounts implements AccountsDriver {
           // As on the server, a Facebook account has no e-mail address and the person's names.
           user: { uid, email: null, displayName: name || null, photoURL: identity.photoURL ?? null, emailVerified: false },
           password: null,
-          facebookToken: accessToken,
+          facebookId,
         };
         this.backend.accounts.set(uid, account);
       }
@@ -85,8 +98,15 @@ export class MemoryAccounts implements AccountsDriver {
   updateProfile(token: string, changes: { displayName?: string | null; photoURL?: string | null }): Promise<UserData> {
     return this.step(() => {
       const account = this.account(token);
-      if (changes.displayName !== undefined) account.user.displayName = changes.displayName;
-      if (changes.photoURL !== undefined) account.user.photoURL = changes.photoURL;
+      const update: { displayName?: string | null; photoURL?: string | null } = {};
+      for (const field of ['displayName', 'photoURL'] as const) {
+        const value: unknown = changes[field];
+        if (value === undefined) continue;
+        if (value !== null && (typeof value !== 'string' || value.length > MAX_PROFILE_TEXT)) throw failure('auth/invalid-argument');
+        // An empty text clears the field, as null does.
+        update[field] = value === '' ? null : value;
+      }
+      Object.assign(account.user, update);
       return { ...account.user };
     });
   }
@@ -101,10 +121,9 @@ export class MemoryAccounts implements AccountsDriver {
 
   sendPasswordResetEmail(email: string): Promise<void> {
     return this.step(() => {
-      const address = String(email ?? '').trim();
-      if (!EMAIL.test(address)) throw failure('auth/invalid-email');
-      // The answer is the same whether the address has an account or not.
-      if (this.backend.accountByEmail(address)) this.backend.outbox.push({ kind: 'reset-password', email: address });
+      const normalised = address(email);
+      // The answer is the same whether the address has an account or not; only password accounts get the link.
+      if (this.backend.accountByEmail(normalised)?.password != null) this.backend.outbox.push({ kind: 'reset-password', email: normalised });
     });
   }
 

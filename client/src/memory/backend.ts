@@ -21,10 +21,12 @@ export const signedInOnly: MemoryRules = ({ uid }) => uid !== null;
 export interface MemoryAccount {
   user: UserData;
   password: string | null;
-  facebookToken?: string;
+  facebookId?: string;
 }
 
 export interface FacebookIdentity {
+  /** The person behind the token; tokens of the same id sign in to one account (default: the token itself). */
+  id?: string;
   first_name?: string | null;
   last_name?: string | null;
   photoURL?: string | null;

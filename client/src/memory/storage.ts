@@ -9,11 +9,11 @@ const MAX_BYTES = 5 * 1024 * 1024;
 
 /** The picture type from the first bytes: what the server accepts, whatever the file is called. */
 export function pictureType(bytes: Uint8Array): string | null {
-  const starts = (...signature: number[]) => signature.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'image/webp';
+  const ascii = (from: number, text: string) => [...text].every((c, i) => bytes[from + i] === c.charCodeAt(0));
+  if ([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => bytes[i] === b)) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif';
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
   return null;
 }
 
@@ -39,8 +39,9 @@ export class MemoryStorage implements StorageDriver {
     const data = await toBytes(bytes);
     const fault = this.faults.take('storage');
     if (fault) throw fault;
-    if (token === null || !this.backend.sessions.has(token)) throw failure('storage/unauthenticated');
+    // In the server's order: the name is checked before the session.
     if (!NAME.test(path)) throw failure('storage/invalid-name');
+    if (token === null || !this.backend.sessions.has(token)) throw failure('storage/unauthenticated');
     if (data.length > MAX_BYTES) throw failure('storage/too-large');
     const contentType = pictureType(data);
     if (!contentType) throw failure('storage/invalid-type');
@@ -55,6 +56,7 @@ export class MemoryStorage implements StorageDriver {
     await Promise.resolve();
     const fault = this.faults.take('storage');
     if (fault) throw fault;
+    if (!NAME.test(path)) throw failure('storage/invalid-name');
     const file = this.backend.files.get(path);
     if (!file) throw failure('storage/object-not-found');
     return dataUrl(file);

@@ -5,7 +5,8 @@ import { Database } from '../database/database';
 import { Storage } from '../storage/storage';
 import { codedError } from '../errors';
 import { RemoteAccounts } from './accounts';
-import { Connection, type SocketConstructor, type Timers } from './connection';
+import { Connection } from './connection';
+import type { SocketConstructor, Timers } from './socket';
 import { Http, type FetchLike } from './http';
 import { RemoteStorage } from './storage';
 

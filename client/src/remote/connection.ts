@@ -1,90 +1,20 @@
-// The realtime socket: requests and replies, views, the session token, heartbeats and reconnection.
-import { parsePath, queryKey, type Node, type QuerySpec } from '@trotaly/tree';
+// The realtime socket's life: it opens, brings the session to the signed-in account, drops and reconnects.
+// What travels on it is kept by the request queue and the remote views.
+import { CloseCode, type RequestBody } from '@trotaly/contract';
+import type { Node, QuerySpec } from '@trotaly/tree';
 import type { DatabaseDriver, ViewSink } from '../driver';
-import { codedError } from '../errors';
-import { PING_EVERY_MS, PONG_WITHIN_MS, reconnectDelay } from './backoff';
-
-/** What the client needs of a WebSocket: the browser's, or the `ws` package's on Node. */
-export interface SocketLike {
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-}
-
-export type SocketConstructor = new (url: string) => SocketLike;
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { reconnectDelay } from './backoff';
+import { Heartbeat } from './heartbeat';
+import { RemoteViews } from './remote-views';
+import { RequestQueue } from './request-queue';
+import { realTimers, type SocketConstructor, type SocketLike, type Timers } from './socket';
+import { decode, fromWire } from './wire';
 
 export interface ConnectionOptions {
   url: string;
   WebSocket: SocketConstructor;
   timers?: Timers;
   random?: () => number;
-}
-
-/** Close code the server uses when the account's sessions were revoked. */
-export const SESSION_REVOKED = 4001;
-
-interface Reply {
-  id: number;
-  ok: boolean;
-  code?: string;
-  message?: string;
-  [field: string]: unknown;
-}
-
-interface Pending {
-  frame: Record<string, unknown>;
-  resolve(reply: Reply): void;
-  reject(error: Error): void;
-  /** Writes and reads survive a dropped socket and go again on the next one. */
-  durable: boolean;
-}
-
-interface RemoteView {
-  key: string;
-  path: string;
-  query: QuerySpec | undefined;
-  sink: ViewSink;
-  stopped: boolean;
-  /** The socket its `listen` went out on, and the view number the server gave there. */
-  sentOn: SocketLike | null;
-  serverView?: number;
-  /** The next put is the full result the server sends after `listen`. */
-  awaitingFirst: boolean;
-  /** The account switch after which a cancelled view was listened again. */
-  retriedFor?: number;
-}
-
-const DISCONNECTED = 'DISCONNECTED';
-
-/**
- * The stored form of what the server sent: lists become objects keyed by index, nulls go. Not checked
- * against the write limits: a read may hold far more than one write may.
- */
-function fromWire(value: unknown): Node | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'object') return value as Node;
-  let out: { [key: string]: Node } | null = null;
-  const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
-  for (const [key, v] of entries) {
-    const child = fromWire(v);
-    if (child === null) continue;
-    out ??= {};
-    Object.defineProperty(out, key, { value: child, writable: true, enumerable: true, configurable: true });
-  }
-  return out;
 }
 
 export class Connection implements DatabaseDriver {
@@ -98,9 +28,9 @@ export class Connection implements DatabaseDriver {
   private manualOffline = false;
   private attempt = 0;
   private reconnectTimer: unknown = null;
-  private pingTimer: unknown = null;
-  private pongTimer: unknown = null;
-  private nextId = 1;
+  private heartbeat: Heartbeat | null = null;
+  /** True from the first ready session of a socket until it drops (also while it switches account). */
+  private isConnected = false;
 
   private token: string | null = null;
   /** Counts the changes of token. */
@@ -108,12 +38,11 @@ export class Connection implements DatabaseDriver {
   /** The token the current socket is known to run under. */
   private socketToken: string | null = null;
 
-  /** Requests on the current socket awaiting their reply, in sending order. */
-  private readonly inflight = new Map<number, Pending>();
-  /** Durable requests waiting for a ready socket, in order. */
-  private queue: Pending[] = [];
-  private readonly views = new Set<RemoteView>();
-  private readonly byServerView = new Map<number, RemoteView>();
+  private readonly requests = new RequestQueue();
+  private readonly views = new RemoteViews(this.requests, {
+    ready: () => this.state === 'ready',
+    generation: () => this.authGeneration,
+  });
   private readonly connectedCallbacks = new Set<(connected: boolean) => void>();
 
   /** Called with a token the server refused; the sign-in state decides what follows. */
@@ -129,9 +58,6 @@ export class Connection implements DatabaseDriver {
     this.open();
   }
 
-  /** True from the first ready session of a socket until it drops (also while it switches account). */
-  private isConnected = false;
-
   get connected(): boolean {
     return this.isConnected;
   }
@@ -139,33 +65,20 @@ export class Connection implements DatabaseDriver {
   // ---- DatabaseDriver
 
   listen(path: string, query: QuerySpec | undefined, sink: ViewSink): () => void {
-    const view: RemoteView = {
-      key: queryKey(path, query),
-      path,
-      query,
-      sink,
-      stopped: false,
-      sentOn: null,
-      awaitingFirst: false,
-    };
-    this.views.add(view);
-    if (this.state === 'ready') this.sendListen(view);
-    return () => this.stopView(view);
+    return this.views.add(path, query, sink);
   }
 
   async get(path: string, query: QuerySpec | undefined): Promise<Node | null> {
-    const frame: Record<string, unknown> = { op: 'get', path };
-    if (query) frame.query = query;
-    const reply = await this.request(frame, true);
+    const reply = await this.durable({ op: 'get', path, ...(query ? { query } : {}) });
     return fromWire(reply.value);
   }
 
   async set(path: string, value: Node | null): Promise<void> {
-    await this.request({ op: 'set', path, value }, true);
+    await this.durable({ op: 'set', path, value });
   }
 
   async update(path: string, value: Record<string, Node | null>): Promise<void> {
-    await this.request({ op: 'update', path, value }, true);
+    await this.durable({ op: 'update', path, value });
   }
 
   onConnected(callback: (connected: boolean) => void): () => void {
@@ -181,7 +94,7 @@ export class Connection implements DatabaseDriver {
     this.token = token;
     this.authGeneration++;
     // A ready socket switches account now; one still opening picks the token up itself.
-    if (this.state === 'ready') void this.authenticate(this.socket!);
+    if (this.state === 'ready' && this.socket) void this.authenticate(this.socket);
   }
 
   goOffline(): void {
@@ -196,42 +109,12 @@ export class Connection implements DatabaseDriver {
     if (this.state === 'offline' && this.reconnectTimer === null) this.open();
   }
 
-  // ---- requests
-
-  private request(frame: Record<string, unknown>, durable: boolean): Promise<Reply> {
-    return new Promise<Reply>((resolve, reject) => this.enqueue({ frame, resolve, reject, durable }));
-  }
-
-  /** Replies reach `pending` synchronously, before any later frame of the same read is handled. */
-  private enqueue(pending: Pending): void {
-    if (this.state === 'ready' || !pending.durable) this.transmit(pending);
-    else this.queue.push(pending);
-  }
-
-  /** Sends on the current socket, or fails at once (non-durable) or waits (durable) without one. */
-  private transmit(pending: Pending): void {
-    const socket = this.socket;
-    if (!socket || this.state === 'offline' || this.state === 'connecting') {
-      if (pending.durable) this.queue.push(pending);
-      else pending.reject(codedError(DISCONNECTED, 'Connexion au serveur perdue.'));
-      return;
-    }
-    const id = this.nextId++;
-    this.inflight.set(id, pending);
-    try {
-      socket.send(JSON.stringify({ id, ...pending.frame }));
-    } catch {
-      // The close event follows and puts the request back in line.
-    }
-  }
-
-  private flushQueue(): void {
-    const waiting = this.queue;
-    this.queue = [];
-    for (const pending of waiting) this.transmit(pending);
-  }
-
   // ---- socket life
+
+  /** Writes and reads survive a dropped socket and go again on the next one. */
+  private durable(body: RequestBody) {
+    return this.requests.request(body, true);
+  }
 
   private open(): void {
     this.reconnectTimer = null;
@@ -248,7 +131,9 @@ export class Connection implements DatabaseDriver {
     }
     this.socket = socket;
     socket.onopen = () => {
-      if (this.socket === socket) void this.authenticate(socket);
+      if (this.socket !== socket) return;
+      this.requests.attach((text) => socket.send(text));
+      void this.authenticate(socket);
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(event.data);
@@ -264,10 +149,11 @@ export class Connection implements DatabaseDriver {
   /** Brings the socket's session to the wanted token, then (re)registers views and sends what waits. */
   private async authenticate(socket: SocketLike): Promise<void> {
     this.state = 'authenticating';
+    this.requests.hold();
     while (this.socket === socket && this.socketToken !== this.token) {
       const token = this.token;
       try {
-        await this.request({ op: 'auth', token }, false);
+        await this.requests.request({ op: 'auth', token }, false);
         if (this.socket !== socket) return;
         this.socketToken = token;
       } catch (error) {
@@ -290,11 +176,15 @@ export class Connection implements DatabaseDriver {
     if (!this.isConnected) {
       this.isConnected = true;
       this.attempt = 0;
-      this.schedulePing(socket);
+      this.heartbeat = new Heartbeat(
+        this.timers,
+        () => this.requests.request({ op: 'ping' }, false),
+        () => this.drop(socket),
+      );
       this.notifyConnected();
     }
-    for (const view of this.views) if (view.sentOn !== socket) this.sendListen(view);
-    this.flushQueue();
+    this.views.listenAll();
+    this.requests.openLine();
   }
 
   /** Forgets the socket, keeps every unanswered write and read for the next one, and plans the reconnect. */
@@ -313,28 +203,14 @@ export class Connection implements DatabaseDriver {
     this.isConnected = false;
     this.state = 'offline';
     this.socketToken = null;
-    this.clearHeartbeat();
-
-    const unanswered = [...this.inflight.values()];
-    this.inflight.clear();
-    const resend: Pending[] = [];
-    for (const pending of unanswered) {
-      if (pending.durable) resend.push(pending);
-      else pending.reject(codedError(DISCONNECTED, 'Connexion au serveur perdue.'));
-    }
-    // Sent before anything still queued, so they go first again.
-    this.queue = [...resend, ...this.queue];
-
-    this.byServerView.clear();
-    for (const view of this.views) {
-      view.serverView = undefined;
-      view.sentOn = null;
-      view.awaitingFirst = false;
-    }
+    this.heartbeat?.stop();
+    this.heartbeat = null;
+    this.requests.detach();
+    this.views.forgetSocket();
     if (wasConnected) this.notifyConnected();
     if (this.manualOffline) return;
     // A revoked session comes back at once: the next `auth` tells whether this token is the revoked one.
-    this.scheduleReconnect(closeCode === SESSION_REVOKED && wasConnected ? 0 : undefined);
+    this.scheduleReconnect(closeCode === CloseCode.SESSION_REVOKED && wasConnected ? 0 : undefined);
   }
 
   private scheduleReconnect(delay?: number): void {
@@ -353,123 +229,10 @@ export class Connection implements DatabaseDriver {
     for (const callback of [...this.connectedCallbacks]) callback(connected);
   }
 
-  // ---- heartbeat
-
-  private schedulePing(socket: SocketLike): void {
-    this.pingTimer = this.timers.setTimeout(() => {
-      this.pingTimer = null;
-      if (this.socket !== socket) return;
-      this.pongTimer = this.timers.setTimeout(() => {
-        this.pongTimer = null;
-        if (this.socket === socket) this.drop(socket);
-      }, PONG_WITHIN_MS);
-      this.request({ op: 'ping' }, false).then(
-        () => {
-          if (this.socket !== socket) return;
-          if (this.pongTimer !== null) this.timers.clearTimeout(this.pongTimer);
-          this.pongTimer = null;
-          this.schedulePing(socket);
-        },
-        () => {},
-      );
-    }, PING_EVERY_MS);
-  }
-
-  private clearHeartbeat(): void {
-    if (this.pingTimer !== null) this.timers.clearTimeout(this.pingTimer);
-    if (this.pongTimer !== null) this.timers.clearTimeout(this.pongTimer);
-    this.pingTimer = this.pongTimer = null;
-  }
-
-  // ---- views
-
-  private sendListen(view: RemoteView): void {
-    const frame: Record<string, unknown> = { op: 'listen', path: view.path };
-    if (view.query) frame.query = view.query;
-    const socket = this.socket;
-    view.sentOn = socket;
-    // Bound in the reply handler itself: the first data frame may be handled right after it.
-    this.enqueue({
-      frame,
-      durable: false,
-      resolve: (reply) => {
-        if (this.socket !== socket) return;
-        const number = reply.view as number;
-        if (view.stopped) {
-          // The server counts listens per socket, so this leaves a newer listen of the same query in place.
-          this.request({ op: 'unlisten', view: number }, false).catch(() => {});
-          return;
-        }
-        view.serverView = number;
-        view.awaitingFirst = true;
-        this.byServerView.set(number, view);
-      },
-      reject: (error: Error & { code?: string }) => {
-        if (error.code === DISCONNECTED || view.stopped) return;
-        this.views.delete(view);
-        view.sink.cancel(error);
-      },
-    });
-  }
-
-  private stopView(view: RemoteView): void {
-    if (view.stopped) return;
-    view.stopped = true;
-    this.views.delete(view);
-    if (view.serverView === undefined) return;
-    this.byServerView.delete(view.serverView);
-    if (this.state === 'ready') this.request({ op: 'unlisten', view: view.serverView }, false).catch(() => {});
-  }
-
-  // ---- incoming
-
   private receive(data: unknown): void {
-    try {
-      this.dispatch(JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>);
-    } catch {
-      // A frame this client cannot read changes nothing.
-    }
-  }
-
-  private dispatch(message: Record<string, unknown>): void {
-    if (!message || typeof message !== 'object') return;
-    if (typeof message.id === 'number') {
-      this.answer(message as unknown as Reply);
-      return;
-    }
-    const view = typeof message.view === 'number' ? this.byServerView.get(message.view) : undefined;
-    if (!view) return;
-    if (message.t === 'd') {
-      const segments = parsePath(typeof message.path === 'string' ? message.path : '');
-      view.sink.put(segments, fromWire(message.value));
-      if (view.awaitingFirst) {
-        view.awaitingFirst = false;
-        view.sink.event();
-      }
-    } else if (message.t === 'e') {
-      view.sink.event();
-    } else if (message.t === 'cancel') {
-      this.byServerView.delete(message.view as number);
-      view.serverView = undefined;
-      view.sentOn = null;
-      // A change of account cancels views whose visible part changes even when they stay readable:
-      // listening again once tells those from views really closed, whose refusal then goes to the app.
-      if (view.retriedFor !== this.authGeneration) {
-        view.retriedFor = this.authGeneration;
-        if (this.state === 'ready') this.sendListen(view);
-        return;
-      }
-      this.views.delete(view);
-      view.stopped = true;
-      view.sink.cancel(codedError(String(message.code ?? 'PERMISSION_DENIED'), String(message.message ?? 'Accès refusé.')));
-    }
-  }
-
-  private answer(reply: Reply): void {
-    const pending = this.inflight.get(reply.id);
-    if (!pending) return;
-    this.inflight.delete(reply.id);
-    if (reply.ok) pending.resolve(reply);
-    else pending.reject(codedError(String(reply.code ?? 'INTERNAL'), String(reply.message ?? 'Erreur du serveur.')));
+    const frame = decode(data);
+    if (!frame) return;
+    if ('ok' in frame) this.requests.answer(frame);
+    else this.views.receive(frame);
   }
 }

@@ -1,7 +1,11 @@
 // JSON over HTTP to the server; failures become coded Errors with the server's French message.
-import { codedError, NETWORK_MESSAGE } from '../errors';
+import { messageOf, NETWORK_TEXT } from '@trotaly/contract';
+import { codedError } from '../errors';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The part of the server a request goes to; it prefixes the codes of failures the server did not name. */
+export type Area = 'auth' | 'storage';
 
 export interface HttpOptions {
   method: string;
@@ -21,8 +25,7 @@ export class Http {
     return new URL(path, this.base).toString();
   }
 
-  /** Sends the request; `area` prefixes the codes of failures the server did not name ("auth", "storage"). */
-  async send(path: string, options: HttpOptions, area: string): Promise<Response> {
+  async send(path: string, options: HttpOptions, area: Area): Promise<Response> {
     const headers: Record<string, string> = {};
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let body = options.body;
@@ -36,23 +39,27 @@ export class Http {
     try {
       response = await this.fetch(this.address(path), { method: options.method, headers, body });
     } catch {
-      throw codedError(`${area}/network-request-failed`, NETWORK_MESSAGE);
+      throw codedError(`${area}/network-request-failed`, NETWORK_TEXT);
     }
     if (!response.ok) throw await failure(response, area);
     return response;
   }
 
-  async json<T>(path: string, options: HttpOptions, area: string): Promise<T> {
+  async json<T>(path: string, options: HttpOptions, area: Area): Promise<T> {
     const response = await this.send(path, options, area);
     try {
       return (await response.json()) as T;
     } catch {
-      throw codedError(`${area}/internal-error`, 'Erreur interne du serveur. Veuillez réessayer.');
+      throw known(`${area}/internal-error`);
     }
   }
 }
 
-async function failure(response: Response, area: string): Promise<Error> {
+function known(code: string): Error {
+  return codedError(code, messageOf(code));
+}
+
+async function failure(response: Response, area: Area): Promise<Error> {
   try {
     const body = (await response.json()) as { code?: unknown; message?: unknown };
     if (typeof body.code === 'string' && typeof body.message === 'string') return codedError(body.code, body.message);
@@ -60,7 +67,7 @@ async function failure(response: Response, area: string): Promise<Error> {
     // not a JSON error body
   }
   // A HEAD answer has no body to name its failure.
-  if (response.status === 404) return codedError(`${area}/object-not-found`, "Ce fichier n'existe pas.");
-  if (response.status === 401) return codedError(`${area}/unauthenticated`, "Vous n'êtes pas connecté.");
-  return codedError(`${area}/internal-error`, 'Erreur interne du serveur. Veuillez réessayer.');
+  if (response.status === 404) return known(`${area}/object-not-found`);
+  if (response.status === 401) return known(`${area}/unauthenticated`);
+  return known(`${area}/internal-error`);
 }

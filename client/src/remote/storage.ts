@@ -14,7 +14,14 @@ export class RemoteStorage implements StorageDriver {
   /** The address of a stored file; refuses one that is not stored, as the app expects of a download address. */
   async downloadURL(path: string): Promise<string> {
     const address = `/storage/${encodePath(path)}`;
-    await this.http.send(address, { method: 'HEAD' }, 'storage');
+    try {
+      await this.http.send(address, { method: 'HEAD' }, 'storage');
+    } catch (error) {
+      // A HEAD answer has no body to name a refusal: one other than a missing file is asked again to read its code.
+      const code = (error as { code?: unknown }).code;
+      if (code === 'storage/object-not-found' || code === 'storage/network-request-failed') throw error;
+      await this.http.send(address, { method: 'GET' }, 'storage');
+    }
     return this.http.address(address);
   }
 }

@@ -1,5 +1,5 @@
 // A scripted socket and a hand-driven clock, to put the connection through drops and silences.
-import type { SocketLike, Timers } from '../remote/connection';
+import type { SocketLike, Timers } from '../remote/socket';
 
 export interface Frame {
   id: number;
