@@ -1,7 +1,6 @@
 // Bench processes: each child runs under `bash -c ulimit -n <hard limit>` so it may hold as many
 // sockets as the machine allows, talks to the parent over IPC, and dies with the parent.
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export interface ChildMessage {
@@ -125,14 +124,6 @@ export async function startChild(
   return child;
 }
 
-/** Resident memory of a process in bytes, from /proc/<pid>/status. */
-export function residentBytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const m = /^VmRSS:\s+(\d+)\s+kB/m.exec(status);
-  if (!m) throw new Error(`no VmRSS for process ${pid}`);
-  return Number(m[1]) * 1024;
-}
-
 /** Child side: answer the parent's commands; a thrown error travels back as the rejection. */
 export function serveParent(handlers: Record<string, (msg: Record<string, unknown>) => unknown>): void {
   process.on('message', async (msg: Record<string, unknown>) => {
@@ -149,7 +140,7 @@ export function serveParent(handlers: Record<string, (msg: Record<string, unknow
   process.on('disconnect', () => process.exit(0));
 }
 
-/** Lets the parent collect garbage before it reads our resident memory. */
+/** Two full collections, so that what the parent reads next is live memory only. */
 export function collectGarbage(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc) {

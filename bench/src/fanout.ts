@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { signUpMany } from './accounts';
-import { residentBytes, startChild, type Child } from './child';
+import { startChild, type Child, type ChildMessage } from './child';
 import { now, sleep } from './clock';
 import { drive } from './drive';
 import { LibraryListeners } from './library-check';
+import { perConnection, type Memory } from './memory';
 import { ListenerPool } from './listener-pool';
 import type { Options } from './options';
 import { course, keyMaker } from './records';
@@ -24,15 +25,16 @@ interface Target {
   write(i: number): void;
   /** Writes refused by the server so far. */
   refused(): number;
-  pid: number;
-  gc(): Promise<void>;
+  /** The server's memory after a full collection. */
+  memory(): Promise<Memory>;
 }
 
 interface Side {
   connected: number;
   connectErrors: Map<string, number>;
   connectMs: number;
-  rssPerConnection: number;
+  /** What each connection past the first tenth added to the server's memory. */
+  perConnection: Memory;
   steady?: Phase;
   best?: Phase;
   steps: Phase[];
@@ -88,26 +90,27 @@ async function measureSide(
 ): Promise<Side> {
   // Per connection is the slope between a tenth of the listeners and all of them, so what the
   // first connections pay once (the cached full result, allocator arenas) is not spread over them.
-  const settledRss = async () => {
+  const settled = async () => {
     await sleep(500);
-    await target.gc();
-    return residentBytes(target.pid);
+    return target.memory();
   };
   const first = Math.max(1, Math.floor(listeners / 10));
-  const started = now();
+  let t = now();
   const c1 = await pool.connect(connect, first);
-  const before = await settledRss();
+  let connectMs = now() - t;
+  const before = await settled();
+  t = now();
   const c2 = await pool.connect(connect, listeners - first);
-  const connectMs = now() - started;
-  const after = await settledRss();
+  connectMs += now() - t;
+  const after = await settled();
   const errors = new Map(c1.errors);
   for (const [e, n] of c2.errors) errors.set(e, (errors.get(e) ?? 0) + n);
   const c = { connected: c1.connected + c2.connected };
   const side: Side = {
     connected: c.connected,
     connectErrors: errors,
-    connectMs: connectMs - 500,
-    rssPerConnection: c2.connected ? (after - before) / c2.connected : NaN,
+    connectMs,
+    perConnection: perConnection(before, after, c2.connected),
     steps: [],
   };
   if (!c.connected) return side;
@@ -153,7 +156,6 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
     const srv = server;
     const lastStamp = new Map<string, number>();
     const target: Target = {
-      pid: server.pid,
       write(i) {
         const k = windowStart + (i % (keys.length - windowStart));
         const value = { ...records[k], description: `Sortie modifiée (${i})`, sentAt: now() };
@@ -163,9 +165,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
         });
       },
       refused: () => refused,
-      gc: async () => {
-        await srv.request({ cmd: 'gc' });
-      },
+      memory: () => srv.request<Memory & ChildMessage>({ cmd: 'memory' }),
     };
     const tokens = accounts.map((a) => a.token);
     const hooks: Hooks = {
@@ -207,12 +207,9 @@ async function floorSide(opts: Options, pool: ListenerPool, listeners: number, t
     const w = writer;
     const f = floor;
     const target: Target = {
-      pid: floor.pid,
       write: () => w.sendRaw(template.join(String(now()))),
       refused: () => 0,
-      gc: async () => {
-        await f.request({ cmd: 'gc' });
-      },
+      memory: () => f.request<Memory & ChildMessage>({ cmd: 'memory' }),
     };
     return await measureSide(opts, pool, listeners, target, { url, mode: 'floor', tokens: [], path: '', concurrency: 32 });
   } finally {
@@ -241,6 +238,8 @@ function describe(p: Phase, bounds: Bounds): string {
   );
 }
 
+const NO_MEMORY: Memory = { rss: NaN, heapUsed: NaN, external: NaN };
+
 function ratio(a: number, b: number): string {
   return Number.isFinite(a) && Number.isFinite(b) && b > 0 ? fmt(a / b, 2) : 'n/a';
 }
@@ -250,7 +249,7 @@ export async function runFanout(opts: Options, report: Report): Promise<void> {
     const section = report.section(`Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs)`);
     const pool = await ListenerPool.start(opts.workers);
     try {
-      const ours = await oursSide(opts, pool, listeners).catch((err): Side => ({ connected: 0, connectErrors: new Map(), connectMs: 0, rssPerConnection: NaN, steps: [], error: String(err?.stack ?? err) }));
+      const ours = await oursSide(opts, pool, listeners).catch((err): Side => ({ connected: 0, connectErrors: new Map(), connectMs: 0, perConnection: NO_MEMORY, steps: [], error: String(err?.stack ?? err) }));
       let floor: Side;
       try {
         const template = ours.steady?.sample.length
@@ -258,7 +257,7 @@ export async function runFanout(opts: Options, report: Report): Promise<void> {
           : floorTemplate([`{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), sentAt: 0 })}}`, '{"t":"e","view":1}']);
         floor = await floorSide(opts, pool, listeners, template);
       } catch (err) {
-        floor = { connected: 0, connectErrors: new Map(), connectMs: 0, rssPerConnection: NaN, steps: [], error: String((err as Error)?.stack ?? err) };
+        floor = { connected: 0, connectErrors: new Map(), connectMs: 0, perConnection: NO_MEMORY, steps: [], error: String((err as Error)?.stack ?? err) };
       }
       fillSection(section, listeners, ours, floor, opts);
     } finally {
@@ -278,14 +277,25 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     target: fmt(listeners),
     verdict: verdict(ours.connected === listeners),
   });
-  section.rows.push({
-    label: 'server RSS per connection',
-    ours: kb(ours.rssPerConnection),
-    floor: kb(floor.rssPerConnection),
-    ratio: ratio(ours.rssPerConnection, floor.rssPerConnection),
-    target: big ? '≤ 30 KB' : '',
-    verdict: big ? verdict(ours.rssPerConnection <= 30 * 1024) : '',
-  });
+  const memoryRows: Array<[string, keyof Memory]> = [
+    ['server RSS per connection', 'rss'],
+    ['server heap used per connection', 'heapUsed'],
+    ['server external memory per connection', 'external'],
+  ];
+  for (const [label, k] of memoryRows) {
+    const o = ours.perConnection[k];
+    // Resident size can stay flat while spare heap fills up: the bound holds for the heap too.
+    const bounded = big && k !== 'external';
+    section.rows.push({
+      label,
+      ours: kb(o),
+      floor: kb(floor.perConnection[k]),
+      // A ratio to next to nothing says nothing.
+      ratio: Math.abs(floor.perConnection[k]) >= 512 ? ratio(o, floor.perConnection[k]) : '',
+      target: bounded ? '≤ 30 KB' : '',
+      verdict: bounded ? verdict(o <= 30 * 1024) : '',
+    });
+  }
   const s = ours.steady;
   const f = floor.steady;
   const writesPerSecond = opts.targetRate / Math.max(1, ours.connected || listeners);

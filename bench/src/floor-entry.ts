@@ -2,7 +2,8 @@
 // the least any WebSocket server on Node can do to deliver the same frames.
 // The writer connects at /writer and sends one text message per write: the frames joined by "\n".
 import { WebSocketServer, type WebSocket } from 'ws';
-import { collectGarbage, serveParent } from './child';
+import { serveParent } from './child';
+import { memoryAtRest } from './memory';
 import { FloorBatch, type Corkable } from './floor-batch';
 
 const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false, clientTracking: false });
@@ -34,6 +35,6 @@ await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
 const address = wss.address();
 const url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 console.log(url);
-serveParent({ gc: () => collectGarbage() });
+serveParent({ memory: () => memoryAtRest() });
 process.once('SIGTERM', () => process.exit(0));
 process.send!({ type: 'ready', url });

@@ -1,7 +1,8 @@
 // The Trotaly server as the bench runs it: its own process, port 0, the data folder it is given.
-// Prints its address on stdout and answers `gc` so the parent can read a settled resident size.
+// Prints its address on stdout and answers `memory` with its memory after a full collection.
 import { createServer } from '@trotaly/server';
-import { collectGarbage, serveParent } from './child';
+import { serveParent } from './child';
+import { memoryAtRest } from './memory';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: server-entry <data folder>');
@@ -10,7 +11,7 @@ const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, logger:
 console.log(server.url);
 
 serveParent({
-  gc: () => collectGarbage(),
+  memory: () => memoryAtRest(),
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
