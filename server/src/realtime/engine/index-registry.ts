@@ -1,6 +1,6 @@
 // Declared indexes live as long as the server; others are built for the views that need one and go with them.
-import { getNode, parsePath, type Node } from '@trotaly/tree';
-import { OrderedIndex, orderName, type OrderBy } from './ordered-index';
+import { getNode, orderName, parsePath, type Node } from '@trotaly/tree';
+import { OrderedIndex, type OrderBy } from './ordered-index';
 import { PathTrie } from './path-trie';
 
 export interface IndexHandle {
@@ -13,7 +13,8 @@ export interface IndexHandle {
 /** What one child's order value was and became in one write (undefined: absent). */
 export type Transition = [before: Node | null | undefined, after: Node | null | undefined];
 
-function nameOf(path: readonly string[], orderBy: OrderBy): string {
+/** Names one order of one collection: its index, and the views that share it. */
+export function indexName(path: readonly string[], orderBy: OrderBy): string {
   return `${path.join('/')}\n${orderName(orderBy)}`;
 }
 
@@ -25,7 +26,7 @@ export class IndexRegistry {
     for (const d of declarations) {
       const path = parsePath(d.path);
       const orderBy = { child: parsePath(d.child).join('/') };
-      const name = nameOf(path, orderBy);
+      const name = indexName(path, orderBy);
       if (this.byName.has(name)) continue;
       const handle: IndexHandle = { path, index: new OrderedIndex(orderBy), declared: true, refs: 0 };
       handle.index.build(getNode(root, path));
@@ -36,12 +37,12 @@ export class IndexRegistry {
 
   /** The index of `orderBy` on the collection at `path`, when there is one. */
   find(path: readonly string[], orderBy: OrderBy): OrderedIndex | undefined {
-    return this.byName.get(nameOf(path, orderBy))?.index;
+    return this.byName.get(indexName(path, orderBy))?.index;
   }
 
   /** An index for a view; one that is not declared is built now by scanning the collection. */
   acquire(path: readonly string[], orderBy: OrderBy, root: Node | null): IndexHandle {
-    const name = nameOf(path, orderBy);
+    const name = indexName(path, orderBy);
     let handle = this.byName.get(name);
     if (!handle) {
       handle = { path: [...path], index: new OrderedIndex(orderBy), declared: false, refs: 0 };
@@ -55,7 +56,7 @@ export class IndexRegistry {
 
   release(handle: IndexHandle): void {
     if (--handle.refs > 0 || handle.declared) return;
-    this.byName.delete(nameOf(handle.path, handle.index.orderBy));
+    this.byName.delete(indexName(handle.path, handle.index.orderBy));
     this.trie.delete(handle.path, handle);
   }
 

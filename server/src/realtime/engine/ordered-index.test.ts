@@ -9,25 +9,56 @@ function prng(seed: number): () => number {
   };
 }
 
-const QUERIES = [
+const BY_CHILD = [
   { orderBy: { child: 'd' } },
   { orderBy: { child: 'd' }, equalTo: { value: 3 } },
   { orderBy: { child: 'd' }, startAt: { value: 2, key: 'k0500' }, endAt: { value: 'b' } },
+  { orderBy: { child: 'd' }, startAt: { value: 2, key: '07' }, endAt: { value: 4, key: '-0' } },
   { orderBy: { child: 'd' }, limitToLast: 300 },
   { orderBy: { child: 'd' }, startAt: { value: 4 }, limitToFirst: 700 },
   { orderBy: { child: 'd' }, endAt: { value: null } },
 ];
 
-describe('an ordered index over thousands of children', () => {
+// Integer keys written with leading zeros or a sign sit among the texts: the index must find bounds where a sort puts them.
+const BY_KEY = [
+  {},
+  { startAt: { value: '03' } },
+  { startAt: { value: '-7' }, endAt: { value: '0' } },
+  { endAt: { value: '-0' }, limitToLast: 40 },
+  { equalTo: { value: '07' } },
+  { equalTo: { value: '-07' } },
+  { startAt: { value: '2147483647' }, limitToFirst: 30 },
+  { startAt: { value: '00' }, endAt: { value: 'k0100' } },
+];
+
+/** Keys of every kind: texts, integers, and integers again with leading zeros or a minus sign. */
+function keyOf(n: number): string {
+  const i = n >> 2;
+  switch (n & 3) {
+    case 0:
+      return `k${String(i).padStart(4, '0')}`;
+    case 1:
+      return String(i);
+    case 2:
+      return `0${String(i % 40)}`;
+    default:
+      return `-${'0'.repeat(i % 3)}${i % 60}`;
+  }
+}
+
+describe.each([
+  ['a child', { child: 'd' }, BY_CHILD],
+  ['the key', 'key' as const, BY_KEY],
+] as const)('an ordered index by %s over thousands of children', (_name, orderBy, queries) => {
   it('gives the same windows as a scan while children come, move and go', () => {
     const r = prng(7);
-    const index = new OrderedIndex({ child: 'd' });
+    const index = new OrderedIndex(orderBy);
     let collection: Node | null = null;
     const check = (where: string) => {
       const all = index.keysIn(0, index.size);
       expect(all.length, where).toBe(collection === null ? 0 : Object.keys(collection).length);
-      for (const raw of QUERIES) {
-        const q = normalizeQuery(raw)!;
+      for (const raw of queries) {
+        const q = normalizeQuery({ orderBy, ...raw });
         const [from, to] = index.window(q);
         expect(index.keysIn(from, to), `${where} ${JSON.stringify(raw)}`).toEqual(runQuery(collection, q).map((e) => e[0]));
       }
@@ -39,7 +70,7 @@ describe('an ordered index over thousands of children', () => {
     };
     const values: Array<Node | null> = [null, 1, 2, 3, 4, 'a', 'b', true, { x: 1 } as Node];
     for (let step = 0; step < 6000; step++) {
-      const key = `k${String(Math.floor(r() * 2500)).padStart(4, '0')}`;
+      const key = keyOf(Math.floor(r() * 2500));
       const v = values[Math.floor(r() * values.length)]!;
       write(key, r() < 0.15 ? null : v === null ? { other: 1 } : { d: v });
       if (step % 500 === 499) check(`step ${step}`);

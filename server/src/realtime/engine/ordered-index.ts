@@ -1,7 +1,19 @@
 // The children of one collection kept sorted by one order, so bounds and limits are found by binary search.
 // Entries sit in chunks of a few hundred: a write moves one small chunk, not the whole collection.
-import { compareKeys, compareValues, getNode, parsePath, type Node, type QuerySpec } from '@trotaly/tree';
-import { afterStart, beforeEnd, endBound, startBound } from './bounds';
+import {
+  afterStart,
+  beforeEnd,
+  compareKeys,
+  compareValues,
+  endBound,
+  getNode,
+  isKeyOrder,
+  isObjectNode,
+  parsePath,
+  startBound,
+  type Node,
+  type QuerySpec,
+} from '@trotaly/tree';
 
 export type OrderBy = QuerySpec['orderBy'];
 
@@ -9,13 +21,6 @@ export type OrderBy = QuerySpec['orderBy'];
 const OBJECT_ORDER: Node = Object.freeze({}) as Node;
 
 const CHUNK = 256;
-
-/** The canonical name of an order, as used to find an index. */
-export function orderName(orderBy: OrderBy): string {
-  if (orderBy === undefined || orderBy === 'key') return 'key';
-  if (orderBy === 'value') return 'value';
-  return `child:${orderBy.child}`;
-}
 
 interface Chunk {
   keys: string[];
@@ -31,7 +36,7 @@ export class OrderedIndex {
   private readonly childPath: string[] | null;
 
   constructor(readonly orderBy: OrderBy) {
-    this.keyOrder = orderBy === undefined || orderBy === 'key';
+    this.keyOrder = isKeyOrder({ orderBy });
     this.childPath = typeof orderBy === 'object' ? parsePath(orderBy.child) : null;
   }
 
@@ -43,7 +48,7 @@ export class OrderedIndex {
   orderOf(child: Node): Node | null {
     if (this.keyOrder) return null;
     const v = this.childPath ? getNode(child, this.childPath) : child;
-    return typeof v === 'object' && v !== null ? OBJECT_ORDER : v;
+    return isObjectNode(v) ? OBJECT_ORDER : v;
   }
 
   private compare(v1: Node | null, k1: string, v2: Node | null, k2: string): number {
@@ -54,7 +59,7 @@ export class OrderedIndex {
   build(collection: Node | null): void {
     this.byKey.clear();
     const entries: Array<[string, Node | null]> = [];
-    if (typeof collection === 'object' && collection !== null) {
+    if (isObjectNode(collection)) {
       for (const key of Object.keys(collection)) {
         const v = this.orderOf(collection[key]!);
         this.byKey.set(key, v);

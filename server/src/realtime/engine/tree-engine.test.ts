@@ -39,22 +39,26 @@ function wire(node: Node | null): Node | null {
   return normalizeValue(JSON.parse(JSON.stringify(toJson(node))));
 }
 
+// Integer keys, some with leading zeros or a minus sign, among texts: key order is more than code units.
+const KEYS = ['-1', '0', '-0', '1', '01', '001', '10', 'k0', 'k8'];
+
 const QUERIES: Array<[string, unknown]> = [
   ['courses', undefined],
-  ['courses/k3', undefined],
-  ['courses/k3/date', undefined],
+  ['courses/01', undefined],
+  ['courses/01/date', undefined],
   ['courses', { orderBy: { child: 'date' }, limitToLast: 3 }],
   ['courses', { orderBy: { child: 'date' }, limitToFirst: 2 }],
-  ['courses', { orderBy: { child: 'date' }, startAt: { value: 'b' }, endAt: { value: 'd', key: 'k5' } }],
+  ['courses', { orderBy: { child: 'date' }, startAt: { value: 'b' }, endAt: { value: 'd', key: '01' } }],
   ['courses', { orderBy: { child: 'date' }, startAt: { value: 'b' }, limitToLast: 2 }],
   ['courses', { orderBy: { child: 'owner_id' }, equalTo: { value: 'u1' } }],
   ['courses', { orderBy: { child: 'owner_id' }, equalTo: { value: 'u2' } }],
-  ['courses', { orderBy: { child: 'owner_id' }, equalTo: { value: 'u1', key: 'k4' } }],
+  ['courses', { orderBy: { child: 'owner_id' }, equalTo: { value: 'u1', key: '-0' } }],
   ['courses', { orderBy: { child: 'owner_id' }, equalTo: { value: 'u2' }, limitToFirst: 1 }],
   ['courses', { limitToLast: 4 }],
-  ['courses', { startAt: { value: 'k2' }, endAt: { value: 'k6' } }],
-  ['courses', { equalTo: { value: 'k3' } }],
-  ['courses', { orderBy: 'key', equalTo: { value: 'k5' } }],
+  ['courses', { startAt: { value: '0' }, endAt: { value: '001' } }],
+  ['courses', { startAt: { value: '-0' }, limitToFirst: 3 }],
+  ['courses', { equalTo: { value: '01' } }],
+  ['courses', { orderBy: 'key', equalTo: { value: 'k8' } }],
   ['courses', { orderBy: 'value', limitToFirst: 3 }],
   ['courses', { orderBy: { child: 'nested/n' }, limitToLast: 2 }],
 ];
@@ -72,7 +76,8 @@ function randomChild(r: () => number): unknown {
 }
 
 function randomChange(r: () => number): [string, unknown][] {
-  const key = `k${Math.floor(r() * 9)}`;
+  const at = Math.floor(r() * KEYS.length);
+  const key = KEYS[at]!;
   const x = r();
   if (x < 0.3) return [[`courses/${key}`, randomChild(r)]];
   if (x < 0.5) return [[`courses/${key}/date`, ['a', 'b', 'c', 'd', 'e', 7, null][Math.floor(r() * 7)]]];
@@ -80,7 +85,7 @@ function randomChange(r: () => number): [string, unknown][] {
   if (x < 0.7) return [[`courses/${key}`, null]];
   if (x < 0.75) return [[`courses/${key}/nested/n`, Math.floor(r() * 4)]];
   if (x < 0.88) {
-    const other = `k${(Number(key.slice(1)) + 1 + Math.floor(r() * 7)) % 9}`;
+    const other = KEYS[(at + 1 + Math.floor(r() * 7)) % KEYS.length]!;
     return [
       [`courses/${key}/date`, ['a', 'c', 'e'][Math.floor(r() * 3)]],
       [`courses/${other}`, r() < 0.3 ? null : randomChild(r)],
@@ -88,7 +93,7 @@ function randomChange(r: () => number): [string, unknown][] {
   }
   if (x < 0.93) {
     const all: Record<string, unknown> = {};
-    for (let i = 0; i < 9; i++) if (r() < 0.6) all[`k${i}`] = randomChild(r);
+    for (const k of KEYS) if (r() < 0.6) all[k] = randomChild(r);
     return [['courses', all]];
   }
   if (x < 0.96) return [['', { courses: { k1: randomChild(r) }, other: 1 }]];

@@ -1,7 +1,7 @@
 // The live tree in memory: reads, writes, indexes and the views that follow it.
 import { deepEqual, getNode, runQuery, setNode, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
 import type { StagedWrite } from '../../storage/index';
-import { IndexRegistry } from './index-registry';
+import { IndexRegistry, indexName } from './index-registry';
 import { PathTrie } from './path-trie';
 import {
   PlainView,
@@ -14,7 +14,6 @@ import {
   type Put,
   type View,
 } from './views';
-import { orderName } from './ordered-index';
 
 /** One write: an absolute path and the value that goes there (null removes). */
 export type Change = [path: readonly string[], value: Node | null];
@@ -59,7 +58,7 @@ export class TreeEngine {
       this.filed.add(path, view);
       return view;
     }
-    const name = `${path.join('/')}\n${orderName(query.orderBy)}`;
+    const name = indexName(path, query.orderBy);
     let group = this.groups.get(name);
     if (!group) {
       group = new QueryGroup([...path], this.indexes.acquire(path, query.orderBy, this.tree));
@@ -80,7 +79,7 @@ export class TreeEngine {
     const group = view.group;
     group.delete(view);
     if (group.size > 0) return;
-    this.groups.delete(`${group.path.join('/')}\n${orderName(view.query.orderBy)}`);
+    this.groups.delete(indexName(group.path, view.query.orderBy));
     this.filed.delete(group.path, group);
     this.indexes.release(group.handle);
   }

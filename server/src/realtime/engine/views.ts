@@ -1,6 +1,5 @@
 // A view is one listened (path, query); these compute what of its result a write changed, as puts relative to it.
-import { deepEqual, getNode, runQuery, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
-import { byKey, hasLimit, withinBounds } from './bounds';
+import { deepEqual, getNode, hasLimit, isKeyOrder, runQuery, windowToNode, withinBounds, type Node, type QuerySpec } from '@trotaly/tree';
 import type { IndexHandle, Transition } from './index-registry';
 import type { OrderedIndex } from './ordered-index';
 
@@ -54,7 +53,7 @@ export class QueryGroup {
   private bucket(view: QueryView): string | null {
     const q = view.query;
     // In key order a child's transition carries no order value: such views cannot be told apart by it.
-    return q.equalTo !== undefined && !hasLimit(q) && !byKey(q) ? equalityName(q.equalTo.value) : null;
+    return q.equalTo !== undefined && !hasLimit(q) && !isKeyOrder(q) ? equalityName(q.equalTo.value) : null;
   }
 
   add(view: QueryView): void {
