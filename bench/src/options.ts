@@ -19,9 +19,9 @@ export interface Options {
   /** Records in the listened collection (the map loads the last 1000). */
   courses: number;
   workers: number;
-  /** Children of the queried collection, and distinct user ids among them. */
+  /** Children of the queried collection, and how many of them one query returns on average. */
   requests: number;
-  users: number;
+  perResult: number;
   queries: number;
   /** Durable writes: total, connections, requests in flight per connection. */
   writes: number;
@@ -40,7 +40,7 @@ const HELP = `npm run bench [-- [fanout|query|writes]... [flags]]
   --courses=1000          records in the listened collection
   --workers=N             listener processes (default: cores - 3, 2..12)
   --requests=100000       children of the queried collection
-  --users=20000           distinct user ids among them
+  --per-result=100        children per query result on average (10 % to 190 % of it)
   --queries=2000          timed equalTo queries
   --writes=50000          durable writes
   --write-connections=4   connections the writes come from
@@ -98,7 +98,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     courses: Math.round(num('courses', 1000, 300)),
     workers: Math.round(num('workers', Math.max(2, Math.min(12, os.cpus().length - 3)), Math.max(2, Math.min(4, os.cpus().length - 2)))),
     requests: Math.round(num('requests', 100000, 10000)),
-    users: Math.round(num('users', 20000, 2000)),
+    perResult: Math.round(num('per-result', 100, 100)),
     queries: Math.round(num('queries', 2000, 300)),
     writes: Math.round(num('writes', 50000, 5000)),
     writeConnections: Math.round(num('write-connections', 4, 4)),

@@ -1,7 +1,9 @@
-// Indexed query: `requests` of 100,000 join requests, then `equalTo` on `user_id` over the socket.
+// Indexed query: `requests` of 100,000 join requests, then `equalTo` on `user_id` over the socket,
+// with results as large as the map's query of a user's requests gets (see result-sizes.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { WireQuery } from '@trotaly/contract';
 import { signUpMany } from './accounts';
 import { startChild, type Child } from './child';
 import { now } from './clock';
@@ -9,12 +11,17 @@ import { Histogram } from './histogram';
 import type { Options } from './options';
 import { course, joinRequest, keyMaker } from './records';
 import { fmt, ms, verdict, type Report } from './report';
+import { resultSizes } from './result-sizes';
 import { Wire } from './wire';
 
 const CHUNK_BYTES = 600 * 1024; // one update frame stays well under the 1 MiB frame bound
 
 export async function runQuery(opts: Options, report: Report): Promise<void> {
-  const section = report.section(`Query: requests ordered by user_id, equalTo one user (${fmt(opts.requests)} children, ${fmt(opts.users)} users)`);
+  const sizes = resultSizes(opts.requests, opts.perResult);
+  const largest = Math.max(...sizes);
+  const section = report.section(
+    `Query: requests ordered by user_id, equalTo one user (${fmt(opts.requests)} children, ${fmt(sizes.length)} users with ${fmt(Math.min(...sizes))} to ${fmt(largest)} requests each)`,
+  );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-'));
   let server: Child | undefined;
   let wire: Wire | undefined;
@@ -22,61 +29,74 @@ export async function runQuery(opts: Options, report: Report): Promise<void> {
     server = await startChild('./server-entry.ts', [dataDir], { profile: true });
     const url = String(server.hello.url);
     const [account] = await signUpMany(url, 1, 'query');
+    if (!account) throw new Error('no account to query with');
     wire = await Wire.open(url, account.token);
 
-    // Users get requests in a skewed way, as on the map: a few ask a lot, most ask a little.
-    const users = Array.from({ length: opts.users }, (_, i) => (i === 0 ? account.uid : `bench-user-${i}`));
-    const perUser = new Map<string, number>();
+    const users = sizes.map((_, i) => (i === 0 ? account.uid : `bench-user-${i}`));
+    const perUser = new Map(users.map((u, i) => [u, sizes[i] ?? 0]));
     const nextKey = keyMaker();
-    const runs = Array.from({ length: Math.ceil(opts.requests / 20) }, (_, i) => ({ key: nextKey(), rec: course(i, account.uid) }));
+    // Each user asks to join distinct runs (the key is run@user), so there are at least as many runs as the largest result.
+    const runs = Array.from({ length: Math.max(Math.ceil(opts.requests / 20), largest) }, (_, i) => ({ key: nextKey(), rec: course(i, account.uid) }));
     const fillStart = now();
     let chunk: Record<string, unknown> = {};
     let chunkBytes = 0;
     let written = 0;
-    for (let i = 0; i < opts.requests; i++) {
-      const user = users[Math.floor(users.length * Math.pow((i * 0.6180339887) % 1, 2))];
-      const run = runs[i % runs.length];
-      const key = `${run.key}@${user}`;
-      if (key in chunk) continue;
-      const value = joinRequest(run.key, user, account.uid, run.rec);
-      chunk[key] = value;
-      chunkBytes += JSON.stringify(value).length + key.length;
-      perUser.set(user, (perUser.get(user) ?? 0) + 1);
-      written++;
-      if (chunkBytes > CHUNK_BYTES || i === opts.requests - 1) {
-        await wire.call({ op: 'update', path: 'requests', value: chunk });
-        chunk = {};
-        chunkBytes = 0;
+    const flush = async () => {
+      await wire!.call({ op: 'update', path: 'requests', value: chunk });
+      chunk = {};
+      chunkBytes = 0;
+    };
+    // Round by round (every user's first request, then every second one...), so that one user's
+    // requests lie spread over the whole collection as they do when written over months.
+    for (let round = 0; round < largest; round++) {
+      for (let u = 0; u < users.length; u++) {
+        if ((sizes[u] ?? 0) <= round) continue;
+        const user = users[u]!;
+        const run = runs[(u * 7919 + round) % runs.length]!;
+        const key = `${run.key}@${user}`;
+        const value = joinRequest(run.key, user, account.uid, run.rec);
+        chunk[key] = value;
+        chunkBytes += JSON.stringify(value).length + key.length;
+        written++;
+        if (chunkBytes > CHUNK_BYTES) await flush();
       }
     }
+    if (chunkBytes) await flush();
     const fillMs = now() - fillStart;
 
-    const query = (user: string) => ({ orderBy: { child: 'user_id' }, equalTo: { value: user } });
+    const query = (user: string): WireQuery => ({ orderBy: { child: 'user_id' }, equalTo: { value: user } });
     const sizeOf = (v: unknown) => (v && typeof v === 'object' ? Object.keys(v).length : 0);
-    const firstStart = now();
-    const first = await wire.call({ op: 'get', path: 'requests', query: query(users[1]) });
-    const firstMs = now() - firstStart;
     const wrong: string[] = [];
-    if (sizeOf(first.value) !== (perUser.get(users[1]) ?? 0)) wrong.push(`${users[1]}: ${sizeOf(first.value)} instead of ${perUser.get(users[1]) ?? 0}`);
+    const check = (user: string, value: unknown) => {
+      const n = sizeOf(value);
+      if (n !== perUser.get(user) && wrong.length < 5) wrong.push(`${user}: ${n} instead of ${perUser.get(user)}`);
+      return n;
+    };
+    const firstUser = users[users.length - 1]!;
+    const firstStart = now();
+    const first = await wire.call({ op: 'get', path: 'requests', query: query(firstUser) });
+    const firstMs = now() - firstStart;
+    check(firstUser, first.ok ? first.value : undefined);
 
     const hist = new Histogram();
-    let results = 0;
-    const queried = [...perUser.keys()];
+    let children = 0;
+    let bytes = 0;
     for (let q = 0; q < opts.queries; q++) {
-      const user = queried[(q * 7919) % queried.length];
+      const user = users[(q * 7919) % users.length]!;
       const t = now();
       const r = await wire.call({ op: 'get', path: 'requests', query: query(user) });
       hist.record(now() - t);
-      const n = sizeOf(r.value);
-      results += n;
-      if (n !== perUser.get(user) && wrong.length < 5) wrong.push(`${user}: ${n} instead of ${perUser.get(user)}`);
+      const value = r.ok ? r.value : undefined;
+      children += check(user, value);
+      bytes += JSON.stringify(value ?? null).length;
     }
 
     section.rows.push({ label: 'fill (update ops in chunks)', ours: `${fmt(written)} children in ${fmt(fillMs / 1000, 1)} s (${fmt((written * 1000) / fillMs)}/s)` });
-    section.rows.push({ label: 'first query', ours: ms(firstMs) });
+    section.rows.push({ label: `first query (${fmt(perUser.get(firstUser) ?? 0)} children)`, ours: ms(firstMs) });
     section.rows.push({ label: `round trip p50 (${fmt(opts.queries)} queries)`, ours: ms(hist.percentile(0.5)) });
     section.rows.push({ label: 'round trip p99', ours: ms(hist.percentile(0.99)), target: '< 5 ms', verdict: verdict(hist.percentile(0.99) < 5) });
-    section.rows.push({ label: 'children per result (mean)', ours: fmt(results / opts.queries, 1) });
+    section.rows.push({ label: 'children per result (mean)', ours: fmt(children / opts.queries, 1) });
+    section.rows.push({ label: 'result size (mean)', ours: `${fmt(bytes / opts.queries / 1024, 1)} KB` });
     section.rows.push({ label: 'results matching what was written', ours: wrong.length ? 'NO' : 'yes', verdict: verdict(!wrong.length) });
     for (const w of wrong) section.notes.push(`wrong result for ${w}`);
   } catch (err) {
