@@ -1,6 +1,6 @@
 // Fan-out: N signed-in listeners on the map's query, one writer changing one run at a time;
 // then the same listeners and the same frames through a bare `ws` broadcast, the floor.
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, type WireQuery } from '@trotaly/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,7 @@ import { searchMaxRate, shortfall, type Bounds, type Phase } from './rate-search
 import { median, robustSlope } from './trend';
 import { Wire } from './wire';
 
-export const MAP_QUERY = { orderBy: { child: 'date' }, limitToLast: 1000 };
+export const MAP_QUERY: WireQuery = { orderBy: { child: 'date' }, limitToLast: 1000 };
 
 interface Target {
   /** Sends write number i, stamped now. */

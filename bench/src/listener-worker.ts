@@ -2,6 +2,7 @@
 // With the Trotaly server each connection signs in and listens to the query; with the floor it
 // just connects. Either way a delivered event is a frame carrying the writer's `sentAt` stamp
 // followed by the `e` frame that ends the write's batch: latency = receipt of `e` - stamp.
+import type { ClientRequest, ServerFrame, WireQuery } from '@trotaly/contract';
 import WebSocket from 'ws';
 import { now } from './clock';
 import { collectGarbage, serveParent } from './child';
@@ -23,7 +24,7 @@ export interface ConnectCommand {
   tokens: string[];
   count: number;
   path: string;
-  query?: unknown;
+  query?: WireQuery;
   /** Connections being set up at once. */
   concurrency: number;
 }
@@ -116,9 +117,10 @@ function openOne(cmd: ConnectCommand, index: number): Promise<Listener> {
         l.live = false;
       } else fail(new Error(`closed (${code}) while setting up`));
     });
+    const request = (req: ClientRequest) => ws.send(JSON.stringify(req));
     ws.on('open', () => {
       if (cmd.mode === 'floor') return ready();
-      ws.send(JSON.stringify({ id: 1, op: 'auth', token: cmd.tokens[index % cmd.tokens.length] }));
+      request({ id: 1, op: 'auth', token: cmd.tokens[index % cmd.tokens.length] ?? null });
     });
     ws.on('message', (data: Buffer) => {
       if (l.live) return onLive(l, data, sampled);
@@ -126,13 +128,11 @@ function openOne(cmd: ConnectCommand, index: number): Promise<Listener> {
       if (data.length > LARGE_FRAME) {
         initial = true;
       } else {
-        const m = JSON.parse(data.toString());
-        if (m.id === 1) {
-          if (!m.ok) return fail(new Error(`auth: ${m.code} ${m.message}`));
-          ws.send(JSON.stringify({ id: 2, op: 'listen', path: cmd.path, query: cmd.query }));
-        } else if (m.id === 2) {
-          if (!m.ok) return fail(new Error(`listen: ${m.code} ${m.message}`));
-          replied = true;
+        const m = JSON.parse(data.toString()) as ServerFrame;
+        if ('ok' in m) {
+          if (!m.ok) return fail(new Error(`${m.id === 1 ? 'auth' : 'listen'}: ${m.code} ${m.message}`));
+          if (m.id === 1) request({ id: 2, op: 'listen', path: cmd.path, ...(cmd.query ? { query: cmd.query } : {}) });
+          else if (m.id === 2) replied = true;
         } else if (m.t === 'd') {
           initial = true;
         } else if (m.t === 'cancel') {
@@ -187,7 +187,7 @@ setInterval(() => {
   pingTick = (pingTick + 1) % 20;
   for (let i = pingTick; i < listeners.length; i += 20) {
     const l = listeners[i];
-    if (l.live && l.ws.url.endsWith('/ws')) l.ws.send(`{"id":${nextPingId++},"op":"ping"}`);
+    if (l?.live && l.ws.url.endsWith('/ws')) l.ws.send(JSON.stringify({ id: nextPingId++, op: 'ping' } satisfies ClientRequest));
   }
 }, 1000).unref();
 

@@ -1,14 +1,7 @@
 // A bare client of the realtime protocol for the bench's own traffic (writes, fills, queries):
 // requests by id, no local copy, nothing between the socket and the figures.
+import type { ErrorReply, OkReply, Reply, RequestBody, ServerFrame, ViewFrame } from '@trotaly/contract';
 import WebSocket from 'ws';
-
-export interface Reply {
-  id: number;
-  ok: boolean;
-  code?: string;
-  message?: string;
-  [field: string]: unknown;
-}
 
 export class WireError extends Error {
   constructor(
@@ -19,25 +12,32 @@ export class WireError extends Error {
   }
 }
 
+/** The answer a request gets when the socket is gone: the bench's own code, not the server's. */
+const closedReply = (message: string): ErrorReply => ({ id: null, ok: false, code: 'CLOSED', message });
+
+function isReply(frame: ServerFrame): frame is Reply {
+  return 'ok' in frame;
+}
+
 export class Wire {
   private nextId = 1;
   private pending = new Map<number, (r: Reply) => void>();
   private closed: Error | null = null;
   /** Every frame that is not a reply (view data, events, cancels). */
-  onFrame: (frame: Record<string, unknown>) => void = () => {};
+  onFrame: (frame: ViewFrame) => void = () => {};
 
   private constructor(private ws: WebSocket) {
     ws.on('message', (data: Buffer) => {
-      const m = JSON.parse(data.toString());
-      if (typeof m.id === 'number' && this.pending.has(m.id)) {
-        const resolve = this.pending.get(m.id)!;
-        this.pending.delete(m.id);
-        resolve(m);
-      } else this.onFrame(m);
+      const frame = JSON.parse(data.toString()) as ServerFrame;
+      if (!isReply(frame)) return this.onFrame(frame);
+      const resolve = frame.id === null ? undefined : this.pending.get(frame.id);
+      if (!resolve || frame.id === null) return;
+      this.pending.delete(frame.id);
+      resolve(frame);
     });
     ws.on('close', (code) => {
       this.closed = new Error(`connection closed (${code})`);
-      for (const resolve of this.pending.values()) resolve({ id: -1, ok: false, code: 'CLOSED', message: this.closed.message });
+      for (const resolve of this.pending.values()) resolve(closedReply(this.closed.message));
       this.pending.clear();
     });
   }
@@ -55,8 +55,8 @@ export class Wire {
   }
 
   /** Sends a request; resolves with its reply whatever it says. */
-  send(req: Record<string, unknown>): Promise<Reply> {
-    if (this.closed) return Promise.resolve({ id: -1, ok: false, code: 'CLOSED', message: this.closed.message });
+  send(req: RequestBody): Promise<Reply> {
+    if (this.closed) return Promise.resolve(closedReply(this.closed.message));
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
@@ -65,9 +65,9 @@ export class Wire {
   }
 
   /** Like send, but a refusal rejects. */
-  async call(req: Record<string, unknown>): Promise<Reply> {
+  async call(req: RequestBody): Promise<OkReply> {
     const r = await this.send(req);
-    if (!r.ok) throw new WireError(r.code ?? 'UNKNOWN', `${String(req.op)} ${String(req.path ?? '')}: ${r.message ?? ''}`);
+    if (!r.ok) throw new WireError(r.code, `${req.op} ${'path' in req ? req.path : ''}: ${r.message}`);
     return r;
   }
 
