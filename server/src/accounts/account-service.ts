@@ -1,10 +1,10 @@
 // What the accounts do, apart from HTTP: sign-up and sign-in, Facebook, profile, e-mailed links, sign-out.
+import { isStrongEnough, isValidEmail, normaliseEmail } from '@trotaly/contract';
 import type { ServerContext } from '../context';
 import { passwordResetMail, verificationMail, type Mailer, type MailMessage } from '../mail/index';
 import { AuthError } from './errors';
-import { isValidEmail, normaliseEmail } from './email-address';
 import { checkFacebookToken, type FacebookPerson } from './facebook';
-import { hashPassword, isStrongEnough, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { allowed, RateLimiter } from './rate-limiter';
 import { hashToken, looksLikeToken, newToken, newUid } from './secrets';
 import type { SessionRegistry } from './sessions';

@@ -4,12 +4,6 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const KEY_LENGTH = 32;
 const DEFAULT_COST = { logN: 17, r: 8, p: 1 };
 
-export const MIN_PASSWORD_LENGTH = 6;
-
-export function isStrongEnough(password: string): boolean {
-  return [...password].length >= MIN_PASSWORD_LENGTH;
-}
-
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   // 128 * N * r bytes are needed: above Node's 32 MiB default at this cost.
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 1024 * 1024 };

@@ -51,7 +51,7 @@ describe('writes', () => {
     const watcher = await h.signedIn('u2');
     const { view } = await watcher.listen('courses');
     const reply = c.request('update', { path: 'courses', value: { c2: { date: '2030-02-02' }, c1: null } });
-    expect(await reply).toMatchObject({ ok: false, code: 'INTERNAL' });
+    expect(await reply).toMatchObject({ ok: false, code: 'INTERNAL', message: 'Erreur interne du serveur. Veuillez réessayer.' });
     expect((await c.closed).code).toBe(1011);
     expect((await watcher.closed).code).toBe(1011);
     expect(watcher.unread.filter((f) => f.view === view)).toEqual([]);

@@ -1,31 +1,11 @@
 // Errors a request can end with: a stable code and a French message the app may show as it is.
+import { REALTIME_CODES, type RealtimeCode } from '@trotaly/contract';
 import { TreeError } from '@trotaly/tree';
-
-export type ErrorCode =
-  | 'BAD_REQUEST'
-  | 'INVALID_PATH'
-  | 'INVALID_VALUE'
-  | 'TOO_LARGE'
-  | 'INVALID_QUERY'
-  | 'PERMISSION_DENIED'
-  | 'UNAUTHENTICATED'
-  | 'INTERNAL';
-
-export const MESSAGES: Record<ErrorCode, string> = {
-  BAD_REQUEST: 'Requête mal formée.',
-  INVALID_PATH: 'Chemin invalide.',
-  INVALID_VALUE: 'Valeur invalide.',
-  TOO_LARGE: 'Valeur trop grande.',
-  INVALID_QUERY: 'Requête invalide.',
-  PERMISSION_DENIED: 'Accès refusé.',
-  UNAUTHENTICATED: 'Session invalide ou expirée : veuillez vous reconnecter.',
-  INTERNAL: 'Erreur interne du serveur.',
-};
 
 export class RealtimeError extends Error {
   constructor(
-    readonly code: ErrorCode,
-    message: string = MESSAGES[code],
+    readonly code: RealtimeCode,
+    message: string = REALTIME_CODES[code],
   ) {
     super(message);
     this.name = 'RealtimeError';
