@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
@@ -12,6 +13,7 @@ import { pageAt, pages, type PageName } from './pages';
 export class AppNav {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
 
   setRoot(page: PageName, path: string[] = []): Promise<boolean> {
     return this.navCtrl.navigateRoot([pages[page], ...path]);
@@ -27,7 +29,8 @@ export class AppNav {
 
   /** The record the page was pushed with; a page opened by its address has none and reads by key. */
   record<T>(): T | undefined {
-    const state = this.router.currentNavigation()?.extras.state ?? history.state;
+    // While the page is being made the state is the navigation's; once shown, the history entry's.
+    const state = this.router.currentNavigation()?.extras.state ?? this.location.getState();
     return (state as { record?: T } | null)?.record;
   }
 

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { onAuthStateChanged, type Auth, type User } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
-import { pages } from './pages';
+import { pages, startPage } from './pages';
 
 /** Resolves with the account once the authentication service has reported the sign-in state. */
 export function firstAuthState(auth: Auth): Promise<User | null> {
@@ -14,9 +14,9 @@ export function firstAuthState(auth: Auth): Promise<User | null> {
   });
 }
 
-/** A page that needs an account, opened by its address while signed out, leads to the intro page. */
+/** A page that needs an account, opened by its address while signed out, leads to the start page (the intro). */
 export const signedInGuard: CanActivateFn = async () => {
   const router = inject(Router);
   const user = await firstAuthState(inject(Backend).auth);
-  return user ? true : router.parseUrl(pages.IntroPage);
+  return user ? true : router.parseUrl(pages[startPage]);
 };

@@ -1,0 +1,62 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter, type Routes } from '@angular/router';
+import { routes } from '../app/app.routes';
+import { pageRoutes } from '../app/page-routes';
+import { setUpTestApp, signUp, type TestApp } from '../testing/test-app';
+import { definePages } from './page-table';
+import { signedInGuard } from './signed-in.guard';
+
+@Component({ template: '' })
+class Blank {}
+
+const load = () => Promise.resolve(Blank);
+
+/** The tabs page with a tab and a page of that tab's stack, as the tab pages will be added. */
+const withTabs: Routes = [
+  ...pageRoutes(
+    definePages({
+      IntroPage: { path: 'intro', needsAccount: false, load },
+      TabsPage: { path: 'tabs', needsAccount: true, load },
+      HomePage: { path: 'home', needsAccount: true, load, parent: 'TabsPage' },
+      CourseViewPage: { path: 'home/course-view', needsAccount: true, load, parent: 'TabsPage' },
+    }),
+    signedInGuard,
+  ),
+  { path: '**', redirectTo: '/intro' },
+];
+
+describe('signedInGuard, through the router', () => {
+  let app: TestApp;
+
+  const open = async (table: Routes, url: string): Promise<string> => {
+    TestBed.configureTestingModule({ providers: [provideRouter(table)] });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(url);
+    return router.url;
+  };
+
+  beforeEach(() => {
+    app = setUpTestApp();
+  });
+
+  it.each<[string, Routes, string]>([
+    ['the tabs page', routes, '/tabs'],
+    ['a tab', withTabs, '/tabs/home'],
+    ['a page of a tab', withTabs, '/tabs/home/course-view'],
+  ])('signed out, %s leads to the intro', async (_name, table, url) => {
+    expect(await open(table, url)).toBe('/intro');
+  });
+
+  it.each<[string, Routes, string]>([
+    ['the tabs page', routes, '/tabs'],
+    ['a page of a tab', withTabs, '/tabs/home/course-view'],
+  ])('signed in, %s opens', async (_name, table, url) => {
+    await signUp(app);
+    expect(await open(table, url)).toBe(url);
+  });
+
+  it('a signed-out page opens signed out', async () => {
+    expect(await open(routes, '/login')).toBe('/login');
+  });
+});
