@@ -52,6 +52,17 @@ export interface GeoSettings {
   cacheEntries: number;
 }
 
+/** The home map's tiles: a Leaflet URL template ({s}, {z}, {x}, {y}) and its attribution (HTML). */
+export interface MapSettings {
+  tileUrl: string;
+  attribution: string;
+}
+
+export const defaultMapSettings: MapSettings = {
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -65,6 +76,7 @@ export interface Settings {
   rateLimits: RateLimits;
   appConfig: AppConfigSettings;
   geo: GeoSettings;
+  map: MapSettings;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -134,5 +146,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messagingSenderId: env.APP_CONFIG_MESSAGING_SENDER_ID ?? '',
     },
     geo: geoSettings(env),
+    map: {
+      tileUrl: env.MAP_TILE_URL?.trim() || defaultMapSettings.tileUrl,
+      attribution: env.MAP_TILE_ATTRIBUTION ?? defaultMapSettings.attribution,
+    },
   };
 }

@@ -5,6 +5,9 @@ import type { AppConfigSettings } from '../settings';
 export interface AppConfig extends AppConfigSettings {
   /** Null when Facebook sign-in is not configured on this server. */
   facebookAppId: string | null;
+  /** The map's tile URL template and the attribution shown with the tiles (HTML). */
+  mapTileUrl: string;
+  mapAttribution: string;
 }
 
 export function appConfig(ctx: ServerContext, baseUrl: string): AppConfig {
@@ -20,5 +23,7 @@ export function appConfig(ctx: ServerContext, baseUrl: string): AppConfig {
     messagingSenderId: configured.messagingSenderId || 'trotaly-local',
     // The id only: the secret never leaves the server.
     facebookAppId: appId && appSecret ? appId : null,
+    mapTileUrl: ctx.settings.map.tileUrl,
+    mapAttribution: ctx.settings.map.attribution,
   };
 }

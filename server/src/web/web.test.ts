@@ -103,6 +103,8 @@ describe('/config.json', () => {
         storageBucket: host,
         messagingSenderId: 'trotaly-local',
         facebookAppId: 'fb-app-1',
+        mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+        mapAttribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
       });
       expect(r.text).not.toContain('fb-secret-1');
     } finally {
@@ -114,10 +116,14 @@ describe('/config.json', () => {
     const t = await startTestServer({
       publicUrl: 'https://trotaly.example.org',
       appConfig: { apiKey: 'cle', projectId: 'projet', messagingSenderId: '1234' },
+      // How tests keep the map off the internet: one local picture stands for every tile.
+      map: { tileUrl: 'data:image/png;base64,iVBORw0KGgo=', attribution: 'Tuiles de test' },
     });
     try {
       const r = await t.request('GET', '/config.json');
       expect(r.body).toMatchObject({
+        mapTileUrl: 'data:image/png;base64,iVBORw0KGgo=',
+        mapAttribution: 'Tuiles de test',
         apiKey: 'cle',
         projectId: 'projet',
         messagingSenderId: '1234',
