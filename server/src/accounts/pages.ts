@@ -1,7 +1,6 @@
 // The small French pages that the e-mailed links open: address verified, new password form and its outcome.
-const escapeHtml = (text: string) =>
-  // Attributes are always double-quoted, so an apostrophe may stay as it is.
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+import { MIN_PASSWORD_LENGTH } from '@trotaly/contract';
+import { escapeHtml } from '../escape-html';
 
 const style = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f5f8; color: #222; }
@@ -54,9 +53,9 @@ export function resetFormPage(token: string, error?: string): string {
 <form method="post" action="/auth/reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Nouveau mot de passe</label>
-<input id="password" type="password" name="password" minlength="6" required autocomplete="new-password">
+<input id="password" type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
 <label for="confirmation">Confirmez le mot de passe</label>
-<input id="confirmation" type="password" name="confirmation" minlength="6" required autocomplete="new-password">
+<input id="confirmation" type="password" name="confirmation" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
 <button type="submit">Enregistrer le mot de passe</button>
 </form>`,
   );

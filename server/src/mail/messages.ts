@@ -1,9 +1,6 @@
 // The French e-mails of the accounts: address verification and password reset.
+import { escapeHtml } from '../escape-html';
 import type { MailMessage } from './mailer';
-
-const escapeHtml = (text: string) =>
-  // Attributes are always double-quoted, so an apostrophe may stay as it is.
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 function compose(to: string, subject: string, paragraphs: string[], link: { text: string; href: string }, after: string[]): MailMessage {
   const text = [...paragraphs, link.href, ...after, "L'équipe Trotaly"].join('\n\n') + '\n';
