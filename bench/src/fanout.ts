@@ -12,6 +12,7 @@ import { LibraryListeners } from './library-check';
 import { perConnection, type Memory } from './memory';
 import { ListenerPool } from './listener-pool';
 import type { Options } from './options';
+import { cycle } from './cycle';
 import { course, keyMaker } from './records';
 import { fmt, ms, verdict, type Report } from './report';
 import { searchMaxRate, shortfall, type Bounds, type Phase } from './rate-search';
@@ -133,34 +134,31 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
     server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'], profile: true });
     const url = String(server.hello.url);
     const accounts = await signUpMany(url, 4, 'fanout');
-    writer = await Wire.open(url, accounts[0].token);
-    const owner = accounts[0].uid;
+    const owner = cycle(accounts, 0);
+    writer = await Wire.open(url, owner.token);
     const nextKey = keyMaker();
-    const keys: string[] = [];
-    const records: Record<string, unknown>[] = [];
+    const runs: Array<{ key: string; rec: Record<string, unknown> }> = [];
     for (let start = 0; start < opts.courses; start += 250) {
       const chunk: Record<string, unknown> = {};
       for (let i = start; i < Math.min(opts.courses, start + 250); i++) {
-        const key = nextKey();
-        const rec = course(i, owner);
-        keys.push(key);
-        records.push(rec);
-        chunk[key] = rec;
+        const run = { key: nextKey(), rec: course(i, owner.uid) };
+        runs.push(run);
+        chunk[run.key] = run.rec;
       }
       await writer.call({ op: 'update', path: 'courses', value: chunk });
     }
     // Only the runs inside the map's window (the last 1000 by date) reach the listeners.
-    const windowStart = Math.max(0, keys.length - 1000);
+    const window = runs.slice(Math.max(0, runs.length - 1000));
     let refused = 0;
     const w = writer;
     const srv = server;
     const lastStamp = new Map<string, number>();
     const target: Target = {
       write(i) {
-        const k = windowStart + (i % (keys.length - windowStart));
-        const value = { ...records[k], description: `Sortie modifiée (${i})`, sentAt: now() };
-        lastStamp.set(keys[k], value.sentAt);
-        void w.send({ op: 'set', path: `courses/${keys[k]}`, value }).then((r) => {
+        const run = cycle(window, i);
+        const value = { ...run.rec, description: `Sortie modifiée (${i})`, sentAt: now() };
+        lastStamp.set(run.key, value.sentAt);
+        void w.send({ op: 'set', path: `courses/${run.key}`, value }).then((r) => {
           if (!r.ok) refused++;
         });
       },
@@ -173,7 +171,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
         library = await LibraryListeners.start(url, accounts, 3);
       },
       afterSteady: async (side) => {
-        const expected = new Map(keys.slice(windowStart).map((k) => [k, lastStamp.get(k)]));
+        const expected = new Map(window.map(({ key }) => [key, lastStamp.get(key)]));
         side.library = await library!.settle(expected);
         library!.close();
         library = undefined;

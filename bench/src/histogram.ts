@@ -13,7 +13,7 @@ export class Histogram {
   record(ms: number): void {
     const v = ms < 0 ? 0 : ms; // clock granularity can make a loopback delivery look a hair negative
     const i = Math.min(BUCKETS, Math.floor(v / RESOLUTION_MS));
-    this.counts[i]++;
+    this.counts[i] = (this.counts[i] ?? 0) + 1;
     this.count++;
     if (v > this.max) this.max = v;
   }
@@ -24,7 +24,7 @@ export class Histogram {
     const rank = Math.max(1, Math.ceil(p * this.count));
     let seen = 0;
     for (let i = 0; i <= BUCKETS; i++) {
-      seen += this.counts[i];
+      seen += this.counts[i] ?? 0;
       if (seen >= rank) return i === BUCKETS ? this.max : (i + 1) * RESOLUTION_MS;
     }
     return this.max;
@@ -32,13 +32,15 @@ export class Histogram {
 
   toSparse(): SparseHistogram {
     const out: SparseHistogram = [];
-    for (let i = 0; i <= BUCKETS; i++) if (this.counts[i]) out.push([i, this.counts[i]]);
+    this.counts.forEach((n, i) => {
+      if (n) out.push([i, n]);
+    });
     return out;
   }
 
   merge(sparse: SparseHistogram, max: number): void {
     for (const [i, n] of sparse) {
-      this.counts[i] += n;
+      this.counts[i] = (this.counts[i] ?? 0) + n;
       this.count += n;
     }
     if (max > this.max) this.max = max;

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { connect, limitToLast, onValue, orderByChild, query, ref, signInWithEmailAndPassword, type Client } from '@trotaly/client';
 import type { Account } from './accounts';
 import { sleep } from './clock';
+import { cycle } from './cycle';
 
 type Runs = Record<string, { sentAt?: number; description?: string }>;
 
@@ -23,7 +24,7 @@ export class LibraryListeners {
     for (let i = 0; i < count; i++) {
       const client = connect({ url, WebSocket });
       clients.push(client);
-      const a = accounts[i % accounts.length];
+      const a = cycle(accounts, i);
       await signInWithEmailAndPassword(client.auth, a.email, a.password);
       self.latest.push(null);
       await new Promise<void>((resolve, reject) => {

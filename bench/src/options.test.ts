@@ -7,18 +7,21 @@ describe('parseOptions', () => {
     expect(o.only).toEqual(['fanout', 'query', 'writes']);
     expect(o.listeners).toEqual([1000, 10000]);
     expect(o.requests).toBe(100000);
+    expect(o.perResult).toBe(100);
+    expect(o.maxP99).toBe(100);
     expect(o.quick).toBe(false);
   });
 
   it.each([
-    ['command line', ['query', '--quick', '--requests=5000'], {}],
-    ['the environment', ['query'], { BENCH_QUICK: '1', BENCH_REQUESTS: '5000' }],
-    ['flags npm kept for itself', ['query'], { npm_config_quick: 'true', npm_config_requests: '5000' }],
+    ['command line', ['query', '--quick', '--requests=5000', '--max-p99=250'], {}],
+    ['the environment', ['query'], { BENCH_QUICK: '1', BENCH_REQUESTS: '5000', BENCH_MAX_P99: '250' }],
+    ['flags npm kept for itself', ['query'], { npm_config_quick: 'true', npm_config_requests: '5000', npm_config_max_p99: '250' }],
   ])('takes benchmarks and sizes from the %s', (_, argv, env) => {
     const o = parseOptions(argv, env);
     expect(o.only).toEqual(['query']);
     expect(o.quick).toBe(true);
     expect(o.requests).toBe(5000);
+    expect(o.maxP99).toBe(250);
     expect(o.listeners).toEqual([200, 1000]);
   });
 

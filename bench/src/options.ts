@@ -50,7 +50,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
   const flags = new Map<string, string>();
   const only: BenchmarkName[] = [];
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i] ?? '';
+    const next = argv[i + 1];
     if (arg === '-h' || arg === '--help') {
       console.log(HELP);
       process.exit(0);
@@ -58,9 +59,10 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     if (arg.startsWith('--')) {
       const eq = arg.indexOf('=');
       if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
-      else if (argv[i + 1] !== undefined && !argv[i + 1].startsWith('--') && !isBenchmark(argv[i + 1]) && arg !== '--quick')
-        flags.set(arg.slice(2), argv[++i]);
-      else flags.set(arg.slice(2), 'true');
+      else if (next !== undefined && !next.startsWith('--') && !isBenchmark(next) && arg !== '--quick') {
+        flags.set(arg.slice(2), next);
+        i++;
+      } else flags.set(arg.slice(2), 'true');
     } else if (isBenchmark(arg)) {
       only.push(arg);
     } else {

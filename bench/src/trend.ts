@@ -4,7 +4,7 @@
 export function median(xs: number[]): number {
   if (!xs.length) return NaN;
   const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN;
 }
 
 /**
@@ -15,10 +15,8 @@ export function robustSlope(points: Array<[number, number]>): number {
   const step = Math.max(1, Math.ceil(points.length / 200));
   const pts = points.filter((_, i) => i % step === 0);
   const slopes: number[] = [];
-  for (let i = 0; i < pts.length; i++)
-    for (let j = i + 1; j < pts.length; j++) {
-      const dx = pts[j][0] - pts[i][0];
-      if (dx !== 0) slopes.push((pts[j][1] - pts[i][1]) / dx);
-    }
+  pts.forEach(([x1, y1], i) => {
+    for (const [x2, y2] of pts.slice(i + 1)) if (x2 !== x1) slopes.push((y2 - y1) / (x2 - x1));
+  });
   return median(slopes);
 }

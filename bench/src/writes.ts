@@ -8,6 +8,7 @@ import { startChild, type Child } from './child';
 import { now } from './clock';
 import { Histogram } from './histogram';
 import type { Options } from './options';
+import { cycle } from './cycle';
 import { course, keyMaker } from './records';
 import { fmt, ms, verdict, type Report } from './report';
 import { Wire } from './wire';
@@ -21,7 +22,12 @@ export async function runWrites(opts: Options, report: Report): Promise<void> {
     server = await startChild('./server-entry.ts', [dataDir], { profile: true });
     let url = String(server.hello.url);
     const accounts = await signUpMany(url, opts.writeConnections, 'writes');
-    for (const a of accounts) wires.push(await Wire.open(url, a.token));
+    const lanes: Array<{ wire: Wire; uid: string }> = [];
+    for (const a of accounts) {
+      const wire = await Wire.open(url, a.token);
+      wires.push(wire);
+      lanes.push({ wire, uid: a.uid });
+    }
 
     const nextKey = keyMaker();
     const hist = new Histogram();
@@ -37,10 +43,10 @@ export async function runWrites(opts: Options, report: Report): Promise<void> {
         const r = await wire.send({ op: 'set', path: `courses/${key}`, value: course(i, uid) });
         hist.record(now() - t);
         if (r.ok) acked.push(key);
-        else refusals.set(r.code ?? '?', (refusals.get(r.code ?? '?') ?? 0) + 1);
+        else refusals.set(r.code, (refusals.get(r.code) ?? 0) + 1);
       }
     };
-    await Promise.all(wires.flatMap((w, c) => Array.from({ length: opts.inflight }, () => lane(w, accounts[c].uid))));
+    await Promise.all(lanes.flatMap((l) => Array.from({ length: opts.inflight }, () => lane(l.wire, l.uid))));
     const wallMs = now() - start;
     const perSecond = (acked.length * 1000) / wallMs;
 
@@ -49,7 +55,7 @@ export async function runWrites(opts: Options, report: Report): Promise<void> {
     for (const w of wires.splice(0)) w.close();
     server = await startChild('./server-entry.ts', [dataDir], { profile: true });
     url = String(server.hello.url);
-    const reader = await Wire.open(url, accounts[0].token);
+    const reader = await Wire.open(url, cycle(accounts, 0).token);
     wires.push(reader);
     const stored = (await reader.call({ op: 'get', path: 'courses' })).value as Record<string, unknown> | null;
     const missing = acked.filter((k) => !stored || !(k in stored)).length;
