@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { signInWithEmailAndPassword, signOut } from '@trotaly/client';
-import { StatusBar } from '../platform/status-bar/status-bar';
 import { EventBus } from '../services/event-bus';
 import { settle } from '../testing/fake-overlays';
 import { setUpTestApp, signUp, type TestApp } from '../testing/test-app';
@@ -199,14 +198,20 @@ describe('AppRoot', () => {
     });
   });
 
+  it('asks the camera and both location permissions in one request, even when refused, and hides the splash screen', async () => {
+    app.permissions.answer = Promise.reject(new Error('refusé'));
+    await start();
+    expect(app.permissions.requested).toEqual([
+      ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    ]);
+    expect(app.splashScreen.hides).toBe(1);
+    expect(app.statusBar.calls).toEqual(['styleBlackTranslucent()']);
+  });
+
   it('on Android styles the status bar dark and stops it from overlaying the content', async () => {
     TestBed.resetTestingModule();
     app = setUpTestApp({ platforms: ['android'] });
-    const statusBar = TestBed.inject(StatusBar);
-    const color = vi.spyOn(statusBar, 'backgroundColorByHexString');
-    const overlays = vi.spyOn(statusBar, 'overlaysWebView');
     await start();
-    expect(color).toHaveBeenCalledWith('#353535');
-    expect(overlays).toHaveBeenCalledWith(false);
+    expect(app.statusBar.calls).toEqual(['styleBlackTranslucent()', 'backgroundColorByHexString(#353535)', 'overlaysWebView(false)']);
   });
 });

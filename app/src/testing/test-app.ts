@@ -1,34 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular/standalone';
 import { MemoryBackend, connectInMemory, createUserWithEmailAndPassword, type MemoryClient } from '@trotaly/client';
+import { AndroidPermissions } from '../platform/android-permissions/android-permissions';
+import { FakeAndroidPermissions } from '../platform/android-permissions/fake-android-permissions';
 import { AppExit } from '../platform/app-exit/app-exit';
-import { provideBackendHandles } from '../platform/backend/backend';
-import { Camera, type CameraOptions } from '../platform/camera/camera';
-import { DevicePlatform, FakeDevicePlatform, type PlatformName } from '../platform/device-platform/device-platform';
+import { FakeAppExit } from '../platform/app-exit/fake-app-exit';
+import { provideFakeBackend } from '../platform/backend/fake-backend';
+import { Camera } from '../platform/camera/camera';
+import { FakeCamera } from '../platform/camera/fake-camera';
+import { DevicePlatform, type PlatformName } from '../platform/device-platform/device-platform';
+import { FakeDevicePlatform } from '../platform/device-platform/fake-device-platform';
 import { FacebookLogin } from '../platform/facebook-login/facebook-login';
 import { FakeFacebookLogin } from '../platform/facebook-login/fake-facebook-login';
 import { FakeNetwork } from '../platform/network/fake-network';
 import { Network } from '../platform/network/network';
+import { FakeSplashScreen } from '../platform/splash-screen/fake-splash-screen';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { FakeStatusBar } from '../platform/status-bar/fake-status-bar';
+import { StatusBar } from '../platform/status-bar/status-bar';
 import { CLOCK } from '../services/clock';
 import { FakeNav, provideFakeNav } from './fake-nav';
 import { FakeMenuController, FakeOverlayController } from './fake-overlays';
-
-export class FakeAppExit extends AppExit {
-  exits = 0;
-  exitApp(): void {
-    this.exits++;
-  }
-}
-
-export class FakeCamera extends Camera {
-  readonly available = true;
-  answer: Promise<string> = Promise.resolve('');
-  asked: CameraOptions[] = [];
-  getPicture(options: CameraOptions): Promise<string> {
-    this.asked.push(options);
-    return this.answer;
-  }
-}
 
 export interface TestAppOptions {
   platforms?: PlatformName[];
@@ -44,6 +36,9 @@ export interface TestApp {
   facebook: FakeFacebookLogin;
   camera: FakeCamera;
   appExit: FakeAppExit;
+  permissions: FakeAndroidPermissions;
+  splashScreen: FakeSplashScreen;
+  statusBar: FakeStatusBar;
   nav: FakeNav;
   alerts: FakeOverlayController;
   loadings: FakeOverlayController;
@@ -61,6 +56,9 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
     facebook: new FakeFacebookLogin(),
     camera: new FakeCamera(),
     appExit: new FakeAppExit(),
+    permissions: new FakeAndroidPermissions(),
+    splashScreen: new FakeSplashScreen(),
+    statusBar: new FakeStatusBar(),
     nav: new FakeNav(),
     alerts: new FakeOverlayController(),
     loadings: new FakeOverlayController(),
@@ -70,12 +68,15 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideBackendHandles(app.client),
+      provideFakeBackend(app.client),
       provideFakeNav(app.nav),
       { provide: Network, useValue: app.network },
       { provide: FacebookLogin, useValue: app.facebook },
       { provide: Camera, useValue: app.camera },
       { provide: AppExit, useValue: app.appExit },
+      { provide: AndroidPermissions, useValue: app.permissions },
+      { provide: SplashScreen, useValue: app.splashScreen },
+      { provide: StatusBar, useValue: app.statusBar },
       { provide: DevicePlatform, useValue: new FakeDevicePlatform(options.platforms) },
       { provide: AlertController, useValue: app.alerts },
       { provide: LoadingController, useValue: app.loadings },

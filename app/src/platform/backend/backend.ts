@@ -12,7 +12,7 @@ export interface BackendHandles {
 
 export type BackendConnector = (settings: BackendSettings) => BackendHandles;
 
-/** How the backend is reached; unit tests provide in-memory handles here. */
+/** How the backend is reached; unit tests provide in-memory handles here (`fake-backend.ts`). */
 export const BACKEND_CONNECTOR = new InjectionToken<BackendConnector>('BACKEND_CONNECTOR', {
   providedIn: 'root',
   factory: () => (settings) => connect({ url: settings.databaseURL }),
@@ -49,7 +49,3 @@ export class Backend {
   }
 }
 
-/** Provides already connected handles (unit tests pass `connectInMemory()`'s). */
-export function provideBackendHandles(handles: BackendHandles) {
-  return { provide: BACKEND_CONNECTOR, useValue: () => handles };
-}

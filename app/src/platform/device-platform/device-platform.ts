@@ -21,18 +21,3 @@ export class IonicDevicePlatform extends DevicePlatform {
     return this.platform.is(name);
   }
 }
-
-/** For tests: ready at once, on the platforms listed. */
-export class FakeDevicePlatform extends DevicePlatform {
-  constructor(private readonly names: PlatformName[] = ['desktop']) {
-    super();
-  }
-
-  ready(): Promise<string> {
-    return Promise.resolve('dom');
-  }
-
-  is(name: PlatformName): boolean {
-    return this.names.includes(name);
-  }
-}

@@ -1,8 +1,15 @@
 import { Injectable } from '@angular/core';
 
-/** The phone's status bar. A browser draws its own, so these calls change nothing there. */
-@Injectable({ providedIn: 'root' })
-export class StatusBar {
+/** The phone's status bar. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserStatusBar() })
+export abstract class StatusBar {
+  abstract styleBlackTranslucent(): void;
+  abstract backgroundColorByHexString(color: string): void;
+  abstract overlaysWebView(overlays: boolean): void;
+}
+
+/** A browser draws its own status bar, so these calls change nothing there. */
+export class BrowserStatusBar extends StatusBar {
   styleBlackTranslucent(): void {}
 
   backgroundColorByHexString(_color: string): void {}
