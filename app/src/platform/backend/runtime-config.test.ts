@@ -18,6 +18,8 @@ const served = {
   storageBucket: 'b',
   messagingSenderId: 'm',
   facebookAppId: null,
+  mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+  mapAttribution: '© Exemple',
 };
 
 const answer = (body: unknown, ok = true) => (async () => ({ ok, status: ok ? 200 : 500, json: async () => body })) as unknown as typeof fetch;
@@ -50,6 +52,8 @@ describe('runtime configuration', () => {
     await service.load(answer(served), store as unknown as Storage);
     expect(service.backendSettings.databaseURL).toBe('https://trotaly.example');
     expect(service.backendSettings).not.toHaveProperty('facebookAppId');
+    expect(service.backendSettings).not.toHaveProperty('mapTileUrl');
+    expect(service.config.mapTileUrl).toBe('https://tiles.example/{z}/{x}/{y}.png');
 
     const offline = new RuntimeConfigService();
     await offline.load(failing, store as unknown as Storage);

@@ -1,10 +1,15 @@
 import { Injectable } from '@angular/core';
 import { backendSettingNames, type BackendSettings } from './backend-settings';
 
-/** What the server's `config.json` holds: the backend settings and the Facebook app id. */
+/** What the server's `config.json` holds: the backend settings, the Facebook app id and the map's tiles. */
 export interface RuntimeConfig extends BackendSettings {
   facebookAppId: string;
+  /** Leaflet URL template of the map's tiles, and their attribution (HTML). */
+  mapTileUrl: string;
+  mapAttribution: string;
 }
+
+const extraSettingNames = ['facebookAppId', 'mapTileUrl', 'mapAttribution'] as const;
 
 const storageKey = 'trotaly.config';
 
@@ -19,6 +24,9 @@ export function defaultRuntimeConfig(origin: string): RuntimeConfig {
     storageBucket: host,
     messagingSenderId: '',
     facebookAppId: '',
+    // The tiles are the server's choice; without its answer the map shows no tiles.
+    mapTileUrl: '',
+    mapAttribution: '',
   };
 }
 
@@ -27,7 +35,7 @@ export function readRuntimeConfig(raw: unknown, defaults: RuntimeConfig): Runtim
   const config = { ...defaults };
   if (!raw || typeof raw !== 'object') return config;
   const given = raw as Record<string, unknown>;
-  for (const name of [...backendSettingNames, 'facebookAppId'] as const) {
+  for (const name of [...backendSettingNames, ...extraSettingNames]) {
     const value = given[name];
     if (typeof value === 'string') config[name] = value;
   }
@@ -44,7 +52,7 @@ export class RuntimeConfigService {
   }
 
   get backendSettings(): BackendSettings {
-    const { facebookAppId: _, ...settings } = this.config;
+    const { facebookAppId: _, mapTileUrl: _tiles, mapAttribution: _attribution, ...settings } = this.config;
     return settings;
   }
 
