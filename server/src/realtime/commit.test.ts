@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CloseCode } from '@trotaly/contract';
 import { startHarness, type Harness } from '../testing/realtime-harness';
 
 let h: Harness;
@@ -52,8 +53,8 @@ describe('writes', () => {
     const { view } = await watcher.listen('courses');
     const reply = c.request('update', { path: 'courses', value: { c2: { date: '2030-02-02' }, c1: null } });
     expect(await reply).toMatchObject({ ok: false, code: 'INTERNAL', message: 'Erreur interne du serveur. Veuillez réessayer.' });
-    expect((await c.closed).code).toBe(1011);
-    expect((await watcher.closed).code).toBe(1011);
+    expect((await c.closed).code).toBe(CloseCode.STORE_FAILED);
+    expect((await watcher.closed).code).toBe(CloseCode.STORE_FAILED);
     expect(watcher.unread.filter((f) => f.view === view)).toEqual([]);
 
     const after = await h.signedIn('u3');

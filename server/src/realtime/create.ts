@@ -1,5 +1,6 @@
 // Puts the realtime tree together: storage, engine, rules, views and the socket route at /ws.
 import path from 'node:path';
+import { CloseCode } from '@trotaly/contract';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
@@ -81,7 +82,7 @@ export async function createRealtime(
       c.lastSeen = ctx.now();
       c.alive = true;
       if (byteLength(data) > o.maxFrameBytes) {
-        c.close(1009, 'Message trop grand');
+        c.close(CloseCode.FRAME_TOO_LARGE, 'Message trop grand');
         return;
       }
       if (isBinary) {
@@ -104,7 +105,7 @@ export async function createRealtime(
       stopHeartbeat();
       stopRevoked();
       commit.flush();
-      for (const c of [...svc.connections]) c.close(1001, 'Arrêt du serveur');
+      for (const c of [...svc.connections]) c.close(CloseCode.GOING_AWAY, 'Arrêt du serveur');
       store.close();
     },
   };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CloseCode } from '@trotaly/contract';
 import { startHarness, type Harness } from '../testing/realtime-harness';
 
 let h: Harness;
@@ -99,8 +100,8 @@ describe('access', () => {
     const b = await h.signedIn('u1');
     const other = await h.signedIn('u2');
     h.sessions.revoke('u1');
-    expect((await a.closed).code).toBe(4001);
-    expect((await b.closed).code).toBe(4001);
+    expect((await a.closed).code).toBe(CloseCode.SESSION_REVOKED);
+    expect((await b.closed).code).toBe(CloseCode.SESSION_REVOKED);
     expect(await other.request('ping')).toMatchObject({ ok: true });
   });
 });
@@ -110,7 +111,7 @@ describe('frame size', () => {
     const big = await h.signedIn('u1');
     const other = await h.signedIn('u2');
     big.ws.send(JSON.stringify({ id: 1, op: 'set', path: 'a', value: 'x'.repeat(1024 * 1024) }));
-    expect((await big.closed).code).toBe(1009);
+    expect((await big.closed).code).toBe(CloseCode.FRAME_TOO_LARGE);
     // Just under the limit is accepted.
     const value = 'y'.repeat(1024 * 1024 - 100);
     expect(await other.request('set', { path: 'a', value })).toMatchObject({ ok: true });
@@ -122,6 +123,6 @@ describe('frame size', () => {
     h = await startHarness({}, { maxPayload: 4 * 1024 * 1024 });
     const c = await h.signedIn('u1');
     c.ws.send(JSON.stringify({ id: 1, op: 'set', path: 'a', value: 'x'.repeat(1024 * 1024 + 10) }));
-    expect((await c.closed).code).toBe(1009);
+    expect((await c.closed).code).toBe(CloseCode.FRAME_TOO_LARGE);
   });
 });

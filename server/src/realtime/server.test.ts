@@ -1,5 +1,6 @@
 // The realtime tree inside the whole server, with accounts made through the HTTP API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CloseCode } from '@trotaly/contract';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { TestClient } from '../testing/realtime-harness';
@@ -48,7 +49,7 @@ describe('the realtime tree in the server', () => {
     const c = await connect();
     await c.auth(token);
     expect((await t.request('POST', '/auth/signout', { token })).status).toBe(200);
-    expect((await c.closed).code).toBe(4001);
+    expect((await c.closed).code).toBe(CloseCode.SESSION_REVOKED);
     const again = await connect();
     expect(await again.auth(token)).toMatchObject({ ok: false, code: 'UNAUTHENTICATED' });
   });
@@ -58,6 +59,6 @@ describe('the realtime tree in the server', () => {
     const c = await connect();
     await c.auth(token);
     c.ws.send(JSON.stringify({ id: 9, op: 'set', path: 'a', value: 'x'.repeat(1024 * 1024) }));
-    expect((await c.closed).code).toBe(1009);
+    expect((await c.closed).code).toBe(CloseCode.FRAME_TOO_LARGE);
   });
 });

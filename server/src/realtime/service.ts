@@ -1,6 +1,6 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
+import { CloseCode, type ClientRequest, type WireQuery } from '@trotaly/contract';
 import {
-  normalizeQuery,
   normalizeUpdate,
   normalizeValue,
   parsePath,
@@ -15,7 +15,7 @@ import type { Change, TreeEngine } from './engine/tree-engine';
 import type { Outbox } from './outbox';
 import { asRealtimeError, RealtimeError } from './protocol/errors';
 import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
-import { BadFrame, parseRequest, type Request } from './protocol/requests';
+import { BadFrame, parseRequest } from './protocol/requests';
 import type { SharedView, SharedViews } from './shared-views';
 import type { Connection } from './transport/connection';
 
@@ -57,7 +57,7 @@ export class RealtimeService {
 
   /** Closes the sockets of an account whose sessions were revoked; the clients come back and sign in again. */
   revoked(uid: string): void {
-    for (const c of [...(this.byUid.get(uid) ?? [])]) c.close(4001, 'Session révoquée');
+    for (const c of [...(this.byUid.get(uid) ?? [])]) c.close(CloseCode.SESSION_REVOKED, 'Session révoquée');
   }
 
   private setAccount(c: Client, auth: Account | null): void {
@@ -77,7 +77,7 @@ export class RealtimeService {
   // ---- frames
 
   receive(c: Client, text: string): void {
-    let request: Request;
+    let request: ClientRequest;
     try {
       request = parseRequest(text);
     } catch (e) {
@@ -94,7 +94,7 @@ export class RealtimeService {
     }
   }
 
-  private handle(c: Client, r: Request): void {
+  private handle(c: Client, r: ClientRequest): void {
     switch (r.op) {
       case 'auth':
         return this.auth(c, r.id, r.token);
@@ -153,17 +153,15 @@ export class RealtimeService {
     this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
   }
 
-  private get(c: Client, id: number, path: string, rawQuery: unknown): void {
+  private get(c: Client, id: number, path: string, query: WireQuery | undefined): void {
     const at = parsePath(path);
-    const query = normalizeQuery(rawQuery);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     const value = this.p.access.filter(c.auth, at, this.p.engine.read(at, query));
     this.p.outbox.send(c, okFrame(id, { value: value === HIDDEN ? null : toJson(value) }));
   }
 
-  private listen(c: Client, id: number, path: string, rawQuery: unknown): void {
+  private listen(c: Client, id: number, path: string, query: WireQuery | undefined): void {
     const at = parsePath(path);
-    const query = normalizeQuery(rawQuery);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     // Each view holds memory (and maybe an index) on the server: one socket may not pile up endless ones.
     if (c.views && c.views.size >= this.p.maxViews && !this.holds(c, this.p.views.find(c.auth, at, query))) {
@@ -207,7 +205,7 @@ export class RealtimeService {
     this.p.log.error({ err: error }, 'realtime commit failed');
     this.p.outbox.release(false);
     // What this batch's turn answered or announced was dropped with it: clients reconnect and read again.
-    for (const c of [...this.connections]) c.close(1011, 'Erreur interne du serveur');
+    for (const c of [...this.connections]) c.close(CloseCode.STORE_FAILED, 'Erreur interne du serveur');
     this.p.engine.reset(this.p.store.load());
     this.p.views.forgetResults();
   }

@@ -1,25 +1,34 @@
-// Server frames, as the text sent on the socket.
+// Server frames, as the text sent on the socket; each is built as the contract's type of that frame.
+import type { CancelFrame, DataFrame, ErrorReply, OkReply } from '@trotaly/contract';
 import { toJson, type Node } from '@trotaly/tree';
 import type { RealtimeError } from './errors';
 
-export function okFrame(id: number, fields?: Record<string, unknown>): string {
-  return JSON.stringify({ id, ok: true, ...fields });
+type OkFields = Omit<OkReply, 'id' | 'ok'>;
+
+export function okFrame(id: number, fields?: OkFields): string {
+  const reply: OkReply = { id, ok: true, ...fields };
+  return JSON.stringify(reply);
 }
 
 export function errorFrame(id: number | null, error: RealtimeError): string {
-  return JSON.stringify({ id, ok: false, code: error.code, message: error.message });
+  const reply: ErrorReply = { id, ok: false, code: error.code, message: error.message };
+  return JSON.stringify(reply);
 }
 
 /** A put of a view: `value` replaces what is at `path` (relative to the view's path). */
 export function dataFrame(view: number, path: readonly string[], value: Node | null): string {
-  return JSON.stringify({ t: 'd', view, path: path.join('/'), value: toJson(value) });
+  const frame: DataFrame = { t: 'd', view, path: path.join('/'), value: toJson(value) };
+  return JSON.stringify(frame);
 }
 
 /** Ends the puts of one write: the client's listeners fire once. */
 export function eventFrame(view: number): string {
+  // One goes to every changed view after every write: written out by hand, several times faster than
+  // JSON.stringify, and the very text it gives for an EventFrame (the frames' test holds them together).
   return `{"t":"e","view":${view}}`;
 }
 
 export function cancelFrame(view: number, error: RealtimeError): string {
-  return JSON.stringify({ t: 'cancel', view, code: error.code, message: error.message });
+  const frame: CancelFrame = { t: 'cancel', view, code: error.code, message: error.message };
+  return JSON.stringify(frame);
 }

@@ -1,23 +1,18 @@
-// Client frames: JSON objects with a numeric id and an op. Only their shape is checked here;
-// paths, values and queries are checked by the tree engine's own rules where they are used.
+// Client frames: JSON objects with a numeric id and an op. Their shape, and the query of a read, are checked
+// here so that the request is the contract's type for real; paths and values are checked by the tree engine
+// where they are used, against the depth they are written at.
+import type { ClientRequest, WireQuery } from '@trotaly/contract';
+import { normalizeQuery, TreeError } from '@trotaly/tree';
 import { RealtimeError } from './errors';
-
-export type Request =
-  | { id: number; op: 'auth'; token: string | null }
-  | { id: number; op: 'set'; path: string; value: unknown }
-  | { id: number; op: 'update'; path: string; value: unknown }
-  | { id: number; op: 'get'; path: string; query: unknown }
-  | { id: number; op: 'listen'; path: string; query: unknown }
-  | { id: number; op: 'unlisten'; view: number }
-  | { id: number; op: 'ping' };
 
 /** A refused frame: the id to answer under (null when the frame had none). */
 export class BadFrame extends RealtimeError {
   constructor(
     readonly id: number | null,
     message: string,
+    code: 'BAD_REQUEST' | 'INVALID_QUERY' = 'BAD_REQUEST',
   ) {
-    super('BAD_REQUEST', message);
+    super(code, message);
   }
 }
 
@@ -25,7 +20,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function parseRequest(text: string): Request {
+function query(id: number, raw: unknown): WireQuery | undefined {
+  try {
+    return normalizeQuery(raw);
+  } catch (e) {
+    if (e instanceof TreeError) throw new BadFrame(id, e.message, 'INVALID_QUERY');
+    throw e;
+  }
+}
+
+export function parseRequest(text: string): ClientRequest {
   let frame: unknown;
   try {
     frame = JSON.parse(text);
@@ -49,8 +53,11 @@ export function parseRequest(text: string): Request {
       if (!('value' in frame)) throw bad('« value » manquant');
       return { id, op: frame.op, path: path(), value: frame.value };
     case 'get':
-    case 'listen':
-      return { id, op: frame.op, path: path(), query: frame.query };
+    case 'listen': {
+      const at = path();
+      const q = query(id, frame.query);
+      return q === undefined ? { id, op: frame.op, path: at } : { id, op: frame.op, path: at, query: q };
+    }
     case 'unlisten':
       if (typeof frame.view !== 'number') throw bad('« view » doit être un nombre');
       return { id, op: 'unlisten', view: frame.view };

@@ -1,4 +1,5 @@
 // One client socket: sending with the slow-reader cut-off, closing, and the little state a connection keeps.
+import { CloseCode } from '@trotaly/contract';
 import type { WebSocket } from 'ws';
 import type { Account } from '../../rules/index';
 import type { Recipient } from '../outbox';
@@ -49,7 +50,7 @@ export class Connection<V = unknown> implements Recipient {
    */
   private tooSlow(): boolean {
     if (this.socket.bufferedAmount <= this.limits.maxBufferedBytes) return false;
-    this.close(1008, 'Lecture trop lente');
+    this.close(CloseCode.SLOW_READER, 'Lecture trop lente');
     return true;
   }
 
@@ -70,7 +71,7 @@ export class Connection<V = unknown> implements Recipient {
     this.raw?.uncork();
   }
 
-  close(code: number, reason: string): void {
+  close(code: CloseCode, reason: string): void {
     if (this.closing) return;
     this.closing = true;
     this.onClosing(this);

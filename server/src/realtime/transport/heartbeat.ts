@@ -1,4 +1,5 @@
 // One timer for all connections: pings them, drops those that stopped answering or went quiet.
+import { CloseCode } from '@trotaly/contract';
 import type { Connection } from './connection';
 
 export interface HeartbeatSettings {
@@ -17,7 +18,7 @@ export function startHeartbeat<V>(
     const t = now();
     for (const c of connections) {
       if (c.closing) continue;
-      if (t - c.lastSeen > settings.idleMs) c.close(1000, 'Inactif');
+      if (t - c.lastSeen > settings.idleMs) c.close(CloseCode.IDLE, 'Inactif');
       else if (!c.alive) c.terminate();
       else {
         c.alive = false;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CloseCode } from '@trotaly/contract';
 import type { Socket } from 'node:net';
-import { startHarness, type Harness } from '../../testing/realtime-harness';
+import { startHarness, type Harness, type TestClient } from '../../testing/realtime-harness';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -8,12 +9,9 @@ afterEach(async () => {
   h = undefined;
 });
 
-async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** Resolves at the next WebSocket ping the server sends this client. */
+function nextPing(c: TestClient): Promise<void> {
+  return new Promise((resolve) => c.ws.once('ping', () => resolve()));
 }
 
 describe('slow readers', () => {
@@ -39,11 +37,11 @@ describe('slow readers', () => {
     const count = h.realtime.service.connections.size;
     expect(count).toBe(2);
     await writer.request('set', { path: 'chatrooms/c1/lastMessage', value: 'fin' });
-    await until(() => fine.unread.some((f) => f.view === view && f.path === 'lastMessage'));
+    await fine.next((f) => f.view === view && f.path === 'lastMessage');
     expect(received).toBeGreaterThan(0);
 
     socket.resume();
-    expect((await slow.closed).code).toBe(1008);
+    expect((await slow.closed).code).toBe(CloseCode.SLOW_READER);
   });
 });
 
@@ -55,8 +53,10 @@ describe('heartbeats', () => {
     h.clock.now += 30_000;
     await talking.request('ping');
     h.clock.now += 31_000;
-    expect((await quiet.closed).code).toBe(1000);
-    await new Promise((r) => setTimeout(r, 60));
+    expect((await quiet.closed).code).toBe(CloseCode.IDLE);
+    // A second ping means the sweep after it found the first one answered: the talking one stays.
+    await nextPing(talking);
+    await nextPing(talking);
     expect(await talking.request('ping')).toMatchObject({ ok: true });
   });
 
@@ -64,6 +64,7 @@ describe('heartbeats', () => {
     h = await startHarness({ heartbeatMs: 30 });
     const deaf = await h.client({ autoPong: false });
     const alive = await h.client();
+    // Terminated without a close frame: the client sees 1006, which no server sends.
     expect((await deaf.closed).code).toBe(1006);
     expect(await alive.request('ping')).toMatchObject({ ok: true });
   });
