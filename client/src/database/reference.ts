@@ -36,7 +36,7 @@ export class DatabaseReference extends Query {
 
   /** The last key of the path, null for the root. */
   get key(): string | null {
-    return this._segments.length ? this._segments[this._segments.length - 1] : null;
+    return this._segments[this._segments.length - 1] ?? null;
   }
 
   get parent(): DatabaseReference | null {

@@ -20,8 +20,8 @@ function keys(s: DataSnapshot): string[] {
 }
 
 describe('snapshots', () => {
-  it('visit children in key order, integer keys first and numerically', () => {
-    expect(keys(snapshot('x', { b: 1, 10: 1, a: 1, 9: 1, '-3': 1, '07': 1 }))).toEqual(['-3', '9', '10', '07', 'a', 'b']);
+  it('visit children in key order, integer keys (leading zeros too) first and numerically', () => {
+    expect(keys(snapshot('x', { b: 1, 10: 1, a: 1, 9: 1, '-3': 1, '07': 1 }))).toEqual(['-3', '07', '9', '10', 'a', 'b']);
   });
 
   it('visit children in the order of their query', () => {

@@ -10,7 +10,12 @@ function setup(random: () => number = () => 0.5) {
   const connection = new Connection({ url: 'http://127.0.0.1:9/', WebSocket: Socket, timers: clock, random });
   const states: boolean[] = [];
   connection.onConnected((c) => states.push(c));
-  return { clock, sockets, connection, states, current: () => sockets[sockets.length - 1] };
+  const current = () => {
+    const socket = sockets[sockets.length - 1];
+    if (!socket) throw new Error('no socket opened');
+    return socket;
+  };
+  return { clock, sockets, connection, states, current };
 }
 
 function recordingSink() {
@@ -29,7 +34,7 @@ describe('reconnect delays', () => {
     const delays = Array.from({ length: 16 }, (_, i) => reconnectDelay(i, middle));
     expect(delays.slice(0, 5)).toEqual([1000, 1300, 1690, 2197, 2856]);
     expect(delays.slice(-3)).toEqual([30000, 30000, 30000]);
-    for (let i = 1; i < delays.length; i++) expect(delays[i]).toBeGreaterThanOrEqual(delays[i - 1]);
+    expect([...delays].sort((a, b) => a - b)).toEqual(delays);
   });
 
   it('are jittered within 20 % and never above 30 s', () => {
@@ -45,7 +50,7 @@ describe('reconnect delays', () => {
     expect(current().url).toBe('ws://127.0.0.1:9/ws');
     for (let i = 0; i < 4; i++) {
       current().serverClose();
-      clock.advance(clock.requested[clock.requested.length - 1]);
+      clock.advance(clock.requested[clock.requested.length - 1] ?? 0);
     }
     expect(clock.requested).toEqual([1000, 1300, 1690, 2197]);
     expect(sockets).toHaveLength(5);
@@ -140,6 +145,7 @@ describe('connection', () => {
     connection.listen('courses', undefined, dropped.sink);
     const socket = current();
     const [first, second] = socket.sent.filter((f) => f.op === 'listen');
+    if (!first || !second) throw new Error('both listens should be sent');
     socket.refuse(first, 'PERMISSION_DENIED');
     socket.reply(second, { view: 2 });
     socket.push({ t: 'cancel', view: 2, code: 'PERMISSION_DENIED', message: 'Accès refusé.' });
