@@ -7,6 +7,7 @@ import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts } from './accounts/index';
 import { registerRealtime } from './realtime/index';
 import { registerPictures } from './pictures/index';
+import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
 
 export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'appConfig'>> {
@@ -85,6 +86,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     mounted.push(accounts);
     mounted.push(await registerRealtime(app, ctx, accounts.sessions));
     mounted.push(await registerPictures(app, ctx, accounts.sessions));
+    mounted.push(await registerGeo(app, ctx, accounts.sessions));
     mounted.push(await registerWeb(app, ctx));
 
     await app.listen({ port: settings.port, host: settings.host });
