@@ -3,7 +3,7 @@ import { createPushIdGenerator, normalizeUpdate, normalizeValue, pathToString, S
 import type { DatabaseDriver } from '../driver';
 import { asCodedError, codedError } from '../errors';
 import { DataSnapshot } from './snapshot';
-import { DatabaseReference, ThenableReference, child, type Query } from './reference';
+import { ThenableReference, child, type DatabaseReference, type Query } from './reference';
 import { ViewRegistry, type ErrorCallback, type ValueCallback } from './views';
 
 export class Database {

@@ -10,7 +10,6 @@ import {
   connect,
   createUserWithEmailAndPassword,
   get,
-  onAuthStateChanged,
   onValue,
   ref,
   set,
@@ -18,9 +17,8 @@ import {
   signOut,
   type Client,
   type ConnectOptions,
-  type SessionStore,
-  type User,
 } from '../index';
+import { firstAuthState, memoryStore } from '../../test/listening';
 
 const servers = new Set<RunningServer>();
 const clients = new Set<Client>();
@@ -77,23 +75,6 @@ function countingSocket() {
   return { Socket, closed };
 }
 
-function firstAuthState(c: Client): Promise<User | null> {
-  return new Promise((resolve) => {
-    const stop = onAuthStateChanged(c.auth, (user) => {
-      queueMicrotask(() => stop());
-      resolve(user);
-    });
-  });
-}
-
-function storeOf(map: Map<string, string>): SessionStore {
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
-
 describe('socket client and server', () => {
   it('goes offline with the server and back with it, re-listening and sending the write made meanwhile', async () => {
     const dataDir = dataFolder();
@@ -147,14 +128,14 @@ describe('socket client and server', () => {
 
   it('keeps a stored user signed in when the server cannot be reached at start', async () => {
     const server = await startServer();
-    const map = new Map<string, string>();
-    const first = client(server, { sessionStore: storeOf(map), persistence: 'local' });
+    const store = memoryStore();
+    const first = client(server, { sessionStore: store, persistence: 'local' });
     const { user } = await createUserWithEmailAndPassword(first.auth, 'hors-ligne@example.fr', 'secret1');
     const offline = client(server, {
-      sessionStore: storeOf(map),
+      sessionStore: store,
       persistence: 'local',
       fetch: () => Promise.reject(new TypeError('fetch failed')),
     });
-    expect(await firstAuthState(offline)).toMatchObject({ uid: user.uid });
+    expect(await firstAuthState(offline.auth)).toMatchObject({ uid: user.uid });
   });
 });
