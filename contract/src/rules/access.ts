@@ -1,0 +1,237 @@
+// Evaluates the rule table: who may read what, what a read leaves out, and whether a write may be stored.
+import { deepEqual, type Node } from '@trotaly/tree';
+import { compile, instancesBelow, matchPrefix } from './patterns';
+import { RuleRefusal } from './refusal';
+import type { ReadContext, Readers, Rule, WriteContext } from './rule';
+import { Overlay } from './tree-reader';
+import { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
+import { recordProblem } from './validate';
+
+interface Compiled {
+  segments: string[];
+  rule: Rule;
+}
+
+interface Found {
+  compiled: Compiled;
+  path: readonly string[];
+  params: Record<string, string>;
+}
+
+interface Hide {
+  /** The hidden field's pattern: the record's pattern and the field. */
+  segments: string[];
+  rule: Rule;
+}
+
+interface Touched {
+  found: Found;
+  /** The record's own fields the write reaches; null when it replaces the record (or more). */
+  fields: Set<string> | null;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
+  return typeof node === 'object' && node !== null;
+}
+
+function define(obj: { [key: string]: Node }, key: string, value: Node): void {
+  Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** The fields of a record that differ between two of its values. */
+function changedFields(before: Node | null, after: Node | null): Set<string> {
+  const out = new Set<string>();
+  const b = isObject(before) ? before : {};
+  const a = isObject(after) ? after : {};
+  for (const key of new Set([...Object.keys(b), ...Object.keys(a)])) {
+    if (!deepEqual(hasOwn.call(b, key) ? b[key] : null, hasOwn.call(a, key) ? a[key] : null)) out.add(key);
+  }
+  return out;
+}
+
+export class Access {
+  private readonly rules: Compiled[];
+  private readonly hides: Hide[];
+
+  constructor(
+    rules: readonly Rule[],
+    readonly tree: TreeReader,
+  ) {
+    this.rules = rules.map((rule) => ({ segments: compile(rule.path), rule }));
+    this.hides = this.rules.flatMap((c) => (c.rule.hide ? c.rule.hide.fields.map((f) => ({ segments: [...c.segments, f], rule: c.rule })) : []));
+  }
+
+  /** The deepest rule whose pattern matches a prefix of `path` (and passes `pick`). */
+  private deepest(path: readonly string[], pick: (rule: Rule) => boolean = () => true): Found | null {
+    let best: Found | null = null;
+    for (const compiled of this.rules) {
+      const n = compiled.segments.length;
+      if (n > path.length || (best && best.path.length >= n) || !pick(compiled.rule)) continue;
+      const params = matchPrefix(compiled.segments, path, n);
+      if (params) best = { compiled, path: path.slice(0, n), params };
+    }
+    return best;
+  }
+
+  private readContext(auth: Account | null, found: Found): ReadContext {
+    return { auth, path: found.path, params: found.params, tree: this.tree };
+  }
+
+  private readGranted(auth: Account | null, found: Found): boolean {
+    const { rule } = found.compiled;
+    if (rule.read) return rule.read(this.readContext(auth, found));
+    if (!auth || !rule.readers) return false;
+    return rule.readers.of(found.path[found.path.length - 1]!, this.tree).includes(auth.uid);
+  }
+
+  // ---- reads
+
+  canRead(auth: Account | null, path: readonly string[]): boolean {
+    const found = this.deepest(path, (r) => r.read !== undefined || r.readers !== undefined);
+    if (found) return this.readGranted(auth, found);
+    // A collection of records: a signed-in account reads the children it may read.
+    return auth !== null && this.collectionRule(path) !== null;
+  }
+
+  /** The rule of the records whose collection `path` is, when no record above governs it. */
+  private collectionRule(path: readonly string[]): Rule | null {
+    for (const { segments, rule } of this.rules) {
+      if (segments.length !== path.length + 1 || !(rule.read || rule.readers)) continue;
+      if (matchPrefix(segments, path, path.length)) return rule;
+    }
+    return null;
+  }
+
+  /** The readers child by child when `path` is a collection read that way. */
+  readersOf(path: readonly string[]): Readers | null {
+    if (this.deepest(path, (r) => r.read !== undefined || r.readers !== undefined)) return null;
+    return this.collectionRule(path)?.readers ?? null;
+  }
+
+  /** The keys of the collection at `path` that `auth` may read (present or not), for a collection with readers. */
+  visibleKeys(auth: Account | null, path: readonly string[]): string[] {
+    const readers = this.readersOf(path);
+    if (!readers || !auth) return [];
+    return [...new Set(readers.keysOf(auth.uid, this.tree))];
+  }
+
+  /** Accounts with the same key see exactly the same thing when they read `path`. */
+  readKey(auth: Account | null, path: readonly string[]): string {
+    const personal =
+      this.readersOf(path) !== null ||
+      this.hides.some(({ segments }) => matchPrefix(segments, path, Math.min(segments.length, path.length)) !== null);
+    if (!personal) return '';
+    return auth === null ? 'anonymous' : `uid:${auth.uid}`;
+  }
+
+  /**
+   * `value`, read at `path`, without the hidden fields `auth` may not see; HIDDEN when that is the
+   * node itself. For a collection with readers, the caller gives only the children `auth` may read.
+   */
+  filter(auth: Account | null, path: readonly string[], value: Node | null): Node | null | Hidden {
+    let out = value;
+    for (const hide of this.hides) {
+      const shared = Math.min(hide.segments.length, path.length);
+      const params = matchPrefix(hide.segments, path, shared);
+      if (params === null) continue;
+      if (hide.segments.length <= path.length) {
+        if (this.hidden(auth, hide, path, params)) return HIDDEN;
+        continue;
+      }
+      out = this.strip(out, [...path], hide, path.length, params, auth);
+    }
+    return out;
+  }
+
+  /** The whole read of `path`, as a client without indexes can serve it: readable children only, hidden fields out. */
+  read(auth: Account | null, path: readonly string[]): Node | null | Hidden {
+    if (!this.canRead(auth, path)) return HIDDEN;
+    let value = this.tree.get(path);
+    if (this.readersOf(path) && isObject(value)) {
+      const all = value;
+      const kept: { [key: string]: Node } = {};
+      for (const key of this.visibleKeys(auth, path)) if (hasOwn.call(all, key)) define(kept, key, all[key]!);
+      value = Object.keys(kept).length ? kept : null;
+    }
+    return this.filter(auth, path, value);
+  }
+
+  private hidden(auth: Account | null, hide: Hide, path: readonly string[], params: Record<string, string>): boolean {
+    const depth = hide.segments.length - 1;
+    const ctx: ReadContext = { auth, path: path.slice(0, depth), params, tree: this.tree };
+    return !hide.rule.hide!.unless(ctx);
+  }
+
+  private strip(node: Node | null, path: string[], hide: Hide, from: number, params: Record<string, string>, auth: Account | null): Node | null {
+    if (from === hide.segments.length) return this.hidden(auth, hide, path, params) ? null : node;
+    if (!isObject(node)) return node;
+    const seg = hide.segments[from]!;
+    const wild = seg.startsWith('$');
+    const keys = wild ? Object.keys(node) : hasOwn.call(node, seg) ? [seg] : [];
+    let out = node;
+    for (const key of keys) {
+      const child = node[key]!;
+      const next = wild ? { ...params, [seg.slice(1)]: key } : params;
+      const kept = this.strip(child, [...path, key], hide, from + 1, next, auth);
+      if (kept === child) continue;
+      if (out === node) {
+        out = { ...node };
+        if (hasOwn.call(node, '__proto__')) define(out, '__proto__', node['__proto__']!);
+      }
+      if (kept === null) delete out[key];
+      else define(out, key, kept);
+    }
+    return out !== node && Object.keys(out).length === 0 ? null : out;
+  }
+
+  // ---- writes
+
+  /**
+   * Judges a client's write: every record it reaches must be granted by its rule and valid once written.
+   * Returns the tree as it will be, for the reactions to go on from; throws a RuleRefusal.
+   */
+  checkWrite(auth: Account | null, changes: readonly Change[], now: number): Overlay {
+    if (!auth) throw new RuleRefusal('PERMISSION_DENIED');
+    const next = new Overlay(this.tree, changes);
+    for (const { found, fields } of this.touched(changes, next).values()) {
+      const before = this.tree.get(found.path);
+      const after = next.get(found.path);
+      const changed = fields ?? changedFields(before, after);
+      const { rule } = found.compiled;
+      const ctx: WriteContext = { auth, path: found.path, params: found.params, tree: this.tree, now, before, after, changed, next };
+      if (!rule.write || !rule.write(ctx)) throw new RuleRefusal('PERMISSION_DENIED');
+      const problem = after !== null && rule.record ? recordProblem(rule.record, after) : null;
+      if (problem) throw new RuleRefusal('INVALID_RECORD', `Enregistrement invalide : ${problem}.`);
+    }
+    return next;
+  }
+
+  /**
+   * The records a write reaches: for each change the record it falls in, and the records it writes
+   * below that (a removal is the business of the record it removes, not of each record it held).
+   */
+  touched(changes: readonly Change[], next: TreeReader): Map<string, Touched> {
+    const out = new Map<string, Touched>();
+    const touch = (found: Found, field: string | null) => {
+      const key = found.path.join('/');
+      let t = out.get(key);
+      if (!t) out.set(key, (t = { found, fields: new Set() }));
+      if (field === null) t.fields = null;
+      else t.fields?.add(field);
+    };
+    for (const [path] of changes) {
+      const own = this.deepest(path);
+      if (!own) throw new RuleRefusal('PERMISSION_DENIED');
+      touch(own, path.length > own.path.length ? path[own.path.length]! : null);
+      for (const compiled of this.rules) {
+        if (compiled.segments.length <= path.length || !matchPrefix(compiled.segments, path, path.length)) continue;
+        for (const at of instancesBelow(compiled.segments, path, next.get(path))) {
+          touch({ compiled, path: at, params: matchPrefix(compiled.segments, at, at.length)! }, null);
+        }
+      }
+    }
+    return out;
+  }
+}

@@ -1,0 +1,94 @@
+// The small predicates the rule table is written with.
+import type { Node } from '@trotaly/tree';
+import type { ReadContext, WriteContext } from './rule';
+import type { TreeReader } from './types';
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
+  return typeof node === 'object' && node !== null;
+}
+
+/** A field of a record, or null. */
+export function field(node: Node | null, name: string): Node | null {
+  return isObject(node) && hasOwn.call(node, name) ? node[name]! : null;
+}
+
+/** The values of a stored list (an object keyed "0".."n-1"). */
+export function listOf(node: Node | null): string[] {
+  if (!isObject(node)) return [];
+  return Object.keys(node)
+    .map((k) => node[k])
+    .filter((v): v is string => typeof v === 'string');
+}
+
+/** A stored list of `values`: an object keyed "0".."n-1", or null when empty. */
+export function listNode(values: readonly string[]): Node | null {
+  if (values.length === 0) return null;
+  const out: { [key: string]: Node } = {};
+  values.forEach((v, i) => (out[String(i)] = v));
+  return out;
+}
+
+/** The two ids of a key made of two ids joined by "@", or null. */
+export function pairOf(key: string): [string, string] | null {
+  const parts = key.split('@');
+  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0]!, parts[1]!] : null;
+}
+
+/** A request key: the run's key, "@", the requesting user's id. */
+export function requestParts(key: string): { courseId: string; userId: string } | null {
+  const pair = pairOf(key);
+  return pair && { courseId: pair[0], userId: pair[1] };
+}
+
+/** The run's member list: its owner, then the runners accepted, in order of acceptance. */
+export function membersOf(tree: TreeReader, courseId: string): string[] {
+  return listOf(tree.get(['courses', courseId, 'members']));
+}
+
+export function ownerOf(tree: TreeReader, courseId: string): string | null {
+  const owner = tree.get(['courses', courseId, 'owner_id']);
+  return typeof owner === 'string' ? owner : null;
+}
+
+export const signedIn = ({ auth }: ReadContext): boolean => auth !== null;
+
+/** The account is the one the pattern's `$param` names. */
+export function isSelf(param: string) {
+  return ({ auth, params }: ReadContext): boolean => auth !== null && auth.uid === params[param];
+}
+
+/** The write changes no field but these. */
+export function onlyChanges(ctx: WriteContext, ...fields: string[]): boolean {
+  for (const f of ctx.changed) if (!fields.includes(f)) return false;
+  return true;
+}
+
+/** A field the write sets holds the server's time of this write (a server timestamp). */
+export function isServerTime(ctx: WriteContext, name: string): boolean {
+  return field(ctx.after, name) === ctx.now;
+}
+
+/** When `name` changes it takes the server's time. */
+export function stampedIfChanged(ctx: WriteContext, name: string): boolean {
+  return !ctx.changed.has(name) || isServerTime(ctx, name);
+}
+
+/**
+ * `seen_by` of a room: a reader marks itself (its own entry set to true), or a sender replaces the
+ * whole map by one holding only itself.
+ */
+export function seenByChangeAllowed(ctx: WriteContext): boolean {
+  if (!ctx.changed.has('seen_by')) return true;
+  const uid = ctx.auth.uid;
+  const before = field(ctx.before, 'seen_by');
+  const after = field(ctx.after, 'seen_by');
+  if (!isObject(after) || field(after, uid) !== true) return false;
+  const keys = Object.keys(after);
+  if (keys.length === 1) return true;
+  for (const key of new Set([...keys, ...(isObject(before) ? Object.keys(before) : [])])) {
+    if (key !== uid && field(before, key) !== field(after, key)) return false;
+  }
+  return true;
+}

@@ -1,0 +1,104 @@
+// Field kinds of the records: each tells what is wrong with a value, or null when it is right.
+import { utf8Length, type Node } from '@trotaly/tree';
+import { TEXT_LIMITS } from './limits';
+
+/** null when `value` is right; otherwise what is wrong with it, in French. */
+export type Field = (value: Node) => string | null;
+
+function isObject(node: Node): node is { [key: string]: Node } {
+  return typeof node === 'object' && node !== null;
+}
+
+export function text(max: number, pattern?: RegExp, what = 'au format attendu'): Field {
+  return (v) => {
+    if (typeof v !== 'string') return 'doit être un texte';
+    if (v.length > max) return `dépasse ${max} caractères`;
+    if (pattern && !pattern.test(v)) return `n’est pas ${what}`;
+    return null;
+  };
+}
+
+export function oneOf(...allowed: ReadonlyArray<string | number | boolean>): Field {
+  return (v) => (allowed.includes(v as string | number | boolean) ? null : `doit valoir ${allowed.map((a) => JSON.stringify(a)).join(', ')}`);
+}
+
+export function number(min: number, max: number): Field {
+  return (v) => (typeof v === 'number' && v >= min && v <= max ? null : `doit être un nombre de ${min} à ${max}`);
+}
+
+export function wholeNumber(min: number, max: number): Field {
+  return (v) => (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? null : `doit être un entier de ${min} à ${max}`);
+}
+
+/** A whole number given as a number or as its numeral text. */
+export function count(min: number, max: number): Field {
+  return (v) => {
+    const n = typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v;
+    return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? null : `doit être un entier de ${min} à ${max}, en nombre ou en chiffres`;
+  };
+}
+
+/** Milliseconds since the Unix epoch. */
+export const millis: Field = wholeNumber(0, 8.64e15);
+
+export const isTrue: Field = (v) => (v === true ? null : 'doit valoir true');
+
+/** A list, stored as an object keyed "0".."n-1", of at most `max` values of `item`. */
+export function list(item: Field, max: number): Field {
+  return (v) => {
+    if (!isObject(v)) return 'doit être une liste';
+    const keys = Object.keys(v);
+    if (keys.length > max) return `dépasse ${max} éléments`;
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i] !== String(i)) return 'doit être une liste';
+      const problem = item(v[keys[i]!]!);
+      if (problem) return `élément ${i} : ${problem}`;
+    }
+    return null;
+  };
+}
+
+/** An object whose keys pass `key` and values pass `value`, at most `max` of them. */
+export function mapOf(key: (k: string) => boolean, value: Field, max: number): Field {
+  return (v) => {
+    if (!isObject(v)) return 'doit être un objet';
+    const keys = Object.keys(v);
+    if (keys.length > max) return `dépasse ${max} entrées`;
+    for (const k of keys) {
+      if (!key(k)) return `clé « ${k} » invalide`;
+      const problem = value(v[k]!);
+      if (problem) return `« ${k} » ${problem}`;
+    }
+    return null;
+  };
+}
+
+/** Any JSON object up to `maxBytes` once encoded (display companions). */
+export function objectUpTo(maxBytes: number): Field {
+  return (v) => {
+    if (!isObject(v)) return 'doit être un objet';
+    return utf8Length(JSON.stringify(v)) > maxBytes ? `dépasse ${maxBytes} octets` : null;
+  };
+}
+
+/** A nested record: known fields only, each of its kind. */
+export function nested(fields: Readonly<Record<string, Field>>, maxBytes?: number): Field {
+  return (v) => {
+    if (!isObject(v)) return 'doit être un objet';
+    if (maxBytes !== undefined && utf8Length(JSON.stringify(v)) > maxBytes) return `dépasse ${maxBytes} octets`;
+    for (const k of Object.keys(v)) {
+      const field = Object.prototype.hasOwnProperty.call(fields, k) ? fields[k] : undefined;
+      if (!field) return `champ inconnu « ${k} »`;
+      const problem = field(v[k]!);
+      if (problem) return `« ${k} » ${problem}`;
+    }
+    return null;
+  };
+}
+
+/** Account ids and generated keys: a tree key without "@" (which joins two of them). */
+export function isId(v: Node | string): boolean {
+  return typeof v === 'string' && v.length > 0 && v.length <= TEXT_LIMITS.id && !v.includes('@');
+}
+
+export const id: Field = (v) => (isId(v) ? null : 'doit être un identifiant');

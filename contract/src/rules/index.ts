@@ -1,0 +1,12 @@
+export { Access } from './access';
+export { planWrite } from './plan';
+export { RuleRefusal } from './refusal';
+export { RULES, OPEN_RULES } from './table';
+export { REACTIONS } from './reactions';
+export { runTriggers, ServerWrites, type Happening, type RecordEvent, type Trigger, type WritePlan } from './triggers';
+export { Overlay, scanningReader } from './tree-reader';
+export { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
+export type { ReadContext, Readers, Rule, WriteContext } from './rule';
+export type { RecordSchema } from './records';
+export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, DEPARTURE_ANNOUNCE_MS } from './limits';
+export { recordProblem } from './validate';

@@ -1,0 +1,42 @@
+// Rule patterns ("requests/$key") matched against paths.
+import type { Node } from '@trotaly/tree';
+
+export interface Pattern {
+  readonly segments: readonly string[];
+}
+
+export function compile(path: string): string[] {
+  return path === '' ? [] : path.split('/');
+}
+
+/** The `$name` params when the first `count` segments of `pattern` match `path`; otherwise null. */
+export function matchPrefix(pattern: readonly string[], path: readonly string[], count: number): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < count; i++) {
+    const seg = pattern[i]!;
+    if (seg.startsWith('$')) params[seg.slice(1)] = path[i]!;
+    else if (seg !== path[i]) return null;
+  }
+  return params;
+}
+
+function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
+  return typeof node === 'object' && node !== null;
+}
+
+/** Every path of `pattern` under `at` (a path the pattern's first `at.length` segments match) that holds a node of `value`. */
+export function instancesBelow(pattern: readonly string[], at: readonly string[], value: Node | null): string[][] {
+  const out: string[][] = [];
+  const walk = (node: Node | null, path: string[]): void => {
+    if (path.length === pattern.length) {
+      if (node !== null) out.push(path);
+      return;
+    }
+    if (!isObject(node)) return;
+    const seg = pattern[path.length]!;
+    const keys = seg.startsWith('$') ? Object.keys(node) : Object.prototype.hasOwnProperty.call(node, seg) ? [seg] : [];
+    for (const key of keys) walk(node[key]!, [...path, key]);
+  };
+  walk(value, [...at]);
+  return out;
+}

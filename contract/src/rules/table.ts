@@ -1,0 +1,200 @@
+// The access rules of the tree, record by record: who reads it, who writes it, what a valid one is.
+// A read or write of a path no line covers is refused. A write falls to the deepest line above its path
+// (and to each line below it that it writes records of); the server's own reactions (triggers.ts,
+// reactions.ts) are not judged here. Texts are bounded in limits.ts, record shapes are in records.ts.
+//
+// | path                                   | read                                      | write                                                    |
+// |----------------------------------------|-------------------------------------------|----------------------------------------------------------|
+// | userProfile/$uid                       | signed in; email, token, contacts: $uid   | $uid; never nbr_organized / nbr_participated            |
+// | userProfile/$uid/contacts/$other       | $uid                                      | $uid: userId = $other, createdAt = server time           |
+// | courses/$id                            | signed in                                 | created by its owner (members [owner]); removed by it    |
+// | demandes/$id                           | signed in                                 | created by its owner; description + updatedAt; removed  |
+// | requests/$key  ($courseId@$uid)        | $uid and the run's owner                  | see requestWrite                                          |
+// | chatrooms/$courseId                    | the run's members                         | members: seen_by, updatedAt, lastMessage                 |
+// | chatrooms/$courseId/chats/$id          | (as the room)                             | created only: see runMessageWrite                        |
+// | conversations/$a@$b  (a < b)           | $a and $b                                 | $a and $b: see conversationWrite                          |
+// | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
+// | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
+import { DEPARTURE_ANNOUNCE_MS } from './limits';
+import {
+  field,
+  isSelf,
+  isServerTime,
+  listOf,
+  membersOf,
+  onlyChanges,
+  ownerOf,
+  pairOf,
+  requestParts,
+  seenByChangeAllowed,
+  signedIn,
+  stampedIfChanged,
+} from './checks';
+import { CHAT_MESSAGE, CHAT_ROOM, CONTACT, CONVERSATION, COURSE, DEMANDE, REQUEST, USER_PROFILE } from './records';
+import type { Readers, Rule, WriteContext } from './rule';
+
+const JOINED = ' a rejoint la course';
+const LEFT = ' vient de quitter la course';
+
+function profileWrite(ctx: WriteContext): boolean {
+  return isSelf('uid')(ctx) && !ctx.changed.has('nbr_organized') && !ctx.changed.has('nbr_participated');
+}
+
+function contactWrite(ctx: WriteContext): boolean {
+  if (!isSelf('uid')(ctx)) return false;
+  return ctx.after === null || (field(ctx.after, 'userId') === ctx.params.other && isServerTime(ctx, 'createdAt'));
+}
+
+/** Runs and availabilities: made by their owner (and as `made` says), removed by it, changed later as `edit` says. */
+function ownedWrite(made: (ctx: WriteContext) => boolean, edit: (ctx: WriteContext) => boolean) {
+  return (ctx: WriteContext): boolean => {
+    const uid = ctx.auth.uid;
+    if (ctx.after === null) return ctx.before === null || field(ctx.before, 'owner_id') === uid;
+    if (ctx.before === null) return field(ctx.after, 'owner_id') === uid && isServerTime(ctx, 'createdAt') && made(ctx);
+    return field(ctx.before, 'owner_id') === uid && edit(ctx);
+  };
+}
+
+/** A run starts with its owner as only member; the server adds the runners it accepts. No client changes it. */
+const courseWrite = ownedWrite(
+  (ctx) => {
+    const members = listOf(field(ctx.after, 'members'));
+    return members.length === 1 && members[0] === ctx.auth.uid;
+  },
+  () => false,
+);
+
+/** The owner edits the note of an availability, stamping `updatedAt` with it. */
+const demandeWrite = ownedWrite(
+  (ctx) => stampedIfChanged(ctx, 'updatedAt'),
+  (ctx) => onlyChanges(ctx, 'description', 'updatedAt') && ctx.changed.has('updatedAt') && isServerTime(ctx, 'updatedAt'),
+);
+
+/**
+ * `requests/<courseId>@<uid>`: `<uid>` creates or merges it, naming itself, the run and the run's
+ * stored owner; the owner answers it (`status`) and marks it seen; either removes it.
+ */
+function requestWrite(ctx: WriteContext): boolean {
+  const key = requestParts(ctx.params.key!);
+  if (!key) return false;
+  const uid = ctx.auth.uid;
+  const owner = typeof field(ctx.before, 'owner_id') === 'string' ? field(ctx.before, 'owner_id') : ownerOf(ctx.tree, key.courseId);
+  if (ctx.after === null) return uid === key.userId || uid === owner;
+  if (uid === key.userId) {
+    if (owner === null || owner === uid) return false;
+    return (
+      onlyChanges(ctx, 'user_id', 'owner_id', 'course_id', 'course', 'message', 'sendDate', 'seen_by_user') &&
+      field(ctx.after, 'user_id') === uid &&
+      field(ctx.after, 'course_id') === key.courseId &&
+      field(ctx.after, 'owner_id') === owner &&
+      field(field(ctx.after, 'course'), 'uid') === key.courseId
+    );
+  }
+  // The owner answers a request that stands; an answer cannot go back to waiting.
+  return uid === owner && ctx.before !== null && onlyChanges(ctx, 'status', 'seen_by_owner') && (!ctx.changed.has('status') || field(ctx.after, 'status') !== null);
+}
+
+const requestReaders: Readers = {
+  of(key, tree) {
+    const parts = requestParts(key);
+    if (!parts) return [];
+    const stored = tree.get(['requests', key, 'owner_id']);
+    const owner = typeof stored === 'string' ? stored : ownerOf(tree, parts.courseId);
+    return owner === null ? [parts.userId] : [parts.userId, owner];
+  },
+  keysOf: (uid, tree) => [...tree.keysWhere(['requests'], 'user_id', uid), ...tree.keysWhere(['requests'], 'owner_id', uid)],
+};
+
+/** A run's room is read by its members, kept by the server: the owner and the runners it accepted. */
+const roomReaders: Readers = {
+  of: (courseId, tree) => membersOf(tree, courseId),
+  keysOf(uid, tree) {
+    const accepted = tree
+      .keysWhere(['requests'], 'user_id', uid)
+      .filter((key) => tree.get(['requests', key, 'status']) === 1)
+      .map((key) => requestParts(key)!.courseId);
+    return [...tree.keysWhere(['courses'], 'owner_id', uid), ...accepted];
+  },
+  follows: ['courses/$key'],
+};
+
+function roomWrite(ctx: WriteContext): boolean {
+  const courseId = ctx.params.courseId!;
+  // Left behind once the run is gone, the room goes with it: removing it then changes nothing.
+  if (ctx.after === null) return ctx.tree.get(['courses', courseId]) === null;
+  if (!membersOf(ctx.tree, courseId).includes(ctx.auth.uid)) return false;
+  return onlyChanges(ctx, 'seen_by', 'updatedAt', 'lastMessage') && stampedIfChanged(ctx, 'updatedAt') && seenByChangeAllowed(ctx);
+}
+
+/**
+ * Messages are only ever added. A member writes as itself; the owner announces a runner it accepted;
+ * a runner who has just left (the server marked it in `departures`) announces its own departure once.
+ */
+function runMessageWrite(ctx: WriteContext): boolean {
+  if (ctx.before !== null || ctx.after === null) return false;
+  const uid = ctx.auth.uid;
+  const courseId = ctx.params.courseId!;
+  const members = membersOf(ctx.tree, courseId);
+  const user = field(ctx.after, 'user');
+  const text = field(ctx.after, 'message');
+  const announced = (suffix: string) => text === `${String(field(ctx.after, 'displayname'))}${suffix}`;
+  if (field(ctx.after, 'type') === 'message') return user === uid && members.includes(uid);
+  if (user === uid) {
+    const left = ctx.tree.get(['departures', courseId, uid]);
+    return !members.includes(uid) && typeof left === 'number' && ctx.now - left <= DEPARTURE_ANNOUNCE_MS && announced(LEFT);
+  }
+  return members[0] === uid && typeof user === 'string' && members.includes(user) && announced(JOINED);
+}
+
+const conversationReaders: Readers = {
+  of: (key) => pairOf(key) ?? [],
+  keysOf: (uid, tree) => [...tree.keysWhere(['conversations'], 'ownerId', uid), ...tree.keysWhere(['conversations'], 'userId', uid)],
+};
+
+/** The key's two ids in code-unit order, the writer being one of them; returns the other one. */
+function otherMember(ctx: WriteContext): string | null {
+  const pair = pairOf(ctx.params.key!);
+  if (!pair || !(pair[0] < pair[1])) return null;
+  const uid = ctx.auth.uid;
+  return pair[0] === uid ? pair[1] : pair[1] === uid ? pair[0] : null;
+}
+
+/** Opened (made, or taken over) by a member as `ownerId`, the other as `userId`; messages update the rest. */
+function conversationWrite(ctx: WriteContext): boolean {
+  const other = otherMember(ctx);
+  if (other === null) return false;
+  if (ctx.after === null) return true;
+  const opened = () => field(ctx.after, 'ownerId') === ctx.auth.uid && field(ctx.after, 'userId') === other;
+  if (ctx.before === null) return opened() && isServerTime(ctx, 'createdAt') && isServerTime(ctx, 'updatedAt');
+  if (!onlyChanges(ctx, 'ownerId', 'userId', 'seen_by', 'updatedAt', 'lastMessage')) return false;
+  if ((ctx.changed.has('ownerId') || ctx.changed.has('userId')) && !opened()) return false;
+  return stampedIfChanged(ctx, 'updatedAt') && seenByChangeAllowed(ctx);
+}
+
+function conversationMessageWrite(ctx: WriteContext): boolean {
+  if (ctx.before !== null || ctx.after === null || otherMember(ctx) === null) return false;
+  const opened = ctx.next.get(['conversations', ctx.params.key!, 'ownerId']) !== null;
+  return opened && field(ctx.after, 'type') === 'message' && field(ctx.after, 'user') === ctx.auth.uid;
+}
+
+export const RULES: readonly Rule[] = [
+  {
+    path: 'userProfile/$uid',
+    read: signedIn,
+    hide: { fields: ['email', 'token', 'contacts'], unless: isSelf('uid') },
+    write: profileWrite,
+    record: USER_PROFILE,
+  },
+  { path: 'userProfile/$uid/contacts/$other', read: isSelf('uid'), write: contactWrite, record: CONTACT },
+  { path: 'courses/$id', read: signedIn, write: courseWrite, record: COURSE },
+  { path: 'demandes/$id', read: signedIn, write: demandeWrite, record: DEMANDE },
+  { path: 'requests/$key', readers: requestReaders, write: requestWrite, record: REQUEST },
+  { path: 'chatrooms/$courseId', readers: roomReaders, write: roomWrite, record: CHAT_ROOM },
+  { path: 'chatrooms/$courseId/chats/$id', write: runMessageWrite, record: CHAT_MESSAGE },
+  { path: 'conversations/$key', readers: conversationReaders, write: conversationWrite, record: CONVERSATION },
+  { path: 'conversations/$key/chats/$id', write: conversationMessageWrite, record: CHAT_MESSAGE },
+  { path: 'departures/$courseId/$uid' },
+];
+
+/** Any signed-in account reads and writes anything: for tests of the tree itself, never for the app. */
+export const OPEN_RULES: readonly Rule[] = [{ path: '', read: signedIn, write: () => true }];
