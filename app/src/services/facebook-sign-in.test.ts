@@ -30,7 +30,8 @@ describe('FacebookSignIn', () => {
     app.facebook.failure = failure;
     await flow.run();
     expect(app.loadings.onScreen).toEqual([]);
-    expect(app.alerts.last!.options).toEqual({ message: shown, buttons: [{ text: 'Ok', role: 'cancel' }] });
+    expect(app.alerts.last!.options).toMatchObject({ message: shown, buttons: [{ text: 'Ok', role: 'cancel' }] });
+    expect(app.alerts.last!.options.header).toBeUndefined();
     expect(app.facebook.logouts).toBe(1);
     expect(app.client.auth.currentUser).toBeNull();
   });

@@ -11,6 +11,32 @@ import { treePaths } from './tree-keys';
 
 export type ToastPosition = 'top' | 'bottom';
 
+/** How `withLoading` shows its overlay and reports a failure. */
+export interface WaitingOptions {
+  /** The overlay's text; none by default, as the sign-in and sign-up pages show it. */
+  content?: string;
+  /** The overlay's time limit in milliseconds; none by default. */
+  duration?: number;
+  /** A failure leaves the overlay on screen until its time limit (only with a `duration`). */
+  keepOnFailure?: boolean;
+  /** The error dialog's text for a failure; by default the failure's own message. */
+  failureText?: (failure: unknown) => string;
+}
+
+type Outcome = { ok: true } | { ok: false; failure: unknown };
+
+/** Starts the operation now; a failure, even a thrown one, becomes a value, so it is never left unhandled. */
+function outcomeOf(operation: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return operation().then(
+      (): Outcome => ({ ok: true }),
+      (failure: unknown): Outcome => ({ ok: false, failure }),
+    );
+  } catch (failure) {
+    return Promise.resolve({ ok: false, failure });
+  }
+}
+
 /** Randomness of picture names; tests provide their own. */
 export const PICTURE_RANDOM = new InjectionToken<RandomBytes | undefined>('PICTURE_RANDOM', {
   providedIn: 'root',
@@ -54,13 +80,7 @@ export class UtilsService {
   }
 
   presentLoading(content = 'Veuillez patienter ...', duration = 10000): Promise<HTMLIonLoadingElement> {
-    // The slot holds the overlay from the call on, so a hideLoading right after still finds it.
-    const loading = this.loadingCtrl.create({ message: content, duration }).then(async (overlay) => {
-      await overlay.present();
-      return overlay;
-    });
-    this.loading = loading;
-    return loading;
+    return this.openLoading({ message: content, duration });
   }
 
   async hideLoading(): Promise<void> {
@@ -68,6 +88,36 @@ export class UtilsService {
     if (!loading) return;
     const overlay = await loading.catch(() => null);
     await overlay?.dismiss().catch(() => false);
+  }
+
+  /**
+   * Runs the operation under the waiting overlay; a failure closes the overlay, then shows the
+   * error dialog. The operation starts before the overlay is made, so a quick failure waits for
+   * the overlay and closes it rather than leaving it behind. Resolves with whether the operation
+   * succeeded; never rejects.
+   */
+  async withLoading(operation: () => Promise<unknown>, options: WaitingOptions = {}): Promise<boolean> {
+    const { content, duration, keepOnFailure = false, failureText = failureMessage } = options;
+    const outcome = outcomeOf(operation);
+    const overlay = this.openLoading({
+      ...(content !== undefined && { message: content }),
+      ...(duration !== undefined && { duration }),
+    }).catch(() => null);
+    const result = await outcome;
+    const leftToTimeLimit = !result.ok && keepOnFailure && !!duration;
+    if (!leftToTimeLimit) await (await overlay)?.dismiss().catch(() => false);
+    if (!result.ok) await this.error(failureText(result.failure));
+    return result.ok;
+  }
+
+  /** Creates and shows an overlay and remembers it in the slot from the call on, so a hideLoading right after still finds it. */
+  private openLoading(options: { message?: string; duration?: number }): Promise<HTMLIonLoadingElement> {
+    const loading = this.loadingCtrl.create(options).then(async (overlay) => {
+      await overlay.present();
+      return overlay;
+    });
+    this.loading = loading;
+    return loading;
   }
 
   async presentToast(message: string, duration = 3000, showCloseButton = false, position: ToastPosition = 'top'): Promise<HTMLIonToastElement> {
@@ -138,22 +188,20 @@ export class UtilsService {
   async uploadPicture(picture: PictureBytes | Blob): Promise<void> {
     const { db, auth, storage } = this.backend;
     const account = auth.currentUser;
-    void this.presentLoading('', 50000);
-    try {
-      const path = treePaths.picture(pictureName(this.random));
-      if (picture instanceof Blob) await uploadBytes(storage, path, picture, picture.type || undefined);
-      else await uploadBytes(storage, path, picture.bytes, picture.type || undefined);
-      const url = await getDownloadURL(storage, path);
-      console.log(url);
-      if (account) {
-        await update(ref(db, treePaths.userProfile(account.uid)), { photoURL: url });
-        await updateProfile(account, { displayName: account.displayName, photoURL: url });
-      }
-      this.events.publish(topics.pictureChanged, account ?? undefined, this.now());
-      await this.hideLoading();
-    } catch (failure) {
-      await this.hideLoading();
-      void this.error(failureMessage(failure));
-    }
+    await this.withLoading(
+      async () => {
+        const path = treePaths.picture(pictureName(this.random));
+        if (picture instanceof Blob) await uploadBytes(storage, path, picture, picture.type || undefined);
+        else await uploadBytes(storage, path, picture.bytes, picture.type || undefined);
+        const url = await getDownloadURL(storage, path);
+        console.log(url);
+        if (account) {
+          await update(ref(db, treePaths.userProfile(account.uid)), { photoURL: url });
+          await updateProfile(account, { displayName: account.displayName, photoURL: url });
+        }
+        this.events.publish(topics.pictureChanged, account ?? undefined, this.now());
+      },
+      { content: '', duration: 50000 },
+    );
   }
 }

@@ -53,11 +53,27 @@ export class FakeOverlay {
 
 export class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
+  /** Set, creations wait for it: a test makes overlays that are still being made when the work ends. */
+  held: Promise<void> | null = null;
+  /** Set, creations fail with it. */
+  failure: unknown = null;
 
   async create(options: OverlayOptions = {}): Promise<FakeOverlay> {
+    if (this.held) await this.held;
+    if (this.failure) throw this.failure;
     const overlay = new FakeOverlay(options);
     this.created.push(overlay);
     return overlay;
+  }
+
+  /** Holds every creation back until the returned function is called. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
   }
 
   get onScreen(): FakeOverlay[] {

@@ -98,10 +98,11 @@ describe('LoginPage', () => {
       page.loginForm.setValue({ email: 'lea@example.fr', password: 'mauvais' });
       await page.loginUser();
       expect(app.loadings.onScreen).toEqual([]);
-      expect(app.alerts.last!.options).toEqual({
+      expect(app.alerts.last!.options).toMatchObject({
         message: "L'adresse e-mail ou le mot de passe est incorrect.",
-        buttons: [{ text: 'Ok', role: 'cancel', handler: undefined }],
+        buttons: [{ text: 'Ok', role: 'cancel' }],
       });
+      expect(app.alerts.last!.options.header).toBeUndefined();
       expect(modeOf(page)).toBe('email');
       expect(page.loginForm.getRawValue()).toEqual({ email: 'lea@example.fr', password: 'mauvais' });
     });

@@ -1,17 +1,19 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput, LoadingController, MenuController } from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonContent, IonIcon, IonInput, MenuController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { EmailValidator } from '../../services/email-validator';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
+import { formTexts } from '../../services/form-texts';
 import { failureMessage } from '../../services/failure-text';
+import { UtilsService } from '../../services/utils.service';
 
 export const loginTexts = {
-  emailMessage: 'Veuillez entrer un email valide.',
-  passwordMessage: 'Votre mot de passe nécessite plus de 6 caractères.',
+  ...formTexts,
   resetSent: 'Les informations de changement de mot de passe ont été envoyées par mail.',
 };
 
@@ -25,7 +27,7 @@ export class LoginPage {
   private readonly nav = inject(AppNav);
   private readonly authData = inject(AuthDataService);
   private readonly facebookSignIn = inject(FacebookSignIn);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly utils = inject(UtilsService);
   private readonly alertCtrl = inject(AlertController);
   private readonly fb = inject(FormBuilder).nonNullable;
 
@@ -47,7 +49,7 @@ export class LoginPage {
 
   constructor() {
     addIcons({ arrowBack });
-    void inject(MenuController).swipeGesture(false, 'profiles');
+    void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 
   /** A field shows its message once the user has changed it and it breaks a rule. */
@@ -58,18 +60,7 @@ export class LoginPage {
   async loginUser(): Promise<void> {
     if (!this.loginForm.valid) return;
     const { email, password } = this.loginForm.getRawValue();
-    const signIn = this.authData.loginUser(email, password);
-    // A refusal may arrive while the overlay is still being made; it is handled below, not unhandled.
-    signIn.catch(() => undefined);
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
-    try {
-      await signIn;
-      await loading.dismiss();
-    } catch (failure) {
-      await loading.dismiss();
-      await this.showAlert(failureMessage(failure));
-    }
+    await this.utils.withLoading(() => this.authData.loginUser(email, password));
   }
 
   facebookLogin(): Promise<void> {
@@ -88,8 +79,7 @@ export class LoginPage {
 
   back(): void {
     if (!this.byemail && !this.resetemail) this.register();
-    this.byemail = false;
-    this.resetemail = false;
+    this.showChoice();
   }
 
   register(): void {
@@ -101,17 +91,19 @@ export class LoginPage {
     try {
       await this.authData.resetPassword(this.resetPasswordForm.getRawValue().email);
     } catch (failure) {
-      await this.showAlert(failureMessage(failure));
+      await this.utils.error(failureMessage(failure));
       return;
     }
-    await this.showAlert(loginTexts.resetSent, () => {
-      this.byemail = false;
-      this.resetemail = false;
+    // A plain confirmation, not `utils.alert`: its single "Ok" has the cancel role.
+    const confirmation = await this.alertCtrl.create({
+      message: loginTexts.resetSent,
+      buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.showChoice() }],
     });
+    await confirmation.present();
   }
 
-  private async showAlert(message: string, handler?: () => void): Promise<void> {
-    const alert = await this.alertCtrl.create({ message, buttons: [{ text: 'Ok', role: 'cancel', handler }] });
-    await alert.present();
+  private showChoice(): void {
+    this.byemail = false;
+    this.resetemail = false;
   }
 }

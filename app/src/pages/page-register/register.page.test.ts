@@ -64,10 +64,11 @@ describe('RegisterPage', () => {
     page.photoURL = png;
     page.signupForm.patchValue({ ...filled, cguAccepted: true });
     await page.signupUser();
-    expect(app.alerts.last!.options).toEqual({
+    expect(app.alerts.last!.options).toMatchObject({
       message: "L'adresse e-mail est déjà utilisée par un autre compte.",
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
+    expect(app.loadings.onScreen).toEqual([]);
     expect(page.signupForm.getRawValue()).toEqual({ ...filled, cguAccepted: true });
     expect(page.photoURL).toBe(png);
   });

@@ -1,18 +1,15 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
-import { AlertController, IonButton, IonCheckbox, IonContent, IonIcon, IonInput, LoadingController, MenuController } from '@ionic/angular/standalone';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, MenuController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
+import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { EmailValidator } from '../../services/email-validator';
-import { failureMessage } from '../../services/failure-text';
+import { formTexts } from '../../services/form-texts';
+import { UtilsService } from '../../services/utils.service';
 import { readFileAsDataUrl } from './read-file';
-
-export const registerTexts = {
-  emailMessage: 'Veuillez entrer un email valide.',
-  passwordMessage: 'Votre mot de passe nécessite plus de 6 caractères.',
-};
 
 /** Registration step 1: account, names and an optional photo. */
 @Component({
@@ -24,11 +21,10 @@ export const registerTexts = {
 export class RegisterPage {
   private readonly nav = inject(AppNav);
   private readonly authData = inject(AuthDataService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly utils = inject(UtilsService);
   private readonly fb = inject(FormBuilder).nonNullable;
 
-  readonly texts = registerTexts;
+  readonly texts = formTexts;
 
   readonly signupForm = this.fb.group({
     lastname: ['', [Validators.required, Validators.minLength(2)]],
@@ -46,7 +42,7 @@ export class RegisterPage {
 
   constructor() {
     addIcons({ add, arrowBack });
-    void inject(MenuController).swipeGesture(false, 'profiles');
+    void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 
   get canSubmit(): boolean {
@@ -74,17 +70,7 @@ export class RegisterPage {
   async signupUser(): Promise<void> {
     if (!this.signupForm.valid) return;
     const { email, password, firstname, lastname } = this.signupForm.getRawValue();
-    const signUp = this.authData.signupUser(email, password, firstname, lastname, this.photoURL ?? '');
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
-    try {
-      await signUp;
-      await loading.dismiss();
-    } catch (failure) {
-      await loading.dismiss();
-      const alert = await this.alertCtrl.create({ message: failureMessage(failure), buttons: [{ text: 'Ok', role: 'cancel' }] });
-      await alert.present();
-    }
+    await this.utils.withLoading(() => this.authData.signupUser(email, password, firstname, lastname, this.photoURL ?? ''));
   }
 
   goToCgu(): void {
