@@ -32,6 +32,7 @@ import { treePaths } from '../services/tree-keys';
 import { UserDisplayPipe } from '../services/user-display.pipe';
 import { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
+import { profileMenuId } from './menu-ids';
 import { OverlaySlot } from './overlay-slot';
 
 export const startupTexts = {
@@ -82,6 +83,8 @@ export class AppRoot {
 
   private readonly networkOverlay = new OverlaySlot(this.loadingCtrl);
   private readonly connectionOverlay = new OverlaySlot(this.loadingCtrl);
+
+  readonly profileMenuId = profileMenuId;
 
   /** Resolves when the platform-ready steps are done (tests wait for it). */
   readonly started: Promise<void>;
@@ -182,10 +185,10 @@ export class AppRoot {
     console.log('Welcome', profile, 'at', time);
     if (!profile) return;
     this.user = profile;
-    void this.menu.toggle('profiles');
+    void this.menu.toggle(profileMenuId);
   }
 
   closeMenu(): void {
-    void this.menu.close('profiles');
+    void this.menu.close(profileMenuId);
   }
 }

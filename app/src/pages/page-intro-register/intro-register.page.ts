@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, MenuController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
 
@@ -17,7 +18,7 @@ export class IntroRegisterPage {
 
   constructor() {
     addIcons({ arrowBack });
-    void inject(MenuController).swipeGesture(false, 'profiles');
+    void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 
   /** The intro goes on top; this page stays beneath it. */

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
+import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 
 /** The first page: sign in or sign up. */
@@ -12,7 +13,7 @@ export class IntroPage {
   private readonly nav = inject(AppNav);
 
   constructor() {
-    void inject(MenuController).swipeGesture(false, 'profiles');
+    void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 
   login(): void {
