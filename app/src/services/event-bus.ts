@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+// Handlers declare the types of what their topic carries, which `unknown[]` would refuse.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TopicHandler = (...args: any[]) => unknown;
 
 /** Topics that pages and services use to talk without holding each other. */
