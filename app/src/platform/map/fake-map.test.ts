@@ -1,0 +1,85 @@
+import { FakeGeolocation } from '../geolocation/fake-geolocation';
+import { GeolocationFailure } from '../geolocation/geolocation-failure';
+import { FakeMapPlatform, type FakeMapView } from './fake-map';
+import { LOCATE_REQUEST } from './located-map';
+import type { MarkerSpec } from './map-view';
+import { markerLook, markerPictures } from './marker-pictures';
+
+const centre = { lat: 48.866167, lng: 2.318793 };
+const run = (lat: number, own = false): MarkerSpec => ({ position: { lat, lng: 2.3 }, ...markerLook('run', own) });
+
+async function makeMap(taps: string[] = [], geolocation = new FakeGeolocation()) {
+  const platform = new FakeMapPlatform(geolocation);
+  await platform.create(document.createElement('div'), { center: centre, zoom: 12, onMarkerTap: (key) => taps.push(key) });
+  return platform.last as FakeMapView;
+}
+
+describe('keyed markers', () => {
+  it('places a new set once, then touches only what changed', async () => {
+    const map = await makeMap();
+    const many = Array.from({ length: 2000 }, (_, i) => [`k${i}`, run(48 + i / 1000)] as const);
+    expect(map.setMarkers(many)).toEqual({ added: 2000, changed: 0, removed: 0 });
+
+    expect(map.setMarkers([...many, ['new', run(49)]])).toEqual({ added: 1, changed: 0, removed: 0 });
+    expect(map.drawn).toHaveLength(2001);
+
+    const moved = many.map(([key, spec]) => [key, key === 'k5' ? run(47) : key === 'k6' ? run(48.006, true) : spec] as const);
+    expect(map.setMarkers(moved.filter(([key]) => key !== 'k7'))).toEqual({ added: 0, changed: 2, removed: 2 });
+    expect(map.marker('k5')?.position.lat).toBe(47);
+    expect(map.marker('k6')?.icon).toBe(markerPictures.ownRun);
+    expect(map.markerKeys()).not.toContain('new');
+    expect([map.drawn.length, map.redrawn, map.erased]).toEqual([2001, 2, 2]);
+  });
+
+  it('keeps its own copy, so a later change of the page’s object is no change of the map', async () => {
+    const map = await makeMap();
+    const spec = run(48);
+    map.setMarker('a', spec);
+    spec.position.lat = 10;
+    expect(map.marker('a')?.position.lat).toBe(48);
+    expect(map.setMarkers([['a', spec]])).toEqual({ added: 0, changed: 1, removed: 0 });
+    map.removeMarker('a');
+    map.removeMarker('a');
+    expect(map.erased).toBe(1);
+  });
+
+  it('tells a tap on a marker by its key', async () => {
+    const taps: string[] = [];
+    const map = await makeMap(taps);
+    map.setMarker('run-1', run(48));
+    map.tap('run-1');
+    expect(taps).toEqual(['run-1']);
+  });
+});
+
+describe('marker looks', () => {
+  it.each([
+    ['run', false, markerPictures.run, 1],
+    ['run', true, markerPictures.ownRun, 1],
+    ['availability', false, markerPictures.availability, 0],
+    ['availability', true, markerPictures.ownAvailability, 0],
+  ] as const)("a %s, the user's own: %s", (kind, own, icon, zIndex) => {
+    expect(markerLook(kind, own)).toEqual({ icon, zIndex });
+  });
+});
+
+describe('the locate action', () => {
+  it('moves the camera to the position at zoom 13 and marks it', async () => {
+    const geolocation = new FakeGeolocation();
+    const map = await makeMap([], geolocation);
+    await expect(map.locate()).resolves.toEqual({ lat: geolocation.position.lat, lng: geolocation.position.lng });
+    expect(geolocation.asked).toEqual([LOCATE_REQUEST]);
+    expect(map.camera).toEqual({ center: map.userPosition, zoom: 13 });
+  });
+
+  it('reports a refusal and leaves the camera where it was', async () => {
+    const geolocation = new FakeGeolocation();
+    geolocation.failure = 'denied';
+    const map = await makeMap([], geolocation);
+    const failure = await map.locate().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(GeolocationFailure);
+    expect((failure as Error).message).toMatch(/localisation/);
+    expect(map.cameraMoves).toEqual([]);
+    expect(map.userPosition).toBeNull();
+  });
+});

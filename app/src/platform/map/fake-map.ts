@@ -1,0 +1,81 @@
+import { FakeGeolocation } from '../geolocation/fake-geolocation';
+import type { Geolocation } from '../geolocation/geolocation';
+import { LocatedMap } from './located-map';
+import { MapPlatform, type LatLng, type MapOptions, type MapView, type MarkerSpec } from './map-view';
+
+/** A map without a library: it keeps what a Leaflet map would show, and counts what it drew. */
+export class FakeMapView extends LocatedMap<MarkerSpec> {
+  readonly drawn: MarkerSpec[] = [];
+  redrawn = 0;
+  erased = 0;
+  camera: { center: LatLng; zoom: number };
+  readonly cameraMoves: Array<{ center: LatLng; zoom: number }> = [];
+  userPosition: LatLng | null = null;
+  destroyed = false;
+
+  constructor(
+    readonly element: HTMLElement,
+    readonly options: MapOptions,
+    geolocation: Geolocation,
+  ) {
+    super(geolocation);
+    this.camera = { center: { ...options.center }, zoom: options.zoom };
+  }
+
+  /** The marker under `key`, as last set. */
+  marker(key: string): MarkerSpec | undefined {
+    return this.markerOf(key);
+  }
+
+  /** A tap on the marker under `key`, as the user would make it. */
+  tap(key: string): void {
+    if (!this.markerOf(key)) throw new Error(`no marker "${key}" on the map`);
+    this.options.onMarkerTap?.(key);
+  }
+
+  async moveCamera(target: LatLng, zoom?: number): Promise<void> {
+    this.camera = { center: { ...target }, zoom: zoom ?? this.camera.zoom };
+    this.cameraMoves.push(this.camera);
+  }
+
+  showUserPosition(position: LatLng | null): void {
+    this.userPosition = position && { ...position };
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  protected draw(_key: string, spec: MarkerSpec): MarkerSpec {
+    this.drawn.push(spec);
+    return { ...spec };
+  }
+
+  protected redraw(marker: MarkerSpec, spec: MarkerSpec): void {
+    Object.assign(marker, spec);
+    this.redrawn++;
+  }
+
+  protected erase(): void {
+    this.erased++;
+  }
+}
+
+/** Makes fake maps at once; `maps` holds them in the order they were made. */
+export class FakeMapPlatform extends MapPlatform {
+  readonly maps: FakeMapView[] = [];
+
+  constructor(readonly geolocation: Geolocation = new FakeGeolocation()) {
+    super();
+  }
+
+  get last(): FakeMapView | undefined {
+    return this.maps.at(-1);
+  }
+
+  async create(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    const map = new FakeMapView(element, options, this.geolocation);
+    this.maps.push(map);
+    return map;
+  }
+}

@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { RuntimeConfigService, defaultRuntimeConfig } from '../backend/runtime-config';
+import { Geolocation } from '../geolocation/geolocation';
+import { FakeGeolocation } from '../geolocation/fake-geolocation';
+import { MapPlatform, type MapView, type MarkerSpec } from './map-view';
+import { markerLook, markerPictures } from './marker-pictures';
+
+// One picture for every tile: how tests keep the map off the internet.
+const LOCAL_TILE = 'data:image/png;base64,iVBORw0KGgo=';
+
+describe('the Leaflet map (jsdom)', () => {
+  let element: HTMLElement;
+  let map: MapView;
+  const taps: string[] = [];
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: Geolocation, useValue: new FakeGeolocation() }] });
+    TestBed.inject(RuntimeConfigService).set({
+      ...defaultRuntimeConfig('http://trotaly.test'),
+      mapTileUrl: LOCAL_TILE,
+      mapAttribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    });
+    element = document.createElement('div');
+    document.body.appendChild(element);
+    taps.length = 0;
+    map = await TestBed.inject(MapPlatform).create(element, { center: { lat: 48.866167, lng: 2.318793 }, zoom: 12, onMarkerTap: (key) => taps.push(key) });
+  });
+
+  afterEach(() => {
+    map.destroy();
+    element.remove();
+  });
+
+  const pictures = () => [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
+  const at = (lat: number, kind: 'run' | 'availability', own = false): MarkerSpec => ({ position: { lat, lng: 2.32 }, ...markerLook(kind, own) });
+
+  it('loads its styles with the first map, shows the attribution and calms the local tiles', () => {
+    expect(document.head.querySelectorAll('link[data-map-styles]')).toHaveLength(1);
+    expect(element.querySelector('.leaflet-control-attribution')?.textContent).toContain('© OpenStreetMap contributors');
+    expect(element.querySelector<HTMLElement>('.leaflet-tile-pane .leaflet-layer')?.style.filter).toContain('saturate');
+  });
+
+  it('draws the pictures at 36 × 47 with runs above availabilities, and tells taps by key', () => {
+    // The availability lies lower on the screen, where Leaflet would otherwise put it on top.
+    map.setMarkers([
+      ['run', at(48.87, 'run')],
+      ['demande', at(48.86, 'availability', true)],
+    ]);
+    const [runPicture, availabilityPicture] = pictures();
+    expect(runPicture?.getAttribute('src')).toBe(markerPictures.run);
+    expect(availabilityPicture?.getAttribute('src')).toBe(markerPictures.ownAvailability);
+    expect([runPicture?.style.width, runPicture?.style.height]).toEqual(['36px', '47px']);
+    expect(Number(runPicture?.style.zIndex)).toBeGreaterThan(Number(availabilityPicture?.style.zIndex));
+
+    availabilityPicture?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(taps).toEqual(['demande']);
+  });
+
+  it('keeps the pictures already drawn when one marker is added, moved or removed', () => {
+    const first = Array.from({ length: 50 }, (_, i) => [`r${i}`, at(48.8 + i / 1000, 'run')] as const);
+    map.setMarkers(first);
+    const before = pictures();
+    map.setMarkers([...first.slice(1), ['r0', at(48.7, 'run')], ['new', at(48.9, 'run', true)]]);
+    const after = pictures();
+    expect(after).toHaveLength(51);
+    expect(after.slice(0, 50)).toEqual(before);
+
+    map.setMarkers(first.slice(1));
+    expect(pictures()).toEqual(before.slice(1));
+    expect(map.markerKeys()).toHaveLength(49);
+  });
+
+  it('moves the camera and shows the position on the locate action', async () => {
+    await map.locate();
+    expect(element.querySelectorAll('.trotaly-my-position')).toHaveLength(1);
+    map.showUserPosition(null);
+    expect(element.querySelectorAll('.trotaly-my-position')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,188 @@
+import { DOCUMENT, NgZone, inject } from '@angular/core';
+import type * as Leaflet from 'leaflet';
+import { RuntimeConfigService } from '../backend/runtime-config';
+import { Geolocation } from '../geolocation/geolocation';
+import { LocatedMap } from './located-map';
+import type { LatLng, MapOptions, MapPlatform, MapView, MarkerSpec } from './map-view';
+import { MARKER_HEIGHT, MARKER_WIDTH } from './marker-pictures';
+
+type LeafletLibrary = typeof Leaflet;
+
+/** Built by angular.json as a style bundle that is not injected: added with the first map. */
+const STYLESHEET = 'leaflet.css';
+// A calm look close to the pale, little-saturated style the map had elsewhere; costs one filter.
+const CALM_TILES = 'saturate(0.6) brightness(1.05) contrast(0.92)';
+// Leaflet stacks markers by their screen row plus this offset: one step per stacking order keeps
+// every run above every availability, whatever their rows.
+const STACKING_STEP = 1_000_000;
+
+/** Leaflet, imported on the first map only so it stays out of the app's first download. */
+export class LeafletMapPlatform implements MapPlatform {
+  private readonly runtime = inject(RuntimeConfigService);
+  private readonly geolocation = inject(Geolocation);
+  private readonly zone = inject(NgZone);
+  private readonly doc = inject(DOCUMENT);
+  private library: Promise<LeafletLibrary> | null = null;
+
+  async create(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    const L = await this.load();
+    const { mapTileUrl, mapAttribution } = this.runtime.config;
+    return this.zone.runOutsideAngular(
+      () => new LeafletMapView(L, element, options, { tileUrl: mapTileUrl, attribution: mapAttribution }, this.geolocation, this.zone),
+    );
+  }
+
+  private load(): Promise<LeafletLibrary> {
+    if (!this.library) {
+      addStylesheet(this.doc, STYLESHEET);
+      this.library = import('leaflet').then(
+        (module) => ((module as { default?: LeafletLibrary }).default ?? module) as LeafletLibrary,
+        (error: unknown) => {
+          this.library = null;
+          throw error;
+        },
+      );
+    }
+    return this.library;
+  }
+}
+
+function addStylesheet(doc: Document, href: string): void {
+  if (doc.head.querySelector(`link[data-map-styles]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  link.dataset['mapStyles'] = '';
+  doc.head.appendChild(link);
+}
+
+interface Tiles {
+  tileUrl: string;
+  attribution: string;
+}
+
+/** One Leaflet map. Its work runs outside Angular's zone; only taps come back into it. */
+export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
+  private readonly map: Leaflet.Map;
+  private readonly icons = new Map<string, Leaflet.Icon>();
+  private readonly resizes: ResizeObserver | null;
+  private userMark: Leaflet.Marker | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly L: LeafletLibrary,
+    element: HTMLElement,
+    private readonly options: MapOptions,
+    tiles: Tiles,
+    geolocation: Geolocation,
+    private readonly zone: NgZone,
+  ) {
+    super(geolocation);
+    this.map = L.map(element, {
+      center: [options.center.lat, options.center.lng],
+      zoom: options.zoom,
+      zoomControl: false,
+      attributionControl: true,
+      doubleClickZoom: true,
+    });
+    if (tiles.tileUrl) {
+      const layer = L.tileLayer(tiles.tileUrl, { attribution: tiles.attribution, maxZoom: 19 }).addTo(this.map);
+      const pane = layer.getContainer();
+      if (pane) pane.style.filter = CALM_TILES;
+    }
+    L.control.scale({ imperial: false }).addTo(this.map);
+    // Pages slide in: the map follows its element's size instead of keeping the one it was made with.
+    this.resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
+    this.resizes?.observe(element);
+  }
+
+  override setMarkers(markers: Iterable<readonly [string, MarkerSpec]>) {
+    return this.outside(() => super.setMarkers(markers));
+  }
+
+  override setMarker(key: string, marker: MarkerSpec): void {
+    this.outside(() => super.setMarker(key, marker));
+  }
+
+  override removeMarker(key: string): void {
+    this.outside(() => super.removeMarker(key));
+  }
+
+  moveCamera(target: LatLng, zoom?: number): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return this.outside(
+      () =>
+        new Promise<void>((resolve) => {
+          this.map.once('moveend', () => resolve());
+          this.map.flyTo([target.lat, target.lng], zoom ?? this.map.getZoom(), { duration: 0.8 });
+        }),
+    );
+  }
+
+  showUserPosition(position: LatLng | null): void {
+    this.outside(() => {
+      if (!position) {
+        this.userMark?.remove();
+        this.userMark = null;
+      } else if (this.userMark) {
+        this.userMark.setLatLng([position.lat, position.lng]);
+      } else {
+        const icon = this.L.divIcon({ className: 'trotaly-my-position', html: USER_DOT, iconSize: [18, 18], iconAnchor: [9, 9] });
+        this.userMark = this.L.marker([position.lat, position.lng], { icon, interactive: false, keyboard: false, zIndexOffset: 3 * STACKING_STEP });
+        this.userMark.addTo(this.map);
+      }
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.resizes?.disconnect();
+    this.outside(() => {
+      this.eraseAll();
+      this.map.remove();
+    });
+  }
+
+  protected draw(key: string, spec: MarkerSpec): Leaflet.Marker {
+    const marker = this.L.marker([spec.position.lat, spec.position.lng], {
+      icon: this.icon(spec.icon),
+      zIndexOffset: spec.zIndex * STACKING_STEP,
+      title: spec.title ?? '',
+      keyboard: false,
+    });
+    marker.on('click', () => this.zone.run(() => this.options.onMarkerTap?.(key)));
+    return marker.addTo(this.map);
+  }
+
+  protected redraw(marker: Leaflet.Marker, spec: MarkerSpec, before: MarkerSpec): void {
+    if (spec.position.lat !== before.position.lat || spec.position.lng !== before.position.lng) {
+      marker.setLatLng([spec.position.lat, spec.position.lng]);
+    }
+    if (spec.icon !== before.icon) marker.setIcon(this.icon(spec.icon));
+    if (spec.zIndex !== before.zIndex) marker.setZIndexOffset(spec.zIndex * STACKING_STEP);
+    if (spec.title !== before.title) marker.getElement()?.setAttribute('title', spec.title ?? '');
+  }
+
+  protected erase(marker: Leaflet.Marker): void {
+    marker.off();
+    marker.remove();
+  }
+
+  /** One icon per picture, shared by its markers. */
+  private icon(url: string): Leaflet.Icon {
+    let icon = this.icons.get(url);
+    if (!icon) {
+      icon = this.L.icon({ iconUrl: url, iconSize: [MARKER_WIDTH, MARKER_HEIGHT], iconAnchor: [MARKER_WIDTH / 2, MARKER_HEIGHT] });
+      this.icons.set(url, icon);
+    }
+    return icon;
+  }
+
+  private outside<T>(work: () => T): T {
+    return this.zone.runOutsideAngular(work);
+  }
+}
+
+const USER_DOT =
+  '<span style="display:block;width:12px;height:12px;margin:0;border:3px solid #fff;border-radius:50%;background:#1a73e8;box-shadow:0 0 4px rgba(0,0,0,.4)"></span>';

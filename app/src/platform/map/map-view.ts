@@ -1,0 +1,63 @@
+import { Injectable } from '@angular/core';
+import type { PositionRequest } from '../geolocation/geolocation';
+import type { LatLng } from './great-circle';
+import { LeafletMapPlatform } from './leaflet-map';
+
+export type { LatLng };
+
+/** A marker as the page wants it; the map keeps it under the page's key (the item's `uid`). */
+export interface MarkerSpec {
+  position: LatLng;
+  /** Address of the picture, drawn 36 × 47 pixels with its tip on the position. */
+  icon: string;
+  /** A marker of a higher stacking order lies above every marker of a lower one. */
+  zIndex: number;
+  /** Shown on hover in a browser. */
+  title?: string;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** A tap on the marker kept under `key`. */
+  onMarkerTap?: (key: string) => void;
+}
+
+/** How many markers one `setMarkers` call placed, moved or redrew, and took off. */
+export interface MarkerChanges {
+  added: number;
+  changed: number;
+  removed: number;
+}
+
+/** One map in a page's element. */
+export interface MapView {
+  /**
+   * Makes the map show exactly these markers, touching only what differs: a new key is placed,
+   * a changed one moved or redrawn, a missing one taken off; the others stay as they are.
+   */
+  setMarkers(markers: Iterable<readonly [string, MarkerSpec]>): MarkerChanges;
+  /** Places the marker of `key`, or moves and redraws it when it is there already. */
+  setMarker(key: string, marker: MarkerSpec): void;
+  removeMarker(key: string): void;
+  markerKeys(): string[];
+  /** An animated move of the camera; resolves when it has arrived. */
+  moveCamera(target: LatLng, zoom?: number): Promise<void>;
+  /** The user's position mark (none: taken off). */
+  showUserPosition(position: LatLng | null): void;
+  /**
+   * The locate button's action: the device's position, then the camera on it at `zoom` and the
+   * position mark there. Rejects with the `GeolocationFailure` (its message is French).
+   */
+  locate(request?: PositionRequest, zoom?: number): Promise<LatLng>;
+  destroy(): void;
+}
+
+/**
+ * Makes maps. The browser's one loads its library and styles on the first map only; it
+ * implements this class rather than extending it, so the two files never import each other.
+ */
+@Injectable({ providedIn: 'root', useFactory: (): MapPlatform => new LeafletMapPlatform() })
+export abstract class MapPlatform {
+  abstract create(element: HTMLElement, options: MapOptions): Promise<MapView>;
+}
