@@ -33,7 +33,8 @@ export class MemoryAccounts implements AccountsDriver {
   }
 
   private session(uid: string): Session {
-    const account = this.backend.accounts.get(uid)!;
+    const account = this.backend.accounts.get(uid);
+    if (!account) throw failure('auth/internal-error');
     return { token: this.backend.openSession(uid), user: { ...account.user } };
   }
 
