@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { loadSettings, type AppConfigSettings, type RateLimits, type Settings } from './settings';
 import type { Mounted, ServerContext, Sessions } from './context';
-import { registerAccounts } from './accounts/index';
+import { registerAccounts, type Accounts } from './accounts/index';
 import { registerRealtime } from './realtime/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
@@ -29,6 +29,8 @@ export interface RunningServer {
   settings: Settings;
   /** The account sessions, as the realtime tree sees them. */
   sessions: Sessions;
+  /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
+  mailSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,10 +81,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   const mounted: Mounted[] = [];
-  let sessions: Sessions;
+  let accounts: Accounts;
   try {
-    const accounts = await registerAccounts(app, ctx);
-    sessions = accounts.sessions;
+    accounts = await registerAccounts(app, ctx);
     mounted.push(accounts);
     mounted.push(await registerRealtime(app, ctx, accounts.sessions));
     mounted.push(await registerPictures(app, ctx, accounts.sessions));
@@ -106,7 +107,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     url: publicUrl,
     port,
     settings,
-    sessions,
+    sessions: accounts.sessions,
+    mailSettled: () => accounts.mailSettled(),
     close() {
       closing ??= (async () => {
         await app.close();

@@ -220,7 +220,12 @@ export class AccountService {
     this.sessions.announce(uid);
   }
 
-  async close(): Promise<void> {
+  /** Resolves once every e-mail asked for until now has been handed on, or has failed. */
+  async mailSettled(): Promise<void> {
     await Promise.allSettled([...this.pendingMail]);
+  }
+
+  close(): Promise<void> {
+    return this.mailSettled();
   }
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outbox, startTestServer, waitForLink, type TestServer } from '../testing/test-server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, waitForLink, type TestServer } from '../testing/test-server';
 
 const HOUR = 3_600_000;
 const invalidLink = "Ce lien n'est plus valable. Veuillez refaire une demande.";
@@ -23,10 +23,10 @@ const pathOf = (link: string) => {
 
 describe('password reset and address verification by e-mail', () => {
   let t: TestServer;
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer({ logger: true });
   });
-  afterAll(() => t?.close());
+  afterEach(() => t?.close());
 
   it('resets through the e-mailed link: old password refused, new accepted, old sessions revoked', async () => {
     const account = await signUp(t, 'oubli@example.com');
@@ -39,7 +39,7 @@ describe('password reset and address verification by e-mail', () => {
 
       const link = await waitForLink(t.dataDir, 'oubli@example.com', '/auth/reset');
       expect(link.startsWith(`${t.url}/auth/reset?token=`)).toBe(true);
-      const [mail] = outbox(t.dataDir).filter((m) => m.to.includes('oubli@example.com'));
+      const [mail] = (await t.mail()).filter((m) => m.to.includes('oubli@example.com'));
       expect(mail!.subject).toBe('Réinitialisez votre mot de passe Trotaly');
       expect(mail!.decoded).toContain('Ce lien est valable 1 heure.');
 
@@ -80,12 +80,12 @@ describe('password reset and address verification by e-mail', () => {
   });
 
   it('answers a reset request for an unknown address exactly as for a known one, and sends nothing', async () => {
-    const before = outbox(t.dataDir).length;
+    await signUp(t, 'connu@example.com');
+    const known = await t.request('POST', '/auth/reset-request', { json: { email: 'connu@example.com' } });
     const unknown = await t.request('POST', '/auth/reset-request', { json: { email: 'personne@example.com' } });
-    expect(unknown.status).toBe(200);
-    expect(unknown.body).toEqual({});
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox(t.dataDir).length).toBe(before);
+    expect(unknown.status).toBe(known.status);
+    expect(unknown.body).toEqual(known.body);
+    expect((await t.mail()).map((m) => m.to)).toEqual(['connu@example.com']);
     const bad = await t.request('POST', '/auth/reset-request', { json: { email: 'pas une adresse' } });
     expect(bad.body.code).toBe('auth/invalid-email');
   });
@@ -119,7 +119,7 @@ describe('password reset and address verification by e-mail', () => {
     expect(sent.status).toBe(200);
     const link = await waitForLink(t.dataDir, 'verif@example.com', '/auth/verify');
     expect(link.startsWith(`${t.url}/auth/verify?token=`)).toBe(true);
-    const mail = outbox(t.dataDir).find((m) => m.decoded.includes(link));
+    const mail = (await t.mail()).find((m) => m.decoded.includes(link));
     expect(mail!.subject).toBe('Vérifiez votre adresse e-mail pour Trotaly');
 
     const opened = await t.request('GET', pathOf(link));
@@ -143,10 +143,19 @@ describe('password reset and address verification by e-mail', () => {
   });
 
   it('never writes a link or its token to the log', async () => {
+    const account = await signUp(t, 'journal@example.com');
+    await t.request('POST', '/auth/verify-email', { token: account.token, json: {} });
+    await t.request('POST', '/auth/reset-request', { json: { email: 'journal@example.com' } });
+    const verify = await waitForLink(t.dataDir, 'journal@example.com', '/auth/verify');
+    const reset = await waitForLink(t.dataDir, 'journal@example.com', '/auth/reset');
+    expect((await t.request('GET', pathOf(verify))).status).toBe(200);
+    expect((await t.request('GET', pathOf(reset))).status).toBe(200);
+    const done = await t.request('POST', '/auth/reset', form({ token: tokenOf(reset), password: 'nouveau-secret', confirmation: 'nouveau-secret' }));
+    expect(done.status).toBe(200);
+
     const joined = t.logLines.join('');
     expect(joined).toContain('/auth/reset?token=');
-    const tokens = outbox(t.dataDir).flatMap((m) => [...m.decoded.matchAll(/token=([A-Za-z0-9_-]{43})/g)].map((x) => x[1]!));
-    expect(tokens.length).toBeGreaterThan(3);
-    for (const token of tokens) expect(joined).not.toContain(token);
+    expect(joined).toContain('/auth/verify?token=');
+    for (const token of [tokenOf(verify), tokenOf(reset)]) expect(joined).not.toContain(token);
   });
 });

@@ -8,8 +8,13 @@ import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
 import { AccountStore } from './store';
 
+export interface Accounts extends Mounted {
+  sessions: Sessions;
+  /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
+  mailSettled(): Promise<void>;
+}
 
-export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Mounted & { sessions: Sessions }> {
+export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Accounts> {
   const store = new AccountStore(path.join(ctx.settings.dataDir, 'accounts.sqlite'));
   const sessions = new SessionRegistry(store, ctx.now, (err) => ctx.log.error({ err }, 'a sign-out listener failed'));
   const mailer = createMailer(ctx.settings.mail, path.join(ctx.settings.dataDir, 'outbox'), ctx.now);
@@ -22,6 +27,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
   }
   return {
     sessions,
+    mailSettled: () => service.mailSettled(),
     async close() {
       await service.close();
       mailer.close();

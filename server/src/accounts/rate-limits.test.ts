@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { outbox, startTestServer, waitForLink, type TestServer } from '../testing/test-server';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const MINUTE = 60_000;
 const tooMany = { code: 'auth/too-many-requests', message: 'Trop de tentatives. Veuillez réessayer plus tard.' };
@@ -55,9 +55,7 @@ describe('rate limits of sign-in, sign-up and e-mails', () => {
     for (let i = 0; i < 3; i++) resets.push(await t.request('POST', '/auth/reset-request', { json: { email: 'un@example.com' } }));
     expect(resets.map((r) => r.status)).toEqual([200, 200, 429]);
     expect(resets[2]!.body).toEqual(tooMany);
-    await waitForLink(t.dataDir, 'un@example.com', '/auth/reset', 2);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox(t.dataDir).filter((mail) => mail.to.includes('un@example.com'))).toHaveLength(2);
+    expect((await t.mail()).filter((mail) => mail.to.includes('un@example.com'))).toHaveLength(2);
     // Unknown addresses count alike, so the limit does not tell them apart either.
     const unknown = [];
     for (let i = 0; i < 3; i++) unknown.push(await t.request('POST', '/auth/reset-request', { json: { email: 'nul@example.com' } }));

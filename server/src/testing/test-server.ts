@@ -18,6 +18,8 @@ export interface TestServer {
   clock: TestClock;
   /** Lines the server logged (when started with `logger: true`). */
   logLines: string[];
+  /** The e-mails in the outbox once every e-mail asked for until now has left. */
+  mail(): Promise<OutboxMail[]>;
   request(method: string, pathname: string, options?: { json?: unknown; token?: string; headers?: Record<string, string>; body?: BodyInit }): Promise<TestResponse>;
   close(): Promise<void>;
 }
@@ -29,6 +31,9 @@ export interface TestResponse {
   /** The parsed JSON body, or undefined when it is not JSON. */
   body: any;
 }
+
+/** Servers started here by data folder, while they run: links are read once their e-mails have left. */
+const running = new Map<string, RunningServer>();
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-server-'));
@@ -54,6 +59,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
+  running.set(dataDir, server);
   // The listening socket itself, even when a public address is configured.
   const url = `http://127.0.0.1:${server.port}`;
   return {
@@ -62,6 +68,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dataDir,
     clock,
     logLines,
+    async mail() {
+      await server.mailSettled();
+      return outbox(dataDir);
+    },
     async request(method, pathname, { json, token, headers = {}, body } = {}) {
       const sent: Record<string, string> = { ...headers };
       if (token) sent.authorization = `Bearer ${token}`;
@@ -84,6 +94,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       try {
         await server.close();
       } finally {
+        running.delete(dataDir);
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     },
@@ -128,15 +139,16 @@ export function outbox(dataDir: string): OutboxMail[] {
     });
 }
 
-/** Waits until a mail to the address holds a link to `pathname`; returns the link. */
+/** The `count`-th link to `pathname` in the e-mails to the address, read once the server's e-mails have left. */
 export async function waitForLink(dataDir: string, to: string, pathname: string, count = 1): Promise<string> {
+  const server = running.get(dataDir);
+  if (!server) throw new Error(`no test server runs on ${dataDir}`);
+  await server.mailSettled();
   const pattern = new RegExp(`https?://[^\\s"<>]+${pathname.replace(/[/?]/g, '\\$&')}\\?token=[A-Za-z0-9_-]+`, 'g');
-  for (let tries = 0; tries < 200; tries++) {
-    const links = outbox(dataDir)
-      .filter((mail) => mail.to.includes(to))
-      .flatMap((mail) => [...new Set(mail.decoded.match(pattern) ?? [])]);
-    if (links.length >= count) return links[count - 1]!;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`no e-mail to ${to} with a link to ${pathname}`);
+  const links = outbox(dataDir)
+    .filter((mail) => mail.to.includes(to))
+    .flatMap((mail) => [...new Set(mail.decoded.match(pattern) ?? [])]);
+  const link = links[count - 1];
+  if (link === undefined) throw new Error(`${links.length} e-mail(s) to ${to} with a link to ${pathname}, not ${count}`);
+  return link;
 }
