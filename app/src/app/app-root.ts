@@ -30,7 +30,7 @@ import { signedOutPages, type PageName } from '../services/pages';
 import type { DirectoryProfile } from '../services/records';
 import { treePaths } from '../services/tree-keys';
 import { UserDisplayPipe } from '../services/user-display.pipe';
-import { UserModel } from '../services/user-model';
+import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
 import { profileMenuId } from './menu-ids';
 import { OverlaySlot } from './overlay-slot';
@@ -92,7 +92,7 @@ export class AppRoot {
   constructor() {
     addIcons({ arrowBack });
     this.rootPage = 'IntroPage';
-    this.user = new UserModel();
+    this.user = {};
     try {
       this.backend.initializeApp(this.runtime.backendSettings);
     } catch (failure) {

@@ -98,81 +98,72 @@ describe('UtilsService feedback', () => {
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
   });
-});
 
-describe('UtilsService.withLoading', () => {
-  let app: TestApp;
-  let utils: UtilsService;
-  const refused = () => Promise.reject(new Error('Refusé.'));
+  describe('withLoading', () => {
+    const refused = () => Promise.reject(new Error('Refusé.'));
 
-  beforeEach(() => {
-    app = setUpTestApp();
-    utils = TestBed.inject(UtilsService);
-  });
+    it('shows an overlay without text or time limit while the work runs, then closes it and reports nothing', async () => {
+      let finish = () => {};
+      const done = utils.withLoading(() => new Promise<void>((resolve) => (finish = resolve)));
+      await settle();
+      const overlay = app.loadings.nth(0);
+      expect(overlay.options).toEqual({});
+      expect(overlay.onScreen).toBe(true);
+      finish();
+      await expect(done).resolves.toBe(true);
+      expect(overlay.onScreen).toBe(false);
+      expect(app.alerts.created).toEqual([]);
+    });
 
-  afterEach(() => vi.useRealTimers());
+    it.each<[string, () => Promise<unknown>]>([
+      ['a refusal', refused],
+      [
+        'a throw before any promise',
+        () => {
+          throw new Error('Refusé.');
+        },
+      ],
+    ])('%s that comes while the overlay is being made closes the overlay once made, then shows the error dialog', async (_name, operation) => {
+      const release = app.loadings.hold();
+      const done = utils.withLoading(operation);
+      await settle();
+      expect(app.alerts.created).toEqual([]);
+      release();
+      await expect(done).resolves.toBe(false);
+      expect(app.loadings.nth(0).presented).toBe(true);
+      expect(app.loadings.onScreen).toEqual([]);
+      expect(app.alerts.last!.options).toMatchObject({ message: 'Refusé.', cssClass: 'text-danger' });
+    });
 
-  it('shows an overlay without text or time limit while the work runs, then closes it and reports nothing', async () => {
-    let finish = () => {};
-    const done = utils.withLoading(() => new Promise<void>((resolve) => (finish = resolve)));
-    await settle();
-    const overlay = app.loadings.nth(0);
-    expect(overlay.options).toEqual({});
-    expect(overlay.onScreen).toBe(true);
-    finish();
-    await expect(done).resolves.toBe(true);
-    expect(overlay.onScreen).toBe(false);
-    expect(app.alerts.created).toEqual([]);
-  });
+    it('an overlay that cannot be made does not keep the failure from being shown', async () => {
+      app.loadings.failure = new Error('pas de calque');
+      await expect(utils.withLoading(refused)).resolves.toBe(false);
+      expect(app.alerts.last!.options.message).toBe('Refusé.');
+    });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['a refusal', refused],
-    [
-      'a throw before any promise',
-      () => {
-        throw new Error('Refusé.');
-      },
-    ],
-  ])('%s that comes while the overlay is being made closes the overlay once made, then shows the error dialog', async (_name, operation) => {
-    const release = app.loadings.hold();
-    const done = utils.withLoading(operation);
-    await settle();
-    expect(app.alerts.created).toEqual([]);
-    release();
-    await expect(done).resolves.toBe(false);
-    expect(app.loadings.nth(0).presented).toBe(true);
-    expect(app.loadings.onScreen).toEqual([]);
-    expect(app.alerts.last!.options).toMatchObject({ message: 'Refusé.', cssClass: 'text-danger' });
-  });
+    it('shows the text the caller makes of the failure', async () => {
+      await utils.withLoading(refused, { failureText: (failure) => `Autre : ${(failure as Error).message}` });
+      expect(app.alerts.last!.options.message).toBe('Autre : Refusé.');
+    });
 
-  it('an overlay that cannot be made does not keep the failure from being shown', async () => {
-    app.loadings.failure = new Error('pas de calque');
-    await expect(utils.withLoading(refused)).resolves.toBe(false);
-    expect(app.alerts.last!.options.message).toBe('Refusé.');
-  });
+    it('with keepOnFailure, a failure leaves the overlay to its time limit; a success still closes it', async () => {
+      vi.useFakeTimers();
+      const options = { content: 'Veuillez patienter ...', duration: 10000, keepOnFailure: true };
+      await utils.withLoading(refused, options);
+      const kept = app.loadings.nth(0);
+      expect(kept.options).toEqual({ message: 'Veuillez patienter ...', duration: 10000 });
+      expect(kept.onScreen).toBe(true);
+      expect(app.alerts.last!.options.message).toBe('Refusé.');
+      vi.advanceTimersByTime(10000);
+      expect(kept.onScreen).toBe(false);
 
-  it('shows the text the caller makes of the failure', async () => {
-    await utils.withLoading(refused, { failureText: (failure) => `Autre : ${(failure as Error).message}` });
-    expect(app.alerts.last!.options.message).toBe('Autre : Refusé.');
-  });
+      await utils.withLoading(() => Promise.resolve(), options);
+      expect(app.loadings.nth(1).onScreen).toBe(false);
+    });
 
-  it('with keepOnFailure, a failure leaves the overlay to its time limit; a success still closes it', async () => {
-    vi.useFakeTimers();
-    const options = { content: 'Veuillez patienter ...', duration: 10000, keepOnFailure: true };
-    await utils.withLoading(refused, options);
-    const kept = app.loadings.nth(0);
-    expect(kept.options).toEqual({ message: 'Veuillez patienter ...', duration: 10000 });
-    expect(kept.onScreen).toBe(true);
-    expect(app.alerts.last!.options.message).toBe('Refusé.');
-    vi.advanceTimersByTime(10000);
-    expect(kept.onScreen).toBe(false);
-
-    await utils.withLoading(() => Promise.resolve(), options);
-    expect(app.loadings.nth(1).onScreen).toBe(false);
-  });
-
-  it('keepOnFailure without a time limit still closes the overlay', async () => {
-    await utils.withLoading(refused, { keepOnFailure: true });
-    expect(app.loadings.onScreen).toEqual([]);
+    it('keepOnFailure without a time limit still closes the overlay', async () => {
+      await utils.withLoading(refused, { keepOnFailure: true });
+      expect(app.loadings.onScreen).toEqual([]);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonIcon, IonInput, MenuController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { EmailValidator } from '../../services/email-validator';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
+import { showsError } from '../../services/field-state';
 import { formTexts } from '../../services/form-texts';
 import { failureMessage } from '../../services/failure-text';
 import { UtilsService } from '../../services/utils.service';
@@ -52,10 +53,7 @@ export class LoginPage {
     void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 
-  /** A field shows its message once the user has changed it and it breaks a rule. */
-  showsError(control: AbstractControl): boolean {
-    return control.invalid && control.dirty;
-  }
+  readonly showsError = showsError;
 
   async loginUser(): Promise<void> {
     if (!this.loginForm.valid) return;

@@ -1,5 +1,5 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, MenuController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { EmailValidator } from '../../services/email-validator';
+import { showsError } from '../../services/field-state';
 import { formTexts } from '../../services/form-texts';
 import { UtilsService } from '../../services/utils.service';
 import { readFileAsDataUrl } from './read-file';
@@ -49,9 +50,7 @@ export class RegisterPage {
     return this.signupForm.valid && this.signupForm.controls.cguAccepted.value;
   }
 
-  showsError(control: AbstractControl): boolean {
-    return control.invalid && control.dirty;
-  }
+  readonly showsError = showsError;
 
   onClick(): void {
     this.fileInput?.nativeElement.click();
