@@ -122,10 +122,34 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   };
 }
 
+/** A setting the environment gives a value the server cannot run with. */
+export class SettingsError extends Error {
+  readonly code = 'settings/invalid';
+  constructor(
+    readonly variable: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/** A whole number in [min, max] written in decimal digits only: "8080 ", "0x1F90" or "8e3" are typing mistakes. */
+function wholeNumber(env: NodeJS.ProcessEnv, variable: string, fallback: number, min: number, max: number): number {
+  const raw = env[variable];
+  if (raw === undefined || raw === '') return fallback;
+  const value = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new SettingsError(variable, `${variable} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}.`);
+  }
+  return value;
+}
+
+/** Throws a SettingsError, whose message is one line naming the variable, on a value it cannot use. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
   return {
-    port: env.PORT ? Number(env.PORT) : 8080,
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
