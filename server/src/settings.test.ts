@@ -9,29 +9,37 @@ describe('loadSettings', () => {
     [undefined, 8080],
     ['', 8080],
     ['0', 0],
-    ['443', 443],
+    [' 443 ', 443],
     ['65535', 65535],
   ])('reads PORT=%j as %d', (raw, port) => {
     expect(loadSettings(raw === undefined ? {} : { PORT: raw }).port).toBe(port);
   });
 
-  it.each(['abc', '80.5', '-1', '65536', '1e3', '0x50', ' 80', '80 ', '8080\nHOST=x', '99999999999999999999'])(
-    'refuses PORT=%j with one line naming the variable',
-    (raw) => {
-      let thrown: unknown;
-      try {
-        loadSettings({ PORT: raw });
-      } catch (e) {
-        thrown = e;
-      }
-      expect(thrown).toBeInstanceOf(SettingsError);
-      const error = thrown as SettingsError;
-      expect(error.code).toBe('settings/invalid');
-      expect(error.variable).toBe('PORT');
-      expect(error.message).toBe(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(raw)}.`);
-      expect(error.message).not.toContain('\n');
-    },
-  );
+  it.each([
+    ['PORT', 'abc', '0 to 65535'],
+    ['PORT', '80.5', '0 to 65535'],
+    ['PORT', '-1', '0 to 65535'],
+    ['PORT', '65536', '0 to 65535'],
+    ['PORT', '1e3', '0 to 65535'],
+    ['PORT', '0x50', '0 to 65535'],
+    ['PORT', '80\nHOST=x', '0 to 65535'],
+    ['PORT', '99999999999999999999', '0 to 65535'],
+    ['GEO_REQUESTS_PER_MINUTE', 'NaN', '1 to 100000'],
+    ['GEO_CACHE_ENTRIES', 'Infinity', '0 to 1000000'],
+  ])('refuses %s=%j with one line naming the variable', (variable, raw, range) => {
+    let thrown: unknown;
+    try {
+      loadSettings({ [variable]: raw });
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(SettingsError);
+    const error = thrown as SettingsError;
+    expect(error.code).toBe('settings/invalid');
+    expect(error.variable).toBe(variable);
+    expect(error.message).toBe(`${variable} must be a whole number from ${range} (got ${JSON.stringify(raw.trim())})`);
+    expect(error.message).not.toContain('\n');
+  });
 
   it('stops `npm start` with that line alone and a failure status', async () => {
     const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,7 +56,7 @@ describe('loadSettings', () => {
     child.stderr.on('data', (chunk) => (stderr += String(chunk)));
     const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
     expect(status).toBe(1);
-    expect(stderr).toBe('PORT must be a whole number from 0 to 65535, not "abc".\n');
+    expect(stderr).toBe('PORT must be a whole number from 0 to 65535 (got "abc")\n');
     expect(stdout).toBe('');
   });
 });

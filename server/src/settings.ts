@@ -98,31 +98,7 @@ export const defaultGeoSettings: GeoSettings = {
   cacheEntries: 5000,
 };
 
-/** A whole number within bounds, or the default when unset; anything else stops the start with the reason. */
-export function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
-  }
-  return value;
-}
-
-function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
-  const provider = env.GEOCODER?.trim() || defaultGeoSettings.provider;
-  if (provider !== 'gazetteer' && provider !== 'ban') throw new Error(`GEOCODER must be gazetteer or ban (got "${provider}")`);
-  const banUrl = (env.GEOCODER_BAN_URL?.trim() || defaultGeoSettings.banUrl).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]/.test(banUrl)) throw new Error(`GEOCODER_BAN_URL must be an http or https address (got "${banUrl}")`);
-  return {
-    provider,
-    banUrl,
-    requestsPerMinute: integerSetting(env, 'GEO_REQUESTS_PER_MINUTE', defaultGeoSettings.requestsPerMinute, 1, 100_000),
-    cacheEntries: integerSetting(env, 'GEO_CACHE_ENTRIES', defaultGeoSettings.cacheEntries, 0, 1_000_000),
-  };
-}
-
-/** A setting the environment gives a value the server cannot run with. */
+/** A setting the environment gives a value the server cannot run with; its message is one line naming it. */
 export class SettingsError extends Error {
   readonly code = 'settings/invalid';
   constructor(
@@ -134,22 +110,38 @@ export class SettingsError extends Error {
   }
 }
 
-/** A whole number in [min, max] written in decimal digits only: "8080 ", "0x1F90" or "8e3" are typing mistakes. */
-function wholeNumber(env: NodeJS.ProcessEnv, variable: string, fallback: number, min: number, max: number): number {
-  const raw = env[variable];
+/** A whole number within bounds, or the default when unset; "0x1F90", "8e3" or "80.5" are typing mistakes. */
+export function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  const value = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-  if (!(value >= min && value <= max)) {
-    throw new SettingsError(variable, `${variable} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}.`);
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    // JSON quoting keeps a stray line break of the value from splitting the message.
+    throw new SettingsError(name, `${name} must be a whole number from ${min} to ${max} (got ${JSON.stringify(raw)})`);
   }
   return value;
 }
 
-/** Throws a SettingsError, whose message is one line naming the variable, on a value it cannot use. */
+function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
+  const provider = env.GEOCODER?.trim() || defaultGeoSettings.provider;
+  if (provider !== 'gazetteer' && provider !== 'ban') throw new SettingsError('GEOCODER', `GEOCODER must be gazetteer or ban (got ${JSON.stringify(provider)})`);
+  const banUrl = (env.GEOCODER_BAN_URL?.trim() || defaultGeoSettings.banUrl).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]/.test(banUrl)) {
+    throw new SettingsError('GEOCODER_BAN_URL', `GEOCODER_BAN_URL must be an http or https address (got ${JSON.stringify(banUrl)})`);
+  }
+  return {
+    provider,
+    banUrl,
+    requestsPerMinute: integerSetting(env, 'GEO_REQUESTS_PER_MINUTE', defaultGeoSettings.requestsPerMinute, 1, 100_000),
+    cacheEntries: integerSetting(env, 'GEO_CACHE_ENTRIES', defaultGeoSettings.cacheEntries, 0, 1_000_000),
+  };
+}
+
+/** Throws a SettingsError on a value the server cannot run with. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
   return {
-    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    port: integerSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
