@@ -53,6 +53,10 @@ export const REALTIME_CODES = {
   TOO_LARGE: 'Valeur trop grande.',
   INVALID_QUERY: 'Requête invalide.',
   PERMISSION_DENIED: 'Accès refusé.',
+  /** A record that the rules do not take: unknown field, wrong type, text too long, missing field. */
+  INVALID_RECORD: 'Enregistrement invalide.',
+  /** Accepting one more runner would pass the run's `number`. */
+  COURSE_FULL: 'Cette course est complète !',
   UNAUTHENTICATED: 'Session invalide ou expirée : veuillez vous reconnecter.',
   INTERNAL: INTERNAL_TEXT,
 } as const satisfies Record<string, string>;

@@ -2,3 +2,4 @@ export * from './codes';
 export * from './account-rules';
 export * from './protocol';
 export * from './geo';
+export * from './rules/index';

@@ -3,10 +3,11 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloseCode } from '@trotaly/contract';
 import { startHarness, type Harness } from '../testing/realtime-harness';
+import { OPEN_TREE } from '../rules/index';
 
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startHarness(OPEN_TREE);
 });
 afterEach(async () => {
   await h.close();

@@ -4,10 +4,11 @@ import { CloseCode } from '@trotaly/contract';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
-import { Access, RULES, type Rule } from '../rules/index';
+import { Access, REACTIONS, RULES, engineReader, type Happening, type Rule, type Trigger } from '../rules/index';
 import { GroupCommit, TreeStore } from '../storage/index';
 import { TreeEngine } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
+import { FilteredViews } from './filtered-views';
 import { Outbox } from './outbox';
 import { errorFrame } from './protocol/frames';
 import { BadFrame } from './protocol/requests';
@@ -27,7 +28,11 @@ export interface RealtimeOptions {
   /** Distinct views one connection may listen to at once. */
   maxViewsPerConnection: number;
   rules: readonly Rule[];
+  /** The server's reactions to client writes (members, counts, cascades). */
+  triggers: readonly Trigger[];
   indexes: readonly IndexDeclaration[];
+  /** Hears what the reactions report once it is stored. */
+  onHappenings?: (happenings: readonly Happening[]) => void;
 }
 
 export interface Realtime extends Mounted {
@@ -45,6 +50,7 @@ export function defaultOptions(ctx: ServerContext): RealtimeOptions {
     idleMs: 60_000,
     maxViewsPerConnection: 1000,
     rules: RULES,
+    triggers: REACTIONS,
     indexes: INDEXES,
   };
 }
@@ -65,10 +71,26 @@ export async function createRealtime(
   // The service is there before any commit can run.
   const commit = new GroupCommit(store, (error) => svc.committed(error));
   const engine = new TreeEngine(store.load(), o.indexes, (write) => store.stage(write));
-  const access = new Access(o.rules, () => engine.root);
+  const tree = engineReader(engine);
+  const access = new Access(o.rules, tree);
+  const filtered = new FilteredViews(access, tree, () => engine.newViewId(), access.readerCollections());
   const outbox = new Outbox(() => commit.pending);
-  const views = new SharedViews(engine, access, outbox);
-  const svc = new RealtimeService({ engine, store, commit, access, views, outbox, sessions, now: ctx.now, log: ctx.log, maxViews: o.maxViewsPerConnection });
+  const views = new SharedViews(engine, access, outbox, filtered);
+  const svc = new RealtimeService({
+    engine,
+    store,
+    commit,
+    access,
+    triggers: o.triggers,
+    filtered,
+    onHappenings: o.onHappenings,
+    views,
+    outbox,
+    sessions,
+    now: ctx.now,
+    log: ctx.log,
+    maxViews: o.maxViewsPerConnection,
+  });
 
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));

@@ -55,15 +55,16 @@ async function session(url: string, email: string, first: boolean): Promise<stri
   return body.token;
 }
 
-async function socket(url: string, token: string): Promise<TestClient> {
+async function socket(url: string, token: string): Promise<{ client: TestClient; uid: string }> {
   const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`);
   const client = new TestClient(ws);
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  expect(await client.auth(token)).toMatchObject({ ok: true });
-  return client;
+  const reply = await client.auth(token);
+  expect(reply).toMatchObject({ ok: true });
+  return { client, uid: reply.uid as string };
 }
 
 describe('after a crash', () => {
@@ -73,38 +74,47 @@ describe('after a crash', () => {
     const acked: Array<Map<number, string>> = [];
     for (let round = 0; round < 3; round++) {
       const { child, url } = await startProcess(dataDir);
-      const client = await socket(url, await session(url, 'coureur@example.com', round === 0));
+      const { client, uid } = await socket(url, await session(url, 'coureur@example.com', round === 0));
+      // Each write follows one more user: a contact record of the account's own profile.
+      const contacts = `userProfile/${uid}/contacts`;
       const done = new Map<number, string>();
       acked.push(done);
       // Keep a window of writes in flight, some sets and some updates, until the process is killed.
       let sent = 0;
       let killed = false;
+      // Killed in the middle of the stream: once some hundreds of writes are acknowledged, with more in flight.
+      const target = 300 + round * 150;
+      let enough!: () => void;
+      const acknowledged = new Promise<void>((resolve) => (enough = resolve));
       client.ws.on('message', (data) => {
         const reply = JSON.parse(String(data));
-        if (reply.ok && typeof reply.id === 'number' && reply.id >= 100) done.set(reply.id, `v${reply.id}`);
+        if (reply.ok && typeof reply.id === 'number' && reply.id >= 100) done.set(reply.id, `r${round}w${reply.id}`);
+        if (done.size >= target) enough();
       });
       const send = () => {
         if (killed || client.ws.readyState !== WebSocket.OPEN) return;
         const id = 100 + sent++;
+        const key = `r${round}w${id}`;
+        const contact = { userId: key, createdAt: { '.sv': 'timestamp' } };
         const frame =
           id % 3 === 0
-            ? { id, op: 'update', path: `crash/r${round}`, value: { [`w${id}`]: `v${id}` } }
-            : { id, op: 'set', path: `crash/r${round}/w${id}`, value: `v${id}` };
+            ? { id, op: 'update', path: contacts, value: { [key]: contact } }
+            : { id, op: 'set', path: `${contacts}/${key}`, value: contact };
         client.ws.send(JSON.stringify(frame));
       };
       client.ws.on('message', send);
       for (let i = 0; i < 50; i++) send();
-      await new Promise((r) => setTimeout(r, 250 + round * 100));
+      await acknowledged;
       killed = true;
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
       expect(done.size).toBeGreaterThan(0);
     }
     const { url } = await startProcess(dataDir);
-    const client = await socket(url, await session(url, 'coureur@example.com', false));
-    const stored = (await client.request('get', { path: 'crash' })).value as Record<string, Record<string, string>>;
+    const { client, uid } = await socket(url, await session(url, 'coureur@example.com', false));
+    const stored = (await client.request('get', { path: `userProfile/${uid}/contacts` })).value as Record<string, { userId: string }>;
     acked.forEach((done, round) => {
-      const missing = [...done].filter(([id, v]) => stored[`r${round}`]?.[`w${id}`] !== v).map(([id]) => id);
+      const missing = [...done].filter(([id, key]) => stored[key]?.userId !== key).map(([id]) => id);
       expect(missing, `round ${round}`).toEqual([]);
     });
     client.close();

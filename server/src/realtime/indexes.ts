@@ -1,4 +1,4 @@
-// The ordered children the app queries: each gets an index kept up to date, so its queries never scan the collection.
+// The ordered children the app queries and the rules look up: each gets an index kept up to date, so neither scans the collection.
 export interface IndexDeclaration {
   /** The collection. */
   path: string;
@@ -11,6 +11,8 @@ export const INDEXES: readonly IndexDeclaration[] = [
   { path: 'courses', child: 'owner_id' },
   { path: 'demandes', child: 'owner_id' },
   { path: 'requests', child: 'user_id' },
+  // The rules look up a user's requests both ways: the ones it sent and the ones to its runs.
+  { path: 'requests', child: 'owner_id' },
   { path: 'requests', child: 'course/uid' },
   { path: 'requests', child: 'course/date' },
   { path: 'conversations', child: 'ownerId' },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/realtime-harness';
+import { OPEN_TREE } from '../rules/index';
 
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startHarness(OPEN_TREE);
 });
 afterEach(async () => {
   await h.close();
@@ -82,7 +83,7 @@ describe('listeners', () => {
 
   it('are bounded in number per connection; the same view again and other connections still pass', async () => {
     await h.close();
-    h = await startHarness({ maxViewsPerConnection: 3 });
+    h = await startHarness({ ...OPEN_TREE, maxViewsPerConnection: 3 });
     const c = await h.signedIn('u1');
     const views = [];
     for (const path of ['a', 'b', 'c']) views.push((await c.listen(path)).view);

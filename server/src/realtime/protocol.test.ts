@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloseCode } from '@trotaly/contract';
 import { startHarness, type Harness } from '../testing/realtime-harness';
+import { OPEN_TREE } from '../rules/index';
 
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startHarness(OPEN_TREE);
 });
 afterEach(async () => {
   await h.close();
@@ -120,7 +121,7 @@ describe('frame size', () => {
 
   it('closes with 1009 even when the socket layer would accept larger frames', async () => {
     await h.close();
-    h = await startHarness({}, { maxPayload: 4 * 1024 * 1024 });
+    h = await startHarness(OPEN_TREE, { maxPayload: 4 * 1024 * 1024 });
     const c = await h.signedIn('u1');
     c.ws.send(JSON.stringify({ id: 1, op: 'set', path: 'a', value: 'x'.repeat(1024 * 1024 + 10) }));
     expect((await c.closed).code).toBe(CloseCode.FRAME_TOO_LARGE);

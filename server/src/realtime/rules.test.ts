@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RULES, type Rule } from '../rules/index';
+import { OPEN_RULES, type Rule } from '../rules/index';
 import { startHarness, type Harness } from '../testing/realtime-harness';
 
 let h: Harness | undefined;
@@ -10,7 +10,10 @@ afterEach(async () => {
 
 describe('a rule added to the table', () => {
   it('filters what each account’s views and reads deliver', async () => {
-    const rules: Rule[] = [...RULES, { path: 'userProfile/$uid/token', hide: ({ auth, params }) => auth?.uid !== params.uid }];
+    const rules: Rule[] = [
+      ...OPEN_RULES,
+      { path: 'userProfile/$uid', read: () => true, write: () => true, hide: { fields: ['token'], unless: ({ auth, params }) => auth?.uid === params.uid } },
+    ];
     h = await startHarness({ rules });
     const ana = await h.signedIn('ana');
     const bo = await h.signedIn('bo');

@@ -40,8 +40,9 @@ describe('the realtime tree in the server', () => {
     expect(await c.auth(token)).toMatchObject({ ok: true, uid });
     const { view, value } = await c.listen('courses', { orderBy: { child: 'owner_id' }, equalTo: { value: uid } });
     expect(value).toBeNull();
-    await c.request('set', { path: 'courses/c1', value: { owner_id: uid, members: [uid], createdAt: { '.sv': 'timestamp' } } });
-    expect(await c.event(view)).toEqual([['c1', { owner_id: uid, members: [uid], createdAt: t.clock.now }]]);
+    const run = { date: '2026-02-01T18:30', duration: '01:00', number: 4, description: '', location: 'Paris', lat: 48.85, lng: 2.35 };
+    await c.request('set', { path: 'courses/c1', value: { ...run, owner_id: uid, members: [uid], createdAt: { '.sv': 'timestamp' } } });
+    expect(await c.event(view)).toEqual([['c1', { ...run, owner_id: uid, members: [uid], createdAt: t.clock.now }]]);
   });
 
   it('closes the sockets of an account that signs out with 4001; its token is then refused', async () => {

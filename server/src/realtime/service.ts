@@ -6,12 +6,14 @@ import {
   parsePath,
   resolveServerValues,
   toJson,
+  windowToNode,
 } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
-import { HIDDEN, type Access, type Account } from '../rules/index';
+import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '../rules/index';
 import type { GroupCommit, TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
+import type { FilteredViews } from './filtered-views';
 import type { Outbox } from './outbox';
 import { asRealtimeError, RealtimeError } from './protocol/errors';
 import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
@@ -26,6 +28,11 @@ export interface ServiceParts {
   store: TreeStore;
   commit: GroupCommit;
   access: Access;
+  /** The server's reactions to each client write, stored in the same commit. */
+  triggers: readonly Trigger[];
+  filtered: FilteredViews;
+  /** Hears what the reactions report once their commit is stored (push notifications plug in here). */
+  onHappenings?: (happenings: readonly Happening[]) => void;
   views: SharedViews;
   outbox: Outbox;
   sessions: Sessions;
@@ -38,6 +45,8 @@ export interface ServiceParts {
 export class RealtimeService {
   readonly connections = new Set<Client>();
   private readonly byUid = new Map<string, Set<Client>>();
+  /** Reported by writes whose commit is not stored yet. */
+  private happenings: Happening[] = [];
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -144,19 +153,28 @@ export class RealtimeService {
     }
     // An empty update writes nothing, but asks for the same right as writing at its path.
     const asked: Change[] = changes.length > 0 ? changes : [[at, this.p.engine.read(at)]];
-    if (!this.p.access.canWrite(c.auth, asked)) throw new RealtimeError('PERMISSION_DENIED');
+    // Judged whole before anything is applied: a refused write stores nothing.
+    const plan = planWrite(this.p.access, this.p.triggers, c.auth, asked, now);
+    const stored = changes.length > 0 ? plan.changes : [];
+    const pending = this.p.filtered.before(stored);
     const frames = this.p.views.batch();
-    for (const change of changes) frames.add(this.p.engine.write([change]));
+    for (const [path, value] of stored) frames.add(this.p.engine.write([[path, value]]));
+    const { puts, lost } = this.p.filtered.after(pending);
+    frames.add(puts);
     // Requested first, so that the frames below wait for the commit.
     if (this.p.store.hasStaged) this.p.commit.request();
+    this.happenings.push(...plan.happenings);
     frames.send();
+    // Who may no longer read a child loses its views of it (a runner taken out of a run's room).
+    for (const uid of lost.keys()) for (const other of this.byUid.get(uid) ?? []) this.recheckViews(other);
     this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
   }
 
   private get(c: Client, id: number, path: string, query: WireQuery | undefined): void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
-    const value = this.p.access.filter(c.auth, at, this.p.engine.read(at, query));
+    const read = this.p.filtered.handles(at) ? windowToNode(this.p.filtered.entries(c.auth, at, query)) : this.p.engine.read(at, query);
+    const value = this.p.access.filter(c.auth, at, read);
     this.p.outbox.send(c, okFrame(id, { value: value === HIDDEN ? null : toJson(value) }));
   }
 
@@ -198,8 +216,11 @@ export class RealtimeService {
 
   /** After each batch: release what waited for it; after a failure start again from what is stored. */
   committed(error: unknown): void {
+    const happened = this.happenings;
+    this.happenings = [];
     if (error === null) {
       this.p.outbox.release(true);
+      if (happened.length > 0) this.p.onHappenings?.(happened);
       return;
     }
     this.p.log.error({ err: error }, 'realtime commit failed');

@@ -4,6 +4,7 @@ import { queryKey, type Node, type QuerySpec } from '@trotaly/tree';
 import { HIDDEN, type Access, type Account } from '../rules/index';
 import type { TreeEngine } from './engine/tree-engine';
 import type { Put, View } from './engine/views';
+import type { FilteredView, FilteredViews } from './filtered-views';
 import { dataFrame, eventFrame } from './protocol/frames';
 import type { Outbox, Recipient } from './outbox';
 
@@ -15,7 +16,7 @@ export class SharedView {
 
   constructor(
     readonly key: string,
-    readonly view: View,
+    readonly view: View | FilteredView,
     /** The account whose access the view delivers (any subscriber's: they all read alike). */
     readonly auth: Account | null,
     readonly readKey: string,
@@ -28,12 +29,13 @@ export class SharedView {
 
 export class SharedViews {
   private readonly byKey = new Map<string, SharedView>();
-  private readonly byView = new Map<View, SharedView>();
+  private readonly byView = new Map<View | FilteredView, SharedView>();
 
   constructor(
     private readonly engine: TreeEngine,
     private readonly access: Access,
     private readonly outbox: Outbox,
+    private readonly filtered: FilteredViews,
   ) {}
 
   get size(): number {
@@ -55,7 +57,9 @@ export class SharedViews {
     const [key, readKey] = this.keyOf(auth, path, query);
     let shared = this.byKey.get(key);
     if (!shared) {
-      shared = new SharedView(key, this.engine.openView(path, query), auth, readKey);
+      // A collection read child by child gets a view of what this account may read of it.
+      const view = auth && this.filtered.handles(path) ? this.filtered.open(auth, path, query) : this.engine.openView(path, query);
+      shared = new SharedView(key, view, auth, readKey);
       this.byKey.set(key, shared);
       this.byView.set(shared.view, shared);
     }
@@ -68,16 +72,21 @@ export class SharedViews {
     if (shared.subscribers.size > 0 || this.byKey.get(shared.key) !== shared) return;
     this.byKey.delete(shared.key);
     this.byView.delete(shared.view);
-    this.engine.closeView(shared.view);
+    if (shared.view.kind === 'filtered') this.filtered.close(shared.view);
+    else this.engine.closeView(shared.view);
   }
 
   /** The view's full current result, as its first frame. */
   initialFrame(shared: SharedView): Buffer {
     shared.initial ??= Buffer.from(
-      dataFrame(shared.id, [], this.visible(shared, shared.view.path, this.engine.viewResult(shared.view))),
+      dataFrame(shared.id, [], this.visible(shared, shared.view.path, this.result(shared.view))),
       'utf8',
     );
     return shared.initial;
+  }
+
+  private result(view: View | FilteredView): Node | null {
+    return view.kind === 'filtered' ? this.filtered.result(view) : this.engine.viewResult(view);
   }
 
   private visible(shared: SharedView, path: readonly string[], value: Node | null): Node | null {
@@ -91,7 +100,7 @@ export class SharedViews {
   }
 
   /** The frames of `puts`, built now (the nodes they name may change with the next write). */
-  frames(puts: Map<View, Put[]>, into: Map<SharedView, string[]>): void {
+  frames(puts: Map<View | FilteredView, Put[]>, into: Map<SharedView, string[]>): void {
     for (const [view, list] of puts) {
       const shared = this.byView.get(view);
       if (!shared) continue;
@@ -124,7 +133,7 @@ export class WriteFrames {
   private readonly frames = new Map<SharedView, string[]>();
   constructor(private readonly views: SharedViews) {}
 
-  add(puts: Map<View, Put[]>): void {
+  add(puts: Map<View | FilteredView, Put[]>): void {
     this.views.frames(puts, this.frames);
   }
 

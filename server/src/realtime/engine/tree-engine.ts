@@ -51,6 +51,11 @@ export class TreeEngine {
     return windowToNode(index.keysIn(from, to).map((key) => [key, getNode(collection, [key])!]));
   }
 
+  /** A view number no other view holds, for views kept outside the engine. */
+  newViewId(): number {
+    return this.nextView++;
+  }
+
   openView(path: readonly string[], query?: QuerySpec): View {
     const id = this.nextView++;
     if (!query) {

@@ -1,5 +1,5 @@
 // Errors a request can end with: a stable code and a French message the app may show as it is.
-import { REALTIME_CODES, type RealtimeCode } from '@trotaly/contract';
+import { REALTIME_CODES, RuleRefusal, type RealtimeCode } from '@trotaly/contract';
 import { TreeError } from '@trotaly/tree';
 
 export class RealtimeError extends Error {
@@ -16,5 +16,6 @@ export class RealtimeError extends Error {
 export function asRealtimeError(error: unknown): RealtimeError {
   if (error instanceof RealtimeError) return error;
   if (error instanceof TreeError) return new RealtimeError(error.code, error.message);
+  if (error instanceof RuleRefusal) return new RealtimeError(error.code, error.message);
   return new RealtimeError('INTERNAL');
 }

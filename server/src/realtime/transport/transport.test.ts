@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CloseCode } from '@trotaly/contract';
 import type { Socket } from 'node:net';
 import { startHarness, type Harness, type TestClient } from '../../testing/realtime-harness';
+import { OPEN_TREE } from '../../rules/index';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -16,7 +17,7 @@ function nextPing(c: TestClient): Promise<void> {
 
 describe('slow readers', () => {
   it('are cut off with 1008 once their unsent buffer passes the bound; the others go on', async () => {
-    h = await startHarness({ maxBufferedBytes: 256 * 1024, closeGraceMs: 20_000 });
+    h = await startHarness({ ...OPEN_TREE, maxBufferedBytes: 256 * 1024, closeGraceMs: 20_000 });
     const slow = await h.signedIn('slow');
     const fine = await h.signedIn('fine');
     const writer = await h.signedIn('writer');
@@ -47,7 +48,7 @@ describe('slow readers', () => {
 
 describe('heartbeats', () => {
   it('close a connection that sent nothing for 60 s, not one that pinged', async () => {
-    h = await startHarness({ heartbeatMs: 20 });
+    h = await startHarness({ ...OPEN_TREE, heartbeatMs: 20 });
     const quiet = await h.signedIn('q');
     const talking = await h.signedIn('t');
     h.clock.now += 30_000;
@@ -61,7 +62,7 @@ describe('heartbeats', () => {
   });
 
   it('drop a connection that does not answer the server’s pings', async () => {
-    h = await startHarness({ heartbeatMs: 30 });
+    h = await startHarness({ ...OPEN_TREE, heartbeatMs: 30 });
     const deaf = await h.client({ autoPong: false });
     const alive = await h.client();
     // Terminated without a close frame: the client sees 1006, which no server sends.

@@ -1,0 +1,233 @@
+// Views of a collection whose children each have their own readers (requests, run rooms, conversations):
+// one per account, holding only what that account may read. Results come from the rules' look-ups by
+// index, and a write is looked at only by the views of the accounts that read the child before or after it,
+// so both cost what the reader may see, not the size of the collection.
+import { getNode, hasLimit, inBounds, runQuery, type Node, type QuerySpec } from '@trotaly/tree';
+import type { Access, Account, Change, Readers, TreeReader } from '@trotaly/contract';
+import type { Put } from './engine/views';
+
+export class FilteredView {
+  readonly kind = 'filtered';
+  /** The keys in the result now. */
+  keys = new Set<string>();
+
+  constructor(
+    readonly id: number,
+    readonly path: readonly string[],
+    readonly query: QuerySpec | undefined,
+    readonly auth: Account,
+  ) {}
+}
+
+interface Collection {
+  /** The collection's pattern ($ segments match any key) and its readers. */
+  pattern: readonly string[];
+  readers: Readers;
+  follows: ReadonlyArray<readonly string[]>;
+}
+
+/** A child a write may change the content or the readers of. */
+interface Touched {
+  collection: readonly string[];
+  readers: Readers;
+  key: string;
+  /** The write changes the child itself (not only something its readers depend on). */
+  direct: boolean;
+  before: readonly string[];
+}
+
+export interface PendingWrite {
+  changes: readonly Change[];
+  touched: Touched[];
+  /** Collections written at or above: every view of them is built again. */
+  replaced: Array<readonly string[]>;
+}
+
+function matches(pattern: readonly string[], path: readonly string[]): boolean {
+  if (path.length < pattern.length) return false;
+  for (let i = 0; i < pattern.length; i++) if (!pattern[i]!.startsWith('$') && pattern[i] !== path[i]) return false;
+  return true;
+}
+
+/** `path` leads to (or is) a node of `pattern`. */
+function prefixOf(path: readonly string[], pattern: readonly string[]): boolean {
+  return path.length <= pattern.length && path.every((seg, i) => pattern[i]!.startsWith('$') || pattern[i] === seg);
+}
+
+export class FilteredViews {
+  private readonly collections: Collection[];
+  /** Collection path, then account id, then its views. */
+  private readonly views = new Map<string, Map<string, Set<FilteredView>>>();
+
+  constructor(
+    private readonly access: Access,
+    private readonly tree: TreeReader,
+    private readonly newId: () => number,
+    patterns: ReadonlyArray<{ collection: readonly string[]; readers: Readers }>,
+  ) {
+    this.collections = patterns.map(({ collection, readers }) => ({
+      pattern: collection,
+      readers,
+      follows: (readers.follows ?? []).map((f) => f.split('/')),
+    }));
+  }
+
+  /** True when reads of `path` are filtered child by child. */
+  handles(path: readonly string[]): boolean {
+    return this.access.readersOf(path) !== null;
+  }
+
+  /** What `auth` reads at `path` with `query`: the children it may read, in the query's window. */
+  entries(auth: Account | null, path: readonly string[], query: QuerySpec | undefined): Array<[string, Node]> {
+    const collection = this.tree.get(path);
+    const visible: { [key: string]: Node } = {};
+    for (const key of this.access.visibleKeys(auth, path)) {
+      const child = getNode(collection, [key]);
+      if (child !== null) Object.defineProperty(visible, key, { value: child, writable: true, enumerable: true, configurable: true });
+    }
+    return runQuery(visible, query);
+  }
+
+  open(auth: Account, path: readonly string[], query: QuerySpec | undefined): FilteredView {
+    const view = new FilteredView(this.newId(), [...path], query, auth);
+    const name = path.join('/');
+    let byUid = this.views.get(name);
+    if (!byUid) this.views.set(name, (byUid = new Map()));
+    let set = byUid.get(auth.uid);
+    if (!set) byUid.set(auth.uid, (set = new Set()));
+    set.add(view);
+    this.result(view);
+    return view;
+  }
+
+  close(view: FilteredView): void {
+    const name = view.path.join('/');
+    const byUid = this.views.get(name);
+    const set = byUid?.get(view.auth.uid);
+    set?.delete(view);
+    if (set?.size === 0) byUid!.delete(view.auth.uid);
+    if (byUid?.size === 0) this.views.delete(name);
+  }
+
+  /** The view's full current result (its window is taken again). */
+  result(view: FilteredView): Node | null {
+    const entries = this.entries(view.auth, view.path, view.query);
+    view.keys = new Set(entries.map((e) => e[0]));
+    if (entries.length === 0) return null;
+    const out: { [key: string]: Node } = {};
+    for (const [key, node] of entries) Object.defineProperty(out, key, { value: node, writable: true, enumerable: true, configurable: true });
+    return out;
+  }
+
+  /** Before a write is applied: the children it may change, with their readers as they are. */
+  before(changes: readonly Change[]): PendingWrite {
+    const touched = new Map<string, Touched>();
+    const replaced: Array<readonly string[]> = [];
+    const touch = (c: Collection, collection: readonly string[], key: string, direct: boolean) => {
+      const name = `${collection.join('/')}\n${key}`;
+      const known = touched.get(name);
+      if (known) known.direct ||= direct;
+      else touched.set(name, { collection, readers: c.readers, key, direct, before: c.readers.of(key, this.tree) });
+    };
+    for (const [path] of changes) {
+      for (const c of this.collections) {
+        const n = c.pattern.length;
+        if (path.length > n && matches(c.pattern, path)) touch(c, path.slice(0, n), path[n]!, true);
+        else if (prefixOf(path, c.pattern)) replaced.push(path);
+        for (const follow of c.follows) {
+          if (path.length >= follow.length && matches(follow, path)) {
+            const key = path[follow.indexOf('$key')]!;
+            for (const collection of this.instances(c)) touch(c, collection, key, false);
+          } else if (prefixOf(path, follow)) replaced.push(...this.instances(c));
+        }
+      }
+    }
+    return { changes, touched: [...touched.values()], replaced };
+  }
+
+  /** The collections `c` stands for: itself, or those of its instances that have views. */
+  private instances(c: Collection): Array<readonly string[]> {
+    if (!c.pattern.some((seg) => seg.startsWith('$'))) return [c.pattern];
+    const out: Array<readonly string[]> = [];
+    for (const name of this.views.keys()) {
+      const path = name === '' ? [] : name.split('/');
+      if (path.length === c.pattern.length && matches(c.pattern, path)) out.push(path);
+    }
+    return out;
+  }
+
+  /**
+   * After the write: the puts of every filtered view it changed, and the accounts that may no
+   * longer read a child they read before (their other views below it are checked again).
+   */
+  after(pending: PendingWrite): { puts: Map<FilteredView, Put[]>; lost: Map<string, Array<readonly string[]>> } {
+    const puts = new Map<FilteredView, Put[]>();
+    const lost = new Map<string, Array<readonly string[]>>();
+    const emit = (view: FilteredView, rel: readonly string[], value: Node | null) => {
+      let list = puts.get(view);
+      if (!list) puts.set(view, (list = []));
+      list.push([rel, value]);
+    };
+    const rebuilt = new Set<FilteredView>();
+    for (const path of pending.replaced) {
+      for (const [name, byUid] of this.views) {
+        const collection = name === '' ? [] : name.split('/');
+        if (path.length > collection.length || !path.every((s, i) => collection[i] === s)) continue;
+        for (const set of byUid.values()) {
+          for (const view of set) {
+            rebuilt.add(view);
+            emit(view, [], this.result(view));
+          }
+        }
+      }
+    }
+    for (const t of pending.touched) {
+      const now = t.readers.of(t.key, this.tree);
+      for (const uid of t.before) {
+        if (now.includes(uid)) continue;
+        let list = lost.get(uid);
+        if (!list) lost.set(uid, (list = []));
+        list.push([...t.collection, t.key]);
+      }
+      const byUid = this.views.get(t.collection.join('/'));
+      if (!byUid) continue;
+      for (const uid of new Set([...t.before, ...now])) {
+        for (const view of byUid.get(uid) ?? []) {
+          if (!rebuilt.has(view)) this.follow(view, t, now.includes(uid), pending.changes, emit);
+        }
+      }
+    }
+    return { puts, lost };
+  }
+
+  private follow(view: FilteredView, t: Touched, reads: boolean, changes: readonly Change[], emit: (v: FilteredView, rel: readonly string[], value: Node | null) => void): void {
+    const key = t.key;
+    const child = () => this.tree.get([...view.path, key]);
+    const forward = () => {
+      if (!t.direct) return;
+      const n = view.path.length;
+      for (const [path, value] of changes) {
+        if (path.length > n && path[n] === key && matches(view.path, path)) emit(view, path.slice(n), value);
+      }
+    };
+    if (hasLimit(view.query)) {
+      // The window may move: take it again and send what entered, left, or changed in it.
+      const old = view.keys;
+      this.result(view);
+      for (const k of old) if (!view.keys.has(k)) emit(view, [k], null);
+      for (const k of view.keys) {
+        if (!old.has(k)) emit(view, [k], this.tree.get([...view.path, k]));
+        else if (k === key) forward();
+      }
+      return;
+    }
+    const node = reads ? child() : null;
+    const is = node !== null && inBounds(key, node, view.query);
+    const was = view.keys.has(key);
+    if (is) view.keys.add(key);
+    else view.keys.delete(key);
+    if (was && is) forward();
+    else if (is) emit(view, [key], node);
+    else if (was) emit(view, [key], null);
+  }
+}
