@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { TestClient } from '../testing/realtime-harness';
+import { connectClient, type TestClient } from '../testing/realtime-harness';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const children = new Set<ChildProcess>();
@@ -56,12 +56,7 @@ async function session(url: string, email: string, first: boolean): Promise<stri
 }
 
 async function socket(url: string, token: string): Promise<{ client: TestClient; uid: string }> {
-  const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`);
-  const client = new TestClient(ws);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
+  const client = await connectClient(`${url.replace('http', 'ws')}/ws`);
   const reply = await client.auth(token);
   expect(reply).toMatchObject({ ok: true });
   return { client, uid: reply.uid as string };

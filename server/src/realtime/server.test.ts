@@ -1,9 +1,8 @@
 // The realtime tree inside the whole server, with accounts made through the HTTP API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloseCode } from '@trotaly/contract';
-import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { TestClient } from '../testing/realtime-harness';
+import { connectClient, type TestClient } from '../testing/realtime-harness';
 
 let t: TestServer;
 const open: TestClient[] = [];
@@ -15,15 +14,8 @@ afterEach(async () => {
   await t.close();
 });
 
-async function connect(): Promise<TestClient> {
-  const ws = new WebSocket(`${t.url.replace('http', 'ws')}/ws`);
-  const client = new TestClient(ws);
-  open.push(client);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return client;
+function connect(): Promise<TestClient> {
+  return connectClient(`${t.url.replace('http', 'ws')}/ws`, undefined, open);
 }
 
 async function signUp(email: string): Promise<{ token: string; uid: string }> {

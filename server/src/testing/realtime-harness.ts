@@ -113,6 +113,18 @@ export class TestClient {
   }
 }
 
+/** A client on the socket at `url` (ws://…/ws), once it is open; `into` collects it for closing. */
+export async function connectClient(url: string, options?: WebSocket.ClientOptions, into?: TestClient[]): Promise<TestClient> {
+  const ws = new WebSocket(url, options);
+  const c = new TestClient(ws);
+  into?.push(c);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return c;
+}
+
 export interface Harness {
   url: string;
   dir: string;
@@ -146,16 +158,7 @@ export async function startHarness(
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `ws://127.0.0.1:${port}/ws`;
   const clients: TestClient[] = [];
-  const client = async (wsOptions?: WebSocket.ClientOptions) => {
-    const ws = new WebSocket(url, wsOptions);
-    const c = new TestClient(ws);
-    clients.push(c);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    return c;
-  };
+  const client = (wsOptions?: WebSocket.ClientOptions) => connectClient(url, wsOptions, clients);
   return {
     url,
     dir,
