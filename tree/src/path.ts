@@ -33,6 +33,8 @@ export function isValidKey(key: string): boolean {
 
 function printable(key: string): string {
   const shown = key.length > 40 ? key.slice(0, 40) + '…' : key;
+  // Control characters are exactly what must not reach a message unseen.
+  // eslint-disable-next-line no-control-regex
   return shown.replace(/[\u0000-\u001f\u007f]/g, '?');
 }
 

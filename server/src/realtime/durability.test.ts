@@ -109,7 +109,7 @@ describe('after a crash', () => {
     const { client, uid } = await socket(url, await session(url, 'coureur@example.com', false));
     const stored = (await client.request('get', { path: `userProfile/${uid}/contacts` })).value as Record<string, { userId: string }>;
     acked.forEach((done, round) => {
-      const missing = [...done].filter(([id, key]) => stored[key]?.userId !== key).map(([id]) => id);
+      const missing = [...done].filter(([, key]) => stored[key]?.userId !== key).map(([id]) => id);
       expect(missing, `round ${round}`).toEqual([]);
     });
     client.close();

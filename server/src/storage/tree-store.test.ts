@@ -86,7 +86,7 @@ describe('the tree store', () => {
     ]);
     root = write(store, root, [['', 5]]);
     expect(rows()).toEqual([['', '5']]);
-    root = write(store, root, [['a/b', 1]]);
+    write(store, root, [['a/b', 1]]);
     expect(rows()).toEqual([['a/b', '1']]);
     store.close();
     const again = new TreeStore(file);

@@ -9,11 +9,9 @@ import {
   toJson,
   windowToNode,
   type Node,
-  type QuerySpec,
 } from '@trotaly/tree';
 import type { StagedWrite } from '../../storage/index';
 import { TreeEngine, type Change } from './tree-engine';
-import type { View } from './views';
 
 function prng(seed: number): () => number {
   return () => {
