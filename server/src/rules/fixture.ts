@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { RealtimeOptions } from '../realtime/create';
 import { startHarness, type Harness } from '../testing/realtime-harness';
 import { OPEN_TREE } from './index';
 
@@ -52,7 +53,7 @@ export const FIXTURE = {
 let template: string | null = null;
 
 /** A server with the app's rules over a fresh copy of FIXTURE. */
-export async function startOnFixture(): Promise<Harness & { signedInAs(uid: User): ReturnType<Harness['signedIn']> }> {
+export async function startOnFixture(options: Partial<RealtimeOptions> = {}): Promise<Harness & { signedInAs(uid: User): ReturnType<Harness['signedIn']> }> {
   if (template === null) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-fixture-'));
     const seed = await startHarness(OPEN_TREE, { dir });
@@ -65,7 +66,7 @@ export async function startOnFixture(): Promise<Harness & { signedInAs(uid: User
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-rules-'));
   for (const file of fs.readdirSync(template)) fs.copyFileSync(path.join(template, file), path.join(dir, file));
-  const h = await startHarness({}, { dir });
+  const h = await startHarness(options, { dir });
   return {
     ...h,
     signedInAs: (uid) => h.signedIn(uid),
