@@ -110,6 +110,11 @@ export class Access {
     return this.collectionRule(path)?.readers ?? null;
   }
 
+  /** The collections read child by child, as patterns ('requests'), with their readers. */
+  readerCollections(): Array<{ collection: readonly string[]; readers: Readers }> {
+    return this.rules.flatMap(({ segments, rule }) => (rule.readers ? [{ collection: segments.slice(0, -1), readers: rule.readers }] : []));
+  }
+
   /** The keys of the collection at `path` that `auth` may read (present or not), for a collection with readers. */
   visibleKeys(auth: Account | null, path: readonly string[]): string[] {
     const readers = this.readersOf(path);
