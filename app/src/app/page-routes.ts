@@ -1,22 +1,42 @@
 import type { CanActivateFn, Route } from '@angular/router';
 import { needsAccount, type PageTable } from '../services/page-table';
 
+interface Placement<Name extends string> {
+  name: Name;
+  /** The page whose outlet shows it (none: the root outlet). */
+  parent: Name | undefined;
+  path: string;
+}
+
+/** Where each page's routes sit: a page on a stack sits beside each of its stack pages, below their path. */
+function placements<Name extends string>(table: PageTable<Name>, name: Name): Placement<Name>[] {
+  const entry = table[name];
+  if (!entry.stackOf?.length) return [{ name, parent: entry.parent, path: entry.path }];
+  return entry.stackOf.flatMap((below) => placements(table, below).map((p) => ({ name, parent: p.parent, path: `${p.path}/${entry.path}` })));
+}
+
 /**
  * The routes of a page table: each page loads on first use, the pages of a parent become its child
- * routes, and every page that needs an account (its own or its parent's need) carries the guard.
+ * routes (its bare address leading to the first of them), a page with keys takes them as route
+ * parameters, and every page that needs an account (its own or its parent's need) carries the guard.
  */
 export function pageRoutes<Name extends string>(table: PageTable<Name>, guard: CanActivateFn): Route[] {
-  const names = Object.keys(table) as Name[];
-  const routesBelow = (parent: Name | undefined): Route[] =>
-    names
-      .filter((name) => table[name].parent === parent)
-      .map((name) => {
+  const all = (Object.keys(table) as Name[]).flatMap((name) => placements(table, name));
+  const routesBelow = (parent: Name | undefined): Route[] => {
+    const routes = all
+      .filter((placement) => placement.parent === parent)
+      .map(({ name, path }) => {
         const entry = table[name];
-        const route: Route = { path: entry.path, loadComponent: entry.load };
+        const keys = (entry.keys ?? []).map((key) => `/:${key}`).join('');
+        const route: Route = { path: `${path}${keys}`, loadComponent: entry.load };
         if (needsAccount(table, name)) route.canActivate = [guard];
         const children = routesBelow(name);
         if (children.length) route.children = children;
         return route;
       });
+    const first = routes[0];
+    if (parent !== undefined && first?.path !== undefined) routes.unshift({ path: '', pathMatch: 'full', redirectTo: first.path });
+    return routes;
+  };
   return routesBelow(undefined);
 }

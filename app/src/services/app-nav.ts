@@ -2,7 +2,9 @@ import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { pageAt, pages, type PageName } from './pages';
+import { addressOfPush, pageAt, pages, type PageName } from './pages';
+import { tabName, tabPages, type TabIndex } from './tab-pages';
+import { TabsOutlet } from './tabs-outlet';
 
 /**
  * The content navigation as a stack of pages, over the router so every page has an address:
@@ -14,13 +16,26 @@ export class AppNav {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly tabsOutlet = inject(TabsOutlet);
 
   setRoot(page: PageName, path: string[] = []): Promise<boolean> {
     return this.navCtrl.navigateRoot([pages[page], ...path]);
   }
 
+  /** A page pushed inside a tab goes onto the stack of the tab the user is on (see `stackOf` in the page table). */
   push<T extends object>(page: PageName, record?: T, path: string[] = []): Promise<boolean> {
-    return this.navCtrl.navigateForward([pages[page], ...path], record === undefined ? undefined : { state: { record } });
+    const address = addressOfPush(page, this.router.url);
+    return this.navCtrl.navigateForward([address, ...path], record === undefined ? undefined : { state: { record } });
+  }
+
+  /**
+   * Selects a tab by its index: another tab shows its stack as the user left it, the current tab
+   * goes back to its root page. Without the tabs on screen, the tabs page becomes the root on that tab.
+   */
+  async selectTab(index: TabIndex): Promise<boolean> {
+    const tabs = this.tabsOutlet.tabs;
+    if (!tabs) return this.navCtrl.navigateRoot(pages[tabPages[index]]);
+    return (await tabs.select(tabName(index))) ?? true;
   }
 
   pop(): Promise<boolean> {

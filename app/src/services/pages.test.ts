@@ -9,6 +9,15 @@ describe('the page table', () => {
       RegisterPage: '/register',
       CguPage: '/cgu',
       TabsPage: '/tabs',
+      HomePage: '/tabs/home',
+      AddChoicePage: '/tabs/add',
+      MycourcesPage: '/tabs/mycources',
+      PeoplesPage: '/tabs/peoples',
+      CourseViewPage: '/tabs/home/course-view',
+      CourseAddPage: '/tabs/add/course-add',
+      AddDemandePage: '/tabs/add/add-demande',
+      RegisterSecondePage: '/register-seconde',
+      RegisterLastPage: '/register-last',
     });
   });
 
@@ -22,6 +31,10 @@ describe('the page table', () => {
     ['/login?x=1', 'LoginPage'],
     ['/intro-register#top', 'IntroRegisterPage'],
     ['/tabs/some-key', 'TabsPage'],
+    ['/tabs/home', 'HomePage'],
+    ['/tabs/mycources/course-view/run-1', 'CourseViewPage'],
+    ['/tabs/home/course-view/run-1', 'CourseViewPage'],
+    ['/register-last', 'RegisterLastPage'],
     ['/nowhere', undefined],
   ])('%j shows %s', (url, page) => {
     expect(pageAt(url)).toBe(page);

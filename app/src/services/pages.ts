@@ -1,9 +1,10 @@
-import { definePages, needsAccount, pageAddresses, pageAtAddress } from './page-table';
+import { definePages, needsAccount, pageAddressLists, pageAddresses, pageAtAddress, pushAddress } from './page-table';
 
 /**
  * Every page of the app. Routes, navigation addresses, the sign-in guard and the pages a signed-out
  * user may see all come from here: adding a page is adding its entry. A page shown inside another
- * page's outlet (a tab's pages inside the tabs page) names that page as its `parent`.
+ * page's outlet (a tab's root page inside the tabs page) names that page as its `parent`; a page
+ * pushed inside a tab names the tab roots whose stacks it goes on as `stackOf`.
  */
 export const pageTable = definePages({
   IntroPage: {
@@ -36,6 +37,62 @@ export const pageTable = definePages({
     needsAccount: true,
     load: () => import('../pages/page-tabs/tabs.page').then((m) => m.TabsPage),
   },
+  // The four tabs, in the order of their index (tab-pages.ts); the first is where "/tabs" leads.
+  HomePage: {
+    path: 'home',
+    needsAccount: true,
+    parent: 'TabsPage',
+    load: () => import('../pages/page-home/home.page').then((m) => m.HomePage),
+  },
+  AddChoicePage: {
+    path: 'add',
+    needsAccount: true,
+    parent: 'TabsPage',
+    load: () => import('../pages/page-add-choice/add-choice.page').then((m) => m.AddChoicePage),
+  },
+  MycourcesPage: {
+    path: 'mycources',
+    needsAccount: true,
+    parent: 'TabsPage',
+    load: () => import('../pages/page-mycources/mycources.page').then((m) => m.MycourcesPage),
+  },
+  PeoplesPage: {
+    path: 'peoples',
+    needsAccount: true,
+    parent: 'TabsPage',
+    load: () => import('../pages/page-peoples/peoples.page').then((m) => m.PeoplesPage),
+  },
+  // Pages pushed inside a tab: "/tabs/home/course-view/<uid>" or "/tabs/mycources/course-view/<uid>".
+  CourseViewPage: {
+    path: 'course-view',
+    needsAccount: true,
+    stackOf: ['HomePage', 'MycourcesPage'],
+    keys: ['uid'],
+    load: () => import('../pages/page-course-view/course-view.page').then((m) => m.CourseViewPage),
+  },
+  CourseAddPage: {
+    path: 'course-add',
+    needsAccount: true,
+    stackOf: ['AddChoicePage'],
+    load: () => import('../pages/page-course-add/course-add.page').then((m) => m.CourseAddPage),
+  },
+  AddDemandePage: {
+    path: 'add-demande',
+    needsAccount: true,
+    stackOf: ['AddChoicePage'],
+    load: () => import('../pages/page-add-demande/add-demande.page').then((m) => m.AddDemandePage),
+  },
+  // Registration steps 2 and 3, pushed on the root stack above the tabs.
+  RegisterSecondePage: {
+    path: 'register-seconde',
+    needsAccount: true,
+    load: () => import('../pages/page-register-seconde/register-seconde.page').then((m) => m.RegisterSecondePage),
+  },
+  RegisterLastPage: {
+    path: 'register-last',
+    needsAccount: true,
+    load: () => import('../pages/page-register-last/register-last.page').then((m) => m.RegisterLastPage),
+  },
 });
 
 export type PageName = keyof typeof pageTable;
@@ -43,8 +100,16 @@ export type PageName = keyof typeof pageTable;
 /** The page of the bare root address, of unknown addresses, and of a signed-out user sent away. */
 export const startPage: PageName = 'IntroPage';
 
-/** Every page's address ("/login", "/tabs/..."). */
+/** Every page's address ("/login", "/tabs/home"); for a page on several stacks, the one on the first. */
 export const pages: Readonly<Record<PageName, string>> = pageAddresses(pageTable);
+
+/** Every address of every page ("/tabs/home/course-view" and "/tabs/mycources/course-view"). */
+export const pageAddressesAll: Readonly<Record<PageName, readonly string[]>> = pageAddressLists(pageTable);
+
+/** The address a push of the page from the url shown now goes to: the stack the user is on. */
+export function addressOfPush(page: PageName, currentUrl: string): string {
+  return pushAddress(pageTable, page, currentUrl);
+}
 
 const pageNames = Object.keys(pageTable) as PageName[];
 
@@ -55,5 +120,5 @@ export const signedOutPages: readonly PageName[] = pageNames.filter((name) => !n
 export function pageAt(url: string): PageName | undefined {
   const path = url.split(/[?#]/)[0] ?? '';
   if (path.split('/').every((segment) => segment === '')) return startPage;
-  return pageAtAddress(pages, url);
+  return pageAtAddress(pageAddressesAll, url);
 }

@@ -19,7 +19,7 @@ const withTabs: Routes = [
       IntroPage: { path: 'intro', needsAccount: false, load },
       TabsPage: { path: 'tabs', needsAccount: true, load },
       HomePage: { path: 'home', needsAccount: true, load, parent: 'TabsPage' },
-      CourseViewPage: { path: 'home/course-view', needsAccount: true, load, parent: 'TabsPage' },
+      CourseViewPage: { path: 'course-view', needsAccount: true, load, stackOf: ['HomePage'], keys: ['uid'] },
     }),
     signedInGuard,
   ),
@@ -43,17 +43,17 @@ describe('signedInGuard, through the router', () => {
   it.each<[string, Routes, string]>([
     ['the tabs page', routes, '/tabs'],
     ['a tab', withTabs, '/tabs/home'],
-    ['a page of a tab', withTabs, '/tabs/home/course-view'],
+    ['a page of a tab', withTabs, '/tabs/home/course-view/run-1'],
   ])('signed out, %s leads to the intro', async (_name, table, url) => {
     expect(await open(table, url)).toBe('/intro');
   });
 
-  it.each<[string, Routes, string]>([
-    ['the tabs page', routes, '/tabs'],
-    ['a page of a tab', withTabs, '/tabs/home/course-view'],
-  ])('signed in, %s opens', async (_name, table, url) => {
+  it.each<[string, Routes, string, string]>([
+    ['the tabs page, on its first tab', routes, '/tabs', '/tabs/home'],
+    ['a page of a tab', withTabs, '/tabs/home/course-view/run-1', '/tabs/home/course-view/run-1'],
+  ])('signed in, %s opens', async (_name, table, url, shown) => {
     await signUp(app);
-    expect(await open(table, url)).toBe(url);
+    expect(await open(table, url)).toBe(shown);
   });
 
   it('a signed-out page opens signed out', async () => {

@@ -22,6 +22,12 @@ export class FakeNav {
     return true;
   }
 
+  /** Records the selection; the tabs' own stacks are not modelled. */
+  async selectTab(index: number): Promise<boolean> {
+    this.moves.push(`selectTab ${index}`);
+    return true;
+  }
+
   async pop(): Promise<boolean> {
     this.moves.push('pop');
     if (this.stack.length > 1) this.stack.pop();

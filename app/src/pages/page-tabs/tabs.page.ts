@@ -1,32 +1,39 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
-import { AuthDataService } from '../../services/auth-data.service';
-import { UserDisplayPipe } from '../../services/user-display.pipe';
+import { Component, ViewChild, inject, type OnDestroy } from '@angular/core';
+import { IonBadge, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { NotifsService } from '../../services/notifs.service';
+import { tabName } from '../../services/tab-pages';
+import { TabsOutlet } from '../../services/tabs-outlet';
 import { UserService } from '../../services/user.service';
 
-/** The signed-in root page. */
+/** The signed-in root page: four tabs, each with its own stack, and the badges of the runs and people tabs. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, UserDisplayPipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonBadge],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
-export class TabsPage {
-  private readonly authData = inject(AuthDataService);
+export class TabsPage implements OnDestroy {
+  readonly notifs = inject(NotifsService);
   // Created with the page so the directory is filled from the first sign-in on.
   private readonly userService = inject(UserService);
+  private readonly tabsOutlet = inject(TabsOutlet);
 
-  constructor() {
-    addIcons({ logOutOutline });
+  /** The tab names of the outlet, by what they hold; their order is that of `tabPages`. */
+  readonly tabs = { home: tabName(0), add: tabName(1), mycources: tabName(2), peoples: tabName(3) };
+
+  /** The tab shown now, for the pictures that turn green while selected. */
+  selected = this.tabs.home;
+
+  private shown: IonTabs | undefined;
+
+  @ViewChild(IonTabs)
+  set ionTabs(tabs: IonTabs | undefined) {
+    this.shown = tabs;
+    if (tabs) this.tabsOutlet.tabs = tabs;
   }
 
-  get me() {
-    return this.authData.getCurrentUser();
-  }
-
-  signOut(): Promise<void> {
-    return this.authData.logoutUser();
+  ngOnDestroy(): void {
+    // A tabs page made after a new sign-in may have registered its own tabs already.
+    if (this.shown && this.tabsOutlet.tabs === this.shown) this.tabsOutlet.tabs = undefined;
   }
 }

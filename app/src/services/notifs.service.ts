@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { onAuthStateChanged, onValue, ref } from '@trotaly/client';
+import { Backend } from '../platform/backend/backend';
+import { FilterByDatePipe } from './filter-by-date.pipe';
+import type { Request } from './records';
+import { treePaths } from './tree-keys';
+
+/** A badge's text: the number when there is something to see, else nothing. */
+export type BadgeText = number | '';
+
+/** Requests awaiting the signed-in user, for the runs tab's badge. */
+export function requestsAwaiting(requests: readonly Request[], uid: string): number {
+  let count = 0;
+  for (const request of requests) {
+    if (request.user_id === uid) {
+      if (!request.seen_by_user) count++;
+    } else if (request.owner_id === uid && !request.seen_by_owner && request.status === undefined) {
+      count++;
+    }
+  }
+  return count;
+}
+
+/** The counts behind the tab badges, kept current for the signed-in user. */
+@Injectable({ providedIn: 'root' })
+export class NotifsService {
+  private readonly backend = inject(Backend);
+  private readonly filterByDate = inject(FilterByDatePipe);
+
+  /** Requests awaiting the user: their own ones not yet opened, and unanswered, unopened ones to their runs. */
+  count = 0;
+
+  private stopListening: (() => void) | undefined;
+
+  constructor() {
+    onAuthStateChanged(this.backend.auth, (account) => {
+      // One listener for the account signed in now: a second account on the device starts from zero
+      // instead of being counted beside the first.
+      this.stopListening?.();
+      this.stopListening = undefined;
+      this.count = 0;
+      if (!account) return;
+      const uid = account.uid;
+      this.stopListening = onValue(
+        ref(this.backend.db, treePaths.requests),
+        (snapshot) => {
+          const requests: Request[] = [];
+          snapshot.forEach((child) => {
+            const value = child.val() as Request | null;
+            if (value && typeof value === 'object') requests.push(value);
+          });
+          this.count = requestsAwaiting(this.filterByDate.transform(requests, 0), uid);
+        },
+        () => {
+          // Access ends at sign-out, which has already reset the count.
+        },
+      );
+    });
+  }
+
+  countNotifications(): BadgeText {
+    return this.count > 0 ? this.count : '';
+  }
+
+  /** Unseen conversations: counted once the conversations are kept; until then no badge. */
+  unread(): BadgeText {
+    return '';
+  }
+}
