@@ -3,3 +3,4 @@ export * from './account-rules';
 export * from './protocol';
 export * from './geo';
 export * from './rules/index';
+export * from './great-circle';

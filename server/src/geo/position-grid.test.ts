@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greatCircleMetres } from './great-circle';
+import { distanceInMetres } from '@trotaly/contract';
 import { PositionGrid } from './position-grid';
 
 // A small deterministic generator, so a failure can be replayed.
@@ -14,7 +14,7 @@ function bruteNearest(lat: number[], lng: number[], at: [number, number], radius
   let best: number | undefined;
   let bestDistance = Infinity;
   lat.forEach((_, i) => {
-    const d = greatCircleMetres(at[0], at[1], lat[i]!, lng[i]!);
+    const d = distanceInMetres({ lat: at[0], lng: at[1] }, { lat: lat[i]!, lng: lng[i]! });
     if (d <= radiusM && d < bestDistance) [best, bestDistance] = [i, d];
   });
   return best;
@@ -23,11 +23,11 @@ function bruteNearest(lat: number[], lng: number[], at: [number, number], radius
 describe('nearest point on the grid', () => {
   it('measures great-circle distances', () => {
     // Paris to Lyon is about 393 km; a degree of latitude about 111.2 km.
-    const parisLyonKm = greatCircleMetres(48.85341, 2.3488, 45.74846, 4.84671) / 1000;
+    const parisLyonKm = distanceInMetres({ lat: 48.85341, lng: 2.3488 }, { lat: 45.74846, lng: 4.84671 }) / 1000;
     expect(parisLyonKm).toBeGreaterThan(390);
     expect(parisLyonKm).toBeLessThan(395);
-    expect(greatCircleMetres(0, 0, 1, 0)).toBeCloseTo(111_195, -1);
-    expect(greatCircleMetres(10, 179.9, 10, -179.9)).toBeCloseTo(greatCircleMetres(10, 0, 10, 0.2), 3);
+    expect(distanceInMetres({ lat: 0, lng: 0 }, { lat: 1, lng: 0 })).toBeCloseTo(111_195, -1);
+    expect(distanceInMetres({ lat: 10, lng: 179.9 }, { lat: 10, lng: -179.9 })).toBeCloseTo(distanceInMetres({ lat: 10, lng: 0 }, { lat: 10, lng: 0.2 }), 3);
   });
 
   it('finds what a scan of every point finds, across the date line and near the poles', () => {

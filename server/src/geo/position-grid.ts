@@ -1,10 +1,10 @@
 // Nearest point within a radius: points bucketed in cells of one degree, so a lookup reads a few cells
 // around the position instead of every point.
-import { EARTH_RADIUS_M, greatCircleMetres } from './great-circle';
+import { distanceInMetres, EARTH_RADIUS_METRES } from '@trotaly/contract';
 
 const COLUMNS = 360;
 const ROWS = 180;
-const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+const METRES_PER_DEGREE = (EARTH_RADIUS_METRES * Math.PI) / 180;
 
 const row = (lat: number) => Math.min(ROWS - 1, Math.floor(lat + 90));
 const column = (lng: number) => (((Math.floor(lng + 180) % COLUMNS) + COLUMNS) % COLUMNS);
@@ -48,7 +48,7 @@ export class PositionGrid {
         const cell = r * COLUMNS + ((firstColumn + k) % COLUMNS);
         for (let m = this.starts[cell]!; m < this.starts[cell + 1]!; m++) {
           const i = this.members[m]!;
-          const distance = greatCircleMetres(lat, lng, this.lat[i]!, this.lng[i]!);
+          const distance = distanceInMetres({ lat, lng }, { lat: this.lat[i]!, lng: this.lng[i]! });
           if (distance <= radiusM && distance < bestDistance) {
             best = i;
             bestDistance = distance;

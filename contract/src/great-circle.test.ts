@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_METRES, distanceInMetres, isWithinRadius, type LatLng } from './great-circle';
 
 const paris: LatLng = { lat: 48.866167, lng: 2.318793 };
