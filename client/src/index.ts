@@ -28,6 +28,7 @@ export {
   signInWithEmailAndPassword,
   signInWithFacebookToken,
   sendEmailVerification,
+  getIdToken,
   sendPasswordResetEmail,
   updateProfile,
   signOut,

@@ -31,6 +31,11 @@ export async function sendEmailVerification(user: User): Promise<void> {
   await auth._accounts.sendEmailVerification(token);
 }
 
+/** The session token the account's own HTTP requests carry (geocoding, for instance). */
+export async function getIdToken(user: User): Promise<string> {
+  return Auth._tokenFor(user).token;
+}
+
 export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
   await auth._accounts.sendPasswordResetEmail(email);
 }

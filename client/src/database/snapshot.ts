@@ -1,5 +1,5 @@
 // Immutable views of a value: the node a snapshot holds is never changed after it was handed out.
-import { getNode, parsePath, runQuery, toJson, type Json, type Node, type QuerySpec } from '@trotaly/tree';
+import { getNode, isObjectNode, parsePath, runQuery, toJson, type Json, type Node, type QuerySpec } from '@trotaly/tree';
 import { child, type DatabaseReference } from './reference';
 
 export class DataSnapshot {
@@ -33,7 +33,7 @@ export class DataSnapshot {
   }
 
   get size(): number {
-    return isObject(this._node) ? Object.keys(this._node).length : 0;
+    return isObjectNode(this._node) ? Object.keys(this._node).length : 0;
   }
 
   hasChildren(): boolean {
@@ -58,10 +58,6 @@ export class DataSnapshot {
   }
 
   #children(): Array<[string, Node]> {
-    return isObject(this._node) ? runQuery(this._node, this._spec) : [];
+    return isObjectNode(this._node) ? runQuery(this._node, this._spec) : [];
   }
-}
-
-function isObject(node: Node | null): node is { [key: string]: Node } {
-  return typeof node === 'object' && node !== null;
 }

@@ -1,6 +1,6 @@
-import type { Auth } from '@trotaly/client';
+import { getIdToken, type Auth } from '@trotaly/client';
 
 /** The token the signed-in account's requests run under (null when signed out), for the app's own HTTP calls. */
-export function sessionToken(auth: Auth): string | null {
-  return auth._token;
+export async function sessionToken(auth: Auth): Promise<string | null> {
+  return auth.currentUser ? getIdToken(auth.currentUser).catch(() => null) : null;
 }

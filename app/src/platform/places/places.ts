@@ -53,7 +53,7 @@ export class ServerPlaces extends Places {
   private async ask<T extends object>(path: string, params: Record<string, string>): Promise<T | PlacesFailure> {
     const url = new URL(path, withSlash(this.runtime.config.databaseURL));
     for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
-    const token = sessionToken(this.backend.auth);
+    const token = await sessionToken(this.backend.auth);
     try {
       const response = await this.fetcher(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
       const body: unknown = await response.json().catch(() => null);
