@@ -45,7 +45,7 @@ test('a Facebook user whose profile already has a photo is signed in and the pro
 }) => {
   const { token, user } = newFacebookUser({ first_name: 'Léa', last_name: 'Dupré' });
   backend.addFacebookUser(token, user);
-  const kept = { firstname: 'Lea', lastname: 'D', photoURL: 'https://photos.example.com/lea.png', level: 'Confirmé' };
+  const kept = { firstname: 'Lea', lastname: 'D', photoURL: 'https://photos.example.com/lea.png', level: '1' };
   await writeOwnProfile(backend.url, token, kept);
 
   await useFacebookLogin(page, backend, token);
