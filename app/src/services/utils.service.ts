@@ -4,10 +4,17 @@ import { getDownloadURL, ref, update, updateProfile, uploadBytes } from '@trotal
 import { Backend } from '../platform/backend/backend';
 import { Camera, PictureSourceType } from '../platform/camera/camera';
 import { CLOCK } from './clock';
+import * as contacts from './contact-operations';
+import type { HeldRoom, UserRef } from './contact-operations';
+import * as courses from './course-operations';
+import type { OperationDeps } from './course-operations';
+import type { HeldCourse } from './course-copy';
 import { EventBus, topics } from './event-bus';
 import { failureMessage } from './failure-text';
 import { dataUrlToBytes, pictureName, type PictureBytes, type RandomBytes } from './picture-data';
+import type { Conversation, Demande, Request, UserProfile } from './records';
 import { treePaths } from './tree-keys';
+import { UserDisplayPipe } from './user-display.pipe';
 
 export type ToastPosition = 'top' | 'bottom';
 
@@ -43,7 +50,10 @@ export const PICTURE_RANDOM = new InjectionToken<RandomBytes | undefined>('PICTU
   factory: () => undefined,
 });
 
-/** Dialogs, waiting overlay and toasts shared by every page, and the profile picture upload. */
+/**
+ * Dialogs, waiting overlay and toasts shared by every page, the run, request and contact
+ * operations (in `course-operations.ts` and `contact-operations.ts`), and the profile picture upload.
+ */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly alertCtrl = inject(AlertController);
@@ -55,6 +65,7 @@ export class UtilsService {
   private readonly events = inject(EventBus);
   private readonly now = inject(CLOCK);
   private readonly random = inject(PICTURE_RANDOM);
+  private readonly userDisplay = inject(UserDisplayPipe);
 
   /** The last waiting overlay shown; a new one replaces the reference without closing the old one. */
   private loading: Promise<HTMLIonLoadingElement> | null = null;
@@ -74,6 +85,19 @@ export class UtilsService {
       message,
       cssClass: 'text-danger',
       buttons: [{ text: 'Ok', role: 'cancel', cssClass: 'text-danger', handler }],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  /** A confirmation without title: the action's button first, then "Annuler", which does nothing. */
+  async confirm(message: string, action: () => unknown, actionText = 'Confirmer'): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({
+      message,
+      buttons: [
+        { text: actionText, handler: () => void action() },
+        { text: 'Annuler', role: 'cancel' },
+      ],
     });
     await alert.present();
     return alert;
@@ -129,6 +153,80 @@ export class UtilsService {
     });
     await toast.present();
     return toast;
+  }
+
+  private get operations(): OperationDeps {
+    return {
+      db: this.backend.db,
+      events: this.events,
+      now: this.now,
+      displayName: (profile) => this.userDisplay.transform(profile),
+      alert: (message) => this.alert(message),
+      presentLoading: () => this.presentLoading(),
+      hideLoading: () => this.hideLoading(),
+      presentToast: (message) => this.presentToast(message),
+      confirm: (message, action) => this.confirm(message, action),
+      withLoading: (operation, options) => this.withLoading(operation, options),
+    };
+  }
+
+  /** Asks to join the run ("Cette course est complète !" when it has no room left). */
+  joinCourse(run: HeldCourse | null | undefined, user: UserRef, note = ''): Promise<void> {
+    return courses.joinCourse(this.operations, run, user, note);
+  }
+
+  acceptRequest(request: Request): Promise<void> {
+    return courses.acceptRequest(this.operations, request);
+  }
+
+  rejectRequest(request: Request): Promise<void> {
+    return courses.rejectRequest(this.operations, request);
+  }
+
+  /** Shows the confirmation; `done` runs after a confirmed withdrawal. */
+  retireRequest(courseKey: string, userId: string, done?: () => unknown): Promise<unknown> {
+    return courses.retireRequest(this.operations, courseKey, userId, done);
+  }
+
+  cancelRequest(courseKey: string, userId: string, done?: () => unknown): Promise<unknown> {
+    return courses.cancelRequest(this.operations, courseKey, userId, done);
+  }
+
+  /** Resolves true once deleted; false after its failure was shown. */
+  deleteCourse(run: HeldCourse): Promise<boolean> {
+    return courses.deleteCourse(this.operations, run);
+  }
+
+  deleteDeamnde(demande: Partial<Demande> & { uid: string }): Promise<boolean> {
+    return courses.deleteDeamnde(this.operations, demande);
+  }
+
+  deleteConversation(room: HeldRoom): Promise<boolean> {
+    return contacts.deleteConversation(this.operations, room);
+  }
+
+  freindUser(me: UserRef, user: UserRef): Promise<void> {
+    return contacts.freindUser(this.operations, me, user);
+  }
+
+  unfollowUser(me: UserRef, user: UserRef): Promise<boolean> {
+    return contacts.unfollowUser(this.operations, me, user);
+  }
+
+  posteCourseEvent(courseKey: string, userId: string, text: string): Promise<void> {
+    return courses.posteCourseEvent(this.operations, courseKey, userId, text);
+  }
+
+  getChatUid(uidA: string, uidB: string): string {
+    return contacts.getChatUid(uidA, uidB);
+  }
+
+  getChatRoom(other: UserRef, me: UserRef): Promise<Conversation | null> {
+    return contacts.getChatRoom(this.operations, other, me);
+  }
+
+  openProfile(profile: UserProfile | null | undefined): void {
+    contacts.openProfile(this.operations, profile);
   }
 
   async presentTakePictureActionSheet(): Promise<void> {
