@@ -1,17 +1,23 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { AppNav } from '../../services/app-nav';
 
-/** The choice between posting a run and posting an availability. */
+/** The second tab's root: post an availability or a run. */
 @Component({
   selector: 'page-add-choice',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Ajouter</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonButton],
+  templateUrl: './add-choice.page.html',
+  styleUrl: './add-choice.page.scss',
 })
-export class AddChoicePage {}
+export class AddChoicePage {
+  private readonly nav = inject(AppNav);
+
+  /** The availability form replaces this page in the tab; its way back selects the tab again. */
+  addDemande(): Promise<boolean> {
+    return this.nav.setRoot('AddDemandePage');
+  }
+
+  addCourse(): Promise<boolean> {
+    return this.nav.setRoot('CourseAddPage');
+  }
+}

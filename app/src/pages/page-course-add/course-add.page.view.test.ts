@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { AddDemandePage } from '../page-add-demande/add-demande.page';
+import { CourseAddPage } from './course-add.page';
+import { setUpPostingApp } from './posting-test-app';
+
+/** The text shown in each element: its text nodes, since the toolkit's scoped elements answer `textContent` themselves. */
+function textsOf(root: HTMLElement, selector: string): string[] {
+  return [...root.querySelectorAll(selector)].map((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    let text = '';
+    while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
+    return text.trim();
+  });
+}
+
+describe('CourseAddPage view', () => {
+  it('shows the run form in its order, the button disabled until the form is whole, then "En cours..." while saving', async () => {
+    await setUpPostingApp();
+    const fixture = TestBed.createComponent(CourseAddPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const page = fixture.componentInstance;
+
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('CRÉEZ VOTRE COURSE !');
+    expect(textsOf(root, 'ion-item.picker-line ion-label')).toEqual(['Date / Heure', 'Durée de course']);
+    expect([...root.querySelectorAll('ion-input, ion-textarea')].map((field) => (field as HTMLIonInputElement).placeholder)).toEqual([
+      'Point de départ',
+      'Nombre participants max',
+      'Décrivez vos attentes pour cette course...',
+    ]);
+    expect(textsOf(root, 'ion-item-divider')).toEqual(['DESCRIPTION']);
+    const save = () => root.querySelector('ion-button.posting-save') as HTMLIonButtonElement;
+    expect(save().textContent?.trim()).toBe('Créer');
+    expect(save().disabled).toBe(true);
+
+    page.controls.date.setValue('2025-06-01T18:30:00');
+    await page.selectSearchResult({ description: 'Lyon, France', place_id: 'lyon' });
+    page.controls.duration.setValue('01:30');
+    page.controls.number.setValue(3);
+    page.controls.description.setValue('Sortie longue');
+    fixture.detectChanges();
+    expect(textsOf(root, 'ion-item.picker-line ion-label')).toEqual(['1 Juin, 2025 18:30', '01:30']);
+    expect(save().disabled).toBe(false);
+
+    page.loading = true;
+    fixture.detectChanges();
+    expect(save().textContent?.trim()).toBe('En cours...');
+    expect(save().querySelector('ion-spinner')).not.toBeNull();
+    expect(save().disabled).toBe(false);
+  });
+
+  it('lists the suggestions under the starting point while there are some; a tap takes one', async () => {
+    const app = await setUpPostingApp();
+    const fixture = TestBed.createComponent(CourseAddPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.suggestions')).toBeNull();
+
+    await fixture.componentInstance.updateSearchResults('Paris');
+    fixture.detectChanges();
+    expect(textsOf(root, '.suggestions ion-item')).toEqual(['Paris, France', 'Paris 15e Arrondissement, Paris, France']);
+
+    (root.querySelectorAll('.suggestions ion-item')[1] as HTMLElement).click();
+    await vi.waitFor(() => expect(fixture.componentInstance.controls.lat.value).toBe(48.8421));
+    fixture.detectChanges();
+    expect(root.querySelector('.suggestions')).toBeNull();
+    expect(app.places.asked.at(-1)).toBe('geocode paris-15');
+  });
+
+  it('the picked date and duration fill the form: the picker\'s text as it is, and the duration\'s "HH:mm"', async () => {
+    await setUpPostingApp();
+    const page = TestBed.createComponent(CourseAddPage).componentInstance;
+    page.pickDate(new CustomEvent('ionChange', { detail: { value: '2025-12-24T07:05:00' } }));
+    page.pickDuration(new CustomEvent('ionChange', { detail: { value: '2025-12-24T01:45:00' } }));
+    expect([page.controls.date.value, page.controls.duration.value, page.dateText]).toEqual(['2025-12-24T07:05:00', '01:45', '24 Déc, 2025 07:05']);
+  });
+});
+
+describe('AddDemandePage view', () => {
+  it('shows the title, the invitation, the starting point and the note under "Disponibilitées"', async () => {
+    await setUpPostingApp();
+    const fixture = TestBed.createComponent(AddDemandePage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('MES DISPONIBILITÉS');
+    expect(root.textContent).toContain("Postez où vous souhaitez une demande de course et attendez que l'on vienne vous rejoindre.");
+    expect(textsOf(root, 'ion-item-divider')).toEqual(['Disponibilitées']);
+    expect([...root.querySelectorAll('ion-input, ion-textarea')].map((field) => (field as HTMLIonInputElement).placeholder)).toEqual([
+      'Point de départ',
+      'Précisez vos disponibilitées pour recevoir des propositions ...',
+    ]);
+    expect((root.querySelector('ion-button.posting-save') as HTMLIonButtonElement).disabled).toBe(true);
+  });
+});

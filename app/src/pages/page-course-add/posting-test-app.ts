@@ -1,0 +1,35 @@
+import { TestBed } from '@angular/core/testing';
+import { get, ref } from '@trotaly/client';
+import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
+import { Geolocation } from '../../platform/geolocation/geolocation';
+import { FakePlaces } from '../../platform/places/fake-places';
+import { Places } from '../../platform/places/places';
+import { setUpTestApp, signUp, type TestApp } from '../../testing/test-app';
+
+/** The server's clock in the posting tests: every `createdAt` reads this. */
+export const serverNow = 1_750_000_000_000;
+
+export interface PostingTestApp extends TestApp {
+  places: FakePlaces;
+  geolocation: FakeGeolocation;
+  uid: string;
+  /** The records under `courses` or `demandes`, by key. */
+  stored(path: 'courses' | 'demandes'): Promise<Record<string, unknown>>;
+}
+
+/** A signed-in runner on the in-memory backend, with the fake places and position. */
+export async function setUpPostingApp(): Promise<PostingTestApp> {
+  const app = setUpTestApp({ now: () => serverNow });
+  const places = new FakePlaces();
+  const geolocation = new FakeGeolocation();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Places, useValue: places },
+      { provide: Geolocation, useValue: geolocation },
+    ],
+  });
+  const uid = await signUp(app);
+  const stored = async (path: 'courses' | 'demandes') =>
+    ((await get(ref(app.client.db, path))).val() as Record<string, unknown> | null) ?? {};
+  return { ...app, places, geolocation, uid, stored };
+}
