@@ -1,0 +1,128 @@
+import type { ChatRoom, Course, Demande, DirectoryProfile, Request, RequestCourse } from '../../services/records';
+
+/** A run with its key, as My runs shows it and hands it to the run detail. */
+export interface RunRecord extends Course {
+  uid: string;
+  user?: DirectoryProfile;
+}
+
+/** A request with its key, the two profiles, and the run's current record once known (none once it is gone). */
+export interface RequestItem extends Omit<Request, 'course'> {
+  uid: string;
+  owner: DirectoryProfile;
+  user: DirectoryProfile;
+  color?: 'secondary';
+  course: RunRecord | RequestCourse | null;
+}
+
+/** One of the user's own runs. It has no key of its own, so a tap on it marks nothing seen. */
+export interface OwnRunItem {
+  owner: DirectoryProfile | undefined;
+  color: 'primary';
+  course: RunRecord;
+  owner_id: string;
+  user_id: string;
+}
+
+export interface DemandeRecord extends Demande {
+  uid: string;
+  type: 'demande';
+  user?: DirectoryProfile;
+}
+
+/** One of the user's own availabilities. */
+export interface OwnDemandeItem {
+  owner: DirectoryProfile | undefined;
+  color: 'primary';
+  demande: DemandeRecord;
+  owner_id: string;
+  user_id: string;
+}
+
+/** A card of sections A to D: a request, or one of the user's own runs. */
+export type RunCardItem = RequestItem | OwnRunItem;
+
+export const isRequestItem = (item: RunCardItem): item is RequestItem => 'uid' in item;
+
+export interface RequestLists {
+  /** Sent by the user, waiting for an answer. */
+  myRequests: RequestItem[];
+  /** Sent to the user's runs, waiting for the user's answer. */
+  requests: RequestItem[];
+  /** The user's accepted requests, one per run. */
+  acceptedRequests: RequestItem[];
+}
+
+export interface RequestSources {
+  /** Every request the user may read, with its key, in the order of the embedded run's date. */
+  snapshot: readonly (Request & { uid: string })[];
+  uid: string;
+  profileOf: (uid: string) => DirectoryProfile | undefined;
+  /** The runs as stored now, by key; none until their first delivery, when the copy in each request stands in. */
+  runs: ReadonlyMap<string, Course> | undefined;
+  /** The keys of the user's own runs: a run placed there is not listed again among the joined ones. */
+  ownRunKeys: ReadonlySet<string>;
+}
+
+/**
+ * Sorts the requests into the three lists. A request is listed only with both profiles and a run key;
+ * a declined one nowhere. Each listed request shows its run's current record, so a run deleted since
+ * leaves its card with no run, which the date filter then drops.
+ */
+export function sortRequests({ snapshot, uid, profileOf, runs, ownRunKeys }: RequestSources): RequestLists {
+  const lists: RequestLists = { myRequests: [], requests: [], acceptedRequests: [] };
+  const placed = new Set(ownRunKeys);
+  for (const request of snapshot) {
+    const owner = profileOf(request.owner_id);
+    const user = profileOf(request.user_id);
+    const courseKey = request.course?.uid;
+    if (!owner || !user || typeof courseKey !== 'string' || courseKey === '') continue;
+    const item: RequestItem = { ...request, owner, user, course: currentRun(courseKey, request.course, runs) };
+    if (request.status === undefined) {
+      if (request.user_id === uid) lists.myRequests.push(item);
+      else if (request.owner_id === uid) lists.requests.push(item);
+      continue;
+    }
+    if (request.status !== 1) continue;
+    if (request.user_id === uid) {
+      item.color = 'secondary';
+      if (!placed.has(courseKey)) lists.acceptedRequests.push(item);
+    }
+    if (request.user_id === uid || request.owner_id === uid) placed.add(courseKey);
+  }
+  return lists;
+}
+
+function currentRun(key: string, copy: RequestCourse, runs: ReadonlyMap<string, Course> | undefined): RunRecord | RequestCourse | null {
+  if (!runs) return copy;
+  const run = runs.get(key);
+  return run ? { ...run, uid: key } : null;
+}
+
+/** The user's own runs in key order (their order of creation), each with the owner's profile beside it. */
+export function ownRunItems(runs: ReadonlyMap<string, Course>, uid: string, me: DirectoryProfile | undefined): OwnRunItem[] {
+  const items: OwnRunItem[] = [];
+  for (const [key, run] of runs) {
+    if (run.owner_id !== uid) continue;
+    const course: RunRecord = { ...run, uid: key };
+    if (me) course.user = me;
+    items.push({ owner: me, color: 'primary', course, owner_id: uid, user_id: uid });
+  }
+  return items;
+}
+
+/** The user's own availabilities, in key order. */
+export function ownDemandeItems(demandes: readonly (readonly [string, Demande])[], uid: string, me: DirectoryProfile | undefined): OwnDemandeItem[] {
+  return demandes.map(([key, demande]) => {
+    const record: DemandeRecord = { ...demande, uid: key, type: 'demande' };
+    if (me) record.user = me;
+    return { owner: me, color: 'primary', demande: record, owner_id: uid, user_id: uid };
+  });
+}
+
+/** A run's chat has news for the user while its room exists and does not hold the user as having seen it. */
+export function hasUnseenChat(rooms: Readonly<Record<string, ChatRoom>>, courseKey: string | undefined, uid: string): boolean {
+  if (!courseKey) return false;
+  const room = rooms[courseKey];
+  return !!room && room.seen_by?.[uid] !== true;
+}
