@@ -1,6 +1,6 @@
 import { test, expect } from '../harness/fixtures';
 import { signUpByApi } from '../harness/accounts';
-import { button, expectAlert, expectOnlyPage, openApp, signInThroughForm } from '../harness/app';
+import { button, expectAlert, openApp, signInThroughForm } from '../harness/app';
 import { passTime } from '../harness/clock';
 import { snap } from '../harness/screens';
 import type { Page } from '@playwright/test';
@@ -48,7 +48,9 @@ for (const starter of starters) {
     await starter.before(page, account.email, account.password);
     await installForOffline(page);
 
-    // The installed app starts at its start address, served by its service worker.
+    // The installed app starts at its start address, served by its service worker. Chromium's offline
+    // emulation fails the requests of every document but sets `navigator.onLine` only in the one open
+    // when it was set: the new document says online while nothing answers, as on a Wi-Fi without internet.
     await context.setOffline(true);
     await page.goto('/');
     await expectAlert(page, {

@@ -27,6 +27,14 @@ const failing = (async () => {
   throw new TypeError('Failed to fetch');
 }) as unknown as typeof fetch;
 
+const notJson = (async () => ({
+  ok: true,
+  status: 200,
+  json: async () => {
+    throw new SyntaxError('Unexpected token <');
+  },
+})) as unknown as typeof fetch;
+
 describe('runtime configuration', () => {
   it('defaults point at the server the app came from', () => {
     expect(defaultRuntimeConfig('http://192.168.1.20:8080')).toMatchObject({
@@ -62,5 +70,23 @@ describe('runtime configuration', () => {
     const fresh = new RuntimeConfigService();
     await fresh.load(answer({}, false), new MemoryStore() as unknown as Storage);
     expect(fresh.config.databaseURL).toBe(location.origin);
+  });
+
+  it.each([
+    { outcome: 'an answer', fetcher: answer(served), unreachable: false },
+    { outcome: 'an error status', fetcher: answer({}, false), unreachable: false },
+    { outcome: 'an answer that is not JSON', fetcher: notJson, unreachable: false },
+    { outcome: 'no answer at all', fetcher: failing, unreachable: true },
+  ])('after $outcome the server counts as unreachable: $unreachable', async ({ fetcher, unreachable }) => {
+    const service = new RuntimeConfigService();
+    service.unreachable = !unreachable;
+    await service.load(fetcher, new MemoryStore() as unknown as Storage);
+    expect(service.unreachable).toBe(unreachable);
+  });
+
+  it('asks past the service worker, whose own answer to a failed request would hide the failure', async () => {
+    const fetcher = vi.fn(answer(served));
+    await new RuntimeConfigService().load(fetcher, new MemoryStore() as unknown as Storage);
+    expect(fetcher).toHaveBeenCalledWith('config.json', expect.objectContaining({ cache: 'no-store', headers: { 'ngsw-bypass': 'true' } }));
   });
 });

@@ -47,6 +47,12 @@ export function readRuntimeConfig(raw: unknown, defaults: RuntimeConfig): Runtim
 export class RuntimeConfigService {
   private current: RuntimeConfig | null = null;
 
+  /**
+   * True when the last load got no answer at all (the request itself failed), which tells more than
+   * `navigator.onLine`: a browser on a network without internet still says it is online.
+   */
+  unreachable = false;
+
   get config(): RuntimeConfig {
     return this.current ?? defaultRuntimeConfig(location.origin);
   }
@@ -64,8 +70,14 @@ export class RuntimeConfigService {
   async load(fetcher: typeof fetch = fetch, store: Storage | null = safeLocalStorage()): Promise<RuntimeConfig> {
     const defaults = defaultRuntimeConfig(location.origin);
     let config: RuntimeConfig;
+    this.unreachable = false;
     try {
-      const response = await fetcher('config.json', { cache: 'no-store' });
+      // Past the service worker, which would turn a failed request into a 504 of its own: only the
+      // browser's own failure says the server could not be reached.
+      const response = await fetcher('config.json', { cache: 'no-store', headers: { 'ngsw-bypass': 'true' } }).catch((failure: unknown) => {
+        this.unreachable = true;
+        throw failure;
+      });
       if (!response.ok) throw new Error(`config.json: ${response.status}`);
       config = readRuntimeConfig(await response.json(), defaults);
       try {

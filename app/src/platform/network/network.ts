@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable, fromEvent, map } from 'rxjs';
+import { RuntimeConfigService } from '../backend/runtime-config';
 
 /** The device's network state. */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserNetwork() })
@@ -15,12 +16,23 @@ interface NetworkInformationLike {
   effectiveType?: string;
 }
 
-/** In a browser: `navigator.onLine` and the window's online/offline events. */
+/**
+ * In a browser: `navigator.onLine` and the window's online/offline events. A start-up whose
+ * configuration request got no answer also counts as no network, until the window reports the
+ * network back: a browser on a network without internet goes on saying it is online.
+ */
 export class BrowserNetwork extends Network {
   private readonly zone = inject(NgZone);
+  private readonly runtime = inject(RuntimeConfigService);
+  private backSinceStart = false;
+
+  constructor() {
+    super();
+    window.addEventListener('online', () => (this.backSinceStart = true), { once: true });
+  }
 
   get type(): string {
-    if (!navigator.onLine) return 'none';
+    if (!navigator.onLine || (this.runtime.unreachable && !this.backSinceStart)) return 'none';
     const info = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
     return info?.type ?? info?.effectiveType ?? 'unknown';
   }
