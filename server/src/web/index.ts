@@ -24,6 +24,8 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
   await app.register(fastifyStatic, {
     root: appDir,
     cacheControl: false,
+    // The build leaves .br and .gz copies beside its files (scripts/precompress.mjs); Vary: Accept-Encoding comes with them.
+    preCompressed: true,
     suppressWarning: true,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControlFor(file));
