@@ -45,8 +45,9 @@ describe('the home feed', () => {
   it('delivers runs by date and availabilities by key once both lists are there, then the latest of both at each change', async () => {
     const late = await postRun(marc, { date: '2031-01-01T08:00' });
     const early = await postRun(lea, { date: '2030-01-01T08:00' });
+    // One client: keys of two clients made in the same millisecond have no fixed order.
     const first = await postDemande(marc);
-    const second = await postDemande(lea);
+    const second = await postDemande(marc);
 
     const feed = watch(lea);
     await feed.until((seen) => seen.places.length === 1);

@@ -1,6 +1,6 @@
 // Test fixtures of the home page: runners on one in-memory backend, each writing valid records as itself.
 import { connectInMemory, createUserWithEmailAndPassword, push, ref, serverTimestamp, update, type MemoryBackend, type MemoryClient } from '@trotaly/client';
-import type { Course, Demande, Request } from '../../services/records';
+import type { Course, Demande, Request, UserProfile } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 
 export interface Runner {
@@ -8,10 +8,25 @@ export interface Runner {
   uid: string;
 }
 
-export async function runner(backend: MemoryBackend, email: string): Promise<Runner> {
-  const client = connectInMemory({ backend });
+/** A new account on its own client, with a complete profile named after its address ("lea@..." is Lea M.). */
+export function runner(backend: MemoryBackend, email: string): Promise<Runner> {
+  return signedUp(connectInMemory({ backend }), email);
+}
+
+/** `profile` overrides the complete one; a null leaves the field out. */
+export async function signedUp(client: MemoryClient, email: string, profile: { [F in keyof UserProfile]?: UserProfile[F] | null } = {}): Promise<Runner> {
   const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret1');
-  await update(ref(client.db, treePaths.userProfile(user.uid)), { firstname: email.split('@')[0] ?? 'X', lastname: 'Martin' });
+  const name = email.split('@')[0] ?? 'x';
+  await update(ref(client.db, treePaths.userProfile(user.uid)), {
+    firstname: name.charAt(0).toUpperCase() + name.slice(1),
+    lastname: 'Martin',
+    gender: 0,
+    level: '1',
+    vitesse: '8-12',
+    date_de_naissence: '1990-04-02',
+    description: 'Coureuse du dimanche',
+    ...profile,
+  });
   return { client, uid: user.uid };
 }
 

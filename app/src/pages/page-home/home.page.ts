@@ -1,26 +1,463 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { DatePipe } from '@angular/common';
+import { Component, ElementRef, ViewChild, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonRouterOutlet, IonSpinner, MenuController } from '@ionic/angular/standalone';
+import { get, ref } from '@trotaly/client';
+import { addIcons } from 'ionicons';
+import { calendarOutline, close, locate, location, mail } from 'ionicons/icons';
+import { profileMenuId } from '../../app/menu-ids';
+import { BackButton, type BackSubscription } from '../../platform/back-button/back-button';
+import { Backend } from '../../platform/backend/backend';
+import { DevicePlatform } from '../../platform/device-platform/device-platform';
+import { FacebookLogin } from '../../platform/facebook-login/facebook-login';
+import type { LatLng } from '../../platform/map/great-circle';
+import { MapPlatform, type MapView } from '../../platform/map/map-view';
+import { markerPictures } from '../../platform/map/marker-pictures';
+import { StatusBar } from '../../platform/status-bar/status-bar';
+import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
+import { CLOCK } from '../../services/clock';
+import { EventBus, topics } from '../../services/event-bus';
+import { failureMessage } from '../../services/failure-text';
+import { parseLocalDate } from '../../services/local-date';
+import type { Course, Demande, DirectoryProfile, Request, UserProfile } from '../../services/records';
+import { treePaths } from '../../services/tree-keys';
+import { UserDisplayPipe } from '../../services/user-display.pipe';
+import type { UserModel } from '../../services/user-model';
+import { UserService } from '../../services/user.service';
+import { UtilsService } from '../../services/utils.service';
+import { watchHomeFeed } from './home-feed';
+import { NOTIFICATION_TAB_DELAY_MS, NOTIFICATION_TOAST_MS, type HomeNotification } from './home-notification';
+import * as actions from './item-actions';
+import type { ItemAction, MyRequests } from './item-actions';
+import { buildLocations, isDemande, markerEntries, markerKey, type Keyed, type MapItem, type RunItem } from './map-items';
+import { missingRegistrationStep } from './profile-steps';
+import { RADIUS_CHOICES, runsWithin } from './radius-filter';
 
-/** The map of runs and availabilities. */
+/** Where the map opens, and what the radius is measured from, until the device is located. */
+export const DEFAULT_LOCATION: LatLng = { lat: 48.866167, lng: 2.318793 };
+export const MAP_ZOOM = 12;
+/** The panel of a tapped marker shows this long after the tap, so it slides up anew each time. */
+export const SHOW_MARKER_DELAY_MS = 100;
+/** The busy mark of a radius choice, and the radius popup, go this long after the choice. */
+export const FILTER_SETTLE_MS = 500;
+/** Above every page's own back action but below a chat page's. */
+export const HOME_BACK_PRIORITY = 1;
+export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';
+
+/** The map of everybody's upcoming runs and availabilities, the list of runs by radius, and app-wide reactions. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Trotaly</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <ion-button fill="clear" (click)="logout()">Se déconnecter</ion-button>
-    </ion-content>
-  `,
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, DatePipe, UserDisplayPipe],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {
+export class HomePage implements AfterViewInit, OnDestroy {
+  private readonly backend = inject(Backend);
+  private readonly nav = inject(AppNav);
+  private readonly userService = inject(UserService);
+  private readonly utils = inject(UtilsService);
   private readonly authData = inject(AuthDataService);
+  private readonly events = inject(EventBus);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly statusBar = inject(StatusBar);
+  private readonly menu = inject(MenuController);
+  private readonly facebook = inject(FacebookLogin);
+  private readonly mapPlatform = inject(MapPlatform);
+  private readonly backButton = inject(BackButton);
+  private readonly now = inject(CLOCK);
+  /** The home tab's own stack (absent when the page is shown outside the tabs). */
+  private readonly homeStack = inject(IonRouterOutlet, { optional: true });
+  readonly userDisplay = inject(UserDisplayPipe);
 
-  logout(): Promise<void> {
-    return this.authData.logoutUser();
+  listview = false;
+  readonly pinImg = markerPictures.run;
+  readonly pinImg2 = markerPictures.ownRun;
+  readonly pinDemande = markerPictures.availability;
+  readonly pinDemande2 = markerPictures.ownAvailability;
+  /** Every run and availability on the map. */
+  locations: MapItem[] = [];
+  /** The keys of the markers on the map. */
+  markers: string[] = [];
+  /** The runs of the list view, after the radius filter. */
+  filteredLocations: RunItem[] = [];
+  myrequests: string[] = [];
+  myrequestsValues: Record<string, Request> = {};
+  /** The radius in km; 0 shows every run. */
+  proximity = 0;
+  filtering = false;
+  mylocation: LatLng = { ...DEFAULT_LOCATION };
+  search = false;
+  /** On iOS the map's own locate button stands in for the page's. */
+  myLocationButton = false;
+  showProfileMenu = false;
+  /** The data listeners are attached. */
+  loaded = false;
+  locating = false;
+  /** The item of the marker panel. */
+  course: MapItem | null = null;
+  map: MapView | null = null;
+
+  readonly defaultAvatar = DEFAULT_AVATAR;
+
+  /** Resolves once the start-up steps are done: map made, listeners attached, first locate asked. */
+  started: Promise<void> = Promise.resolve();
+
+  @ViewChild('map', { static: true }) private mapElement?: ElementRef<HTMLElement>;
+
+  private itemsByKey = new Map<string, MapItem>();
+  private detachFeed: (() => void) | null = null;
+  private backSubscription: BackSubscription | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private pendingMarker: ReturnType<typeof setTimeout> | null = null;
+  private checkingProfile = false;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ calendarOutline, close, locate, location, mail });
+  }
+
+  /** The radius popup's choices. */
+  get radiusChoices(): typeof RADIUS_CHOICES {
+    return RADIUS_CHOICES;
+  }
+
+  /** The signed-in user, asked afresh each time. */
+  get me(): UserModel | undefined {
+    return this.authData.getCurrentUser();
+  }
+
+  /** The signed-in account's id, without building the whole user. */
+  get myUid(): string | undefined {
+    return this.backend.auth.currentUser?.uid;
+  }
+
+  get myPhoto(): string {
+    return this.me?.photoURL || DEFAULT_AVATAR;
+  }
+
+  ngAfterViewInit(): void {
+    this.started = this.devicePlatform.ready().then(() => this.startUp());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.detachFeed?.();
+    this.detachFeed = null;
+    this.backSubscription?.unsubscribe();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.clearPendingMarker();
+    this.map?.destroy();
+    this.map = null;
+  }
+
+  private async startUp(): Promise<void> {
+    if (this.destroyed) return;
+    this.myLocationButton = this.devicePlatform.is('ios');
+    // The page lives as long as the tabs; a later home page (after a new sign-in) registers its own.
+    this.backSubscription = this.backButton.subscribeWithPriority(HOME_BACK_PRIORITY, () => this.backAction());
+    this.events.subscribe(topics.pictureChanged, () => void this.menu.close(profileMenuId));
+    // The newest home page is the only handler of these two.
+    this.events.unsubscribe(topics.chatLaunched);
+    this.events.subscribe(topics.chatLaunched, (user?: DirectoryProfile) => {
+      if (user) this.chatWith(user);
+    });
+    this.events.unsubscribe(topics.userFollow);
+    this.events.subscribe(topics.userFollow, (user?: DirectoryProfile) => {
+      const me = this.me;
+      if (user && me) void this.utils.freindUser(me, user);
+    });
+    await this.initSDKMap();
+  }
+
+  /** A browser has one map, which does all a phone's native one does: markers, circles, an animated camera. */
+  async initSDKMap(): Promise<void> {
+    await this.createMap();
+    this.loadData();
+    await this.initMyLocation();
+  }
+
+  async createMap(): Promise<void> {
+    const element = this.mapElement?.nativeElement;
+    if (this.map || !element) return;
+    try {
+      const map = await this.mapPlatform.create(element, {
+        center: this.mylocation,
+        zoom: MAP_ZOOM,
+        onMarkerTap: (key) => this.tapMarker(key),
+      });
+      if (this.destroyed) {
+        map.destroy();
+        return;
+      }
+      this.map = map;
+      this.placeMarkers();
+    } catch (failure) {
+      // Without a map the list view still works.
+      console.error('map failed', failure);
+    }
+  }
+
+  /** Attaches the run, availability and own-request listeners, once. */
+  loadData(): void {
+    const uid = this.myUid;
+    if (this.loaded || this.destroyed || !uid) return;
+    this.detachFeed = watchHomeFeed(this.backend.db, uid, {
+      places: (runs, demandes) => this.rebuild(runs, demandes),
+      requests: (requests) => this.keepRequests(requests),
+    });
+    this.loaded = true;
+  }
+
+  private rebuild(runs: Keyed<Course>[], demandes: Keyed<Demande>[]): void {
+    this.locations = buildLocations(runs, demandes, (uid) => this.userService.get(uid), this.now());
+    this.itemsByKey = new Map(this.locations.map((item) => [markerKey(item), item]));
+    this.placeMarkers();
+    this.applyFilter(this.proximity);
+  }
+
+  /** Hands the map the whole set: it places, moves and takes off only what changed. */
+  private placeMarkers(): void {
+    if (!this.map) return;
+    this.map.setMarkers(markerEntries(this.locations, this.myUid));
+    this.markers = this.map.markerKeys();
+  }
+
+  private keepRequests({ keys, byKey }: MyRequests): void {
+    this.myrequests = [...keys];
+    this.myrequestsValues = { ...byKey };
+  }
+
+  private get requests(): MyRequests {
+    return { keys: this.myrequests, byKey: this.myrequestsValues };
+  }
+
+  /** Sets the radius and lists the runs within it, great-circle distance from `mylocation`, a run on the circle included. */
+  applyFilter(km: number): void {
+    this.filtering = true;
+    this.proximity = km;
+    this.filteredLocations = runsWithin(this.locations, this.mylocation, km);
+    this.later(FILTER_SETTLE_MS, () => {
+      this.filtering = false;
+      this.search = false;
+    });
+  }
+
+  /** The locate button: the device's position, the camera on it, and the radius measured from it. */
+  async initMyLocation(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    this.locating = true;
+    try {
+      this.mylocation = await map.locate();
+      this.filteredLocations = runsWithin(this.locations, this.mylocation, this.proximity);
+    } catch (failure) {
+      void this.utils.presentToast(failureMessage(failure));
+    } finally {
+      this.locating = false;
+    }
+  }
+
+  /** Called each time the page is about to be shown. */
+  ionViewWillEnter(): void {
+    void this.sendToMissingStep();
+    this.applyFilter(this.proximity);
+  }
+
+  ionViewDidLeave(): void {
+    this.statusBar.styleBlackTranslucent();
+  }
+
+  /** An incomplete profile goes through registration steps 2 and 3 first. */
+  private async sendToMissingStep(): Promise<void> {
+    const uid = this.myUid;
+    if (!uid || this.checkingProfile) return;
+    this.checkingProfile = true;
+    try {
+      const profile = (await get(ref(this.backend.db, treePaths.userProfile(uid)))).val() as UserProfile | null;
+      const step = missingRegistrationStep(profile);
+      if (step && !this.destroyed) await this.nav.push(step);
+    } catch {
+      // A failed read sends nobody anywhere.
+    } finally {
+      this.checkingProfile = false;
+    }
+  }
+
+  private backAction(): void {
+    this.course = null;
+    this.listview = false;
+    this.showProfileMenu = false;
+    void this.menu.close(profileMenuId);
+    if (this.homeStack?.canGoBack()) void this.goBack();
+    else void this.nav.selectTab(0);
+  }
+
+  // ---- the screen (the marker panel, the list, the profile menu)
+
+  private tapMarker(key: string): void {
+    const item = this.itemsByKey.get(key);
+    if (item) this.showMarker(item);
+  }
+
+  showMarker(item: MapItem): void {
+    this.course = null;
+    this.clearPendingMarker();
+    this.pendingMarker = this.later(SHOW_MARKER_DELAY_MS, () => {
+      this.pendingMarker = null;
+      this.course = item;
+    });
+  }
+
+  hideMarker(): void {
+    this.clearPendingMarker();
+    this.course = null;
+  }
+
+  showList(): void {
+    this.listview = true;
+    this.hideMarker();
+  }
+
+  showCourse(item: MapItem): void {
+    this.hideMarker();
+    void this.nav.push('CourseViewPage', item, [item.uid]);
+  }
+
+  joinCourse(item: MapItem | null): void {
+    const me = this.me;
+    if (item && me && !isDemande(item)) void this.utils.joinCourse(item, me);
+  }
+
+  retireRequest(item: MapItem): void {
+    const uid = this.myUid;
+    if (uid) void this.utils.retireRequest(item.uid, uid, () => (this.course = null));
+  }
+
+  cancelRequest(item: MapItem): void {
+    const uid = this.myUid;
+    if (uid) void this.utils.cancelRequest(item.uid, uid, () => (this.course = null));
+  }
+
+  /** A private conversation with the user: it opens once the chat page exists; until then a tap does nothing. */
+  chatWith(_user: DirectoryProfile | UserProfile): void {
+    // Left for the chat page.
+  }
+
+  contact(item: MapItem): void {
+    if (item.owner) this.chatWith(item.owner);
+  }
+
+  openMenu(uid: string | undefined): void {
+    const profile = this.userService.get(uid);
+    if (profile) void this.utils.openProfile(profile);
+  }
+
+  editMe(): void {
+    void this.nav.push('RegisterSecondePage');
+  }
+
+  async logout(): Promise<void> {
+    const signedOut = this.authData.logoutUser();
+    this.statusBar.styleBlackTranslucent();
+    try {
+      const status = await this.facebook.getLoginStatus();
+      if (status.status === 'connected') await this.facebook.logout();
+    } catch {
+      // The app's own sign-out does not depend on Facebook's.
+    }
+    await signedOut;
+  }
+
+  goBack(): Promise<boolean> {
+    return this.homeStack ? this.homeStack.pop() : this.nav.pop();
+  }
+
+  /** A button of the panel or the list. */
+  act(action: ItemAction, item: MapItem): void {
+    switch (action.kind) {
+      case 'join':
+        return this.joinCourse(item);
+      case 'cancel':
+        return this.cancelRequest(item);
+      case 'retire':
+        return this.retireRequest(item);
+      case 'view':
+        return this.showCourse(item);
+      case 'contact':
+        return this.contact(item);
+      case 'declined':
+        return;
+    }
+  }
+
+  panelActions(item: MapItem): ItemAction[] {
+    return this.myUid ? actions.panelActions(actions.itemState(item, this.myUid, this.requests)) : [];
+  }
+
+  listActions(item: MapItem): ItemAction[] {
+    return this.myUid ? actions.listActions(actions.itemState(item, this.myUid, this.requests)) : [];
+  }
+
+  participants(item: MapItem): string {
+    return actions.participants(item);
+  }
+
+  /** The run's start as a time the date pipe shows in local time. */
+  startOf(item: MapItem): number | null {
+    if (isDemande(item)) return null;
+    const start = parseLocalDate(item.date);
+    return Number.isNaN(start) ? null : start;
+  }
+
+  /** The list's description, between French quotes, on one line. */
+  quoted(run: RunItem): string {
+    return `«  ${run.description ?? ''} » `;
+  }
+
+  avatarOf(owner: UserProfile | undefined): string {
+    return owner?.photoURL || DEFAULT_AVATAR;
+  }
+
+  // ---- push notifications (the stream comes with the push service)
+
+  /** A notification opened from the system tray, or one that arrived while the app was open. */
+  onNotification(notification: HomeNotification): void {
+    if (notification.tap) {
+      this.statusBar.styleBlackTranslucent();
+      void this.utils.presentLoading();
+      if (notification.type === 'chat') {
+        this.openChatFromNotification(notification.id);
+        void this.utils.hideLoading();
+      } else {
+        this.later(NOTIFICATION_TAB_DELAY_MS, () => {
+          void this.nav.selectTab(2);
+          void this.utils.hideLoading();
+        });
+      }
+    } else if (!this.devicePlatform.is('ios')) {
+      void this.utils.presentToast(`${notification.title ?? ''} : ${notification.body ?? ''}`, NOTIFICATION_TOAST_MS, true, 'bottom');
+    }
+  }
+
+  /** The room of a tapped chat notification: it opens once the chat page exists. */
+  private openChatFromNotification(_roomKey: string | undefined): void {
+    // Left for the chat page.
+  }
+
+  private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private clearPendingMarker(): void {
+    if (this.pendingMarker === null) return;
+    clearTimeout(this.pendingMarker);
+    this.timers.delete(this.pendingMarker);
+    this.pendingMarker = null;
   }
 }

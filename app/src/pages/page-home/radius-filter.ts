@@ -2,7 +2,7 @@ import { isWithinRadius, type LatLng } from '../../platform/map/great-circle';
 import { isDemande, type MapItem, type RunItem } from './map-items';
 
 /** The radius choices of the list view, in kilometres; 0 shows every run. */
-export const radiusChoices = [
+export const RADIUS_CHOICES = [
   { label: 'Rayon de 2km', km: 2 },
   { label: 'Rayon de 5km', km: 5 },
   { label: 'Rayon de 10km', km: 10 },

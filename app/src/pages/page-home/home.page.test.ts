@@ -1,0 +1,297 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { get, ref, remove } from '@trotaly/client';
+import { BackButton } from '../../platform/back-button/back-button';
+import { FakeBackButton } from '../../platform/back-button/fake-back-button';
+import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
+import { geolocationMessages } from '../../platform/geolocation/geolocation-failure';
+import { EARTH_RADIUS_METRES } from '../../platform/map/great-circle';
+import { FakeMapPlatform, type FakeMapView } from '../../platform/map/fake-map';
+import { MapPlatform } from '../../platform/map/map-view';
+import { markerPictures } from '../../platform/map/marker-pictures';
+import { EventBus, topics } from '../../services/event-bus';
+import { treePaths } from '../../services/tree-keys';
+import { UserService } from '../../services/user.service';
+import { settle } from '../../testing/fake-overlays';
+import { setUpTestApp, type TestApp } from '../../testing/test-app';
+import type { PlatformName } from '../../platform/device-platform/device-platform';
+import { postDemande, postRun, runner, signedUp, type Runner } from './home-fixtures';
+import { DEFAULT_LOCATION, FILTER_SETTLE_MS, HomePage, SHOW_MARKER_DELAY_MS } from './home.page';
+import { NOTIFICATION_TAB_DELAY_MS } from './home-notification';
+import { RADIUS_CHOICES } from './radius-filter';
+
+const NOW = new Date(2030, 4, 1, 12, 0).getTime();
+/** A position `metres` due north of the map's default centre. */
+const north = (metres: number) => ({ lat: DEFAULT_LOCATION.lat + (metres / EARTH_RADIUS_METRES) * (180 / Math.PI), lng: DEFAULT_LOCATION.lng });
+
+interface Home {
+  app: TestApp;
+  lea: Runner;
+  marc: Runner;
+  fixture: ComponentFixture<HomePage>;
+  page: HomePage;
+  map: FakeMapView;
+  back: FakeBackButton;
+  geolocation: FakeGeolocation;
+  root: HTMLElement;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let round = 0; round < 50 && !check(); round++) await settle();
+  if (!check()) throw new Error(`never: ${what}`);
+}
+
+/** Léa signed in on the app, Marc on his own client; `before` posts what must be there when the page opens. */
+async function openHome(
+  options: { platforms?: PlatformName[]; profile?: Parameters<typeof signedUp>[2]; before?: (lea: Runner, marc: Runner) => Promise<void> } = {},
+): Promise<Home> {
+  const app = setUpTestApp({ now: () => NOW, platforms: options.platforms });
+  const geolocation = new FakeGeolocation();
+  // The page locates the device as it starts: there, unless a test moves it.
+  geolocation.position = { ...DEFAULT_LOCATION };
+  const back = new FakeBackButton();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MapPlatform, useValue: new FakeMapPlatform(geolocation) },
+      { provide: BackButton, useValue: back },
+    ],
+  });
+  const users = TestBed.inject(UserService);
+  const lea = await signedUp(app.client, 'lea@example.fr', options.profile);
+  const marc = await runner(app.backend, 'marc@example.fr');
+  await options.before?.(lea, marc);
+  await until(() => users.users.length === 2, 'the directory holds both runners');
+
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await fixture.componentInstance.started;
+  const map = (TestBed.inject(MapPlatform) as FakeMapPlatform).last;
+  if (!map) throw new Error('no map made');
+  const home: Home = { app, lea, marc, fixture, page: fixture.componentInstance, map, back, geolocation, root: fixture.nativeElement as HTMLElement };
+  await until(() => home.page.loaded && home.page.locations.length > 0 === !!options.before, 'the first rebuild');
+  fixture.detectChanges();
+  return home;
+}
+
+const buttons = (root: HTMLElement, selector = 'ion-button') =>
+  [...root.querySelectorAll<HTMLElement & { disabled?: boolean }>(selector)].map((b) => `${b.disabled ? '(' : ''}${b.textContent?.trim()}${b.disabled ? ')' : ''}`);
+const buttonNamed = (root: HTMLElement, text: string) => {
+  const button = [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text);
+  if (!button) throw new Error(`no button "${text}" in: ${buttons(root, 'ion-button, button').join(', ')}`);
+  return button;
+};
+
+afterEach(() => vi.useRealTimers());
+
+describe('HomePage: the map', () => {
+  it("places upcoming runs above availabilities, the user's own in their own pictures, and changes only the marker that changed", async () => {
+    let marcsRun = '';
+    let leasRun = '';
+    let marcsDemande = '';
+    let leasDemande = '';
+    const home = await openHome({
+      before: async (lea, marc) => {
+        marcsRun = await postRun(marc, { date: '2030-06-01T18:30' });
+        await postRun(marc, { date: '2030-04-30T18:30' }); // started yesterday
+        leasRun = await postRun(lea, { date: '2030-05-01T12:00' }); // starts now
+        marcsDemande = await postDemande(marc);
+        leasDemande = await postDemande(lea);
+      },
+    });
+    const { page, map } = home;
+    expect(map.options).toMatchObject({ center: DEFAULT_LOCATION, zoom: 12 });
+    // Runs by date, then availabilities (in key order, which two clients' keys of one millisecond do not fix).
+    expect(page.locations.map((item) => item.uid)).toEqual([leasRun, marcsRun, ...page.locations.slice(2).map((item) => item.uid)]);
+    expect(page.locations.slice(2).map((item) => item.uid).sort()).toEqual([marcsDemande, leasDemande].sort());
+    expect(page.locations.map((item) => [item.owner?.firstname, item.type]).slice(0, 2)).toEqual([['Lea', undefined], ['Marc', undefined]]);
+    const look = (key: string) => [map.marker(key)?.icon, map.marker(key)?.zIndex];
+    expect([`course/${leasRun}`, `course/${marcsRun}`, `demande/${marcsDemande}`, `demande/${leasDemande}`].map(look)).toEqual([
+      [markerPictures.ownRun, 1],
+      [markerPictures.run, 1],
+      [markerPictures.availability, 0],
+      [markerPictures.ownAvailability, 0],
+    ]);
+
+    const drawn = map.drawn.length;
+    const newRun = await postRun(home.marc, { date: '2030-07-01T09:00' });
+    await until(() => page.markers.length === 5, 'the new run on the map');
+    expect([map.drawn.length - drawn, map.redrawn, map.erased]).toEqual([1, 0, 0]);
+
+    await remove(ref(home.marc.client.db, treePaths.course(newRun)));
+    await until(() => page.markers.length === 4, 'the deleted run off the map');
+    expect([map.drawn.length - drawn, map.redrawn, map.erased]).toEqual([1, 0, 1]);
+  });
+
+  it('shows the panel of a tapped marker 100 ms later, with the join that gives way to "Annuler"', async () => {
+    let run = '';
+    const home = await openHome({ before: async (_lea, marc) => void (run = await postRun(marc, { number: 3 })) });
+    const { page, map, fixture, root } = home;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    map.tap(`course/${run}`);
+    vi.advanceTimersByTime(SHOW_MARKER_DELAY_MS - 1);
+    expect(page.course).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(page.course?.uid).toBe(run);
+    vi.useRealTimers();
+    fixture.detectChanges();
+
+    const panel = root.querySelector('.marker-panel') as HTMLElement;
+    expect(panel.textContent).toContain('Place de la Concorde, Paris');
+    expect(panel.textContent).toContain('Marc M.');
+    expect(panel.textContent).toContain('01/06/2030');
+    expect(panel.textContent).toContain('18:30');
+    expect(panel.textContent).toContain('1/3');
+    expect(buttons(panel)).toEqual(['Rejoindre']);
+
+    buttonNamed(panel, 'Rejoindre').click();
+    expect(page.course).toBeNull();
+    await until(() => page.myrequests.length === 1, 'the request of the join');
+    const request = (await get(ref(home.lea.client.db, treePaths.request(run, home.lea.uid)))).val();
+    expect(request).toMatchObject({ user_id: home.lea.uid, owner_id: home.marc.uid, course_id: run, course: { uid: run, owner: { firstname: 'Marc' } } });
+
+    page.course = page.locations[0] ?? null;
+    fixture.detectChanges();
+    expect(buttons(root.querySelector('.marker-panel') as HTMLElement)).toEqual(['Annuler']);
+  });
+
+  it('shows "Voir" alone on the own run, "Contacter" on another\'s availability, "Au complet" disabled on a full run', async () => {
+    const home = await openHome({
+      before: async (lea, marc) => {
+        await postRun(lea, { date: '2030-06-01T08:00' });
+        await postRun(marc, { date: '2030-06-02T08:00', number: 1 });
+        await postDemande(marc);
+      },
+    });
+    const { page, fixture, root } = home;
+    const shown = page.locations.map((item) => {
+      page.course = item;
+      fixture.detectChanges();
+      return buttons(root.querySelector('.marker-panel') as HTMLElement);
+    });
+    expect(shown).toEqual([['Voir'], ['(Au complet)'], ['Contacter']]);
+  });
+
+  it('closes the panel, the list and the profile menu on back, then selects the first tab', async () => {
+    const home = await openHome({ before: async (_lea, marc) => void (await postRun(marc)) });
+    const { page, back, app } = home;
+    expect(back.registrations.map((r) => r.priority)).toEqual([1]);
+    Object.assign(page, { course: page.locations[0], listview: true, showProfileMenu: true });
+    await back.press();
+    expect([page.course, page.listview, page.showProfileMenu]).toEqual([null, false, false]);
+    expect(app.menu.calls).toContain('close(profiles)');
+    expect(app.nav.moves.at(-1)).toBe('selectTab 0');
+
+    home.fixture.destroy();
+    expect(back.registrations).toEqual([]);
+  });
+});
+
+describe('HomePage: the list by radius', () => {
+  it('lists the runs within 2 and 10 km of the user, one exactly 2 km away included, and closes the popup 500 ms later', async () => {
+    // From the start, so the first rebuild's own closing of the popup waits for the test's clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const home = await openHome({
+      before: async (_lea, marc) => {
+        await postRun(marc, { ...north(2000), date: '2030-06-01T08:00', location: 'À 2 km' });
+        await postRun(marc, { ...north(7000), date: '2030-06-02T08:00', location: 'À 7 km' });
+        await postRun(marc, { ...north(30_000), date: '2030-06-03T08:00', location: 'À 30 km' });
+        await postDemande(marc, north(100));
+      },
+    });
+    const { page, fixture, root } = home;
+    buttonNamed(root, 'Liste').click();
+    fixture.detectChanges();
+    expect((root.querySelector('.map-layer') as HTMLElement).hidden).toBe(true);
+    expect(root.querySelectorAll('.run-card')).toHaveLength(3);
+
+    buttonNamed(root, 'Rayon de recherche').click();
+    fixture.detectChanges();
+    expect(root.querySelector('.radius-card')?.textContent).toContain('PROXIMITÉ');
+    const choice = (label: string) =>
+      [...root.querySelectorAll('.radius-choice')].find((c) => c.textContent?.includes(label))?.querySelector('input') as HTMLInputElement;
+    expect(choice('Afficher tout').checked).toBe(true);
+
+    choice('Rayon de 2km').dispatchEvent(new Event('change'));
+    fixture.detectChanges();
+    expect([...root.querySelectorAll('.run-location')].map((l) => l.textContent?.trim())).toEqual(['À 2 km']);
+    expect(root.querySelector('.search-button ion-spinner')).not.toBeNull();
+    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    fixture.detectChanges();
+    expect([page.filtering, page.search]).toEqual([false, false]);
+    expect(root.querySelector('.radius-card')).toBeNull();
+
+    page.applyFilter(10);
+    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    vi.useRealTimers();
+    expect(page.filteredLocations.map((run) => run.location)).toEqual(['À 2 km', 'À 7 km']);
+    page.search = true;
+    fixture.detectChanges();
+    expect(choice('Rayon de 10km').checked).toBe(true);
+  });
+
+  it('measures from the located position, and keeps the last one after a refusal shown in a French toast', async () => {
+    const home = await openHome({ before: async (_lea, marc) => void (await postRun(marc, { ...north(1000) })) });
+    const { page, geolocation, app, map } = home;
+    expect(page.mylocation).toEqual(DEFAULT_LOCATION);
+    page.applyFilter(2);
+    expect(page.filteredLocations).toHaveLength(1);
+
+    const lyon = { lat: 45.764043, lng: 4.835659 };
+    geolocation.position = lyon;
+    await page.initMyLocation();
+    expect([page.mylocation, map.camera]).toEqual([lyon, { center: lyon, zoom: 13 }]);
+    expect(page.filteredLocations).toEqual([]);
+
+    geolocation.failure = 'denied';
+    await page.initMyLocation();
+    await settle();
+    expect(app.toasts.last?.options).toMatchObject({ message: geolocationMessages.denied, duration: 3000, position: 'top' });
+    expect(page.mylocation).toEqual(lyon);
+    expect(page.locating).toBe(false);
+  });
+});
+
+describe('HomePage: each time it is shown', () => {
+  it.each([
+    ['a profile without birth date', { date_de_naissence: null }, 'push RegisterSecondePage'],
+    ['a woman without description', { gender: 0 as const, description: null }, 'push RegisterLastPage'],
+    ['a complete profile', {}, undefined],
+  ])('%s: %s', async (_name, profile, move) => {
+    const { page, app } = await openHome({ profile });
+    page.ionViewWillEnter();
+    await until(() => app.nav.moves.length > 0 || move === undefined, 'the profile read');
+    await settle();
+    expect(app.nav.moves.at(-1)).toBe(move);
+  });
+});
+
+describe('HomePage: app-wide reactions', () => {
+  it('follows the user that "user:follow" names', async () => {
+    const { app, lea, marc } = await openHome();
+    TestBed.inject(EventBus).publish(topics.userFollow, { uid: marc.uid, firstname: 'Marc' });
+    const contact = async () => (await get(ref(app.client.db, treePaths.contact(lea.uid, marc.uid)))).val();
+    for (let round = 0; round < 20 && !(await contact()); round++) await settle();
+    expect(await contact()).toMatchObject({ userId: marc.uid });
+  });
+
+  it.each([
+    [['android'], 1],
+    [['ios'], 0],
+  ] as const)('on %s, a notification that arrives while the app is open shows %s toast', async (platforms, toasts) => {
+    const { page, app } = await openHome({ platforms: [...platforms] });
+    page.onNotification({ tap: false, type: 'request', title: 'Trotaly', body: 'Nouvelle demande' });
+    await settle();
+    expect(app.toasts.created.map((t) => t.options)).toEqual(
+      toasts ? [expect.objectContaining({ message: 'Trotaly : Nouvelle demande', duration: 20000, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] })] : [],
+    );
+  });
+
+  it('lands on My runs 3 s after a tapped notification about requests', async () => {
+    const { page, app } = await openHome();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    page.onNotification({ tap: true, type: 'request' });
+    vi.advanceTimersByTime(NOTIFICATION_TAB_DELAY_MS - 1);
+    expect(app.nav.moves).not.toContain('selectTab 2');
+    vi.advanceTimersByTime(1);
+    expect(app.nav.moves.at(-1)).toBe('selectTab 2');
+  });
+});
