@@ -17,7 +17,6 @@ import type { PlatformName } from '../../platform/device-platform/device-platfor
 import { postDemande, postRun, runner, signedUp, type Runner } from './home-fixtures';
 import { DEFAULT_LOCATION, FILTER_SETTLE_MS, HomePage, SHOW_MARKER_DELAY_MS } from './home.page';
 import { NOTIFICATION_TAB_DELAY_MS } from './home-notification';
-import { RADIUS_CHOICES } from './radius-filter';
 
 const NOW = new Date(2030, 4, 1, 12, 0).getTime();
 /** A position `metres` due north of the map's default centre. */
