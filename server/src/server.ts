@@ -1,8 +1,9 @@
 // Builds the one process: accounts, realtime tree, pictures and the app's files on one Fastify instance.
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { loadSettings, type AppConfigSettings, type RateLimits, type Settings } from './settings';
+import { loadSettings, type AppConfigSettings, type LogLevel, type RateLimits, type Settings } from './settings';
 import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
 import { registerRealtime } from './realtime/index';
@@ -19,6 +20,8 @@ export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Lines for the person running the server, outside the log: the links of outbox e-mails. */
+  announce?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -43,9 +46,10 @@ export function redactQuery(url: string): string {
   return `${url.slice(0, mark)}?${names.map((name) => `${encodeURIComponent(name)}=…`).join('&')}`;
 }
 
-function loggerOptions(options: ServerOptions) {
+function loggerOptions(options: ServerOptions, level: LogLevel) {
   if (!options.logger) return false;
   return {
+    level,
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
       req: (req: { method?: string; url?: string; socket?: { remoteAddress?: string } }) => ({
@@ -57,9 +61,25 @@ function loggerOptions(options: ServerOptions) {
   };
 }
 
+/**
+ * Failures the modules leave to Fastify: a client's mistake (bad JSON, a refused path) is one warning line
+ * without a stack, so the console stays readable; the server's own failure keeps its stack.
+ */
+function logClientMistakes(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+  if (status < 500) {
+    request.log.warn({ method: request.method, url: redactQuery(request.url), statusCode: status, code: err.code }, err.message);
+  } else {
+    request.log.error({ err }, 'request failed');
+  }
+  // Fastify's own answer, without the inner message of a server failure.
+  const message = status < 500 ? err.message : 'Internal Server Error';
+  return reply.code(status).send({ statusCode: status, code: err.code, error: STATUS_CODES[status], message });
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const base = loadSettings();
-  const { now, logger: _logger, logStream: _logStream, ...overrides } = options;
+  const { now, logger: _logger, logStream: _logStream, announce, ...overrides } = options;
   const settings: Settings = {
     ...base,
     ...overrides,
@@ -70,13 +90,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   };
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
-  const app = Fastify({ logger: loggerOptions(options), bodyLimit: 6 * 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(options, settings.logLevel), bodyLimit: 6 * 1024 * 1024 });
+  app.setErrorHandler(logClientMistakes);
   let publicUrl = settings.publicUrl;
   const ctx: ServerContext = {
     settings,
     now: now ?? Date.now,
     log: app.log,
     publicUrl: () => publicUrl,
+    ...(announce ? { announce } : {}),
   };
 
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });

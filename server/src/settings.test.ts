@@ -41,6 +41,22 @@ describe('loadSettings', () => {
     expect(error.message).not.toContain('\n');
   });
 
+  it.each([
+    [undefined, 'warn'],
+    ['', 'warn'],
+    ['info', 'info'],
+    [' DEBUG ', 'debug'],
+    ['silent', 'silent'],
+  ])('reads LOG_LEVEL=%j as %s', (raw, level) => {
+    expect(loadSettings(raw === undefined ? {} : { LOG_LEVEL: raw }).logLevel).toBe(level);
+  });
+
+  it('refuses an unknown LOG_LEVEL with one line naming the levels', () => {
+    expect(() => loadSettings({ LOG_LEVEL: 'verbose' })).toThrow(
+      new SettingsError('LOG_LEVEL', 'LOG_LEVEL must be one of silent, error, warn, info, debug, trace (got "verbose")'),
+    );
+  });
+
   it('stops `npm start` with that line alone and a failure status', async () => {
     const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -63,6 +63,10 @@ export const defaultMapSettings: MapSettings = {
   attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 };
 
+/** How much the server logs: `warn` (the default) keeps the console to warnings and errors, `info` adds every request. */
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface Settings {
   port: number;
   host: string;
@@ -77,6 +81,7 @@ export interface Settings {
   appConfig: AppConfigSettings;
   geo: GeoSettings;
   map: MapSettings;
+  logLevel: LogLevel;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -137,6 +142,13 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   };
 }
 
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'warn';
+  const level = LOG_LEVELS.find((known) => known === raw);
+  if (!level) throw new SettingsError('LOG_LEVEL', `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got ${JSON.stringify(env.LOG_LEVEL)})`);
+  return level;
+}
+
 /** Throws a SettingsError on a value the server cannot run with. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
@@ -166,5 +178,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       tileUrl: env.MAP_TILE_URL?.trim() || defaultMapSettings.tileUrl,
       attribution: env.MAP_TILE_ATTRIBUTION ?? defaultMapSettings.attribution,
     },
+    logLevel: logLevel(env),
   };
 }

@@ -77,7 +77,7 @@ describe('Facebook sign-in without a usable Graph', () => {
     const graph = await startFakeGraph(app);
     const deadUrl = graph.url;
     await graph.close();
-    const t = await startTestServer({ logger: true, facebook: { ...app, graphUrl: deadUrl } });
+    const t = await startTestServer({ logger: true, logLevel: 'debug', facebook: { ...app, graphUrl: deadUrl } });
     try {
       const r = await t.request('POST', '/auth/facebook', { json: { accessToken: 'token-lea' } });
       expect(r.status).toBe(502);
