@@ -17,6 +17,8 @@ export interface ServerContext {
   log: FastifyBaseLogger;
   /** Public base address without trailing slash, known once the server listens. */
   publicUrl: () => string;
+  /** A line for the person running the server, outside the log (an outbox e-mail's link); absent in tests. */
+  announce?: (line: string) => void;
 }
 
 /** A module mounted on the server; close() runs at shutdown (flush, close databases). */

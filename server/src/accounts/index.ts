@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Mounted, ServerContext, Sessions } from '../context';
-import { createMailer } from '../mail/index';
+import { createMailer, outboxDir } from '../mail/index';
 import { AccountService } from './account-service';
 import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
@@ -17,7 +17,7 @@ export interface Accounts extends Mounted {
 export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Accounts> {
   const store = new AccountStore(path.join(ctx.settings.dataDir, 'accounts.sqlite'));
   const sessions = new SessionRegistry(store, ctx.now, (err) => ctx.log.error({ err }, 'a sign-out listener failed'));
-  const mailer = createMailer(ctx.settings.mail, path.join(ctx.settings.dataDir, 'outbox'), ctx.now);
+  const mailer = createMailer(ctx.settings.mail, outboxDir(ctx.settings.dataDir), ctx.now, ctx.announce);
   const service = new AccountService(store, sessions, mailer, ctx);
   try {
     await app.register((scope) => accountRoutes(scope, service), { prefix: '/auth' });

@@ -1,2 +1,3 @@
-export { createMailer, type Mailer, type MailMessage } from './mailer';
+export { createMailer, type Mailer, type MailKind, type MailMessage } from './mailer';
 export { passwordResetMail, verificationMail } from './messages';
+export { outboxDir } from './outbox-dir';

@@ -1,15 +1,20 @@
 // Sends the server's e-mails: over SMTP when configured, otherwise as .eml files a local user can open.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import nodemailer, { type Transporter } from 'nodemailer';
+import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import type { MailSettings } from '../settings';
+import { outboxFileName } from './outbox-name';
+
+export type MailKind = 'verification' | 'password-reset';
 
 export interface MailMessage {
+  kind: MailKind;
   to: string;
   subject: string;
   text: string;
   html: string;
+  /** The one link the message is about, for the console when there is no mail server. */
+  link: string;
 }
 
 export interface Mailer {
@@ -17,37 +22,57 @@ export interface Mailer {
   close(): void;
 }
 
-export function createMailer(settings: MailSettings, outboxDir: string, now: () => number): Mailer {
-  return settings.smtpUrl ? smtpMailer(settings) : outboxMailer(settings, outboxDir, now);
+/** `announce` gets a line for the person running the server each time a message goes to the outbox. */
+export function createMailer(settings: MailSettings, outboxDir: string, now: () => number, announce?: (line: string) => void): Mailer {
+  return settings.smtpUrl ? smtpMailer(settings) : outboxMailer(settings, outboxDir, now, announce);
 }
-
-// Quoted-printable keeps the links readable in the raw file.
-const envelope = (from: string, message: MailMessage) => ({ from, ...message, textEncoding: 'quoted-printable' as const });
 
 function smtpMailer(settings: MailSettings): Mailer {
   const transport: Transporter = nodemailer.createTransport(settings.smtpUrl);
   return {
-    async send(message) {
-      await transport.sendMail(envelope(settings.from, message));
+    async send({ to, subject, text, html }) {
+      // Quoted-printable passes every relay; the reader's mail program undoes it.
+      await transport.sendMail({ from: settings.from, to, subject, text, html, textEncoding: 'quoted-printable' });
     },
     close: () => transport.close(),
   };
 }
 
-function outboxMailer(settings: MailSettings, outboxDir: string, now: () => number): Mailer {
+// The text part as it stands (8bit): its link can be copied from the raw file, with no =3D nor soft line break in it.
+// nodemailer takes a ready-made part as `text: { raw }`; its type definitions only know `content` and `path`.
+function plainTextPart(text: string): SendMailOptions['text'] {
+  const raw = `Content-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${text.replace(/\r?\n/g, '\r\n')}`;
+  return { raw } as unknown as SendMailOptions['text'];
+}
+
+function outboxMailer(settings: MailSettings, outboxDir: string, now: () => number, announce?: (line: string) => void): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
-  let sequence = 0;
   let latest = 0;
+  let sequence = 0;
   return {
     async send(message) {
-      const info = await transport.sendMail(envelope(settings.from, message));
+      const { to, subject, text, html } = message;
+      const info = await transport.sendMail({ from: settings.from, to, subject, text: plainTextPart(text), html, textEncoding: 'quoted-printable' });
       await fs.mkdir(outboxDir, { recursive: true });
-      // Names sort in the order the messages were written, even if the clock steps back.
-      latest = Math.max(latest, now());
-      const name = `${String(latest).padStart(15, '0')}-${String(sequence++).padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
-      const temp = path.join(outboxDir, `.${name}.tmp`);
+      const temp = path.join(outboxDir, `.${process.pid}-${sequence++}.tmp`);
       await fs.writeFile(temp, info.message as Buffer);
-      await fs.rename(temp, path.join(outboxDir, `${name}.eml`));
+      try {
+        for (;;) {
+          // One millisecond apart at least, so names sort in the order of writing even if the clock steps back.
+          latest = Math.max(latest + 1, now());
+          const file = path.join(outboxDir, outboxFileName(latest, message.kind, to));
+          try {
+            // A link, not a rename: it never replaces a message already there.
+            await fs.link(temp, file);
+            announce?.(`E-mail « ${subject} » pour ${to} : ${message.link}`);
+            return;
+          } catch (err) {
+            if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+          }
+        }
+      } finally {
+        await fs.rm(temp, { force: true });
+      }
     },
     close: () => transport.close(),
   };

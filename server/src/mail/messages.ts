@@ -1,8 +1,8 @@
 // The French e-mails of the accounts: address verification and password reset.
 import { escapeHtml } from '../escape-html';
-import type { MailMessage } from './mailer';
+import type { MailKind, MailMessage } from './mailer';
 
-function compose(to: string, subject: string, paragraphs: string[], link: { text: string; href: string }, after: string[]): MailMessage {
+function compose(kind: MailKind, to: string, subject: string, paragraphs: string[], link: { text: string; href: string }, after: string[]): MailMessage {
   const text = [...paragraphs, link.href, ...after, "L'équipe Trotaly"].join('\n\n') + '\n';
   const html =
     '<!doctype html><html lang="fr"><body style="font-family:sans-serif">' +
@@ -10,11 +10,12 @@ function compose(to: string, subject: string, paragraphs: string[], link: { text
     `<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a></p>` +
     after.map((p) => `<p>${escapeHtml(p)}</p>`).join('') +
     "<p>L'équipe Trotaly</p></body></html>";
-  return { to, subject, text, html };
+  return { kind, to, subject, text, html, link: link.href };
 }
 
 export function verificationMail(to: string, link: string): MailMessage {
   return compose(
+    'verification',
     to,
     'Vérifiez votre adresse e-mail pour Trotaly',
     ['Bonjour,', 'Pour confirmer votre adresse e-mail sur Trotaly, ouvrez ce lien :'],
@@ -25,6 +26,7 @@ export function verificationMail(to: string, link: string): MailMessage {
 
 export function passwordResetMail(to: string, link: string): MailMessage {
   return compose(
+    'password-reset',
     to,
     'Réinitialisez votre mot de passe Trotaly',
     ['Bonjour,', 'Pour choisir un nouveau mot de passe pour votre compte Trotaly, ouvrez ce lien :'],

@@ -102,14 +102,16 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 }
 
 export interface OutboxMail {
+  /** The file's name in the outbox folder. */
+  file: string;
   to: string;
   subject: string;
-  /** The raw message with quoted-printable undone. */
+  /** The raw message with each part's transfer encoding undone. */
   decoded: string;
 }
 
-function undoQuotedPrintable(raw: string): string {
-  const soft = raw.replace(/=\r?\n/g, '');
+function undoQuotedPrintable(text: string): string {
+  const soft = text.replace(/=\r?\n/g, '');
   const bytes: number[] = [];
   for (let i = 0; i < soft.length; i++) {
     if (soft[i] === '=' && /^[0-9A-F]{2}$/i.test(soft.slice(i + 1, i + 3))) {
@@ -120,6 +122,25 @@ function undoQuotedPrintable(raw: string): string {
   return Buffer.from(bytes).toString('utf8');
 }
 
+// Each part by its own Content-Transfer-Encoding: an 8bit part holds "token=3F…" as it stands.
+function decodeParts(raw: string): string {
+  const boundary = /boundary="?([^";\r\n]+)"?/i.exec(raw)?.[1];
+  if (!boundary) return raw;
+  return raw
+    .split(`--${boundary}`)
+    .map((part) => {
+      const end = part.search(/\r?\n\r?\n/);
+      if (end < 0) return part;
+      const head = part.slice(0, end);
+      const body = part.slice(end);
+      const encoding = /^Content-Transfer-Encoding:\s*(\S+)/im.exec(head)?.[1]?.toLowerCase();
+      if (encoding === 'quoted-printable') return head + undoQuotedPrintable(body);
+      if (encoding === 'base64') return `${head}\n\n${Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')}`;
+      return part;
+    })
+    .join(`--${boundary}`);
+}
+
 export function outbox(dataDir: string): OutboxMail[] {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
@@ -127,15 +148,15 @@ export function outbox(dataDir: string): OutboxMail[] {
     .readdirSync(dir)
     .filter((name) => name.endsWith('.eml'))
     .sort()
-    .map((name) => {
-      const raw = fs.readFileSync(path.join(dir, name), 'utf8');
+    .map((file) => {
+      const raw = fs.readFileSync(path.join(dir, file), 'utf8');
       const head = raw.slice(0, raw.search(/\r?\n\r?\n/)).replace(/\r?\n[ \t]+/g, ' ');
       const header = (field: string) => new RegExp(`^${field}: (.*)$`, 'mi').exec(head)?.[1]?.trim() ?? '';
       // Encoded words (RFC 2047); the space between two of them is not part of the text.
       const subject = header('Subject')
         .replace(/\?=\s+=\?/g, '?==?')
         .replace(/=\?utf-8\?Q\?(.*?)\?=/gi, (_all, q: string) => undoQuotedPrintable(q.replace(/_/g, ' ')));
-      return { to: header('To'), subject, decoded: undoQuotedPrintable(raw) };
+      return { file, to: header('To'), subject, decoded: decodeParts(raw) };
     });
 }
 
