@@ -200,10 +200,16 @@ export class AccountService {
     void sending.finally(() => this.pendingMail.delete(sending));
   }
 
-  verifyEmail(code: unknown): void {
-    const uid = looksLikeToken(code) ? this.store.consumeActionCode(hashToken(code), 'verify', this.ctx.now()) : undefined;
+  /**
+   * The code is left in place until it expires, so a link opened a second time (a mail program's preview,
+   * a second tap) says the address is already verified instead of calling the link dead.
+   */
+  verifyEmail(code: unknown): 'verified' | 'already-verified' {
+    const uid = looksLikeToken(code) ? this.store.peekActionCode(hashToken(code), 'verify', this.ctx.now()) : undefined;
     if (!uid) throw new AuthError('auth/invalid-action-code');
+    if (this.store.byUid(uid)?.emailVerified) return 'already-verified';
     this.store.markVerified(uid);
+    return 'verified';
   }
 
   /** Whether a reset link is still good, without using it up (the form page is shown first). */

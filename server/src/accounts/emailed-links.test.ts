@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, waitForLink, type TestServer } from '../testing/test-server';
 
@@ -23,8 +25,10 @@ const pathOf = (link: string) => {
 
 describe('password reset and address verification by e-mail', () => {
   let t: TestServer;
+  let announced: string[];
   beforeEach(async () => {
-    t = await startTestServer({ logger: true });
+    announced = [];
+    t = await startTestServer({ logger: true, logLevel: 'debug', announce: (line) => announced.push(line) });
   });
   afterEach(() => t?.close());
 
@@ -61,6 +65,7 @@ describe('password reset and address verification by e-mail', () => {
       const done = await t.request('POST', '/auth/reset', form({ token: tokenOf(link), password: 'nouveau-secret', confirmation: 'nouveau-secret' }));
       expect(done.status).toBe(200);
       expect(done.text).toContain('Votre mot de passe a été modifié.');
+      expect(done.text).toContain('<a class="back" href="/">Revenir à Trotaly</a>');
       expect(revoked).toEqual([account.user.uid]);
 
       expect((await t.request('GET', '/auth/me', { token: account.token })).status).toBe(401);
@@ -113,7 +118,7 @@ describe('password reset and address verification by e-mail', () => {
     expect((await t.request('POST', '/auth/reset', { json: { token: tokenOf(second), password: 'encore-un' } })).status).toBe(400);
   });
 
-  it('verifies the address through the e-mailed link, once', async () => {
+  it('verifies the address through the e-mailed link; opened again, the link says so', async () => {
     const account = await signUp(t, 'verif@example.com');
     const sent = await t.request('POST', '/auth/verify-email', { token: account.token, json: {} });
     expect(sent.status).toBe(200);
@@ -125,12 +130,22 @@ describe('password reset and address verification by e-mail', () => {
     const opened = await t.request('GET', pathOf(link));
     expect(opened.status).toBe(200);
     expect(opened.text).toContain('Votre adresse e-mail est vérifiée.');
+    expect(opened.text).toContain('<a class="back" href="/">Revenir à Trotaly</a>');
     expect((await t.request('GET', '/auth/me', { token: account.token })).body.user.emailVerified).toBe(true);
 
+    // A second tap, or a mail program that opened the link first: not a dead link.
     const again = await t.request('GET', pathOf(link));
-    expect(again.status).toBe(400);
-    expect(again.text).toContain(invalidLink);
+    expect(again.status).toBe(200);
+    expect(again.text).toContain('Votre adresse e-mail est déjà vérifiée.');
+    expect(again.text).toContain('<a class="back" href="/">Revenir à Trotaly</a>');
+    expect(again.text).not.toContain('Lien expiré');
     expect((await t.request('GET', '/auth/verify?token=nimporte-quoi')).status).toBe(400);
+
+    // Past its three days the link is dead like any other.
+    t.clock.advance(72 * HOUR + 1);
+    const late = await t.request('GET', pathOf(link));
+    expect(late.status).toBe(400);
+    expect(late.text).toContain(invalidLink);
   });
 
   it('lets a verification link live three days', async () => {
@@ -157,5 +172,21 @@ describe('password reset and address verification by e-mail', () => {
     expect(joined).toContain('/auth/reset?token=');
     expect(joined).toContain('/auth/verify?token=');
     for (const token of [tokenOf(verify), tokenOf(reset)]) expect(joined).not.toContain(token);
+  });
+
+  it('without a mail server, shows each link on the console too, and keeps it whole in the raw file', async () => {
+    const account = await signUp(t, 'console@example.com');
+    await t.request('POST', '/auth/verify-email', { token: account.token, json: {} });
+    await t.request('POST', '/auth/reset-request', { json: { email: 'console@example.com' } });
+    const verify = await waitForLink(t.dataDir, 'console@example.com', '/auth/verify');
+    const reset = await waitForLink(t.dataDir, 'console@example.com', '/auth/reset');
+    expect(announced).toEqual([
+      `E-mail « Vérifiez votre adresse e-mail pour Trotaly » pour console@example.com : ${verify}`,
+      `E-mail « Réinitialisez votre mot de passe Trotaly » pour console@example.com : ${reset}`,
+    ]);
+    const files = (await t.mail()).map((mail) => mail.file);
+    expect(files).toEqual([expect.stringMatching(/_verification_console@example\.com\.eml$/), expect.stringMatching(/_password-reset_console@example\.com\.eml$/)]);
+    const raw = fs.readFileSync(path.join(t.dataDir, 'outbox', files[0]!), 'utf8');
+    expect(raw.split('\r\n')).toContain(verify);
   });
 });

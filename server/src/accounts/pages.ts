@@ -12,6 +12,7 @@ const style = `
   input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; }
   button { margin-top: 1.2rem; width: 100%; padding: .7rem; font-size: 1rem; background: #2ecc71; color: #fff; border: 0; border-radius: 24px; font-weight: 600; }
   .error { color: #c00; }
+  .back { display: inline-block; margin-top: .6rem; padding: .7rem 0; color: #17663a; font-weight: 600; }
 `;
 
 function page(title: string, body: string): string {
@@ -35,12 +36,24 @@ export function invalidLinkPage(message: string): string {
   return messagePage('Lien expiré', message);
 }
 
+// The app is served by this same server, at its root.
+const backToApp = '<p><a class="back" href="/">Revenir à Trotaly</a></p>';
+
+/** A page whose message ends the visit: it offers the way back to the app. */
+function donePage(title: string, message: string): string {
+  return page(title, `<p>${escapeHtml(message)}</p>${backToApp}`);
+}
+
 export function emailVerifiedPage(): string {
-  return messagePage('Adresse e-mail vérifiée', 'Votre adresse e-mail est vérifiée. Vous pouvez revenir à Trotaly.');
+  return donePage('Adresse e-mail vérifiée', 'Votre adresse e-mail est vérifiée. Vous pouvez revenir à Trotaly.');
+}
+
+export function emailAlreadyVerifiedPage(): string {
+  return donePage('Adresse e-mail déjà vérifiée', 'Votre adresse e-mail est déjà vérifiée. Vous pouvez revenir à Trotaly.');
 }
 
 export function passwordChangedPage(): string {
-  return messagePage(
+  return donePage(
     'Mot de passe modifié',
     'Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter à Trotaly avec votre nouveau mot de passe.',
   );

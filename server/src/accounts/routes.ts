@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountService } from './account-service';
 import { AuthError } from './errors';
 import { bearerToken, BODY_LIMIT, field, isFormPost, prepareScope, sendPage } from './http';
-import { emailVerifiedPage, invalidLinkPage, passwordChangedPage, resetFormPage } from './pages';
+import { emailAlreadyVerifiedPage, emailVerifiedPage, invalidLinkPage, passwordChangedPage, resetFormPage } from './pages';
 
 export async function accountRoutes(scope: FastifyInstance, service: AccountService): Promise<void> {
   prepareScope(scope);
@@ -38,13 +38,14 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
   });
 
   scope.get('/verify', async (request, reply) => {
+    let outcome: 'verified' | 'already-verified';
     try {
-      service.verifyEmail(field(request.query, 'token'));
+      outcome = service.verifyEmail(field(request.query, 'token'));
     } catch (err) {
       if (err instanceof AuthError) return sendPage(reply, err.status, invalidLinkPage(err.message));
       throw err;
     }
-    return sendPage(reply, 200, emailVerifiedPage());
+    return sendPage(reply, 200, outcome === 'verified' ? emailVerifiedPage() : emailAlreadyVerifiedPage());
   });
 
   scope.get('/reset', async (request, reply) => {
