@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { onAuthStateChanged, onValue, ref } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
+import { ChatService } from './chat.service';
 import { FilterByDatePipe } from './filter-by-date.pipe';
 import type { Request } from './records';
 import { treePaths } from './tree-keys';
@@ -26,6 +27,7 @@ export function requestsAwaiting(requests: readonly Request[], uid: string): num
 export class NotifsService {
   private readonly backend = inject(Backend);
   private readonly filterByDate = inject(FilterByDatePipe);
+  private readonly chatService = inject(ChatService);
 
   /** Requests awaiting the user: their own ones not yet opened, and unanswered, unopened ones to their runs. */
   count = 0;
@@ -62,8 +64,9 @@ export class NotifsService {
     return this.count > 0 ? this.count : '';
   }
 
-  /** Unseen conversations: counted once the conversations are kept; until then no badge. */
+  /** Conversations with a message the user has not seen yet, for the people tab's badge. */
   unread(): BadgeText {
-    return '';
+    const unread = this.chatService.unread();
+    return unread > 0 ? unread : '';
   }
 }
