@@ -3,19 +3,21 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { loadSettings, type AppConfigSettings, type LogLevel, type RateLimits, type Settings } from './settings';
+import { loadSettings, type AppConfigSettings, type LogLevel, type PushSettings, type RateLimits, type Settings } from './settings';
 import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
 import { registerRealtime } from './realtime/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
+import { loadVapidKeys } from './push/vapid-keys';
 
-export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'appConfig'>> {
+export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'appConfig' | 'push'>> {
   mail?: Partial<Settings['mail']>;
   facebook?: Partial<Settings['facebook']>;
   rateLimits?: Partial<RateLimits>;
   appConfig?: Partial<AppConfigSettings>;
+  push?: Partial<PushSettings>;
   now?: () => number;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
@@ -87,8 +89,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     facebook: { ...base.facebook, ...options.facebook },
     rateLimits: { ...base.rateLimits, ...options.rateLimits },
     appConfig: { ...base.appConfig, ...options.appConfig },
+    push: { ...base.push, ...options.push },
   };
   fs.mkdirSync(settings.dataDir, { recursive: true });
+  // From here on the settings hold the keys in use, for /config.json and for sending.
+  const vapid = loadVapidKeys(settings);
+  settings.push = { ...settings.push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey, vapidSubject: vapid.subject };
 
   const app = Fastify({ logger: loggerOptions(options, settings.logLevel), bodyLimit: 6 * 1024 * 1024 });
   app.setErrorHandler(logClientMistakes);

@@ -63,6 +63,17 @@ export const defaultMapSettings: MapSettings = {
   attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 };
 
+/** Web Push: the VAPID key pair (base64url, as the browser takes it) and the contact the push services see. */
+export interface PushSettings {
+  /** Empty until the server starts: then taken from the environment or from the data folder. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** A mailto: or https: address; empty: a mailto of the mail sender. */
+  vapidSubject: string;
+  /** For tests only, never read from the environment: one more origin (a fake push service) allowed besides the known ones. */
+  testOrigin: string;
+}
+
 /** How much the server logs: `warn` (the default) keeps the console to warnings and errors, `info` adds every request. */
 export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -82,6 +93,7 @@ export interface Settings {
   geo: GeoSettings;
   map: MapSettings;
   logLevel: LogLevel;
+  push: PushSettings;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -149,6 +161,32 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   return level;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function base64urlBytes(text: string): number {
+  return BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1;
+}
+
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  const vapidSubject = env.VAPID_SUBJECT?.trim() ?? '';
+  // One key without the other would silently make a new pair and orphan every subscription.
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
+    throw new SettingsError(vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY', 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  }
+  if (vapidPublicKey && base64urlBytes(vapidPublicKey) !== 65) {
+    throw new SettingsError('VAPID_PUBLIC_KEY', 'VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
+  }
+  if (vapidPrivateKey && base64urlBytes(vapidPrivateKey) !== 32) {
+    throw new SettingsError('VAPID_PRIVATE_KEY', 'VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  }
+  if (vapidSubject && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+\S*)$/.test(vapidSubject)) {
+    throw new SettingsError('VAPID_SUBJECT', `VAPID_SUBJECT must be a mailto: or https: address (got ${JSON.stringify(vapidSubject)})`);
+  }
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject, testOrigin: '' };
+}
+
 /** Throws a SettingsError on a value the server cannot run with. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
@@ -179,5 +217,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       attribution: env.MAP_TILE_ATTRIBUTION ?? defaultMapSettings.attribution,
     },
     logLevel: logLevel(env),
+    push: pushSettings(env),
   };
 }

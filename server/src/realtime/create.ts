@@ -6,7 +6,8 @@ import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
 import { Access, REACTIONS, RULES, engineReader, type Happening, type Rule, type Trigger } from '../rules/index';
 import { GroupCommit, TreeStore } from '../storage/index';
-import { TreeEngine } from './engine/tree-engine';
+import { createPush } from '../push/index';
+import { TreeEngine, type Change } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
 import { FilteredViews } from './filtered-views';
 import { Outbox } from './outbox';
@@ -76,6 +77,29 @@ export async function createRealtime(
   const filtered = new FilteredViews(access, tree, () => engine.newViewId(), access.readerCollections());
   const outbox = new Outbox(() => commit.pending);
   const views = new SharedViews(engine, access, outbox, filtered);
+  let closed = false;
+
+  /** The server's own change, outside any client's request: no rules, no reactions; listeners see it after its commit. */
+  const writeAsServer = (changes: Change[]) => {
+    const pending = filtered.before(changes);
+    const frames = views.batch();
+    for (const change of changes) frames.add(engine.write([change]));
+    frames.add(filtered.after(pending).puts);
+    if (store.hasStaged) commit.request();
+    frames.send();
+  };
+  const push = createPush(ctx.settings.push, ctx.log, {
+    reader: tree,
+    dropToken(uid, token) {
+      const at = ['userProfile', uid, 'token'];
+      // The device may have subscribed again meanwhile: only the gone subscription goes.
+      if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
+    },
+  });
+  const onHappenings = (happenings: readonly Happening[]) => {
+    o.onHappenings?.(happenings);
+    push?.heard(happenings);
+  };
   const svc = new RealtimeService({
     engine,
     store,
@@ -83,7 +107,7 @@ export async function createRealtime(
     access,
     triggers: o.triggers,
     filtered,
-    onHappenings: o.onHappenings,
+    onHappenings,
     views,
     outbox,
     sessions,
@@ -124,6 +148,8 @@ export async function createRealtime(
     service: svc,
     store,
     close() {
+      closed = true;
+      push?.close();
       stopHeartbeat();
       stopRevoked();
       commit.flush();

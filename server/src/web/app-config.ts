@@ -8,6 +8,8 @@ export interface AppConfig extends AppConfigSettings {
   /** The map's tile URL template and the attribution shown with the tiles (HTML). */
   mapTileUrl: string;
   mapAttribution: string;
+  /** The key browsers subscribe to push with (base64url); null when this server sends no push. */
+  vapidPublicKey: string | null;
 }
 
 export function appConfig(ctx: ServerContext, baseUrl: string): AppConfig {
@@ -25,5 +27,6 @@ export function appConfig(ctx: ServerContext, baseUrl: string): AppConfig {
     facebookAppId: appId && appSecret ? appId : null,
     mapTileUrl: ctx.settings.map.tileUrl,
     mapAttribution: ctx.settings.map.attribution,
+    vapidPublicKey: ctx.settings.push.vapidPublicKey || null,
   };
 }

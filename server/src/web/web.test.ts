@@ -105,6 +105,7 @@ describe('/config.json', () => {
         facebookAppId: 'fb-app-1',
         mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
         mapAttribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+        vapidPublicKey: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/),
       });
       expect(r.text).not.toContain('fb-secret-1');
     } finally {

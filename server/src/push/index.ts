@@ -1,0 +1,97 @@
+// Push notifications from the server: what the reactions report, once stored, goes to the devices
+// of the people concerned, after the write and outside its path.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Happening, TreeReader } from '@trotaly/contract';
+import type { PushSettings } from '../settings';
+import { deliver } from './deliver';
+import { noticesFor, type Notice } from './notices';
+import { SendQueue } from './send-queue';
+import { parseToken } from './subscription';
+
+export { noticesFor, type Notice, type PushPayload } from './notices';
+export { isPushServiceEndpoint } from './push-hosts';
+export { loadVapidKeys, type VapidKeys } from './vapid-keys';
+
+export const PUSH_CONCURRENCY = 8;
+export const PUSH_MAX_WAITING = 10_000;
+
+export interface PushTree {
+  reader: TreeReader;
+  /** Removes a subscription the push service called gone, unless the profile holds another one by now. */
+  dropToken(uid: string, token: string): void;
+}
+
+export interface Push {
+  heard(happenings: readonly Happening[]): void;
+  /** Resolves once every notification asked for so far has been sent or given up. */
+  settled(): Promise<void>;
+  /** Drops what waits and aborts what is under way; nothing is written after it. */
+  close(): void;
+}
+
+function hostOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).host;
+  } catch {
+    return '?';
+  }
+}
+
+/** Null when the server has no VAPID keys (a bare realtime server in tests). */
+export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree: PushTree): Push | null {
+  if (!settings.vapidPublicKey || !settings.vapidPrivateKey || !settings.vapidSubject) return null;
+  const vapid = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject: settings.vapidSubject };
+  const stop = new AbortController();
+  // One line per failure: the endpoint itself is a secret of the subscription, its host is not.
+  const queue = new SendQueue({
+    concurrency: PUSH_CONCURRENCY,
+    maxWaiting: PUSH_MAX_WAITING,
+    onError: (err) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push notification not sent'),
+  });
+
+  async function send(notice: Notice): Promise<void> {
+    const token = tree.reader.get(['userProfile', notice.to, 'token']);
+    if (typeof token !== 'string' || token === '') return;
+    const parsed = parseToken(token, settings.testOrigin);
+    if (!parsed.ok) {
+      log.warn({ to: notice.to, reason: parsed.reason }, 'push subscription refused');
+      return;
+    }
+    const host = hostOf(parsed.subscription.endpoint);
+    let outcome;
+    try {
+      outcome = await deliver(parsed.subscription, notice.payload, vapid, stop.signal);
+    } catch (err) {
+      if (stop.signal.aborted) return;
+      log.warn({ to: notice.to, host, err: err instanceof Error ? err.message : String(err) }, 'push notification not delivered');
+      return;
+    }
+    if (outcome.kind === 'sent' || stop.signal.aborted) return;
+    if (outcome.kind === 'gone') {
+      log.info({ to: notice.to, host, status: outcome.status }, 'push subscription gone, dropped');
+      tree.dropToken(notice.to, token);
+      return;
+    }
+    log.warn({ to: notice.to, host, status: outcome.status }, 'push notification refused by the push service');
+  }
+
+  return {
+    heard(happenings) {
+      for (const h of happenings) {
+        let notices: Notice[];
+        try {
+          notices = noticesFor(h, tree.reader);
+        } catch (err) {
+          log.warn({ err: err instanceof Error ? err.message : String(err), kind: h.kind }, 'push notification not composed');
+          continue;
+        }
+        for (const notice of notices) queue.add(() => send(notice));
+      }
+    },
+    settled: () => queue.settled(),
+    close() {
+      stop.abort();
+      queue.close();
+    },
+  };
+}
