@@ -3,6 +3,8 @@
 export { connect, type ConnectOptions, type Client } from './remote/connect';
 export { connectInMemory, type MemoryClient, type MemoryConnectOptions, type MemoryControl } from './memory/connect';
 export { MemoryBackend, signedInOnly, type MemoryRules, type MemoryBackendOptions, type SentMail } from './memory/backend';
+export type { TreeRules } from './memory/tree-access';
+export { OPEN_TREE } from '@trotaly/contract';
 export type { FailingOperation } from './memory/connection';
 
 export { Database, set, update, remove, push, get, onValue, serverTimestamp, goOffline, goOnline } from './database/database';

@@ -1,7 +1,10 @@
 // The two backends every client behaviour is checked against: the in-memory one the app's tests use,
 // and the real server on port 0 over a temporary data folder. A test gets a fresh one and it is closed after.
+// BACKENDS follow the app's rule table; OPEN_BACKENDS open the tree to any signed-in account, for the
+// behaviours of the tree itself, whose paths and values mean nothing to the app.
 import { afterEach, beforeEach, expect } from 'vitest';
 import WebSocket from 'ws';
+import { OPEN_TREE } from '@trotaly/contract';
 import { outbox, startFakeGraph, startTestServer, waitForLink } from '@trotaly/server/testing';
 import {
   connect,
@@ -9,12 +12,14 @@ import {
   createUserWithEmailAndPassword,
   MemoryBackend,
   type Auth,
+  type TreeRules,
   type Database,
   type SentMail,
   type SessionStore,
   type Storage,
   type User,
 } from '../src/index';
+import { startOpenTree, type OpenTree } from './open-tree-server';
 
 export interface TestClient {
   db: Database;
@@ -81,11 +86,11 @@ async function collected(read: () => SentMail[], count: number): Promise<SentMai
   return read();
 }
 
-const memory: BackendKind = {
-  name: 'in-memory',
+const memory = (name: string, tree?: TreeRules): BackendKind => ({
+  name,
   async start() {
     const clock = { now: Date.UTC(2026, 0, 15, 9, 0, 0) };
-    const backend = new MemoryBackend({ now: () => clock.now });
+    const backend = new MemoryBackend({ now: () => clock.now, ...(tree ? { tree } : {}) });
     const clients: TestClient[] = [];
     return withSignIn({
       clock,
@@ -107,12 +112,12 @@ const memory: BackendKind = {
       },
     });
   },
-};
+});
 
 const FACEBOOK_APP = { appId: 'trotaly-test', appSecret: 'graph-secret' };
 
-const server: BackendKind = {
-  name: 'server',
+const server = (name: string, open: boolean): BackendKind => ({
+  name,
   async start() {
     const graph = await startFakeGraph(FACEBOOK_APP);
     let running: Awaited<ReturnType<typeof startTestServer>>;
@@ -122,7 +127,18 @@ const server: BackendKind = {
       await graph.close();
       throw error;
     }
-    const { url, dataDir, clock } = running;
+    let tree: OpenTree | undefined;
+    try {
+      tree = open ? await startOpenTree(running) : undefined;
+    } catch (error) {
+      await running.close();
+      await graph.close();
+      throw error;
+    }
+    const { url, dataDir } = running;
+    // Server timestamps take the clock of the process that stores the tree.
+    const clock = tree?.harness.clock ?? running.clock;
+    const Socket = tree?.Socket ?? WebSocket;
     const clients: TestClient[] = [];
     const sent = (): SentMail[] =>
       outbox(dataDir).map((mail) => ({
@@ -132,7 +148,7 @@ const server: BackendKind = {
     return withSignIn({
       clock,
       client(options = {}) {
-        const client = connect({ url, WebSocket, persistence: options.sessionStore ? 'local' : 'memory', sessionStore: options.sessionStore });
+        const client = connect({ url, WebSocket: Socket, persistence: options.sessionStore ? 'local' : 'memory', sessionStore: options.sessionStore });
         clients.push(client);
         return client;
       },
@@ -153,6 +169,7 @@ const server: BackendKind = {
       async close() {
         for (const client of clients) client.close();
         try {
+          await tree?.close();
           await running.close();
         } finally {
           await graph.close();
@@ -160,9 +177,10 @@ const server: BackendKind = {
       },
     });
   },
-};
+});
 
-export const BACKENDS: BackendKind[] = [memory, server];
+export const BACKENDS: BackendKind[] = [memory('in-memory', undefined), server('server', false)];
+export const OPEN_BACKENDS: BackendKind[] = [memory('in-memory, open tree', OPEN_TREE), server('server, open tree', true)];
 
 /** A fresh backend of this kind for each test of the calling suite, closed after it. */
 export function useBackend(kind: BackendKind): () => TestBackend {

@@ -1,10 +1,10 @@
 // Writes and reads, the same on both backends.
 import { describe, expect, it } from 'vitest';
 import { child, get, push, ref, remove, serverTimestamp, set, update } from '../src/index';
-import { BACKENDS, useBackend } from './backends';
+import { OPEN_BACKENDS, useBackend } from './backends';
 import { nextValue, watch } from './listening';
 
-describe.each(BACKENDS)('database on the $name backend', (kind) => {
+describe.each(OPEN_BACKENDS)('database on the $name backend', (kind) => {
   const backend = useBackend(kind);
 
   it('lets two clients see each other’s writes', async () => {

@@ -1,10 +1,10 @@
 // Listeners and queries, the same on both backends.
 import { describe, expect, it } from 'vitest';
 import { equalTo, get, limitToLast, onValue, orderByChild, orderByKey, push, query, ref, set, update } from '../src/index';
-import { BACKENDS, useBackend } from './backends';
+import { OPEN_BACKENDS, useBackend } from './backends';
 import { keysOf, nextValue, watch } from './listening';
 
-describe.each(BACKENDS)('listeners on the $name backend', (kind) => {
+describe.each(OPEN_BACKENDS)('listeners on the $name backend', (kind) => {
   const backend = useBackend(kind);
 
   it('share one view between listeners of a query; stopping one leaves the other', async () => {

@@ -1,10 +1,10 @@
 // A client cut from its backend, the same on both backends.
 import { describe, expect, it } from 'vitest';
 import { get, goOffline, goOnline, ref, set } from '../src/index';
-import { BACKENDS, useBackend } from './backends';
+import { OPEN_BACKENDS, useBackend } from './backends';
 import { watch } from './listening';
 
-describe.each(BACKENDS)('offline on the $name backend', (kind) => {
+describe.each(OPEN_BACKENDS)('offline on the $name backend', (kind) => {
   const backend = useBackend(kind);
 
   it('holds writes until back online, then completes them, as .info/connected tells', async () => {

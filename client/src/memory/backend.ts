@@ -11,9 +11,15 @@ import {
   type Node,
   type QuerySpec,
 } from '@trotaly/tree';
+import type { Change } from '@trotaly/contract';
 import type { UserData } from '../driver';
+import { failure } from './messages';
+import { APP_TREE, TreeAccess, type TreeRules } from './tree-access';
 
-/** Who may read or write where; the default lets signed-in users do everything and anonymous ones nothing. */
+/**
+ * A coarse switch for tests, in place of the rule table: it alone says who may read or write where,
+ * and writes are then neither validated nor completed by the server's reactions.
+ */
 export type MemoryRules = (access: { uid: string | null; path: string; write: boolean }) => boolean;
 
 export const signedInOnly: MemoryRules = ({ uid }) => uid !== null;
@@ -48,6 +54,9 @@ type WriteListener = () => void;
 export interface MemoryBackendOptions {
   now?: () => number;
   random?: () => number;
+  /** The rule table and reactions the tree follows: the server's own unless a test opens the tree (OPEN_TREE). */
+  tree?: TreeRules;
+  /** Replaces the table by a plain switch (see MemoryRules). */
   rules?: MemoryRules;
 }
 
@@ -57,7 +66,9 @@ export class MemoryBackend {
   root: Node | null = null;
   readonly now: () => number;
   readonly random: () => number;
-  rules: MemoryRules;
+  /** When set, decides reads and writes instead of the rule table (see MemoryRules). */
+  rules: MemoryRules | null;
+  private readonly access: TreeAccess;
   /** Accounts by uid. */
   readonly accounts = new Map<string, MemoryAccount>();
   /** Live session tokens to account ids. */
@@ -73,12 +84,44 @@ export class MemoryBackend {
   constructor(options: MemoryBackendOptions = {}) {
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
-    this.rules = options.rules ?? signedInOnly;
+    this.rules = options.rules ?? null;
+    this.access = new TreeAccess(options.tree ?? APP_TREE, () => this.root);
   }
 
   // ---- tree
 
-  /** What a listener or read of `path` with `query` sees now. */
+  /** What `uid` reads at `path` with `query`, as the server would answer it; throws PERMISSION_DENIED. */
+  read(uid: string | null, path: string, query: QuerySpec | undefined): Node | null {
+    if (this.rules) {
+      if (!this.rules({ uid, path, write: false })) throw failure('PERMISSION_DENIED');
+      return this.result(path, query);
+    }
+    const value = this.access.read(uid, parsePath(path), query);
+    return value === null ? null : structuredClone(value);
+  }
+
+  /**
+   * A client's write, `changes` relative to `path`: judged whole by the rules, completed by the
+   * server's reactions and applied in one go, so a refused write stores nothing.
+   */
+  write(uid: string | null, path: string, changes: ReadonlyArray<readonly [string[], Node | null]>): void {
+    if (this.rules) {
+      if (!this.rules({ uid, path, write: true })) throw failure('PERMISSION_DENIED');
+      const now = this.now();
+      this.root = updateNode(this.root, parsePath(path), changes.map(([rel, node]) => [rel, resolveServerValues(structuredClone(node), now)]));
+      this.changed();
+      return;
+    }
+    const at = parsePath(path);
+    const now = this.now();
+    const asked: Change[] = changes.map(([rel, node]) => [[...at, ...rel], resolveServerValues(structuredClone(node), now)]);
+    const stored = this.access.plan(uid, asked, at, now);
+    if (stored.length === 0) return;
+    for (const [target, node] of stored) this.root = setNode(this.root, target, node);
+    this.changed();
+  }
+
+  /** What a listener or read of `path` with `query` sees now, whoever reads it. */
   result(path: string, query: QuerySpec | undefined): Node | null {
     const node = getNode(this.root, parsePath(path));
     const value = query ? windowToNode(runQuery(node, query)) : node;
@@ -86,6 +129,7 @@ export class MemoryBackend {
     return value === null ? null : structuredClone(value);
   }
 
+  /** Writes as the server itself would (fixtures): no rule, no validation, no reaction. */
   set(path: string, value: Node | null): void {
     const now = this.now();
     this.root = setNode(this.root, parsePath(path), resolveServerValues(structuredClone(value), now));

@@ -1,8 +1,7 @@
 // One in-memory client's database side: it behaves like the socket client (queued writes while
 // "disconnected", views fed as puts and events, refusals by the rules) on a shared MemoryBackend.
-import { deepEqual, type Node, type QuerySpec } from '@trotaly/tree';
+import { deepEqual, parsePath, type Node, type QuerySpec } from '@trotaly/tree';
 import type { DatabaseDriver, ViewSink } from '../driver';
-import { failure } from './messages';
 import type { MemoryBackend } from './backend';
 
 export type FailingOperation = 'write' | 'get' | 'listen' | 'auth' | 'storage';
@@ -91,22 +90,25 @@ export class MemoryConnection implements DatabaseDriver {
     return this.whenUp(() => {
       const fault = this.faults.take('get');
       if (fault) throw fault;
-      if (!this.backend.rules({ uid: this.uid, path, write: false })) throw failure('PERMISSION_DENIED');
-      return this.backend.result(path, query);
+      return this.backend.read(this.uid, path, query);
     });
   }
 
   set(path: string, value: Node | null): Promise<void> {
     return this.whenUp(() => {
-      this.checkWrite(path);
-      this.backend.set(path, value);
+      this.takeWriteFault();
+      this.backend.write(this.uid, path, [[[], value]]);
     });
   }
 
   update(path: string, value: Record<string, Node | null>): Promise<void> {
     return this.whenUp(() => {
-      this.checkWrite(path);
-      this.backend.update(path, value);
+      this.takeWriteFault();
+      this.backend.write(
+        this.uid,
+        path,
+        Object.entries(value).map(([child, node]) => [parsePath(child), node]),
+      );
     });
   }
 
@@ -138,10 +140,9 @@ export class MemoryConnection implements DatabaseDriver {
 
   // ---- inside
 
-  private checkWrite(path: string): void {
+  private takeWriteFault(): void {
     const fault = this.faults.take('write');
     if (fault) throw fault;
-    if (!this.backend.rules({ uid: this.uid, path, write: true })) throw failure('PERMISSION_DENIED');
   }
 
   /** Runs `work` now when connected (answering a moment later, as a server would), or once reconnected. */
@@ -170,18 +171,23 @@ export class MemoryConnection implements DatabaseDriver {
     for (const run of waiting) run();
   }
 
-  /** After a write or a change of account: views see the new result, or are cancelled when the rules now refuse them. */
+  /**
+   * After a write or a change of account: views see the new result (a run's room appears once its
+   * reader is accepted), or are cancelled when the rules now refuse them.
+   */
   private recheck(): void {
     if (!this.up) return;
     for (const view of [...this.views]) if (view.delivered !== undefined) this.deliver(view);
   }
 
   private deliver(view: MemoryView): void {
-    if (!this.backend.rules({ uid: this.uid, path: view.path, write: false })) {
-      this.cancel(view, failure('PERMISSION_DENIED'));
+    let value: Node | null;
+    try {
+      value = this.backend.read(this.uid, view.path, view.query);
+    } catch (error) {
+      this.cancel(view, error as Error);
       return;
     }
-    const value = this.backend.result(view.path, view.query);
     if (view.delivered !== undefined && deepEqual(view.delivered, value)) return;
     view.delivered = value;
     view.sink.put([], value === null ? null : structuredClone(value));

@@ -15,11 +15,13 @@ import {
   type DataSnapshot,
 } from '../index';
 import { settle } from '../testing/fake-socket';
+import { OPEN_TREE } from '@trotaly/contract';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
+// These switches and timings hold for any tree: the open one keeps the paths short.
 async function signedIn(options: Parameters<typeof connectInMemory>[0] = {}) {
-  const client = connectInMemory(options);
+  const client = connectInMemory({ tree: OPEN_TREE, ...options });
   await createUserWithEmailAndPassword(client.auth, 'lea@example.fr', 'secret1');
   return client;
 }

@@ -85,15 +85,16 @@ describe('socket client and server', () => {
     const a = await signedIn(server, { random: () => 0, WebSocket: Socket });
     const connected: boolean[] = [];
     onValue(ref(a.db, '.info/connected'), (s) => void connected.push(s.val() as boolean));
-    const runs: unknown[] = [];
-    onValue(ref(a.db, 'courses'), (s) => void runs.push(s.val()));
+    // Under the app's rules: every signed-in user reads the profiles, each writes its own.
+    const profiles: unknown[] = [];
+    onValue(ref(a.db, 'userProfile'), (s) => void profiles.push(s.val()));
     await expect.poll(() => connected[connected.length - 1]).toBe(true);
-    await expect.poll(() => runs.length).toBe(1);
+    await expect.poll(() => profiles.length).toBe(1);
 
     await stopServer(server);
     await expect.poll(() => connected[connected.length - 1]).toBe(false);
     let written = false;
-    const offlineWrite = set(ref(a.db, 'courses/offline'), { n: 1 }).then(() => (written = true));
+    const offlineWrite = set(ref(a.db, `userProfile/${a.user.uid}/description`), 'Écrit hors ligne').then(() => (written = true));
     // One more attempt fails while the server is down; the write still waits.
     const before = closed.count;
     await expect.poll(() => closed.count, { timeout: 10_000 }).toBeGreaterThan(before);
@@ -105,9 +106,11 @@ describe('socket client and server', () => {
     expect(connected.slice(connected.lastIndexOf(false))).toEqual([false, true]);
 
     const b = await signedIn(server);
-    await set(ref(b.db, 'courses/online'), { n: 2 });
-    await expect.poll(() => runs[runs.length - 1]).toEqual({ offline: { n: 1 }, online: { n: 2 } });
-    expect((await get(ref(b.db, 'courses/offline'))).val()).toEqual({ n: 1 });
+    await set(ref(b.db, `userProfile/${b.user.uid}/description`), 'En ligne');
+    await expect
+      .poll(() => profiles[profiles.length - 1])
+      .toEqual({ [a.user.uid]: { description: 'Écrit hors ligne' }, [b.user.uid]: { description: 'En ligne' } });
+    expect((await get(ref(b.db, `userProfile/${a.user.uid}/description`))).val()).toBe('Écrit hors ligne');
   });
 
   it('a sign-out elsewhere closes the account’s sockets, and another session comes back signed in', async () => {

@@ -32,6 +32,7 @@ import {
 } from './checks';
 import { CHAT_MESSAGE, CHAT_ROOM, CONTACT, CONVERSATION, COURSE, DEMANDE, REQUEST, USER_PROFILE } from './records';
 import type { Readers, Rule, WriteContext } from './rule';
+import type { Trigger } from './triggers';
 
 const JOINED = ' a rejoint la course';
 const LEFT = ' vient de quitter la course';
@@ -198,3 +199,6 @@ export const RULES: readonly Rule[] = [
 
 /** Any signed-in account reads and writes anything: for tests of the tree itself, never for the app. */
 export const OPEN_RULES: readonly Rule[] = [{ path: '', read: signedIn, write: () => true }];
+
+/** The open table without the server's reactions: a tree with no meaning, for tests of the tree itself. */
+export const OPEN_TREE: { readonly rules: readonly Rule[]; readonly triggers: readonly Trigger[] } = { rules: OPEN_RULES, triggers: [] };
