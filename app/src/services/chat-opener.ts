@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { AuthDataService } from './auth-data.service';
+import type { UserRef } from './contact-operations';
+import { UserDisplayPipe } from './user-display.pipe';
+import { UserService } from './user.service';
+import { UtilsService } from './utils.service';
+
+/** What the chat page is opened with. */
+export interface ChatParams {
+  /** A run's key (its group chat) or a conversation key (two uids joined by "@"). */
+  key: string;
+  /** The signed-in user's uid. */
+  nickname: string;
+  /** The header's title. */
+  displayname: string;
+  /** The header's picture; none shows no picture. */
+  avatar?: string;
+  /** For a private conversation the other member, whose profile the header picture opens. */
+  user?: UserRef;
+}
+
+/**
+ * Opens the chat page as a modal: on any room (`openChat`), on the private conversation with a
+ * user (`openConversation`, made when there is none), or on a room from a tapped notification
+ * (`openRoom`). One chat page at a time: a new one replaces the one shown.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatOpener {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly utils = inject(UtilsService);
+  private readonly authData = inject(AuthDataService);
+  private readonly userService = inject(UserService);
+  private readonly userDisplay = inject(UserDisplayPipe);
+
+  /** The chat page on screen, if any. */
+  private shown: HTMLIonModalElement | undefined;
+  /** The latest request: an earlier one still loading the page gives way to it. */
+  private latest = 0;
+
+  async openChat(params: ChatParams): Promise<HTMLIonModalElement | undefined> {
+    const request = ++this.latest;
+    const [{ CourseChatPage }] = await Promise.all([import('../pages/page-course-chat/course-chat.page'), this.closeShown()]);
+    if (request !== this.latest) return undefined;
+    const modal = await this.modalCtrl.create({
+      component: CourseChatPage,
+      componentProps: { ...params },
+      // The page's own back action (priority 2) closes it; the overlay's would take precedence.
+      backdropDismiss: false,
+    });
+    this.shown = modal;
+    void modal.onDidDismiss().then(() => {
+      if (this.shown === modal) this.shown = undefined;
+    });
+    await modal.present();
+    return modal;
+  }
+
+  /** The private conversation with the user, made or taken over by the signed-in user, then shown. */
+  async openConversation(user: UserRef): Promise<HTMLIonModalElement | undefined> {
+    const me = this.authData.getCurrentUser();
+    const [meId, otherId] = [me?.uid, user.uid];
+    if (!me || !meId || !otherId) return undefined;
+    let opened = false;
+    const ok = await this.utils.withLoading(async () => {
+      opened = (await this.utils.getChatRoom(user, me)) !== null;
+    });
+    if (!ok || !opened) return undefined;
+    const other = this.userService.get(otherId) ?? user;
+    return this.openChat({
+      key: this.utils.getChatUid(otherId, meId),
+      nickname: meId,
+      displayname: this.userDisplay.transform(other),
+      avatar: other.photoURL,
+      user: other,
+    });
+  }
+
+  /** A room named by a tapped notification, titled with the user's own name and picture. */
+  openRoom(key: string): Promise<HTMLIonModalElement | undefined> {
+    const me = this.authData.getCurrentUser();
+    if (!me?.uid) return Promise.resolve(undefined);
+    return this.openChat({ key, nickname: me.uid, displayname: this.userDisplay.transform(me), avatar: me.photoURL, user: me });
+  }
+
+  private async closeShown(): Promise<void> {
+    const shown = this.shown;
+    this.shown = undefined;
+    await shown?.dismiss().catch(() => false);
+  }
+}
