@@ -75,7 +75,7 @@ describe('ChatService', () => {
 
   it('empties at sign-out, and the next account on the device sees only its own rooms, counted once', async () => {
     const leaPaul = await openConversation(lea, paul);
-    await openConversation(zoe, lea);
+    const zoeLea = await openConversation(zoe, lea);
     await vi.waitFor(() => expect(chat.rooms).toHaveLength(2));
 
     await signOut(app.client.auth);
@@ -92,7 +92,7 @@ describe('ChatService', () => {
     expect(chat.unread()).toBe(2);
 
     // A change in one of Léa's rooms that Paul is not in reaches nobody on this device any more.
-    await sendAs(zoe, await openConversation(zoe, lea), 'Coucou', 'Zoé B.');
+    await sendAs(zoe, zoeLea, 'Coucou', 'Zoé B.');
     await sendAs(marc, paulMarc, 'Dimanche ?', 'Marc P.');
     await settle();
     expect(chat.rooms).toHaveLength(2);
