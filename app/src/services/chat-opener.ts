@@ -44,7 +44,8 @@ export class ChatOpener {
     if (request !== this.latest) return undefined;
     const modal = await this.modalCtrl.create({
       component: CourseChatPage,
-      componentProps: { ...params },
+      // Only the page's inputs: the toolkit sets each prop as an input, and refuses others.
+      componentProps: { key: params.key, nickname: params.nickname, displayname: params.displayname, avatar: params.avatar, user: params.user },
       // The page's own back action (priority 2) closes it; the overlay's would take precedence.
       backdropDismiss: false,
     });
