@@ -1,17 +1,285 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular/standalone';
+import { DatePipe } from '@angular/common';
+import { Component, inject, type DoCheck, type OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';
+import { addIcons } from 'ionicons';
+import { close, mail, trash } from 'ionicons/icons';
+import { Backend } from '../../platform/backend/backend';
+import { AuthDataService } from '../../services/auth-data.service';
+import { ChatOpener } from '../../services/chat-opener';
+import { ChatService, type Room } from '../../services/chat.service';
+import { CLOCK } from '../../services/clock';
+import { EventBus, topics } from '../../services/event-bus';
+import type { DirectoryProfile, UserProfile } from '../../services/records';
+import { treePaths } from '../../services/tree-keys';
+import { UserDisplayPipe } from '../../services/user-display.pipe';
+import { UserService } from '../../services/user.service';
+import { UtilsService } from '../../services/utils.service';
+import { contactEntries, matchesSearch, pageCount, sortBy, type ContactEntry } from './people-lists';
+import { DEFAULT_AVATAR, MORE_CONTACTS_DELAY_MS, peoplesTexts } from './peoples-texts';
 
-/** The people tab: its contacts and conversations come with the messaging. */
+export type HeaderTab = 'contacts' | 'rooms';
+
+/** What the end loader's event hands over: the loader, told when the next page is there. */
+interface InfiniteScrollEvent {
+  target: { complete(): Promise<void> | void };
+}
+
+/** The fourth tab: the users I follow, and my private conversations. */
 @Component({
   selector: 'page-peoples',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Contacts</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    DatePipe,
+    UserDisplayPipe,
+    IonHeader,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './peoples.page.html',
+  styleUrl: './peoples.page.scss',
 })
-export class PeoplesPage {}
+export class PeoplesPage implements DoCheck, OnDestroy {
+  private readonly backend = inject(Backend);
+  private readonly events = inject(EventBus);
+  private readonly utils = inject(UtilsService);
+  private readonly userService = inject(UserService);
+  private readonly authData = inject(AuthDataService);
+  private readonly chatOpener = inject(ChatOpener);
+  private readonly userDisplay = inject(UserDisplayPipe);
+  private readonly now = inject(CLOCK);
+  readonly chatService = inject(ChatService);
+
+  readonly texts = peoplesTexts;
+  readonly defaultAvatar = DEFAULT_AVATAR;
+
+  headerTab: HeaderTab = 'contacts';
+  /** Every followed user with a profile, in uid order. */
+  contacts: ContactEntry[] = [];
+  /** The contacts the search finds. */
+  users: ContactEntry[] = [];
+  /** What the list shows: the first `perPage` × `page` of `users`, by first name. */
+  freinds: ContactEntry[] = [];
+  page = 1;
+  /** Contacts per page. */
+  readonly perPage = 10;
+  totalPage = 1;
+  /** The last search text, of either list. */
+  filter = '';
+  allrooms: Room[] = [];
+  /** The rooms the search finds, newest activity first. */
+  rooms: Room[] = [];
+
+  // Each list keeps its own search: a rebuild (a follow made elsewhere, the next page, a new message)
+  // lists what the search field still shows rather than everything.
+  private contactSearch = '';
+  private roomSearch = '';
+
+  /** My profile as my own listener last delivered it: fresher than the directory. */
+  private myProfile: UserProfile | undefined;
+  private directorySeen: readonly DirectoryProfile[] | undefined;
+  private stopProfile: (() => void) | undefined;
+  private readonly stopAuth: () => void;
+  private destroyed = false;
+  private moreTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ close, mail, trash });
+    this.stopAuth = onAuthStateChanged(this.backend.auth, (account) => this.signedIn(account));
+  }
+
+  /** The directory can arrive after my profile: contacts missing from it appear with it. */
+  ngDoCheck(): void {
+    if (this.userService.users !== this.directorySeen) this.loadData();
+  }
+
+  ionViewWillEnter(): void {
+    this.loadData();
+    this.loadRooms();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopAuth();
+    this.stopProfile?.();
+    clearTimeout(this.moreTimer);
+  }
+
+  get unread(): number {
+    return this.chatService.unread();
+  }
+
+  /** "MESSAGES " and, while some are unseen, their number in parentheses. */
+  get roomsLabel(): string {
+    const unread = this.unread;
+    return unread ? `${peoplesTexts.roomsSegment}(${unread})` : peoplesTexts.roomsSegment;
+  }
+
+  /** Rebuilds the contacts from the given profile's map, else from my latest profile or the directory's copy. */
+  loadData(profile?: UserProfile | null): void {
+    this.directorySeen = this.userService.users;
+    const source = profile ?? this.myProfile ?? this.userService.get(this.backend.auth.currentUser?.uid);
+    this.users = [];
+    this.contacts = contactEntries(source?.contacts, (uid) => this.userService.get(uid));
+    this.applyContactSearch();
+  }
+
+  filterData(): void {
+    this.freinds = this.sortBy(this.users.slice(0, this.perPage * this.page), 'firstname', false);
+  }
+
+  setFilterItems(event: Event): void {
+    this.page = 1;
+    this.filter = this.contactSearch = searchText(event);
+    this.applyContactSearch();
+  }
+
+  /** The end loader is offered only while `page` < `totalPage`. */
+  doInfinite(event: InfiniteScrollEvent): void {
+    this.page += 1;
+    clearTimeout(this.moreTimer);
+    this.moreTimer = setTimeout(() => {
+      this.loadData();
+      void event.target.complete();
+    }, MORE_CONTACTS_DELAY_MS);
+  }
+
+  loadRooms(): void {
+    this.allrooms = this.chatService.rooms;
+    this.applyRoomSearch();
+  }
+
+  setFilterRooms(event: Event): void {
+    this.filter = this.roomSearch = searchText(event);
+    this.applyRoomSearch();
+  }
+
+  sortBy<T>(list: T[], field: keyof T & string, descending: boolean): T[] {
+    return sortBy(list, field, descending);
+  }
+
+  isSeen(room: Room): boolean {
+    return this.chatService.isChatRoomSeen(room);
+  }
+
+  chatWith(profile: DirectoryProfile | UserProfile | undefined): void {
+    this.events.publish(topics.chatLaunched, profile, this.now());
+  }
+
+  /**
+   * The room is already there: it opens as it stands, without taking it over, and also when the
+   * other member has left the directory (their messages stay readable).
+   */
+  openRoom(room: Room): void {
+    const me = this.backend.auth.currentUser?.uid;
+    if (!me) return;
+    const other = room.other;
+    void this.chatOpener.openChat({
+      key: room.key,
+      nickname: me,
+      displayname: this.userDisplay.transform(other),
+      avatar: other?.photoURL,
+      ...(other && { user: other }),
+    });
+  }
+
+  unfollow(contact: ContactEntry): Promise<HTMLIonAlertElement> {
+    return this.utils.confirm(
+      peoplesTexts.unfollowQuestion,
+      async () => {
+        const me = this.authData.getCurrentUser();
+        if (me && (await this.utils.unfollowUser(me, contact))) await this.utils.presentToast(peoplesTexts.unfollowed);
+      },
+      peoplesTexts.remove,
+    );
+  }
+
+  deleteConversation(room: Room, sliding?: IonItemSliding): Promise<HTMLIonAlertElement> {
+    void sliding?.close();
+    return this.utils.confirm(
+      peoplesTexts.deleteQuestion,
+      async () => {
+        if (await this.utils.deleteConversation(room)) await this.utils.presentToast(peoplesTexts.deleted);
+      },
+      peoplesTexts.remove,
+    );
+  }
+
+  openMenu(uid: string): void {
+    this.utils.openProfile(this.userService.get(uid));
+  }
+
+  private signedIn(account: User | null): void {
+    this.stopProfile?.();
+    this.stopProfile = undefined;
+    this.myProfile = undefined;
+    if (!account || this.destroyed) return;
+    this.stopProfile = onValue(
+      ref(this.backend.db, treePaths.userProfile(account.uid)),
+      (snapshot) => {
+        // A profile not written yet has no contacts: an empty record, not the directory's guess.
+        this.myProfile = (snapshot.val() as UserProfile | null) ?? {};
+        this.loadData(this.myProfile);
+      },
+      () => {
+        // Access ends at sign-out, which has already detached this listener.
+      },
+    );
+    // One handler of the topic, the newest page's.
+    this.events.unsubscribe(topics.chatserviceRooms);
+    this.events.subscribe(topics.chatserviceRooms, () => {
+      if (!this.destroyed) this.loadRooms();
+    });
+  }
+
+  private applyContactSearch(): void {
+    const search = this.contactSearch;
+    this.users = this.contacts.filter((entry) => matchesSearch(entry, search));
+    this.totalPage = pageCount(this.users.length, this.perPage);
+    this.filterData();
+  }
+
+  private applyRoomSearch(): void {
+    const search = this.roomSearch;
+    this.rooms = this.sortBy(
+      this.allrooms.filter((room) => search === '' || matchesSearch(room.other, search)),
+      'updatedAt',
+      true,
+    );
+  }
+}
+
+function searchText(event: Event): string {
+  const detail = (event as CustomEvent<{ value?: string | null }>).detail;
+  const value = detail?.value ?? (event.target as HTMLInputElement | null)?.value;
+  return typeof value === 'string' ? value : '';
+}
