@@ -21,13 +21,50 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
-  signInPerAddress: RateLimit;
+  /** Wrong passwords for one account from one IP: a guesser elsewhere does not lock the owner out. */
+  signInFailuresPerAccountAndIp: RateLimit;
+  /** Wrong passwords for one account from anywhere: the ceiling for guessing spread over many IPs. */
+  signInFailuresPerAccount: RateLimit;
   signInPerIp: RateLimit;
   signUpPerAddress: RateLimit;
   signUpPerIp: RateLimit;
   /** Reset and verification e-mails. */
   mailPerAddress: RateLimit;
   mailPerIp: RateLimit;
+  /** Pictures one account may upload. */
+  picturesPerAccount: RateLimit;
+}
+
+/** Password hashes run on threads of their own, a few at a time, with a bounded queue. */
+export interface PasswordHashing {
+  threads: number;
+  maxQueued: number;
+}
+
+/** How long a request may take to arrive, and what one IP address may hold open. */
+export interface ConnectionLimits {
+  /** Time a client has to send a request's headers, an upgrade to WebSocket included. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, its body included. */
+  requestTimeoutMs: number;
+  /** Open connections of one IP address (0: no cap, for a server behind a proxy that bounds them itself). */
+  perAddress: number;
+}
+
+/** What one account may cost the realtime tree. */
+export interface RealtimeLimits {
+  /** The largest result of one read (or of a listen's first answer), in bytes of JSON. */
+  maxReadBytes: number;
+  /** Listens one account may hold over all its connections, and the bytes of their first results. */
+  viewsPerAccount: number;
+  viewBytesPerAccount: number;
+  /** Writes and bytes one account may write a minute; a minute's worth may come at once. */
+  writesPerMinute: number;
+  writeBytesPerMinute: number;
+  /** Records one account may have at a time. */
+  courses: number;
+  demandes: number;
+  messages: number;
 }
 
 /** What the app reads from /config.json; empty values are filled from the server's own address. */
@@ -70,6 +107,8 @@ export interface PushSettings {
   vapidPrivateKey: string;
   /** A mailto: or https: address; empty: a mailto of the mail sender. */
   vapidSubject: string;
+  /** Notifications under way at once; the others wait their turn after the commit. */
+  concurrency: number;
   /** For tests only, never read from the environment: one more origin (a fake push service) allowed besides the known ones. */
   testOrigin: string;
 }
@@ -89,6 +128,9 @@ export interface Settings {
   mail: MailSettings;
   facebook: FacebookSettings;
   rateLimits: RateLimits;
+  connections: ConnectionLimits;
+  realtime: RealtimeLimits;
+  passwordHashing: PasswordHashing;
   appConfig: AppConfigSettings;
   geo: GeoSettings;
   map: MapSettings;
@@ -100,13 +142,43 @@ const minutes = (n: number) => n * 60_000;
 
 // Far above what a person (or the browser tests from 127.0.0.1) ever does, low enough to stop guessing.
 export const defaultRateLimits: RateLimits = {
-  signInPerAddress: { max: 10, windowMs: minutes(15) },
+  signInFailuresPerAccountAndIp: { max: 10, windowMs: minutes(15) },
+  signInFailuresPerAccount: { max: 100, windowMs: minutes(15) },
   signInPerIp: { max: 100, windowMs: minutes(15) },
   signUpPerAddress: { max: 5, windowMs: minutes(60) },
   signUpPerIp: { max: 100, windowMs: minutes(60) },
   mailPerAddress: { max: 5, windowMs: minutes(60) },
   mailPerIp: { max: 50, windowMs: minutes(60) },
+  picturesPerAccount: { max: 20, windowMs: minutes(60) },
 };
+
+// Two hashes at once hold 256 MiB; 32 waiting is about six seconds of work.
+export const defaultPasswordHashing: PasswordHashing = { threads: 2, maxQueued: 32 };
+
+const MiB = 1024 * 1024;
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  return {
+    headersTimeoutMs: integerSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
+    requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+    perAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
+  };
+}
+
+// Well above what the app does (a few dozen listens, a few writes a minute), far below what hurts the server.
+function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
+  const big = 1_000_000_000;
+  return {
+    maxReadBytes: integerSetting(env, 'REALTIME_MAX_READ_BYTES', 8 * MiB, 1024, big),
+    viewsPerAccount: integerSetting(env, 'REALTIME_VIEWS_PER_ACCOUNT', 2000, 1, big),
+    viewBytesPerAccount: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ACCOUNT', 64 * MiB, 1024, big),
+    writesPerMinute: integerSetting(env, 'REALTIME_WRITES_PER_MINUTE', 1200, 1, big),
+    writeBytesPerMinute: integerSetting(env, 'REALTIME_WRITE_BYTES_PER_MINUTE', 8 * MiB, 1024, big),
+    courses: integerSetting(env, 'MAX_COURSES_PER_ACCOUNT', 500, 1, big),
+    demandes: integerSetting(env, 'MAX_DEMANDES_PER_ACCOUNT', 100, 1, big),
+    messages: integerSetting(env, 'MAX_MESSAGES_PER_ACCOUNT', 20_000, 1, big),
+  };
+}
 
 export const defaultGeoSettings: GeoSettings = {
   provider: 'gazetteer',
@@ -184,7 +256,7 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
   if (vapidSubject && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+\S*)$/.test(vapidSubject)) {
     throw new SettingsError('VAPID_SUBJECT', `VAPID_SUBJECT must be a mailto: or https: address (got ${JSON.stringify(vapidSubject)})`);
   }
-  return { vapidPublicKey, vapidPrivateKey, vapidSubject, testOrigin: '' };
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject, concurrency: integerSetting(env, 'PUSH_CONCURRENCY', 8, 1, 1000), testOrigin: '' };
 }
 
 /** Throws a SettingsError on a value the server cannot run with. */
@@ -203,6 +275,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       graphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     },
     rateLimits: defaultRateLimits,
+    connections: connectionLimits(env),
+    realtime: realtimeLimits(env),
+    passwordHashing: defaultPasswordHashing,
     appConfig: {
       apiKey: env.APP_CONFIG_API_KEY ?? '',
       authDomain: env.APP_CONFIG_AUTH_DOMAIN ?? '',

@@ -12,7 +12,6 @@ export { noticesFor, type Notice, type PushPayload } from './notices';
 export { isPushServiceEndpoint } from './push-hosts';
 export { loadVapidKeys, type VapidKeys } from './vapid-keys';
 
-export const PUSH_CONCURRENCY = 8;
 export const PUSH_MAX_WAITING = 10_000;
 
 export interface PushTree {
@@ -44,7 +43,7 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
   const stop = new AbortController();
   // One line per failure: the endpoint itself is a secret of the subscription, its host is not.
   const queue = new SendQueue({
-    concurrency: PUSH_CONCURRENCY,
+    concurrency: settings.concurrency,
     maxWaiting: PUSH_MAX_WAITING,
     onError: (err) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push notification not sent'),
   });
