@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { get, ref, remove } from '@trotaly/client';
+import { connectInMemory, createUserWithEmailAndPassword, get, ref, remove, update } from '@trotaly/client';
 import { BackButton } from '../../platform/back-button/back-button';
 import { FakeBackButton } from '../../platform/back-button/fake-back-button';
 import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
@@ -118,6 +118,19 @@ describe('HomePage: the map', () => {
     await remove(ref(home.marc.client.db, treePaths.course(newRun)));
     await until(() => page.markers.length === 4, 'the deleted run off the map');
     expect([map.drawn.length - drawn, map.redrawn, map.erased]).toEqual([1, 0, 1]);
+  });
+
+  it('places a run whose owner reaches the directory after the run', async () => {
+    const home = await openHome();
+    const { page, fixture } = home;
+    const zoe: Runner = { client: connectInMemory({ backend: home.app.backend }), uid: '' };
+    zoe.uid = (await createUserWithEmailAndPassword(zoe.client.auth, 'zoe@example.fr', 'secret1')).user.uid;
+    const run = await postRun(zoe);
+    await until(() => (fixture.detectChanges(), page.locations.length === 0 && home.map.markerKeys().length === 0), 'the run waits for its owner');
+
+    await update(ref(zoe.client.db, treePaths.userProfile(zoe.uid)), { firstname: 'Zoe', lastname: 'Martin' });
+    await until(() => (fixture.detectChanges(), home.map.markerKeys().includes(`course/${run}`)), 'the run on the map with its owner');
+    expect(page.locations[0]?.owner?.firstname).toBe('Zoe');
   });
 
   it('shows the panel of a tapped marker 100 ms later, with the join that gives way to "Annuler"', async () => {

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, ElementRef, ViewChild, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject, type AfterViewInit, type DoCheck, type OnDestroy } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonRouterOutlet, IonSpinner, MenuController } from '@ionic/angular/standalone';
 import { get, ref } from '@trotaly/client';
 import { addIcons } from 'ionicons';
@@ -51,7 +51,7 @@ export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements AfterViewInit, OnDestroy {
+export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   private readonly backend = inject(Backend);
   private readonly nav = inject(AppNav);
   private readonly userService = inject(UserService);
@@ -105,6 +105,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   @ViewChild('map', { static: true }) private mapElement?: ElementRef<HTMLElement>;
 
   private itemsByKey = new Map<string, MapItem>();
+  /** The lists of the last delivery, and the directory the items were made with. */
+  private feed: { runs: Keyed<Course>[]; demandes: Keyed<Demande>[] } | null = null;
+  private directorySeen: readonly DirectoryProfile[] | undefined;
   private detachFeed: (() => void) | null = null;
   private backSubscription: BackSubscription | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -137,6 +140,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.started = this.devicePlatform.ready().then(() => this.startUp());
+  }
+
+  /** A run shows only once its owner is in the directory, which can arrive after the runs. */
+  ngDoCheck(): void {
+    if (this.feed && this.userService.users !== this.directorySeen) this.rebuild(this.feed.runs, this.feed.demandes);
   }
 
   ngOnDestroy(): void {
@@ -210,6 +218,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   private rebuild(runs: Keyed<Course>[], demandes: Keyed<Demande>[]): void {
+    this.feed = { runs, demandes };
+    this.directorySeen = this.userService.users;
     this.locations = buildLocations(runs, demandes, (uid) => this.userService.get(uid), this.now());
     this.itemsByKey = new Map(this.locations.map((item) => [markerKey(item), item]));
     this.placeMarkers();
