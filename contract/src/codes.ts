@@ -5,6 +5,7 @@ import { GEO_INPUT_MAX_LENGTH } from './geo';
 const INTERNAL_TEXT = 'Erreur interne du serveur. Veuillez réessayer.';
 const UNAUTHENTICATED_TEXT = "Vous n'êtes pas connecté.";
 const INVALID_ARGUMENT_TEXT = 'La demande est invalide.';
+const BUSY_TEXT = 'Le serveur est très sollicité. Veuillez réessayer dans un instant.';
 
 export const AUTH_CODES = {
   'auth/invalid-email': [400, "L'adresse e-mail est mal formatée."],
@@ -20,6 +21,10 @@ export const AUTH_CODES = {
   'auth/passwords-differ': [400, 'Les deux mots de passe ne sont pas identiques.'],
   'auth/invalid-argument': [400, INVALID_ARGUMENT_TEXT],
   'auth/too-many-requests': [429, 'Trop de tentatives. Veuillez réessayer plus tard.'],
+  /** Every password check of the moment is taken: the next one is refused rather than queued without end. */
+  'auth/busy': [503, BUSY_TEXT],
+  /** A body that is not JSON: a cross-site form cannot send one. */
+  'auth/json-only': [415, 'La demande doit être envoyée en JSON.'],
   'auth/internal-error': [500, INTERNAL_TEXT],
 } as const satisfies Record<string, readonly [number, string]>;
 
@@ -28,6 +33,9 @@ export const STORAGE_CODES = {
   'storage/invalid-name': [400, 'Le nom du fichier doit être images/ suivi de 100 lettres ou chiffres et de « .png ».'],
   'storage/too-large': [413, "L'image dépasse la taille maximale de 5 Mo."],
   'storage/invalid-type': [415, "Ce fichier n'est pas une image PNG, JPEG, WebP ou GIF."],
+  'storage/too-many-pixels': [413, "L'image est trop grande : 40 millions de pixels au plus."],
+  'storage/quota-exceeded': [429, "Vous avez envoyé trop d'images. Veuillez réessayer plus tard."],
+  'storage/busy': [503, BUSY_TEXT],
   'storage/already-exists': [409, 'Un fichier porte déjà ce nom.'],
   'storage/object-not-found': [404, "Ce fichier n'existe pas."],
   'storage/invalid-argument': [400, INVALID_ARGUMENT_TEXT],

@@ -96,6 +96,21 @@ export function nested(fields: Readonly<Record<string, Field>>, maxBytes?: numbe
   };
 }
 
+// Nothing a reader could run (javascript:, data:, vbscript:): an http(s) address with a host, no spaces or controls.
+const WEB_ADDRESS = /^https?:\/\/[^\s\u0000-\u001f\u007f/?#\\]+[^\s\u0000-\u001f\u007f]*$/i;
+// One of the app's own pictures ("assets/img/blue-head.jpg"), read relative to the app.
+const APP_ASSET = /^assets\/[A-Za-z0-9_\-/]+\.[a-z]{2,5}$/;
+
+/** An address other readers may open or show as they find it: http or https only. */
+export function isWebAddress(v: unknown): v is string {
+  return typeof v === 'string' && v.length <= TEXT_LIMITS.url && WEB_ADDRESS.test(v);
+}
+
+export const webAddress: Field = (v) => (typeof v === 'string' && v.length > TEXT_LIMITS.url ? `dépasse ${TEXT_LIMITS.url} caractères` : isWebAddress(v) ? null : 'n’est pas une adresse web http(s)');
+
+/** A picture to show: a web address, or one of the app's own pictures. */
+export const pictureAddress: Field = (v) => (typeof v === 'string' && APP_ASSET.test(v) ? null : webAddress(v));
+
 /** Account ids and generated keys: a tree key without "@" (which joins two of them). */
 export function isId(v: Node | string): boolean {
   return typeof v === 'string' && v.length > 0 && v.length <= TEXT_LIMITS.id && !v.includes('@');

@@ -10,3 +10,4 @@ export type { ReadContext, Readers, Rule, WriteContext } from './rule';
 export type { RecordSchema } from './records';
 export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, DEPARTURE_ANNOUNCE_MS } from './limits';
 export { recordProblem } from './validate';
+export { isWebAddress } from './fields';

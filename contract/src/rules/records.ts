@@ -1,7 +1,7 @@
 // What a valid record is: every field of every record of the tree, with its type and unit.
 // Who may write a field, and when, is the rule table's business (table.ts); this is only the shape.
 import { COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, TEXT_LIMITS as MAX } from './limits';
-import { count, id, isId, isTrue, list, mapOf, millis, nested, number, oneOf, text, type Field } from './fields';
+import { count, id, isId, isTrue, list, mapOf, millis, nested, number, oneOf, pictureAddress, text, webAddress, type Field } from './fields';
 
 /** A field that holds a map of sub-records, each judged by its own line of the table. */
 export const SUB_RECORDS = 'sub-records';
@@ -21,7 +21,6 @@ const ISO_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])(T\d{2}:\d{2}(:\d{
 const HOURS_MINUTES = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** The device clock's full local text: "Sun Jun 01 2025 18:30:00 GMT+0200 (heure d’été d’Europe centrale)". */
 const CLOCK_TEXT = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}( \(.+\))?$/;
-const WEB_ADDRESS = /^https?:\/\/\S+$/;
 
 const name = text(MAX.name);
 const latitude = number(-90, 90);
@@ -35,7 +34,7 @@ export const PROFILE_FIELDS = {
   firstname: name,
   lastname: name,
   email: text(MAX.email, /^[^\s@]+@[^\s@]+$/, 'une adresse e-mail'),
-  photoURL: text(MAX.url, WEB_ADDRESS, 'une adresse web'),
+  photoURL: webAddress,
   gender: oneOf(0, 1),
   level: oneOf('0', '1', '2'),
   vitesse: oneOf('0-8', '8-12', '+12'),
@@ -101,7 +100,7 @@ export const COURSE_COPY: Field = nested(
     other: profileCopy,
     type: text(MAX.tag),
     key: text(MAX.id),
-    avatar: text(MAX.url),
+    avatar: pictureAddress,
     color: text(MAX.tag),
     freindedAt: millis,
   },
