@@ -1,10 +1,11 @@
 // What the accounts do, apart from HTTP: sign-up and sign-in, Facebook, profile, e-mailed links, sign-out.
-import { isStrongEnough, isValidEmail, normaliseEmail } from '@trotaly/contract';
+import { isStrongEnough, isValidEmail, isWebAddress, normaliseEmail } from '@trotaly/contract';
 import type { ServerContext } from '../context';
 import { passwordResetMail, verificationMail, type Mailer, type MailMessage } from '../mail/index';
 import { AuthError } from './errors';
 import { checkFacebookToken, type FacebookPerson } from './facebook';
-import { hashPassword, verifyPassword } from './passwords';
+import { HashPoolBusyError, type HashPool } from './hash-pool';
+import { Passwords } from './passwords';
 import { allowed, RateLimiter } from './rate-limiter';
 import { hashToken, looksLikeToken, newToken, newUid } from './secrets';
 import type { SessionRegistry } from './sessions';
@@ -29,17 +30,21 @@ const MAX_PROFILE_TEXT = 2048;
 export class AccountService {
   private readonly limits;
   private readonly pendingMail = new Set<Promise<void>>();
+  private readonly passwords: Passwords;
 
   constructor(
     private readonly store: AccountStore,
     private readonly sessions: SessionRegistry,
     private readonly mailer: Mailer,
     private readonly ctx: ServerContext,
+    hashPool: HashPool,
   ) {
+    this.passwords = new Passwords(hashPool);
     const l = ctx.settings.rateLimits;
     const limiter = (limit: typeof l.signInPerIp) => new RateLimiter(limit, ctx.now);
     this.limits = {
-      signInAddress: limiter(l.signInPerAddress),
+      signInFailuresPair: limiter(l.signInFailuresPerAccountAndIp),
+      signInFailuresAccount: limiter(l.signInFailuresPerAccount),
       signInIp: limiter(l.signInPerIp),
       signUpAddress: limiter(l.signUpPerAddress),
       signUpIp: limiter(l.signUpPerIp),
@@ -63,7 +68,7 @@ export class AccountService {
     if (!allowed([[this.limits.signUpAddress, email], [this.limits.signUpIp, ip]])) throw new AuthError('auth/too-many-requests');
     if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
     if (this.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hash(password);
     const account: Account = {
       uid: newUid(),
       email,
@@ -83,18 +88,43 @@ export class AccountService {
     return this.signedIn(account);
   }
 
+  /**
+   * Only wrong passwords count against an account, per IP and, much higher, from everywhere: a stranger's
+   * guesses stop the stranger, not the owner signing in from elsewhere.
+   */
   async signIn(rawEmail: unknown, password: unknown, ip: string): Promise<SignedIn> {
     const email = this.email(rawEmail);
-    if (!allowed([[this.limits.signInAddress, email], [this.limits.signInIp, ip]])) throw new AuthError('auth/too-many-requests');
+    const pair = `${ip} ${email}`;
+    const spent = this.limits.signInFailuresPair.spent(pair) || this.limits.signInFailuresAccount.spent(email);
+    if (!this.limits.signInIp.hit(ip) || spent) throw new AuthError('auth/too-many-requests');
     const given = typeof password === 'string' ? password : '';
     const account = this.store.byEmail(email);
-    if (!account?.passwordHash) {
-      // As slow as a wrong password, so the answer's timing does not tell which addresses have an account.
-      await hashPassword(given);
+    let right = false;
+    if (account?.passwordHash) right = await this.verify(given, account.passwordHash);
+    // An address without an account costs a hash too, so the answer's timing does not tell which addresses have one.
+    else await this.hash(given);
+    if (!right || !account) {
+      this.limits.signInFailuresPair.hit(pair);
+      this.limits.signInFailuresAccount.hit(email);
       throw new AuthError('auth/invalid-credential');
     }
-    if (!(await verifyPassword(given, account.passwordHash))) throw new AuthError('auth/invalid-credential');
     return this.signedIn(account);
+  }
+
+  private async hash(password: string): Promise<string> {
+    try {
+      return await this.passwords.hash(password);
+    } catch (err) {
+      throw err instanceof HashPoolBusyError ? new AuthError('auth/busy') : err;
+    }
+  }
+
+  private async verify(password: string, stored: string): Promise<boolean> {
+    try {
+      return await this.passwords.verify(password, stored);
+    } catch (err) {
+      throw err instanceof HashPoolBusyError ? new AuthError('auth/busy') : err;
+    }
   }
 
   async signInWithFacebook(accessToken: unknown): Promise<FacebookSignedIn> {
@@ -153,6 +183,8 @@ export class AccountService {
       if (value !== null && (typeof value !== 'string' || value.length > MAX_PROFILE_TEXT)) {
         throw new AuthError('auth/invalid-argument');
       }
+      // Other readers of the account may show the address as it is: nothing but http(s).
+      if (field === 'photoURL' && value !== null && value !== '' && !isWebAddress(value)) throw new AuthError('auth/invalid-argument');
       // An empty text clears the field, as null does.
       update[field] = value === '' ? null : value;
     }
@@ -220,7 +252,7 @@ export class AccountService {
   async resetPassword(code: unknown, password: unknown): Promise<void> {
     if (!this.resetCodeIsLive(code)) throw new AuthError('auth/invalid-action-code');
     if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hash(password);
     const uid = this.store.resetPassword(hashToken(code), passwordHash, this.ctx.now());
     if (!uid) throw new AuthError('auth/invalid-action-code');
     this.sessions.announce(uid);

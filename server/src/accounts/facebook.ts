@@ -1,5 +1,6 @@
 // Checks a Facebook access token with the Graph API and reads the person's public profile.
 import { createHmac } from 'node:crypto';
+import { isWebAddress } from '@trotaly/contract';
 import type { FacebookSettings } from '../settings';
 import { AuthError } from './errors';
 
@@ -63,6 +64,7 @@ export async function checkFacebookToken(settings: FacebookSettings, accessToken
     id: String(person.id),
     first_name: text(person.first_name),
     last_name: text(person.last_name),
-    photoURL: text(picture),
+    // The picture address goes into profiles others read: only an http(s) one is kept.
+    photoURL: isWebAddress(picture) ? picture : null,
   };
 }

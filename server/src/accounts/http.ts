@@ -18,18 +18,28 @@ export function isFormPost(request: FastifyRequest): boolean {
 
 export const BODY_LIMIT = 64 * 1024;
 
-/** Form bodies (the reset page) and coded JSON failures for everything in this scope. */
+/**
+ * JSON bodies only, and coded JSON failures for everything in this scope. A cross-site form can post
+ * plain text or form fields but not JSON (that needs a preflight this server never grants), so refusing
+ * every other type keeps other sites from signing people up or sending reset e-mails.
+ */
 export function prepareScope(scope: FastifyInstance): void {
-  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-  scope.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+  scope.removeContentTypeParser('text/plain');
+  scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof AuthError) return reply.code(err.status).send(err.toJSON());
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(new AuthError('auth/json-only').toJSON());
     const status = err.statusCode ?? 500;
     // Unreadable JSON, a wrong content type or an oversized body: the client's fault, said plainly.
     if (status >= 400 && status < 500) return reply.code(status).send(new AuthError('auth/invalid-argument').toJSON());
     request.log.error({ err }, 'account request failed');
     return reply.code(500).send(new AuthError('auth/internal-error').toJSON());
+  });
+}
+
+/** The reset page's own form: the one place that takes form fields (its token is the proof it came from the e-mail). */
+export function acceptFormFields(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Mounted, ServerContext, Sessions } from '../context';
 import { createMailer, outboxDir } from '../mail/index';
 import { AccountService } from './account-service';
+import { HashPool } from './hash-pool';
 import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
 import { AccountStore } from './store';
@@ -18,10 +19,12 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
   const store = new AccountStore(path.join(ctx.settings.dataDir, 'accounts.sqlite'));
   const sessions = new SessionRegistry(store, ctx.now, (err) => ctx.log.error({ err }, 'a sign-out listener failed'));
   const mailer = createMailer(ctx.settings.mail, outboxDir(ctx.settings.dataDir), ctx.now, ctx.announce);
-  const service = new AccountService(store, sessions, mailer, ctx);
+  const hashPool = new HashPool(ctx.settings.passwordHashing);
+  const service = new AccountService(store, sessions, mailer, ctx, hashPool);
   try {
     await app.register((scope) => accountRoutes(scope, service), { prefix: '/auth' });
   } catch (err) {
+    await hashPool.close();
     store.close();
     throw err;
   }
@@ -30,6 +33,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
     mailSettled: () => service.mailSettled(),
     async close() {
       await service.close();
+      await hashPool.close();
       mailer.close();
       store.close();
     },

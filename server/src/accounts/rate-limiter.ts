@@ -27,6 +27,12 @@ export class RateLimiter {
     return window.count <= this.limit.max;
   }
 
+  /** Whether the key has used up its limit in the current window, without counting an attempt. */
+  spent(key: string): boolean {
+    const window = this.windows.get(key);
+    return window !== undefined && this.now() - window.start < this.limit.windowMs && window.count >= this.limit.max;
+  }
+
   private sweep(now: number): void {
     for (const [key, window] of this.windows) {
       if (now - window.start >= this.limit.windowMs) this.windows.delete(key);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { postFrom } from './post-from';
 
 const MINUTE = 60_000;
 const tooMany = { code: 'auth/too-many-requests', message: 'Trop de tentatives. Veuillez réessayer plus tard.' };
@@ -12,23 +13,37 @@ describe('rate limits of sign-in, sign-up and e-mails', () => {
     t = undefined;
   });
 
-  it('stops sign-ins to one address past its limit, even with the right password, until the window has passed', async () => {
-    t = await startTestServer({ rateLimits: { signInPerAddress: { max: 3, windowMs: 15 * MINUTE }, signInPerIp: wide } });
+  it('counts wrong passwords per account and IP: a guesser is stopped, the owner elsewhere still signs in, up to the account ceiling', async () => {
+    t = await startTestServer({
+      rateLimits: {
+        signInFailuresPerAccountAndIp: { max: 3, windowMs: 15 * MINUTE },
+        signInFailuresPerAccount: { max: 6, windowMs: 15 * MINUTE },
+        signInPerIp: wide,
+      },
+    });
     await t.request('POST', '/auth/signup', { json: { email: 'cible@example.com', password: 'le-bon-secret' } });
-    for (let i = 0; i < 3; i++) {
-      const r = await t.request('POST', '/auth/signin', { json: { email: 'cible@example.com', password: `essai-${i}` } });
-      expect(r.body.code).toBe('auth/invalid-credential');
-    }
-    const blocked = await t.request('POST', '/auth/signin', { json: { email: 'CIBLE@example.com', password: 'le-bon-secret' } });
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual(tooMany);
-    // Another address from the same place is not affected.
-    const other = await t.request('POST', '/auth/signin', { json: { email: 'autre@example.com', password: 'x' } });
-    expect(other.body.code).toBe('auth/invalid-credential');
+    const signIn = (from: string, password: string, email = 'cible@example.com') =>
+      postFrom(t!.server.port, from, '/auth/signin', { email, password });
+
+    const guesser = [];
+    for (let i = 0; i < 4; i++) guesser.push(await signIn('127.0.0.2', `essai-${i}`));
+    expect(guesser.map((r) => r.body.code)).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'auth/invalid-credential', 'auth/too-many-requests']);
+    // Even the right password is refused where the guessing came from...
+    const stopped = await signIn('127.0.0.2', 'le-bon-secret', 'CIBLE@example.com');
+    expect([stopped.status, stopped.body]).toEqual([429, tooMany]);
+    // ...but not from the owner's own address, however often the owner signs in.
+    const owner = [];
+    for (let i = 0; i < 5; i++) owner.push((await signIn('127.0.0.1', 'le-bon-secret')).status);
+    expect(owner).toEqual([200, 200, 200, 200, 200]);
+    // Another address at the guesser's place is not affected either.
+    expect((await signIn('127.0.0.2', 'x', 'autre@example.com')).body.code).toBe('auth/invalid-credential');
+
+    // Guessing spread over places meets the account's ceiling, which stops every place.
+    for (let i = 0; i < 3; i++) expect((await signIn('127.0.0.3', `autre-essai-${i}`)).status).toBe(400);
+    expect((await signIn('127.0.0.1', 'le-bon-secret')).status).toBe(429);
 
     t.clock.advance(15 * MINUTE);
-    const after = await t.request('POST', '/auth/signin', { json: { email: 'cible@example.com', password: 'le-bon-secret' } });
-    expect(after.status).toBe(200);
+    expect((await signIn('127.0.0.2', 'le-bon-secret')).status).toBe(200);
   });
 
   it('stops sign-ins from one IP across many addresses', async () => {

@@ -1,8 +1,8 @@
 // The /auth endpoints.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from './account-service';
 import { AuthError } from './errors';
-import { bearerToken, BODY_LIMIT, field, isFormPost, prepareScope, sendPage } from './http';
+import { acceptFormFields, bearerToken, BODY_LIMIT, field, isFormPost, prepareScope, sendPage } from './http';
 import { emailAlreadyVerifiedPage, emailVerifiedPage, invalidLinkPage, passwordChangedPage, resetFormPage } from './pages';
 
 export async function accountRoutes(scope: FastifyInstance, service: AccountService): Promise<void> {
@@ -54,24 +54,30 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
     return sendPage(reply, 200, resetFormPage(code));
   });
 
-  scope.post('/reset', options, async (request, reply) => {
-    const code = field(request.body, 'token');
-    const password = field(request.body, 'password');
-    if (!isFormPost(request)) {
-      await service.resetPassword(code, password);
-      return {};
-    }
-    const confirmation = field(request.body, 'confirmation');
-    try {
-      if (confirmation !== undefined && confirmation !== password && service.resetCodeIsLive(code)) {
-        throw new AuthError('auth/passwords-differ');
-      }
-      await service.resetPassword(code, password);
-    } catch (err) {
-      if (!(err instanceof AuthError)) throw err;
-      const page = err.code === 'auth/invalid-action-code' ? invalidLinkPage(err.message) : resetFormPage(String(code), err.message);
-      return sendPage(reply, err.status, page);
-    }
-    return sendPage(reply, 200, passwordChangedPage());
+  await scope.register(async (form) => {
+    acceptFormFields(form);
+    form.post('/reset', options, async (request, reply) => resetFromForm(service, request, reply));
   });
+}
+
+/** The reset page's form answers with pages; the app's JSON call answers with JSON. */
+async function resetFromForm(service: AccountService, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const code = field(request.body, 'token');
+  const password = field(request.body, 'password');
+  if (!isFormPost(request)) {
+    await service.resetPassword(code, password);
+    return {};
+  }
+  const confirmation = field(request.body, 'confirmation');
+  try {
+    if (confirmation !== undefined && confirmation !== password && service.resetCodeIsLive(code)) {
+      throw new AuthError('auth/passwords-differ');
+    }
+    await service.resetPassword(code, password);
+  } catch (err) {
+    if (!(err instanceof AuthError)) throw err;
+    const page = err.code === 'auth/invalid-action-code' ? invalidLinkPage(err.message) : resetFormPage(String(code), err.message);
+    return sendPage(reply, err.status, page);
+  }
+  return sendPage(reply, 200, passwordChangedPage());
 }

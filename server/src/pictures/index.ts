@@ -2,25 +2,55 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Mounted, ServerContext, Sessions } from '../context';
+import { RateLimiter } from '../accounts/rate-limiter';
 import { baseUrlFor } from '../web/base-url';
 import { StorageError } from './errors';
 import { detectImageType } from './image-type';
+import { EncodeError, reencode } from './picture-encoder';
 import { isPictureName } from './picture-name';
+import { PictureOwners } from './picture-owners';
 import { PictureExistsError, PictureStore } from './picture-store';
+import { GateFullError, WorkGate } from './work-gate';
 
 // A wildcard, not a named parameter: the router caps those at 100 characters, shorter than a name.
 type Wildcard = { '*': string };
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Pictures an account keeps: an upload past them removes its oldest, so the previous few stay. */
+export const KEPT_PER_ACCOUNT = 10;
 
 const servedHeaders = {
   'x-content-type-options': 'nosniff',
+  // Opened on its own, a picture is a document of this origin: it may run nothing and reach nothing.
+  'content-security-policy': 'sandbox',
   // A name is never reused, so a stored picture never changes.
   'cache-control': 'public, max-age=31536000, immutable',
 };
 
 export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Mounted> {
   const store = await PictureStore.open(path.join(ctx.settings.dataDir, 'images'));
+  const owners = new PictureOwners(path.join(ctx.settings.dataDir, 'pictures.sqlite'));
+  const uploads = new RateLimiter(ctx.settings.rateLimits.picturesPerAccount, ctx.now);
+  // Decoding runs on the threads that also read files: two at a time leave the others to downloads.
+  const encoding = new WorkGate(2, 16);
+  const uploader = new WeakMap<FastifyRequest, string>();
+
+  const reencoded = async (bytes: Buffer) => {
+    try {
+      return await encoding.run(() => reencode(bytes));
+    } catch (err) {
+      if (err instanceof GateFullError) throw new StorageError('storage/busy');
+      if (err instanceof EncodeError) throw new StorageError(err.reason === 'too-many-pixels' ? 'storage/too-many-pixels' : 'storage/invalid-type');
+      throw err;
+    }
+  };
+
+  const removeOlder = async (uid: string) => {
+    for (const name of owners.olderThanNewest(uid, KEPT_PER_ACCOUNT)) {
+      await store.remove(name);
+      owners.forget(name);
+    }
+  };
 
   await app.register(
     async (scope) => {
@@ -41,21 +71,30 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         if (!isPictureName(request.params['*'])) throw new StorageError('storage/invalid-name');
         const header = request.headers.authorization;
         const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
-        if (!token || !sessions.verify(token)) throw new StorageError('storage/unauthenticated');
+        const session = token ? sessions.verify(token) : null;
+        if (!session) throw new StorageError('storage/unauthenticated');
         const declared = Number(request.headers['content-length']);
         if (declared > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
+        if (!uploads.hit(session.uid)) throw new StorageError('storage/quota-exceeded');
+        uploader.set(request, session.uid);
       };
 
       scope.put<{ Params: Wildcard }>('/images/*', { onRequest: admit }, async (request) => {
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
         if (!detectImageType(bytes)) throw new StorageError('storage/invalid-type');
+        const uid = uploader.get(request);
+        if (!uid) throw new StorageError('storage/unauthenticated');
+        const picture = await reencoded(bytes);
         try {
-          await store.save(request.params['*'], bytes);
+          await store.save(request.params['*'], picture.bytes);
         } catch (err) {
           if (err instanceof PictureExistsError) throw new StorageError('storage/already-exists');
           throw err;
         }
+        owners.add(request.params['*'], uid, picture.bytes.length, ctx.now());
+        // The new picture is stored whatever happens here; a file left over is removed at the next upload.
+        await removeOlder(uid).catch((err: unknown) => request.log.error({ err }, 'old pictures could not be removed'));
         const storagePath = `images/${request.params['*']}`;
         return { path: storagePath, downloadURL: `${baseUrlFor(ctx, request)}/storage/${storagePath}` };
       });
@@ -83,7 +122,11 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
     { prefix: '/storage' },
   );
 
-  return { close() {} };
+  return {
+    close() {
+      owners.close();
+    },
+  };
 }
 
 function fail(reply: FastifyReply, code: ConstructorParameters<typeof StorageError>[0]) {

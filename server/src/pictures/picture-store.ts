@@ -44,6 +44,10 @@ export class PictureStore {
     }
   }
 
+  async remove(name: string): Promise<void> {
+    await fs.rm(this.file(name), { force: true });
+  }
+
   /** The stored bytes, or null when there is no such picture. */
   async read(name: string): Promise<Buffer | null> {
     try {
