@@ -1,0 +1,114 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { EventBus, topics } from '../services/event-bus';
+import type { DirectoryProfile } from '../services/records';
+import { settle } from '../testing/fake-overlays';
+import { runner, type Runner } from '../testing/runners';
+import { setUpTestApp, type TestApp } from '../testing/test-app';
+import { DevicePlatform as DevicePlatformToken } from '../platform/device-platform/device-platform';
+import { AppRoot } from './app-root';
+
+const NOW = new Date(2030, 5, 1, 12, 0).getTime();
+
+describe('AppRoot side panel', () => {
+  let app: TestApp;
+  let me: Runner;
+  let fixture: ComponentFixture<AppRoot>;
+  let root: AppRoot;
+  let bus: EventBus;
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const shown = (selector: string) => {
+    fixture.detectChanges();
+    return element().querySelector(selector);
+  };
+  const texts = () => {
+    fixture.detectChanges();
+    return (element().querySelector('.profile-menu')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  };
+  const buttonTexts = () => {
+    fixture.detectChanges();
+    return [...element().querySelectorAll('.profile-panel ion-button')].map((b) => (b.textContent ?? '').trim());
+  };
+
+  async function open(profile: DirectoryProfile): Promise<void> {
+    bus.publish(topics.userPrepared, profile, NOW);
+    await settle();
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  beforeEach(async () => {
+    app = setUpTestApp({ now: () => NOW });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    me = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true);
+    bus = TestBed.inject(EventBus);
+    fixture = TestBed.createComponent(AppRoot);
+    root = fixture.componentInstance;
+    await root.started;
+    await vi.waitFor(() => expect(root.me?.uid).toBe(me.uid));
+  });
+
+  it('shows another user with "Suivre" and "Messages", no change of picture, and the profile in full', async () => {
+    await open({ uid: 'other', firstname: 'Jean', lastname: 'Martin', gender: 1, date_de_naissence: '1990-04-02', level: '0', vitesse: '8-12', description: 'Coureur du dimanche', nbr_organized: 3, nbr_participated: 7 });
+    expect(buttonTexts()).toEqual(['Suivre', 'Messages']);
+    expect(shown('.change-picture')).toBeNull();
+    expect(texts()).toContain('MON PROFIL');
+    expect(texts()).toContain('Jean M.');
+    expect(texts()).toContain('Homme - 40 ans');
+    expect(texts()).toContain('« Coureur du dimanche. »');
+    expect(shown('[data-testid="nbr-organized"]')?.textContent).toBe('3');
+    expect(shown('[data-testid="nbr-participated"]')?.textContent).toBe('7');
+    expect(shown('[data-testid="level"]')?.textContent).toBe('Débutant');
+    expect(shown('[data-testid="speed"]')?.textContent).toBe('8-12 km/h');
+    expect(shown('.profile-photo img')?.getAttribute('src')).toBe('assets/img/blue-head.jpg');
+  });
+
+  it("shows the viewer's own profile with the change of picture and the profile editor, and no follow or message", async () => {
+    await open({ uid: me.uid, firstname: 'Léa', lastname: 'Dupont', photoURL: 'https://example.fr/lea.png' });
+    expect(shown('.change-picture')).not.toBeNull();
+    expect(buttonTexts()).toEqual(['Editer mon profil']);
+    expect(shown('.profile-photo img')?.getAttribute('src')).toBe('https://example.fr/lea.png');
+    expect(shown('[data-testid="nbr-organized"]')?.textContent).toBe('0');
+    expect(shown('[data-testid="nbr-participated"]')?.textContent).toBe('0');
+    expect(shown('[data-testid="level"]')?.textContent).toBe('Expert');
+
+    root.editProfile();
+    expect(app.nav.pages.at(-1)).toBe('RegisterSecondePage');
+    expect(app.menu.calls.at(-1)).toBe('close(profiles)');
+  });
+
+  it('"Suivre" and "Messages" publish the profile with the time, then close the panel', async () => {
+    const profile = { uid: 'other', firstname: 'Jean' };
+    await open(profile);
+    const published: unknown[][] = [];
+    bus.subscribe(topics.userFollow, (...args: unknown[]) => published.push(['follow', ...args]));
+    bus.subscribe(topics.chatLaunched, (...args: unknown[]) => published.push(['chat', ...args]));
+
+    root.follow(profile);
+    expect(app.menu.calls.at(-1)).toBe('close(profiles)');
+    root.chat(profile);
+    expect(published).toEqual([
+      ['follow', profile, NOW],
+      ['chat', profile, NOW],
+    ]);
+    expect(app.menu.calls.filter((call) => call === 'close(profiles)')).toHaveLength(2);
+  });
+
+  it('a new picture comes from the file picker, or on Android with a camera from the picture-source sheet', async () => {
+    await open({ uid: me.uid, firstname: 'Léa' });
+    const picker = shown('input[type="file"]') as HTMLInputElement;
+    expect(picker.name).toBe('files[]');
+    expect(picker.hidden).toBe(true);
+    const clicks = vi.spyOn(picker, 'click').mockImplementation(() => undefined);
+    root.changePicture();
+    expect(clicks).toHaveBeenCalledOnce();
+    expect(app.actionSheets.created).toEqual([]);
+
+    vi.spyOn(TestBed.inject(DevicePlatformToken), 'is').mockImplementation((name) => name === 'android');
+    root.changePicture();
+    await vi.waitFor(() => expect(app.actionSheets.last?.options.header).toBe("Sélectionnez la source de l'image"));
+    expect(clicks).toHaveBeenCalledOnce();
+  });
+});
