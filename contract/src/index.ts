@@ -4,3 +4,4 @@ export * from './protocol';
 export * from './geo';
 export * from './rules/index';
 export * from './great-circle';
+export * from './display-name';

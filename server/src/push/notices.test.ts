@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scanningReader, type Happening } from '@trotaly/contract';
-import { displayName } from './display-name';
+import { displayName } from '@trotaly/contract';
 import { noticesFor } from './notices';
 
 describe('displayName', () => {

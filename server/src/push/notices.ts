@@ -1,6 +1,6 @@
 // What each happening tells whom: the recipients and the payload their service worker shows.
 import type { Happening, TreeReader } from '@trotaly/contract';
-import { displayName } from './display-name';
+import { displayName } from '@trotaly/contract';
 
 /** The fields the app reads from a push notification. */
 export interface PushPayload {
