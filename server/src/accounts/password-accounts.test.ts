@@ -100,9 +100,30 @@ describe('e-mail and password accounts', () => {
     expect(nameOnly.body.user).toMatchObject({ displayName: null, photoURL: photo });
     expect((await t.request('GET', '/auth/me', { token: body.token })).body.user).toMatchObject({ displayName: null, photoURL: photo });
 
-    const bad = await t.request('POST', '/auth/profile', { token: body.token, json: { photoURL: { evil: true } } });
-    expect(bad.status).toBe(400);
-    expect(bad.body.code).toBe('auth/invalid-argument');
+    // Other readers of the account may put the address in a page as it is: http(s) only.
+    for (const photoURL of [{ evil: true }, 'javascript:alert(document.cookie)', 'JaVaScRiPt:alert(1)', 'data:text/html,<script>alert(1)</script>', '//evil.example/p.png']) {
+      const bad = await t.request('POST', '/auth/profile', { token: body.token, json: { photoURL } });
+      expect(bad.status, JSON.stringify(photoURL)).toBe(400);
+      expect(bad.body.code).toBe('auth/invalid-argument');
+    }
+    expect((await t.request('GET', '/auth/me', { token: body.token })).body.user.photoURL).toBe(photo);
+  });
+
+  it('takes JSON bodies only, so a form on another site cannot sign people up or send reset e-mails', async () => {
+    const forms: [string, string, string][] = [
+      ['/auth/signup', 'application/x-www-form-urlencoded', 'email=forme%40example.com&password=secret'],
+      ['/auth/signup', 'text/plain', '{"email":"texte@example.com","password":"secret"}'],
+      ['/auth/signup', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nmulti@example.com\r\n--x--'],
+      ['/auth/signin', 'application/x-www-form-urlencoded', 'email=connu%40example.com&password=le-bon-secret'],
+      ['/auth/reset-request', 'application/x-www-form-urlencoded', 'email=connu%40example.com'],
+      ['/auth/reset-request', 'text/plain', 'email=connu@example.com'],
+    ];
+    for (const [pathname, type, body] of forms) {
+      const r = await t.request('POST', pathname, { headers: { 'content-type': type }, body });
+      expect([r.status, r.body], `${pathname} ${type}`).toEqual([415, { code: 'auth/json-only', message: 'La demande doit être envoyée en JSON.' }]);
+    }
+    expect((await t.request('POST', '/auth/signin', { json: { email: 'forme@example.com', password: 'secret' } })).body.code).toBe('auth/invalid-credential');
+    expect((await t.mail()).filter((mail) => mail.to.includes('connu@example.com'))).toEqual([]);
   });
 
   it('signs out: the token is revoked, the revocation listeners hear of it, other sessions live on', async () => {
