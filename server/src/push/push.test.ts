@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
-import { startFakePushService, type FakePushService, type ReceivedPush } from './testing/fake-push-service';
+import { startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
 
 let t: TestServer;
 let fake: FakePushService;

@@ -2,3 +2,5 @@
 export { startTestServer, outbox, waitForLink, type TestServer, type TestResponse, type TestClock, type OutboxMail } from './test-server';
 export { startFakeGraph, type FakeGraph, type FakeGraphOptions, type FakeGraphTokenOptions, type FakeGraphUser } from './fake-graph';
 export { startHarness, TestClient, FakeSessions, type Harness } from './realtime-harness';
+export { startFakePushService, type FakePushService, type ReceivedPush } from './fake-push-service';
+export { makeSubscriber, type Subscriber } from './push-subscriber';

@@ -2,7 +2,7 @@
 // keeps them decrypted, and answers as each test tells it (gone, failing, or holding the answer).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { makeSubscriber, type Subscriber } from './subscriber';
+import { makeSubscriber, type Subscriber } from './push-subscriber';
 
 export interface ReceivedPush {
   /** The subscription's name given to `subscribe`. */
