@@ -7,6 +7,7 @@ import type { Mounted, ServerContext } from '../context';
 import { appConfig } from './app-config';
 import { baseUrlFor } from './base-url';
 import { cacheControlFor } from './cache-policy';
+import { appPageHeaders, InlineCode } from './page-headers';
 import { placeholderPage } from './placeholder';
 
 // Addresses of the server's own services: an unknown one there is a plain 404, never the app.
@@ -15,6 +16,7 @@ const SERVICE_PATH = /^\/(auth|storage|ws|config\.json)(\/|$)/;
 export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Promise<Mounted> {
   const appDir = ctx.settings.appDir;
   const indexFile = path.join(appDir, 'index.html');
+  const inlineCode = new InlineCode(indexFile);
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');
@@ -29,6 +31,8 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     suppressWarning: true,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControlFor(file));
+      if (file.endsWith('.html')) reply.headers(appPageHeaders(ctx, reply.request, inlineCode.sources()));
+      else reply.header('x-content-type-options', 'nosniff');
     },
   });
 
@@ -39,7 +43,12 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isService && !looksLikeFile) {
       if (fs.existsSync(indexFile)) return reply.sendFile('index.html');
-      return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(placeholderPage);
+      return reply
+        .code(200)
+        .headers(appPageHeaders(ctx, request, []))
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(placeholderPage);
     }
     return reply.code(404).send({ code: 'not-found', message: "Cette adresse n'existe pas." });
   });
