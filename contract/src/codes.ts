@@ -66,8 +66,27 @@ export const REALTIME_CODES = {
   /** Accepting one more runner would pass the run's `number`. */
   COURSE_FULL: 'Cette course est complète !',
   UNAUTHENTICATED: 'Session invalide ou expirée : veuillez vous reconnecter.',
+  /** An order the server keeps no index of on that collection. */
+  NOT_INDEXED: 'Requête refusée : cet ordre n’est pas indexé sur ce chemin.',
+  /** A read whose result passes the size one answer may have. */
+  RESULT_TOO_LARGE: 'Résultat trop grand : lisez une partie plus petite (un chemin plus précis ou une limite).',
+  /** The account holds as many listens, or as much of their results, as it may. */
+  TOO_MANY_VIEWS: 'Trop d’écoutes ouvertes : fermez-en avant d’en ouvrir d’autres.',
+  /** The account's write budget (writes and bytes a minute) is spent for now. */
+  RATE_LIMITED: 'Trop d’écritures en peu de temps. Veuillez patienter un instant.',
+  /** The account has as many runs, availabilities or messages as it may have (see QUOTA_TEXTS). */
+  QUOTA_EXCEEDED: 'Limite atteinte : vous ne pouvez pas en créer davantage.',
   INTERNAL: INTERNAL_TEXT,
 } as const satisfies Record<string, string>;
+
+/** The message of a QUOTA_EXCEEDED refusal, by what the account has too many of. */
+export const QUOTA_TEXTS = {
+  courses: 'Vous avez atteint le nombre maximal de courses publiées : supprimez-en une pour en publier une autre.',
+  demandes: 'Vous avez atteint le nombre maximal de disponibilités : supprimez-en une pour en publier une autre.',
+  messages: 'Vous avez atteint le nombre maximal de messages envoyés.',
+} as const satisfies Record<string, string>;
+
+export type QuotaKind = keyof typeof QUOTA_TEXTS;
 
 export type AuthCode = keyof typeof AUTH_CODES;
 export type StorageCode = keyof typeof STORAGE_CODES;

@@ -3,19 +3,22 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { loadSettings, type AppConfigSettings, type LogLevel, type PushSettings, type RateLimits, type Settings } from './settings';
+import { loadSettings, type AppConfigSettings, type ConnectionLimits, type RealtimeLimits, type LogLevel, type PushSettings, type RateLimits, type Settings } from './settings';
 import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
 import { registerRealtime } from './realtime/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
+import { limitConnections } from './connection-limits';
 import { loadVapidKeys } from './push/vapid-keys';
 
-export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'appConfig' | 'push'>> {
+export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>> {
   mail?: Partial<Settings['mail']>;
   facebook?: Partial<Settings['facebook']>;
   rateLimits?: Partial<RateLimits>;
+  connections?: Partial<ConnectionLimits>;
+  realtime?: Partial<RealtimeLimits>;
   appConfig?: Partial<AppConfigSettings>;
   push?: Partial<PushSettings>;
   now?: () => number;
@@ -88,6 +91,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     mail: { ...base.mail, ...options.mail },
     facebook: { ...base.facebook, ...options.facebook },
     rateLimits: { ...base.rateLimits, ...options.rateLimits },
+    connections: { ...base.connections, ...options.connections },
+    realtime: { ...base.realtime, ...options.realtime },
     appConfig: { ...base.appConfig, ...options.appConfig },
     push: { ...base.push, ...options.push },
   };
@@ -96,7 +101,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const vapid = loadVapidKeys(settings);
   settings.push = { ...settings.push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey, vapidSubject: vapid.subject };
 
-  const app = Fastify({ logger: loggerOptions(options, settings.logLevel), bodyLimit: 6 * 1024 * 1024 });
+  const { headersTimeoutMs, requestTimeoutMs } = settings.connections;
+  const app = Fastify({
+    logger: loggerOptions(options, settings.logLevel),
+    bodyLimit: 6 * 1024 * 1024,
+    // A client that never finishes its request is dropped, so that idle sockets cannot pile up.
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: Math.min(2000, headersTimeoutMs) },
+  });
   app.setErrorHandler(logClientMistakes);
   let publicUrl = settings.publicUrl;
   const ctx: ServerContext = {
@@ -108,6 +120,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   };
 
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  limitConnections(app.server, app.websocketServer, settings.connections);
   const mounted: Mounted[] = [];
   let accounts: Accounts;
   try {

@@ -4,6 +4,7 @@ import { CloseCode } from '@trotaly/contract';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
+import type { RealtimeLimits } from '../settings';
 import { Access, REACTIONS, RULES, engineReader, type Happening, type Rule, type Trigger } from '../rules/index';
 import { GroupCommit, TreeStore } from '../storage/index';
 import { createPush } from '../push/index';
@@ -13,10 +14,13 @@ import { FilteredViews } from './filtered-views';
 import { Outbox } from './outbox';
 import { errorFrame } from './protocol/frames';
 import { BadFrame } from './protocol/requests';
+import { RecordCounts } from './record-counts';
 import { RealtimeService, type Client } from './service';
 import { SharedViews } from './shared-views';
 import { Connection } from './transport/connection';
 import { startHeartbeat } from './transport/heartbeat';
+import { Inbox, type InboxSettings } from './transport/inbox';
+import { WriteBudget } from './write-budget';
 
 export interface RealtimeOptions {
   /** The tree's database file (default: tree.sqlite in the data folder). */
@@ -28,6 +32,10 @@ export interface RealtimeOptions {
   idleMs: number;
   /** Distinct views one connection may listen to at once. */
   maxViewsPerConnection: number;
+  /** What one account may read, hold, write and create. */
+  limits: RealtimeLimits;
+  /** One connection's share of each turn of the event loop. */
+  inbox: InboxSettings;
   rules: readonly Rule[];
   /** The server's reactions to client writes (members, counts, cascades). */
   triggers: readonly Trigger[];
@@ -50,6 +58,8 @@ export function defaultOptions(ctx: ServerContext): RealtimeOptions {
     heartbeatMs: 30_000,
     idleMs: 60_000,
     maxViewsPerConnection: 1000,
+    limits: ctx.settings.realtime,
+    inbox: { sliceMs: 4, maxQueued: 256 },
     rules: RULES,
     triggers: REACTIONS,
     indexes: INDEXES,
@@ -71,7 +81,12 @@ export async function createRealtime(
   const store = new TreeStore(o.file);
   // The service is there before any commit can run.
   const commit = new GroupCommit(store, (error) => svc.committed(error));
-  const engine = new TreeEngine(store.load(), o.indexes, (write) => store.stage(write));
+  const root = store.load();
+  const counts = new RecordCounts(root);
+  const engine = new TreeEngine(root, o.indexes, (write) => {
+    store.stage(write);
+    counts.staged(write);
+  });
   const tree = engineReader(engine);
   const access = new Access(o.rules, tree);
   const filtered = new FilteredViews(access, tree, () => engine.newViewId(), access.readerCollections());
@@ -114,6 +129,14 @@ export async function createRealtime(
     now: ctx.now,
     log: ctx.log,
     maxViews: o.maxViewsPerConnection,
+    counts,
+    budget: new WriteBudget({ writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute }, ctx.now),
+    limits: {
+      maxReadBytes: o.limits.maxReadBytes,
+      viewsPerAccount: o.limits.viewsPerAccount,
+      viewBytesPerAccount: o.limits.viewBytesPerAccount,
+      quotas: { courses: o.limits.courses, demandes: o.limits.demandes, messages: o.limits.messages },
+    },
   });
 
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
@@ -121,7 +144,11 @@ export async function createRealtime(
   const stopHeartbeat = startHeartbeat(svc.connections, { everyMs: o.heartbeatMs, idleMs: o.idleMs }, ctx.now);
 
   app.get('/ws', { websocket: true }, (socket: WebSocket) => {
-    const c: Client = new Connection(socket, limits, ctx.now(), (closing) => svc.detach(closing as Client));
+    const inbox = new Inbox(socket, (text) => c.closing || svc.receive(c, text), o.inbox);
+    const c: Client = new Connection(socket, limits, ctx.now(), (closing) => {
+      inbox.stop();
+      svc.detach(closing as Client);
+    });
     svc.attach(c);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (c.closing) return;
@@ -135,7 +162,7 @@ export async function createRealtime(
         outbox.send(c, errorFrame(null, new BadFrame(null, 'Requête mal formée : les messages sont du texte JSON.')));
         return;
       }
-      svc.receive(c, data.toString());
+      inbox.push(data.toString());
     });
     socket.on('pong', () => {
       c.alive = true;

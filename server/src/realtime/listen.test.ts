@@ -87,8 +87,8 @@ describe('listeners', () => {
     const c = await h.signedIn('u1');
     const views = [];
     for (const path of ['a', 'b', 'c']) views.push((await c.listen(path)).view);
-    const refused = await c.request('listen', { path: 'courses', query: { orderBy: { child: 'x' } } });
-    expect(refused).toMatchObject({ ok: false, code: 'TOO_LARGE' });
+    const refused = await c.request('listen', { path: 'courses', query: { orderBy: { child: 'date' } } });
+    expect(refused).toMatchObject({ ok: false, code: 'TOO_MANY_VIEWS' });
     expect(h.realtime.service.connections.size).toBe(1);
     expect((await c.listen('b')).view).toBe(views[1]);
     await c.request('unlisten', { view: views[0] });

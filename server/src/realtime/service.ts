@@ -1,5 +1,5 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
-import { CloseCode, type ClientRequest, type WireQuery } from '@trotaly/contract';
+import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
 import {
   normalizeUpdate,
   normalizeValue,
@@ -18,8 +18,11 @@ import type { Outbox } from './outbox';
 import { asRealtimeError, RealtimeError } from './protocol/errors';
 import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
 import { BadFrame, parseRequest } from './protocol/requests';
+import { largerThan } from './protocol/result-size';
+import type { RecordCounts } from './record-counts';
 import type { SharedView, SharedViews } from './shared-views';
 import type { Connection } from './transport/connection';
+import type { WriteBudget } from './write-budget';
 
 export type Client = Connection<SharedView>;
 
@@ -40,6 +43,18 @@ export interface ServiceParts {
   log: FastifyBaseLogger;
   /** Distinct views one connection may hold at once. */
   maxViews: number;
+  /** Runs, availabilities and messages of each account, for the quotas. */
+  counts: RecordCounts;
+  budget: WriteBudget;
+  limits: AccountLimits;
+}
+
+/** What one account may hold and read (see RealtimeLimits in the settings). */
+export interface AccountLimits {
+  maxReadBytes: number;
+  viewsPerAccount: number;
+  viewBytesPerAccount: number;
+  quotas: Readonly<Record<QuotaKind, number>>;
 }
 
 export class RealtimeService {
@@ -62,6 +77,7 @@ export class RealtimeService {
     this.setAccount(c, null);
     if (c.views) for (const shared of c.views.keys()) this.p.views.leave(shared, c);
     c.views = null;
+    c.viewBytes = 0;
   }
 
   /** Closes the sockets of an account whose sessions were revoked; the clients come back and sign in again. */
@@ -95,7 +111,7 @@ export class RealtimeService {
       return;
     }
     try {
-      this.handle(c, request);
+      this.handle(c, request, text.length);
     } catch (e) {
       const error = asRealtimeError(e);
       if (error.code === 'INTERNAL') this.p.log.error({ err: e, op: request.op }, 'realtime request failed');
@@ -103,13 +119,13 @@ export class RealtimeService {
     }
   }
 
-  private handle(c: Client, r: ClientRequest): void {
+  private handle(c: Client, r: ClientRequest, size: number): void {
     switch (r.op) {
       case 'auth':
         return this.auth(c, r.id, r.token);
       case 'set':
       case 'update':
-        return this.write(c, r.id, r.op, r.path, r.value);
+        return this.write(c, r.id, r.op, r.path, r.value, size);
       case 'get':
         return this.get(c, r.id, r.path, r.query);
       case 'listen':
@@ -136,13 +152,14 @@ export class RealtimeService {
     for (const shared of [...c.views.keys()]) {
       const path = shared.view.path;
       if (this.p.access.canRead(c.auth, path) && this.p.access.readKey(c.auth, path) === shared.readKey) continue;
-      c.views.delete(shared);
-      this.p.views.leave(shared, c);
+      this.drop(c, shared);
       this.p.outbox.send(c, cancelFrame(shared.id, new RealtimeError('PERMISSION_DENIED')));
     }
   }
 
-  private write(c: Client, id: number, op: 'set' | 'update', path: string, value: unknown): void {
+  private write(c: Client, id: number, op: 'set' | 'update', path: string, value: unknown, size: number): void {
+    // Spent before anything is judged: a refused write costs the server as much as a stored one.
+    if (c.auth && !this.p.budget.spend(c.auth.uid, size)) throw new RealtimeError('RATE_LIMITED');
     const at = parsePath(path);
     const now = this.p.now();
     let changes: Change[];
@@ -156,6 +173,7 @@ export class RealtimeService {
     // Judged whole before anything is applied: a refused write stores nothing.
     const plan = planWrite(this.p.access, this.p.triggers, c.auth, asked, now);
     const stored = changes.length > 0 ? plan.changes : [];
+    if (c.auth) this.checkQuotas(c.auth.uid, stored);
     const pending = this.p.filtered.before(stored);
     const frames = this.p.views.batch();
     for (const [path, value] of stored) frames.add(this.p.engine.write([[path, value]]));
@@ -170,27 +188,78 @@ export class RealtimeService {
     this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
   }
 
+  /** Refuses a write that would give the account more records of a kind than its quota (removals always pass). */
+  private checkQuotas(uid: string, changes: readonly RuleChange[]): void {
+    if (changes.length === 0) return;
+    for (const [kind, added] of this.p.counts.added(uid, changes, this.p.access.tree)) {
+      if (added > 0 && this.p.counts.count(kind, uid) + added > this.p.limits.quotas[kind]) {
+        throw new RealtimeError('QUOTA_EXCEEDED', QUOTA_TEXTS[kind]);
+      }
+    }
+  }
+
+  /**
+   * An order is read through a declared index or not at all: scanning or indexing a large collection for one
+   * request would hold every other user. Collections filtered child by child cost what the reader may see.
+   */
+  private checkOrder(at: readonly string[], query: WireQuery | undefined): void {
+    if (query && !this.p.filtered.handles(at) && !this.p.engine.isIndexed(at, query)) throw new RealtimeError('NOT_INDEXED');
+  }
+
   private get(c: Client, id: number, path: string, query: WireQuery | undefined): void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
+    this.checkOrder(at, query);
     const read = this.p.filtered.handles(at) ? windowToNode(this.p.filtered.entries(c.auth, at, query)) : this.p.engine.read(at, query);
     const value = this.p.access.filter(c.auth, at, read);
+    if (value !== HIDDEN && largerThan(value, this.p.limits.maxReadBytes)) throw new RealtimeError('RESULT_TOO_LARGE');
     this.p.outbox.send(c, okFrame(id, { value: value === HIDDEN ? null : toJson(value) }));
+  }
+
+  /** The connections whose views count together: the account's, or this one alone when signed out. */
+  private holders(c: Client): Iterable<Client> {
+    return c.auth ? (this.byUid.get(c.auth.uid) ?? [c]) : [c];
   }
 
   private listen(c: Client, id: number, path: string, query: WireQuery | undefined): void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
-    // Each view holds memory (and maybe an index) on the server: one socket may not pile up endless ones.
-    if (c.views && c.views.size >= this.p.maxViews && !this.holds(c, this.p.views.find(c.auth, at, query))) {
-      throw new RealtimeError('TOO_LARGE', 'Trop d’écoutes sur cette connexion.');
+    this.checkOrder(at, query);
+    const fresh = !this.holds(c, this.p.views.find(c.auth, at, query));
+    // Each view holds memory on the server: neither one socket nor one account may pile up endless ones.
+    if (fresh) {
+      const connectionViews = c.views?.size ?? 0;
+      let accountViews = 0;
+      for (const other of this.holders(c)) accountViews += other.views?.size ?? 0;
+      if (connectionViews >= this.p.maxViews || accountViews >= this.p.limits.viewsPerAccount) throw new RealtimeError('TOO_MANY_VIEWS');
     }
     const shared = this.p.views.open(c.auth, at, query);
+    let first: Buffer;
+    try {
+      first = this.p.views.initialFrame(shared, this.p.limits.maxReadBytes);
+      if (fresh) {
+        let bytes = shared.weight;
+        for (const other of this.holders(c)) bytes += other.viewBytes;
+        if (bytes > this.p.limits.viewBytesPerAccount) throw new RealtimeError('TOO_MANY_VIEWS');
+      }
+    } catch (e) {
+      // A view opened for this listen alone closes again.
+      if (shared.subscribers.size === 0) this.p.views.leave(shared, c);
+      throw e;
+    }
     shared.subscribers.add(c);
     c.views ??= new Map();
+    if (fresh) c.viewBytes += shared.weight;
     c.views.set(shared, (c.views.get(shared) ?? 0) + 1);
     this.p.outbox.send(c, okFrame(id, { view: shared.id }));
-    this.p.outbox.send(c, this.p.views.initialFrame(shared));
+    this.p.outbox.send(c, first);
+  }
+
+  /** Drops the connection's hold on a view (all of its listens of it). */
+  private drop(c: Client, shared: SharedView): void {
+    c.views?.delete(shared);
+    c.viewBytes = Math.max(0, c.viewBytes - Math.max(0, shared.weight));
+    this.p.views.leave(shared, c);
   }
 
   private holds(c: Client, shared: SharedView | undefined): boolean {
@@ -202,10 +271,7 @@ export class RealtimeService {
       for (const [shared, count] of c.views) {
         if (shared.id !== view) continue;
         if (count > 1) c.views.set(shared, count - 1);
-        else {
-          c.views.delete(shared);
-          this.p.views.leave(shared, c);
-        }
+        else this.drop(c, shared);
         break;
       }
     }
@@ -227,7 +293,9 @@ export class RealtimeService {
     this.p.outbox.release(false);
     // What this batch's turn answered or announced was dropped with it: clients reconnect and read again.
     for (const c of [...this.connections]) c.close(CloseCode.STORE_FAILED, 'Erreur interne du serveur');
-    this.p.engine.reset(this.p.store.load());
+    const root = this.p.store.load();
+    this.p.engine.reset(root);
+    this.p.counts.reset(root);
     this.p.views.forgetResults();
   }
 }

@@ -5,14 +5,17 @@ import { HIDDEN, type Access, type Account } from '../rules/index';
 import type { TreeEngine } from './engine/tree-engine';
 import type { Put, View } from './engine/views';
 import type { FilteredView, FilteredViews } from './filtered-views';
+import { RealtimeError } from './protocol/errors';
 import { dataFrame, eventFrame } from './protocol/frames';
+import { largerThan } from './protocol/result-size';
 import type { Outbox, Recipient } from './outbox';
 
 export class SharedView {
   readonly subscribers = new Set<Recipient>();
-  /** The full-result frame, kept until the next change. */
   /** The first frame, encoded once for every listener that joins before the next change. */
   initial: Buffer | null = null;
+  /** Bytes of the first result it was opened with: what it counts for in its listeners' budgets. */
+  weight = -1;
 
   constructor(
     readonly key: string,
@@ -76,12 +79,14 @@ export class SharedViews {
     else this.engine.closeView(shared.view);
   }
 
-  /** The view's full current result, as its first frame. */
-  initialFrame(shared: SharedView): Buffer {
-    shared.initial ??= Buffer.from(
-      dataFrame(shared.id, [], this.visible(shared, shared.view.path, this.result(shared.view))),
-      'utf8',
-    );
+  /** The view's full current result, as its first frame; RESULT_TOO_LARGE past `maxBytes`, before any encoding. */
+  initialFrame(shared: SharedView, maxBytes: number): Buffer {
+    if (!shared.initial) {
+      const value = this.visible(shared, shared.view.path, this.result(shared.view));
+      if (largerThan(value, maxBytes)) throw new RealtimeError('RESULT_TOO_LARGE');
+      shared.initial = Buffer.from(dataFrame(shared.id, [], value), 'utf8');
+    }
+    if (shared.weight < 0) shared.weight = shared.initial.length;
     return shared.initial;
   }
 

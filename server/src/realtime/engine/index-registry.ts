@@ -40,6 +40,11 @@ export class IndexRegistry {
     return this.byName.get(indexName(path, orderBy))?.index;
   }
 
+  /** Whether `orderBy` on the collection at `path` has an index that lives as long as the server. */
+  declared(path: readonly string[], orderBy: OrderBy): boolean {
+    return this.byName.get(indexName(path, orderBy))?.declared === true;
+  }
+
   /** An index for a view; one that is not declared is built now by scanning the collection. */
   acquire(path: readonly string[], orderBy: OrderBy, root: Node | null): IndexHandle {
     const name = indexName(path, orderBy);

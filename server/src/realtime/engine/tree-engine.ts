@@ -1,5 +1,5 @@
 // The live tree in memory: reads, writes, indexes and the views that follow it.
-import { deepEqual, getNode, runQuery, setNode, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
+import { deepEqual, getNode, isKeyOrder, runQuery, setNode, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
 import type { StagedWrite } from '../../storage/index';
 import { IndexRegistry, indexName } from './index-registry';
 import { PathTrie } from './path-trie';
@@ -49,6 +49,11 @@ export class TreeEngine {
     if (!index) return windowToNode(runQuery(collection, query));
     const [from, to] = index.window(query);
     return windowToNode(index.keysIn(from, to).map((key) => [key, getNode(collection, [key])!]));
+  }
+
+  /** Whether queries in this order on `path` are answered from a declared index (key order needs none). */
+  isIndexed(path: readonly string[], query: QuerySpec): boolean {
+    return isKeyOrder(query) || this.indexes.declared(path, query.orderBy);
   }
 
   /** A view number no other view holds, for views kept outside the engine. */

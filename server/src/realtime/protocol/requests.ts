@@ -2,7 +2,7 @@
 // here so that the request is the contract's type for real; paths and values are checked by the tree engine
 // where they are used, against the depth they are written at.
 import type { ClientRequest, WireQuery } from '@trotaly/contract';
-import { normalizeQuery, TreeError } from '@trotaly/tree';
+import { LIMITS, normalizeQuery, TreeError, utf8Length, type Bound } from '@trotaly/tree';
 import { RealtimeError } from './errors';
 
 /** A refused frame: the id to answer under (null when the frame had none). */
@@ -20,13 +20,38 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * The most a query's texts may hold, in bytes: a view keeps its query as long as it lives, and no value the
+ * app orders by (ids, dates) comes near it. A bound's key is a key, bounded as keys are.
+ */
+export const MAX_QUERY_TEXT_BYTES = 1024;
+
+function tooLong(text: string | undefined, max: number): boolean {
+  // A text of more than max/3 units may still fit: only then is it measured.
+  return text !== undefined && text.length * 3 > max && utf8Length(text) > max;
+}
+
+function checkSizes(id: number, q: WireQuery): void {
+  const refuse = (what: string, max: number) => new BadFrame(id, `Requête invalide : ${what} dépasse ${max} octets.`, 'INVALID_QUERY');
+  if (typeof q.orderBy === 'object' && tooLong(q.orderBy.child, MAX_QUERY_TEXT_BYTES)) throw refuse('orderBy.child', MAX_QUERY_TEXT_BYTES);
+  for (const name of ['startAt', 'endAt', 'equalTo'] as const) {
+    const bound: Bound | undefined = q[name];
+    if (!bound) continue;
+    if (typeof bound.value === 'string' && tooLong(bound.value, MAX_QUERY_TEXT_BYTES)) throw refuse(`${name}.value`, MAX_QUERY_TEXT_BYTES);
+    if (tooLong(bound.key, LIMITS.maxKeyBytes)) throw refuse(`${name}.key`, LIMITS.maxKeyBytes);
+  }
+}
+
 function query(id: number, raw: unknown): WireQuery | undefined {
+  let q: WireQuery | undefined;
   try {
-    return normalizeQuery(raw);
+    q = normalizeQuery(raw);
   } catch (e) {
     if (e instanceof TreeError) throw new BadFrame(id, e.message, 'INVALID_QUERY');
     throw e;
   }
+  if (q) checkSizes(id, q);
+  return q;
 }
 
 export function parseRequest(text: string): ClientRequest {

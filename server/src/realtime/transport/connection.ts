@@ -17,6 +17,8 @@ export class Connection<V = unknown> implements Recipient {
   auth: Account | null = null;
   /** Views this connection listens to, with how many times it asked for each. */
   views: Map<V, number> | null = null;
+  /** What the first results of those views weigh, in bytes. */
+  viewBytes = 0;
   lastSeen: number;
   /** Answered the last ping (or sent something since). */
   alive = true;

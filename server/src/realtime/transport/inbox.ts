@@ -1,0 +1,90 @@
+// One connection's frames waiting their turn: a socket works for at most a slice of time per turn of the
+// event loop, then the others (and the timers) get theirs. A backlog past its bound stops reading the socket,
+// so a client that pipelines faster than it is served waits on TCP instead of filling the server's memory.
+
+export interface InboxSettings {
+  /** Work one connection may do in one turn of the event loop, in milliseconds. */
+  sliceMs: number;
+  /** Frames waiting past which the socket is no longer read until they are served. */
+  maxQueued: number;
+}
+
+export interface Readable {
+  pause(): void;
+  resume(): void;
+}
+
+export class Inbox {
+  private queue: string[] = [];
+  private head = 0;
+  /** When the current slice began (-1: none is open). */
+  private sliceStart = -1;
+  /** A drain waits for the next turn. */
+  private waiting = false;
+  private paused = false;
+  private stopped = false;
+
+  constructor(
+    private readonly socket: Readable,
+    private readonly handle: (text: string) => void,
+    private readonly settings: InboxSettings,
+    /** Milliseconds of work, from any fixed origin. */
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  get size(): number {
+    return this.queue.length - this.head;
+  }
+
+  push(text: string): void {
+    if (this.stopped) return;
+    this.queue.push(text);
+    if (!this.paused && this.size >= this.settings.maxQueued) {
+      this.paused = true;
+      this.socket.pause();
+    }
+    if (!this.waiting) this.drain();
+  }
+
+  /** Drops what waits: the connection is going. */
+  stop(): void {
+    this.stopped = true;
+    this.queue = [];
+    this.head = 0;
+  }
+
+  private drain(): void {
+    if (this.sliceStart < 0) {
+      this.sliceStart = this.clock();
+      // The slice ends with this turn; what is left then goes on in the next one.
+      setImmediate(() => {
+        this.sliceStart = -1;
+        if (this.waiting) {
+          this.waiting = false;
+          this.drain();
+        }
+      });
+    }
+    while (this.size > 0 && !this.stopped) {
+      if (this.clock() - this.sliceStart >= this.settings.sliceMs) {
+        this.waiting = true;
+        return;
+      }
+      const text = this.queue[this.head]!;
+      this.queue[this.head++] = '';
+      if (this.head > 1024 && this.head * 2 > this.queue.length) {
+        this.queue = this.queue.slice(this.head);
+        this.head = 0;
+      }
+      this.handle(text);
+    }
+    if (this.size === 0) {
+      this.queue = [];
+      this.head = 0;
+    }
+    if (this.paused && !this.stopped) {
+      this.paused = false;
+      this.socket.resume();
+    }
+  }
+}
