@@ -165,17 +165,24 @@ describe('PeoplesPage', () => {
       await vi.waitFor(() => expect(lines()).toEqual(['Jean D. 01/06/2030 12:05']));
     });
 
-    it('a search stays applied when the list is rebuilt by a new follow', async () => {
+    it('a search stays applied when the list is rebuilt by a new follow, and when its segment comes back', async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       const zoe = await person('zoe@example.fr', 'Zoé', 'Durand');
       const paul = await person('paul@example.fr', 'Paul', 'Martin');
       await follow(jean);
-      const { page, lines } = await show(4);
+      const { fixture, page, lines } = await show(4);
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       page.setFilterItems(search('du'));
       await follow(paul, zoe);
       await vi.waitFor(() => expect(page.contacts).toHaveLength(3));
       expect(lines().map((line) => line.split(' ')[0])).toEqual(['Jean', 'Zoé']);
+
+      // Back from the other segment, the field shows the search still applied.
+      page.headerTab = 'rooms';
+      lines();
+      page.headerTab = 'contacts';
+      expect(lines()).toHaveLength(2);
+      expect((fixture.nativeElement as HTMLElement).querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.value).toBe('du');
     });
 
     it('removing a contact asks first; "Annuler" keeps it, "Supprimer" removes it with a toast; the last one gone, a search finds nobody', async () => {

@@ -100,9 +100,10 @@ export class PeoplesPage implements DoCheck, OnDestroy {
   rooms: Room[] = [];
 
   // Each list keeps its own search: a rebuild (a follow made elsewhere, the next page, a new message)
-  // lists what the search field still shows rather than everything.
-  private contactSearch = '';
-  private roomSearch = '';
+  // lists what the search field still shows rather than everything, and a field made again when its
+  // segment comes back shows the text still applied.
+  contactSearch = '';
+  roomSearch = '';
 
   /** My profile as my own listener last delivered it: fresher than the directory. */
   private myProfile: UserProfile | undefined;
