@@ -1,4 +1,5 @@
-// `npm start`: install what is missing, build the app when it is missing or older than its sources, then serve.
+// `npm start`: install what is missing, build the app when it is missing or older than its sources, then serve
+// (and serve again if the server process dies).
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -38,10 +39,28 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
   run('npm', ['run', 'build', '-w', 'app']);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: path.join(root, 'server'),
-  stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// A server that dies after it was up (out of memory, a crash) is started again; one that stops within
+// its first seconds (a wrong setting, the port taken) would only die again, and ends `npm start` instead.
+const UP_FOR_MS = 10_000;
+let server;
+let stopping = false;
+function serve() {
+  const started = Date.now();
+  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    stdio: 'inherit',
+    env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },
+  });
+  server.on('exit', (code, signal) => {
+    if (stopping || code === 0 || Date.now() - started < UP_FOR_MS) process.exit(code ?? 0);
+    console.error(`Le serveur s'est arrêté (${signal ?? `code ${code}`}) : redémarrage…`);
+    setTimeout(serve, 1000);
+  });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    server.kill(signal);
+  });
+}
+serve();
