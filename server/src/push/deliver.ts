@@ -1,6 +1,7 @@
 // One encrypted message to one push service, the Web Push way (aes128gcm body, VAPID authorization).
 import * as webpush from 'web-push';
 import type { PushPayload } from './notices';
+import { shownPayload } from './shown-payload';
 import type { Subscription } from './subscription';
 import type { VapidKeys } from './vapid-keys';
 
@@ -12,7 +13,7 @@ export const SEND_TIMEOUT_MS = 10_000;
 export type Outcome = { kind: 'sent' } | { kind: 'gone'; status: number } | { kind: 'failed'; status: number };
 
 export async function deliver(subscription: Subscription, payload: PushPayload, vapid: VapidKeys, signal: AbortSignal): Promise<Outcome> {
-  const details = webpush.generateRequestDetails(subscription, JSON.stringify(payload), {
+  const details = webpush.generateRequestDetails(subscription, JSON.stringify(shownPayload(payload)), {
     vapidDetails: vapid,
     TTL: TTL_SECONDS,
     urgency: payload.type === 'chat' ? 'high' : 'normal',

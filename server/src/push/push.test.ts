@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 import { startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
+import { shownPayload } from './shown-payload';
 
 let t: TestServer;
 let fake: FakePushService;
@@ -89,7 +90,7 @@ describe('who is told', () => {
     const chat = [await fake.next(), await fake.next()].map((p) => p.to);
     expect([...chat].sort()).toEqual(['bob', 'olga']);
     for (const p of fake.received.slice(before)) {
-      expect(p.payload).toEqual({ type: 'chat', id: 'c1', title: 'Nouveau message', body: 'Ana D. : On part à 18 h 30 ?' });
+      expect(p.payload).toEqual(shownPayload({ type: 'chat', id: 'c1', title: 'Nouveau message', body: 'Ana D. : On part à 18 h 30 ?' }));
       expect(p.headers.urgency).toBe('high');
     }
 
