@@ -1,7 +1,7 @@
 // Command line and environment of `npm run bench`: which benchmarks, and how big.
 import os from 'node:os';
 
-export const BENCHMARKS = ['fanout', 'query', 'writes'] as const;
+export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules'] as const;
 export type BenchmarkName = (typeof BENCHMARKS)[number];
 
 export interface Options {
@@ -30,7 +30,7 @@ export interface Options {
   quick: boolean;
 }
 
-const HELP = `npm run bench [-- [fanout|query|writes]... [flags]]
+const HELP = `npm run bench [-- [fanout|query|writes|rules]... [flags]]
   --quick                 small sizes for a fast look (also BENCH_QUICK=1)
   --listeners=1000,10000  fan-out listener counts        (BENCH_LISTENERS)
   --target-rate=10000     delivered events/s of the steady phase

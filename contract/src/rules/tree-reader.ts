@@ -40,6 +40,28 @@ export function withChange(node: Node | null, rel: readonly string[], from: numb
   return Object.keys(copy).length === 0 ? null : copy;
 }
 
+/** `withChange`, but objects in `copies` (made by the same read) are changed in place. */
+function writeInto(node: Node | null, rel: readonly string[], from: number, value: Node | null, copies: Set<object>): Node | null {
+  if (from === rel.length) return value;
+  const key = rel[from]!;
+  let copy: { [key: string]: Node };
+  if (isObject(node) && copies.has(node)) copy = node;
+  else {
+    copy = isObject(node) ? { ...node } : {};
+    if (isObject(node) && hasOwn.call(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
+    copies.add(copy);
+  }
+  const child = writeInto(hasOwn.call(copy, key) ? copy[key]! : null, rel, from + 1, value, copies);
+  if (child !== null) {
+    define(copy, key, child);
+    return copy;
+  }
+  delete copy[key];
+  // Stops at the first key: a collection of many children is not listed for each change.
+  for (const k in copy) if (hasOwn.call(copy, k)) return copy;
+  return null;
+}
+
 function define(obj: { [key: string]: Node }, key: string, value: Node): void {
   Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
 }
@@ -64,9 +86,14 @@ export class Overlay implements TreeReader {
 
   get(path: readonly string[]): Node | null {
     let node = this.base.get(path);
+    // Objects this read already copied: later changes below them write into them in place, so
+    // many changes under one collection copy it once rather than once each.
+    let copies = new Set<object>();
     for (const [at, value] of this.changes) {
-      if (isPrefix(at, path)) node = getNode(value, path.slice(at.length));
-      else if (isPrefix(path, at)) node = withChange(node, at.slice(path.length), 0, value);
+      if (isPrefix(at, path)) {
+        node = getNode(value, path.slice(at.length));
+        copies = new Set();
+      } else if (isPrefix(path, at)) node = writeInto(node, at.slice(path.length), 0, value, copies);
     }
     return node;
   }

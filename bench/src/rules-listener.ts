@@ -1,0 +1,90 @@
+// A listener process of the filtered fan-out: each connection signs in as its own account and listens to a
+// collection it reads child by child. Writes carry their stamp in a text ("t=<ms>"); latency = receipt of the
+// `e` frame that ends the write's batch - stamp. A put for a child the account may not read is a leak.
+import type { ServerFrame } from '@trotaly/contract';
+import WebSocket from 'ws';
+import { now } from './clock';
+import { serveParent } from './child';
+import { Histogram } from './histogram';
+
+export interface RulesListenerSpec {
+  token: string;
+  path: string;
+  /** The only child of `path` this account may read. */
+  child: string;
+}
+
+interface Listener {
+  ws: WebSocket;
+  spec: RulesListenerSpec;
+  view: number;
+  stamp: number;
+}
+
+let listeners: Listener[] = [];
+const hist = new Histogram();
+let deliveries = 0;
+let leaks = 0;
+let lost = 0;
+
+function onFrame(l: Listener, text: string): void {
+  const frame = JSON.parse(text) as ServerFrame;
+  if ('ok' in frame || !('view' in frame) || frame.view !== l.view) return;
+  if (frame.t === 'd') {
+    if (frame.path.split('/')[0] !== l.spec.child) leaks++;
+    const m = /"t=([\d.]+)"/.exec(text);
+    if (m) l.stamp = parseFloat(m[1]!);
+  } else if (frame.t === 'e' && l.stamp >= 0) {
+    hist.record(now() - l.stamp);
+    deliveries++;
+    l.stamp = -1;
+  }
+}
+
+function open(url: string, spec: RulesListenerSpec): Promise<Listener> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { perMessageDeflate: false });
+    const l: Listener = { ws, spec, view: -1, stamp: -1 };
+    let live = false;
+    let first = false;
+    ws.on('error', (err) => (live ? undefined : reject(err)));
+    ws.on('close', () => (live ? lost++ : reject(new Error('closed while setting up'))));
+    ws.on('open', () => ws.send(JSON.stringify({ id: 1, op: 'auth', token: spec.token })));
+    ws.on('message', (data: Buffer) => {
+      const text = data.toString();
+      if (live) return onFrame(l, text);
+      const m = JSON.parse(text) as ServerFrame;
+      if ('ok' in m) {
+        if (!m.ok) return reject(new Error(`${m.code} ${m.message}`));
+        if (m.id === 1) ws.send(JSON.stringify({ id: 2, op: 'listen', path: spec.path }));
+        else if (m.id === 2 && 'view' in m) l.view = m.view as number;
+      } else if (m.t === 'd') {
+        first = true;
+        // The first full result already says whether the view holds more than its one child.
+        if (m.value && typeof m.value === 'object' && Object.keys(m.value).some((k) => k !== spec.child)) leaks++;
+      }
+      if (l.view >= 0 && first) {
+        live = true;
+        resolve(l);
+      }
+    });
+  });
+}
+
+serveParent({
+  connect: async (msg) => {
+    const specs = msg.specs as RulesListenerSpec[];
+    for (let i = 0; i < specs.length; i += 50) listeners.push(...(await Promise.all(specs.slice(i, i + 50).map((s) => open(String(msg.url), s)))));
+    return { connected: listeners.length };
+  },
+  reset: () => {
+    hist.reset();
+    deliveries = 0;
+  },
+  stats: () => ({ deliveries, leaks, lost, hist: hist.toSparse(), max: hist.max }),
+  close: () => {
+    for (const l of listeners) l.ws.terminate();
+    listeners = [];
+  },
+});
+process.send!({ type: 'ready' });
