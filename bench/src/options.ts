@@ -2,7 +2,9 @@
 import os from 'node:os';
 
 export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules'] as const;
-export type BenchmarkName = (typeof BENCHMARKS)[number];
+/** Run only when named: loading trees of millions of leaves takes minutes. */
+export const ON_REQUEST = ['startup'] as const;
+export type BenchmarkName = (typeof BENCHMARKS)[number] | (typeof ON_REQUEST)[number];
 
 export interface Options {
   only: BenchmarkName[];
@@ -27,6 +29,8 @@ export interface Options {
   writes: number;
   writeConnections: number;
   inflight: number;
+  /** Leaves of the trees the start-up is measured over. */
+  startupLeaves: number[];
   quick: boolean;
 }
 
@@ -44,7 +48,9 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules]... [flags]]
   --queries=2000          timed equalTo queries
   --writes=50000          durable writes
   --write-connections=4   connections the writes come from
-  --inflight=64           writes in flight per connection`;
+  --inflight=64           writes in flight per connection
+  startup                 (only when named) start-up time and memory over large trees
+  --startup-leaves=1000000,10000000  leaves of those trees`;
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
   const flags = new Map<string, string>();
@@ -105,10 +111,15 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     writes: Math.round(num('writes', 50000, 5000)),
     writeConnections: Math.round(num('write-connections', 4, 4)),
     inflight: Math.round(num('inflight', 64, 64)),
+    startupLeaves: (flags.get('startup-leaves') ?? fromEnv('startup-leaves') ?? (quick ? '100000,1000000' : '1000000,10000000')).split(',').map((t) => {
+      const n = Number(t);
+      if (!Number.isInteger(n) || n <= 0) throw new Error(`--startup-leaves wants counts like 1000000,10000000, got "${t}"`);
+      return n;
+    }),
     quick,
   };
 }
 
 function isBenchmark(s: string): s is BenchmarkName {
-  return (BENCHMARKS as readonly string[]).includes(s);
+  return (BENCHMARKS as readonly string[]).includes(s) || (ON_REQUEST as readonly string[]).includes(s);
 }

@@ -6,6 +6,8 @@ import { parseOptions } from './options';
 import { runQuery } from './query';
 import { Report } from './report';
 import { runRules } from './rules-bench';
+import { liftServerLimits } from './server-limits';
+import { runStartup } from './startup';
 import { runWrites } from './writes';
 
 const opts = parseOptions(process.argv.slice(2));
@@ -15,7 +17,8 @@ console.log(
   `Trotaly bench on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}` +
     `${opts.quick ? ', quick sizes' : ''}: ${opts.only.join(', ')}`,
 );
-const runners = { fanout: runFanout, query: runQuery, writes: runWrites, rules: runRules };
+const runners = { fanout: runFanout, query: runQuery, writes: runWrites, rules: runRules, startup: runStartup };
+liftServerLimits();
 for (const name of opts.only) {
   console.log(`… ${name}`);
   try {
