@@ -7,7 +7,7 @@ import { QUOTA_TEXTS } from '@trotaly/contract';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { OPEN_TREE } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
-import { startHarness, type Frame, type Harness, type TestClient } from '../testing/realtime-harness';
+import { startHarness, type Frame, type Harness } from '../testing/realtime-harness';
 
 let h: Harness | undefined;
 afterEach(async () => {
