@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createServer, type RunningServer } from '@trotaly/server';
 import { startFakeGraph, type FakeGraphUser } from '@trotaly/server/testing';
 import { appBuildDir } from './build-app';
+import { offlineTileUrl } from './map-tile';
 
 export const facebookApp = { appId: 'trotaly-e2e-app', appSecret: 'trotaly-e2e-secret' };
 
@@ -39,6 +40,7 @@ export async function startBackend(): Promise<Backend> {
       dataDir,
       appDir: appBuildDir,
       facebook: { ...facebookApp, graphUrl: graph.url },
+      map: { tileUrl: offlineTileUrl, attribution: '' },
     });
     port = server.port;
   };

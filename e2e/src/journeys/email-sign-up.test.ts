@@ -1,38 +1,12 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { test, expect } from '../harness/fixtures';
 import { signUpByApi } from '../harness/accounts';
-import { button, expectAlert, expectOnlyPage, openApp, stackOf } from '../harness/app';
-import { repoRoot } from '../harness/build-app';
+import { button, expectAlert, expectOnlyPage, stackOf } from '../harness/app';
 import { waitForMailLink } from '../harness/outbox';
 import { snap } from '../harness/screens';
+import { fillSignUp, openSignUpForm, picture, signUpField, suivant } from '../harness/sign-up-form';
 import { readEmailProfile } from '../harness/tree';
-import type { Locator, Page } from '@playwright/test';
-
-const picture = path.join(repoRoot, 'app', 'src', 'assets', 'img', 'blue-head.jpg');
-
-/** The native input of one control of the sign-up form. */
-function signUpField(page: Page, control: 'lastname' | 'firstname' | 'email' | 'password'): Locator {
-  return page.locator(`page-register ion-input[formcontrolname="${control}"] input`);
-}
-
-function suivant(page: Page): Locator {
-  return button(page.locator('page-register'), 'Suivant');
-}
-
-async function openSignUpForm(page: Page): Promise<void> {
-  await openApp(page);
-  await button(page.locator('page-intro'), 'Inscription').click();
-  await expectOnlyPage(page, 'page-intro-register');
-  await page.locator('page-intro-register').getByTestId('register-by-email').click();
-  await expectOnlyPage(page, 'page-register');
-}
-
-async function fillSignUp(page: Page, values: { lastname: string; firstname: string; email: string; password: string }) {
-  for (const [control, value] of Object.entries(values) as [keyof typeof values, string][]) {
-    await signUpField(page, control).fill(value);
-  }
-}
+import type { Locator } from '@playwright/test';
 
 test('an e-mail sign-up with a photo: the terms page keeps the form, the account and profile are made, the photo follows', async ({
   page,

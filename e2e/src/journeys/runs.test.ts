@@ -1,0 +1,60 @@
+import { test, expect } from '../harness/fixtures';
+import { button, expectOnlyPage } from '../harness/app';
+import { expectMapDrawn, home, markers } from '../harness/home';
+import { snap } from '../harness/screens';
+import { fillSignUp, openSignUpForm, picture, suivant } from '../harness/sign-up-form';
+import { readEmailProfile } from '../harness/tree';
+
+test('a newcomer signs up, goes through steps 2 and 3 and lands on the map', async ({ page, backend, freshEmail }, testInfo) => {
+  const values = { lastname: 'Dupré', firstname: 'Léa', email: freshEmail(), password: 'foulées42' };
+  await openSignUpForm(page);
+  await page.getByTestId('photo-file').setInputFiles(picture);
+  await fillSignUp(page, values);
+  await page.getByTestId('cgu-accepted').click();
+  await suivant(page).click();
+
+  const seconde = page.locator('page-register-seconde');
+  await expect(seconde).toBeVisible();
+  await expect(button(seconde, 'Suivant')).toBeDisabled();
+  await snap(page, testInfo, 'register-seconde');
+  // The back arrow cannot skip the registration.
+  await seconde.getByTestId('back').click();
+  await expect(seconde).toBeVisible();
+
+  await seconde.getByRole('button', { name: 'Femme', exact: true }).click();
+  await seconde.getByTestId('naissence').click();
+  const picker = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator('.calendar-day:not(.calendar-day-padding)').filter({ hasText: /^15$/ }).first().click();
+  await button(picker, 'OK').click();
+  await seconde.getByText('Débutant', { exact: true }).click();
+  await seconde.getByText('Moins de 8km/h', { exact: true }).click();
+  await expect(button(seconde, 'Suivant')).toBeEnabled();
+  await snap(page, testInfo, 'register-seconde-filled');
+  await button(seconde, 'Suivant').click();
+
+  const last = page.locator('page-register-last');
+  await expect(last).toBeVisible();
+  await snap(page, testInfo, 'register-last');
+  await last.locator('ion-textarea textarea').fill('Je prépare un semi.\nLe soir après 19 h.');
+  await button(last, 'Suivant').click();
+
+  await expectOnlyPage(page, 'page-tabs');
+  await expect(seconde).toHaveCount(0);
+  await expect(last).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+  await expectMapDrawn(page);
+  await expect(markers(page)).toHaveCount(0);
+  await snap(page, testInfo, 'home-map');
+
+  const profile = await readEmailProfile(backend.url, values.email, values.password);
+  expect(profile).toMatchObject({
+    firstname: 'Léa',
+    lastname: 'Dupré',
+    gender: 0,
+    level: '0',
+    vitesse: '0-8',
+    date_de_naissence: expect.stringMatching(/^\d{4}-\d{2}-15/),
+    description: 'Je prépare un semi.\nLe soir après 19 h.',
+  });
+});
