@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import { QUOTA_TEXTS } from '@trotaly/contract';
+import { QUOTA_TEXTS, type QuotaKind } from '@trotaly/contract';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { OPEN_TREE } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
@@ -143,12 +143,13 @@ describe('writes of one account', () => {
     expect(await c.request('set', { path: 'userProfile/u1/c', value: 'x'.repeat(100) })).toMatchObject({ ok: true });
   });
 
-  it.each([
-    ['runs', 'courses', (i: number) => [`courses/c${i}`, { owner_id: 'u1', date: '2030-01-01T10:00' }]],
-    ['availabilities', 'demandes', (i: number) => [`demandes/d${i}`, { owner_id: 'u1', description: 'Dispo' }]],
-    ['run chat messages', 'messages', (i: number) => [`chatrooms/c1/chats/m${i}`, { user: 'u1', type: 'message', message: 'Salut' }]],
-    ['conversation messages', 'messages', (i: number) => [`conversations/u1@u2/chats/m${i}`, { user: 'u1', type: 'message', message: 'Salut' }]],
-  ] as const)('%s are bounded per account, counted again at start', async (_what, kind, record) => {
+  type Make = (i: number) => [path: string, value: Record<string, string>];
+  it.each<[string, QuotaKind, Make]>([
+    ['runs', 'courses', (i) => [`courses/c${i}`, { owner_id: 'u1', date: '2030-01-01T10:00' }]],
+    ['availabilities', 'demandes', (i) => [`demandes/d${i}`, { owner_id: 'u1', description: 'Dispo' }]],
+    ['run chat messages', 'messages', (i) => [`chatrooms/c1/chats/m${i}`, { user: 'u1', type: 'message', message: 'Salut' }]],
+    ['conversation messages', 'messages', (i) => [`conversations/u1@u2/chats/m${i}`, { user: 'u1', type: 'message', message: 'Salut' }]],
+  ])('%s are bounded per account, counted again at start', async (_what, kind, record) => {
     const quota = { courses: 3, demandes: 3, messages: 3 };
     const dir = fs.mkdtempSync(join(os.tmpdir(), 'trotaly-quota-'));
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
