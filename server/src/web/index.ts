@@ -31,7 +31,8 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     suppressWarning: true,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControlFor(file));
-      if (file.endsWith('.html')) reply.headers(appPageHeaders(ctx, reply.request, inlineCode.sources()));
+      // The file may be the .br or .gz copy of a page.
+      if (/\.html(\.br|\.gz)?$/.test(file)) reply.headers(appPageHeaders(ctx, reply.request, inlineCode.sources()));
       else reply.header('x-content-type-options', 'nosniff');
     },
   });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { inlineSources, tileSource } from './page-headers';
@@ -29,6 +30,8 @@ describe('headers of the app pages', () => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'index.html'), indexHtml);
     fs.writeFileSync(path.join(dir, 'main-HLQ6HQ5V.js'), 'console.log("app")');
+    // The build's compressed copies are what a browser is sent.
+    fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(indexHtml));
     return server;
   }
 
@@ -44,8 +47,8 @@ describe('headers of the app pages', () => {
       [server, '/home'],
       [server, '/course/abc?x=1'],
     ] as const;
-    for (const [s, pathname] of pages) {
-      const r = await s.request('GET', pathname);
+    for (const [[s, pathname], encoding] of pages.flatMap((p) => [[p, 'identity'], [p, 'br']] as const)) {
+      const r = await s.request('GET', pathname, { headers: { 'accept-encoding': encoding } });
       expect(r.status, pathname).toBe(200);
       const csp = directives(r.headers.get('content-security-policy'));
       expect(csp['frame-ancestors'], pathname).toEqual(["'none'"]);
