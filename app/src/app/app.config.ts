@@ -3,6 +3,7 @@ import {
   inject,
   isDevMode,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
   type ApplicationConfig,
@@ -11,6 +12,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { RuntimeConfigService } from '../platform/backend/runtime-config';
+import { Push } from '../platform/push/push';
 import { routes } from './app.routes';
 import { toolkitConfig } from './toolkit-config';
 
@@ -28,5 +30,7 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode(),
       registrationStrategy: 'registerImmediately',
     }),
+    // Made before the first navigation: the address a tapped notification opened the app at carries it.
+    provideEnvironmentInitializer(() => void inject(Push)),
   ],
 };

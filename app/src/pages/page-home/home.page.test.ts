@@ -7,6 +7,12 @@ import { geolocationMessages } from '../../platform/geolocation/geolocation-fail
 import { EARTH_RADIUS_METRES } from '../../platform/map/great-circle';
 import { FakeMapPlatform, type FakeMapView } from '../../platform/map/fake-map';
 import { MapPlatform } from '../../platform/map/map-view';
+import { FakePush } from '../../platform/push/fake-push';
+import { Push } from '../../platform/push/push';
+import { RuntimeConfigService, defaultRuntimeConfig } from '../../platform/backend/runtime-config';
+import { ChatOpener } from '../../services/chat-opener';
+import { ModalController } from '@ionic/angular/standalone';
+import { FakeModalController } from '../../testing/fake-modal';
 import { markerPictures } from '../../platform/map/marker-pictures';
 import { EventBus, topics } from '../../services/event-bus';
 import { treePaths } from '../../services/tree-keys';
@@ -31,6 +37,7 @@ interface Home {
   map: FakeMapView;
   back: FakeBackButton;
   geolocation: FakeGeolocation;
+  push: FakePush;
   root: HTMLElement;
 }
 
@@ -48,12 +55,16 @@ async function openHome(
   // The page locates the device as it starts: there, unless a test moves it.
   geolocation.position = { ...DEFAULT_LOCATION };
   const back = new FakeBackButton();
+  const push = new FakePush();
   TestBed.configureTestingModule({
     providers: [
       { provide: MapPlatform, useValue: new FakeMapPlatform(geolocation) },
       { provide: BackButton, useValue: back },
+      { provide: Push, useValue: push },
+      { provide: ModalController, useValue: new FakeModalController() },
     ],
   });
+  TestBed.inject(RuntimeConfigService).set({ ...defaultRuntimeConfig('http://trotaly.test'), vapidPublicKey: 'BServerKey' });
   const users = TestBed.inject(UserService);
   const lea = await signedUp(app.client, 'lea@example.fr', options.profile);
   const marc = await runner(app.backend, 'marc@example.fr');
@@ -65,7 +76,7 @@ async function openHome(
   await fixture.componentInstance.started;
   const map = (TestBed.inject(MapPlatform) as FakeMapPlatform).last;
   if (!map) throw new Error('no map made');
-  const home: Home = { app, lea, marc, fixture, page: fixture.componentInstance, map, back, geolocation, root: fixture.nativeElement as HTMLElement };
+  const home: Home = { app, lea, marc, fixture, page: fixture.componentInstance, map, back, geolocation, push, root: fixture.nativeElement as HTMLElement };
   await until(() => home.page.loaded && home.page.locations.length > 0 === !!options.before, 'the first rebuild');
   fixture.detectChanges();
   return home;
@@ -295,6 +306,30 @@ describe('HomePage: app-wide reactions', () => {
     expect(app.toasts.created.map((t) => t.options)).toEqual(
       toasts ? [expect.objectContaining({ message: 'Trotaly : Nouvelle demande', duration: 20000, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] })] : [],
     );
+  });
+
+  it('stores the push subscription once started, and opens the room of a tapped chat notification from the device', async () => {
+    const { app, lea, push } = await openHome();
+    const openRoom = vi.spyOn(TestBed.inject(ChatOpener), 'openRoom').mockResolvedValue(undefined);
+    const token = async () => (await get(ref(app.client.db, `${treePaths.userProfile(lea.uid)}/token`))).val();
+    await until(() => push.subscribedWith.length === 1, 'subscribed');
+    await vi.waitFor(async () => expect(await token()).toBe(push.subscription));
+
+    push.deliver({ tap: true, data: { type: 'chat', id: '-Nrun1', title: 'Nouveau message', body: 'Marc M. : Salut' } });
+    expect(openRoom).toHaveBeenCalledWith('-Nrun1');
+    expect(app.statusBar.calls.at(-1)).toBe('styleBlackTranslucent()');
+    push.deliver({ tap: false, data: { type: 'chat', id: '-Nrun1', title: 'Nouveau message', body: 'Marc M. : Tu viens ?' } });
+    await settle();
+    expect(app.toasts.created.map((t) => t.options.message)).toEqual(['Nouveau message : Marc M. : Tu viens ?']);
+    expect(openRoom).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the private conversation that "chat:lanched" or "Contacter" names', async () => {
+    const { page, marc } = await openHome();
+    const openConversation = vi.spyOn(TestBed.inject(ChatOpener), 'openConversation').mockResolvedValue(undefined);
+    TestBed.inject(EventBus).publish(topics.chatLaunched, { uid: marc.uid, firstname: 'Marc' }, 1);
+    page.chatWith({ uid: marc.uid, firstname: 'Marc' } as never);
+    expect(openConversation.mock.calls).toEqual([[{ uid: marc.uid, firstname: 'Marc' }], [{ uid: marc.uid, firstname: 'Marc' }]]);
   });
 
   it('lands on My runs 3 s after a tapped notification about requests', async () => {

@@ -15,9 +15,11 @@ import { markerPictures } from '../../platform/map/marker-pictures';
 import { StatusBar } from '../../platform/status-bar/status-bar';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
+import { ChatOpener } from '../../services/chat-opener';
 import { CLOCK } from '../../services/clock';
 import { EventBus, topics } from '../../services/event-bus';
 import { failureMessage } from '../../services/failure-text';
+import { FcmService } from '../../services/fcm.service';
 import { parseLocalDate } from '../../services/local-date';
 import type { Course, Demande, DirectoryProfile, Request, UserProfile } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
@@ -64,6 +66,8 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   private readonly facebook = inject(FacebookLogin);
   private readonly mapPlatform = inject(MapPlatform);
   private readonly backButton = inject(BackButton);
+  private readonly fcm = inject(FcmService);
+  private readonly chatOpener = inject(ChatOpener);
   private readonly now = inject(CLOCK);
   /** The home tab's own stack (absent when the page is shown outside the tabs). */
   private readonly homeStack = inject(IonRouterOutlet, { optional: true });
@@ -110,6 +114,7 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   private directorySeen: readonly DirectoryProfile[] | undefined;
   private detachFeed: (() => void) | null = null;
   private backSubscription: BackSubscription | null = null;
+  private notificationSubscription: { unsubscribe(): void } | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingMarker: ReturnType<typeof setTimeout> | null = null;
   private checkingProfile = false;
@@ -152,6 +157,7 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
     this.detachFeed?.();
     this.detachFeed = null;
     this.backSubscription?.unsubscribe();
+    this.notificationSubscription?.unsubscribe();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.clearPendingMarker();
@@ -175,6 +181,8 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
       const me = this.me;
       if (user && me) void this.utils.freindUser(me, user);
     });
+    void this.fcm.getToken();
+    this.notificationSubscription = this.fcm.listenToNotifications().subscribe((notification) => this.onNotification(notification));
     await this.initSDKMap();
   }
 
@@ -349,9 +357,9 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
     if (uid) void this.utils.cancelRequest(item.uid, uid, () => (this.course = null));
   }
 
-  /** A private conversation with the user: it opens once the chat page exists; until then a tap does nothing. */
-  chatWith(_user: DirectoryProfile | UserProfile): void {
-    // Left for the chat page.
+  /** The private conversation with the user, made when there is none. */
+  chatWith(user: DirectoryProfile | UserProfile): void {
+    void this.chatOpener.openConversation(user);
   }
 
   contact(item: MapItem): void {
@@ -429,7 +437,7 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
     return owner?.photoURL || DEFAULT_AVATAR;
   }
 
-  // ---- push notifications (the stream comes with the push service)
+  // ---- push notifications
 
   /** A notification opened from the system tray, or one that arrived while the app was open. */
   onNotification(notification: HomeNotification): void {
@@ -450,9 +458,9 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
     }
   }
 
-  /** The room of a tapped chat notification: it opens once the chat page exists. */
-  private openChatFromNotification(_roomKey: string | undefined): void {
-    // Left for the chat page.
+  /** The room of a tapped chat notification; a chat page an earlier one opened gives way to it. */
+  private openChatFromNotification(roomKey: string | undefined): void {
+    if (roomKey) void this.chatOpener.openRoom(roomKey);
   }
 
   private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {

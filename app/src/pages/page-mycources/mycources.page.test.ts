@@ -1,5 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { get, push, ref, update } from '@trotaly/client';
+import { ModalController } from '@ionic/angular/standalone';
+import { ChatOpener } from '../../services/chat-opener';
+import { FakeModalController } from '../../testing/fake-modal';
 import { EventBus, topics } from '../../services/event-bus';
 import type { Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
@@ -7,7 +10,6 @@ import { UserService } from '../../services/user.service';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import { askToJoin, postDemande, postRun, runner, signedUp, type Runner } from '../page-home/home-fixtures';
 import { accept, decline } from '../page-course-view/accept-fixture';
-import { CourseChatOpener } from './course-chat-opener';
 import { MycourcesPage } from './mycources.page';
 
 const NOW = new Date(2030, 5, 1, 12, 0).getTime();
@@ -28,6 +30,7 @@ describe('MycourcesPage', () => {
 
   beforeEach(async () => {
     app = setUpTestApp({ now: () => NOW });
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: new FakeModalController() }] });
     lea = await runner(app.backend, 'lea@example.fr');
     paul = await runner(app.backend, 'paul@example.fr');
     me = await signedUp(app.client, 'marc@example.fr');
@@ -202,8 +205,9 @@ describe('MycourcesPage', () => {
       expect.objectContaining({ uid: demande, type: 'demande' }),
     ]);
 
+    const opened = vi.spyOn(TestBed.inject(ChatOpener), 'openChat').mockResolvedValue(undefined);
     page.chat(own);
-    expect(TestBed.inject(CourseChatOpener).lastOpened).toMatchObject({ key: myRun, nickname: me.uid, displayname: 'Marc M.', user: { uid: me.uid } });
+    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ key: myRun, nickname: me.uid, displayname: 'Marc M.', user: expect.objectContaining({ uid: me.uid }) }));
 
     await update(ref(me.client.db, treePaths.chatroom(myRun)), { [`seen_by/${me.uid}`]: true });
     await vi.waitFor(() => expect(cards() && root.querySelector('[data-testid="unseen-chat"]')).toBeNull());

@@ -7,6 +7,7 @@ import { chatbubbles, flag, location } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
+import { ChatOpener } from '../../services/chat-opener';
 import { FilterByDatePipe } from '../../services/filter-by-date.pipe';
 import type { ChatRoom, Course, Demande, DirectoryProfile, Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
@@ -15,7 +16,6 @@ import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { RunDatePipe } from '../page-course-view/run-date.pipe';
 import { participantCount } from '../page-course-view/run-capacity';
-import { CourseChatOpener } from './course-chat-opener';
 import {
   hasUnseenChat,
   isRequestItem,
@@ -53,7 +53,7 @@ export class MycourcesPage implements DoCheck {
   private readonly userService = inject(UserService);
   private readonly authData = inject(AuthDataService);
   private readonly filterByDate = inject(FilterByDatePipe);
-  private readonly courseChat = inject(CourseChatOpener);
+  private readonly chatOpener = inject(ChatOpener);
   private readonly userDisplay = inject(UserDisplayPipe);
 
   /** The signed-in user's uid when the page was made; the page lives no longer than the account's tabs. */
@@ -152,7 +152,7 @@ export class MycourcesPage implements DoCheck {
   chat(item: RunCardItem): void {
     const key = item.course?.uid;
     if (!key) return;
-    void this.courseChat.open({
+    void this.chatOpener.openChat({
       nickname: this.uid,
       displayname: this.userDisplay.transform(this.userService.get(this.uid)),
       user: this.authData.getCurrentUser(),

@@ -20,6 +20,7 @@ const served = {
   facebookAppId: null,
   mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
   mapAttribution: '© Exemple',
+  vapidPublicKey: 'BKey',
 };
 
 const answer = (body: unknown, ok = true) => (async () => ({ ok, status: ok ? 200 : 500, json: async () => body })) as unknown as typeof fetch;

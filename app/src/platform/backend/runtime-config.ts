@@ -7,9 +7,11 @@ export interface RuntimeConfig extends BackendSettings {
   /** Leaflet URL template of the map's tiles, and their attribution (HTML). */
   mapTileUrl: string;
   mapAttribution: string;
+  /** The server's VAPID public key (base64url) that push subscriptions are made with; empty: no push. */
+  vapidPublicKey: string;
 }
 
-const extraSettingNames = ['facebookAppId', 'mapTileUrl', 'mapAttribution'] as const;
+const extraSettingNames = ['facebookAppId', 'mapTileUrl', 'mapAttribution', 'vapidPublicKey'] as const;
 
 const storageKey = 'trotaly.config';
 
@@ -27,6 +29,7 @@ export function defaultRuntimeConfig(origin: string): RuntimeConfig {
     // The tiles are the server's choice; without its answer the map shows no tiles.
     mapTileUrl: '',
     mapAttribution: '',
+    vapidPublicKey: '',
   };
 }
 
@@ -58,7 +61,7 @@ export class RuntimeConfigService {
   }
 
   get backendSettings(): BackendSettings {
-    const { facebookAppId: _, mapTileUrl: _tiles, mapAttribution: _attribution, ...settings } = this.config;
+    const { facebookAppId: _, mapTileUrl: _tiles, mapAttribution: _attribution, vapidPublicKey: _vapid, ...settings } = this.config;
     return settings;
   }
 
