@@ -57,6 +57,8 @@ export interface TestBackend {
   addFacebookUser(accessToken: string, person: FacebookPerson): void;
   /** The e-mails sent, once there are at least `count` of them. */
   mails(count: number): Promise<SentMail[]>;
+  /** The bytes a picture's download address gives. */
+  download(address: string): Promise<Uint8Array>;
   /** Ends every session of the account, as a password reset does. */
   endSessions(email: string): Promise<void>;
   close(): Promise<void>;
@@ -103,6 +105,11 @@ const memory = (name: string, tree?: TreeRules): BackendKind => ({
         backend.facebook.set(accessToken, { id, first_name, last_name, photoURL });
       },
       mails: (count) => collected(() => [...backend.outbox], count),
+      async download(address) {
+        const file = backend.file(address);
+        if (!file) throw new Error(`nothing at ${address}`);
+        return file.bytes;
+      },
       async endSessions(email) {
         const account = backend.accountByEmail(email);
         if (account) backend.revoke(account.user.uid);
@@ -156,6 +163,11 @@ const server = (name: string, open: boolean): BackendKind => ({
         graph.addUser(accessToken, { ...person, picture: photoURL });
       },
       mails: (count) => collected(sent, count),
+      async download(address) {
+        const response = await fetch(address);
+        expect(response.status).toBe(200);
+        return new Uint8Array(await response.arrayBuffer());
+      },
       async endSessions(email) {
         const earlier = sent().filter((mail) => mail.kind === 'reset-password' && mail.email === email).length;
         const asked = await running.request('POST', '/auth/reset-request', { json: { email } });

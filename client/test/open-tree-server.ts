@@ -5,6 +5,7 @@
 // tree as a token of the same account, and a revocation there is one here.
 import WebSocket from 'ws';
 import { OPEN_TREE } from '@trotaly/contract';
+import { loadSettings } from '@trotaly/server';
 import { startHarness, type Harness, type TestServer } from '@trotaly/server/testing';
 
 export interface OpenTree {
@@ -15,7 +16,9 @@ export interface OpenTree {
 }
 
 export async function startOpenTree(accounts: TestServer): Promise<OpenTree> {
-  const harness = await startHarness(OPEN_TREE);
+  // A person's write budget and read cap are the server's own matter, tested there: the tree's tests go past them.
+  const limits = { ...loadSettings({}).realtime, writesPerMinute: 1e9, writeBytesPerMinute: 1e15, maxReadBytes: 1e12 };
+  const harness = await startHarness({ ...OPEN_TREE, limits });
   const sessions = accounts.server.sessions;
   const stopRevoked = sessions.onRevoked((uid) => harness.sessions.revoke(uid));
   const translate = (text: string): string => {

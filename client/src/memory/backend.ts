@@ -14,6 +14,7 @@ import {
 import type { Change } from '@trotaly/contract';
 import type { UserData } from '../driver';
 import { failure } from './messages';
+import { MEMORY_STORAGE_URL } from './storage';
 import { APP_TREE, TreeAccess, type TreeRules } from './tree-access';
 
 /**
@@ -155,6 +156,11 @@ export class MemoryBackend {
 
   private changed(): void {
     for (const listener of [...this.writeListeners]) listener();
+  }
+
+  /** The picture a download address of this backend names, if there is one. */
+  file(downloadURL: string): MemoryFile | undefined {
+    return downloadURL.startsWith(MEMORY_STORAGE_URL) ? this.files.get(downloadURL.slice(MEMORY_STORAGE_URL.length)) : undefined;
   }
 
   // ---- accounts

@@ -49,7 +49,7 @@ describe('in-memory control', () => {
     await expect(uploadBytes(storage, `images/${'a'.repeat(100)}.png`, PNG)).rejects.toMatchObject({ code: 'storage/internal-error' });
     await expect(uploadBytes(storage, `images/${'a'.repeat(100)}.png`, PNG)).resolves.toMatchObject({
       path: `images/${'a'.repeat(100)}.png`,
-      downloadURL: expect.stringMatching(/^data:image\/png;base64,/),
+      downloadURL: `http://trotaly.memory/storage/images/${'a'.repeat(100)}.png`,
     });
   });
 

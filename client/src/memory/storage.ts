@@ -1,4 +1,5 @@
-// Pictures kept in a MemoryBackend; their download addresses are data: URLs, usable by an <img>.
+// Pictures kept in a MemoryBackend. Their download addresses are web addresses like the server's (profiles
+// hold only those), under a host of the backend's own: `MemoryBackend.file(address)` gives their bytes.
 import type { Bytes, StorageDriver, UploadResult } from '../driver';
 import type { MemoryBackend } from './backend';
 import type { Faults } from './connection';
@@ -23,12 +24,12 @@ async function toBytes(bytes: Bytes): Promise<Uint8Array> {
   return new Uint8Array(await bytes.arrayBuffer());
 }
 
-function dataUrl(file: { bytes: Uint8Array; contentType: string }): string {
-  let binary = '';
-  for (let i = 0; i < file.bytes.length; i += 0x8000) binary += String.fromCharCode(...file.bytes.subarray(i, i + 0x8000));
-  return `data:${file.contentType};base64,${btoa(binary)}`;
-}
+/** Where the in-memory backend says a picture can be downloaded from. */
+export const MEMORY_STORAGE_URL = 'http://trotaly.memory/storage/';
 
+function address(path: string): string {
+  return `${MEMORY_STORAGE_URL}${path}`;
+}
 export class MemoryStorage implements StorageDriver {
   constructor(
     private readonly backend: MemoryBackend,
@@ -49,7 +50,7 @@ export class MemoryStorage implements StorageDriver {
     if (this.backend.files.has(path)) throw failure('storage/already-exists');
     const file = { bytes: data, contentType };
     this.backend.files.set(path, file);
-    return { path, downloadURL: dataUrl(file) };
+    return { path, downloadURL: address(path) };
   }
 
   async downloadURL(path: string): Promise<string> {
@@ -59,6 +60,6 @@ export class MemoryStorage implements StorageDriver {
     if (!NAME.test(path)) throw failure('storage/invalid-name');
     const file = this.backend.files.get(path);
     if (!file) throw failure('storage/object-not-found');
-    return dataUrl(file);
+    return address(path);
   }
 }
