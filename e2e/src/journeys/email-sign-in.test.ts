@@ -11,6 +11,7 @@ import {
   openApp,
   signInThroughForm,
 } from '../harness/app';
+import { makeRunner } from '../harness/runners';
 import { snap } from '../harness/screens';
 
 const password = 'foulées42';
@@ -56,15 +57,20 @@ test('a reload keeps the user signed in, and signing out brings back the intro p
   page,
   backend,
   freshEmail,
-}) => {
-  const account = await signUpByApi(backend.url, freshEmail(), password);
+}, testInfo) => {
+  // A finished profile, so the map shows rather than registration step 2.
+  const account = await makeRunner(backend.url, freshEmail(), { firstname: 'Léa', lastname: 'Dupré' });
   await openApp(page);
   await signInThroughForm(page, account.email, account.password);
 
   await openApp(page);
   await expectOnlyPage(page, 'page-tabs');
 
-  await page.locator('page-tabs').getByTestId('sign-out').click();
+  const map = page.locator('page-home');
+  await map.getByRole('button', { name: 'Mon menu', exact: true }).click();
+  await expect(map.getByRole('menuitem')).toHaveText(['Mon profil', 'Editer mon profil', 'Se déconnecter']);
+  await snap(page, testInfo, 'home-profile-menu');
+  await map.getByRole('menuitem', { name: 'Se déconnecter' }).click();
   await expectOnlyPage(page, 'page-intro');
 
   // Signed out for good: a new start stays on the intro page.

@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../harness/fixtures';
-import { button, closeAlertWith, expectAlert, openApp, signInThroughForm } from '../harness/app';
-import { expectMapDrawn, home, marker, markerPanel, markers, openMarker, runsBadge, tab } from '../harness/home';
+import { button, closeAlertWith, expectAlert } from '../harness/app';
+import { placePhone, secondPhone, signInToMap } from '../harness/phones';
+import { home, marker, markerPanel, markers, openMarker, runsBadge, tab } from '../harness/home';
 import { addChoice, chooseSuggestion, choosePosition, courseAdd, fillRunForm, openRunForm } from '../harness/posting';
 import { makeRunner, type Runner } from '../harness/runners';
 import { snap } from '../harness/screens';
@@ -11,21 +12,6 @@ import { get, ref } from '@trotaly/client';
 /** Léa's phone is in Villars, a few kilometres north-west of Saint-Étienne; Marc's between the two. */
 const leasPosition = { latitude: 45.4686, longitude: 4.355 };
 const marcsPosition = { latitude: 45.454, longitude: 4.371 };
-
-/** A second runner in a browser of their own, with the journeys' phone settings. */
-async function secondPhone(browser: Browser, baseURL: string, testInfo: TestInfo): Promise<{ context: BrowserContext; page: Page }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use;
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL });
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, runner: Runner): Promise<void> {
-  await openApp(page);
-  await signInThroughForm(page, runner.email, runner.password);
-  await expect(home(page)).toBeVisible();
-  await expectMapDrawn(page);
-  await expect(home(page).locator('.locate-button ion-spinner')).toHaveCount(0);
-}
 
 function myRuns(page: Page) {
   return page.locator('page-mycources');
@@ -45,13 +31,14 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
   test.setTimeout(120_000);
   const lea = await makeRunner(backend.url, freshEmail(), { firstname: 'Léa', lastname: 'Dupré' }, { photo: true });
   const marc = await makeRunner(backend.url, freshEmail(), { firstname: 'Marc', lastname: 'Petit' });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(leasPosition);
-  await signIn(page, lea);
+  await placePhone(context, leasPosition);
+  await signInToMap(page, lea);
 
   // A run by address suggestion.
-  let form = await openRunForm(page);
+  await tab(page, 'Ajouter').click();
+  await expect(addChoice(page)).toBeVisible();
   await snap(page, testInfo, 'add-choice');
+  let form = await openRunForm(page);
   await fillRunForm(page, form, {
     place: (f) => chooseSuggestion(f, 'saint etienne', /^Saint-Étienne/),
     number: 3,
@@ -81,9 +68,8 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
   const marcs = await secondPhone(browser, backend.url, testInfo);
   try {
     const b = marcs.page;
-    await marcs.context.grantPermissions(['geolocation']);
-    await marcs.context.setGeolocation(marcsPosition);
-    await signIn(b, marc);
+    await placePhone(marcs.context, marcsPosition);
+    await signInToMap(b, marc);
     await expect(markers(b)).toHaveCount(2);
     await expect(marker(b, 'Tour du parc, allure tranquille')).toHaveAttribute('src', /\/pin\.png$/);
     await expect(marker(b, 'Fractionné du jeudi')).toHaveAttribute('src', /\/pin\.png$/);
@@ -170,9 +156,13 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
     await expect(button(courseView(page), 'Supprimer')).toBeVisible();
     await snap(page, testInfo, 'course-view-own');
     await button(courseView(page), 'Supprimer').click();
-    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAlert(page, {
+      message: 'Voulez-vous vraiment supprimer cette course, toutes les demandes et messages liées reçu à ce jour seront perdu ...',
+      buttons: ['Supprimer', 'Annuler'],
+    });
     await snap(page, testInfo, 'course-delete-confirm');
-    await closeAlertWith(page, (await page.locator('ion-alert button.alert-button').first().textContent())!.trim());
+    await closeAlertWith(page, 'Supprimer');
+    await expect(page.getByText('Votre course à été correctement supprimé.')).toBeVisible();
     await expect(courseView(page)).toHaveCount(0);
     await expect(myRuns(page).getByTestId('own-run')).toHaveCount(1);
 
