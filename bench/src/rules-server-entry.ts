@@ -3,6 +3,7 @@
 // It first writes the seed the parent names on the open table, then serves the folder under the rules.
 // Answers `tokens` (a session for each uid asked) and `memory`.
 import { OPEN_TREE } from '@trotaly/contract';
+import { loadSettings } from '@trotaly/server';
 import { startHarness } from '@trotaly/server/testing';
 import { serveParent } from './child';
 import { memoryAtRest } from './memory';
@@ -14,7 +15,9 @@ const n = sizes.map(Number);
 const tree = kind === 'fanout' ? fanoutSeed(n[0] ?? 0, n[1] ?? 0, n[2] ?? 0).tree : readSeed(String(sizes[0]), n[1] ?? 0, n[2] ?? 0);
 
 const CHUNK_BYTES = 600 * 1024;
-const seeder = await startHarness(OPEN_TREE, { dir: dataDir });
+// The seed is one account's writes of many megabytes: no budget of a person applies to it.
+const unlimited = { ...loadSettings({}).realtime, writesPerMinute: 1e9, writeBytesPerMinute: 1e15 };
+const seeder = await startHarness({ ...OPEN_TREE, limits: unlimited }, { dir: dataDir });
 const writer = await seeder.signedIn('seed');
 for (const [collection, children] of Object.entries(tree)) {
   let chunk: Record<string, unknown> = {};
