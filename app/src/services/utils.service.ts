@@ -15,6 +15,7 @@ import { dataUrlToBytes, pictureName, type PictureBytes, type RandomBytes } from
 import type { Conversation, Demande, Request, UserProfile } from './records';
 import { treePaths } from './tree-keys';
 import { UserDisplayPipe } from './user-display.pipe';
+import { dialogName } from './dialog-name';
 
 export type ToastPosition = 'top' | 'bottom';
 
@@ -74,6 +75,7 @@ export class UtilsService {
     const alert = await this.alertCtrl.create({
       header: title,
       message,
+      htmlAttributes: dialogName(title, message),
       buttons: [{ text: buttonText, role: 'ok', handler }],
     });
     await alert.present();
@@ -83,6 +85,7 @@ export class UtilsService {
   async error(message: string, handler?: () => void): Promise<HTMLIonAlertElement> {
     const alert = await this.alertCtrl.create({
       message,
+      htmlAttributes: dialogName('', message),
       cssClass: 'text-danger',
       buttons: [{ text: 'Ok', role: 'cancel', cssClass: 'text-danger', handler }],
     });
@@ -94,6 +97,7 @@ export class UtilsService {
   async confirm(message: string, action: () => unknown, actionText = 'Confirmer'): Promise<HTMLIonAlertElement> {
     const alert = await this.alertCtrl.create({
       message,
+      htmlAttributes: dialogName('', message),
       buttons: [
         { text: actionText, handler: () => void action() },
         { text: 'Annuler', role: 'cancel' },

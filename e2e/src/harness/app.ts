@@ -1,5 +1,6 @@
 // How the journeys find their way around the app: pages by layout name, Ionic alerts and overlays.
 import { expect, type Locator, type Page, type WebSocket } from '@playwright/test';
+import { expectUsableByEveryone } from './accessibility';
 
 export type PageName = 'page-intro' | 'page-intro-register' | 'page-login' | 'page-register' | 'page-cgu' | 'page-tabs';
 const pageNames: PageName[] = ['page-intro', 'page-intro-register', 'page-login', 'page-register', 'page-cgu', 'page-tabs'];
@@ -11,6 +12,7 @@ export async function openApp(page: Page, path = '/'): Promise<WebSocket> {
   const ws = await socket;
   await expect(page.locator(pageNames.join(', ')).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectUsableByEveryone(page);
   return ws;
 }
 
@@ -19,6 +21,7 @@ export async function expectOnlyPage(page: Page, name: PageName): Promise<void> 
   await expect(page.locator(name)).toBeVisible();
   for (const other of pageNames.filter((n) => n !== name)) await expect(page.locator(other)).toHaveCount(0);
   await expect(page.locator(name)).toHaveCount(1);
+  await expectUsableByEveryone(page);
 }
 
 /** The pages on the app's navigation stack, bottom first; pages beneath the top one are kept hidden. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
+import { expectUsableByEveryone } from './accessibility';
 
 export const screenshotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../screenshots');
 
@@ -16,6 +17,7 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
       timeout: 3_000,
     })
     .catch(() => undefined);
+  await expectUsableByEveryone(page);
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide', scale: 'css' });
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }

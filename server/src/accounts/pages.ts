@@ -10,9 +10,9 @@ const style = `
   h1 { font-size: 1.4rem; }
   label { display: block; margin: 1rem 0 .3rem; }
   input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; }
-  button { margin-top: 1.2rem; width: 100%; padding: .7rem; font-size: 1rem; background: #2ecc71; color: #fff; border: 0; border-radius: 24px; font-weight: 600; }
+  button { margin-top: 1.2rem; width: 100%; min-height: 44px; padding: .7rem; font-size: 1rem; background: #1e8449; color: #fff; border: 0; border-radius: 24px; font-weight: 600; }
   .error { color: #c00; }
-  .back { display: inline-block; margin-top: .6rem; padding: .7rem 0; color: #17663a; font-weight: 600; }
+  .back { display: inline-block; box-sizing: border-box; min-height: 44px; margin-top: .6rem; padding: .7rem 0; color: #17663a; font-weight: 600; }
 `;
 
 function page(title: string, body: string): string {

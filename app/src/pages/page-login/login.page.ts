@@ -6,6 +6,7 @@ import { arrowBack } from 'ionicons/icons';
 import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
+import { dialogName } from '../../services/dialog-name';
 import { EmailValidator } from '../../services/email-validator';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
 import { showsError } from '../../services/field-state';
@@ -95,6 +96,7 @@ export class LoginPage {
     // A plain confirmation, not `utils.alert`: its single "Ok" has the cancel role.
     const confirmation = await this.alertCtrl.create({
       message: loginTexts.resetSent,
+      htmlAttributes: dialogName('', loginTexts.resetSent),
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.showChoice() }],
     });
     await confirmation.present();
