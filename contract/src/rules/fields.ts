@@ -97,13 +97,14 @@ export function nested(fields: Readonly<Record<string, Field>>, maxBytes?: numbe
 }
 
 // Nothing a reader could run (javascript:, data:, vbscript:): an http(s) address with a host, no spaces or controls.
-const WEB_ADDRESS = /^https?:\/\/[^\s\u0000-\u001f\u007f/?#\\]+[^\s\u0000-\u001f\u007f]*$/i;
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#\\]+\S*$/i;
+const CONTROL = /\p{Cc}/u;
 // One of the app's own pictures ("assets/img/blue-head.jpg"), read relative to the app.
 const APP_ASSET = /^assets\/[A-Za-z0-9_\-/]+\.[a-z]{2,5}$/;
 
 /** An address other readers may open or show as they find it: http or https only. */
 export function isWebAddress(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= TEXT_LIMITS.url && WEB_ADDRESS.test(v);
+  return typeof v === 'string' && v.length <= TEXT_LIMITS.url && WEB_ADDRESS.test(v) && !CONTROL.test(v);
 }
 
 export const webAddress: Field = (v) => (typeof v === 'string' && v.length > TEXT_LIMITS.url ? `dépasse ${TEXT_LIMITS.url} caractères` : isWebAddress(v) ? null : 'n’est pas une adresse web http(s)');

@@ -2,7 +2,12 @@
 // 127.0.0.0/8 to the loopback device, so one machine can be several clients to the server.
 import http from 'node:http';
 
-export function postFrom(port: number, localAddress: string, pathname: string, json: unknown): Promise<{ status: number; body: any }> {
+export interface PostAnswer {
+  status: number;
+  body: { code?: string; message?: string };
+}
+
+export function postFrom(port: number, localAddress: string, pathname: string, json: unknown): Promise<PostAnswer> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(json);
     const request = http.request(
