@@ -5,3 +5,4 @@ export * from './geo';
 export * from './rules/index';
 export * from './great-circle';
 export * from './display-name';
+export * from './push';

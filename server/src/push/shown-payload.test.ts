@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HAND_OVER_PARAM, shownPayload } from './shown-payload';
+import { HAND_OVER_PARAM } from '@trotaly/contract';
+import { shownPayload } from './shown-payload';
 
 describe('the payload a device receives', () => {
   const fields = { type: 'chat', id: '-Nabc@x', title: 'Nouveau message', body: 'Ana D. : On part à 18 h 30 ? & après' } as const;

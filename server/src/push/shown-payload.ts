@@ -1,11 +1,10 @@
 // What a device receives: the app's fields as they are, for an open app that hears the push, and a
 // `notification` that Angular's service worker shows, whose `data` come back to the app on a tap.
+import { HAND_OVER_PARAM } from '@trotaly/contract';
 import type { PushPayload } from './notices';
 
 /** Where a tap leads when no window of the app is open; the query hands the notification over. */
 export const TAP_ADDRESS = 'tabs/home';
-/** The query parameter the app reads a tapped notification from, as JSON. */
-export const HAND_OVER_PARAM = 'push';
 const ICON = 'assets/icons/icon-192.png';
 
 export interface ShownPayload extends PushPayload {

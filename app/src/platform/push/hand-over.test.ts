@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
-import { HAND_OVER_PARAM, dropFirstRepeat, readHandOver } from './hand-over';
+import { HAND_OVER_PARAM } from '@trotaly/contract';
+import { dropFirstRepeat, readHandOver } from './hand-over';
 
 const fields = { type: 'chat', id: '-Nrun1', title: 'Nouveau message', body: 'Ana D. : Salut & à demain ?' };
 

@@ -1,10 +1,5 @@
+import { HAND_OVER_PARAM } from '@trotaly/contract';
 import { filter, type MonoTypeOperatorFunction } from 'rxjs';
-
-/**
- * The query parameter through which a tapped notification reaches an app it opened: the service
- * worker opens the address the notification names, with the notification's fields as JSON.
- */
-export const HAND_OVER_PARAM = 'push';
 
 /** The notification an address hands over, taken off the address so a reload does not open it again. */
 export function readHandOver(where: Pick<Location, 'href'>, history: Pick<History, 'replaceState' | 'state'> | null): Record<string, unknown> | null {
