@@ -2,8 +2,8 @@
 import os from 'node:os';
 
 export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules'] as const;
-/** Run only when named: loading trees of millions of leaves takes minutes. */
-export const ON_REQUEST = ['startup'] as const;
+/** Run only when named: loading trees of millions of leaves takes minutes; Lighthouse needs the app's production build. */
+export const ON_REQUEST = ['startup', 'lighthouse'] as const;
 export type BenchmarkName = (typeof BENCHMARKS)[number] | (typeof ON_REQUEST)[number];
 
 export interface Options {
@@ -50,7 +50,8 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules]... [flags]]
   --write-connections=4   connections the writes come from
   --inflight=64           writes in flight per connection
   startup                 (only when named) start-up time and memory over large trees
-  --startup-leaves=1000000,10000000  leaves of those trees`;
+  --startup-leaves=1000000,10000000  leaves of those trees
+  lighthouse              (only when named) Lighthouse mobile figures of the first load, from app/dist`;
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
   const flags = new Map<string, string>();

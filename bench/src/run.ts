@@ -1,7 +1,8 @@
-// `npm run bench [-- fanout|query|writes|rules ...]`: runs the benchmarks and prints their figures.
+// `npm run bench [-- fanout|query|writes|rules|startup|lighthouse ...]`: runs the benchmarks and prints their figures.
 // It measures, it does not judge: the exit code is 0 whatever the figures say.
 import os from 'node:os';
 import { runFanout } from './fanout';
+import { runLighthouse } from './lighthouse-bench';
 import { parseOptions } from './options';
 import { runQuery } from './query';
 import { Report } from './report';
@@ -17,7 +18,7 @@ console.log(
   `Trotaly bench on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}` +
     `${opts.quick ? ', quick sizes' : ''}: ${opts.only.join(', ')}`,
 );
-const runners = { fanout: runFanout, query: runQuery, writes: runWrites, rules: runRules, startup: runStartup };
+const runners = { fanout: runFanout, query: runQuery, writes: runWrites, rules: runRules, startup: runStartup, lighthouse: runLighthouse };
 liftServerLimits();
 for (const name of opts.only) {
   console.log(`… ${name}`);
