@@ -16,8 +16,6 @@ import { GateFullError, WorkGate } from './work-gate';
 type Wildcard = { '*': string };
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-/** Pictures an account keeps: an upload past them removes its oldest, so the previous few stay. */
-export const KEPT_PER_ACCOUNT = 10;
 
 const servedHeaders = {
   'x-content-type-options': 'nosniff',
@@ -42,13 +40,6 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
       if (err instanceof GateFullError) throw new StorageError('storage/busy');
       if (err instanceof EncodeError) throw new StorageError(err.reason === 'too-many-pixels' ? 'storage/too-many-pixels' : 'storage/invalid-type');
       throw err;
-    }
-  };
-
-  const removeOlder = async (uid: string) => {
-    for (const name of owners.olderThanNewest(uid, KEPT_PER_ACCOUNT)) {
-      await store.remove(name);
-      owners.forget(name);
     }
   };
 
@@ -94,7 +85,6 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         }
         owners.add(request.params['*'], uid, picture.bytes.length, ctx.now());
         // The new picture is stored whatever happens here; a file left over is removed at the next upload.
-        await removeOlder(uid).catch((err: unknown) => request.log.error({ err }, 'old pictures could not be removed'));
         const storagePath = `images/${request.params['*']}`;
         return { path: storagePath, downloadURL: `${baseUrlFor(ctx, request)}/storage/${storagePath}` };
       });

@@ -5,7 +5,6 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { KEPT_PER_ACCOUNT } from './index';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const newName = () => Array.from({ length: 100 }, () => LETTERS[randomInt(LETTERS.length)]).join('') + '.png';
@@ -251,20 +250,16 @@ describe('picture quota', () => {
     expect((await put(t, greedy, newName(), png)).status).toBe(200);
   });
 
-  it(`keeps an account's newest ${KEPT_PER_ACCOUNT} pictures and removes the older ones`, async () => {
+  it('keeps every picture an account stored, since copies of a profile in other records still point at older ones', async () => {
     t = await startTestServer({ rateLimits: { picturesPerAccount: { max: 1000, windowMs: HOUR } } });
-    const [mine, theirs] = [await signUp(t, 'moi@example.com'), await signUp(t, 'eux@example.com')];
-    const theirName = newName();
-    expect((await put(t, theirs, theirName, png)).status).toBe(200);
+    const mine = await signUp(t, 'moi@example.com');
     const names: string[] = [];
-    for (let i = 0; i < KEPT_PER_ACCOUNT + 2; i++) {
+    for (let i = 0; i < 12; i++) {
       names.push(newName());
       expect((await put(t, mine, names[i]!, png)).status).toBe(200);
       t.clock.advance(1);
     }
     const statuses = await Promise.all(names.map(async (name) => (await download(t!, name)).status));
-    expect(statuses).toEqual([404, 404, ...Array<number>(KEPT_PER_ACCOUNT).fill(200)]);
-    expect((await download(t, theirName)).status).toBe(200);
-    expect(fs.readdirSync(path.join(t.dataDir, 'images'))).toHaveLength(KEPT_PER_ACCOUNT + 1);
+    expect(statuses).toEqual(Array<number>(12).fill(200));
   });
 });
