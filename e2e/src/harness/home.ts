@@ -16,11 +16,6 @@ export function home(page: Page): Locator {
   return page.locator('page-home');
 }
 
-/** The run and availability markers (the user's own position is a marker without a picture). */
-export function markers(page: Page): Locator {
-  return home(page).locator('img.leaflet-marker-icon');
-}
-
 /** A marker by its item's description, which the map gives it as title. */
 export function marker(page: Page, description: string): Locator {
   return home(page).locator(`img.leaflet-marker-icon[title="${description}"]`);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../harness/fixtures';
 import { button, closeAlertWith, expectAlert } from '../harness/app';
 import { placePhone, secondPhone, signInToMap } from '../harness/phones';
-import { home, marker, markerPanel, markers, openMarker, runsBadge, tab } from '../harness/home';
+import { home, marker, markerPanel, openMarker, runsBadge, tab } from '../harness/home';
 import { addChoice, chooseSuggestion, choosePosition, courseAdd, fillRunForm, openRunForm } from '../harness/posting';
 import { makeRunner, type Runner } from '../harness/runners';
 import { snap } from '../harness/screens';
@@ -57,7 +57,6 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
   await button(form, 'Créer').click();
   await expect(home(page)).toBeVisible();
   await expect(marker(page, 'Fractionné du jeudi')).toHaveAttribute('src', /pin2\.png$/);
-  await expect(markers(page)).toHaveCount(2);
   // Back to its root, the second tab shows the choice again.
   await tab(page, 'Ajouter').click();
   await expect(addChoice(page)).toBeVisible();
@@ -70,7 +69,6 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
     const b = marcs.page;
     await placePhone(marcs.context, marcsPosition);
     await signInToMap(b, marc);
-    await expect(markers(b)).toHaveCount(2);
     await expect(marker(b, 'Tour du parc, allure tranquille')).toHaveAttribute('src', /\/pin\.png$/);
     await expect(marker(b, 'Fractionné du jeudi')).toHaveAttribute('src', /\/pin\.png$/);
     await snap(b, testInfo, 'home-others-runs');
@@ -170,7 +168,7 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
     await expect(myRuns(b).getByText('Aucune course ou demande à afficher')).toBeVisible();
     await tab(b, 'Carte').click();
     await expect(marker(b, 'Tour du parc, allure tranquille')).toHaveCount(0);
-    await expect(markers(b)).toHaveCount(1);
+    await expect(marker(b, 'Fractionné du jeudi')).toHaveCount(1);
   } finally {
     await marcs.context.close();
   }

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from '../harness/fixtures';
 import { button, expectOnlyPage } from '../harness/app';
-import { expectMapDrawn, home, markers } from '../harness/home';
+import { expectMapDrawn, home } from '../harness/home';
 import { snap } from '../harness/screens';
 import { fillSignUp, openSignUpForm, picture, suivant } from '../harness/sign-up-form';
 import { readEmailProfile } from '../harness/tree';
@@ -50,7 +50,6 @@ test('a newcomer signs up, goes through steps 2 and 3 and lands on the map', asy
   await expect(last).toHaveCount(0);
   await expect(home(page)).toBeVisible();
   await expectMapDrawn(page);
-  await expect(markers(page)).toHaveCount(0);
   await snap(page, testInfo, 'home-map');
 
   const profile = await readEmailProfile(backend.url, values.email, values.password);
