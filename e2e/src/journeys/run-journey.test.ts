@@ -4,7 +4,7 @@ import { button, closeAlertWith, expectAlert } from '../harness/app';
 import { placePhone, secondPhone, signInToMap } from '../harness/phones';
 import { home, marker, markerPanel, openMarker, runsBadge, tab } from '../harness/home';
 import { addChoice, chooseSuggestion, choosePosition, courseAdd, fillRunForm, openRunForm } from '../harness/posting';
-import { makeRunner, type Runner } from '../harness/runners';
+import { makeRunner } from '../harness/runners';
 import { snap } from '../harness/screens';
 import { asEmailUser } from '../harness/tree';
 import { get, ref } from '@trotaly/client';
