@@ -118,14 +118,12 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
       const runs = (await get(ref(db, 'courses'))).val() as Record<string, { description: string }>;
       return Object.keys(runs).find((key) => runs[key]!.description === 'Tour du parc, allure tranquille')!;
     });
-    await expect
-      .poll(() =>
-        asEmailUser(backend.url, lea, async (db) => {
-          const chats = ((await get(ref(db, `chatrooms/${runKey}/chats`))).val() ?? {}) as Record<string, { message: string; type: string }>;
-          return Object.values(chats).map((chat) => [chat.type, chat.message]);
-        }),
-      )
-      .toEqual([['join', 'Marc P. a rejoint la course']]);
+    const roomSays = () =>
+      asEmailUser(backend.url, lea, async (db) => {
+        const chats = ((await get(ref(db, `chatrooms/${runKey}/chats`))).val() ?? {}) as Record<string, { message: string; type: string }>;
+        return Object.values(chats).map((chat) => [chat.type, chat.message]);
+      });
+    await expect.poll(roomSays).toEqual([['join', 'Marc P. a rejoint la course']]);
 
     // Marc leaves from the detail.
     await button(detail, 'Se retirer').click();
@@ -133,6 +131,10 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
     await closeAlertWith(b, 'Confirmer');
     await expect(b.getByText('Vous ne faites plus partie de cette course.')).toBeVisible();
     await expect(courseView(b)).toHaveCount(0);
+    await expect.poll(roomSays).toEqual([
+      ['join', 'Marc P. a rejoint la course'],
+      ['join', 'Marc P. vient de quitter la course'],
+    ]);
     panel = await openMarker(b, 'Tour du parc, allure tranquille');
     await expect(button(panel, 'Rejoindre')).toBeVisible();
     await expect(panel).toContainText('1/3');
