@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { get, push, ref, signInWithEmailAndPassword, signOut, update } from '@trotaly/client';
 import { settle } from '../testing/fake-overlays';
-import { askToJoin, postRun, runner, type Runner } from '../testing/runners';
+import { askToJoin, postRun, runner, session, type Runner } from '../testing/runners';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { EventBus, topics } from './event-bus';
 import type { ChatMessage, Request } from './records';
@@ -90,15 +90,20 @@ describe('run and request operations', () => {
     let run: Awaited<ReturnType<typeof postRun>>;
     let request: Request;
     let ownerUtils: UtilsService;
+    /** The runner on a session of its own, since the app's becomes the owner's. */
+    let asker: Runner;
 
     beforeEach(async () => {
       run = await postRun(owner);
       request = await askToJoin(me, run);
+      asker = await session(app, 'lea@example.fr');
       // From here the app is the owner's.
       await signOut(app.client.auth);
       await signInWithEmailAndPassword(app.client.auth, 'paul@example.fr', 'secret1');
       ownerUtils = utils;
     });
+
+    afterEach(() => asker.client.close());
 
     it('accepting sets status 1, announces the runner by display name, then confirms', async () => {
       await ownerUtils.acceptRequest(request);
@@ -112,7 +117,7 @@ describe('run and request operations', () => {
 
     it('accepting into a run whose members already reach its number says it is full and changes nothing', async () => {
       const full = await postRun(owner, { number: 1 });
-      const late = await askToJoin(me, { ...full, number: 2 });
+      const late = await askToJoin(asker, { ...full, number: 2 });
       await ownerUtils.acceptRequest({ ...late, course: { ...late.course, number: 1 } });
       expect(app.alerts.last?.options.message).toBe('Cette course est complète !');
       expect(await read(`${treePaths.request(full.uid, me.uid)}/status`)).toBeNull();
@@ -149,6 +154,8 @@ describe('run and request operations', () => {
     ] as const)('%s asks first, then removes the request, confirms and runs its completion', async (operation, question, confirmation, said) => {
       const run = await postRun(owner);
       await askToJoin(me, run);
+      // One withdraws from a run it was accepted into, and cancels a request still waiting.
+      if (operation === 'retireRequest') await update(ref(owner.client.db, treePaths.request(run.uid, me.uid)), { status: 1 });
       const { done, ran } = completion();
       await utils[operation](run.uid, me.uid, done);
       const dialog = app.alerts.last!;
@@ -210,16 +217,21 @@ describe('run and request operations', () => {
       const mine = { ...owner, client: app.client };
       await signInWithEmailAndPassword(app.client.auth, 'paul@example.fr', 'secret1');
       const run = await postRun(mine);
-      const others = [me, await runner(app, 'a@example.fr', 'Ana', 'B'), await runner(app, 'b@example.fr', 'Bea', 'C')];
+      const lea = await session(app, 'lea@example.fr');
+      const others = [lea, await runner(app, 'a@example.fr', 'Ana', 'B'), await runner(app, 'b@example.fr', 'Bea', 'C')];
       for (const other of others) await askToJoin(other, run);
-      await utils.posteCourseEvent(run.uid, owner.uid, 'a rejoint la course');
+      // An accepted runner, announced in the room, so the run has a room to take with it.
+      await update(ref(app.client.db, treePaths.request(run.uid, lea.uid)), { status: 1 });
+      await utils.posteCourseEvent(run.uid, lea.uid, 'a rejoint la course');
       await push(ref(app.client.db, treePaths.demandes), { description: 'Libre le soir', location: 'Lyon', lat: 45.7, lng: 4.8, owner_id: owner.uid, createdAt: now });
 
+      expect(app.backend.result(treePaths.chatroom(run.uid), undefined)).not.toBeNull();
       expect(await utils.deleteCourse(run)).toBe(true);
       await settle();
       expect(await read(treePaths.course(run.uid))).toBeNull();
-      expect(await read(treePaths.requests)).toBeNull();
-      expect(await read(treePaths.chatroom(run.uid))).toBeNull();
+      // The tree itself, since no one may read the room of a run that is gone.
+      expect(app.backend.result(treePaths.requests, undefined)).toBeNull();
+      expect(app.backend.result(treePaths.chatroom(run.uid), undefined)).toBeNull();
       expect(Object.keys((await read(treePaths.demandes)) ?? {})).toHaveLength(1);
       expect(published).toEqual([[run, now]]);
       expect(app.loadings.onScreen).toHaveLength(0);

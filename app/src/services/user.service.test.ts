@@ -17,11 +17,9 @@ describe('UserService', () => {
     await settle();
     expect(users.users).toEqual([]);
     const uid = await signUp(app);
-    await set(ref(app.client.db, 'userProfile'), {
-      zed: { firstname: 'Zoé' },
-      [uid]: { firstname: 'Léa', lastname: 'Dupré' },
-      abel: { firstname: 'Abel' },
-    });
+    // The others' profiles are theirs to write: they stand in the tree already.
+    app.backend.update('userProfile', { zed: { firstname: 'Zoé' }, abel: { firstname: 'Abel' } });
+    await set(ref(app.client.db, `userProfile/${uid}`), { firstname: 'Léa', lastname: 'Dupré' });
     await vi.waitFor(() => expect(users.users).toHaveLength(3));
     expect(users.users.map((u) => u.uid)).toEqual([...['abel', uid, 'zed']].sort());
     expect(users.get(uid)).toEqual({ uid, firstname: 'Léa', lastname: 'Dupré' });

@@ -1,4 +1,4 @@
-import { connectInMemory, createUserWithEmailAndPassword, get, push, ref, serverTimestamp, set, update, type MemoryClient } from '@trotaly/client';
+import { connectInMemory, createUserWithEmailAndPassword, get, signInWithEmailAndPassword, push, ref, serverTimestamp, set, update, type MemoryClient } from '@trotaly/client';
 import type { HeldCourse } from '../services/course-copy';
 import type { Course, Request } from '../services/records';
 import { treePaths } from '../services/tree-keys';
@@ -15,6 +15,13 @@ export async function runner(app: TestApp, email: string, firstname: string, las
   const client = own ? app.client : connectInMemory({ backend: app.backend });
   const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret1');
   await set(ref(client.db, treePaths.userProfile(user.uid)), { firstname, lastname, email });
+  return { client, uid: user.uid };
+}
+
+/** Another client of the test backend, signed in to an existing account: its own session beside the app's. */
+export async function session(app: TestApp, email: string, password = 'secret1'): Promise<Runner> {
+  const client = connectInMemory({ backend: app.backend });
+  const { user } = await signInWithEmailAndPassword(client.auth, email, password);
   return { client, uid: user.uid };
 }
 

@@ -195,7 +195,7 @@ describe('CourseChatPage', () => {
       const posted = await postRun(lea);
       run = posted.uid;
       await askToJoin(paul, posted);
-      await accept(app.backend, lea, run, paul.uid);
+      await accept(lea, run, paul.uid);
     });
 
     it('reads under chatrooms and shows announcements as status lines, also about the reader', async () => {

@@ -57,7 +57,7 @@ describe('CourseViewPage', () => {
     /** Runners who ask to join the run of `owner`, accepted or not. */
     const join = (who: () => Runner, owner: () => Runner, answer?: 'accept' | 'decline') => async (id: string) => {
       await askToJoin(who(), id, { owner_id: owner().uid });
-      if (answer === 'accept') await accept(app.backend, owner(), id, who().uid);
+      if (answer === 'accept') await accept(owner(), id, who().uid);
       if (answer === 'decline') await decline(owner(), id, who().uid);
     };
     let others: Runner[] = [];
@@ -99,9 +99,9 @@ describe('CourseViewPage', () => {
       const ghostClient = connectInMemory({ backend: app.backend });
       const { user: ghost } = await createUserWithEmailAndPassword(ghostClient.auth, 'ghost@example.fr', 'secret1');
       await askToJoin({ client: ghostClient, uid: ghost.uid }, id, { owner_id: lea.uid });
-      await accept(app.backend, lea, id, ghost.uid);
+      await accept(lea, id, ghost.uid);
       await askToJoin(me, id, { owner_id: lea.uid });
-      await accept(app.backend, lea, id, me.uid);
+      await accept(lea, id, me.uid);
 
       const { page, root } = await open(await readRun(id));
       expect(page.participants.map((p) => p?.uid)).toEqual([undefined, me.uid]);
@@ -136,7 +136,7 @@ describe('CourseViewPage', () => {
       expect(stored).toMatchObject({ user_id: me.uid, owner_id: lea.uid, course_id: id, message: '', course: { uid: id, owner_id: lea.uid } });
       expect(actions()).toEqual(['Annuler']);
 
-      await accept(app.backend, lea, id, me.uid);
+      await accept(lea, id, me.uid);
       await page.enter();
       fixture.detectChanges();
       expect(actions()).toEqual(['Se retirer']);
@@ -149,7 +149,7 @@ describe('CourseViewPage', () => {
     ] as const)('$action asks first: "Annuler" changes nothing, "Confirmer" removes the request and goes back', async ({ action, question, accepted }) => {
       const id = await postRun(lea);
       await askToJoin(me, id, { owner_id: lea.uid });
-      if (accepted) await accept(app.backend, lea, id, me.uid);
+      if (accepted) await accept(lea, id, me.uid);
       const { page } = await open(await readRun(id));
       const requestRef = ref(me.client.db, treePaths.request(id, me.uid));
 

@@ -73,7 +73,7 @@ describe('MycourcesPage', () => {
     await postDemande(me, { location: 'Parc Monceau, Paris' });
     await askToJoin(me, leaRun, { owner_id: lea.uid });
     await askToJoin(me, paulRun, { owner_id: paul.uid });
-    await accept(app.backend, paul, paulRun, me.uid);
+    await accept(paul, paulRun, me.uid);
     await askToJoin(me, declinedRun, { owner_id: paul.uid });
     await decline(paul, declinedRun, me.uid);
     await askToJoin(lea, myRun, { owner_id: me.uid });
@@ -104,7 +104,7 @@ describe('MycourcesPage', () => {
     if (joined) {
       const id = await postRun(lea, { date });
       await askToJoin(me, id, { owner_id: lea.uid });
-      await accept(app.backend, lea, id, me.uid);
+      await accept(lea, id, me.uid);
     } else {
       await postRun(me, { date });
     }
@@ -130,7 +130,7 @@ describe('MycourcesPage', () => {
     const leaRun = await postRun(lea);
     await askToJoin(lea, myRun, { owner_id: me.uid });
     await askToJoin(me, leaRun, { owner_id: lea.uid });
-    await accept(app.backend, lea, leaRun, me.uid);
+    await accept(lea, leaRun, me.uid);
     const { cards, root, refresh } = await show();
     await vi.waitFor(() => expect(cards()).toEqual(['received-request', 'joined-run', 'own-run']));
     const opened: unknown[] = [];
@@ -191,7 +191,10 @@ describe('MycourcesPage', () => {
       message: 'Rendez-vous au kiosque',
       sendDate: new Date(NOW).toString(),
     });
-    await update(ref(me.client.db, treePaths.chatroom(myRun)), { seen_by: { [lea.uid]: true } });
+    // Another member's mark is not this user's: the room still has news for it.
+    await askToJoin(lea, myRun, { owner_id: me.uid });
+    await accept(me, myRun, lea.uid);
+    await update(ref(lea.client.db, treePaths.chatroom(myRun)), { [`seen_by/${lea.uid}`]: true });
     const { cards, page, root } = await show();
     await vi.waitFor(() => expect(cards()).toEqual(['own-run', 'own-demande']));
     await vi.waitFor(() => expect(cards() && root.querySelector('[data-testid="unseen-chat"]')).not.toBeNull());
