@@ -5,7 +5,7 @@ import { CourseChatPage } from '../pages/page-course-chat/course-chat.page';
 import { FakeModalController } from '../testing/fake-modal';
 import { runner, type Runner } from '../testing/runners';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
-import { ChatOpener } from './chat-opener';
+import { ChatOpener, chatDialogName } from './chat-opener';
 import type { Conversation } from './records';
 import { conversationKey, treePaths } from './tree-keys';
 import { UserService } from './user.service';
@@ -48,6 +48,7 @@ describe('ChatOpener', () => {
         user: expect.objectContaining({ uid: paul.uid, firstname: 'Paul' }),
       },
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Discussion avec Paul M.' },
     });
   });
 
@@ -70,5 +71,13 @@ describe('ChatOpener', () => {
     await opener.openConversation({ uid: paul.uid });
     expect(app.alerts.last?.options.message).toBe('Accès refusé.');
     expect(modals.created).toEqual([]);
+  });
+
+  it.each([
+    ['a conversation, by the other member', { key: 'a@b', displayname: 'Paul M.' }, 'Discussion avec Paul M.'],
+    ['a conversation with someone unnamed', { key: 'a@b', displayname: '' }, 'Discussion'],
+    ["a run chat, titled with the reader's own name", { key: 'run-key', displayname: 'Léa D.' }, 'Discussion de la course'],
+  ])('names the dialog of %s', (_case, params, name) => {
+    expect(chatDialogName(params)).toBe(name);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
 import { AuthDataService } from './auth-data.service';
 import type { UserRef } from './contact-operations';
+import { isConversationKey } from './tree-keys';
 import { UserDisplayPipe } from './user-display.pipe';
 import { UserService } from './user.service';
 import { UtilsService } from './utils.service';
@@ -18,6 +19,15 @@ export interface ChatParams {
   avatar?: string;
   /** For a private conversation the other member, whose profile the header picture opens. */
   user?: UserRef;
+}
+
+/**
+ * What a screen reader calls the chat dialog: a run chat's title is the reader's own name, which
+ * says nothing of the room, so the dialog says what it holds.
+ */
+export function chatDialogName(params: Pick<ChatParams, 'key' | 'displayname'>): string {
+  if (!isConversationKey(params.key)) return 'Discussion de la course';
+  return params.displayname ? `Discussion avec ${params.displayname}` : 'Discussion';
 }
 
 /**
@@ -48,6 +58,7 @@ export class ChatOpener {
       componentProps: { key: params.key, nickname: params.nickname, displayname: params.displayname, avatar: params.avatar, user: params.user },
       // The page's own back action (priority 2) closes it; the overlay's would take precedence.
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': chatDialogName(params) },
     });
     this.shown = modal;
     void modal.onDidDismiss().then(() => {
