@@ -15,6 +15,7 @@ import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
+import { dialogName } from '../../services/dialog-name';
 import { UtilsService } from '../../services/utils.service';
 import { courseViewTexts } from './course-view-texts';
 import { tabOfUrl } from './current-tab';
@@ -211,6 +212,7 @@ export class CourseViewPage implements DoCheck {
     if (!record) return;
     const dialog = await this.alertCtrl.create({
       message,
+      htmlAttributes: dialogName('', message),
       buttons: [
         // Not awaited: the dialog closes at once, so it cannot be pressed a second time during the deletion.
         { text: 'Supprimer', handler: () => void this.runDeletion(record, remove, done) },
