@@ -1,5 +1,6 @@
-// Fan-out: N signed-in listeners on the map's query, one writer changing one run at a time;
-// then the same listeners and the same frames through a bare `ws` broadcast, the floor.
+// Fan-out: N signed-in listeners on the map's query, one writer posting one run at a time (a later
+// run enters the window and the earliest leaves it); then the same listeners and the same frames
+// through a bare `ws` broadcast, the floor. Every write is a run its owner may post under the rules.
 import { CloseCode, type WireQuery } from '@trotaly/contract';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,7 @@ import { perConnection, type Memory } from './memory';
 import { ListenerPool } from './listener-pool';
 import type { Options } from './options';
 import { cycle } from './cycle';
-import { course, keyMaker } from './records';
+import { course, keyMaker, postedCourse, STAMP_MARK, stampedText } from './records';
 import { fmt, ms, verdict, type Report } from './report';
 import { searchMaxRate, shortfall, type Bounds, type Phase } from './rate-search';
 import { median, robustSlope } from './trend';
@@ -137,28 +138,29 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
     const owner = cycle(accounts, 0);
     writer = await Wire.open(url, owner.token);
     const nextKey = keyMaker();
-    const runs: Array<{ key: string; rec: Record<string, unknown> }> = [];
+    /** Every run in order of date, with the stamp of the write that posted it (none for the first ones). */
+    const runs: Array<{ key: string; stamp?: number }> = [];
     for (let start = 0; start < opts.courses; start += 250) {
       const chunk: Record<string, unknown> = {};
       for (let i = start; i < Math.min(opts.courses, start + 250); i++) {
-        const run = { key: nextKey(), rec: course(i, owner.uid) };
-        runs.push(run);
-        chunk[run.key] = run.rec;
+        const key = nextKey();
+        runs.push({ key });
+        chunk[key] = postedCourse(i, owner.uid);
       }
       await writer.call({ op: 'update', path: 'courses', value: chunk });
     }
-    // Only the runs inside the map's window (the last 1000 by date) reach the listeners.
-    const window = runs.slice(Math.max(0, runs.length - 1000));
     let refused = 0;
     const w = writer;
     const srv = server;
-    const lastStamp = new Map<string, number>();
     const target: Target = {
-      write(i) {
-        const run = cycle(window, i);
-        const value = { ...run.rec, description: `Sortie modifiée (${i})`, sentAt: now() };
-        lastStamp.set(run.key, value.sentAt);
-        void w.send({ op: 'set', path: `courses/${run.key}`, value }).then((r) => {
+      // Each run is an hour later than the one before: it enters the map's window (the last 1000 by date).
+      write() {
+        const n = runs.length;
+        const rec = postedCourse(n, owner.uid);
+        const stamp = now();
+        const key = nextKey();
+        runs.push({ key, stamp });
+        void w.send({ op: 'set', path: `courses/${key}`, value: { ...rec, description: stampedText(stamp, String(rec.description)) } }).then((r) => {
           if (!r.ok) refused++;
         });
       },
@@ -171,7 +173,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
         library = await LibraryListeners.start(url, accounts, 3);
       },
       afterSteady: async (side) => {
-        const expected = new Map(window.map(({ key }) => [key, lastStamp.get(key)]));
+        const expected = new Map(runs.slice(-1000).map(({ key, stamp }) => [key, stamp]));
         side.library = await library!.settle(expected);
         library!.close();
         library = undefined;
@@ -190,7 +192,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
 /** The frames our listeners got for one write, with the stamp made a hole to fill. */
 function floorTemplate(sample: string[]): string[] {
   const frames = sample.filter((f) => /"t":"[de]"/.test(f));
-  const joined = frames.join('\n').replace(/"sentAt":-?[0-9.eE+]+/, '"sentAt":\u0000');
+  const joined = frames.join('\n').replace(new RegExp(`${STAMP_MARK}-?[0-9.eE+]+`), `${STAMP_MARK}\u0000`);
   if (!frames.length || !joined.includes('\u0000')) throw new Error('no frame of a write was captured from the Trotaly listeners');
   return joined.split('\u0000');
 }
@@ -244,7 +246,7 @@ function ratio(a: number, b: number): string {
 
 export async function runFanout(opts: Options, report: Report): Promise<void> {
   for (const listeners of opts.listeners) {
-    const section = report.section(`Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs)`);
+    const section = report.section(`Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs, then one posted per write)`);
     const pool = await ListenerPool.start(opts.workers);
     try {
       const ours = await oursSide(opts, pool, listeners).catch((err): Side => ({ connected: 0, connectErrors: new Map(), connectMs: 0, perConnection: NO_MEMORY, steps: [], error: String(err?.stack ?? err) }));
@@ -252,7 +254,7 @@ export async function runFanout(opts: Options, report: Report): Promise<void> {
       try {
         const template = ours.steady?.sample.length
           ? floorTemplate(ours.steady.sample)
-          : floorTemplate([`{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), sentAt: 0 })}}`, '{"t":"e","view":1}']);
+          : floorTemplate([`{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), description: stampedText(0, 'Sortie') })}}`, '{"t":"e","view":1}']);
         floor = await floorSide(opts, pool, listeners, template);
       } catch (err) {
         floor = { connected: 0, connectErrors: new Map(), connectMs: 0, perConnection: NO_MEMORY, steps: [], error: String((err as Error)?.stack ?? err) };

@@ -5,8 +5,9 @@ import { connect, limitToLast, onValue, orderByChild, query, ref, signInWithEmai
 import type { Account } from './accounts';
 import { sleep } from './clock';
 import { cycle } from './cycle';
+import { stampIn } from './records';
 
-type Runs = Record<string, { sentAt?: number; description?: string }>;
+type Runs = Record<string, { description?: string }>;
 
 export class LibraryListeners {
   private latest: Array<Runs | null> = [];
@@ -46,8 +47,8 @@ export class LibraryListeners {
   }
 
   /**
-   * Waits (up to `timeoutMs`) until every client holds `expected` (key → last stamp written, or
-   * undefined for a run never rewritten) and nothing else; returns the differences that remain.
+   * Waits (up to `timeoutMs`) until every client holds `expected` (key → stamp of the write that
+   * posted it, or undefined for a run there from the start) and nothing else; returns the differences that remain.
    */
   async settle(expected: Map<string, number | undefined>, timeoutMs = 5000): Promise<string[]> {
     const deadline = Date.now() + timeoutMs;
@@ -57,7 +58,7 @@ export class LibraryListeners {
         const keys = Object.keys(runs ?? {});
         if (keys.length !== expected.size) problems.push(`client ${i} holds ${keys.length} runs instead of ${expected.size}`);
         let wrong = 0;
-        for (const [key, stamp] of expected) if (runs?.[key]?.sentAt !== stamp) wrong++;
+        for (const [key, stamp] of expected) if (stampIn(runs?.[key]?.description) !== stamp) wrong++;
         if (wrong) problems.push(`client ${i} has ${wrong} runs that differ from the last write`);
       });
       if (!problems.length || Date.now() > deadline) return problems;

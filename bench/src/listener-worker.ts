@@ -1,12 +1,13 @@
 // A listener process: holds a share of the fan-out's connections and times every delivery.
 // With the Trotaly server each connection signs in and listens to the query; with the floor it
-// just connects. Either way a delivered event is a frame carrying the writer's `sentAt` stamp
+// just connects. Either way a delivered event is a frame carrying the writer's stamp (records.ts)
 // followed by the `e` frame that ends the write's batch: latency = receipt of `e` - stamp.
 import type { ClientRequest, ServerFrame, WireQuery } from '@trotaly/contract';
 import WebSocket from 'ws';
 import { now } from './clock';
 import { collectGarbage, serveParent } from './child';
 import { Histogram } from './histogram';
+import { STAMP_MARK } from './records';
 
 interface Listener {
   ws: WebSocket;
@@ -77,13 +78,13 @@ function onLive(l: Listener, data: Buffer, sampled: boolean): void {
     l.stamp = -1;
     l.bytes = 0;
     if (sampled) {
-      if (sampling.some((f) => f.includes('"sentAt":'))) sample = sampling;
+      if (sampling.some((f) => f.includes(STAMP_MARK))) sample = sampling;
       sampling = [];
     }
     return;
   }
-  const k = s.indexOf('"sentAt":');
-  if (k >= 0) l.stamp = parseFloat(s.slice(k + 9));
+  const k = s.indexOf(STAMP_MARK);
+  if (k >= 0) l.stamp = parseFloat(s.slice(k + STAMP_MARK.length));
 }
 
 function openOne(cmd: ConnectCommand, index: number): Promise<Listener> {

@@ -1,12 +1,14 @@
 // Indexed query: `requests` of 100,000 join requests, then `equalTo` on `user_id` over the socket,
 // with results as large as the map's query of a user's requests gets (see result-sizes.ts).
+// One account writes and reads the requests of a thousand users, which no account may under the app's
+// rules: the tree runs on the open table (open-tree-entry.ts); `rules` measures reads under the rules.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WireQuery } from '@trotaly/contract';
-import { signUpMany } from './accounts';
 import { startChild, type Child } from './child';
 import { now } from './clock';
+import { httpBase, tokens } from './harness-child';
 import { Histogram } from './histogram';
 import type { Options } from './options';
 import { course, joinRequest, keyMaker } from './records';
@@ -26,11 +28,12 @@ export async function runQuery(opts: Options, report: Report): Promise<void> {
   let server: Child | undefined;
   let wire: Wire | undefined;
   try {
-    server = await startChild('./server-entry.ts', [dataDir], { profile: true });
-    const url = String(server.hello.url);
-    const [account] = await signUpMany(url, 1, 'query');
-    if (!account) throw new Error('no account to query with');
-    wire = await Wire.open(url, account.token);
+    server = await startChild('./open-tree-entry.ts', [dataDir], { profile: true });
+    const url = httpBase(String(server.hello.url));
+    const account = { uid: 'bench-query-reader' };
+    const [token] = await tokens(server, [account.uid]);
+    if (!token) throw new Error('no session to query with');
+    wire = await Wire.open(url, token);
 
     const users = sizes.map((_, i) => (i === 0 ? account.uid : `bench-user-${i}`));
     const perUser = new Map(users.map((u, i) => [u, sizes[i] ?? 0]));

@@ -1,5 +1,5 @@
 // Records shaped like the app's own: runs on the map and join requests.
-import { createPushIdGenerator } from '@trotaly/tree';
+import { SERVER_TIMESTAMP, createPushIdGenerator } from '@trotaly/tree';
 
 const STREETS = ['rue de la Roquette', 'quai de Valmy', 'avenue Daumesnil', 'boulevard Voltaire', 'rue Oberkampf', 'allée des Cygnes'];
 
@@ -24,6 +24,27 @@ export function course(i: number, ownerUid: string): Record<string, unknown> {
     owner_id: ownerUid,
     createdAt: 1_900_000_000_000 + i,
   };
+}
+
+/** The run as its owner posts it under the access rules: the server stamps `createdAt`. */
+export function postedCourse(i: number, ownerUid: string): Record<string, unknown> {
+  return { ...course(i, ownerUid), createdAt: SERVER_TIMESTAMP };
+}
+
+/**
+ * Records are closed to fields the app does not write, so a write's stamp (the monotonic clock's
+ * milliseconds) rides in a text: "sentAt=<ms> …".
+ */
+export const STAMP_MARK = 'sentAt=';
+
+export function stampedText(stamp: number, text: string): string {
+  return `${STAMP_MARK}${stamp} ${text}`;
+}
+
+/** The stamp a text carries, or undefined. */
+export function stampIn(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !text.startsWith(STAMP_MARK)) return undefined;
+  return parseFloat(text.slice(STAMP_MARK.length));
 }
 
 /** A join request of `userId` for the run `courseKey`, with the copy of the run it carries. */

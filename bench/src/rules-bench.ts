@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startChild, type Child } from './child';
 import { now, sleep } from './clock';
 import { drive } from './drive';
+import { httpBase, tokens } from './harness-child';
 import { Histogram, type SparseHistogram } from './histogram';
 import type { Options } from './options';
 import { fmt, ms, verdict, type Report } from './report';
@@ -19,13 +20,6 @@ async function server(kind: 'fanout' | 'read', sizes: Array<string | number>): P
   const child = await startChild('./rules-server-entry.ts', [dir, kind, ...sizes.map(String)], { profile: true, readyTimeoutMs: 300_000 });
   return { child, url: String(child.hello.url), dir };
 }
-
-async function tokens(child: Child, uids: string[]): Promise<string[]> {
-  return (await child.request<{ type: string; tokens: string[] }>({ cmd: 'tokens', uids })).tokens;
-}
-
-/** The wire client wants the http base; the harness gives the socket's address. */
-const httpBase = (wsUrl: string) => wsUrl.replace(/^ws/, 'http').replace(/\/ws$/, '');
 
 export async function runRulesFanout(opts: Options, report: Report): Promise<void> {
   const total = opts.quick ? 200 : 1000;

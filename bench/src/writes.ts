@@ -1,5 +1,6 @@
 // Durable writes: concurrent `set` ops from a few connections; a write counts once acknowledged,
 // and the server acknowledges only what is on disk, which a kill -9 and a restart then check.
+// Each write posts a new run of its account, as the app's rules allow (the server counts it too).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { now } from './clock';
 import { Histogram } from './histogram';
 import type { Options } from './options';
 import { cycle } from './cycle';
-import { course, keyMaker } from './records';
+import { keyMaker, postedCourse } from './records';
 import { fmt, ms, verdict, type Report } from './report';
 import { Wire } from './wire';
 
@@ -40,7 +41,7 @@ export async function runWrites(opts: Options, report: Report): Promise<void> {
         const i = issued++;
         const key = nextKey();
         const t = now();
-        const r = await wire.send({ op: 'set', path: `courses/${key}`, value: course(i, uid) });
+        const r = await wire.send({ op: 'set', path: `courses/${key}`, value: postedCourse(i, uid) });
         hist.record(now() - t);
         if (r.ok) acked.push(key);
         else refusals.set(r.code, (refusals.get(r.code) ?? 0) + 1);
