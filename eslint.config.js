@@ -6,7 +6,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'e2e/screenshots/**', 'e2e/test-results/**', '**/playwright-report/**', 'data/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.angular/**',
+      'e2e/screenshots/**',
+      'e2e/test-results/**',
+      '**/playwright-report/**',
+      'data/**',
+    ],
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

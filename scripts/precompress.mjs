@@ -11,10 +11,28 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 // Pictures, fonts, media and archives are compressed already: a second pass would only cost build time.
-const ALREADY_COMPRESSED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.woff', '.woff2', '.mp3', '.mp4', '.webm', '.zip', '.br', '.gz']);
+const ALREADY_COMPRESSED = new Set([
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.avif',
+  '.woff',
+  '.woff2',
+  '.mp3',
+  '.mp4',
+  '.webm',
+  '.zip',
+  '.br',
+  '.gz',
+]);
 
 const encodings = [
-  ['.br', (data) => brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } })],
+  [
+    '.br',
+    (data) => brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  ],
   ['.gz', (data) => gzip(data, { level: 9 })],
 ];
 

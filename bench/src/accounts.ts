@@ -13,7 +13,8 @@ export async function signUp(baseUrl: string, email: string, password = 'bench-p
     body: JSON.stringify({ email, password }),
   });
   const body = (await res.json()) as { token?: string; user?: { uid: string }; code?: string; message?: string };
-  if (!res.ok || !body.token || !body.user) throw new Error(`sign-up of ${email}: HTTP ${res.status} ${body.code ?? ''} ${body.message ?? ''}`);
+  if (!res.ok || !body.token || !body.user)
+    throw new Error(`sign-up of ${email}: HTTP ${res.status} ${body.code ?? ''} ${body.message ?? ''}`);
   return { uid: body.user.uid, token: body.token, email, password };
 }
 

@@ -32,11 +32,10 @@ export async function startChild(
   // BENCH_CPU_PROF=<folder> writes a .cpuprofile of each server process when it stops.
   const profileDir = opts.profile ? process.env.BENCH_CPU_PROF : undefined;
   const nodeFlags = [...(opts.nodeFlags ?? []), ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
-  const proc: ChildProcess = spawn(
-    'bash',
-    ['-c', RAISE_FD_LIMIT, process.execPath, ...nodeFlags, '--import', 'tsx', file, ...args],
-    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'], env: { ...process.env, ...opts.env } },
-  );
+  const proc: ChildProcess = spawn('bash', ['-c', RAISE_FD_LIMIT, process.execPath, ...nodeFlags, '--import', 'tsx', file, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    env: { ...process.env, ...opts.env },
+  });
   // A server's first line is its address, which the parent already has from `ready`; anything
   // else a child prints goes to stderr so the report stays readable.
   let firstLine = true;

@@ -50,7 +50,14 @@ interface Hooks {
   afterSteady?(side: Side): Promise<void>;
 }
 
-async function runPhase(pool: ListenerPool, target: Target, listeners: number, rate: number, seconds: number, minWrites = 1): Promise<Phase> {
+async function runPhase(
+  pool: ListenerPool,
+  target: Target,
+  listeners: number,
+  rate: number,
+  seconds: number,
+  minWrites = 1,
+): Promise<Phase> {
   await pool.reset();
   const refusedBefore = target.refused();
   const writes = Math.max(minWrites, Math.round(rate * seconds));
@@ -120,7 +127,9 @@ async function measureSide(
   await hooks.beforeSteady?.();
   side.steady = await runPhase(pool, target, live, opts.targetRate / live, opts.duration);
   await hooks.afterSteady?.(side);
-  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step, 8), side.steady, live, { maxP99: opts.maxP99 });
+  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step, 8), side.steady, live, {
+    maxP99: opts.maxP99,
+  });
   side.best = search.best;
   side.steps = search.steps;
   return side;
@@ -160,9 +169,11 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
         const stamp = now();
         const key = nextKey();
         runs.push({ key, stamp });
-        void w.send({ op: 'set', path: `courses/${key}`, value: { ...rec, description: stampedText(stamp, String(rec.description)) } }).then((r) => {
-          if (!r.ok) refused++;
-        });
+        void w
+          .send({ op: 'set', path: `courses/${key}`, value: { ...rec, description: stampedText(stamp, String(rec.description)) } })
+          .then((r) => {
+            if (!r.ok) refused++;
+          });
       },
       refused: () => refused,
       memory: () => srv.request<Memory & ChildMessage>({ cmd: 'memory' }),
@@ -179,7 +190,14 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
         library = undefined;
       },
     };
-    return await measureSide(opts, pool, listeners, target, { url, mode: 'trotaly', tokens, path: 'courses', query: MAP_QUERY, concurrency: 32 }, hooks);
+    return await measureSide(
+      opts,
+      pool,
+      listeners,
+      target,
+      { url, mode: 'trotaly', tokens, path: 'courses', query: MAP_QUERY, concurrency: 32 },
+      hooks,
+    );
   } finally {
     library?.close();
     writer?.close();
@@ -246,18 +264,37 @@ function ratio(a: number, b: number): string {
 
 export async function runFanout(opts: Options, report: Report): Promise<void> {
   for (const listeners of opts.listeners) {
-    const section = report.section(`Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs, then one posted per write)`);
+    const section = report.section(
+      `Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs, then one posted per write)`,
+    );
     const pool = await ListenerPool.start(opts.workers);
     try {
-      const ours = await oursSide(opts, pool, listeners).catch((err): Side => ({ connected: 0, connectErrors: new Map(), connectMs: 0, perConnection: NO_MEMORY, steps: [], error: String(err?.stack ?? err) }));
+      const ours = await oursSide(opts, pool, listeners).catch((err): Side => ({
+        connected: 0,
+        connectErrors: new Map(),
+        connectMs: 0,
+        perConnection: NO_MEMORY,
+        steps: [],
+        error: String(err?.stack ?? err),
+      }));
       let floor: Side;
       try {
         const template = ours.steady?.sample.length
           ? floorTemplate(ours.steady.sample)
-          : floorTemplate([`{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), description: stampedText(0, 'Sortie') })}}`, '{"t":"e","view":1}']);
+          : floorTemplate([
+              `{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), description: stampedText(0, 'Sortie') })}}`,
+              '{"t":"e","view":1}',
+            ]);
         floor = await floorSide(opts, pool, listeners, template);
       } catch (err) {
-        floor = { connected: 0, connectErrors: new Map(), connectMs: 0, perConnection: NO_MEMORY, steps: [], error: String((err as Error)?.stack ?? err) };
+        floor = {
+          connected: 0,
+          connectErrors: new Map(),
+          connectMs: 0,
+          perConnection: NO_MEMORY,
+          steps: [],
+          error: String((err as Error)?.stack ?? err),
+        };
       }
       fillSection(section, listeners, ours, floor, opts);
     } finally {
@@ -307,7 +344,14 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     target: `≥ ${fmt(opts.targetRate)}`,
     verdict: verdict(s && s.perSecond >= opts.targetRate * 0.98 && s.deliveries >= s.expected * 0.999),
   });
-  section.rows.push({ label: 'delivery latency p50', ours: ms(s?.p50 ?? NaN), floor: ms(f?.p50 ?? NaN), ratio: ratio(s?.p50 ?? NaN, f?.p50 ?? NaN), target: '≤ 3× floor', verdict: s && f ? verdict(s.p50 <= 3 * f.p50) : '' });
+  section.rows.push({
+    label: 'delivery latency p50',
+    ours: ms(s?.p50 ?? NaN),
+    floor: ms(f?.p50 ?? NaN),
+    ratio: ratio(s?.p50 ?? NaN, f?.p50 ?? NaN),
+    target: '≤ 3× floor',
+    verdict: s && f ? verdict(s.p50 <= 3 * f.p50) : '',
+  });
   section.rows.push({
     label: 'delivery latency p99',
     ours: ms(s?.p99 ?? NaN),
@@ -316,7 +360,12 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     target: '< 50 ms, ≤ 3× floor',
     verdict: s ? verdict(s.p99 < 50 && (!f || s.p99 <= 3 * f.p99)) : 'MISS',
   });
-  section.rows.push({ label: 'one write reaches every listener in', ours: ms(s?.reachAll ?? NaN), floor: ms(f?.reachAll ?? NaN), ratio: ratio(s?.reachAll ?? NaN, f?.reachAll ?? NaN) });
+  section.rows.push({
+    label: 'one write reaches every listener in',
+    ours: ms(s?.reachAll ?? NaN),
+    floor: ms(f?.reachAll ?? NaN),
+    ratio: ratio(s?.reachAll ?? NaN, f?.reachAll ?? NaN),
+  });
   section.rows.push({
     label: 'client library listeners agree with the writes',
     ours: ours.library ? (ours.library.length ? 'NO' : 'yes (3 clients)') : 'n/a',

@@ -59,6 +59,9 @@ describe('FloorBatch', () => {
     batch.add(Buffer.from('d2\ne2'));
     expect(turns).toHaveLength(2);
     turns[1]!();
-    expect(a.writes).toEqual([['d1', 'e1'], ['d2', 'e2']]);
+    expect(a.writes).toEqual([
+      ['d1', 'e1'],
+      ['d2', 'e2'],
+    ]);
   });
 });

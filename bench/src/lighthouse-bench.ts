@@ -112,7 +112,9 @@ export async function runLighthouse(_opts: Options, report: Report): Promise<voi
     section.rows.push(...lighthouseRows('intro', await measure(`${server.url}/`, port, false)));
     await signInThroughApp(context, server.url);
     section.rows.push(...lighthouseRows('signed-in map', await measure(`${server.url}/`, port, true)));
-    section.notes.push(`served by the server from ${path.relative(root, appDir)} (precompressed), Chromium ${context.browser()?.version() ?? ''}`.trim());
+    section.notes.push(
+      `served by the server from ${path.relative(root, appDir)} (precompressed), Chromium ${context.browser()?.version() ?? ''}`.trim(),
+    );
   } finally {
     await context?.close();
     await server.close();

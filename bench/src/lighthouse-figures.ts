@@ -24,7 +24,12 @@ export function lighthouseRows(page: string, lhr: LighthouseResult): Row[] {
   const cls = audit(lhr, 'cumulative-layout-shift');
   const accessibility = score(lhr, 'accessibility');
   return [
-    { label: `${page}: Performance`, ours: performance === undefined ? 'n/a' : String(performance), target: '≥ 90', verdict: verdict(performance === undefined ? undefined : performance >= 90) },
+    {
+      label: `${page}: Performance`,
+      ours: performance === undefined ? 'n/a' : String(performance),
+      target: '≥ 90',
+      verdict: verdict(performance === undefined ? undefined : performance >= 90),
+    },
     { label: `${page}: FCP`, ours: seconds(audit(lhr, 'first-contentful-paint')) },
     { label: `${page}: LCP`, ours: seconds(lcp), target: '≤ 2.5 s', verdict: verdict(lcp === undefined ? undefined : lcp <= 2500) },
     { label: `${page}: TBT`, ours: tbt === undefined ? 'n/a' : `${fmt(tbt)} ms` },

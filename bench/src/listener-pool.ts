@@ -23,7 +23,9 @@ export class ListenerPool {
   private constructor(private workers: Child[]) {}
 
   static async start(count: number): Promise<ListenerPool> {
-    const workers = await Promise.all(Array.from({ length: count }, () => startChild('./listener-worker.ts', [], { nodeFlags: ['--expose-gc'] })));
+    const workers = await Promise.all(
+      Array.from({ length: count }, () => startChild('./listener-worker.ts', [], { nodeFlags: ['--expose-gc'] })),
+    );
     return new ListenerPool(workers);
   }
 
@@ -31,7 +33,13 @@ export class ListenerPool {
   async connect(cmd: Omit<ConnectCommand, 'count'>, total: number) {
     const shares = this.workers.map((_, i) => Math.floor(total / this.workers.length) + (i < total % this.workers.length ? 1 : 0));
     const results = await Promise.all(
-      this.workers.map((w, i) => w.request<{ type: string; connected: number; errors: Array<[string, number]>; ms: number }>({ cmd: 'connect', ...cmd, count: shares[i] })),
+      this.workers.map((w, i) =>
+        w.request<{ type: string; connected: number; errors: Array<[string, number]>; ms: number }>({
+          cmd: 'connect',
+          ...cmd,
+          count: shares[i],
+        }),
+      ),
     );
     const errors = new Map<string, number>();
     for (const r of results) for (const [e, n] of r.errors) errors.set(e, (errors.get(e) ?? 0) + n);
@@ -51,7 +59,12 @@ export class ListenerPool {
 
   /** Waits until `expected` deliveries of this step arrived, or nothing more arrives for `quietMs`. */
   async drain(expected: number, quietMs = 2000, maxMs = 30_000): Promise<void> {
-    await this.waitQuiet((c) => c.deliveries >= expected, (c) => c.deliveries, quietMs, maxMs);
+    await this.waitQuiet(
+      (c) => c.deliveries >= expected,
+      (c) => c.deliveries,
+      quietMs,
+      maxMs,
+    );
   }
 
   /**
@@ -59,7 +72,12 @@ export class ListenerPool {
    * step starts from an empty queue; false if deliveries were still arriving after `maxMs`.
    */
   async settle(expected: number, quietMs = 1000, maxMs = 60_000): Promise<boolean> {
-    return this.waitQuiet((c) => c.deliveries >= expected, (c) => c.deliveries + c.stale, quietMs, maxMs);
+    return this.waitQuiet(
+      (c) => c.deliveries >= expected,
+      (c) => c.deliveries + c.stale,
+      quietMs,
+      maxMs,
+    );
   }
 
   private async waitQuiet(
@@ -85,7 +103,20 @@ export class ListenerPool {
   }
 
   async stats(): Promise<Deliveries> {
-    type Raw = { type: string; deliveries: number; stale: number; bytes: number; firstAt: number; lastAt: number; lost: number; closeCodes: Array<[number, number]>; hist: SparseHistogram; max: number; sample: string[]; perWrite: Array<[number, [number, number, number]]> };
+    type Raw = {
+      type: string;
+      deliveries: number;
+      stale: number;
+      bytes: number;
+      firstAt: number;
+      lastAt: number;
+      lost: number;
+      closeCodes: Array<[number, number]>;
+      hist: SparseHistogram;
+      max: number;
+      sample: string[];
+      perWrite: Array<[number, [number, number, number]]>;
+    };
     const rs = await Promise.all(this.workers.map((w) => w.request<Raw>({ cmd: 'stats' })));
     const hist = new Histogram();
     const closeCodes = new Map<number, number>();
@@ -113,7 +144,9 @@ export class ListenerPool {
       closeCodes,
       hist,
       sample: rs.find((r) => r.sample.length)?.sample ?? [],
-      perWrite: new Map([...sums].sort((a, b) => a[0] - b[0]).map(([stamp, [sum, count, last]]) => [stamp, { mean: sum / count, count, last }])),
+      perWrite: new Map(
+        [...sums].sort((a, b) => a[0] - b[0]).map(([stamp, [sum, count, last]]) => [stamp, { mean: sum / count, count, last }]),
+      ),
     };
   }
 

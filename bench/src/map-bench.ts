@@ -44,7 +44,14 @@ export async function runMap(report: Report): Promise<void> {
   }
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -81,7 +88,12 @@ export async function runMap(report: Report): Promise<void> {
         target: '≤ 100 ms',
         verdict: verdict(median(rebuilds) <= 100),
       },
-      { label: 'rebuild after one new run (slowest)', ours: ms(Math.max(...rebuilds)), target: '≤ 100 ms', verdict: verdict(Math.max(...rebuilds) <= 100) },
+      {
+        label: 'rebuild after one new run (slowest)',
+        ours: ms(Math.max(...rebuilds)),
+        target: '≤ 100 ms',
+        verdict: verdict(Math.max(...rebuilds) <= 100),
+      },
       { label: 'for comparison: every marker taken off and placed again', ours: ms(recreate) },
     );
     section.notes.push(`markers drawn per rebuild: ${drawn} (of ${fmt(markers)} on the map)`);

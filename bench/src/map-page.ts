@@ -14,7 +14,7 @@ const TILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwC
 /** A seeded spread of points within about 15 km of the default centre. */
 function items(runs: number, availabilities: number): Array<[string, MarkerSpec]> {
   let seed = 42;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const at = () => ({ lat: 48.866167 + (random() - 0.5) * 0.27, lng: 2.318793 + (random() - 0.5) * 0.4 });
   const list: Array<[string, MarkerSpec]> = [];
   for (let i = 0; i < runs; i++) list.push([`run-${i}`, { position: at(), ...markerLook('run', i % 10 === 0) }]);
@@ -35,7 +35,14 @@ const bench = {
     const element = document.getElementById('map') as HTMLElement;
     wanted = items(runs, availabilities);
     const started = performance.now();
-    map = new LeafletMapView(L, element, { center: { lat: 48.866167, lng: 2.318793 }, zoom: 12 }, { tileUrl: TILE, attribution: '© OpenStreetMap contributors' }, geolocation, zone);
+    map = new LeafletMapView(
+      L,
+      element,
+      { center: { lat: 48.866167, lng: 2.318793 }, zoom: 12 },
+      { tileUrl: TILE, attribution: '© OpenStreetMap contributors' },
+      geolocation,
+      zone,
+    );
     map.setMarkers(wanted);
     await painted();
     return performance.now() - started;

@@ -112,11 +112,13 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     writes: Math.round(num('writes', 50000, 5000)),
     writeConnections: Math.round(num('write-connections', 4, 4)),
     inflight: Math.round(num('inflight', 64, 64)),
-    startupLeaves: (flags.get('startup-leaves') ?? fromEnv('startup-leaves') ?? (quick ? '100000,1000000' : '1000000,10000000')).split(',').map((t) => {
-      const n = Number(t);
-      if (!Number.isInteger(n) || n <= 0) throw new Error(`--startup-leaves wants counts like 1000000,10000000, got "${t}"`);
-      return n;
-    }),
+    startupLeaves: (flags.get('startup-leaves') ?? fromEnv('startup-leaves') ?? (quick ? '100000,1000000' : '1000000,10000000'))
+      .split(',')
+      .map((t) => {
+        const n = Number(t);
+        if (!Number.isInteger(n) || n <= 0) throw new Error(`--startup-leaves wants counts like 1000000,10000000, got "${t}"`);
+        return n;
+      }),
     quick,
   };
 }

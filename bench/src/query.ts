@@ -39,7 +39,10 @@ export async function runQuery(opts: Options, report: Report): Promise<void> {
     const perUser = new Map(users.map((u, i) => [u, sizes[i] ?? 0]));
     const nextKey = keyMaker();
     // Each user asks to join distinct runs (the key is run@user), so there are at least as many runs as the largest result.
-    const runs = Array.from({ length: Math.max(Math.ceil(opts.requests / 20), largest) }, (_, i) => ({ key: nextKey(), rec: course(i, account.uid) }));
+    const runs = Array.from({ length: Math.max(Math.ceil(opts.requests / 20), largest) }, (_, i) => ({
+      key: nextKey(),
+      rec: course(i, account.uid),
+    }));
     const fillStart = now();
     let chunk: Record<string, unknown> = {};
     let chunkBytes = 0;
@@ -94,16 +97,29 @@ export async function runQuery(opts: Options, report: Report): Promise<void> {
       bytes += JSON.stringify(value ?? null).length;
     }
 
-    section.rows.push({ label: 'fill (update ops in chunks)', ours: `${fmt(written)} children in ${fmt(fillMs / 1000, 1)} s (${fmt((written * 1000) / fillMs)}/s)` });
+    section.rows.push({
+      label: 'fill (update ops in chunks)',
+      ours: `${fmt(written)} children in ${fmt(fillMs / 1000, 1)} s (${fmt((written * 1000) / fillMs)}/s)`,
+    });
     section.rows.push({ label: `first query (${fmt(perUser.get(firstUser) ?? 0)} children)`, ours: ms(firstMs) });
     section.rows.push({ label: `round trip p50 (${fmt(opts.queries)} queries)`, ours: ms(hist.percentile(0.5)) });
-    section.rows.push({ label: 'round trip p99', ours: ms(hist.percentile(0.99)), target: '< 5 ms', verdict: verdict(hist.percentile(0.99) < 5) });
+    section.rows.push({
+      label: 'round trip p99',
+      ours: ms(hist.percentile(0.99)),
+      target: '< 5 ms',
+      verdict: verdict(hist.percentile(0.99) < 5),
+    });
     section.rows.push({ label: 'children per result (mean)', ours: fmt(children / opts.queries, 1) });
     section.rows.push({ label: 'result size (mean)', ours: `${fmt(bytes / opts.queries / 1024, 1)} KB` });
     section.rows.push({ label: 'results matching what was written', ours: wrong.length ? 'NO' : 'yes', verdict: verdict(!wrong.length) });
     for (const w of wrong) section.notes.push(`wrong result for ${w}`);
   } catch (err) {
-    section.notes.push(`failed: ${String((err as Error)?.stack ?? err).split('\n').slice(0, 4).join(' | ')}`);
+    section.notes.push(
+      `failed: ${String((err as Error)?.stack ?? err)
+        .split('\n')
+        .slice(0, 4)
+        .join(' | ')}`,
+    );
   } finally {
     wire?.close();
     await server?.stop();

@@ -38,7 +38,11 @@ export class Report {
             : [r.label, r.ours, r.target ?? '', r.verdict ?? ''],
         );
         const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
-        const line = (c: string[]) => c.map((v, i) => (i === 0 ? v.padEnd(widths[i] ?? 0) : v.padStart(widths[i] ?? 0))).join('  ').trimEnd();
+        const line = (c: string[]) =>
+          c
+            .map((v, i) => (i === 0 ? v.padEnd(widths[i] ?? 0) : v.padStart(widths[i] ?? 0)))
+            .join('  ')
+            .trimEnd();
         out.push(line(head));
         for (const c of cells) out.push(line(c));
       }

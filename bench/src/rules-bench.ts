@@ -56,7 +56,11 @@ export async function runRulesFanout(opts: Options, report: Report): Promise<voi
       const text = `t=${now()}`;
       const req =
         i % 2 === 0
-          ? { op: 'set' as const, path: `chatrooms/${ROOM_RUN}/chats/m${i}`, value: { type: 'message', user: WRITER, displayname: 'Bench', message: text, sendDate: CLOCK_TEXT } }
+          ? {
+              op: 'set' as const,
+              path: `chatrooms/${ROOM_RUN}/chats/m${i}`,
+              value: { type: 'message', user: WRITER, displayname: 'Bench', message: text, sendDate: CLOCK_TEXT },
+            }
           : { op: 'update' as const, path: `requests/bench-run-${(i >> 1) % half}@${WRITER}`, value: { message: text } };
       void w.send(req).then((r) => void (r.ok || refused++));
     });
@@ -75,10 +79,25 @@ export async function runRulesFanout(opts: Options, report: Report): Promise<voi
     const p99 = hist.percentile(0.99);
     section.rows.push(
       { label: `${fmt(total)} listeners live in`, ours: ms(openMs) },
-      { label: `deliveries (${fmt(writes)} writes at 20/s)`, ours: `${fmt(delivered)} of ${fmt(expected)}`, target: 'all', verdict: verdict(delivered === expected) },
-      { label: 'delivery latency p50 / p99', ours: `${ms(hist.percentile(0.5))} / ${ms(p99)}`, target: 'p99 < 50 ms', verdict: verdict(p99 < 50) },
+      {
+        label: `deliveries (${fmt(writes)} writes at 20/s)`,
+        ours: `${fmt(delivered)} of ${fmt(expected)}`,
+        target: 'all',
+        verdict: verdict(delivered === expected),
+      },
+      {
+        label: 'delivery latency p50 / p99',
+        ours: `${ms(hist.percentile(0.5))} / ${ms(p99)}`,
+        target: 'p99 < 50 ms',
+        verdict: verdict(p99 < 50),
+      },
       { label: 'puts of a child the listener may not read', ours: fmt(leaks), target: '0', verdict: verdict(leaks === 0) },
-      { label: 'writes refused / connections lost', ours: `${fmt(refused)} / ${fmt(lost)}`, target: '0 / 0', verdict: verdict(refused === 0 && lost === 0) },
+      {
+        label: 'writes refused / connections lost',
+        ours: `${fmt(refused)} / ${fmt(lost)}`,
+        target: '0 / 0',
+        verdict: verdict(refused === 0 && lost === 0),
+      },
     );
   } finally {
     writer?.close();
@@ -92,7 +111,9 @@ export async function runRulesRead(opts: Options, report: Report): Promise<void>
   const reader = 'bench-reader';
   const mine = opts.perResult;
   const others = opts.requests;
-  const section = report.section(`Whole-\`requests\` read under the rules: one user's ${fmt(mine)} among ${fmt(others)} requests of others`);
+  const section = report.section(
+    `Whole-\`requests\` read under the rules: one user's ${fmt(mine)} among ${fmt(others)} requests of others`,
+  );
   const { child, url, dir } = await server('read', [reader, mine, others]);
   let wire: Wire | undefined;
   try {
@@ -109,8 +130,18 @@ export async function runRulesRead(opts: Options, report: Report): Promise<void>
     }
     const p99 = hist.percentile(0.99);
     section.rows.push(
-      { label: `get \`requests\` (${fmt(opts.queries)} one after the other): p50 / p99`, ours: `${ms(hist.percentile(0.5))} / ${ms(p99)}`, target: 'p99 < 5 ms', verdict: verdict(p99 < 5) },
-      { label: 'results holding exactly the reader’s requests', ours: `${fmt(opts.queries - wrong)} of ${fmt(opts.queries)}`, target: 'all', verdict: verdict(wrong === 0) },
+      {
+        label: `get \`requests\` (${fmt(opts.queries)} one after the other): p50 / p99`,
+        ours: `${ms(hist.percentile(0.5))} / ${ms(p99)}`,
+        target: 'p99 < 5 ms',
+        verdict: verdict(p99 < 5),
+      },
+      {
+        label: 'results holding exactly the reader’s requests',
+        ours: `${fmt(opts.queries - wrong)} of ${fmt(opts.queries)}`,
+        target: 'all',
+        verdict: verdict(wrong === 0),
+      },
     );
   } finally {
     wire?.close();

@@ -74,7 +74,8 @@ function open(url: string, spec: RulesListenerSpec): Promise<Listener> {
 serveParent({
   connect: async (msg) => {
     const specs = msg.specs as RulesListenerSpec[];
-    for (let i = 0; i < specs.length; i += 50) listeners.push(...(await Promise.all(specs.slice(i, i + 50).map((s) => open(String(msg.url), s)))));
+    for (let i = 0; i < specs.length; i += 50)
+      listeners.push(...(await Promise.all(specs.slice(i, i + 50).map((s) => open(String(msg.url), s)))));
     return { connected: listeners.length };
   },
   reset: () => {

@@ -31,13 +31,16 @@ export function fanoutSeed(requestReaders: number, roomReaders: number, others: 
   const rooms = Array.from({ length: roomReaders }, (_, i) => `bench-member-${i}`);
   const owners = Array.from({ length: requestReaders }, (_, i) => `bench-owner-${i}`);
   tree.courses![ROOM_RUN] = { ...course(0, WRITER), number: Math.max(1, roomReaders), members: [WRITER, ...rooms] };
-  for (const member of rooms) tree.requests![`${ROOM_RUN}@${member}`] = { ...joinRequest(ROOM_RUN, member, WRITER, course(0, WRITER)), status: 1 };
+  for (const member of rooms)
+    tree.requests![`${ROOM_RUN}@${member}`] = { ...joinRequest(ROOM_RUN, member, WRITER, course(0, WRITER)), status: 1 };
   owners.forEach((owner, i) => {
     const runKey = `bench-run-${i}`;
     tree.courses![runKey] = course(i + 1, owner);
     tree.requests![`${runKey}@${WRITER}`] = joinRequest(runKey, WRITER, owner, course(i + 1, owner));
   });
-  tree.chatrooms![ROOM_RUN] = { chats: { first: { type: 'message', user: WRITER, displayname: 'Bench', message: 'Bienvenue', sendDate: CLOCK_TEXT } } };
+  tree.chatrooms![ROOM_RUN] = {
+    chats: { first: { type: 'message', user: WRITER, displayname: 'Bench', message: 'Bienvenue', sendDate: CLOCK_TEXT } },
+  };
   othersRequests(tree, others);
   return { tree, requestReaders: owners, roomReaders: rooms };
 }

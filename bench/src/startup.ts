@@ -55,8 +55,13 @@ export async function runStartup(opts: Options, report: Report): Promise<void> {
       const startMs = now() - started;
       const memory = await server.request<Memory & ChildMessage>({ cmd: 'memory' }, 120_000);
       section.rows.push({ label: `${fmt(leaves)} leaves: start-up`, ours: `${(startMs / 1000).toFixed(1)} s` });
-      section.rows.push({ label: `${fmt(leaves)} leaves: resident memory at rest`, ours: `${fmt(memory.rss / 2 ** 20)} MiB (heap ${fmt(memory.heapUsed / 2 ** 20)} MiB)` });
-      section.notes.push(`${fmt(leaves)} leaves: file written in ${(writeMs / 1000).toFixed(1)} s, ${fmt(fs.statSync(path.join(dataDir, 'tree.sqlite')).size / 2 ** 20)} MiB`);
+      section.rows.push({
+        label: `${fmt(leaves)} leaves: resident memory at rest`,
+        ours: `${fmt(memory.rss / 2 ** 20)} MiB (heap ${fmt(memory.heapUsed / 2 ** 20)} MiB)`,
+      });
+      section.notes.push(
+        `${fmt(leaves)} leaves: file written in ${(writeMs / 1000).toFixed(1)} s, ${fmt(fs.statSync(path.join(dataDir, 'tree.sqlite')).size / 2 ** 20)} MiB`,
+      );
     } catch (err) {
       section.notes.push(`${fmt(leaves)} leaves failed: ${String((err as Error)?.message ?? err)}`);
     } finally {

@@ -15,7 +15,9 @@ import { fmt, ms, verdict, type Report } from './report';
 import { Wire } from './wire';
 
 export async function runWrites(opts: Options, report: Report): Promise<void> {
-  const section = report.section(`Durable writes: ${fmt(opts.writes)} sets from ${opts.writeConnections} connections, ${opts.inflight} in flight each`);
+  const section = report.section(
+    `Durable writes: ${fmt(opts.writes)} sets from ${opts.writeConnections} connections, ${opts.inflight} in flight each`,
+  );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-'));
   let server: Child | undefined;
   const wires: Wire[] = [];
@@ -71,7 +73,12 @@ export async function runWrites(opts: Options, report: Report): Promise<void> {
     });
     for (const [code, n] of refusals) section.notes.push(`${fmt(n)} writes refused: ${code}`);
   } catch (err) {
-    section.notes.push(`failed: ${String((err as Error)?.stack ?? err).split('\n').slice(0, 4).join(' | ')}`);
+    section.notes.push(
+      `failed: ${String((err as Error)?.stack ?? err)
+        .split('\n')
+        .slice(0, 4)
+        .join(' | ')}`,
+    );
   } finally {
     for (const w of wires) w.close();
     await server?.stop();

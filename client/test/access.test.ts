@@ -62,7 +62,10 @@ const COUNTS: Partial<Record<Role, Record<string, unknown>>> = { olga: { nbr_org
 
 function profiles(c: Cast, reader: Role): Record<string, unknown> {
   const all = Object.fromEntries(ROLES.map((r) => [c.uid[r], publicProfile(r, reader, COUNTS[r])]));
-  all[c.uid.wes] = { ...(all[c.uid.wes] as object), ...(reader === 'wes' ? { contacts: { [c.uid.olga]: { userId: c.uid.olga, createdAt: c.backend.clock.now } } } : {}) };
+  all[c.uid.wes] = {
+    ...(all[c.uid.wes] as object),
+    ...(reader === 'wes' ? { contacts: { [c.uid.olga]: { userId: c.uid.olga, createdAt: c.backend.clock.now } } } : {}),
+  };
   return all;
 }
 
@@ -84,7 +87,9 @@ function requests(c: Cast): Record<string, unknown> {
 /** The requests `reader` may read: its own, and all of its runs' when it owns them. */
 function requestsOf(c: Cast, reader: Role, courseId?: string): Record<string, unknown> | null {
   const all = requests(c);
-  const keys = Object.keys(all).filter((k) => (reader === 'olga' || k.endsWith(`@${c.uid[reader]}`)) && (!courseId || k.startsWith(`${courseId}@`)));
+  const keys = Object.keys(all).filter(
+    (k) => (reader === 'olga' || k.endsWith(`@${c.uid[reader]}`)) && (!courseId || k.startsWith(`${courseId}@`)),
+  );
   return only(all, ...keys);
 }
 
@@ -113,18 +118,44 @@ const READS: Record<string, ReadRow> = {
   'the availabilities': {
     path: 'demandes',
     allowed: SIGNED_IN,
-    sees: (c) => ({ d1: { description: 'Libre le soir', location: 'Lyon', lat: 45.76, lng: 4.83, owner_id: c.uid.sam, createdAt: c.backend.clock.now } }),
+    sees: (c) => ({
+      d1: { description: 'Libre le soir', location: 'Lyon', lat: 45.76, lng: 4.83, owner_id: c.uid.sam, createdAt: c.backend.clock.now },
+    }),
   },
   'the requests': { path: 'requests', allowed: SIGNED_IN, sees: (c, who) => requestsOf(c, who) },
-  'the requests of a run': { path: 'requests', query: ['course/uid', 'c1'], allowed: SIGNED_IN, sees: (c, who) => requestsOf(c, who, 'c1') },
-  'my requests': { path: 'requests', query: ['user_id', '$who'], allowed: SIGNED_IN, sees: (c, who) => (who === 'olga' ? null : requestsOf(c, who)) },
-  'requests for my runs': { path: 'requests', query: ['owner_id', '$who'], allowed: SIGNED_IN, sees: (c, who) => (who === 'olga' ? requestsOf(c, who) : null) },
+  'the requests of a run': {
+    path: 'requests',
+    query: ['course/uid', 'c1'],
+    allowed: SIGNED_IN,
+    sees: (c, who) => requestsOf(c, who, 'c1'),
+  },
+  'my requests': {
+    path: 'requests',
+    query: ['user_id', '$who'],
+    allowed: SIGNED_IN,
+    sees: (c, who) => (who === 'olga' ? null : requestsOf(c, who)),
+  },
+  'requests for my runs': {
+    path: 'requests',
+    query: ['owner_id', '$who'],
+    allowed: SIGNED_IN,
+    sees: (c, who) => (who === 'olga' ? requestsOf(c, who) : null),
+  },
   'a waiting request': { path: 'requests/c1@$wes', allowed: ['olga', 'wes'], sees: (c) => requests(c)[`c1@${c.uid.wes}`] },
   'the rooms': { path: 'chatrooms', allowed: SIGNED_IN, sees: (c, who) => (inRoom(who) ? { c1: room(c) } : null) },
   'a run’s room': { path: 'chatrooms/c1', allowed: ['olga', 'ada'], sees: (c) => room(c) },
   'a run’s messages': { path: 'chatrooms/c1/chats', allowed: ['olga', 'ada'], sees: (c) => room(c).chats },
-  'the conversations': { path: 'conversations', allowed: SIGNED_IN, sees: (c, who) => (talking(who) ? { [c.conv]: conversation(c) } : null) },
-  'conversations I opened': { path: 'conversations', query: ['ownerId', '$who'], allowed: SIGNED_IN, sees: (c, who) => (who === 'ada' ? { [c.conv]: conversation(c) } : null) },
+  'the conversations': {
+    path: 'conversations',
+    allowed: SIGNED_IN,
+    sees: (c, who) => (talking(who) ? { [c.conv]: conversation(c) } : null),
+  },
+  'conversations I opened': {
+    path: 'conversations',
+    query: ['ownerId', '$who'],
+    allowed: SIGNED_IN,
+    sees: (c, who) => (who === 'ada' ? { [c.conv]: conversation(c) } : null),
+  },
   'a conversation': { path: 'conversations/$conv', allowed: ['ada', 'sam'], sees: (c) => conversation(c) },
   'the departure marks': { path: 'departures', allowed: [], sees: () => null },
   'the root': { path: '', allowed: [], sees: () => null },
@@ -138,26 +169,64 @@ const WRITES: Record<string, WriteRow> = {
   'a run naming another owner': { op: 'set', path: 'courses/c9', value: run('sam'), allowed: ['sam'] },
   'a run out of range': { op: 'set', path: 'courses/bad-$who', value: { ...run('who'), lat: 200 }, allowed: [], invalid: true },
   'a change to a run': { op: 'update', path: 'courses/c1', value: { description: 'Autre' }, allowed: [], keeps: 'olga' },
-  'a change from the root': { op: 'update', path: '', value: { 'courses/c1/description': 'Autre' }, allowed: [], keeps: ['olga', 'courses/c1'] },
+  'a change from the root': {
+    op: 'update',
+    path: '',
+    value: { 'courses/c1/description': 'Autre' },
+    allowed: [],
+    keeps: ['olga', 'courses/c1'],
+  },
   'a new availability': {
     op: 'push',
     path: 'demandes',
     value: { description: 'Dispo', location: 'Nantes', lat: 47.2, lng: -1.55, owner_id: '$who', createdAt: SV },
     allowed: SIGNED_IN,
   },
-  'an availability’s note': { op: 'update', path: 'demandes/d1', value: { description: 'Le matin', updatedAt: SV }, allowed: ['sam'], keeps: 'sam' },
-  'a join (merge)': { op: 'update', path: 'requests/c1@$who', value: { ...join('who', 'c1', { ...run('olga'), createdAt: 1 }), owner_id: '$olga' }, allowed: ['wes', 'ada', 'dan', 'sam'] },
+  'an availability’s note': {
+    op: 'update',
+    path: 'demandes/d1',
+    value: { description: 'Le matin', updatedAt: SV },
+    allowed: ['sam'],
+    keeps: 'sam',
+  },
+  'a join (merge)': {
+    op: 'update',
+    path: 'requests/c1@$who',
+    value: { ...join('who', 'c1', { ...run('olga'), createdAt: 1 }), owner_id: '$olga' },
+    allowed: ['wes', 'ada', 'dan', 'sam'],
+  },
   'an answer': { op: 'update', path: 'requests/c1@$wes', value: { status: 0 }, allowed: ['olga'], keeps: 'olga' },
   'seen by the requester': { op: 'update', path: 'requests/c1@$wes', value: { seen_by_user: true }, allowed: ['wes'], keeps: 'wes' },
   'seen by the owner': { op: 'update', path: 'requests/c1@$wes', value: { seen_by_owner: true }, allowed: ['olga'], keeps: 'olga' },
-  'a message in the run’s room': { op: 'set', path: 'chatrooms/c1/chats/m-$who', value: message('who', 'Bonjour'), allowed: ['olga', 'ada'] },
+  'a message in the run’s room': {
+    op: 'set',
+    path: 'chatrooms/c1/chats/m-$who',
+    value: message('who', 'Bonjour'),
+    allowed: ['olga', 'ada'],
+  },
   'a message rewritten': { op: 'set', path: 'chatrooms/c1/chats/m1/message', value: 'Autre', allowed: [], keeps: 'ada' },
   'a seen mark in the run’s room': { op: 'set', path: 'chatrooms/c1/seen_by/$who', value: true, allowed: ['olga', 'ada'] },
-  'a private message': { op: 'set', path: 'conversations/$conv/chats/m-$who', value: message('who', 'Ça va ?'), allowed: ['ada', 'sam'], keeps: ['ada', 'conversations/$conv'] },
+  'a private message': {
+    op: 'set',
+    path: 'conversations/$conv/chats/m-$who',
+    value: message('who', 'Ça va ?'),
+    allowed: ['ada', 'sam'],
+    keeps: ['ada', 'conversations/$conv'],
+  },
   'a departure mark': { op: 'set', path: 'departures/c1/$wes', value: 1, allowed: [] },
   'a path no rule covers': { op: 'set', path: 'misc/a', value: 1, allowed: [] },
-  'a request removed by its requester (then by the run’s owner, finding nothing)': { op: 'remove', path: 'requests/c2@$wes', allowed: ['wes', 'olga'], keeps: 'olga' },
-  'a request removed by the run’s owner (then by its requester)': { op: 'remove', path: 'requests/c2@$dan', allowed: ['olga', 'dan'], keeps: 'dan' },
+  'a request removed by its requester (then by the run’s owner, finding nothing)': {
+    op: 'remove',
+    path: 'requests/c2@$wes',
+    allowed: ['wes', 'olga'],
+    keeps: 'olga',
+  },
+  'a request removed by the run’s owner (then by its requester)': {
+    op: 'remove',
+    path: 'requests/c2@$dan',
+    allowed: ['olga', 'dan'],
+    keeps: 'dan',
+  },
   'an availability removed': { op: 'remove', path: 'demandes/d1', allowed: ['sam'], keeps: 'sam' },
   'a conversation removed': { op: 'remove', path: 'conversations/$conv', allowed: ['ada', 'sam'], keeps: 'sam' },
   'a run removed': { op: 'remove', path: 'courses/c1', allowed: ['olga'], keeps: 'olga' },
@@ -299,7 +368,9 @@ describe.each(BACKENDS)('runs kept by the server, seen through the client, on th
     await requests.delivered(1);
     await remove(ref(olga.db, 'courses/c1'));
     // Its requests and its room went in the same commit.
-    await expect.poll(() => Object.keys(requests.values[requests.values.length - 1] as object).sort()).toEqual([`c2@${c.uid.dan}`, `c2@${c.uid.wes}`].sort());
+    await expect
+      .poll(() => Object.keys(requests.values[requests.values.length - 1] as object).sort())
+      .toEqual([`c2@${c.uid.dan}`, `c2@${c.uid.wes}`].sort());
     expect(await stored(c, 'olga', 'chatrooms')).toBeNull();
     expect(await stored(c, 'olga', 'userProfile/$olga/nbr_organized')).toBe(1);
     expect(await stored(c, 'ada', 'userProfile/$ada/nbr_participated')).toBe(0);

@@ -23,7 +23,13 @@ describe.each(BACKENDS)('accounts on the $name backend', (kind) => {
     ['an address without a dot in its domain', 'lea@example', PASSWORD, 'auth/invalid-email', "L'adresse e-mail est mal formatée."],
     ['an address in angle brackets', '<lea@example.fr>', PASSWORD, 'auth/invalid-email', "L'adresse e-mail est mal formatée."],
     ['a short password', 'lea@example.fr', '12345', 'auth/weak-password', 'Le mot de passe doit contenir au moins 6 caractères.'],
-    ['a password of three characters in six UTF-16 units', 'lea@example.fr', '🏃🏃🏃', 'auth/weak-password', 'Le mot de passe doit contenir au moins 6 caractères.'],
+    [
+      'a password of three characters in six UTF-16 units',
+      'lea@example.fr',
+      '🏃🏃🏃',
+      'auth/weak-password',
+      'Le mot de passe doit contenir au moins 6 caractères.',
+    ],
   ])('refuse sign-up with %s', async (_name, email, password, code, message) => {
     const { auth } = backend().client();
     await expect(createUserWithEmailAndPassword(auth, email, password)).rejects.toMatchObject({ code, message });

@@ -97,7 +97,10 @@ const memory = (name: string, tree?: TreeRules): BackendKind => ({
     return withSignIn({
       clock,
       client(options = {}) {
-        const client = connectInMemory({ backend, ...(options.sessionStore ? { sessionStore: options.sessionStore, persistence: 'local' } : {}) });
+        const client = connectInMemory({
+          backend,
+          ...(options.sessionStore ? { sessionStore: options.sessionStore, persistence: 'local' } : {}),
+        });
         clients.push(client);
         return client;
       },
@@ -155,7 +158,12 @@ const server = (name: string, open: boolean): BackendKind => ({
     return withSignIn({
       clock,
       client(options = {}) {
-        const client = connect({ url, WebSocket: Socket, persistence: options.sessionStore ? 'local' : 'memory', sessionStore: options.sessionStore });
+        const client = connect({
+          url,
+          WebSocket: Socket,
+          persistence: options.sessionStore ? 'local' : 'memory',
+          sessionStore: options.sessionStore,
+        });
         clients.push(client);
         return client;
       },

@@ -15,7 +15,15 @@ export const RUN = { date: '2030-05-01T18:30', duration: '01:00', description: '
 const CLOCK_TEXT = 'Wed May 01 2030 18:30:00 GMT+0200 (heure d’été d’Europe centrale)';
 
 export function profile(role: string): Record<string, unknown> {
-  return { firstname: role, lastname: 'Martin', email: `${role}@example.fr`, token: `push-${role}`, gender: 1, level: '1', vitesse: '8-12' };
+  return {
+    firstname: role,
+    lastname: 'Martin',
+    email: `${role}@example.fr`,
+    token: `push-${role}`,
+    gender: 1,
+    level: '1',
+    vitesse: '8-12',
+  };
 }
 
 /** A run of `owner` as its page writes it. */
@@ -25,7 +33,14 @@ export function run(owner: string, number = 3): Record<string, unknown> {
 
 /** The join request `user` sends for olga's run `courseId`, carrying the run as the page held it. */
 export function join(user: string, courseId: string, stored: Record<string, unknown>): Record<string, unknown> {
-  return { user_id: `$${user}`, owner_id: '$olga', course_id: courseId, course: { ...stored, uid: courseId }, message: '', sendDate: 1_900_000_000_000 };
+  return {
+    user_id: `$${user}`,
+    owner_id: '$olga',
+    course_id: courseId,
+    course: { ...stored, uid: courseId },
+    message: '',
+    sendDate: 1_900_000_000_000,
+  };
 }
 
 export function message(user: string, text: string, type = 'message'): Record<string, unknown> {
@@ -59,7 +74,9 @@ export async function buildCast(backend: TestBackend): Promise<Cast> {
   const anon = backend.client();
   const names: Record<string, string> = { ...uid, conv };
   const fillText = (text: string, who?: Who): string =>
-    text.replace(/\$(\w+)/g, (all, name: string) => (name === 'who' ? (who === 'anon' || who === undefined ? 'anon' : uid[who]) : (names[name] ?? all)));
+    text.replace(/\$(\w+)/g, (all, name: string) =>
+      name === 'who' ? (who === 'anon' || who === undefined ? 'anon' : uid[who]) : (names[name] ?? all),
+    );
   const fill = <T>(value: T, who?: Who): T => {
     if (typeof value === 'string') return fillText(value, who) as T;
     if (Array.isArray(value)) return value.map((v) => fill(v, who)) as T;
@@ -82,15 +99,34 @@ export async function buildCast(backend: TestBackend): Promise<Cast> {
   await write('wes', 'userProfile/$wes/contacts/$olga', { userId: '$olga', createdAt: serverTimestamp() });
   await write('olga', 'courses/c1', run('olga', 3));
   await write('olga', 'courses/c2', run('olga', 2));
-  for (const [role, courseId] of [['wes', 'c1'], ['ada', 'c1'], ['dan', 'c1'], ['wes', 'c2'], ['dan', 'c2']] as const) {
+  for (const [role, courseId] of [
+    ['wes', 'c1'],
+    ['ada', 'c1'],
+    ['dan', 'c1'],
+    ['wes', 'c2'],
+    ['dan', 'c2'],
+  ] as const) {
     const stored = storedRun('olga', courseId === 'c1' ? 3 : 2, ['olga']);
     await update(ref(clients[role].db, fill(`requests/${courseId}@$${role}`)), fill(join(role, courseId, stored)));
   }
   await update(ref(clients.olga.db, fill('requests/c1@$ada')), { status: 1 });
   await update(ref(clients.olga.db, fill('requests/c1@$dan')), { status: 0 });
   await write('ada', 'chatrooms/c1/chats/m1', message('ada', 'Salut !'));
-  await write('sam', 'demandes/d1', { description: 'Libre le soir', location: 'Lyon', lat: 45.76, lng: 4.83, owner_id: '$sam', createdAt: serverTimestamp() });
-  await write('ada', 'conversations/$conv', { ownerId: '$ada', userId: '$sam', createdAt: serverTimestamp(), updatedAt: serverTimestamp(), lastMessage: 'Coucou' });
+  await write('sam', 'demandes/d1', {
+    description: 'Libre le soir',
+    location: 'Lyon',
+    lat: 45.76,
+    lng: 4.83,
+    owner_id: '$sam',
+    createdAt: serverTimestamp(),
+  });
+  await write('ada', 'conversations/$conv', {
+    ownerId: '$ada',
+    userId: '$sam',
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    lastMessage: 'Coucou',
+  });
   await write('ada', 'conversations/$conv/chats/m1', message('ada', 'Coucou'));
   return cast;
 }

@@ -19,7 +19,9 @@ function onePixelPng(): Uint8Array {
   };
   const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
   const pixels = deflateSync(Buffer.from([0, 0xe8, 0x5d, 0x25]));
-  return new Uint8Array(Buffer.concat([Buffer.from(SIGNATURE), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]));
+  return new Uint8Array(
+    Buffer.concat([Buffer.from(SIGNATURE), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]),
+  );
 }
 
 const PNG = onePixelPng();
@@ -37,15 +39,27 @@ describe.each(BACKENDS)('pictures on the $name backend', (kind) => {
     expect(address).toBe(uploaded.downloadURL);
     // A picture again (the server stores it re-encoded, as a JPEG).
     expect(pictureType(await backend().download(address))).toMatch(/^image\/(png|jpeg)$/);
-    await expect(uploadBytes(storage, NAME, PNG)).rejects.toMatchObject({ code: 'storage/already-exists', message: 'Un fichier porte déjà ce nom.' });
-    await expect(getDownloadURL(storage, OTHER_NAME)).rejects.toMatchObject({ code: 'storage/object-not-found', message: "Ce fichier n'existe pas." });
+    await expect(uploadBytes(storage, NAME, PNG)).rejects.toMatchObject({
+      code: 'storage/already-exists',
+      message: 'Un fichier porte déjà ce nom.',
+    });
+    await expect(getDownloadURL(storage, OTHER_NAME)).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+      message: "Ce fichier n'existe pas.",
+    });
   });
 
   it.each([
     ['a name that is not 100 letters and digits', 'images/short.png', PNG, true, 'storage/invalid-name'],
     ['a bad name, also without a signed-in user', 'images/short.png', PNG, false, 'storage/invalid-name'],
     ['bytes that are no picture', OTHER_NAME, new TextEncoder().encode('<svg/>'), true, 'storage/invalid-type'],
-    ['a picture above 5 MB', OTHER_NAME, Uint8Array.from({ length: 5 * 1024 * 1024 + 1 }, (_, i) => PNG[i] ?? 0), true, 'storage/too-large'],
+    [
+      'a picture above 5 MB',
+      OTHER_NAME,
+      Uint8Array.from({ length: 5 * 1024 * 1024 + 1 }, (_, i) => PNG[i] ?? 0),
+      true,
+      'storage/too-large',
+    ],
     ['an upload without a signed-in user', OTHER_NAME, PNG, false, 'storage/unauthenticated'],
   ])('refuse %s', async (_name, path, bytes, signedIn, code) => {
     const { storage } = signedIn ? await backend().signedIn() : backend().client();

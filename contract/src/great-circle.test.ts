@@ -3,7 +3,10 @@ import { EARTH_RADIUS_METRES, distanceInMetres, isWithinRadius, type LatLng } fr
 
 const paris: LatLng = { lat: 48.866167, lng: 2.318793 };
 /** The point `metres` due north (negative: south) of `from`, along its meridian. */
-const north = (from: LatLng, metres: number): LatLng => ({ lat: from.lat + (metres / EARTH_RADIUS_METRES) * (180 / Math.PI), lng: from.lng });
+const north = (from: LatLng, metres: number): LatLng => ({
+  lat: from.lat + (metres / EARTH_RADIUS_METRES) * (180 / Math.PI),
+  lng: from.lng,
+});
 
 describe('great-circle distance', () => {
   it.each([

@@ -51,7 +51,11 @@ describe('connections per address', () => {
     await held[0]!.closed;
     // The server hears of the close a moment later: the bystander tries until it gets in.
     let status = 0;
-    for (let i = 0; i < 50 && status === 0; i++) status = await t.request('GET', '/config.json').then((r) => r.status, () => 0);
+    for (let i = 0; i < 50 && status === 0; i++)
+      status = await t.request('GET', '/config.json').then(
+        (r) => r.status,
+        () => 0,
+      );
     expect(status).toBe(200);
   });
 });

@@ -6,7 +6,10 @@ const parsed = (t: TestServer) => t.logLines.map((line) => JSON.parse(line) as R
 async function someTraffic(t: TestServer) {
   expect((await t.request('GET', '/config.json?token=secret-in-query')).status).toBe(200);
   // A client's mistake that no module answers itself: unreadable JSON.
-  const bad = await t.request('POST', '/config.json?token=secret-in-query', { headers: { 'content-type': 'application/json' }, body: '{nope' });
+  const bad = await t.request('POST', '/config.json?token=secret-in-query', {
+    headers: { 'content-type': 'application/json' },
+    body: '{nope',
+  });
   expect(bad.status).toBe(400);
   expect(bad.body).toMatchObject({ statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
 }
@@ -18,7 +21,13 @@ describe('the log', () => {
       await someTraffic(t);
       const lines = parsed(t);
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatchObject({ level: 40, method: 'POST', url: '/config.json?token=…', statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
+      expect(lines[0]).toMatchObject({
+        level: 40,
+        method: 'POST',
+        url: '/config.json?token=…',
+        statusCode: 400,
+        code: 'FST_ERR_CTP_INVALID_JSON_BODY',
+      });
       expect(t.logLines.join('')).not.toMatch(/stack|secret-in-query/);
     } finally {
       await t.close();

@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { loadSettings, type AppConfigSettings, type ConnectionLimits, type RealtimeLimits, type LogLevel, type PushSettings, type RateLimits, type Settings } from './settings';
+import {
+  loadSettings,
+  type AppConfigSettings,
+  type ConnectionLimits,
+  type RealtimeLimits,
+  type LogLevel,
+  type PushSettings,
+  type RateLimits,
+  type Settings,
+} from './settings';
 import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
 import { registerRealtime } from './realtime/index';
@@ -13,7 +22,9 @@ import { registerWeb } from './web/index';
 import { limitConnections } from './connection-limits';
 import { loadVapidKeys } from './push/vapid-keys';
 
-export interface ServerOptions extends Partial<Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>> {
+export interface ServerOptions extends Partial<
+  Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>
+> {
   mail?: Partial<Settings['mail']>;
   facebook?: Partial<Settings['facebook']>;
   rateLimits?: Partial<RateLimits>;
@@ -159,4 +170,3 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     },
   };
 }
-

@@ -213,7 +213,8 @@ export function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: n
 
 function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   const provider = env.GEOCODER?.trim() || defaultGeoSettings.provider;
-  if (provider !== 'gazetteer' && provider !== 'ban') throw new SettingsError('GEOCODER', `GEOCODER must be gazetteer or ban (got ${JSON.stringify(provider)})`);
+  if (provider !== 'gazetteer' && provider !== 'ban')
+    throw new SettingsError('GEOCODER', `GEOCODER must be gazetteer or ban (got ${JSON.stringify(provider)})`);
   const banUrl = (env.GEOCODER_BAN_URL?.trim() || defaultGeoSettings.banUrl).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]/.test(banUrl)) {
     throw new SettingsError('GEOCODER_BAN_URL', `GEOCODER_BAN_URL must be an http or https address (got ${JSON.stringify(banUrl)})`);
@@ -229,7 +230,8 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
 function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'warn';
   const level = LOG_LEVELS.find((known) => known === raw);
-  if (!level) throw new SettingsError('LOG_LEVEL', `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got ${JSON.stringify(env.LOG_LEVEL)})`);
+  if (!level)
+    throw new SettingsError('LOG_LEVEL', `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got ${JSON.stringify(env.LOG_LEVEL)})`);
   return level;
 }
 
@@ -245,7 +247,10 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
   const vapidSubject = env.VAPID_SUBJECT?.trim() ?? '';
   // One key without the other would silently make a new pair and orphan every subscription.
   if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
-    throw new SettingsError(vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY', 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+    throw new SettingsError(
+      vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY',
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither',
+    );
   }
   if (vapidPublicKey && base64urlBytes(vapidPublicKey) !== 65) {
     throw new SettingsError('VAPID_PUBLIC_KEY', 'VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
@@ -256,7 +261,13 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
   if (vapidSubject && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+\S*)$/.test(vapidSubject)) {
     throw new SettingsError('VAPID_SUBJECT', `VAPID_SUBJECT must be a mailto: or https: address (got ${JSON.stringify(vapidSubject)})`);
   }
-  return { vapidPublicKey, vapidPrivateKey, vapidSubject, concurrency: integerSetting(env, 'PUSH_CONCURRENCY', 8, 1, 1000), testOrigin: '' };
+  return {
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    concurrency: integerSetting(env, 'PUSH_CONCURRENCY', 8, 1, 1000),
+    testOrigin: '',
+  };
 }
 
 /** Throws a SettingsError on a value the server cannot run with. */

@@ -26,9 +26,24 @@ describe('the start banner', () => {
     ['one interface only', { host: '127.0.0.1' }, "Trotaly sert l'application sur http://127.0.0.1:8080", /réseau local/],
     ['IPv6 loopback', { host: '::1' }, "Trotaly sert l'application sur http://[::1]:8080", /réseau local/],
     ['no network', { networkAddresses: [] }, '  Sur le réseau local : aucune adresse IPv4 trouvée', null],
-    ['a public address', { publicUrl: 'https://trotaly.example.org' }, '  Adresse publique (liens des e-mails) : https://trotaly.example.org', null],
-    ['a mail server', { mail: { smtpUrl: 'smtp://lea:mot-de-passe@mail.example.org:587', from: '' } }, '  E-mails : envoyés par smtp://mail.example.org:587', /mot-de-passe|lea/],
-    ['an unreadable mail URL', { mail: { smtpUrl: 'pas une adresse', from: '' } }, '  E-mails : envoyés par le serveur de SMTP_URL', /pas une adresse/],
+    [
+      'a public address',
+      { publicUrl: 'https://trotaly.example.org' },
+      '  Adresse publique (liens des e-mails) : https://trotaly.example.org',
+      null,
+    ],
+    [
+      'a mail server',
+      { mail: { smtpUrl: 'smtp://lea:mot-de-passe@mail.example.org:587', from: '' } },
+      '  E-mails : envoyés par smtp://mail.example.org:587',
+      /mot-de-passe|lea/,
+    ],
+    [
+      'an unreadable mail URL',
+      { mail: { smtpUrl: 'pas une adresse', from: '' } },
+      '  E-mails : envoyés par le serveur de SMTP_URL',
+      /pas une adresse/,
+    ],
     ['more log', { logLevel: 'debug' }, '  Journal : niveau debug (LOG_LEVEL)', /seulement/],
   ] as const)('with %s', (_name, change, line, absent) => {
     const lines = startBanner({ ...local, ...change } as BannerFacts);
@@ -38,7 +53,9 @@ describe('the start banner', () => {
 
   it('lists the IPv4 addresses a phone can reach, not loopback nor IPv6', () => {
     const entry = (address: string, family: 'IPv4' | 'IPv6', internal: boolean): NetworkInterfaceInfo =>
-      family === 'IPv4' ? { address, family, internal, netmask: '', mac: '', cidr: null } : { address, family, internal, netmask: '', mac: '', cidr: null, scopeid: 0 };
+      family === 'IPv4'
+        ? { address, family, internal, netmask: '', mac: '', cidr: null }
+        : { address, family, internal, netmask: '', mac: '', cidr: null, scopeid: 0 };
     expect(
       networkAddresses({
         lo: [entry('127.0.0.1', 'IPv4', true), entry('::1', 'IPv6', true)],

@@ -20,9 +20,7 @@ function set(root: Node | null, path: string, value: unknown, now = 1000): Node 
 
 function update(root: Node | null, path: string, value: unknown, now = 1000): Node | null {
   const segments = parsePath(path);
-  const changes = normalizeUpdate(value, segments.length).map(
-    ([p, v]) => [p, resolveServerValues(v, now)] as [string[], Node | null],
-  );
+  const changes = normalizeUpdate(value, segments.length).map(([p, v]) => [p, resolveServerValues(v, now)] as [string[], Node | null]);
   return updateNode(root, segments, changes);
 }
 

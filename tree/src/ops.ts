@@ -50,11 +50,7 @@ export function setNode(root: Node | null, segments: readonly string[], value: N
 }
 
 /** Applies an update's changes (paths relative to `segments`) in place; returns the new root. */
-export function updateNode(
-  root: Node | null,
-  segments: readonly string[],
-  changes: Array<[string[], Node | null]>,
-): Node | null {
+export function updateNode(root: Node | null, segments: readonly string[], changes: Array<[string[], Node | null]>): Node | null {
   for (const [path, value] of changes) {
     root = setNode(root, segments.length === 0 ? path : [...segments, ...path], value);
   }

@@ -99,25 +99,7 @@ describe('compareKeys', () => {
 
 describe('compareValues', () => {
   it('orders missing < false < true < numbers < texts < objects', () => {
-    const ordered: Array<Node | null> = [
-      null,
-      false,
-      true,
-      -1e300,
-      -3,
-      0,
-      0.5,
-      2,
-      10,
-      '',
-      '10',
-      '2',
-      'A',
-      'a',
-      'b',
-      'é',
-      { z: 1 },
-    ];
+    const ordered: Array<Node | null> = [null, false, true, -1e300, -3, 0, 0.5, 2, 10, '', '10', '2', 'A', 'a', 'b', 'é', { z: 1 }];
     const sorted = shuffled(ordered).sort(compareValues);
     expect(sorted).toEqual(ordered);
     expect(compareValues(undefined, null)).toBe(0);

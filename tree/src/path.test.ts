@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { isInfoPath, isValidKey, parsePath, pathToString } from './index';
 import { codeOf } from './testing/code-of';
 
-
 const deep = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`).join('/');
 
 describe('parsePath', () => {
@@ -19,12 +18,23 @@ describe('parsePath', () => {
     expect(pathToString(segments)).toBe(segments.join('/'));
   });
 
-  it.each(['a//b', 'a.b', 'a/$x', 'a#', 'x/[0]', 'x]', 'tab\there', 'nul\u0000', 'del\u007f', '.info/connected', 'lone\ud800', '\udc00x', 'a\ude00\ud83d'])(
-    'refuses %j',
-    (path) => {
-      expect(codeOf(() => parsePath(path))).toBe('INVALID_PATH');
-    },
-  );
+  it.each([
+    'a//b',
+    'a.b',
+    'a/$x',
+    'a#',
+    'x/[0]',
+    'x]',
+    'tab\there',
+    'nul\u0000',
+    'del\u007f',
+    '.info/connected',
+    'lone\ud800',
+    '\udc00x',
+    'a\ude00\ud83d',
+  ])('refuses %j', (path) => {
+    expect(codeOf(() => parsePath(path))).toBe('INVALID_PATH');
+  });
 
   it('takes .info as first key only when allowed', () => {
     expect(parsePath('.info/connected', { allowInfo: true })).toEqual(['.info', 'connected']);

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  compareChildren,
-  inBounds,
-  normalizeQuery,
-  normalizeValue,
-  orderValue,
-  queryKey,
-  runQuery,
-  windowToNode,
-} from './index';
+import { compareChildren, inBounds, normalizeQuery, normalizeValue, orderValue, queryKey, runQuery, windowToNode } from './index';
 import type { Node, QuerySpec } from './index';
 import { codeOf } from './testing/code-of';
-
 
 const keys = (collection: Node | null, q: unknown) => runQuery(collection, normalizeQuery(q)).map(([k]) => k);
 
@@ -42,13 +32,7 @@ describe('ordering of children', () => {
   });
 
   it('orders by a nested child, children missing it first', () => {
-    expect(keys(requests, { orderBy: { child: 'course/date' } })).toEqual([
-      'old@u4',
-      'c2@u1',
-      'c1@u1',
-      'c1@u2',
-      'c3@u3',
-    ]);
+    expect(keys(requests, { orderBy: { child: 'course/date' } })).toEqual(['old@u4', 'c2@u1', 'c1@u1', 'c1@u2', 'c3@u3']);
   });
 
   it('orders by key with integer keys first, whether asked or by default', () => {
@@ -62,9 +46,7 @@ describe('ordering of children', () => {
   it('compareChildren and orderValue agree with runQuery', () => {
     const q = normalizeQuery({ orderBy: { child: 'course/uid' } });
     const entries = Object.entries(requests as Record<string, Node>);
-    expect(entries.sort(compareChildren(q)).map(([k]) => k)).toEqual(
-      runQuery(requests, q).map(([k]) => k),
-    );
+    expect(entries.sort(compareChildren(q)).map(([k]) => k)).toEqual(runQuery(requests, q).map(([k]) => k));
     expect(orderValue('c1@u1', (requests as Record<string, Node>)['c1@u1']!, q)).toBe('c1');
     expect(orderValue('old@u4', (requests as Record<string, Node>)['old@u4']!, q)).toBeNull();
     expect(orderValue('k', 5, normalizeQuery({ orderBy: 'value' }))).toBe(5);
@@ -78,17 +60,53 @@ describe('bounds', () => {
     ['equalTo on a nested child', { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1' } }, ['c1@u1', 'c1@u2']],
     ['equalTo on a child', { orderBy: { child: 'user_id' }, equalTo: { value: 'u1' } }, ['c1@u1', 'c2@u1']],
     ['equalTo with no match', { orderBy: { child: 'user_id' }, equalTo: { value: 'nobody' } }, []],
-    ['equalTo null keeps children missing the child', { orderBy: { child: 'status' }, equalTo: { value: null } }, ['c1@u2', 'c3@u3', 'old@u4']],
+    [
+      'equalTo null keeps children missing the child',
+      { orderBy: { child: 'status' }, equalTo: { value: null } },
+      ['c1@u2', 'c3@u3', 'old@u4'],
+    ],
     ['equalTo a number does not match its text', { orderBy: { child: 'status' }, equalTo: { value: '1' } }, []],
     ['equalTo with a key keeps that key only', { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1', key: 'c1@u2' } }, ['c1@u2']],
     ['startAt on a child', { orderBy: { child: 'course/date' }, startAt: { value: '2024-05' } }, ['c1@u1', 'c1@u2', 'c3@u3']],
-    ['endAt on a child', { orderBy: { child: 'course/date' }, endAt: { value: '2024-05-03T09:00' } }, ['old@u4', 'c2@u1', 'c1@u1', 'c1@u2']],
-    ['startAt with a key tiebreak', { orderBy: { child: 'course/date' }, startAt: { value: '2024-05-03T09:00', key: 'c1@u2' } }, ['c1@u2', 'c3@u3']],
-    ['endAt with a key tiebreak', { orderBy: { child: 'course/date' }, endAt: { value: '2024-05-03T09:00', key: 'c1@u1' } }, ['old@u4', 'c2@u1', 'c1@u1']],
-    ['a tiebreak key only matters on equal values', { orderBy: { child: 'course/date' }, startAt: { value: '2024-05-03T09:00', key: 'zzz' }, endAt: { value: '2024-06-10T07:15', key: '0' } }, []],
-    ['startAt and endAt together', { orderBy: { child: 'course/date' }, startAt: { value: '2024-04-15' }, endAt: { value: '2024-06' } }, ['c1@u1', 'c1@u2']],
-    ['startAt null keeps everything', { orderBy: { child: 'status' }, startAt: { value: null } }, ['c1@u2', 'c3@u3', 'old@u4', 'c2@u1', 'c1@u1']],
-    ['startAt after the end keeps nothing', { orderBy: { child: 'course/date' }, startAt: { value: '2025' }, endAt: { value: '2024' } }, []],
+    [
+      'endAt on a child',
+      { orderBy: { child: 'course/date' }, endAt: { value: '2024-05-03T09:00' } },
+      ['old@u4', 'c2@u1', 'c1@u1', 'c1@u2'],
+    ],
+    [
+      'startAt with a key tiebreak',
+      { orderBy: { child: 'course/date' }, startAt: { value: '2024-05-03T09:00', key: 'c1@u2' } },
+      ['c1@u2', 'c3@u3'],
+    ],
+    [
+      'endAt with a key tiebreak',
+      { orderBy: { child: 'course/date' }, endAt: { value: '2024-05-03T09:00', key: 'c1@u1' } },
+      ['old@u4', 'c2@u1', 'c1@u1'],
+    ],
+    [
+      'a tiebreak key only matters on equal values',
+      {
+        orderBy: { child: 'course/date' },
+        startAt: { value: '2024-05-03T09:00', key: 'zzz' },
+        endAt: { value: '2024-06-10T07:15', key: '0' },
+      },
+      [],
+    ],
+    [
+      'startAt and endAt together',
+      { orderBy: { child: 'course/date' }, startAt: { value: '2024-04-15' }, endAt: { value: '2024-06' } },
+      ['c1@u1', 'c1@u2'],
+    ],
+    [
+      'startAt null keeps everything',
+      { orderBy: { child: 'status' }, startAt: { value: null } },
+      ['c1@u2', 'c3@u3', 'old@u4', 'c2@u1', 'c1@u1'],
+    ],
+    [
+      'startAt after the end keeps nothing',
+      { orderBy: { child: 'course/date' }, startAt: { value: '2025' }, endAt: { value: '2024' } },
+      [],
+    ],
   ])('%s', (_, q, expected) => {
     expect(keys(requests, q)).toEqual(expected);
   });

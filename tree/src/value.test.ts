@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  deepEqual,
-  LIMITS,
-  normalizeUpdate,
-  normalizeValue,
-  resolveServerValues,
-  SERVER_TIMESTAMP,
-  toJson,
-} from './index';
+import { deepEqual, LIMITS, normalizeUpdate, normalizeValue, resolveServerValues, SERVER_TIMESTAMP, toJson } from './index';
 import { codeOf } from './testing/code-of';
-
 
 function nest(levels: number, leaf: unknown): unknown {
   let v = leaf;

@@ -7,10 +7,18 @@ const { db } = connectInMemory();
 
 describe('query constraints', () => {
   it.each([
-    ['equal on a nested child', [orderByChild('course/uid'), equalTo('c1')], { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1' } }],
+    [
+      'equal on a nested child',
+      [orderByChild('course/uid'), equalTo('c1')],
+      { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1' } },
+    ],
     ['last N by key (the default order)', [orderByKey(), limitToLast(1000)], { limitToLast: 1000 }],
     ['last N by child', [orderByChild('date'), limitToLast(1000)], { orderBy: { child: 'date' }, limitToLast: 1000 }],
-    ['range with tie-break keys', [orderByValue(), startAt(3, 'k1'), endAt(9)], { orderBy: 'value', startAt: { value: 3, key: 'k1' }, endAt: { value: 9 } }],
+    [
+      'range with tie-break keys',
+      [orderByValue(), startAt(3, 'k1'), endAt(9)],
+      { orderBy: 'value', startAt: { value: 3, key: 'k1' }, endAt: { value: 9 } },
+    ],
     ['first N in key order', [limitToFirst(5)], { limitToFirst: 5 }],
   ])('%s', (_name, constraints, spec) => {
     const q = query(ref(db, 'requests'), ...constraints);

@@ -18,7 +18,7 @@ function refuse(message: string): never {
 }
 
 function setOrder(spec: QuerySpec, orderBy: NonNullable<QuerySpec['orderBy']>): void {
-  if (spec.orderBy !== undefined) refuse('Une requête ne peut avoir qu\'un seul ordre.');
+  if (spec.orderBy !== undefined) refuse("Une requête ne peut avoir qu'un seul ordre.");
   spec.orderBy = orderBy;
 }
 
@@ -32,7 +32,7 @@ function setBound(spec: QuerySpec, which: 'startAt' | 'endAt' | 'equalTo', value
 }
 
 function setLimit(spec: QuerySpec, which: 'limitToFirst' | 'limitToLast', limit: number): void {
-  if (spec.limitToFirst !== undefined || spec.limitToLast !== undefined) refuse('Une requête ne peut avoir qu\'une seule limite.');
+  if (spec.limitToFirst !== undefined || spec.limitToLast !== undefined) refuse("Une requête ne peut avoir qu'une seule limite.");
   spec[which] = limit;
 }
 

@@ -87,7 +87,11 @@ export class MemoryAccounts implements AccountsDriver {
         };
         this.backend.accounts.set(uid, account);
       }
-      const profile = { first_name: identity.first_name ?? null, last_name: identity.last_name ?? null, photoURL: identity.photoURL ?? null };
+      const profile = {
+        first_name: identity.first_name ?? null,
+        last_name: identity.last_name ?? null,
+        photoURL: identity.photoURL ?? null,
+      };
       return { ...this.session(account.user.uid), profile, isNewUser };
     });
   }
@@ -124,7 +128,8 @@ export class MemoryAccounts implements AccountsDriver {
     return this.step(() => {
       const normalised = address(email);
       // The answer is the same whether the address has an account or not; only password accounts get the link.
-      if (this.backend.accountByEmail(normalised)?.password != null) this.backend.outbox.push({ kind: 'reset-password', email: normalised });
+      if (this.backend.accountByEmail(normalised)?.password != null)
+        this.backend.outbox.push({ kind: 'reset-password', email: normalised });
     });
   }
 

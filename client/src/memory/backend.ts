@@ -109,7 +109,11 @@ export class MemoryBackend {
     if (this.rules) {
       if (!this.rules({ uid, path, write: true })) throw failure('PERMISSION_DENIED');
       const now = this.now();
-      this.root = updateNode(this.root, parsePath(path), changes.map(([rel, node]) => [rel, resolveServerValues(structuredClone(node), now)]));
+      this.root = updateNode(
+        this.root,
+        parsePath(path),
+        changes.map(([rel, node]) => [rel, resolveServerValues(structuredClone(node), now)]),
+      );
       this.changed();
       return;
     }

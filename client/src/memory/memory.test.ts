@@ -61,7 +61,10 @@ describe('in-memory control', () => {
     control.failNext('get', 'INTERNAL');
     expect((await get(ref(db, 'courses'))).val()).toEqual({ c1: { n: 1 } });
     courses.stop();
-    await expect(get(ref(db, 'courses'))).rejects.toMatchObject({ code: 'INTERNAL', message: 'Erreur interne du serveur. Veuillez réessayer.' });
+    await expect(get(ref(db, 'courses'))).rejects.toMatchObject({
+      code: 'INTERNAL',
+      message: 'Erreur interne du serveur. Veuillez réessayer.',
+    });
   });
 
   it('cuts and restores one client’s connection', async () => {

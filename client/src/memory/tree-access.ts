@@ -77,6 +77,9 @@ export class TreeAccess {
     }
     if (changes.length === 0) return [];
     // The reactions' values are the server's own: copied so that no node sits twice in the tree.
-    return plan.changes.map(([path, node], i) => [path, i < changes.length || node === null || typeof node !== 'object' ? node : structuredClone(node)]);
+    return plan.changes.map(([path, node], i) => [
+      path,
+      i < changes.length || node === null || typeof node !== 'object' ? node : structuredClone(node),
+    ]);
   }
 }

@@ -7,7 +7,8 @@ export class RemoteStorage implements StorageDriver {
 
   upload(token: string | null, path: string, bytes: Bytes, contentType: string | undefined): Promise<UploadResult> {
     const body = bytes instanceof Uint8Array ? (bytes as Uint8Array<ArrayBuffer>) : bytes;
-    const type = contentType ?? (typeof Blob !== 'undefined' && bytes instanceof Blob && bytes.type ? bytes.type : 'application/octet-stream');
+    const type =
+      contentType ?? (typeof Blob !== 'undefined' && bytes instanceof Blob && bytes.type ? bytes.type : 'application/octet-stream');
     return this.http.json<UploadResult>(`/storage/${encodePath(path)}`, { method: 'PUT', token, body, contentType: type }, 'storage');
   }
 

@@ -23,7 +23,9 @@ describe('a read of a collection read child by child', () => {
       },
     };
     const access = new Access(RULES, indexed);
-    expect(access.read({ uid: 'wes' }, ['requests'])).toEqual({ 'c1@wes': (root as Record<string, Record<string, Node>>).requests!['c1@wes'] });
+    expect(access.read({ uid: 'wes' }, ['requests'])).toEqual({
+      'c1@wes': (root as Record<string, Record<string, Node>>).requests!['c1@wes'],
+    });
     expect(handed).toBe(1);
     // The same answer by scanning, as a small in-memory backend would.
     expect(new Access(RULES, scan).read({ uid: 'wes' }, ['requests'])).toEqual(access.read({ uid: 'wes' }, ['requests']));

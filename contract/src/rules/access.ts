@@ -60,7 +60,9 @@ export class Access {
     readonly tree: TreeReader,
   ) {
     this.rules = rules.map((rule) => ({ segments: compile(rule.path), rule }));
-    this.hides = this.rules.flatMap((c) => (c.rule.hide ? c.rule.hide.fields.map((f) => ({ segments: [...c.segments, f], rule: c.rule })) : []));
+    this.hides = this.rules.flatMap((c) =>
+      c.rule.hide ? c.rule.hide.fields.map((f) => ({ segments: [...c.segments, f], rule: c.rule })) : [],
+    );
   }
 
   /** The deepest rule whose pattern matches a prefix of `path` (and passes `pick`). */
@@ -169,7 +171,14 @@ export class Access {
     return !hide.rule.hide!.unless(ctx);
   }
 
-  private strip(node: Node | null, path: string[], hide: Hide, from: number, params: Record<string, string>, auth: Account | null): Node | null {
+  private strip(
+    node: Node | null,
+    path: string[],
+    hide: Hide,
+    from: number,
+    params: Record<string, string>,
+    auth: Account | null,
+  ): Node | null {
     if (from === hide.segments.length) return this.hidden(auth, hide, path, params) ? null : node;
     if (!isObject(node)) return node;
     const seg = hide.segments[from]!;

@@ -19,7 +19,8 @@ export function text(max: number, pattern?: RegExp, what = 'au format attendu'):
 }
 
 export function oneOf(...allowed: ReadonlyArray<string | number | boolean>): Field {
-  return (v) => (allowed.includes(v as string | number | boolean) ? null : `doit valoir ${allowed.map((a) => JSON.stringify(a)).join(', ')}`);
+  return (v) =>
+    allowed.includes(v as string | number | boolean) ? null : `doit valoir ${allowed.map((a) => JSON.stringify(a)).join(', ')}`;
 }
 
 export function number(min: number, max: number): Field {
@@ -34,7 +35,9 @@ export function wholeNumber(min: number, max: number): Field {
 export function count(min: number, max: number): Field {
   return (v) => {
     const n = typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v;
-    return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? null : `doit être un entier de ${min} à ${max}, en nombre ou en chiffres`;
+    return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max
+      ? null
+      : `doit être un entier de ${min} à ${max}, en nombre ou en chiffres`;
   };
 }
 
@@ -107,7 +110,12 @@ export function isWebAddress(v: unknown): v is string {
   return typeof v === 'string' && v.length <= TEXT_LIMITS.url && WEB_ADDRESS.test(v) && !CONTROL.test(v);
 }
 
-export const webAddress: Field = (v) => (typeof v === 'string' && v.length > TEXT_LIMITS.url ? `dépasse ${TEXT_LIMITS.url} caractères` : isWebAddress(v) ? null : 'n’est pas une adresse web http(s)');
+export const webAddress: Field = (v) =>
+  typeof v === 'string' && v.length > TEXT_LIMITS.url
+    ? `dépasse ${TEXT_LIMITS.url} caractères`
+    : isWebAddress(v)
+      ? null
+      : 'n’est pas une adresse web http(s)';
 
 /** A picture to show: a web address, or one of the app's own pictures. */
 export const pictureAddress: Field = (v) => (typeof v === 'string' && APP_ASSET.test(v) ? null : webAddress(v));

@@ -4,7 +4,13 @@ import { runTriggers, type Trigger, type WritePlan } from './triggers';
 import type { Account, Change } from './types';
 
 /** Throws a RuleRefusal when the write may not be stored; nothing of it is then applied. */
-export function planWrite(access: Access, triggers: readonly Trigger[], auth: Account | null, changes: readonly Change[], now: number): WritePlan {
+export function planWrite(
+  access: Access,
+  triggers: readonly Trigger[],
+  auth: Account | null,
+  changes: readonly Change[],
+  now: number,
+): WritePlan {
   const next = access.checkWrite(auth, changes, now);
   return runTriggers(triggers, auth!, changes, access.tree, next, now);
 }

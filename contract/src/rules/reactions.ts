@@ -70,13 +70,29 @@ function runMessagePosted(e: RecordEvent, out: ServerWrites): void {
   // The one departure announcement it let through.
   if (from === e.auth.uid && !members.includes(from)) out.set(['departures', courseId, from], null);
   const to = members.filter((m) => m !== e.auth.uid);
-  out.happen({ kind: 'message', room: courseId, conversation: false, messageId: e.params.id!, from: e.auth.uid, to, text: String(field(e.after, 'message')) });
+  out.happen({
+    kind: 'message',
+    room: courseId,
+    conversation: false,
+    messageId: e.params.id!,
+    from: e.auth.uid,
+    to,
+    text: String(field(e.after, 'message')),
+  });
 }
 
 function conversationMessagePosted(e: RecordEvent, out: ServerWrites): void {
   if (e.before !== null || e.after === null) return;
   const to = (pairOf(e.params.key!) ?? []).filter((m) => m !== e.auth.uid);
-  out.happen({ kind: 'message', room: e.params.key!, conversation: true, messageId: e.params.id!, from: e.auth.uid, to, text: String(field(e.after, 'message')) });
+  out.happen({
+    kind: 'message',
+    room: e.params.key!,
+    conversation: true,
+    messageId: e.params.id!,
+    from: e.auth.uid,
+    to,
+    text: String(field(e.after, 'message')),
+  });
 }
 
 export const REACTIONS: readonly Trigger[] = [

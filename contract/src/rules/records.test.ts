@@ -3,13 +3,53 @@ import { normalizeValue } from '@trotaly/tree';
 import { CHAT_MESSAGE, CONTACT, CONVERSATION, COURSE, DEMANDE, REQUEST, USER_PROFILE, type RecordSchema } from './records';
 import { recordProblem } from './validate';
 
-const run = { date: '2030-05-01T18:30:00', duration: '01:15', number: 4, description: '', location: 'Paris', lat: 48.85, lng: 2.35, members: ['u1'], owner_id: 'u1', createdAt: 1 };
-const request = { user_id: 'u2', owner_id: 'u1', course_id: 'c1', course: { ...run, uid: 'c1', owner: { uid: 'u1', firstname: 'Ana' } }, message: '', sendDate: 1 };
-const chat = { type: 'message', user: 'u1', displayname: 'Ana B.', message: 'Salut', sendDate: 'Sun Jun 01 2025 18:30:00 GMT+0200 (heure d’été d’Europe centrale)' };
+const run = {
+  date: '2030-05-01T18:30:00',
+  duration: '01:15',
+  number: 4,
+  description: '',
+  location: 'Paris',
+  lat: 48.85,
+  lng: 2.35,
+  members: ['u1'],
+  owner_id: 'u1',
+  createdAt: 1,
+};
+const request = {
+  user_id: 'u2',
+  owner_id: 'u1',
+  course_id: 'c1',
+  course: { ...run, uid: 'c1', owner: { uid: 'u1', firstname: 'Ana' } },
+  message: '',
+  sendDate: 1,
+};
+const chat = {
+  type: 'message',
+  user: 'u1',
+  displayname: 'Ana B.',
+  message: 'Salut',
+  sendDate: 'Sun Jun 01 2025 18:30:00 GMT+0200 (heure d’été d’Europe centrale)',
+};
 
 // [what, schema, record, the start of the problem or null when valid]
 const CASES: Array<[string, RecordSchema, unknown, string | null]> = [
-  ['a full profile', USER_PROFILE, { firstname: 'Ana', lastname: 'B', email: 'a@b.fr', photoURL: 'https://x.fr/p.png', gender: 0, level: '0', vitesse: '+12', date_de_naissence: '1990-05-12T00:00:00.000Z', description: 'x', token: 't' }, null],
+  [
+    'a full profile',
+    USER_PROFILE,
+    {
+      firstname: 'Ana',
+      lastname: 'B',
+      email: 'a@b.fr',
+      photoURL: 'https://x.fr/p.png',
+      gender: 0,
+      level: '0',
+      vitesse: '+12',
+      date_de_naissence: '1990-05-12T00:00:00.000Z',
+      description: 'x',
+      token: 't',
+    },
+    null,
+  ],
   ['a numeric level', USER_PROFILE, { level: 0 }, 'UserProfile : « level »'],
   ['a gender of 2', USER_PROFILE, { gender: 2 }, 'UserProfile : « gender »'],
   ['an unknown speed band', USER_PROFILE, { vitesse: '12-15' }, 'UserProfile : « vitesse »'],
@@ -33,7 +73,12 @@ const CASES: Array<[string, RecordSchema, unknown, string | null]> = [
       ['http://192.168.1.20:8080/storage/images/p.png', true],
       ['https://graph.facebook.com/10/picture?type=large', true],
     ] as const
-  ).map(([photoURL, valid]): [string, RecordSchema, unknown, string | null] => [`the picture address ${JSON.stringify(photoURL)}`, USER_PROFILE, { photoURL }, valid ? null : 'UserProfile : « photoURL »']),
+  ).map(([photoURL, valid]): [string, RecordSchema, unknown, string | null] => [
+    `the picture address ${JSON.stringify(photoURL)}`,
+    USER_PROFILE,
+    { photoURL },
+    valid ? null : 'UserProfile : « photoURL »',
+  ]),
   ['a contact', CONTACT, { userId: 'u2', createdAt: 5 }, null],
   ['a contact without its time', CONTACT, { userId: 'u2' }, 'Contact : « createdAt » manque'],
   ['a run', COURSE, run, null],
@@ -45,25 +90,82 @@ const CASES: Array<[string, RecordSchema, unknown, string | null]> = [
   ['a run with a duration of 90 minutes written so', COURSE, { ...run, duration: '00:90' }, 'Course : « duration »'],
   ['a run with a description of a megabyte', COURSE, { ...run, description: 'x'.repeat(1 << 20) }, 'Course : « description » dépasse 2000'],
   ['a run without members', COURSE, { ...run, members: null }, 'Course : « members » manque'],
-  ['an availability', DEMANDE, { description: 'soir', location: 'Lyon', lat: 45, lng: 4, owner_id: 'u1', createdAt: 1, updatedAt: 2 }, null],
-  ['an availability with a date', DEMANDE, { description: 'soir', location: 'Lyon', lat: 45, lng: 4, owner_id: 'u1', createdAt: 1, date: 'x' }, 'Demande : champ inconnu « date »'],
+  [
+    'an availability',
+    DEMANDE,
+    { description: 'soir', location: 'Lyon', lat: 45, lng: 4, owner_id: 'u1', createdAt: 1, updatedAt: 2 },
+    null,
+  ],
+  [
+    'an availability with a date',
+    DEMANDE,
+    { description: 'soir', location: 'Lyon', lat: 45, lng: 4, owner_id: 'u1', createdAt: 1, date: 'x' },
+    'Demande : champ inconnu « date »',
+  ],
   ['a request with its run copy and companions', REQUEST, request, null],
   ['an accepted request', REQUEST, { ...request, status: 1, seen_by_user: true, seen_by_owner: true }, null],
   ['a status of 2', REQUEST, { ...request, status: 2 }, 'Request : « status »'],
   ['a seen flag set to false', REQUEST, { ...request, seen_by_owner: false }, 'Request : « seen_by_owner »'],
   ['a send date as text', REQUEST, { ...request, sendDate: 'now' }, 'Request : « sendDate »'],
-  ['a run copy whose avatar is one of the app’s pictures', REQUEST, { ...request, course: { ...request.course, avatar: 'assets/img/blue-head.jpg' } }, null],
-  ['a run copy whose avatar is a script address', REQUEST, { ...request, course: { ...request.course, avatar: 'javascript:alert(1)' } }, 'Request : « course » « avatar »'],
-  ['a run copy whose owner’s picture is a script address', REQUEST, { ...request, course: { ...request.course, owner: { uid: 'u1', photoURL: 'javascript:alert(1)' } } }, 'Request : « course » « owner » « photoURL »'],
-  ['a run copy holding the owner’s e-mail', REQUEST, { ...request, course: { ...request.course, owner: { uid: 'u1', email: 'a@b.fr' } } }, 'Request : « course » « owner » « email » est privé'],
-  ['a run copy of 20 kB', REQUEST, { ...request, course: { ...request.course, avatar: 'x'.repeat(2000), description: 'y'.repeat(2000), location: 'z'.repeat(300), owner: { uid: 'u1', description: 'w'.repeat(2000) }, user: { uid: 'u2', description: 'v'.repeat(2000) }, other: { uid: 'u3', description: 'v'.repeat(2000) }, members: Array.from({ length: 900 }, (_, i) => `user-${i}`) } }, 'Request : « course » dépasse'],
+  [
+    'a run copy whose avatar is one of the app’s pictures',
+    REQUEST,
+    { ...request, course: { ...request.course, avatar: 'assets/img/blue-head.jpg' } },
+    null,
+  ],
+  [
+    'a run copy whose avatar is a script address',
+    REQUEST,
+    { ...request, course: { ...request.course, avatar: 'javascript:alert(1)' } },
+    'Request : « course » « avatar »',
+  ],
+  [
+    'a run copy whose owner’s picture is a script address',
+    REQUEST,
+    { ...request, course: { ...request.course, owner: { uid: 'u1', photoURL: 'javascript:alert(1)' } } },
+    'Request : « course » « owner » « photoURL »',
+  ],
+  [
+    'a run copy holding the owner’s e-mail',
+    REQUEST,
+    { ...request, course: { ...request.course, owner: { uid: 'u1', email: 'a@b.fr' } } },
+    'Request : « course » « owner » « email » est privé',
+  ],
+  [
+    'a run copy of 20 kB',
+    REQUEST,
+    {
+      ...request,
+      course: {
+        ...request.course,
+        avatar: 'x'.repeat(2000),
+        description: 'y'.repeat(2000),
+        location: 'z'.repeat(300),
+        owner: { uid: 'u1', description: 'w'.repeat(2000) },
+        user: { uid: 'u2', description: 'v'.repeat(2000) },
+        other: { uid: 'u3', description: 'v'.repeat(2000) },
+        members: Array.from({ length: 900 }, (_, i) => `user-${i}`),
+      },
+    },
+    'Request : « course » dépasse',
+  ],
   ['a message', CHAT_MESSAGE, chat, null],
   ['a message whose time is a number', CHAT_MESSAGE, { ...chat, sendDate: 1 }, 'ChatMessage : « sendDate »'],
   ['a message of another kind', CHAT_MESSAGE, { ...chat, type: 'image' }, 'ChatMessage : « type »'],
   ['a message too long', CHAT_MESSAGE, { ...chat, message: 'x'.repeat(2001) }, 'ChatMessage : « message » dépasse 2000'],
-  ['a conversation', CONVERSATION, { ownerId: 'u1', userId: 'u2', createdAt: 1, updatedAt: 2, seen_by: { u1: true }, lastMessage: 'x', chats: { m1: chat } }, null],
+  [
+    'a conversation',
+    CONVERSATION,
+    { ownerId: 'u1', userId: 'u2', createdAt: 1, updatedAt: 2, seen_by: { u1: true }, lastMessage: 'x', chats: { m1: chat } },
+    null,
+  ],
   ['a conversation without members', CONVERSATION, { createdAt: 1, updatedAt: 2 }, 'Conversation : « ownerId » manque'],
-  ['a seen mark that is not true', CONVERSATION, { ownerId: 'u1', userId: 'u2', createdAt: 1, updatedAt: 2, seen_by: { u1: 1 } }, 'Conversation : « seen_by »'],
+  [
+    'a seen mark that is not true',
+    CONVERSATION,
+    { ownerId: 'u1', userId: 'u2', createdAt: 1, updatedAt: 2, seen_by: { u1: 1 } },
+    'Conversation : « seen_by »',
+  ],
 ];
 
 describe('records', () => {

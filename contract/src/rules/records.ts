@@ -1,7 +1,22 @@
 // What a valid record is: every field of every record of the tree, with its type and unit.
 // Who may write a field, and when, is the rule table's business (table.ts); this is only the shape.
 import { COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, TEXT_LIMITS as MAX } from './limits';
-import { count, id, isId, isTrue, list, mapOf, millis, nested, number, oneOf, pictureAddress, text, webAddress, type Field } from './fields';
+import {
+  count,
+  id,
+  isId,
+  isTrue,
+  list,
+  mapOf,
+  millis,
+  nested,
+  number,
+  oneOf,
+  pictureAddress,
+  text,
+  webAddress,
+  type Field,
+} from './fields';
 
 /** A field that holds a map of sub-records, each judged by its own line of the table. */
 export const SUB_RECORDS = 'sub-records';

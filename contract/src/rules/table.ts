@@ -92,7 +92,12 @@ function requestWrite(ctx: WriteContext): boolean {
     );
   }
   // The owner answers a request that stands; an answer cannot go back to waiting.
-  return uid === owner && ctx.before !== null && onlyChanges(ctx, 'status', 'seen_by_owner') && (!ctx.changed.has('status') || field(ctx.after, 'status') !== null);
+  return (
+    uid === owner &&
+    ctx.before !== null &&
+    onlyChanges(ctx, 'status', 'seen_by_owner') &&
+    (!ctx.changed.has('status') || field(ctx.after, 'status') !== null)
+  );
 }
 
 const requestReaders: Readers = {

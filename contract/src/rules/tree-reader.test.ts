@@ -7,12 +7,15 @@ describe('the tree as a write will leave it', () => {
     const root = normalizeValue({ requests: { a: { n: 1 }, b: { n: 2 } }, courses: { c1: { n: 3 } } });
     const stored = structuredClone(root);
     const written = normalizeValue({ n: 9, m: 1 });
-    const overlay = new Overlay(scanningReader(() => root), [
-      [['requests', 'c'], written],
-      [['requests', 'c', 'm'], null],
-      [['requests', 'a'], null],
-      [['requests', 'b', 'n'], 5],
-    ]);
+    const overlay = new Overlay(
+      scanningReader(() => root),
+      [
+        [['requests', 'c'], written],
+        [['requests', 'c', 'm'], null],
+        [['requests', 'a'], null],
+        [['requests', 'b', 'n'], 5],
+      ],
+    );
     expect(overlay.get([])).toEqual({ requests: { b: { n: 5 }, c: { n: 9 } }, courses: { c1: { n: 3 } } });
     expect(overlay.get(['requests', 'c'])).toEqual({ n: 9 });
     expect(root).toEqual(stored);

@@ -108,7 +108,15 @@ export function runTriggers(
     for (const path of records) {
       // The state the client's write leaves, before any reaction changed it.
       const after = afterClient(changes, tree, path);
-      const event: RecordEvent = { auth, now, path, params: matchPrefix(pattern, path, pattern.length)!, before: tree.get(path), after, tree };
+      const event: RecordEvent = {
+        auth,
+        now,
+        path,
+        params: matchPrefix(pattern, path, pattern.length)!,
+        before: tree.get(path),
+        after,
+        tree,
+      };
       trigger.run(event, out);
     }
   }

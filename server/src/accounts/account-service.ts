@@ -65,7 +65,13 @@ export class AccountService {
 
   async signUp(rawEmail: unknown, password: unknown, ip: string): Promise<SignedIn> {
     const email = this.email(rawEmail);
-    if (!allowed([[this.limits.signUpAddress, email], [this.limits.signUpIp, ip]])) throw new AuthError('auth/too-many-requests');
+    if (
+      !allowed([
+        [this.limits.signUpAddress, email],
+        [this.limits.signUpIp, ip],
+      ])
+    )
+      throw new AuthError('auth/too-many-requests');
     if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
     if (this.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
     const passwordHash = await this.hash(password);
@@ -204,7 +210,10 @@ export class AccountService {
   }
 
   private mailAllowed(email: string, ip: string): boolean {
-    return allowed([[this.limits.mailAddress, email], [this.limits.mailIp, ip]]);
+    return allowed([
+      [this.limits.mailAddress, email],
+      [this.limits.mailIp, ip],
+    ]);
   }
 
   async sendVerification(token: string | undefined, ip: string): Promise<void> {

@@ -55,14 +55,22 @@ describe('password reset and address verification by e-mail', () => {
       expect(page.text).toContain('Nouveau mot de passe');
 
       // Mistakes on the form keep the link usable.
-      const differ = await t.request('POST', '/auth/reset', form({ token: tokenOf(link), password: 'nouveau-secret', confirmation: 'autre' }));
+      const differ = await t.request(
+        'POST',
+        '/auth/reset',
+        form({ token: tokenOf(link), password: 'nouveau-secret', confirmation: 'autre' }),
+      );
       expect(differ.status).toBe(400);
       expect(differ.text).toContain('Les deux mots de passe ne sont pas identiques.');
       const short = await t.request('POST', '/auth/reset', form({ token: tokenOf(link), password: '12345', confirmation: '12345' }));
       expect(short.status).toBe(400);
       expect(short.text).toContain('Le mot de passe doit contenir au moins 6 caractères.');
 
-      const done = await t.request('POST', '/auth/reset', form({ token: tokenOf(link), password: 'nouveau-secret', confirmation: 'nouveau-secret' }));
+      const done = await t.request(
+        'POST',
+        '/auth/reset',
+        form({ token: tokenOf(link), password: 'nouveau-secret', confirmation: 'nouveau-secret' }),
+      );
       expect(done.status).toBe(200);
       expect(done.text).toContain('Votre mot de passe a été modifié.');
       expect(done.text).toContain('<a class="back" href="/">Revenir à Trotaly</a>');
@@ -165,7 +173,11 @@ describe('password reset and address verification by e-mail', () => {
     const reset = await waitForLink(t.dataDir, 'journal@example.com', '/auth/reset');
     expect((await t.request('GET', pathOf(verify))).status).toBe(200);
     expect((await t.request('GET', pathOf(reset))).status).toBe(200);
-    const done = await t.request('POST', '/auth/reset', form({ token: tokenOf(reset), password: 'nouveau-secret', confirmation: 'nouveau-secret' }));
+    const done = await t.request(
+      'POST',
+      '/auth/reset',
+      form({ token: tokenOf(reset), password: 'nouveau-secret', confirmation: 'nouveau-secret' }),
+    );
     expect(done.status).toBe(200);
 
     const joined = t.logLines.join('');
@@ -185,7 +197,10 @@ describe('password reset and address verification by e-mail', () => {
       `E-mail « Réinitialisez votre mot de passe Trotaly » pour console@example.com : ${reset}`,
     ]);
     const files = (await t.mail()).map((mail) => mail.file);
-    expect(files).toEqual([expect.stringMatching(/_verification_console@example\.com\.eml$/), expect.stringMatching(/_password-reset_console@example\.com\.eml$/)]);
+    expect(files).toEqual([
+      expect.stringMatching(/_verification_console@example\.com\.eml$/),
+      expect.stringMatching(/_password-reset_console@example\.com\.eml$/),
+    ]);
     const raw = fs.readFileSync(path.join(t.dataDir, 'outbox', files[0]!), 'utf8');
     expect(raw.split('\r\n')).toContain(verify);
   });

@@ -49,12 +49,16 @@ describe('e-mail and password accounts', () => {
 
   it('makes one account when two sign-ups of the same address arrive together', async () => {
     const both = await Promise.all(
-      ['Ensemble@example.com', 'ensemble@example.com'].map((email) => t.request('POST', '/auth/signup', { json: { email, password: 'secret' } })),
+      ['Ensemble@example.com', 'ensemble@example.com'].map((email) =>
+        t.request('POST', '/auth/signup', { json: { email, password: 'secret' } }),
+      ),
     );
     expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(both.find((r) => r.status === 400)!.body.code).toBe('auth/email-already-in-use');
     const winner = both.find((r) => r.status === 200)!.body.user.uid;
-    expect((await t.request('POST', '/auth/signin', { json: { email: 'ensemble@example.com', password: 'secret' } })).body.user.uid).toBe(winner);
+    expect((await t.request('POST', '/auth/signin', { json: { email: 'ensemble@example.com', password: 'secret' } })).body.user.uid).toBe(
+      winner,
+    );
   });
 
   it('refuses bad addresses and passwords under six characters; six pass', async () => {
@@ -101,7 +105,13 @@ describe('e-mail and password accounts', () => {
     expect((await t.request('GET', '/auth/me', { token: body.token })).body.user).toMatchObject({ displayName: null, photoURL: photo });
 
     // Other readers of the account may put the address in a page as it is: http(s) only.
-    for (const photoURL of [{ evil: true }, 'javascript:alert(document.cookie)', 'JaVaScRiPt:alert(1)', 'data:text/html,<script>alert(1)</script>', '//evil.example/p.png']) {
+    for (const photoURL of [
+      { evil: true },
+      'javascript:alert(document.cookie)',
+      'JaVaScRiPt:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      '//evil.example/p.png',
+    ]) {
       const bad = await t.request('POST', '/auth/profile', { token: body.token, json: { photoURL } });
       expect(bad.status, JSON.stringify(photoURL)).toBe(400);
       expect(bad.body.code).toBe('auth/invalid-argument');
@@ -113,16 +123,25 @@ describe('e-mail and password accounts', () => {
     const forms: [string, string, string][] = [
       ['/auth/signup', 'application/x-www-form-urlencoded', 'email=forme%40example.com&password=secret'],
       ['/auth/signup', 'text/plain', '{"email":"texte@example.com","password":"secret"}'],
-      ['/auth/signup', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nmulti@example.com\r\n--x--'],
+      [
+        '/auth/signup',
+        'multipart/form-data; boundary=x',
+        '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nmulti@example.com\r\n--x--',
+      ],
       ['/auth/signin', 'application/x-www-form-urlencoded', 'email=connu%40example.com&password=le-bon-secret'],
       ['/auth/reset-request', 'application/x-www-form-urlencoded', 'email=connu%40example.com'],
       ['/auth/reset-request', 'text/plain', 'email=connu@example.com'],
     ];
     for (const [pathname, type, body] of forms) {
       const r = await t.request('POST', pathname, { headers: { 'content-type': type }, body });
-      expect([r.status, r.body], `${pathname} ${type}`).toEqual([415, { code: 'auth/json-only', message: 'La demande doit être envoyée en JSON.' }]);
+      expect([r.status, r.body], `${pathname} ${type}`).toEqual([
+        415,
+        { code: 'auth/json-only', message: 'La demande doit être envoyée en JSON.' },
+      ]);
     }
-    expect((await t.request('POST', '/auth/signin', { json: { email: 'forme@example.com', password: 'secret' } })).body.code).toBe('auth/invalid-credential');
+    expect((await t.request('POST', '/auth/signin', { json: { email: 'forme@example.com', password: 'secret' } })).body.code).toBe(
+      'auth/invalid-credential',
+    );
     expect((await t.mail()).filter((mail) => mail.to.includes('connu@example.com'))).toEqual([]);
   });
 

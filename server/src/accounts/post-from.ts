@@ -11,7 +11,14 @@ export function postFrom(port: number, localAddress: string, pathname: string, j
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(json);
     const request = http.request(
-      { host: '127.0.0.1', port, path: pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

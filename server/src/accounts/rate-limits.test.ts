@@ -27,7 +27,12 @@ describe('rate limits of sign-in, sign-up and e-mails', () => {
 
     const guesser = [];
     for (let i = 0; i < 4; i++) guesser.push(await signIn('127.0.0.2', `essai-${i}`));
-    expect(guesser.map((r) => r.body.code)).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'auth/invalid-credential', 'auth/too-many-requests']);
+    expect(guesser.map((r) => r.body.code)).toEqual([
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/too-many-requests',
+    ]);
     // Even the right password is refused where the guessing came from...
     const stopped = await signIn('127.0.0.2', 'le-bon-secret', 'CIBLE@example.com');
     expect([stopped.status, stopped.body]).toEqual([429, tooMany]);

@@ -152,9 +152,7 @@ export class AccountStore {
 
   /** Removes one session; returns its account id, or undefined when it was not live. */
   deleteSession(tokenHash: string): string | undefined {
-    const row = this.sql('DELETE FROM sessions WHERE token_hash = ? RETURNING uid').get(tokenHash) as
-      | { uid: string }
-      | undefined;
+    const row = this.sql('DELETE FROM sessions WHERE token_hash = ? RETURNING uid').get(tokenHash) as { uid: string } | undefined;
     return row?.uid;
   }
 

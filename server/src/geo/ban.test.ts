@@ -14,8 +14,24 @@ describe('geocoding with the national address service', () => {
   let token: string;
   beforeAll(async () => {
     ban = await startFakeBan([
-      { label: '8 Boulevard du Port 80000 Amiens', type: 'housenumber', name: '8 Boulevard du Port', postcode: '80000', city: 'Amiens', lat: 49.897442, lng: 2.290084 },
-      { label: 'Saint-Étienne', type: 'municipality', name: 'Saint-Étienne', postcode: '42000', city: 'Saint-Étienne', lat: 45.434, lng: 4.3914 },
+      {
+        label: '8 Boulevard du Port 80000 Amiens',
+        type: 'housenumber',
+        name: '8 Boulevard du Port',
+        postcode: '80000',
+        city: 'Amiens',
+        lat: 49.897442,
+        lng: 2.290084,
+      },
+      {
+        label: 'Saint-Étienne',
+        type: 'municipality',
+        name: 'Saint-Étienne',
+        postcode: '42000',
+        city: 'Saint-Étienne',
+        lat: 45.434,
+        lng: 4.3914,
+      },
     ]);
     t = await startTestServer({ geo: { ...defaultGeoSettings, provider: 'ban', banUrl: ban.url } });
     token = (await t.request('POST', '/auth/signup', { json: { email: 'rue@example.com', password: 'secret' } })).body.token;
@@ -40,7 +56,13 @@ describe('geocoding with the national address service', () => {
     const place = await get(`/geo/place?${q({ place_id: r.body.predictions[0].place_id })}`);
     expect(place.body).toEqual({
       status: 'OK',
-      results: [{ formatted_address: '8 Boulevard du Port, 80000 Amiens, France', place_id: r.body.predictions[0].place_id, location: { lat: 49.897442, lng: 2.290084 } }],
+      results: [
+        {
+          formatted_address: '8 Boulevard du Port, 80000 Amiens, France',
+          place_id: r.body.predictions[0].place_id,
+          location: { lat: 49.897442, lng: 2.290084 },
+        },
+      ],
     });
     expect(ban.requests.length).toBe(asked);
   });
@@ -56,7 +78,10 @@ describe('geocoding with the national address service', () => {
 
   it('reverse-geocodes to the address the service finds, at its position', async () => {
     const near = await get(`/geo/reverse?${q({ lat: '49.8975', lng: '2.2901' })}`);
-    expect(near.body).toMatchObject({ status: 'OK', results: [{ formatted_address: '8 Boulevard du Port, 80000 Amiens, France', location: { lat: 49.897442, lng: 2.290084 } }] });
+    expect(near.body).toMatchObject({
+      status: 'OK',
+      results: [{ formatted_address: '8 Boulevard du Port, 80000 Amiens, France', location: { lat: 49.897442, lng: 2.290084 } }],
+    });
     expect(ban.requests.at(-1)).toBe('/reverse/?lat=49.8975&lon=2.2901&limit=1');
     const nowhere = await get(`/geo/reverse?${q({ lat: '10', lng: '10' })}`);
     expect(nowhere.body).toEqual({ status: 'ZERO_RESULTS', results: [] });
@@ -68,7 +93,9 @@ describe('geocoding with the national address service', () => {
     expect([down.status, down.body]).toEqual([502, { code: 'geo/unavailable', message: GEO_CODES['geo/unavailable'][1] }]);
     expect((await get(`/geo/reverse?${q({ lat: '45.434', lng: '4.3914' })}`)).status).toBe(502);
     ban.failWith = 0;
-    expect((await get(`/geo/reverse?${q({ lat: '45.434', lng: '4.3914' })}`)).body.results[0].formatted_address).toBe('Saint-Étienne, France');
+    expect((await get(`/geo/reverse?${q({ lat: '45.434', lng: '4.3914' })}`)).body.results[0].formatted_address).toBe(
+      'Saint-Étienne, France',
+    );
   });
 
   it('refuses ids it did not make', async () => {

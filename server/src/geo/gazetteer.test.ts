@@ -68,7 +68,10 @@ describe('offline gazetteer', () => {
 
   it('names a position after the nearest place within reach and keeps the position itself', async () => {
     const gazetteer = new Gazetteer(() => fixture);
-    expect(await gazetteer.reverse(45.45, 4.4)).toMatchObject({ formatted_address: 'Saint-Étienne, France', location: { lat: 45.45, lng: 4.4 } });
+    expect(await gazetteer.reverse(45.45, 4.4)).toMatchObject({
+      formatted_address: 'Saint-Étienne, France',
+      location: { lat: 45.45, lng: 4.4 },
+    });
     // 44 km north of Saint-Étienne is within the 50 km reach; 63 km is not.
     expect((await gazetteer.reverse(45.83, 4.39))?.formatted_address).toBe('Saint-Étienne, France');
     expect(await gazetteer.reverse(46.0, 4.39)).toBeNull();

@@ -5,7 +5,12 @@ describe('geocoding settings', () => {
   it('defaults to the offline gazetteer and reads the service, its address, the limit and the cache size', () => {
     expect(loadSettings({}).geo).toEqual(defaultGeoSettings);
     expect(
-      loadSettings({ GEOCODER: 'ban', GEOCODER_BAN_URL: 'http://adresses.local:7878/', GEO_REQUESTS_PER_MINUTE: ' 30 ', GEO_CACHE_ENTRIES: '0' }).geo,
+      loadSettings({
+        GEOCODER: 'ban',
+        GEOCODER_BAN_URL: 'http://adresses.local:7878/',
+        GEO_REQUESTS_PER_MINUTE: ' 30 ',
+        GEO_CACHE_ENTRIES: '0',
+      }).geo,
     ).toEqual({ provider: 'ban', banUrl: 'http://adresses.local:7878', requestsPerMinute: 30, cacheEntries: 0 });
   });
 

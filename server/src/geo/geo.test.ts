@@ -42,7 +42,7 @@ describe('geocoding with the offline gazetteer', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it.each([[''], ['   '], ['?!…'], [' - \' , '], ['zzqzzqzz'], ['a'.repeat(200)]])('suggests nothing for %j', async (input) => {
+  it.each([[''], ['   '], ['?!…'], [" - ' , "], ['zzqzzqzz'], ['a'.repeat(200)]])('suggests nothing for %j', async (input) => {
     const r = await suggest(input);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ input, predictions: [] });
@@ -61,7 +61,13 @@ describe('geocoding with the offline gazetteer', () => {
     expect(r.status).toBe(200);
     expect(r.body).toEqual({
       status: 'OK',
-      results: [{ formatted_address: 'Saint-Étienne, France', place_id: first.place_id, location: { lat: expect.closeTo(45.434, 2), lng: expect.closeTo(4.39, 2) } }],
+      results: [
+        {
+          formatted_address: 'Saint-Étienne, France',
+          place_id: first.place_id,
+          location: { lat: expect.closeTo(45.434, 2), lng: expect.closeTo(4.39, 2) },
+        },
+      ],
     });
   });
 
@@ -77,7 +83,10 @@ describe('geocoding with the offline gazetteer', () => {
   it('names a position after the nearest place and keeps the position', async () => {
     const near = await t.request('GET', `/geo/reverse?${q({ lat: '45.4501', lng: '4.3952' })}`, { token });
     expect(near.status).toBe(200);
-    expect(near.body).toMatchObject({ status: 'OK', results: [{ formatted_address: 'Saint-Étienne, France', location: { lat: 45.4501, lng: 4.3952 } }] });
+    expect(near.body).toMatchObject({
+      status: 'OK',
+      results: [{ formatted_address: 'Saint-Étienne, France', location: { lat: 45.4501, lng: 4.3952 } }],
+    });
     const ocean = await t.request('GET', `/geo/reverse?${q({ lat: '-40', lng: '-120' })}`, { token });
     expect([ocean.status, ocean.body]).toEqual([200, { status: 'ZERO_RESULTS', results: [] }]);
     const edge = await t.request('GET', `/geo/reverse?${q({ lat: '90', lng: '-180' })}`, { token });

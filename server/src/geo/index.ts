@@ -32,9 +32,15 @@ function degrees(value: unknown, limit: number): number {
   return parsed;
 }
 
-const answer = (result: GeocodeResult | null): GeocodeAnswer => (result ? { status: 'OK', results: [result] } : { status: 'ZERO_RESULTS', results: [] });
+const answer = (result: GeocodeResult | null): GeocodeAnswer =>
+  result ? { status: 'OK', results: [result] } : { status: 'ZERO_RESULTS', results: [] };
 
-export async function registerGeo(app: FastifyInstance, ctx: ServerContext, sessions: Sessions, provider = createProvider(ctx.settings.geo)): Promise<Mounted> {
+export async function registerGeo(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  sessions: Sessions,
+  provider = createProvider(ctx.settings.geo),
+): Promise<Mounted> {
   const perAccount = new RateLimiter({ max: ctx.settings.geo.requestsPerMinute, windowMs: 60_000 }, ctx.now);
 
   await app.register(

@@ -51,7 +51,8 @@ interface CityEntry {
 
 function region(entry: CityEntry): string {
   // A French commune code starts with its département: two characters, three overseas (974…).
-  if (entry.country === 'FR' && entry.muniSub) return entry.muniSub.startsWith('97') ? entry.muniSub.slice(0, 3) : entry.muniSub.slice(0, 2);
+  if (entry.country === 'FR' && entry.muniSub)
+    return entry.muniSub.startsWith('97') ? entry.muniSub.slice(0, 3) : entry.muniSub.slice(0, 2);
   // Elsewhere only letter codes (US states, Canadian provinces…) mean something to a reader.
   return /^[A-Z]{2,3}$/.test(entry.adminCode ?? '') ? (entry.adminCode ?? '') : '';
 }

@@ -27,7 +27,10 @@ describe('nearest point on the grid', () => {
     expect(parisLyonKm).toBeGreaterThan(390);
     expect(parisLyonKm).toBeLessThan(395);
     expect(distanceInMetres({ lat: 0, lng: 0 }, { lat: 1, lng: 0 })).toBeCloseTo(111_195, -1);
-    expect(distanceInMetres({ lat: 10, lng: 179.9 }, { lat: 10, lng: -179.9 })).toBeCloseTo(distanceInMetres({ lat: 10, lng: 0 }, { lat: 10, lng: 0.2 }), 3);
+    expect(distanceInMetres({ lat: 10, lng: 179.9 }, { lat: 10, lng: -179.9 })).toBeCloseTo(
+      distanceInMetres({ lat: 10, lng: 0 }, { lat: 10, lng: 0.2 }),
+      3,
+    );
   });
 
   it('finds what a scan of every point finds, across the date line and near the poles', () => {

@@ -7,7 +7,7 @@ const ROWS = 180;
 const METRES_PER_DEGREE = (EARTH_RADIUS_METRES * Math.PI) / 180;
 
 const row = (lat: number) => Math.min(ROWS - 1, Math.floor(lat + 90));
-const column = (lng: number) => (((Math.floor(lng + 180) % COLUMNS) + COLUMNS) % COLUMNS);
+const column = (lng: number) => ((Math.floor(lng + 180) % COLUMNS) + COLUMNS) % COLUMNS;
 
 export class PositionGrid {
   /** Points of cell c are members[starts[c]] up to members[starts[c + 1]]. */

@@ -55,7 +55,10 @@ async function startSmtpSink() {
 }
 
 const undoQuotedPrintable = (text: string) =>
-  Buffer.from(text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
+  Buffer.from(
+    text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    'latin1',
+  ).toString('utf8');
 
 describe('mailer', () => {
   const cleanups: (() => Promise<void> | void)[] = [];
@@ -68,7 +71,12 @@ describe('mailer', () => {
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
     let now = Date.UTC(2026, 11, 23, 20, 15, 3);
     const announced: string[] = [];
-    const mailer = createMailer({ smtpUrl: '', from }, path.join(dir, 'outbox'), () => now, (line) => announced.push(line));
+    const mailer = createMailer(
+      { smtpUrl: '', from },
+      path.join(dir, 'outbox'),
+      () => now,
+      (line) => announced.push(line),
+    );
     cleanups.push(() => mailer.close());
     await mailer.send(passwordResetMail('b@example.com', `${link}1`));
     await mailer.send(verificationMail('a@example.com', `${link}2`));
@@ -104,7 +112,10 @@ describe('mailer', () => {
       mailer.close();
     }
     const files = fs.readdirSync(dir).sort();
-    expect(files).toEqual(['2026-12-23T20-15-03.000Z_password-reset_lea@example.com.eml', '2026-12-23T20-15-03.001Z_password-reset_lea@example.com.eml']);
+    expect(files).toEqual([
+      '2026-12-23T20-15-03.000Z_password-reset_lea@example.com.eml',
+      '2026-12-23T20-15-03.001Z_password-reset_lea@example.com.eml',
+    ]);
     expect(files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(`${link}1\r\n`))).toEqual([true, false]);
   });
 
@@ -121,7 +132,9 @@ describe('mailer', () => {
     const sink = await startSmtpSink();
     cleanups.push(() => sink.close());
     const announced: string[] = [];
-    const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${sink.port}`, from }, '/nonexistent', Date.now, (line) => announced.push(line));
+    const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${sink.port}`, from }, '/nonexistent', Date.now, (line) =>
+      announced.push(line),
+    );
     cleanups.push(() => mailer.close());
     await mailer.send(passwordResetMail('lea@example.com', link));
     // The link is the recipient's alone once a mail server carries it.

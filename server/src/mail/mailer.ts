@@ -52,7 +52,14 @@ function outboxMailer(settings: MailSettings, outboxDir: string, now: () => numb
   return {
     async send(message) {
       const { to, subject, text, html } = message;
-      const info = await transport.sendMail({ from: settings.from, to, subject, text: plainTextPart(text), html, textEncoding: 'quoted-printable' });
+      const info = await transport.sendMail({
+        from: settings.from,
+        to,
+        subject,
+        text: plainTextPart(text),
+        html,
+        textEncoding: 'quoted-printable',
+      });
       await fs.mkdir(outboxDir, { recursive: true });
       const temp = path.join(outboxDir, `.${process.pid}-${sequence++}.tmp`);
       await fs.writeFile(temp, info.message as Buffer);

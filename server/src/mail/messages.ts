@@ -2,7 +2,14 @@
 import { escapeHtml } from '../escape-html';
 import type { MailKind, MailMessage } from './mailer';
 
-function compose(kind: MailKind, to: string, subject: string, paragraphs: string[], link: { text: string; href: string }, after: string[]): MailMessage {
+function compose(
+  kind: MailKind,
+  to: string,
+  subject: string,
+  paragraphs: string[],
+  link: { text: string; href: string },
+  after: string[],
+): MailMessage {
   const text = [...paragraphs, link.href, ...after, "L'équipe Trotaly"].join('\n\n') + '\n';
   const html =
     '<!doctype html><html lang="fr"><body style="font-family:sans-serif">' +
@@ -31,6 +38,8 @@ export function passwordResetMail(to: string, link: string): MailMessage {
     'Réinitialisez votre mot de passe Trotaly',
     ['Bonjour,', 'Pour choisir un nouveau mot de passe pour votre compte Trotaly, ouvrez ce lien :'],
     { text: 'Choisir un nouveau mot de passe', href: link },
-    ["Ce lien est valable 1 heure. Si vous n'avez pas demandé à changer de mot de passe, ignorez cet e-mail : votre mot de passe reste le même."],
+    [
+      "Ce lien est valable 1 heure. Si vous n'avez pas demandé à changer de mot de passe, ignorez cet e-mail : votre mot de passe reste le même.",
+    ],
   );
 }

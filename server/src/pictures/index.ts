@@ -38,7 +38,8 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
       return await encoding.run(() => reencode(bytes));
     } catch (err) {
       if (err instanceof GateFullError) throw new StorageError('storage/busy');
-      if (err instanceof EncodeError) throw new StorageError(err.reason === 'too-many-pixels' ? 'storage/too-many-pixels' : 'storage/invalid-type');
+      if (err instanceof EncodeError)
+        throw new StorageError(err.reason === 'too-many-pixels' ? 'storage/too-many-pixels' : 'storage/invalid-type');
       throw err;
     }
   };

@@ -33,7 +33,12 @@ function pngDeclaring(width: number, height: number): Buffer {
   header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
   // A few compressed bytes of the first row: a whole file would be megabytes of zeros.
-  return Buffer.concat([png.subarray(0, 8), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    png.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(16))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 async function signUp(t: TestServer, email: string): Promise<string> {
@@ -100,9 +105,16 @@ describe('picture storage', () => {
       .withExif({ IFD0: { Copyright: 'exif-secret', ImageDescription: 'position GPS 48.85 2.35' } })
       .toBuffer();
     // Stored sideways with the tag that says so, as phones do.
-    const sideways = await sharp({ create: { width: 800, height: 400, channels: 3, background: '#000' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
-    const logo = await sharp({ create: { width: 600, height: 600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } }).webp().toBuffer();
-    const animation = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#f00' } }).gif().toBuffer();
+    const sideways = await sharp({ create: { width: 800, height: 400, channels: 3, background: '#000' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const logo = await sharp({ create: { width: 600, height: 600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } })
+      .webp()
+      .toBuffer();
+    const animation = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#f00' } })
+      .gif()
+      .toBuffer();
     const cases: [string, Buffer, string, number, number][] = [
       ['a large photo', photo, 'image/jpeg', 512, 341],
       ['a photo taken sideways', sideways, 'image/jpeg', 256, 512],
@@ -116,15 +128,25 @@ describe('picture storage', () => {
       const got = await download(t, name);
       expect(got.headers.get('content-type'), what).toBe(type);
       const meta = await sharp(got.bytes).metadata();
-      expect({ width: meta.width, height: meta.height, exif: meta.exif, orientation: meta.orientation }, what).toEqual({ width, height, exif: undefined, orientation: undefined });
+      expect({ width: meta.width, height: meta.height, exif: meta.exif, orientation: meta.orientation }, what).toEqual({
+        width,
+        height,
+        exif: undefined,
+        orientation: undefined,
+      });
       expect(got.bytes.includes('exif-secret'), what).toBe(false);
     }
   });
 
   it('serves none of the bytes a polyglot carries beside its pixels', async () => {
     const payload = '<html><script>alert(document.cookie)</script></html>';
-    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#00f' } }).gif().toBuffer();
-    const withComment = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).jpeg().withExif({ IFD0: { ImageDescription: payload } }).toBuffer();
+    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#00f' } })
+      .gif()
+      .toBuffer();
+    const withComment = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .jpeg()
+      .withExif({ IFD0: { ImageDescription: payload } })
+      .toBuffer();
     const polyglots: [string, Buffer][] = [
       ['a PNG followed by HTML', Buffer.concat([png, Buffer.from(payload)])],
       ['a GIF followed by a script', Buffer.concat([gif, Buffer.from(`*/=1;${payload}//`)])],
@@ -243,7 +265,10 @@ describe('picture quota', () => {
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push(await put(t, greedy, newName(), png));
     expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 429, 429]);
-    expect(answers[3]!.body).toEqual({ code: 'storage/quota-exceeded', message: "Vous avez envoyé trop d'images. Veuillez réessayer plus tard." });
+    expect(answers[3]!.body).toEqual({
+      code: 'storage/quota-exceeded',
+      message: "Vous avez envoyé trop d'images. Veuillez réessayer plus tard.",
+    });
     // Another account is not affected, and the window passes.
     expect((await put(t, other, newName(), png)).status).toBe(200);
     t.clock.advance(HOUR);

@@ -30,7 +30,9 @@ describe('noticesFor', () => {
     expect(noticesFor({ kind: 'request-answered', courseId: 'c1', userId: 'ana', ownerId: 'olga', status: 0 }, tree)).toEqual([
       { to: 'ana', payload: { type: 'request', id: 'c1@ana', title: 'Demande refusée', body: 'Olga M. a refusé votre demande' } },
     ]);
-    expect(noticesFor({ kind: 'request-sent', courseId: 'c1', userId: 'anon', ownerId: 'olga' }, tree)[0]?.payload.body).toBe('Un coureur souhaite rejoindre votre course');
+    expect(noticesFor({ kind: 'request-sent', courseId: 'c1', userId: 'anon', ownerId: 'olga' }, tree)[0]?.payload.body).toBe(
+      'Un coureur souhaite rejoindre votre course',
+    );
   });
 
   const message = (extra: Partial<Extract<Happening, { kind: 'message' }>>): Happening => ({
@@ -51,7 +53,9 @@ describe('noticesFor', () => {
   });
 
   it('gives an announcement as it is, and shortens a long message to one short line', () => {
-    expect(noticesFor(message({ messageId: 'm2', from: 'olga', text: 'Ana D. a rejoint la course' }), tree)[0]?.payload.body).toBe('Ana D. a rejoint la course');
+    expect(noticesFor(message({ messageId: 'm2', from: 'olga', text: 'Ana D. a rejoint la course' }), tree)[0]?.payload.body).toBe(
+      'Ana D. a rejoint la course',
+    );
     const body = noticesFor(message({ text: `${'très long '.repeat(40)}\n\nfin` }), tree)[0]?.payload.body ?? '';
     expect(Array.from(body)).toHaveLength(140);
     expect(body).toMatch(/^Ana D\. : très long très/);

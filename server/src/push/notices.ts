@@ -39,7 +39,17 @@ export function noticesFor(h: Happening, tree: TreeReader): Notice[] {
     case 'request-sent': {
       if (h.ownerId === h.userId) return [];
       const who = nameOf(tree, h.userId) || 'Un coureur';
-      return [{ to: h.ownerId, payload: { type: 'request', id: requestKey(h.courseId, h.userId), title: 'Nouvelle demande', body: `${who} souhaite rejoindre votre course` } }];
+      return [
+        {
+          to: h.ownerId,
+          payload: {
+            type: 'request',
+            id: requestKey(h.courseId, h.userId),
+            title: 'Nouvelle demande',
+            body: `${who} souhaite rejoindre votre course`,
+          },
+        },
+      ];
     }
     case 'request-answered': {
       const who = nameOf(tree, h.ownerId) || 'L’organisateur';

@@ -53,6 +53,9 @@ describe('parseToken', () => {
   });
 
   it('refuses a well-formed subscription to another address', () => {
-    expect(parseToken(JSON.stringify({ endpoint: 'https://attacker.example/hook', keys }))).toEqual({ ok: false, reason: 'endpoint refused' });
+    expect(parseToken(JSON.stringify({ endpoint: 'https://attacker.example/hook', keys }))).toEqual({
+      ok: false,
+      reason: 'endpoint refused',
+    });
   });
 });

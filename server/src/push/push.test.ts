@@ -49,7 +49,14 @@ async function createRun(owner: Runner, id = 'c1'): Promise<void> {
 }
 
 async function ask(who: Runner, owner: Runner, id = 'c1'): Promise<void> {
-  await ok(who.c, 'set', `requests/${id}@${who.uid}`, { user_id: who.uid, owner_id: owner.uid, course_id: id, course: { ...RUN, uid: id }, message: '', sendDate: 1 });
+  await ok(who.c, 'set', `requests/${id}@${who.uid}`, {
+    user_id: who.uid,
+    owner_id: owner.uid,
+    course_id: id,
+    course: { ...RUN, uid: id },
+    message: '',
+    sendDate: 1,
+  });
 }
 
 async function say(who: Runner, path: string, text: string, id: string): Promise<void> {
@@ -68,7 +75,10 @@ describe('who is told', () => {
 
     await ask(ana, olga);
     const request = await fake.next();
-    expect(request).toMatchObject({ to: 'olga', payload: { type: 'request', id: `c1@${ana.uid}`, title: 'Nouvelle demande', body: 'Ana D. souhaite rejoindre votre course' } });
+    expect(request).toMatchObject({
+      to: 'olga',
+      payload: { type: 'request', id: `c1@${ana.uid}`, title: 'Nouvelle demande', body: 'Ana D. souhaite rejoindre votre course' },
+    });
     expect(request.headers).toMatchObject({ ttl: '86400', 'content-encoding': 'aes128gcm', urgency: 'normal' });
     const config = await t.request('GET', '/config.json');
     const { vapidPublicKey } = config.body;
@@ -77,7 +87,10 @@ describe('who is told', () => {
     expect(request.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${vapidPublicKey}$`));
 
     await ok(olga.c, 'update', `requests/c1@${ana.uid}`, { status: 1 });
-    expect(await fake.next()).toMatchObject({ to: 'ana', payload: { type: 'request', id: `c1@${ana.uid}`, title: 'Demande acceptée', body: 'Olga M. a accepté votre demande' } });
+    expect(await fake.next()).toMatchObject({
+      to: 'ana',
+      payload: { type: 'request', id: `c1@${ana.uid}`, title: 'Demande acceptée', body: 'Olga M. a accepté votre demande' },
+    });
     await ask(bob, olga);
     await ok(olga.c, 'update', `requests/c1@${bob.uid}`, { status: 1 });
     await ask(cy, olga);
@@ -97,9 +110,17 @@ describe('who is told', () => {
     // A private conversation: the other member only.
     const [a, b] = [cy, bob].sort((x, y) => (x.uid < y.uid ? -1 : 1)) as [Runner, Runner];
     const key = `${a.uid}@${b.uid}`;
-    await ok(cy.c, 'set', `conversations/${key}`, { ownerId: cy.uid, userId: bob.uid, createdAt: { '.sv': 'timestamp' }, updatedAt: { '.sv': 'timestamp' } });
+    await ok(cy.c, 'set', `conversations/${key}`, {
+      ownerId: cy.uid,
+      userId: bob.uid,
+      createdAt: { '.sv': 'timestamp' },
+      updatedAt: { '.sv': 'timestamp' },
+    });
     await say(cy, `conversations/${key}`, 'Salut Bob', 'm1');
-    expect(await fake.next()).toMatchObject({ to: 'bob', payload: { type: 'chat', id: key, title: 'Nouveau message', body: 'Cy P. : Salut Bob' } });
+    expect(await fake.next()).toMatchObject({
+      to: 'bob',
+      payload: { type: 'chat', id: key, title: 'Nouveau message', body: 'Cy P. : Salut Bob' },
+    });
     await say(bob, `conversations/${key}`, 'Salut Cy', 'm2');
     expect(await fake.next()).toMatchObject({ to: 'cy', payload: { body: 'Bob L. : Salut Cy' } });
     expect(fake.received.map((p) => p.to)).toEqual(['olga', 'ana', 'olga', 'bob', 'olga', 'cy', ...chat, 'bob', 'cy']);

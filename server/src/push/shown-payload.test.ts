@@ -7,7 +7,10 @@ describe('the payload a device receives', () => {
 
   it('keeps the app fields on top and gives the service worker a notification to show, whose data come back on a tap', () => {
     const shown = shownPayload(fields);
-    expect(shown).toMatchObject({ ...fields, notification: { title: fields.title, body: fields.body, tag: 'chat:-Nabc@x', renotify: true } });
+    expect(shown).toMatchObject({
+      ...fields,
+      notification: { title: fields.title, body: fields.body, tag: 'chat:-Nabc@x', renotify: true },
+    });
     expect(shown.notification.data).toMatchObject(fields);
     expect(shown.notification.data.onActionClick.default.operation).toBe('focusLastFocusedOrOpen');
   });

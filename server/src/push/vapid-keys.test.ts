@@ -25,7 +25,11 @@ describe('loadVapidKeys', () => {
 
   it('takes the pair and subject from the environment and writes nothing', () => {
     const pair = webpush.generateVAPIDKeys();
-    const env = { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: 'https://trotaly.example.org/contact' };
+    const env = {
+      VAPID_PUBLIC_KEY: pair.publicKey,
+      VAPID_PRIVATE_KEY: pair.privateKey,
+      VAPID_SUBJECT: 'https://trotaly.example.org/contact',
+    };
     expect(loadVapidKeys(settingsFor(env))).toEqual({ ...pair, subject: 'https://trotaly.example.org/contact' });
     expect(fs.existsSync(path.join(dir, VAPID_FILE))).toBe(false);
   });
@@ -50,7 +54,10 @@ describe('push settings', () => {
 
   it('defaults to no keys, eight at once and no test origin, whatever the environment says', () => {
     expect(loadSettings({}).push).toEqual({ vapidPublicKey: '', vapidPrivateKey: '', vapidSubject: '', concurrency: 8, testOrigin: '' });
-    expect(loadSettings({ PUSH_TEST_ORIGIN: 'http://127.0.0.1:1', PUSH_CONCURRENCY: '2' }).push).toMatchObject({ concurrency: 2, testOrigin: '' });
+    expect(loadSettings({ PUSH_TEST_ORIGIN: 'http://127.0.0.1:1', PUSH_CONCURRENCY: '2' }).push).toMatchObject({
+      concurrency: 2,
+      testOrigin: '',
+    });
   });
 
   it.each([

@@ -24,7 +24,10 @@ function readPair(file: string): { publicKey: string; privateKey: string } {
   try {
     parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`${file} is not readable JSON; restore it or remove it to make a new key pair (existing push subscriptions then stop working)`, { cause: err });
+    throw new Error(
+      `${file} is not readable JSON; restore it or remove it to make a new key pair (existing push subscriptions then stop working)`,
+      { cause: err },
+    );
   }
   const { publicKey, privateKey } = (parsed ?? {}) as Record<string, unknown>;
   if (typeof publicKey !== 'string' || typeof privateKey !== 'string' || !publicKey || !privateKey) {
@@ -44,7 +47,10 @@ export function loadVapidKeys(settings: Pick<Settings, 'dataDir' | 'mail'> & { p
     const made = webpush.generateVAPIDKeys();
     try {
       // `wx`: two servers starting on one folder at once keep the first pair, not the last.
-      fs.writeFileSync(file, `${JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+      fs.writeFileSync(file, `${JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }, null, 2)}\n`, {
+        mode: 0o600,
+        flag: 'wx',
+      });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }

@@ -31,7 +31,8 @@ describe('writes', () => {
       if (reply.ok && stored.get(`requests/r${reply.id}/status`) === undefined) missing.push(reply.id);
     });
     const count = 300;
-    for (let id = 1; id <= count; id++) c.ws.send(JSON.stringify({ id: 1000 + id, op: 'set', path: `requests/r${1000 + id}/status`, value: 1 }));
+    for (let id = 1; id <= count; id++)
+      c.ws.send(JSON.stringify({ id: 1000 + id, op: 'set', path: `requests/r${1000 + id}/status`, value: 1 }));
     await c.next((f) => f.id === 1000 + count, 10_000);
     reader.close();
     expect(missing).toEqual([]);

@@ -115,7 +115,8 @@ export class FilteredViews {
     view.keys = new Set(entries.map((e) => e[0]));
     if (entries.length === 0) return null;
     const out: { [key: string]: Node } = {};
-    for (const [key, node] of entries) Object.defineProperty(out, key, { value: node, writable: true, enumerable: true, configurable: true });
+    for (const [key, node] of entries)
+      Object.defineProperty(out, key, { value: node, writable: true, enumerable: true, configurable: true });
     return out;
   }
 
@@ -200,7 +201,13 @@ export class FilteredViews {
     return { puts, lost };
   }
 
-  private follow(view: FilteredView, t: Touched, reads: boolean, changes: readonly Change[], emit: (v: FilteredView, rel: readonly string[], value: Node | null) => void): void {
+  private follow(
+    view: FilteredView,
+    t: Touched,
+    reads: boolean,
+    changes: readonly Change[],
+    emit: (v: FilteredView, rel: readonly string[], value: Node | null) => void,
+  ): void {
     const key = t.key;
     const child = () => this.tree.get([...view.path, key]);
     const forward = () => {

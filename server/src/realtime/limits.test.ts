@@ -92,7 +92,10 @@ describe('reads', () => {
     ['listen', 'by key', { limitToLast: 10 }, null],
   ])('%s ordered %s: %s', async (op, _what, query, code) => {
     const c = await (await start()).signedIn('u1');
-    await c.request('set', { path: 'courses', value: children(50, (i) => ({ owner_id: `u${i % 5}`, date: `2030-01-${10 + (i % 20)}`, location: `L${i}` })) });
+    await c.request('set', {
+      path: 'courses',
+      value: children(50, (i) => ({ owner_id: `u${i % 5}`, date: `2030-01-${10 + (i % 20)}`, location: `L${i}` })),
+    });
     expect(await c.request(op, { path: 'courses', query })).toMatchObject(code ? { ok: false, code } : { ok: true });
   });
 
@@ -127,7 +130,8 @@ describe('writes of one account', () => {
     const server = await start({ writesPerMinute: 5 });
     const [a, b] = [await server.signedIn('u1'), await server.signedIn('u1')];
     const codes: string[] = [];
-    for (let i = 0; i < 7; i++) codes.push(String((await (i % 2 ? a : b).request('set', { path: `userProfile/u1/n${i}`, value: i })).code ?? 'ok'));
+    for (let i = 0; i < 7; i++)
+      codes.push(String((await (i % 2 ? a : b).request('set', { path: `userProfile/u1/n${i}`, value: i })).code ?? 'ok'));
     expect(codes).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'RATE_LIMITED', 'RATE_LIMITED']);
     expect(await (await server.signedIn('u2')).request('set', { path: 'userProfile/u2/n', value: 1 })).toMatchObject({ ok: true });
     server.clock.now += 12_000;
@@ -139,7 +143,10 @@ describe('writes of one account', () => {
     const server = await start({ writeBytesPerMinute: 10_000 });
     const c = await server.signedIn('u1');
     expect(await c.request('set', { path: 'userProfile/u1/a', value: 'x'.repeat(6000) })).toMatchObject({ ok: true });
-    expect(await c.request('set', { path: 'userProfile/u1/b', value: 'x'.repeat(6000) })).toMatchObject({ ok: false, code: 'RATE_LIMITED' });
+    expect(await c.request('set', { path: 'userProfile/u1/b', value: 'x'.repeat(6000) })).toMatchObject({
+      ok: false,
+      code: 'RATE_LIMITED',
+    });
     expect(await c.request('set', { path: 'userProfile/u1/c', value: 'x'.repeat(100) })).toMatchObject({ ok: true });
   });
 
@@ -164,7 +171,12 @@ describe('writes of one account', () => {
     // Another account's records do not count against this one.
     const other = await server.signedIn('u2');
     const [path, value] = record(9);
-    expect(await other.request('set', { path: path.replace(/\d+$/, 'other'), value: { ...value, ...('owner_id' in value ? { owner_id: 'u2' } : { user: 'u2' }) } })).toMatchObject({ ok: true });
+    expect(
+      await other.request('set', {
+        path: path.replace(/\d+$/, 'other'),
+        value: { ...value, ...('owner_id' in value ? { owner_id: 'u2' } : { user: 'u2' }) },
+      }),
+    ).toMatchObject({ ok: true });
 
     await server.close();
     const again = await start(quota, { dir });

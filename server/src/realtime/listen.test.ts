@@ -33,7 +33,8 @@ describe('listeners', () => {
   it('send only the changed child of a large collection, the same text to every listener', async () => {
     const writer = await h.signedIn('w');
     const courses: Record<string, unknown> = {};
-    for (let i = 0; i < 1000; i++) courses[`c${String(i).padStart(4, '0')}`] = { date: '2030-02-01T10:00', owner_id: `u${i % 10}`, members: [`u${i % 10}`] };
+    for (let i = 0; i < 1000; i++)
+      courses[`c${String(i).padStart(4, '0')}`] = { date: '2030-02-01T10:00', owner_id: `u${i % 10}`, members: [`u${i % 10}`] };
     await writer.request('set', { path: 'courses', value: courses });
 
     const listeners = await Promise.all([h.signedIn('a'), h.signedIn('b'), h.signedIn('c')]);
@@ -131,11 +132,14 @@ describe('query windows', () => {
   it('equalTo on an indexed child of a large collection answers its children only', async () => {
     const c = await h.signedIn('u1');
     const requests: Record<string, unknown> = {};
-    for (let i = 0; i < 3000; i++) requests[`c${i % 300}@u${i}`] = { user_id: `u${i % 40}`, course: { uid: `c${i % 300}`, date: '2030-03-01' } };
+    for (let i = 0; i < 3000; i++)
+      requests[`c${i % 300}@u${i}`] = { user_id: `u${i % 40}`, course: { uid: `c${i % 300}`, date: '2030-03-01' } };
     await c.request('set', { path: 'requests', value: requests });
 
     const got = await c.request('get', { path: 'requests', query: { orderBy: { child: 'course/uid' }, equalTo: { value: 'c7' } } });
-    expect(Object.keys(got.value as object).sort()).toEqual(['c7@u1507', 'c7@u2107', 'c7@u2407', 'c7@u307', 'c7@u607', 'c7@u7', 'c7@u907', 'c7@u1207', 'c7@u1807', 'c7@u2707'].sort());
+    expect(Object.keys(got.value as object).sort()).toEqual(
+      ['c7@u1507', 'c7@u2107', 'c7@u2407', 'c7@u307', 'c7@u607', 'c7@u7', 'c7@u907', 'c7@u1207', 'c7@u1807', 'c7@u2707'].sort(),
+    );
 
     const { view, value } = await c.listen('requests', { orderBy: { child: 'user_id' }, equalTo: { value: 'u3' } });
     expect(Object.keys(value as object)).toHaveLength(75);

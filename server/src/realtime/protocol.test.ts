@@ -52,7 +52,17 @@ describe('malformed and unknown messages', () => {
       ['set', { path: 'a', value: { '.sv': 'other' } }, 'INVALID_VALUE'],
       ['update', { path: 'a', value: 3 }, 'INVALID_VALUE'],
       ['update', { path: 'a', value: { b: 1, 'b/c': 2 } }, 'INVALID_VALUE'],
-      ['set', { path: 'a', value: 'x'.repeat(100).split('').reduce((v: unknown) => ({ k: v }), 1) }, 'TOO_LARGE'],
+      [
+        'set',
+        {
+          path: 'a',
+          value: 'x'
+            .repeat(100)
+            .split('')
+            .reduce((v: unknown) => ({ k: v }), 1),
+        },
+        'TOO_LARGE',
+      ],
       ['get', { path: 'a', query: { limitToFirst: 0 } }, 'INVALID_QUERY'],
       ['listen', { path: 'a', query: { orderBy: 'size' } }, 'INVALID_QUERY'],
     ];

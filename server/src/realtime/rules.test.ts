@@ -12,7 +12,12 @@ describe('a rule added to the table', () => {
   it('filters what each account’s views and reads deliver', async () => {
     const rules: Rule[] = [
       ...OPEN_RULES,
-      { path: 'userProfile/$uid', read: () => true, write: () => true, hide: { fields: ['token'], unless: ({ auth, params }) => auth?.uid === params.uid } },
+      {
+        path: 'userProfile/$uid',
+        read: () => true,
+        write: () => true,
+        hide: { fields: ['token'], unless: ({ auth, params }) => auth?.uid === params.uid },
+      },
     ];
     h = await startHarness({ rules });
     const ana = await h.signedIn('ana');

@@ -1,13 +1,6 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
 import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
-import {
-  normalizeUpdate,
-  normalizeValue,
-  parsePath,
-  resolveServerValues,
-  toJson,
-  windowToNode,
-} from '@trotaly/tree';
+import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
 import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '../rules/index';

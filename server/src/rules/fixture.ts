@@ -12,10 +12,28 @@ export const T0 = 1_690_000_000_000;
 export const USERS = ['olga', 'wes', 'ada', 'dan', 'sam'] as const;
 export type User = (typeof USERS)[number];
 
-export const RUN = { date: '2030-05-01T18:30', duration: '01:00', description: 'Footing', location: 'Paris', lat: 48.85, lng: 2.35, owner_id: 'olga', createdAt: T0 };
+export const RUN = {
+  date: '2030-05-01T18:30',
+  duration: '01:00',
+  description: 'Footing',
+  location: 'Paris',
+  lat: 48.85,
+  lng: 2.35,
+  owner_id: 'olga',
+  createdAt: T0,
+};
 
 export function profile(uid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { firstname: uid, lastname: 'Martin', email: `${uid}@example.com`, token: `push-${uid}`, gender: 1, level: '1', vitesse: '8-12', ...extra };
+  return {
+    firstname: uid,
+    lastname: 'Martin',
+    email: `${uid}@example.com`,
+    token: `push-${uid}`,
+    gender: 1,
+    level: '1',
+    vitesse: '8-12',
+    ...extra,
+  };
 }
 
 export function join(uid: string, courseId = 'c1', run: Record<string, unknown> = FIXTURE.courses.c1): Record<string, unknown> {
@@ -23,7 +41,13 @@ export function join(uid: string, courseId = 'c1', run: Record<string, unknown> 
 }
 
 export function message(user: string, text: string, type = 'message'): Record<string, unknown> {
-  return { type, user, displayname: `${user} M.`, message: text, sendDate: 'Wed May 01 2030 18:30:00 GMT+0200 (heure d’été d’Europe centrale)' };
+  return {
+    type,
+    user,
+    displayname: `${user} M.`,
+    message: text,
+    sendDate: 'Wed May 01 2030 18:30:00 GMT+0200 (heure d’été d’Europe centrale)',
+  };
 }
 
 const c1 = { ...RUN, number: 3, members: ['olga', 'ada'] };
@@ -47,13 +71,24 @@ export const FIXTURE = {
     'c2@dan': { ...join('dan', 'c2', c2) },
   },
   chatrooms: { c1: { chats: { m1: message('ada', 'Salut !') }, seen_by: { ada: true } } },
-  conversations: { 'ada@sam': { ownerId: 'ada', userId: 'sam', createdAt: T0, updatedAt: T0, lastMessage: 'Coucou', chats: { m1: message('ada', 'Coucou') } } },
+  conversations: {
+    'ada@sam': {
+      ownerId: 'ada',
+      userId: 'sam',
+      createdAt: T0,
+      updatedAt: T0,
+      lastMessage: 'Coucou',
+      chats: { m1: message('ada', 'Coucou') },
+    },
+  },
 };
 
 let template: string | null = null;
 
 /** A server with the app's rules over a fresh copy of FIXTURE. */
-export async function startOnFixture(options: Partial<RealtimeOptions> = {}): Promise<Harness & { signedInAs(uid: User): ReturnType<Harness['signedIn']> }> {
+export async function startOnFixture(
+  options: Partial<RealtimeOptions> = {},
+): Promise<Harness & { signedInAs(uid: User): ReturnType<Harness['signedIn']> }> {
   if (template === null) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-fixture-'));
     const seed = await startHarness(OPEN_TREE, { dir });

@@ -2,7 +2,18 @@
 // the server reads the tree for them through its indexes.
 import { OPEN_RULES } from '@trotaly/contract';
 
-export { Access, HIDDEN, OPEN_RULES, REACTIONS, RULES, planWrite, type Account, type Happening, type Rule, type Trigger } from '@trotaly/contract';
+export {
+  Access,
+  HIDDEN,
+  OPEN_RULES,
+  REACTIONS,
+  RULES,
+  planWrite,
+  type Account,
+  type Happening,
+  type Rule,
+  type Trigger,
+} from '@trotaly/contract';
 export { engineReader } from './engine-reader';
 
 /** Options that open the whole tree to any signed-in account, with no reactions: for tests of the tree itself. */

@@ -54,7 +54,10 @@ describe('accepting requests', () => {
     expect(await members('c1')).toEqual(['olga', 'ada', 'wes']);
     expect(await stored('userProfile/wes/nbr_participated')).toBe(1);
     // Full now: dan's earlier refusal cannot be turned into an acceptance.
-    expect(await olga.request('update', { path: 'requests/c1@dan', value: { status: 1 } })).toMatchObject({ ok: false, code: 'COURSE_FULL' });
+    expect(await olga.request('update', { path: 'requests/c1@dan', value: { status: 1 } })).toMatchObject({
+      ok: false,
+      code: 'COURSE_FULL',
+    });
 
     expect(await olga.request('update', { path: 'requests/c1@ada', value: { status: 0 } })).toMatchObject({ ok: true });
     expect(await members('c1')).toEqual(['olga', 'wes']);
@@ -77,11 +80,21 @@ describe('accepting requests', () => {
     const olga = await h.signedInAs('olga');
     await sam.request('update', { path: 'requests/c1@sam', value: join('sam') });
     await olga.request('update', { path: 'requests/c1@sam', value: { status: 1 } });
-    expect(await olga.request('set', { path: 'chatrooms/c1/chats/m2', value: message('sam', 'sam M. a rejoint la course', 'join') })).toMatchObject({ ok: true });
+    expect(
+      await olga.request('set', { path: 'chatrooms/c1/chats/m2', value: message('sam', 'sam M. a rejoint la course', 'join') }),
+    ).toMatchObject({ ok: true });
     expect(heard).toEqual([
       { kind: 'request-sent', courseId: 'c1', userId: 'sam', ownerId: 'olga' },
       { kind: 'request-answered', courseId: 'c1', userId: 'sam', ownerId: 'olga', status: 1 },
-      { kind: 'message', room: 'c1', conversation: false, messageId: 'm2', from: 'olga', to: ['ada', 'sam'], text: 'sam M. a rejoint la course' },
+      {
+        kind: 'message',
+        room: 'c1',
+        conversation: false,
+        messageId: 'm2',
+        from: 'olga',
+        to: ['ada', 'sam'],
+        text: 'sam M. a rejoint la course',
+      },
     ]);
   });
 });
@@ -100,7 +113,9 @@ describe('removing a run', () => {
     expect(tree.demandes).toEqual(FIXTURE.demandes);
     expect(tree.conversations).toEqual(FIXTURE.conversations);
     // The client's own clean-up after it finds nothing, and is not refused.
-    expect(await olga.request('get', { path: 'requests', query: { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1' } } })).toMatchObject({ ok: true, value: null });
+    expect(
+      await olga.request('get', { path: 'requests', query: { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1' } } }),
+    ).toMatchObject({ ok: true, value: null });
     expect(await olga.request('set', { path: 'chatrooms/c1', value: null })).toMatchObject({ ok: true });
   });
 });
@@ -115,9 +130,14 @@ describe('the departure announcement', () => {
     // Still a member: an announcement of leaving is not its to make.
     expect(await ada.request('set', { path: 'chatrooms/c1/chats/m8', value: leaving })).toMatchObject({ ok: false });
     expect(await ada.request('set', { path: 'requests/c1@ada', value: null })).toMatchObject({ ok: true });
-    expect(await ada.request('set', { path: 'chatrooms/c1/chats/m9', value: { ...leaving, message: 'ada M. dit au revoir' } })).toMatchObject({ ok: false });
+    expect(
+      await ada.request('set', { path: 'chatrooms/c1/chats/m9', value: { ...leaving, message: 'ada M. dit au revoir' } }),
+    ).toMatchObject({ ok: false });
     expect(await ada.request('set', { path: 'chatrooms/c1/chats/m9', value: leaving })).toMatchObject({ ok: true });
-    expect(await ada.request('set', { path: 'chatrooms/c1/chats/m10', value: leaving })).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' });
+    expect(await ada.request('set', { path: 'chatrooms/c1/chats/m10', value: leaving })).toMatchObject({
+      ok: false,
+      code: 'PERMISSION_DENIED',
+    });
     // A declined runner never was a member: it has nothing to announce.
     const danLeaving = message('dan', 'dan M. vient de quitter la course', 'join');
     expect(await dan.request('set', { path: 'requests/c1@dan', value: null })).toMatchObject({ ok: true });

@@ -24,10 +24,22 @@ function publicProfile(uid: string, reader: Who): unknown {
 }
 
 const requests = FIXTURE.requests as Record<string, unknown>;
-const ownRequests = (who: Who) => (who === 'olga' ? pick(requests, Object.keys(requests)) : pick(requests, Object.keys(requests).filter((k) => k.endsWith(`@${who}`))));
+const ownRequests = (who: Who) =>
+  who === 'olga'
+    ? pick(requests, Object.keys(requests))
+    : pick(
+        requests,
+        Object.keys(requests).filter((k) => k.endsWith(`@${who}`)),
+      );
 const ofRun = (run: string) => (who: Who) => {
   const all = ownRequests(who);
-  return all && pick(all, Object.keys(all).filter((k) => k.startsWith(`${run}@`)));
+  return (
+    all &&
+    pick(
+      all,
+      Object.keys(all).filter((k) => k.startsWith(`${run}@`)),
+    )
+  );
 };
 
 interface ReadRow {
@@ -39,25 +51,67 @@ interface ReadRow {
 }
 
 const READS: Record<string, ReadRow> = {
-  'the user directory': { path: 'userProfile', allowed: SIGNED_IN, sees: (w: Who) => Object.fromEntries(USERS.map((u) => [u, publicProfile(u, w)])) },
+  'the user directory': {
+    path: 'userProfile',
+    allowed: SIGNED_IN,
+    sees: (w: Who) => Object.fromEntries(USERS.map((u) => [u, publicProfile(u, w)])),
+  },
   'a profile': { path: 'userProfile/wes', allowed: SIGNED_IN, sees: (w: Who) => publicProfile('wes', w) },
   'a profile’s e-mail': { path: 'userProfile/wes/email', allowed: SIGNED_IN, sees: (w: Who) => (w === 'wes' ? 'wes@example.com' : null) },
-  'a profile’s contacts': { path: 'userProfile/wes/contacts', allowed: SIGNED_IN, sees: (w: Who) => (w === 'wes' ? FIXTURE.userProfile.wes.contacts : null) },
+  'a profile’s contacts': {
+    path: 'userProfile/wes/contacts',
+    allowed: SIGNED_IN,
+    sees: (w: Who) => (w === 'wes' ? FIXTURE.userProfile.wes.contacts : null),
+  },
   'the runs': { path: 'courses', allowed: SIGNED_IN, sees: FIXTURE.courses },
-  'the runs by date, last 1000': { path: 'courses', query: { orderBy: { child: 'date' }, limitToLast: 1000 }, allowed: SIGNED_IN, sees: FIXTURE.courses },
-  'the runs of an owner': { path: 'courses', query: { orderBy: { child: 'owner_id' }, equalTo: { value: 'olga' } }, allowed: SIGNED_IN, sees: FIXTURE.courses },
+  'the runs by date, last 1000': {
+    path: 'courses',
+    query: { orderBy: { child: 'date' }, limitToLast: 1000 },
+    allowed: SIGNED_IN,
+    sees: FIXTURE.courses,
+  },
+  'the runs of an owner': {
+    path: 'courses',
+    query: { orderBy: { child: 'owner_id' }, equalTo: { value: 'olga' } },
+    allowed: SIGNED_IN,
+    sees: FIXTURE.courses,
+  },
   'a run': { path: 'courses/c1', allowed: SIGNED_IN, sees: FIXTURE.courses.c1 },
   'the availabilities, last 1000 by key': { path: 'demandes', query: { limitToLast: 1000 }, allowed: SIGNED_IN, sees: FIXTURE.demandes },
   'all requests': { path: 'requests', allowed: SIGNED_IN, sees: ownRequests },
-  'my requests (user_id)': { path: 'requests', query: (w: Who) => ({ orderBy: { child: 'user_id' }, equalTo: { value: w } }), allowed: SIGNED_IN, sees: (w: Who) => (w === 'olga' ? null : ownRequests(w)) },
-  'a run’s requests (course/uid)': { path: 'requests', query: { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1' } }, allowed: SIGNED_IN, sees: ofRun('c1') },
+  'my requests (user_id)': {
+    path: 'requests',
+    query: (w: Who) => ({ orderBy: { child: 'user_id' }, equalTo: { value: w } }),
+    allowed: SIGNED_IN,
+    sees: (w: Who) => (w === 'olga' ? null : ownRequests(w)),
+  },
+  'a run’s requests (course/uid)': {
+    path: 'requests',
+    query: { orderBy: { child: 'course/uid' }, equalTo: { value: 'c1' } },
+    allowed: SIGNED_IN,
+    sees: ofRun('c1'),
+  },
   'requests by run date': { path: 'requests', query: { orderBy: { child: 'course/date' } }, allowed: SIGNED_IN, sees: ownRequests },
   'a request': { path: 'requests/c1@wes', allowed: ['olga', 'wes'], sees: FIXTURE.requests['c1@wes'] },
   'the run rooms': { path: 'chatrooms', allowed: SIGNED_IN, sees: (w: Who) => (w === 'olga' || w === 'ada' ? FIXTURE.chatrooms : null) },
   'a run’s messages': { path: 'chatrooms/c1/chats', allowed: ['olga', 'ada'], sees: FIXTURE.chatrooms.c1.chats },
-  'the conversations': { path: 'conversations', allowed: SIGNED_IN, sees: (w: Who) => (w === 'ada' || w === 'sam' ? FIXTURE.conversations : null) },
-  'conversations I opened (ownerId)': { path: 'conversations', query: (w: Who) => ({ orderBy: { child: 'ownerId' }, equalTo: { value: w } }), allowed: SIGNED_IN, sees: (w: Who) => (w === 'ada' ? FIXTURE.conversations : null) },
-  'conversations opened to me (userId)': { path: 'conversations', query: (w: Who) => ({ orderBy: { child: 'userId' }, equalTo: { value: w } }), allowed: SIGNED_IN, sees: (w: Who) => (w === 'sam' ? FIXTURE.conversations : null) },
+  'the conversations': {
+    path: 'conversations',
+    allowed: SIGNED_IN,
+    sees: (w: Who) => (w === 'ada' || w === 'sam' ? FIXTURE.conversations : null),
+  },
+  'conversations I opened (ownerId)': {
+    path: 'conversations',
+    query: (w: Who) => ({ orderBy: { child: 'ownerId' }, equalTo: { value: w } }),
+    allowed: SIGNED_IN,
+    sees: (w: Who) => (w === 'ada' ? FIXTURE.conversations : null),
+  },
+  'conversations opened to me (userId)': {
+    path: 'conversations',
+    query: (w: Who) => ({ orderBy: { child: 'userId' }, equalTo: { value: w } }),
+    allowed: SIGNED_IN,
+    sees: (w: Who) => (w === 'sam' ? FIXTURE.conversations : null),
+  },
   'a conversation': { path: 'conversations/ada@sam', allowed: ['ada', 'sam'], sees: FIXTURE.conversations['ada@sam'] },
   'the departure marks': { path: 'departures', allowed: [], sees: null },
   'the root': { path: '', allowed: [], sees: null },
@@ -76,7 +130,12 @@ const opened = (who: Who, other: Who) => ({ ownerId: who, userId: other, created
 
 const WRITES: Record<string, WriteRow> = {
   'a profile field': { op: 'set', path: 'userProfile/wes/firstname', value: 'Wesley', allowed: ['wes'] },
-  'the whole profile at sign-up': { op: 'set', path: (w: Who) => `userProfile/${w}`, value: { firstname: 'Zoé', lastname: 'Roy', email: 'zoe@example.com' }, allowed: ['wes', 'dan', 'sam'] },
+  'the whole profile at sign-up': {
+    op: 'set',
+    path: (w: Who) => `userProfile/${w}`,
+    value: { firstname: 'Zoé', lastname: 'Roy', email: 'zoe@example.com' },
+    allowed: ['wes', 'dan', 'sam'],
+  },
   'a count kept by the server': { op: 'update', path: 'userProfile/wes', value: { nbr_organized: 5 }, allowed: [] },
   'a followed user': { op: 'set', path: 'userProfile/wes/contacts/sam', value: { userId: 'sam', createdAt: SV }, allowed: ['wes'] },
   'an unfollow': { op: 'set', path: 'userProfile/wes/contacts/olga', value: null, allowed: ['wes'] },
@@ -84,20 +143,50 @@ const WRITES: Record<string, WriteRow> = {
   'a run naming another owner': { op: 'set', path: 'courses/c9', value: run('sam'), allowed: ['sam'] },
   'a change to a run': { op: 'update', path: 'courses/c1', value: { description: 'Autre' }, allowed: [] },
   'a run removed': { op: 'set', path: 'courses/c1', value: null, allowed: ['olga'] },
-  'a new availability': { op: 'set', path: 'demandes/d9', value: { ...FIXTURE.demandes.d1, owner_id: 'sam', createdAt: SV }, allowed: ['sam'] },
+  'a new availability': {
+    op: 'set',
+    path: 'demandes/d9',
+    value: { ...FIXTURE.demandes.d1, owner_id: 'sam', createdAt: SV },
+    allowed: ['sam'],
+  },
   'an availability’s note': { op: 'update', path: 'demandes/d1', value: { description: 'Le matin', updatedAt: SV }, allowed: ['sam'] },
   'an availability removed': { op: 'set', path: 'demandes/d1', value: null, allowed: ['sam'] },
-  'a join (merge)': { op: 'update', path: (w: Who) => `requests/c1@${w}`, value: (w: Who) => join(String(w)), allowed: ['wes', 'ada', 'dan', 'sam'] },
+  'a join (merge)': {
+    op: 'update',
+    path: (w: Who) => `requests/c1@${w}`,
+    value: (w: Who) => join(String(w)),
+    allowed: ['wes', 'ada', 'dan', 'sam'],
+  },
   'an answer': { op: 'update', path: 'requests/c1@wes', value: { status: 0 }, allowed: ['olga'] },
   'seen by the requester': { op: 'update', path: 'requests/c1@wes', value: { seen_by_user: true }, allowed: ['wes'] },
   'seen by the owner': { op: 'update', path: 'requests/c1@wes', value: { seen_by_owner: true }, allowed: ['olga'] },
   'a request removed': { op: 'set', path: 'requests/c1@wes', value: null, allowed: ['olga', 'wes'] },
-  'a message in the run’s room': { op: 'set', path: 'chatrooms/c1/chats/m9', value: (w: Who) => message(String(w), 'Bonjour'), allowed: ['olga', 'ada'] },
+  'a message in the run’s room': {
+    op: 'set',
+    path: 'chatrooms/c1/chats/m9',
+    value: (w: Who) => message(String(w), 'Bonjour'),
+    allowed: ['olga', 'ada'],
+  },
   'a message rewritten': { op: 'set', path: 'chatrooms/c1/chats/m1/message', value: 'Autre', allowed: [] },
   'a seen mark in the run’s room': { op: 'set', path: (w: Who) => `chatrooms/c1/seen_by/${w}`, value: true, allowed: ['olga', 'ada'] },
-  'the room after a message': { op: 'update', path: 'chatrooms/c1', value: (w: Who) => ({ seen_by: { [String(w)]: true }, updatedAt: SV, lastMessage: 'Bonjour' }), allowed: ['olga', 'ada'] },
-  'a conversation opened': { op: 'set', path: 'conversations/dan@sam', value: (w: Who) => opened(w, w === 'dan' ? 'sam' : 'dan'), allowed: ['dan', 'sam'] },
-  'a private message': { op: 'set', path: 'conversations/ada@sam/chats/m9', value: (w: Who) => message(String(w), 'Ça va ?'), allowed: ['ada', 'sam'] },
+  'the room after a message': {
+    op: 'update',
+    path: 'chatrooms/c1',
+    value: (w: Who) => ({ seen_by: { [String(w)]: true }, updatedAt: SV, lastMessage: 'Bonjour' }),
+    allowed: ['olga', 'ada'],
+  },
+  'a conversation opened': {
+    op: 'set',
+    path: 'conversations/dan@sam',
+    value: (w: Who) => opened(w, w === 'dan' ? 'sam' : 'dan'),
+    allowed: ['dan', 'sam'],
+  },
+  'a private message': {
+    op: 'set',
+    path: 'conversations/ada@sam/chats/m9',
+    value: (w: Who) => message(String(w), 'Ça va ?'),
+    allowed: ['ada', 'sam'],
+  },
   'a conversation removed': { op: 'set', path: 'conversations/ada@sam', value: null, allowed: ['ada', 'sam'] },
   'a departure mark': { op: 'set', path: 'departures/c1/wes', value: T0, allowed: [] },
   'a path no rule covers': { op: 'set', path: 'misc/a', value: 1, allowed: [] },

@@ -132,7 +132,14 @@ describe('group commit', () => {
   it('passes a failed commit on', async () => {
     const failure = new Error('io');
     let reported: unknown;
-    const commit = new GroupCommit({ commit: () => { throw failure; } }, (error) => (reported = error));
+    const commit = new GroupCommit(
+      {
+        commit: () => {
+          throw failure;
+        },
+      },
+      (error) => (reported = error),
+    );
     commit.request();
     commit.flush();
     expect(reported).toBe(failure);

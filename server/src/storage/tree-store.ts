@@ -17,7 +17,8 @@ const DELETE_ONE = 0;
 const DELETE_UNDER = 1;
 const DELETE_ALL = 2;
 const INSERT = 3;
-type Op = [kind: typeof DELETE_ONE | typeof DELETE_UNDER | typeof DELETE_ALL, path: string] | [kind: typeof INSERT, path: string, json: string];
+type Op =
+  [kind: typeof DELETE_ONE | typeof DELETE_UNDER | typeof DELETE_ALL, path: string] | [kind: typeof INSERT, path: string, json: string];
 
 export class TreeStore {
   private readonly db: Database.Database;

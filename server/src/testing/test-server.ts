@@ -20,7 +20,11 @@ export interface TestServer {
   logLines: string[];
   /** The e-mails in the outbox once every e-mail asked for until now has left. */
   mail(): Promise<OutboxMail[]>;
-  request(method: string, pathname: string, options?: { json?: unknown; token?: string; headers?: Record<string, string>; body?: BodyInit }): Promise<TestResponse>;
+  request(
+    method: string,
+    pathname: string,
+    options?: { json?: unknown; token?: string; headers?: Record<string, string>; body?: BodyInit },
+  ): Promise<TestResponse>;
   close(): Promise<void>;
 }
 

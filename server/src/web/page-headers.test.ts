@@ -14,7 +14,12 @@ const onloadHash = `'sha256-${createHash('sha256').update("this.media='all'").di
 
 /** The policy's directives by name. */
 function directives(policy: string | null): Record<string, string[]> {
-  return Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  return Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 }
 
 describe('headers of the app pages', () => {
@@ -47,7 +52,13 @@ describe('headers of the app pages', () => {
       [server, '/home'],
       [server, '/course/abc?x=1'],
     ] as const;
-    for (const [[s, pathname], encoding] of pages.flatMap((p) => [[p, 'identity'], [p, 'br']] as const)) {
+    for (const [[s, pathname], encoding] of pages.flatMap(
+      (p) =>
+        [
+          [p, 'identity'],
+          [p, 'br'],
+        ] as const,
+    )) {
       const r = await s.request('GET', pathname, { headers: { 'accept-encoding': encoding } });
       expect(r.status, pathname).toBe(200);
       const csp = directives(r.headers.get('content-security-policy'));
@@ -84,7 +95,7 @@ describe('headers of the app pages', () => {
     const before = directives((await t.request('GET', '/')).headers.get('content-security-policy'));
     expect(before['script-src']).toContain(onloadHash);
     const dir = t.server.settings.appDir;
-    fs.writeFileSync(path.join(dir, 'index.html'), indexHtml.replace("onload=\"this.media='all'\"", 'onload="this.media=\'screen\'"  '));
+    fs.writeFileSync(path.join(dir, 'index.html'), indexHtml.replace('onload="this.media=\'all\'"', 'onload="this.media=\'screen\'"  '));
     const after = directives((await t.request('GET', '/')).headers.get('content-security-policy'));
     expect(after['script-src']).not.toContain(onloadHash);
     expect(after['script-src']).toContain(`'sha256-${createHash('sha256').update("this.media='screen'").digest('base64')}'`);
@@ -93,7 +104,9 @@ describe('headers of the app pages', () => {
   it('keeps the account pages to their own stricter policy', async () => {
     t = await builtApp();
     const r = await t.request('GET', '/auth/verify?token=nope');
-    expect(r.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
+    expect(r.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    );
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
@@ -116,6 +129,10 @@ describe('inlineSources', () => {
     const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
     expect(inlineSources('<script src="main.js"></script><style>a{}</style>')).toEqual([]);
     expect(inlineSources('<script>window.x=1</script><script type="module" src="m.js"></script>')).toEqual([hash('window.x=1')]);
-    expect(inlineSources(`<link onload="this.media='all'"><img onerror='a(&quot;b&quot;)'>`)).toEqual(["'unsafe-hashes'", hash("this.media='all'"), hash('a("b")')]);
+    expect(inlineSources(`<link onload="this.media='all'"><img onerror='a(&quot;b&quot;)'>`)).toEqual([
+      "'unsafe-hashes'",
+      hash("this.media='all'"),
+      hash('a("b")'),
+    ]);
   });
 });

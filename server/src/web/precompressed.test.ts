@@ -57,7 +57,17 @@ describe('the built app, precompressed at build time', () => {
 
   it('writes brotli and gzip copies beside the text files, none beside pictures', () => {
     const names = fs.readdirSync(appDir, { recursive: true, encoding: 'utf8' }).sort();
-    expect(names).toEqual(['assets', 'assets/img', 'assets/img/blue-head.jpg', 'index.html', 'index.html.br', 'index.html.gz', 'main-HLQ6HQ5V.js', 'main-HLQ6HQ5V.js.br', 'main-HLQ6HQ5V.js.gz']);
+    expect(names).toEqual([
+      'assets',
+      'assets/img',
+      'assets/img/blue-head.jpg',
+      'index.html',
+      'index.html.br',
+      'index.html.gz',
+      'main-HLQ6HQ5V.js',
+      'main-HLQ6HQ5V.js.br',
+      'main-HLQ6HQ5V.js.gz',
+    ]);
   });
 
   it('sends the main chunk in the best encoding the browser accepts, with Vary, cached for a year', async () => {

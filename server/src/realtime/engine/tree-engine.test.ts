@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  getNode,
-  normalizeQuery,
-  normalizeValue,
-  parsePath,
-  runQuery,
-  setNode,
-  toJson,
-  windowToNode,
-  type Node,
-} from '@trotaly/tree';
+import { getNode, normalizeQuery, normalizeValue, parsePath, runQuery, setNode, toJson, windowToNode, type Node } from '@trotaly/tree';
 import type { StagedWrite } from '../../storage/index';
 import { TreeEngine, type Change } from './tree-engine';
 
@@ -62,7 +52,7 @@ const QUERIES: Array<[string, unknown]> = [
 ];
 
 function randomChild(r: () => number): unknown {
-  const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)]!;
+  const pick = <T>(xs: T[]) => xs[Math.floor(r() * xs.length)]!;
   const kind = r();
   if (kind < 0.15) return pick([1, 2, 'a', true]);
   const child: Record<string, unknown> = {};
@@ -102,10 +92,14 @@ describe('views follow writes', () => {
   it('apply to a client copy exactly the result a fresh read gives, after every write', () => {
     for (let seed = 1; seed <= 25; seed++) {
       const r = prng(seed);
-      const engine = new TreeEngine(null, [
-        { path: 'courses', child: 'date' },
-        { path: 'courses', child: 'owner_id' },
-      ], () => {});
+      const engine = new TreeEngine(
+        null,
+        [
+          { path: 'courses', child: 'date' },
+          { path: 'courses', child: 'owner_id' },
+        ],
+        () => {},
+      );
       const views = QUERIES.map(([path, q]) => {
         const query = normalizeQuery(q);
         const segments = parsePath(path);

@@ -6,7 +6,11 @@ describe('view frames', () => {
   it.each<[string, string, ViewFrame]>([
     // Written by hand for speed: it must stay the text of its contract frame.
     ['an event', eventFrame(12345), { t: 'e', view: 12345 }],
-    ['a put of a stored list', dataFrame(3, ['c1', 'members'], { 0: 'u1', 1: 'u2' }), { t: 'd', view: 3, path: 'c1/members', value: ['u1', 'u2'] }],
+    [
+      'a put of a stored list',
+      dataFrame(3, ['c1', 'members'], { 0: 'u1', 1: 'u2' }),
+      { t: 'd', view: 3, path: 'c1/members', value: ['u1', 'u2'] },
+    ],
     ['a removal at the view itself', dataFrame(3, [], null), { t: 'd', view: 3, path: '', value: null }],
   ])('%s is the JSON text of its contract frame', (_what, text, frame) => {
     expect(text).toBe(JSON.stringify(frame));

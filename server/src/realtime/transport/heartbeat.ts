@@ -9,11 +9,7 @@ export interface HeartbeatSettings {
   idleMs: number;
 }
 
-export function startHeartbeat<V>(
-  connections: ReadonlySet<Connection<V>>,
-  settings: HeartbeatSettings,
-  now: () => number,
-): () => void {
+export function startHeartbeat<V>(connections: ReadonlySet<Connection<V>>, settings: HeartbeatSettings, now: () => number): () => void {
   const timer = setInterval(() => {
     const t = now();
     for (const c of connections) {
