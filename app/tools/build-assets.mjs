@@ -10,7 +10,14 @@
 //   node app/tools/build-assets.mjs --preview DIR   # also write review sheets to DIR
 
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -24,9 +31,9 @@ const assetsDir = resolve(here, '../src/assets');
 // Exact versions: pure JS, or prebuilt binaries shipped inside npm packages (no native build).
 const TOOLS = {
   '@resvg/resvg-js': '2.6.2',
-  'svgicons2svgfont': '15.0.1',
-  'svg2ttf': '6.1.0',
-  'wawoff2': '2.0.1',
+  svgicons2svgfont: '15.0.1',
+  svg2ttf: '6.1.0',
+  wawoff2: '2.0.1',
   'jpeg-js': '0.4.4',
   'upng-js': '2.1.0',
 };
@@ -82,15 +89,23 @@ function installedVersion(dir, name) {
 
 function ensureTools() {
   const dir = toolsDir();
-  const missing = Object.entries(TOOLS).filter(([name, version]) => installedVersion(dir, name) !== version);
+  const missing = Object.entries(TOOLS).filter(
+    ([name, version]) => installedVersion(dir, name) !== version,
+  );
   if (missing.length > 0) {
     mkdirSync(dir, { recursive: true });
     if (!existsSync(join(dir, 'package.json'))) {
-      writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'trotaly-asset-tools', private: true }, null, 2));
+      writeFileSync(
+        join(dir, 'package.json'),
+        JSON.stringify({ name: 'trotaly-asset-tools', private: true }, null, 2),
+      );
     }
     const wanted = missing.map(([name, version]) => `${name}@${version}`);
     console.log(`installing ${wanted.join(' ')} into ${dir}`);
-    execFileSync('npm', ['install', '--no-audit', '--no-fund', '--save-exact', ...wanted], { cwd: dir, stdio: 'inherit' });
+    execFileSync('npm', ['install', '--no-audit', '--no-fund', '--save-exact', ...wanted], {
+      cwd: dir,
+      stdio: 'inherit',
+    });
   }
   return createRequire(join(dir, 'package.json'));
 }
@@ -99,7 +114,9 @@ async function loadTools() {
   const require = ensureTools();
   const { Resvg } = require('@resvg/resvg-js');
   // svgicons2svgfont is an ES module: import it from where it was installed.
-  const { SVGIcons2SVGFontStream } = await import(pathToFileURL(require.resolve('svgicons2svgfont')).href);
+  const { SVGIcons2SVGFontStream } = await import(
+    pathToFileURL(require.resolve('svgicons2svgfont')).href
+  );
   return {
     Resvg,
     SVGIcons2SVGFontStream,
@@ -118,7 +135,11 @@ function writeOutput(rel, data) {
 }
 
 function checkSize(rel, bytes) {
-  const limit = rel.endsWith('.jpg') ? MAX_JPEG_BYTES : rel.endsWith('.png') ? MAX_PNG_BYTES : Infinity;
+  const limit = rel.endsWith('.jpg')
+    ? MAX_JPEG_BYTES
+    : rel.endsWith('.png')
+      ? MAX_PNG_BYTES
+      : Infinity;
   if (bytes > limit) throw new Error(`${rel} is ${bytes} bytes, over its ${limit} byte budget`);
 }
 
@@ -133,12 +154,19 @@ function renderPicture(tools, picture) {
     font: { loadSystemFonts: false },
   }).render();
   if (jpeg) {
-    return Buffer.from(tools.jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, picture.quality).data);
+    return Buffer.from(
+      tools.jpeg.encode(
+        { data: rendered.pixels, width: rendered.width, height: rendered.height },
+        picture.quality,
+      ).data,
+    );
   }
   // resvg's own PNG is straight RGBA; re-encode it with the better filter search (and palette if asked).
   const image = tools.UPNG.decode(rendered.asPng());
   const rgba = tools.UPNG.toRGBA8(image)[0];
-  return Buffer.from(tools.UPNG.encode([rgba], rendered.width, rendered.height, picture.colors ?? 0));
+  return Buffer.from(
+    tools.UPNG.encode([rgba], rendered.width, rendered.height, picture.colors ?? 0),
+  );
 }
 
 function buildPictures(tools) {
@@ -154,17 +182,23 @@ function buildPictures(tools) {
 
 function readGlyphs() {
   const codes = JSON.parse(readFileSync(join(glyphDir, 'glyphs.json'), 'utf8'));
-  const sources = readdirSync(glyphDir).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4));
+  const sources = readdirSync(glyphDir)
+    .filter((f) => f.endsWith('.svg'))
+    .map((f) => f.slice(0, -4));
   const unmapped = sources.filter((name) => !(name in codes));
   const missing = Object.keys(codes).filter((name) => !sources.includes(name));
   if (unmapped.length || missing.length) {
-    throw new Error(`glyphs.json and icons/*.svg disagree: no code point for [${unmapped}], no source for [${missing}]`);
+    throw new Error(
+      `glyphs.json and icons/*.svg disagree: no code point for [${unmapped}], no source for [${missing}]`,
+    );
   }
   const seen = new Map();
   return Object.entries(codes).map(([name, hex]) => {
     const code = parseInt(hex, 16);
-    if (!/^[0-9a-f]{4}$/.test(hex) || code < 0xe000 || code > 0xf8ff) throw new Error(`${name}: "${hex}" is not a private-use code point`);
-    if (seen.has(code)) throw new Error(`${name} and ${seen.get(code)} share the code point ${hex}`);
+    if (!/^[0-9a-f]{4}$/.test(hex) || code < 0xe000 || code > 0xf8ff)
+      throw new Error(`${name}: "${hex}" is not a private-use code point`);
+    if (seen.has(code))
+      throw new Error(`${name} and ${seen.get(code)} share the code point ${hex}`);
     seen.set(code, name);
     return { name, hex, code, file: join(glyphDir, `${name}.svg`) };
   });
@@ -209,7 +243,9 @@ ${rules.join('\n')}
 }
 
 function fontReadme(glyphs) {
-  const rows = glyphs.map((g) => `| \`${g.name}\` | \`trotaly-icon-${g.name}\` | U+${g.hex.toUpperCase()} |`);
+  const rows = glyphs.map(
+    (g) => `| \`${g.name}\` | \`trotaly-icon-${g.name}\` | U+${g.hex.toUpperCase()} |`,
+  );
   return `# trotaly-icons
 
 Icon font of the app, generated by \`app/tools/build-assets.mjs\` from \`app/tools/icons/*.svg\`
@@ -226,7 +262,9 @@ async function buildFont(tools) {
   const glyphs = readGlyphs();
   const svg = await svgFont(tools, glyphs);
   // A fixed timestamp keeps the font byte-identical from one run to the next.
-  const ttf = Buffer.from(tools.svg2ttf(svg, { ts: 0, version: '1.0', description: 'Trotaly icons' }).buffer);
+  const ttf = Buffer.from(
+    tools.svg2ttf(svg, { ts: 0, version: '1.0', description: 'Trotaly icons' }).buffer,
+  );
   const woff2 = Buffer.from(await tools.wawoff2.compress(ttf));
   writeOutput(`fonts/${FONT_NAME}.ttf`, ttf);
   writeOutput(`fonts/${FONT_NAME}.woff2`, woff2);
@@ -243,10 +281,13 @@ function writePreview(tools, dir) {
   const ttf = join(assetsDir, `fonts/${FONT_NAME}.ttf`);
   const cell = 120;
   const cells = glyphs.map((g, i) => {
-    const x = (i % 6) * cell, y = Math.floor(i / 6) * (cell + 24);
-    return `<rect x="${x + 6}" y="${y + 6}" width="${cell - 12}" height="${cell - 12}" fill="#f1f3f2"/>` +
+    const x = (i % 6) * cell,
+      y = Math.floor(i / 6) * (cell + 24);
+    return (
+      `<rect x="${x + 6}" y="${y + 6}" width="${cell - 12}" height="${cell - 12}" fill="#f1f3f2"/>` +
       `<text x="${x + cell / 2}" y="${y + cell - 26}" font-family="${FONT_NAME}" font-size="80" text-anchor="middle" fill="#353535">&#x${g.hex};</text>` +
-      `<text x="${x + cell / 2}" y="${y + cell + 14}" font-family="sans-serif" font-size="13" text-anchor="middle" fill="#666">${g.name}</text>`;
+      `<text x="${x + cell / 2}" y="${y + cell + 14}" font-family="sans-serif" font-size="13" text-anchor="middle" fill="#666">${g.name}</text>`
+    );
   });
   const rows = Math.ceil(glyphs.length / 6);
   const glyphSheet = `<svg xmlns="http://www.w3.org/2000/svg" width="${6 * cell}" height="${rows * (cell + 24)}"><rect width="100%" height="100%" fill="#fff"/>${cells.join('')}</svg>`;
@@ -254,14 +295,24 @@ function writePreview(tools, dir) {
   writeFileSync(join(dir, 'glyphs.png'), new tools.Resvg(glyphSheet, fontOptions).render().asPng());
 
   const pngs = PICTURES.filter((p) => p.out.endsWith('.png'));
-  for (const [name, ground] of [['pictures-light.png', '#ffffff'], ['pictures-dark.png', '#1b2420']]) {
-    let x = 10, y = 10, rowHeight = 0;
+  for (const [name, ground] of [
+    ['pictures-light.png', '#ffffff'],
+    ['pictures-dark.png', '#1b2420'],
+  ]) {
+    let x = 10,
+      y = 10,
+      rowHeight = 0;
     const width = 1100;
     const images = pngs.map((p) => {
       const data = readFileSync(join(assetsDir, p.out));
-      const w = data.readUInt32BE(16), h = data.readUInt32BE(20);
+      const w = data.readUInt32BE(16),
+        h = data.readUInt32BE(20);
       const scale = Math.min(1, 300 / w);
-      if (x + w * scale > width) { x = 10; y += rowHeight + 10; rowHeight = 0; }
+      if (x + w * scale > width) {
+        x = 10;
+        y += rowHeight + 10;
+        rowHeight = 0;
+      }
       const tag = `<image href="data:image/png;base64,${data.toString('base64')}" x="${x}" y="${y}" width="${w * scale}" height="${h * scale}"/>`;
       x += w * scale + 10;
       rowHeight = Math.max(rowHeight, h * scale);
@@ -277,11 +328,14 @@ async function main() {
   const args = parseArgs(process.argv.slice(2));
   const tools = await loadTools();
   if (args.only !== 'font') {
-    for (const p of buildPictures(tools)) console.log(`${p.out.padEnd(28)} ${String(p.bytes).padStart(7)} bytes  <- art/${p.src}`);
+    for (const p of buildPictures(tools))
+      console.log(`${p.out.padEnd(28)} ${String(p.bytes).padStart(7)} bytes  <- art/${p.src}`);
   }
   if (args.only !== 'pictures') {
     const font = await buildFont(tools);
-    console.log(`fonts/${FONT_NAME}.ttf ${font.ttf} bytes, .woff2 ${font.woff2} bytes, ${font.glyphs.length} glyphs`);
+    console.log(
+      `fonts/${FONT_NAME}.ttf ${font.ttf} bytes, .woff2 ${font.woff2} bytes, ${font.glyphs.length} glyphs`,
+    );
   }
   if (args.preview) writePreview(tools, args.preview);
 }

@@ -15,7 +15,13 @@ class Shell {}
 describe('AppNav', () => {
   it('maps set root, push with a record and pop onto the router; set root leaves nothing beneath', async () => {
     setUpTestApp();
-    TestBed.configureTestingModule({ providers: [provideRouter(routes), provideIonicAngular({ animated: false }), { provide: AppNav, useClass: AppNav }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        provideIonicAngular({ animated: false }),
+        { provide: AppNav, useClass: AppNav },
+      ],
+    });
     const fixture = TestBed.createComponent(Shell);
     fixture.detectChanges();
     const nav = TestBed.inject(AppNav);

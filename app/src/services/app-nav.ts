@@ -25,7 +25,10 @@ export class AppNav {
   /** A page pushed inside a tab goes onto the stack of the tab the user is on (see `stackOf` in the page table). */
   push<T extends object>(page: PageName, record?: T, path: string[] = []): Promise<boolean> {
     const address = addressOfPush(page, this.router.url);
-    return this.navCtrl.navigateForward([address, ...path], record === undefined ? undefined : { state: { record } });
+    return this.navCtrl.navigateForward(
+      [address, ...path],
+      record === undefined ? undefined : { state: { record } },
+    );
   }
 
   /**
@@ -51,7 +54,8 @@ export class AppNav {
 
   /** The page shown now, or being navigated to. */
   currentPage(): PageName | undefined {
-    const target = this.router.currentNavigation()?.finalUrl ?? this.router.currentNavigation()?.extractedUrl;
+    const target =
+      this.router.currentNavigation()?.finalUrl ?? this.router.currentNavigation()?.extractedUrl;
     return pageAt(target ? this.router.serializeUrl(target) : this.router.url);
   }
 }

@@ -32,7 +32,11 @@ describe('AuthDataService', () => {
     it('lays the profile over the account: the profile wins where it has a field, the account stays where not', async () => {
       const uid = await signUp(app, 'lea@example.fr');
       app.client.auth.currentUser!.photoURL = 'https://photos.example/compte.png';
-      await set(ref(app.client.db, `userProfile/${uid}`), { firstname: 'Léa', email: 'autre@example.fr', level: '0' });
+      await set(ref(app.client.db, `userProfile/${uid}`), {
+        firstname: 'Léa',
+        email: 'autre@example.fr',
+        level: '0',
+      });
       await vi.waitFor(() => expect(users.get(uid)).toBeDefined());
       expect({ ...authData.getCurrentUser() }).toEqual({
         uid,
@@ -56,13 +60,21 @@ describe('AuthDataService', () => {
   });
 
   describe('loginFacebookUser', () => {
-    const identity = { first_name: 'Léa', last_name: 'Dupré', photoURL: 'https://graph.example/lea.jpg' };
+    const identity = {
+      first_name: 'Léa',
+      last_name: 'Dupré',
+      photoURL: 'https://graph.example/lea.jpg',
+    };
 
     it('gives a first-time user a profile with the Facebook photo and names', async () => {
       app.client.control.addFacebookUser('fb-lea', identity);
       await authData.loginFacebookUser('fb-lea');
       const uid = app.client.auth.currentUser!.uid;
-      expect(await profileOf(app, uid)).toEqual({ firstname: 'Léa', lastname: 'Dupré', photoURL: 'https://graph.example/lea.jpg' });
+      expect(await profileOf(app, uid)).toEqual({
+        firstname: 'Léa',
+        lastname: 'Dupré',
+        photoURL: 'https://graph.example/lea.jpg',
+      });
     });
 
     it('completes a profile without photo and keeps its other fields', async () => {
@@ -72,14 +84,23 @@ describe('AuthDataService', () => {
       await set(ref(app.client.db, `userProfile/${uid}`), { firstname: 'Ancien', level: '1' });
       await signOut(app.client.auth);
       await authData.loginFacebookUser('fb-lea');
-      expect(await profileOf(app, uid)).toEqual({ firstname: 'Léa', lastname: 'Dupré', level: '1', photoURL: 'https://graph.example/lea.jpg' });
+      expect(await profileOf(app, uid)).toEqual({
+        firstname: 'Léa',
+        lastname: 'Dupré',
+        level: '1',
+        photoURL: 'https://graph.example/lea.jpg',
+      });
     });
 
     it('leaves a profile that has a photo untouched, names included', async () => {
       app.client.control.addFacebookUser('fb-lea', identity);
       await authData.loginFacebookUser('fb-lea');
       const uid = app.client.auth.currentUser!.uid;
-      const stored = { firstname: 'Lea', lastname: 'D', photoURL: 'https://photos.example/mienne.png' };
+      const stored = {
+        firstname: 'Lea',
+        lastname: 'D',
+        photoURL: 'https://photos.example/mienne.png',
+      };
       await set(ref(app.client.db, `userProfile/${uid}`), stored);
       await signOut(app.client.auth);
       await authData.loginFacebookUser('fb-lea');
@@ -87,7 +108,9 @@ describe('AuthDataService', () => {
     });
 
     it('hands the refusal of the token to the caller', async () => {
-      await expect(authData.loginFacebookUser('inconnu')).rejects.toMatchObject({ code: 'auth/invalid-facebook-token' });
+      await expect(authData.loginFacebookUser('inconnu')).rejects.toMatchObject({
+        code: 'auth/invalid-facebook-token',
+      });
       expect(app.client.auth.currentUser).toBeNull();
     });
   });
@@ -96,9 +119,15 @@ describe('AuthDataService', () => {
     it('creates the account, asks for the verification e-mail and sets the profile to exactly the names and address', async () => {
       await authData.signupUser('paul@example.fr', 'secret1', 'Paul', 'Martin');
       const uid = app.client.auth.currentUser!.uid;
-      expect(await profileOf(app, uid)).toEqual({ firstname: 'Paul', lastname: 'Martin', email: 'paul@example.fr' });
+      expect(await profileOf(app, uid)).toEqual({
+        firstname: 'Paul',
+        lastname: 'Martin',
+        email: 'paul@example.fr',
+      });
       expect(authData.userid).toBe(uid);
-      await vi.waitFor(() => expect(app.backend.outbox).toEqual([{ kind: 'verify-email', email: 'paul@example.fr' }]));
+      await vi.waitFor(() =>
+        expect(app.backend.outbox).toEqual([{ kind: 'verify-email', email: 'paul@example.fr' }]),
+      );
     });
 
     it('without a picture starts no upload and the profile has no photo', async () => {
@@ -108,25 +137,50 @@ describe('AuthDataService', () => {
     });
 
     it('with a picture uploads it and sets the profile photo when the upload is done', async () => {
-      const png = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0));
-      await authData.signupUser('paul@example.fr', 'secret1', 'Paul', 'Martin', `data:image/png;base64,${png}`);
+      const png = btoa(
+        String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0),
+      );
+      await authData.signupUser(
+        'paul@example.fr',
+        'secret1',
+        'Paul',
+        'Martin',
+        `data:image/png;base64,${png}`,
+      );
       const uid = app.client.auth.currentUser!.uid;
       await vi.waitFor(async () => expect((await profileOf(app, uid)).photoURL).toBeTruthy());
       expect(app.backend.files.size).toBe(1);
     });
 
     it('a picture that cannot be read is reported and does not stop the sign-up', async () => {
-      await authData.signupUser('paul@example.fr', 'secret1', 'Paul', 'Martin', 'data:image/png;base64,@@pas-du-base64@@');
+      await authData.signupUser(
+        'paul@example.fr',
+        'secret1',
+        'Paul',
+        'Martin',
+        'data:image/png;base64,@@pas-du-base64@@',
+      );
       const uid = app.client.auth.currentUser!.uid;
-      expect(await profileOf(app, uid)).toEqual({ firstname: 'Paul', lastname: 'Martin', email: 'paul@example.fr' });
-      await vi.waitFor(() => expect(app.alerts.last?.options).toMatchObject({ cssClass: 'text-danger', message: "L'image choisie est illisible." }));
+      expect(await profileOf(app, uid)).toEqual({
+        firstname: 'Paul',
+        lastname: 'Martin',
+        email: 'paul@example.fr',
+      });
+      await vi.waitFor(() =>
+        expect(app.alerts.last?.options).toMatchObject({
+          cssClass: 'text-danger',
+          message: "L'image choisie est illisible.",
+        }),
+      );
       expect(app.backend.files.size).toBe(0);
     });
 
     it('hands a refused account creation to the caller and writes no profile', async () => {
       await authData.signupUser('paul@example.fr', 'secret1', 'Paul', 'Martin');
       await signOut(app.client.auth);
-      await expect(authData.signupUser('paul@example.fr', 'secret2', 'Autre', 'Nom')).rejects.toMatchObject({
+      await expect(
+        authData.signupUser('paul@example.fr', 'secret2', 'Autre', 'Nom'),
+      ).rejects.toMatchObject({
         code: 'auth/email-already-in-use',
       });
     });
@@ -135,7 +189,11 @@ describe('AuthDataService', () => {
   describe('profile writes', () => {
     it('setUserdata merges the runner profile and leaves the names when none are given', async () => {
       const uid = await signUp(app);
-      await set(ref(app.client.db, `userProfile/${uid}`), { firstname: 'Léa', lastname: 'Dupré', email: 'lea@example.fr' });
+      await set(ref(app.client.db, `userProfile/${uid}`), {
+        firstname: 'Léa',
+        lastname: 'Dupré',
+        email: 'lea@example.fr',
+      });
       await authData.setUserdata(0, '0', '8-12', '1990-04-12');
       expect(await profileOf(app, uid)).toEqual({
         firstname: 'Léa',
@@ -147,19 +205,31 @@ describe('AuthDataService', () => {
         date_de_naissence: '1990-04-12',
       });
       await authData.setUserdata(1, '2', '+12', '1990-04-12', 'Léo', 'Durand');
-      expect(await profileOf(app, uid)).toMatchObject({ firstname: 'Léo', lastname: 'Durand', gender: 1, level: '2' });
+      expect(await profileOf(app, uid)).toMatchObject({
+        firstname: 'Léo',
+        lastname: 'Durand',
+        gender: 1,
+        level: '2',
+      });
     });
 
     it('setDescriptionUser merges the description', async () => {
       const uid = await signUp(app);
       await set(ref(app.client.db, `userProfile/${uid}`), { firstname: 'Léa' });
       await authData.setDescriptionUser('Je cours le dimanche.');
-      expect(await profileOf(app, uid)).toEqual({ firstname: 'Léa', description: 'Je cours le dimanche.' });
+      expect(await profileOf(app, uid)).toEqual({
+        firstname: 'Léa',
+        description: 'Je cours le dimanche.',
+      });
     });
 
     it('refuses the profile writes without a signed-in account', async () => {
-      await expect(authData.setDescriptionUser('x')).rejects.toMatchObject({ code: 'auth/unauthenticated' });
-      await expect(authData.setUserdata(1, '1', '0-8', '1990-01-01')).rejects.toMatchObject({ code: 'auth/unauthenticated' });
+      await expect(authData.setDescriptionUser('x')).rejects.toMatchObject({
+        code: 'auth/unauthenticated',
+      });
+      await expect(authData.setUserdata(1, '1', '0-8', '1990-01-01')).rejects.toMatchObject({
+        code: 'auth/unauthenticated',
+      });
     });
   });
 
@@ -168,10 +238,15 @@ describe('AuthDataService', () => {
     // where it travels before the sign-out.
     app.backend.rules = () => true;
     const uid = await signUp(app);
-    await set(ref(app.client.db, `userProfile/${uid}`), { firstname: 'Léa', token: 'device-token' });
+    await set(ref(app.client.db, `userProfile/${uid}`), {
+      firstname: 'Léa',
+      token: 'device-token',
+    });
     await authData.logoutUser();
     expect(app.client.auth.currentUser).toBeNull();
-    await vi.waitFor(() => expect(app.backend.root).toMatchObject({ userProfile: { [uid]: { firstname: 'Léa' } } }));
+    await vi.waitFor(() =>
+      expect(app.backend.root).toMatchObject({ userProfile: { [uid]: { firstname: 'Léa' } } }),
+    );
     expect((app.backend.root as any).userProfile[uid].token).toBeUndefined();
   });
 

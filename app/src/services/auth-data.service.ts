@@ -58,7 +58,13 @@ export class AuthDataService {
   }
 
   /** Creates the account and sets its profile to the names and address; the picture follows on its own. */
-  async signupUser(email: string, password: string, firstname: string, lastname: string, picture = ''): Promise<void> {
+  async signupUser(
+    email: string,
+    password: string,
+    firstname: string,
+    lastname: string,
+    picture = '',
+  ): Promise<void> {
     const { db, auth } = this.backend;
     const { user } = await createUserWithEmailAndPassword(auth, email, password);
     // Neither the verification e-mail nor the picture upload holds up or fails the sign-up.
@@ -68,9 +74,21 @@ export class AuthDataService {
     await set(ref(db, treePaths.userProfile(user.uid)), { firstname, lastname, email });
   }
 
-  async setUserdata(gender: 0 | 1, level: string, vitesse: string, dateDeNaissance: string, firstname = '', lastname = ''): Promise<void> {
+  async setUserdata(
+    gender: 0 | 1,
+    level: string,
+    vitesse: string,
+    dateDeNaissance: string,
+    firstname = '',
+    lastname = '',
+  ): Promise<void> {
     const uid = this.signedInUid();
-    const changes: Partial<UserProfile> = { vitesse, gender, level, date_de_naissence: dateDeNaissance };
+    const changes: Partial<UserProfile> = {
+      vitesse,
+      gender,
+      level,
+      date_de_naissence: dateDeNaissance,
+    };
     if (firstname !== '') changes.firstname = firstname;
     if (lastname !== '') changes.lastname = lastname;
     this.userid = uid;
@@ -101,7 +119,8 @@ export class AuthDataService {
   logoutUser(): Promise<void> {
     const { db, auth } = this.backend;
     const account = auth.currentUser;
-    if (account) remove(ref(db, `${treePaths.userProfile(account.uid)}/token`)).catch(() => undefined);
+    if (account)
+      remove(ref(db, `${treePaths.userProfile(account.uid)}/token`)).catch(() => undefined);
     return signOut(auth);
   }
 

@@ -15,7 +15,8 @@ describe('contact and conversation operations', () => {
   let clock: number;
   const heard: unknown[][] = [];
 
-  const read = async (path: string): Promise<unknown> => (await get(ref(app.client.db, path))).val();
+  const read = async (path: string): Promise<unknown> =>
+    (await get(ref(app.client.db, path))).val();
 
   beforeEach(async () => {
     clock = 1_000;
@@ -25,7 +26,8 @@ describe('contact and conversation operations', () => {
     me = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true);
     heard.length = 0;
     const events = TestBed.inject(EventBus);
-    for (const topic of Object.values(topics)) events.subscribe(topic, (...args: unknown[]) => void heard.push([topic, ...args]));
+    for (const topic of Object.values(topics))
+      events.subscribe(topic, (...args: unknown[]) => void heard.push([topic, ...args]));
   });
 
   afterEach(() => other.client.close());
@@ -33,10 +35,16 @@ describe('contact and conversation operations', () => {
   it('following writes the contact with the server time, again with a new time, and announces it', async () => {
     const user = { uid: other.uid, firstname: 'Paul' };
     await utils.freindUser({ uid: me.uid }, user);
-    expect(await read(treePaths.contact(me.uid, other.uid))).toEqual({ userId: other.uid, createdAt: 1_000 });
+    expect(await read(treePaths.contact(me.uid, other.uid))).toEqual({
+      userId: other.uid,
+      createdAt: 1_000,
+    });
     clock = 2_000;
     await utils.freindUser({ uid: me.uid }, user);
-    expect(await read(treePaths.contact(me.uid, other.uid))).toEqual({ userId: other.uid, createdAt: 2_000 });
+    expect(await read(treePaths.contact(me.uid, other.uid))).toEqual({
+      userId: other.uid,
+      createdAt: 2_000,
+    });
     expect(heard).toEqual([
       [topics.userFollowed, user, 1_000],
       [topics.userFollowed, user, 2_000],
@@ -63,7 +71,12 @@ describe('contact and conversation operations', () => {
   it('opening a conversation makes it once; each opening after makes the opener its ownerId', async () => {
     const key = utils.getChatUid(me.uid, other.uid);
     const made = await utils.getChatRoom({ uid: other.uid }, { uid: me.uid });
-    expect(made).toEqual({ ownerId: me.uid, userId: other.uid, createdAt: 1_000, updatedAt: 1_000 });
+    expect(made).toEqual({
+      ownerId: me.uid,
+      userId: other.uid,
+      createdAt: 1_000,
+      updatedAt: 1_000,
+    });
 
     // The other member opens it from its side: it comes back as it stood, then becomes theirs.
     await signOut(app.client.auth);
@@ -71,7 +84,11 @@ describe('contact and conversation operations', () => {
     const again = await utils.getChatRoom({ uid: me.uid }, { uid: other.uid });
     expect(again).toEqual(made);
     await settle();
-    expect(await read(treePaths.conversation(key))).toMatchObject({ ownerId: other.uid, userId: me.uid, createdAt: 1_000 });
+    expect(await read(treePaths.conversation(key))).toMatchObject({
+      ownerId: other.uid,
+      userId: me.uid,
+      createdAt: 1_000,
+    });
     expect(Object.keys(((await read(treePaths.conversations)) ?? {}) as object)).toEqual([key]);
   });
 

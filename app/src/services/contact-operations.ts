@@ -11,7 +11,10 @@ export type UserRef = UserProfile & { uid?: string };
 export type HeldRoom = Partial<Conversation> & { key: string };
 
 export async function deleteConversation(deps: OperationDeps, room: HeldRoom): Promise<boolean> {
-  const done = await deps.withLoading(() => remove(ref(deps.db, treePaths.conversation(room.key))), { ...operationWaiting, keepOnFailure: true });
+  const done = await deps.withLoading(
+    () => remove(ref(deps.db, treePaths.conversation(room.key))),
+    { ...operationWaiting, keepOnFailure: true },
+  );
   if (done) deps.events.publish(topics.chatroomDeleted, room, deps.now());
   return done;
 }
@@ -30,10 +33,17 @@ export async function freindUser(deps: OperationDeps, me: UserRef, user: UserRef
   deps.events.publish(topics.userFollowed, user, deps.now());
 }
 
-export async function unfollowUser(deps: OperationDeps, me: UserRef, user: UserRef): Promise<boolean> {
+export async function unfollowUser(
+  deps: OperationDeps,
+  me: UserRef,
+  user: UserRef,
+): Promise<boolean> {
   const [meId, userId] = [me.uid, user.uid];
   if (!meId || !userId) return false;
-  const done = await deps.withLoading(() => remove(ref(deps.db, treePaths.contact(meId, userId))), operationWaiting);
+  const done = await deps.withLoading(
+    () => remove(ref(deps.db, treePaths.contact(meId, userId))),
+    operationWaiting,
+  );
   if (done) deps.events.publish(topics.userUnfollowed, user, deps.now());
   return done;
 }
@@ -46,7 +56,11 @@ export function getChatUid(uidA: string, uidB: string): string {
  * The private conversation with the other user, made when there is none. An existing one is taken
  * over by me (`ownerId`) without waiting, and comes back as it was read.
  */
-export async function getChatRoom(deps: OperationDeps, other: UserRef, me: UserRef): Promise<Conversation | null> {
+export async function getChatRoom(
+  deps: OperationDeps,
+  other: UserRef,
+  me: UserRef,
+): Promise<Conversation | null> {
   const [otherId, meId] = [other.uid, me.uid];
   if (!otherId || !meId) return null;
   const roomRef = ref(deps.db, treePaths.conversation(getChatUid(otherId, meId)));
@@ -55,7 +69,12 @@ export async function getChatRoom(deps: OperationDeps, other: UserRef, me: UserR
     update(roomRef, { ownerId: meId, userId: otherId }).catch(() => undefined);
     return stored;
   }
-  await set(roomRef, { ownerId: meId, userId: otherId, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+  await set(roomRef, {
+    ownerId: meId,
+    userId: otherId,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
   return (await get(roomRef)).val() as Conversation | null;
 }
 

@@ -3,7 +3,18 @@ import type { Course, DirectoryProfile, RequestCourse } from './records';
 /** A run as a page holds it: its stored fields, its key, and what the page attached to it. */
 export type HeldCourse = Partial<Course> & { uid: string; owner?: DirectoryProfile };
 
-const storedFields = ['date', 'duration', 'number', 'description', 'location', 'lat', 'lng', 'members', 'owner_id', 'createdAt'] as const;
+const storedFields = [
+  'date',
+  'duration',
+  'number',
+  'description',
+  'location',
+  'lat',
+  'lng',
+  'members',
+  'owner_id',
+  'createdAt',
+] as const;
 const plainCompanions = ['uid', 'type', 'key', 'avatar', 'color', 'freindedAt'] as const;
 const profileCompanions = ['owner', 'user', 'other'] as const;
 /** Never copied into a record another user reads: they are the owner's own. */
@@ -23,7 +34,11 @@ export function courseCopy(run: HeldCourse): RequestCourse {
   for (const name of profileCompanions) {
     const profile = held[name];
     if (profile && typeof profile === 'object') {
-      copy[name] = Object.fromEntries(Object.entries(profile).filter(([field, value]) => !privateProfileFields.has(field) && value !== undefined));
+      copy[name] = Object.fromEntries(
+        Object.entries(profile).filter(
+          ([field, value]) => !privateProfileFields.has(field) && value !== undefined,
+        ),
+      );
     }
   }
   return copy as unknown as RequestCourse;

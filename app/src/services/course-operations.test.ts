@@ -16,8 +16,12 @@ describe('run and request operations', () => {
   let owner: Runner;
   let me: Runner;
 
-  const read = async (path: string): Promise<unknown> => (await get(ref(owner.client.db, path))).val();
-  const messages = async (courseId: string) => Object.values(((await read(`${treePaths.chatroom(courseId)}/chats`)) ?? {}) as Record<string, ChatMessage>);
+  const read = async (path: string): Promise<unknown> =>
+    (await get(ref(owner.client.db, path))).val();
+  const messages = async (courseId: string) =>
+    Object.values(
+      ((await read(`${treePaths.chatroom(courseId)}/chats`)) ?? {}) as Record<string, ChatMessage>,
+    );
   const toastTexts = () => app.toasts.created.map((toast) => toast.options.message);
   /** Resolves when the operation's completion step runs. */
   const completion = () => {
@@ -47,8 +51,18 @@ describe('run and request operations', () => {
       await utils.joinCourse(held, { uid: me.uid });
       const stored = (await read(treePaths.request(run.uid, me.uid))) as Request | null;
       if (joins) {
-        expect(stored).toMatchObject({ user_id: me.uid, owner_id: owner.uid, course_id: run.uid, message: '', sendDate: now });
-        expect(stored?.course).toMatchObject({ uid: run.uid, date: run.date, members: [owner.uid] });
+        expect(stored).toMatchObject({
+          user_id: me.uid,
+          owner_id: owner.uid,
+          course_id: run.uid,
+          message: '',
+          sendDate: now,
+        });
+        expect(stored?.course).toMatchObject({
+          uid: run.uid,
+          date: run.date,
+          members: [owner.uid],
+        });
         expect(app.alerts.created).toHaveLength(0);
         expect(app.loadings.onScreen).toHaveLength(0);
       } else {
@@ -59,7 +73,11 @@ describe('run and request operations', () => {
 
     it('stores the run with its owner but not what the page attached nor the owner’s private fields', async () => {
       const run = await postRun(owner);
-      const held = { ...run, owner: { uid: owner.uid, firstname: 'Paul', email: 'paul@example.fr' }, distance: 1200 };
+      const held = {
+        ...run,
+        owner: { uid: owner.uid, firstname: 'Paul', email: 'paul@example.fr' },
+        distance: 1200,
+      };
       await utils.joinCourse(held, { uid: me.uid }, 'Bonjour');
       const stored = (await read(treePaths.request(run.uid, me.uid))) as Request;
       expect(stored.message).toBe('Bonjour');
@@ -70,18 +88,32 @@ describe('run and request operations', () => {
     it('joined again where a declined and opened request stands, keeps its status and seen flags', async () => {
       const run = await postRun(owner);
       await askToJoin(me, run);
-      await update(ref(owner.client.db, treePaths.request(run.uid, me.uid)), { status: 0, seen_by_owner: true });
+      await update(ref(owner.client.db, treePaths.request(run.uid, me.uid)), {
+        status: 0,
+        seen_by_owner: true,
+      });
       await update(ref(me.client.db, treePaths.request(run.uid, me.uid)), { seen_by_user: true });
       await utils.joinCourse(run, { uid: me.uid });
-      expect(await read(treePaths.request(run.uid, me.uid))).toMatchObject({ status: 0, seen_by_owner: true, seen_by_user: true, sendDate: now });
+      expect(await read(treePaths.request(run.uid, me.uid))).toMatchObject({
+        status: 0,
+        seen_by_owner: true,
+        seen_by_user: true,
+        sendDate: now,
+      });
     });
 
     it('a refused join shows its message and leaves the overlay to its time limit', async () => {
       const run = await postRun(owner);
       app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé.');
       await utils.joinCourse(run, { uid: me.uid });
-      expect(app.alerts.last?.options).toMatchObject({ message: 'Accès refusé.', cssClass: 'text-danger' });
-      expect(app.loadings.last?.options).toEqual({ message: 'Veuillez patienter ...', duration: 10000 });
+      expect(app.alerts.last?.options).toMatchObject({
+        message: 'Accès refusé.',
+        cssClass: 'text-danger',
+      });
+      expect(app.loadings.last?.options).toEqual({
+        message: 'Veuillez patienter ...',
+        duration: 10000,
+      });
       expect(app.loadings.last?.onScreen).toBe(true);
     });
   });
@@ -110,7 +142,13 @@ describe('run and request operations', () => {
       expect(await read(`${treePaths.request(run.uid, me.uid)}/status`)).toBe(1);
       const [announcement, ...others] = await messages(run.uid);
       expect(others).toEqual([]);
-      expect(announcement).toEqual({ type: 'join', user: me.uid, displayname: 'Léa D.', message: 'Léa D. a rejoint la course', sendDate: new Date(now).toString() });
+      expect(announcement).toEqual({
+        type: 'join',
+        user: me.uid,
+        displayname: 'Léa D.',
+        message: 'Léa D. a rejoint la course',
+        sendDate: new Date(now).toString(),
+      });
       expect(toastTexts()).toEqual(['Demande correctement acceptée.']);
       expect(app.loadings.created).toHaveLength(0);
     });
@@ -149,39 +187,56 @@ describe('run and request operations', () => {
 
   describe('withdrawing and cancelling', () => {
     it.each([
-      ['retireRequest', 'Voulez-vous vraiment vous retirer de cette course ?', 'Vous ne faites plus partie de cette course.', ['Léa D. vient de quitter la course']],
-      ['cancelRequest', 'Voulez-vous vraiment annuler votre demande ?', 'Votre demande a été annulée.', []],
-    ] as const)('%s asks first, then removes the request, confirms and runs its completion', async (operation, question, confirmation, said) => {
-      const run = await postRun(owner);
-      await askToJoin(me, run);
-      // One withdraws from a run it was accepted into, and cancels a request still waiting.
-      if (operation === 'retireRequest') await update(ref(owner.client.db, treePaths.request(run.uid, me.uid)), { status: 1 });
-      const { done, ran } = completion();
-      await utils[operation](run.uid, me.uid, done);
-      const dialog = app.alerts.last!;
-      expect(dialog.options.header).toBeUndefined();
-      expect(dialog.options.message).toBe(question);
-      expect(dialog.buttonTexts).toEqual(['Confirmer', 'Annuler']);
-      expect(dialog.options.buttons?.[1]?.role).toBe('cancel');
-      await dialog.press('Confirmer');
-      await ran;
-      expect(await read(treePaths.request(run.uid, me.uid))).toBeNull();
-      expect((await messages(run.uid)).map((m) => m.message)).toEqual(said);
-      expect(toastTexts()).toEqual([confirmation]);
-      expect(app.loadings.onScreen).toHaveLength(0);
-    });
+      [
+        'retireRequest',
+        'Voulez-vous vraiment vous retirer de cette course ?',
+        'Vous ne faites plus partie de cette course.',
+        ['Léa D. vient de quitter la course'],
+      ],
+      [
+        'cancelRequest',
+        'Voulez-vous vraiment annuler votre demande ?',
+        'Votre demande a été annulée.',
+        [],
+      ],
+    ] as const)(
+      '%s asks first, then removes the request, confirms and runs its completion',
+      async (operation, question, confirmation, said) => {
+        const run = await postRun(owner);
+        await askToJoin(me, run);
+        // One withdraws from a run it was accepted into, and cancels a request still waiting.
+        if (operation === 'retireRequest')
+          await update(ref(owner.client.db, treePaths.request(run.uid, me.uid)), { status: 1 });
+        const { done, ran } = completion();
+        await utils[operation](run.uid, me.uid, done);
+        const dialog = app.alerts.last!;
+        expect(dialog.options.header).toBeUndefined();
+        expect(dialog.options.message).toBe(question);
+        expect(dialog.buttonTexts).toEqual(['Confirmer', 'Annuler']);
+        expect(dialog.options.buttons?.[1]?.role).toBe('cancel');
+        await dialog.press('Confirmer');
+        await ran;
+        expect(await read(treePaths.request(run.uid, me.uid))).toBeNull();
+        expect((await messages(run.uid)).map((m) => m.message)).toEqual(said);
+        expect(toastTexts()).toEqual([confirmation]);
+        expect(app.loadings.onScreen).toHaveLength(0);
+      },
+    );
 
-    it.each(['retireRequest', 'cancelRequest'] as const)('%s then "Annuler" changes nothing', async (operation) => {
-      const run = await postRun(owner);
-      await askToJoin(me, run);
-      const done = vi.fn();
-      await utils[operation](run.uid, me.uid, done);
-      await app.alerts.last!.press('Annuler');
-      await settle();
-      expect(await read(treePaths.request(run.uid, me.uid))).not.toBeNull();
-      expect(done).not.toHaveBeenCalled();
-      expect(app.loadings.created).toHaveLength(0);
-    });
+    it.each(['retireRequest', 'cancelRequest'] as const)(
+      '%s then "Annuler" changes nothing',
+      async (operation) => {
+        const run = await postRun(owner);
+        await askToJoin(me, run);
+        const done = vi.fn();
+        await utils[operation](run.uid, me.uid, done);
+        await app.alerts.last!.press('Annuler');
+        await settle();
+        expect(await read(treePaths.request(run.uid, me.uid))).not.toBeNull();
+        expect(done).not.toHaveBeenCalled();
+        expect(app.loadings.created).toHaveLength(0);
+      },
+    );
 
     it('a failed removal is not reported: no toast, no completion, the overlay left to its time limit', async () => {
       const run = await postRun(owner);
@@ -209,7 +264,10 @@ describe('run and request operations', () => {
 
     beforeEach(() => {
       published = [];
-      TestBed.inject(EventBus).subscribe(topics.courseDeleted, (...args: unknown[]) => void published.push(args));
+      TestBed.inject(EventBus).subscribe(
+        topics.courseDeleted,
+        (...args: unknown[]) => void published.push(args),
+      );
     });
 
     it('a run goes with its requests and its chat room; availabilities stay', async () => {
@@ -218,12 +276,23 @@ describe('run and request operations', () => {
       await signInWithEmailAndPassword(app.client.auth, 'paul@example.fr', 'secret1');
       const run = await postRun(mine);
       const lea = await session(app, 'lea@example.fr');
-      const others = [lea, await runner(app, 'a@example.fr', 'Ana', 'B'), await runner(app, 'b@example.fr', 'Bea', 'C')];
+      const others = [
+        lea,
+        await runner(app, 'a@example.fr', 'Ana', 'B'),
+        await runner(app, 'b@example.fr', 'Bea', 'C'),
+      ];
       for (const other of others) await askToJoin(other, run);
       // An accepted runner, announced in the room, so the run has a room to take with it.
       await update(ref(app.client.db, treePaths.request(run.uid, lea.uid)), { status: 1 });
       await utils.posteCourseEvent(run.uid, lea.uid, 'a rejoint la course');
-      await push(ref(app.client.db, treePaths.demandes), { description: 'Libre le soir', location: 'Lyon', lat: 45.7, lng: 4.8, owner_id: owner.uid, createdAt: now });
+      await push(ref(app.client.db, treePaths.demandes), {
+        description: 'Libre le soir',
+        location: 'Lyon',
+        lat: 45.7,
+        lng: 4.8,
+        owner_id: owner.uid,
+        createdAt: now,
+      });
 
       expect(app.backend.result(treePaths.chatroom(run.uid), undefined)).not.toBeNull();
       expect(await utils.deleteCourse(run)).toBe(true);
@@ -241,16 +310,26 @@ describe('run and request operations', () => {
     it.each([
       ['deleteCourse', (utils: UtilsService) => utils.deleteCourse({ uid: 'run-1' })],
       ['deleteDeamnde', (utils: UtilsService) => utils.deleteDeamnde({ uid: 'demande-1' })],
-    ] as const)('%s refused: the error dialog, the overlay left to its time limit, no success', async (_name, operation) => {
-      app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé.');
-      expect(await operation(utils)).toBe(false);
-      expect(app.alerts.last?.options.message).toBe('Accès refusé.');
-      expect(app.loadings.last?.onScreen).toBe(true);
-      expect(published).toEqual([]);
-    });
+    ] as const)(
+      '%s refused: the error dialog, the overlay left to its time limit, no success',
+      async (_name, operation) => {
+        app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé.');
+        expect(await operation(utils)).toBe(false);
+        expect(app.alerts.last?.options.message).toBe('Accès refusé.');
+        expect(app.loadings.last?.onScreen).toBe(true);
+        expect(published).toEqual([]);
+      },
+    );
 
     it('an availability is removed, then announced as deleted', async () => {
-      const created = push(ref(app.client.db, treePaths.demandes), { description: 'Libre', location: 'Lyon', lat: 45.7, lng: 4.8, owner_id: me.uid, createdAt: now });
+      const created = push(ref(app.client.db, treePaths.demandes), {
+        description: 'Libre',
+        location: 'Lyon',
+        lat: 45.7,
+        lng: 4.8,
+        owner_id: me.uid,
+        createdAt: now,
+      });
       await created;
       const demande = { uid: created.key as string, type: 'demande' };
       expect(await utils.deleteDeamnde(demande)).toBe(true);

@@ -1,4 +1,14 @@
-import { equalTo, get, orderByChild, push, query, ref, remove, update, type Database } from '@trotaly/client';
+import {
+  equalTo,
+  get,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  update,
+  type Database,
+} from '@trotaly/client';
 import type { EventBus } from './event-bus';
 import { topics } from './event-bus';
 import { courseCopy, type HeldCourse } from './course-copy';
@@ -35,7 +45,10 @@ export interface OperationDeps {
   hideLoading(): Promise<void>;
   presentToast(message: string): Promise<unknown>;
   confirm(message: string, action: () => unknown): Promise<unknown>;
-  withLoading(operation: () => Promise<unknown>, options: { content: string; duration: number; keepOnFailure?: boolean }): Promise<boolean>;
+  withLoading(
+    operation: () => Promise<unknown>,
+    options: { content: string; duration: number; keepOnFailure?: boolean },
+  ): Promise<boolean>;
 }
 
 /** A run as the joining page holds it; `members` counts who is in it, owner first. */
@@ -50,7 +63,12 @@ function codeOf(failure: unknown): unknown {
   return (failure as { code?: unknown } | null)?.code;
 }
 
-export async function joinCourse(deps: OperationDeps, run: JoinableCourse | null | undefined, user: { uid?: string }, note = ''): Promise<void> {
+export async function joinCourse(
+  deps: OperationDeps,
+  run: JoinableCourse | null | undefined,
+  user: { uid?: string },
+  note = '',
+): Promise<void> {
   if (!run) return;
   if (!hasRoom(run)) {
     await deps.alert(courseTexts.full);
@@ -67,7 +85,10 @@ export async function joinCourse(deps: OperationDeps, run: JoinableCourse | null
     sendDate: deps.now(),
   };
   // A merge, so a status or seen flag already standing survives a second join.
-  await deps.withLoading(() => update(ref(deps.db, treePaths.request(run.uid, uid)), request), { ...operationWaiting, keepOnFailure: true });
+  await deps.withLoading(() => update(ref(deps.db, treePaths.request(run.uid, uid)), request), {
+    ...operationWaiting,
+    keepOnFailure: true,
+  });
 }
 
 /**
@@ -76,12 +97,16 @@ export async function joinCourse(deps: OperationDeps, run: JoinableCourse | null
  */
 export async function acceptRequest(deps: OperationDeps, request: Request): Promise<void> {
   try {
-    const run = (await get(ref(deps.db, treePaths.course(request.course.uid)))).val() as Course | null;
+    const run = (
+      await get(ref(deps.db, treePaths.course(request.course.uid)))
+    ).val() as Course | null;
     if (run && Array.isArray(run.members) && run.members.length >= Number(request.course.number)) {
       await deps.alert(courseTexts.full);
       return;
     }
-    await update(ref(deps.db, treePaths.request(request.course_id, request.user_id)), { status: requestStatus.accepted });
+    await update(ref(deps.db, treePaths.request(request.course_id, request.user_id)), {
+      status: requestStatus.accepted,
+    });
   } catch (failure) {
     if (codeOf(failure) === courseFullCode) await deps.alert(courseTexts.full);
     return;
@@ -92,7 +117,9 @@ export async function acceptRequest(deps: OperationDeps, request: Request): Prom
 
 export async function rejectRequest(deps: OperationDeps, request: Request): Promise<void> {
   try {
-    await update(ref(deps.db, treePaths.request(request.course.uid, request.user_id)), { status: requestStatus.declined });
+    await update(ref(deps.db, treePaths.request(request.course.uid, request.user_id)), {
+      status: requestStatus.declined,
+    });
   } catch {
     return;
   }
@@ -100,7 +127,12 @@ export async function rejectRequest(deps: OperationDeps, request: Request): Prom
 }
 
 /** Leaves a run after confirmation and says so in its chat. A failure leaves the overlay to its time limit. */
-export function retireRequest(deps: OperationDeps, courseKey: string, userId: string, done?: () => unknown): Promise<unknown> {
+export function retireRequest(
+  deps: OperationDeps,
+  courseKey: string,
+  userId: string,
+  done?: () => unknown,
+): Promise<unknown> {
   return deps.confirm(courseTexts.retireQuestion, async () => {
     void deps.presentLoading();
     try {
@@ -116,7 +148,12 @@ export function retireRequest(deps: OperationDeps, courseKey: string, userId: st
 }
 
 /** Withdraws a request after confirmation; nothing is said in the run's chat. */
-export function cancelRequest(deps: OperationDeps, courseKey: string, userId: string, done?: () => unknown): Promise<unknown> {
+export function cancelRequest(
+  deps: OperationDeps,
+  courseKey: string,
+  userId: string,
+  done?: () => unknown,
+): Promise<unknown> {
   return deps.confirm(courseTexts.cancelQuestion, async () => {
     void deps.presentLoading();
     try {
@@ -131,8 +168,15 @@ export function cancelRequest(deps: OperationDeps, courseKey: string, userId: st
 }
 
 /** Announces in the run's chat that the user joined or left: its display name, a space, the text. */
-export async function posteCourseEvent(deps: OperationDeps, courseKey: string, userId: string, text: string): Promise<void> {
-  const profile = (await get(ref(deps.db, treePaths.userProfile(userId)))).val() as UserProfile | null;
+export async function posteCourseEvent(
+  deps: OperationDeps,
+  courseKey: string,
+  userId: string,
+  text: string,
+): Promise<void> {
+  const profile = (
+    await get(ref(deps.db, treePaths.userProfile(userId)))
+  ).val() as UserProfile | null;
   if (!profile) return;
   const displayname = deps.displayName(profile);
   const message: ChatMessage = {
@@ -146,7 +190,12 @@ export async function posteCourseEvent(deps: OperationDeps, courseKey: string, u
 }
 
 /** The answer stands whatever becomes of its announcement. */
-async function announceQuietly(deps: OperationDeps, courseKey: string, userId: string, text: string): Promise<void> {
+async function announceQuietly(
+  deps: OperationDeps,
+  courseKey: string,
+  userId: string,
+  text: string,
+): Promise<void> {
   await posteCourseEvent(deps, courseKey, userId, text).catch(() => undefined);
 }
 
@@ -160,7 +209,9 @@ export async function deleteCourse(deps: OperationDeps, run: HeldCourse): Promis
   const done = await deps.withLoading(
     async () => {
       await remove(ref(db, treePaths.course(run.uid)));
-      const requests = await get(query(ref(db, treePaths.requests), orderByChild('course/uid'), equalTo(run.uid)));
+      const requests = await get(
+        query(ref(db, treePaths.requests), orderByChild('course/uid'), equalTo(run.uid)),
+      );
       requests.forEach((child) => {
         if (child.key) remove(ref(db, `${treePaths.requests}/${child.key}`)).catch(() => undefined);
       });
@@ -172,9 +223,14 @@ export async function deleteCourse(deps: OperationDeps, run: HeldCourse): Promis
   return done;
 }
 
-export async function deleteDeamnde(deps: OperationDeps, demande: Partial<Demande> & { uid: string }): Promise<boolean> {
-  const done = await deps.withLoading(() => remove(ref(deps.db, treePaths.demande(demande.uid))), { ...operationWaiting, keepOnFailure: true });
+export async function deleteDeamnde(
+  deps: OperationDeps,
+  demande: Partial<Demande> & { uid: string },
+): Promise<boolean> {
+  const done = await deps.withLoading(() => remove(ref(deps.db, treePaths.demande(demande.uid))), {
+    ...operationWaiting,
+    keepOnFailure: true,
+  });
   if (done) deps.events.publish(topics.courseDeleted, demande, deps.now());
   return done;
 }
-

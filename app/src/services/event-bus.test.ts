@@ -4,8 +4,12 @@ describe('EventBus', () => {
   it('calls every handler of the topic at once, in the order of subscription, with the arguments', () => {
     const bus = new EventBus();
     const calls: string[] = [];
-    bus.subscribe('user:prepared', (profile: { uid: string }, time: number) => calls.push(`first ${profile.uid} ${time}`));
-    bus.subscribe('user:prepared', (profile: { uid: string }) => calls.push(`second ${profile.uid}`));
+    bus.subscribe('user:prepared', (profile: { uid: string }, time: number) =>
+      calls.push(`first ${profile.uid} ${time}`),
+    );
+    bus.subscribe('user:prepared', (profile: { uid: string }) =>
+      calls.push(`second ${profile.uid}`),
+    );
     bus.subscribe('user:follow', () => calls.push('other topic'));
     bus.publish('user:prepared', { uid: 'u1' }, 1234);
     expect(calls).toEqual(['first u1 1234', 'second u1']);

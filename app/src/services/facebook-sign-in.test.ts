@@ -9,7 +9,11 @@ describe('FacebookSignIn', () => {
   beforeEach(() => {
     app = setUpTestApp();
     flow = TestBed.inject(FacebookSignIn);
-    app.client.control.addFacebookUser('fb-token', { first_name: 'Léa', last_name: 'Dupré', photoURL: null });
+    app.client.control.addFacebookUser('fb-token', {
+      first_name: 'Léa',
+      last_name: 'Dupré',
+      photoURL: null,
+    });
   });
 
   it('asks Facebook for "email", signs in with its token and closes the overlay', async () => {
@@ -24,22 +28,34 @@ describe('FacebookSignIn', () => {
   });
 
   it.each([
-    ['a Facebook failure with errorMessage', { errorMessage: 'Connexion annulée.' }, 'Connexion annulée.'],
+    [
+      'a Facebook failure with errorMessage',
+      { errorMessage: 'Connexion annulée.' },
+      'Connexion annulée.',
+    ],
     ['a failure without errorMessage', 'refusé', 'refusé'],
-  ])('%s: the overlay goes, the alert shows the text, and Facebook is logged out', async (_name, failure, shown) => {
-    app.facebook.failure = failure;
-    await flow.run();
-    expect(app.loadings.onScreen).toEqual([]);
-    expect(app.alerts.last!.options).toMatchObject({ message: shown, buttons: [{ text: 'Ok', role: 'cancel' }] });
-    expect(app.alerts.last!.options.header).toBeUndefined();
-    expect(app.facebook.logouts).toBe(1);
-    expect(app.client.auth.currentUser).toBeNull();
-  });
+  ])(
+    '%s: the overlay goes, the alert shows the text, and Facebook is logged out',
+    async (_name, failure, shown) => {
+      app.facebook.failure = failure;
+      await flow.run();
+      expect(app.loadings.onScreen).toEqual([]);
+      expect(app.alerts.last!.options).toMatchObject({
+        message: shown,
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
+      expect(app.alerts.last!.options.header).toBeUndefined();
+      expect(app.facebook.logouts).toBe(1);
+      expect(app.client.auth.currentUser).toBeNull();
+    },
+  );
 
   it('a backend refusal after Facebook answered also ends with a Facebook log-out', async () => {
     app.facebook.accessToken = 'unknown-token';
     await flow.run();
-    expect(app.alerts.last!.options.message).toBe('La connexion Facebook a échoué. Veuillez réessayer.');
+    expect(app.alerts.last!.options.message).toBe(
+      'La connexion Facebook a échoué. Veuillez réessayer.',
+    );
     expect(app.facebook.logouts).toBe(1);
   });
 

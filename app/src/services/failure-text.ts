@@ -7,5 +7,7 @@ export function failureMessage(failure: unknown): string {
 /** The Facebook flow prefers the provider's `errorMessage`. */
 export function facebookFailureMessage(failure: unknown): string {
   const errorMessage = (failure as { errorMessage?: unknown } | null)?.errorMessage;
-  return typeof errorMessage === 'string' && errorMessage !== '' ? errorMessage : failureMessage(failure);
+  return typeof errorMessage === 'string' && errorMessage !== ''
+    ? errorMessage
+    : failureMessage(failure);
 }

@@ -16,13 +16,17 @@ describe('FcmService', () => {
   let push: FakePush;
   let fcm: FcmService;
   let uid: string;
-  const token = async () => (await get(ref(app.client.db, `${treePaths.userProfile(uid)}/token`))).val();
+  const token = async () =>
+    (await get(ref(app.client.db, `${treePaths.userProfile(uid)}/token`))).val();
 
   beforeEach(async () => {
     app = setUpTestApp();
     push = new FakePush();
     TestBed.configureTestingModule({ providers: [{ provide: Push, useValue: push }] });
-    TestBed.inject(RuntimeConfigService).set({ ...defaultRuntimeConfig('http://trotaly.test'), vapidPublicKey: VAPID });
+    TestBed.inject(RuntimeConfigService).set({
+      ...defaultRuntimeConfig('http://trotaly.test'),
+      vapidPublicKey: VAPID,
+    });
     fcm = TestBed.inject(FcmService);
     ({ uid } = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true));
   });
@@ -31,14 +35,23 @@ describe('FcmService', () => {
     await fcm.getToken();
     expect(push.subscribedWith).toEqual([VAPID]);
     expect(await token()).toBe(push.subscription);
-    expect((await get(ref(app.client.db, treePaths.userProfile(uid)))).val()).toMatchObject({ firstname: 'Léa', lastname: 'Dupont' });
+    expect((await get(ref(app.client.db, treePaths.userProfile(uid)))).val()).toMatchObject({
+      firstname: 'Léa',
+      lastname: 'Dupont',
+    });
   });
 
   it.each([
     ['the permission is refused', () => (push.permission = 'denied')],
     ['the browser has no push', () => (push.subscription = null)],
-    ['the server has no key', () => TestBed.inject(RuntimeConfigService).set(defaultRuntimeConfig('http://trotaly.test'))],
-    ['subscribing fails', () => vi.spyOn(push, 'subscribe').mockRejectedValue(new Error('push service error'))],
+    [
+      'the server has no key',
+      () => TestBed.inject(RuntimeConfigService).set(defaultRuntimeConfig('http://trotaly.test')),
+    ],
+    [
+      'subscribing fails',
+      () => vi.spyOn(push, 'subscribe').mockRejectedValue(new Error('push service error')),
+    ],
   ])('stores no token, silently, when %s', async (_case, arrange) => {
     arrange();
     await expect(fcm.getToken()).resolves.toBeUndefined();
@@ -55,8 +68,20 @@ describe('FcmService', () => {
   it('hands on the text fields of what arrives, with whether it was tapped', () => {
     const seen: FcmNotification[] = [];
     fcm.listenToNotifications().subscribe((n) => seen.push(n));
-    push.deliver({ tap: true, data: { type: 'chat', id: 'a@b', title: 'Nouveau message', body: 'Ana D. : Salut', onActionClick: {} } });
-    push.deliver({ tap: false, data: { type: 'request', id: 7, title: 'Nouvelle demande', notification: { title: 'x' } } });
+    push.deliver({
+      tap: true,
+      data: {
+        type: 'chat',
+        id: 'a@b',
+        title: 'Nouveau message',
+        body: 'Ana D. : Salut',
+        onActionClick: {},
+      },
+    });
+    push.deliver({
+      tap: false,
+      data: { type: 'request', id: 7, title: 'Nouvelle demande', notification: { title: 'x' } },
+    });
     expect(seen).toEqual([
       { tap: true, type: 'chat', id: 'a@b', title: 'Nouveau message', body: 'Ana D. : Salut' },
       { tap: false, type: 'request', title: 'Nouvelle demande' },

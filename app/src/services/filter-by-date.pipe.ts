@@ -22,7 +22,10 @@ export function hourCount(value: number | string | null | undefined): number {
 export class FilterByDatePipe implements PipeTransform {
   private readonly now = inject(CLOCK);
 
-  transform<T extends DatedEntry>(list: readonly (T | null | undefined)[] | null | undefined, hours?: number | string): T[] {
+  transform<T extends DatedEntry>(
+    list: readonly (T | null | undefined)[] | null | undefined,
+    hours?: number | string,
+  ): T[] {
     if (!Array.isArray(list)) return [];
     const margin = hourCount(hours) * hourMs;
     const now = this.now();

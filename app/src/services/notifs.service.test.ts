@@ -40,7 +40,8 @@ describe('NotifsService request count', () => {
   ])('for the owner, %s counts %i', async (_case, answer, count) => {
     const run = await postRun(owner);
     await askToJoin(asker, run);
-    if (Object.keys(answer).length) await update(ref(owner.client.db, treePaths.request(run.uid, asker.uid)), answer);
+    if (Object.keys(answer).length)
+      await update(ref(owner.client.db, treePaths.request(run.uid, asker.uid)), answer);
     await signInApp('paul@example.fr');
     expect(notifs.count).toBe(count);
     expect(notifs.countNotifications()).toBe(count || '');
@@ -54,8 +55,10 @@ describe('NotifsService request count', () => {
     const run = await postRun(owner);
     await askToJoin(asker, run);
     const { seen_by_user, ...ownerAnswer } = answer as { seen_by_user?: true; status?: 0 | 1 };
-    if (ownerAnswer.status !== undefined) await update(ref(owner.client.db, treePaths.request(run.uid, asker.uid)), ownerAnswer);
-    if (seen_by_user) await update(ref(asker.client.db, treePaths.request(run.uid, asker.uid)), { seen_by_user });
+    if (ownerAnswer.status !== undefined)
+      await update(ref(owner.client.db, treePaths.request(run.uid, asker.uid)), ownerAnswer);
+    if (seen_by_user)
+      await update(ref(asker.client.db, treePaths.request(run.uid, asker.uid)), { seen_by_user });
     await signInApp('lea@example.fr');
     expect(notifs.count).toBe(count);
   });
@@ -82,7 +85,9 @@ describe('NotifsService request count', () => {
     expect(notifs.count).toBe(0);
     await signInApp('lea@example.fr');
     expect(notifs.count).toBe(1);
-    await update(ref(asker.client.db, treePaths.request(run.uid, asker.uid)), { seen_by_user: true });
+    await update(ref(asker.client.db, treePaths.request(run.uid, asker.uid)), {
+      seen_by_user: true,
+    });
     await settle();
     expect(notifs.count).toBe(0);
   });

@@ -1,5 +1,12 @@
 import { pageRoutes } from '../app/page-routes';
-import { definePages, needsAccount, pageAddressLists, pageAddresses, pageAtAddress, pushAddress } from './page-table';
+import {
+  definePages,
+  needsAccount,
+  pageAddressLists,
+  pageAddresses,
+  pageAtAddress,
+  pushAddress,
+} from './page-table';
 
 const load = () => Promise.resolve(class {});
 const table = definePages({
@@ -7,13 +14,25 @@ const table = definePages({
   TabsPage: { path: 'tabs', needsAccount: true, load },
   HomePage: { path: 'home', needsAccount: false, load, parent: 'TabsPage' },
   MinePage: { path: 'mine', needsAccount: false, load, parent: 'TabsPage' },
-  DetailPage: { path: 'detail', needsAccount: false, load, stackOf: ['HomePage', 'MinePage'], keys: ['uid'] },
+  DetailPage: {
+    path: 'detail',
+    needsAccount: false,
+    load,
+    stackOf: ['HomePage', 'MinePage'],
+    keys: ['uid'],
+  },
 });
 const addresses = pageAddresses(table);
 
 describe('page table', () => {
   it("a child's address follows its parent's; a stacked page has one below each of its stack pages", () => {
-    expect(addresses).toEqual({ IntroPage: '/intro', TabsPage: '/tabs', HomePage: '/tabs/home', MinePage: '/tabs/mine', DetailPage: '/tabs/home/detail' });
+    expect(addresses).toEqual({
+      IntroPage: '/intro',
+      TabsPage: '/tabs',
+      HomePage: '/tabs/home',
+      MinePage: '/tabs/mine',
+      DetailPage: '/tabs/home/detail',
+    });
     expect(pageAddressLists(table).DetailPage).toEqual(['/tabs/home/detail', '/tabs/mine/detail']);
   });
 
@@ -47,7 +66,13 @@ describe('page table', () => {
   it("routes a stacked page beside its stack pages, with its keys, and the parent's bare address to its first child", () => {
     const guard = () => true;
     const tabs = pageRoutes(table, guard).find((route) => route.path === 'tabs');
-    expect(tabs?.children?.map((route) => route.path)).toEqual(['', 'home', 'mine', 'home/detail/:uid', 'mine/detail/:uid']);
+    expect(tabs?.children?.map((route) => route.path)).toEqual([
+      '',
+      'home',
+      'mine',
+      'home/detail/:uid',
+      'mine/detail/:uid',
+    ]);
     expect(tabs?.children?.[0]).toMatchObject({ redirectTo: 'home', pathMatch: 'full' });
     expect(tabs?.children?.[3]?.canActivate).toEqual([guard]);
   });

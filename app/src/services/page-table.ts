@@ -27,15 +27,22 @@ export interface PageEntry<Name extends string = string> {
 export type PageTable<Name extends string = string> = { readonly [N in Name]: PageEntry<Name> };
 
 /** Checks at compile time that every parent and stack names a page of the same table. */
-export function definePages<const T extends { [N in keyof T]: PageEntry<Extract<keyof T, string>> }>(table: T): T {
+export function definePages<
+  const T extends { [N in keyof T]: PageEntry<Extract<keyof T, string>> },
+>(table: T): T {
   return table;
 }
 
 /** Every address of each page: its parent's address (or each of its stacks' pages'), then its own path. */
-export function pageAddressLists<Name extends string>(table: PageTable<Name>): Record<Name, readonly string[]> {
+export function pageAddressLists<Name extends string>(
+  table: PageTable<Name>,
+): Record<Name, readonly string[]> {
   const addressesOf = (name: Name): string[] => {
     const entry = table[name];
-    if (entry.stackOf?.length) return entry.stackOf.flatMap((below) => addressesOf(below).map((base) => `${base}/${entry.path}`));
+    if (entry.stackOf?.length)
+      return entry.stackOf.flatMap((below) =>
+        addressesOf(below).map((base) => `${base}/${entry.path}`),
+      );
     const bases = entry.parent === undefined ? [''] : addressesOf(entry.parent);
     return bases.map((base) => `${base}/${entry.path}`);
   };
@@ -48,12 +55,16 @@ export function pageAddressLists<Name extends string>(table: PageTable<Name>): R
 export function pageAddresses<Name extends string>(table: PageTable<Name>): Record<Name, string> {
   const lists = pageAddressLists(table);
   const addresses = {} as Record<Name, string>;
-  for (const name of Object.keys(table) as Name[]) addresses[name] = lists[name][0] ?? `/${table[name].path}`;
+  for (const name of Object.keys(table) as Name[])
+    addresses[name] = lists[name][0] ?? `/${table[name].path}`;
   return addresses;
 }
 
 /** Whether the page, or a page above it (its parent, or the pages it is stacked on), needs an account. */
-export function needsAccount<Name extends string>(table: PageTable<Name>, name: NoInfer<Name>): boolean {
+export function needsAccount<Name extends string>(
+  table: PageTable<Name>,
+  name: NoInfer<Name>,
+): boolean {
   const entry = table[name];
   if (entry.needsAccount) return true;
   if (entry.parent !== undefined && needsAccount(table, entry.parent)) return true;
@@ -64,7 +75,10 @@ export function needsAccount<Name extends string>(table: PageTable<Name>, name: 
  * The page an address shows: the page with the longest address made of the url's leading segments
  * ("/login?x=1" → the login page). Segments past a page's own address are keys it reads.
  */
-export function pageAtAddress<Name extends string>(addresses: Record<Name, string | readonly string[]>, url: string): Name | undefined {
+export function pageAtAddress<Name extends string>(
+  addresses: Record<Name, string | readonly string[]>,
+  url: string,
+): Name | undefined {
   const segments = segmentsOf(url);
   let found: Name | undefined;
   let foundLength = -1;
@@ -72,7 +86,9 @@ export function pageAtAddress<Name extends string>(addresses: Record<Name, strin
     const own = addresses[name];
     for (const address of typeof own === 'string' ? [own] : own) {
       const ownSegments = segmentsOf(address);
-      const matches = ownSegments.length <= segments.length && ownSegments.every((segment, i) => segment === segments[i]);
+      const matches =
+        ownSegments.length <= segments.length &&
+        ownSegments.every((segment, i) => segment === segments[i]);
       if (matches && ownSegments.length > foundLength) {
         found = name;
         foundLength = ownSegments.length;
@@ -86,14 +102,21 @@ export function pageAtAddress<Name extends string>(addresses: Record<Name, strin
  * Where a push of the page goes from the url shown now: below the stack page the url is on (the
  * run detail opened from My runs stays in the My runs tab), else below its first stack page.
  */
-export function pushAddress<Name extends string>(table: PageTable<Name>, name: NoInfer<Name>, currentUrl: string): string {
+export function pushAddress<Name extends string>(
+  table: PageTable<Name>,
+  name: NoInfer<Name>,
+  currentUrl: string,
+): string {
   const lists = pageAddressLists(table);
   const stacks = table[name].stackOf ?? [];
   const current = segmentsOf(currentUrl);
   for (const below of stacks) {
     for (const base of lists[below]) {
       const baseSegments = segmentsOf(base);
-      if (baseSegments.length <= current.length && baseSegments.every((segment, i) => segment === current[i])) {
+      if (
+        baseSegments.length <= current.length &&
+        baseSegments.every((segment, i) => segment === current[i])
+      ) {
         return `${base}/${table[name].path}`;
       }
     }

@@ -22,7 +22,13 @@ describe('the page table', () => {
   });
 
   it('lets a signed-out user see the onboarding pages only', () => {
-    expect(signedOutPages).toEqual(['IntroPage', 'IntroRegisterPage', 'LoginPage', 'RegisterPage', 'CguPage']);
+    expect(signedOutPages).toEqual([
+      'IntroPage',
+      'IntroRegisterPage',
+      'LoginPage',
+      'RegisterPage',
+      'CguPage',
+    ]);
   });
 
   it.each([

@@ -1,4 +1,11 @@
-import { definePages, needsAccount, pageAddressLists, pageAddresses, pageAtAddress, pushAddress } from './page-table';
+import {
+  definePages,
+  needsAccount,
+  pageAddressLists,
+  pageAddresses,
+  pageAtAddress,
+  pushAddress,
+} from './page-table';
 
 /**
  * Every page of the app. Routes, navigation addresses, the sign-in guard and the pages a signed-out
@@ -15,7 +22,8 @@ export const pageTable = definePages({
   IntroRegisterPage: {
     path: 'intro-register',
     needsAccount: false,
-    load: () => import('../pages/page-intro-register/intro-register.page').then((m) => m.IntroRegisterPage),
+    load: () =>
+      import('../pages/page-intro-register/intro-register.page').then((m) => m.IntroRegisterPage),
   },
   LoginPage: {
     path: 'login',
@@ -86,12 +94,16 @@ export const pageTable = definePages({
   RegisterSecondePage: {
     path: 'register-seconde',
     needsAccount: true,
-    load: () => import('../pages/page-register-seconde/register-seconde.page').then((m) => m.RegisterSecondePage),
+    load: () =>
+      import('../pages/page-register-seconde/register-seconde.page').then(
+        (m) => m.RegisterSecondePage,
+      ),
   },
   RegisterLastPage: {
     path: 'register-last',
     needsAccount: true,
-    load: () => import('../pages/page-register-last/register-last.page').then((m) => m.RegisterLastPage),
+    load: () =>
+      import('../pages/page-register-last/register-last.page').then((m) => m.RegisterLastPage),
   },
 });
 
@@ -104,7 +116,8 @@ export const startPage: PageName = 'IntroPage';
 export const pages: Readonly<Record<PageName, string>> = pageAddresses(pageTable);
 
 /** Every address of every page ("/tabs/home/course-view" and "/tabs/mycources/course-view"). */
-export const pageAddressesAll: Readonly<Record<PageName, readonly string[]>> = pageAddressLists(pageTable);
+export const pageAddressesAll: Readonly<Record<PageName, readonly string[]>> =
+  pageAddressLists(pageTable);
 
 /** The address a push of the page from the url shown now goes to: the stack the user is on. */
 export function addressOfPush(page: PageName, currentUrl: string): string {
@@ -114,7 +127,9 @@ export function addressOfPush(page: PageName, currentUrl: string): string {
 const pageNames = Object.keys(pageTable) as PageName[];
 
 /** The pages of a signed-out user; every other page needs an account. */
-export const signedOutPages: readonly PageName[] = pageNames.filter((name) => !needsAccount(pageTable, name));
+export const signedOutPages: readonly PageName[] = pageNames.filter(
+  (name) => !needsAccount(pageTable, name),
+);
 
 /** The page an address shows ("/login?x=1" → LoginPage); the bare root counts as the start page. */
 export function pageAt(url: string): PageName | undefined {

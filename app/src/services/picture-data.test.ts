@@ -9,7 +9,10 @@ describe('dataUrlToBytes', () => {
 
   it('refuses data that is not base64 with a French message and a code', () => {
     expect(() => dataUrlToBytes('data:image/png;base64,@@')).toThrow(
-      expect.objectContaining({ message: "L'image choisie est illisible.", code: 'picture/unreadable' }),
+      expect.objectContaining({
+        message: "L'image choisie est illisible.",
+        code: 'picture/unreadable',
+      }),
     );
   });
 

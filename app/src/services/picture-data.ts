@@ -17,7 +17,9 @@ export function dataUrlToBytes(dataUrl: string): PictureBytes {
   try {
     binary = atob(data);
   } catch {
-    throw Object.assign(new Error("L'image choisie est illisible."), { code: 'picture/unreadable' });
+    throw Object.assign(new Error("L'image choisie est illisible."), {
+      code: 'picture/unreadable',
+    });
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -34,7 +36,8 @@ export function pictureName(random: RandomBytes = cryptoBytes): string {
   let name = '';
   while (name.length < pictureNameLength) {
     for (const byte of random(new Uint8Array(pictureNameLength))) {
-      if (byte < limit && name.length < pictureNameLength) name += nameAlphabet[byte % nameAlphabet.length];
+      if (byte < limit && name.length < pictureNameLength)
+        name += nameAlphabet[byte % nameAlphabet.length];
     }
   }
   return name;

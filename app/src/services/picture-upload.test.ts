@@ -18,7 +18,9 @@ describe('UtilsService pictures', () => {
     app = setUpTestApp({ now: () => 1_750_000_000_000 });
     utils = TestBed.inject(UtilsService);
     changes = [];
-    TestBed.inject(EventBus).subscribe('me:pictureChanged', (...args: unknown[]) => changes.push(args));
+    TestBed.inject(EventBus).subscribe('me:pictureChanged', (...args: unknown[]) =>
+      changes.push(args),
+    );
   });
 
   it('stores the picture under a new name and makes its address the photo of the profile and of the account', async () => {
@@ -70,7 +72,10 @@ describe('UtilsService pictures', () => {
     app.client.control.failNext('storage', 'storage/too-large', 'Image trop grande.');
     await utils.uploadPicture({ bytes: pngBytes, type: 'image/png' });
     expect(app.loadings.onScreen).toEqual([]);
-    expect(app.alerts.last!.options).toMatchObject({ message: 'Image trop grande.', cssClass: 'text-danger' });
+    expect(app.alerts.last!.options).toMatchObject({
+      message: 'Image trop grande.',
+      cssClass: 'text-danger',
+    });
     expect(changes).toEqual([]);
   });
 
@@ -107,7 +112,11 @@ describe('UtilsService pictures', () => {
     await signUp(app);
     app.camera.answer = Promise.reject(new Error('cancelled'));
     await utils.takePicture(PictureSourceType.PHOTOLIBRARY);
-    expect(app.toasts.last!.options).toMatchObject({ message: "Erreur lors de la sélection de l'image.", duration: 3000, position: 'top' });
+    expect(app.toasts.last!.options).toMatchObject({
+      message: "Erreur lors de la sélection de l'image.",
+      duration: 3000,
+      position: 'top',
+    });
     expect(app.backend.files.size).toBe(0);
   });
 

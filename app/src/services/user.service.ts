@@ -16,16 +16,21 @@ export class UserService {
     onAuthStateChanged(this.backend.auth, (account) => {
       if (!account) return;
       // Never detached: a later sign-in adds another listener, and all deliver the same tree.
-      onValue(ref(this.backend.db, treePaths.userProfiles), (snapshot) => {
-        const users: DirectoryProfile[] = [];
-        snapshot.forEach((child) => {
-          const value = child.val() as UserProfile | null;
-          if (value && typeof value === 'object') users.push({ ...value, uid: child.key as string });
-        });
-        this.users = users;
-      }, () => {
-        // Access ends at sign-out; the next sign-in registers a new listener.
-      });
+      onValue(
+        ref(this.backend.db, treePaths.userProfiles),
+        (snapshot) => {
+          const users: DirectoryProfile[] = [];
+          snapshot.forEach((child) => {
+            const value = child.val() as UserProfile | null;
+            if (value && typeof value === 'object')
+              users.push({ ...value, uid: child.key as string });
+          });
+          this.users = users;
+        },
+        () => {
+          // Access ends at sign-out; the next sign-in registers a new listener.
+        },
+      );
     });
   }
 

@@ -39,7 +39,9 @@ describe('UtilsService feedback', () => {
     const alert = app.alerts.last!;
     expect(alert.options.header).toBeUndefined();
     expect(alert.options.cssClass).toBe('text-danger');
-    expect(alert.options.buttons).toMatchObject([{ text: 'Ok', role: 'cancel', cssClass: 'text-danger' }]);
+    expect(alert.options.buttons).toMatchObject([
+      { text: 'Ok', role: 'cancel', cssClass: 'text-danger' },
+    ]);
     await alert.press('Ok');
     expect(handler).toHaveBeenCalledOnce();
     expect(alert.onScreen).toBe(false);
@@ -86,7 +88,12 @@ describe('UtilsService feedback', () => {
 
   it('presentToast with a message only shows it at the top for 3000 ms without a close button', async () => {
     await utils.presentToast('Enregistré');
-    expect(app.toasts.last!.options).toEqual({ message: 'Enregistré', duration: 3000, position: 'top', buttons: [] });
+    expect(app.toasts.last!.options).toEqual({
+      message: 'Enregistré',
+      duration: 3000,
+      position: 'top',
+      buttons: [],
+    });
   });
 
   it('presentToast can show an "OK" close button at the bottom', async () => {
@@ -123,17 +130,23 @@ describe('UtilsService feedback', () => {
           throw new Error('Refusé.');
         },
       ],
-    ])('%s that comes while the overlay is being made closes the overlay once made, then shows the error dialog', async (_name, operation) => {
-      const release = app.loadings.hold();
-      const done = utils.withLoading(operation);
-      await settle();
-      expect(app.alerts.created).toEqual([]);
-      release();
-      await expect(done).resolves.toBe(false);
-      expect(app.loadings.nth(0).presented).toBe(true);
-      expect(app.loadings.onScreen).toEqual([]);
-      expect(app.alerts.last!.options).toMatchObject({ message: 'Refusé.', cssClass: 'text-danger' });
-    });
+    ])(
+      '%s that comes while the overlay is being made closes the overlay once made, then shows the error dialog',
+      async (_name, operation) => {
+        const release = app.loadings.hold();
+        const done = utils.withLoading(operation);
+        await settle();
+        expect(app.alerts.created).toEqual([]);
+        release();
+        await expect(done).resolves.toBe(false);
+        expect(app.loadings.nth(0).presented).toBe(true);
+        expect(app.loadings.onScreen).toEqual([]);
+        expect(app.alerts.last!.options).toMatchObject({
+          message: 'Refusé.',
+          cssClass: 'text-danger',
+        });
+      },
+    );
 
     it('an overlay that cannot be made does not keep the failure from being shown', async () => {
       app.loadings.failure = new Error('pas de calque');
@@ -142,7 +155,9 @@ describe('UtilsService feedback', () => {
     });
 
     it('shows the text the caller makes of the failure', async () => {
-      await utils.withLoading(refused, { failureText: (failure) => `Autre : ${(failure as Error).message}` });
+      await utils.withLoading(refused, {
+        failureText: (failure) => `Autre : ${(failure as Error).message}`,
+      });
       expect(app.alerts.last!.options.message).toBe('Autre : Refusé.');
     });
 

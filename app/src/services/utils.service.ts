@@ -1,5 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
 import { getDownloadURL, ref, update, updateProfile, uploadBytes } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { Camera, PictureSourceType } from '../platform/camera/camera';
@@ -71,7 +76,12 @@ export class UtilsService {
   /** The last waiting overlay shown; a new one replaces the reference without closing the old one. */
   private loading: Promise<HTMLIonLoadingElement> | null = null;
 
-  async alert(message: string, title = '', buttonText = 'Ok', handler?: () => void): Promise<HTMLIonAlertElement> {
+  async alert(
+    message: string,
+    title = '',
+    buttonText = 'Ok',
+    handler?: () => void,
+  ): Promise<HTMLIonAlertElement> {
     const alert = await this.alertCtrl.create({
       header: title,
       message,
@@ -94,7 +104,11 @@ export class UtilsService {
   }
 
   /** A confirmation without title: the action's button first, then "Annuler", which does nothing. */
-  async confirm(message: string, action: () => unknown, actionText = 'Confirmer'): Promise<HTMLIonAlertElement> {
+  async confirm(
+    message: string,
+    action: () => unknown,
+    actionText = 'Confirmer',
+  ): Promise<HTMLIonAlertElement> {
     const alert = await this.alertCtrl.create({
       message,
       htmlAttributes: dialogName('', message),
@@ -107,7 +121,10 @@ export class UtilsService {
     return alert;
   }
 
-  presentLoading(content = 'Veuillez patienter ...', duration = 10000): Promise<HTMLIonLoadingElement> {
+  presentLoading(
+    content = 'Veuillez patienter ...',
+    duration = 10000,
+  ): Promise<HTMLIonLoadingElement> {
     return this.openLoading({ message: content, duration });
   }
 
@@ -124,7 +141,10 @@ export class UtilsService {
    * the overlay and closes it rather than leaving it behind. Resolves with whether the operation
    * succeeded; never rejects.
    */
-  async withLoading(operation: () => Promise<unknown>, options: WaitingOptions = {}): Promise<boolean> {
+  async withLoading(
+    operation: () => Promise<unknown>,
+    options: WaitingOptions = {},
+  ): Promise<boolean> {
     const { content, duration, keepOnFailure = false, failureText = failureMessage } = options;
     const outcome = outcomeOf(operation);
     const overlay = this.openLoading({
@@ -139,7 +159,10 @@ export class UtilsService {
   }
 
   /** Creates and shows an overlay and remembers it in the slot from the call on, so a hideLoading right after still finds it. */
-  private openLoading(options: { message?: string; duration?: number }): Promise<HTMLIonLoadingElement> {
+  private openLoading(options: {
+    message?: string;
+    duration?: number;
+  }): Promise<HTMLIonLoadingElement> {
     const loading = this.loadingCtrl.create(options).then(async (overlay) => {
       await overlay.present();
       return overlay;
@@ -148,7 +171,12 @@ export class UtilsService {
     return loading;
   }
 
-  async presentToast(message: string, duration = 3000, showCloseButton = false, position: ToastPosition = 'top'): Promise<HTMLIonToastElement> {
+  async presentToast(
+    message: string,
+    duration = 3000,
+    showCloseButton = false,
+    position: ToastPosition = 'top',
+  ): Promise<HTMLIonToastElement> {
     const toast = await this.toastCtrl.create({
       message,
       duration,
@@ -237,8 +265,14 @@ export class UtilsService {
     const sheet = await this.actionSheetCtrl.create({
       header: "Sélectionnez la source de l'image",
       buttons: [
-        { text: 'Depuis la bibliothèque', handler: () => void this.takePicture(PictureSourceType.PHOTOLIBRARY) },
-        { text: 'Utiliser la caméra', handler: () => void this.takePicture(PictureSourceType.CAMERA) },
+        {
+          text: 'Depuis la bibliothèque',
+          handler: () => void this.takePicture(PictureSourceType.PHOTOLIBRARY),
+        },
+        {
+          text: 'Utiliser la caméra',
+          handler: () => void this.takePicture(PictureSourceType.CAMERA),
+        },
         { text: 'Annuler', role: 'cancel' },
       ],
     });
@@ -293,7 +327,8 @@ export class UtilsService {
     await this.withLoading(
       async () => {
         const path = treePaths.picture(pictureName(this.random));
-        if (picture instanceof Blob) await uploadBytes(storage, path, picture, picture.type || undefined);
+        if (picture instanceof Blob)
+          await uploadBytes(storage, path, picture, picture.type || undefined);
         else await uploadBytes(storage, path, picture.bytes, picture.type || undefined);
         const url = await getDownloadURL(storage, path);
         console.log(url);

@@ -1,5 +1,13 @@
 // Test fixtures of rooms and messages, each written as the app writes it, by the member concerned.
-import { push, ref, serverTimestamp, set, signInWithEmailAndPassword, signOut, update } from '@trotaly/client';
+import {
+  push,
+  ref,
+  serverTimestamp,
+  set,
+  signInWithEmailAndPassword,
+  signOut,
+  update,
+} from '@trotaly/client';
 import type { ChatMessage } from '../services/records';
 import { conversationKey, treePaths } from '../services/tree-keys';
 import { settle } from './fake-overlays';
@@ -19,12 +27,30 @@ export async function openConversation(by: Runner, other: Runner): Promise<strin
 }
 
 /** A message of `by` in the room (a run key or a conversation key), as the chat page sends it. */
-export async function sendAs(by: Runner, roomKey: string, text: string, displayname = '', at = new Date(2030, 0, 15, 12, 0)): Promise<string> {
-  const room = roomKey.includes('@') ? treePaths.conversation(roomKey) : treePaths.chatroom(roomKey);
-  const message: ChatMessage = { type: 'message', user: by.uid, displayname, message: text, sendDate: at.toString() };
+export async function sendAs(
+  by: Runner,
+  roomKey: string,
+  text: string,
+  displayname = '',
+  at = new Date(2030, 0, 15, 12, 0),
+): Promise<string> {
+  const room = roomKey.includes('@')
+    ? treePaths.conversation(roomKey)
+    : treePaths.chatroom(roomKey);
+  const message: ChatMessage = {
+    type: 'message',
+    user: by.uid,
+    displayname,
+    message: text,
+    sendDate: at.toString(),
+  };
   const sent = push(ref(by.client.db, `${room}/chats`), message);
   await sent;
-  await update(ref(by.client.db, room), { seen_by: { [by.uid]: true }, updatedAt: serverTimestamp(), lastMessage: text });
+  await update(ref(by.client.db, room), {
+    seen_by: { [by.uid]: true },
+    updatedAt: serverTimestamp(),
+    lastMessage: text,
+  });
   return sent.key as string;
 }
 

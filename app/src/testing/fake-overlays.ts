@@ -87,7 +87,8 @@ export class FakeOverlayController {
   /** The overlay created in this place (0 first), failing the test when there is none. */
   nth(index: number): FakeOverlay {
     const overlay = this.created[index];
-    if (!overlay) throw new Error(`overlay ${index} was never created (${this.created.length} were)`);
+    if (!overlay)
+      throw new Error(`overlay ${index} was never created (${this.created.length} were)`);
     return overlay;
   }
 }

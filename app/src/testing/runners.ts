@@ -1,4 +1,15 @@
-import { connectInMemory, createUserWithEmailAndPassword, get, signInWithEmailAndPassword, push, ref, serverTimestamp, set, update, type MemoryClient } from '@trotaly/client';
+import {
+  connectInMemory,
+  createUserWithEmailAndPassword,
+  get,
+  signInWithEmailAndPassword,
+  push,
+  ref,
+  serverTimestamp,
+  set,
+  update,
+  type MemoryClient,
+} from '@trotaly/client';
 import type { HeldCourse } from '../services/course-copy';
 import type { Course, Request } from '../services/records';
 import { treePaths } from '../services/tree-keys';
@@ -11,7 +22,13 @@ export interface Runner {
 }
 
 /** Signs a new account up (on the app's own client, or on a client of its own) and sets its names. */
-export async function runner(app: TestApp, email: string, firstname: string, lastname: string, own = false): Promise<Runner> {
+export async function runner(
+  app: TestApp,
+  email: string,
+  firstname: string,
+  lastname: string,
+  own = false,
+): Promise<Runner> {
   const client = own ? app.client : connectInMemory({ backend: app.backend });
   const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret1');
   await set(ref(client.db, treePaths.userProfile(user.uid)), { firstname, lastname, email });
@@ -43,13 +60,22 @@ export async function postRun(owner: Runner, fields: Partial<Course> = {}): Prom
   const created = push(ref(owner.client.db, treePaths.courses), run);
   await created;
   const uid = created.key as string;
-  const stored = (await get(ref(owner.client.db, treePaths.course(uid)))).val() as unknown as Course;
+  const stored = (
+    await get(ref(owner.client.db, treePaths.course(uid)))
+  ).val() as unknown as Course;
   return { ...stored, uid };
 }
 
 /** The runner's request to join the run, written by the runner. */
 export async function askToJoin(asker: Runner, run: HeldCourse, sendDate = 1): Promise<Request> {
-  const request: Request = { user_id: asker.uid, owner_id: String(run.owner_id), course_id: run.uid, course: { ...run }, message: '', sendDate };
+  const request: Request = {
+    user_id: asker.uid,
+    owner_id: String(run.owner_id),
+    course_id: run.uid,
+    course: { ...run },
+    message: '',
+    sendDate,
+  };
   await update(ref(asker.client.db, treePaths.request(run.uid, asker.uid)), { ...request });
   return request;
 }

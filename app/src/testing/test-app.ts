@@ -1,6 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular/standalone';
-import { MemoryBackend, connectInMemory, createUserWithEmailAndPassword, type MemoryClient } from '@trotaly/client';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  MenuController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import {
+  MemoryBackend,
+  connectInMemory,
+  createUserWithEmailAndPassword,
+  type MemoryClient,
+} from '@trotaly/client';
 import { AndroidPermissions } from '../platform/android-permissions/android-permissions';
 import { FakeAndroidPermissions } from '../platform/android-permissions/fake-android-permissions';
 import { AppExit } from '../platform/app-exit/app-exit';
@@ -90,7 +101,11 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
 }
 
 /** Signs a new e-mail account up on the in-memory backend and returns its id. */
-export async function signUp(app: TestApp, email = 'lea@example.fr', password = 'secret1'): Promise<string> {
+export async function signUp(
+  app: TestApp,
+  email = 'lea@example.fr',
+  password = 'secret1',
+): Promise<string> {
   const { user } = await createUserWithEmailAndPassword(app.client.auth, email, password);
   return user.uid;
 }

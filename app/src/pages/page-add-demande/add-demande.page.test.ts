@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TEXT_LIMITS } from '@trotaly/contract';
 import { postingTexts } from '../page-course-add/posting-texts';
-import { serverNow, setUpPostingApp, type PostingTestApp } from '../page-course-add/posting-test-app';
+import {
+  serverNow,
+  setUpPostingApp,
+  type PostingTestApp,
+} from '../page-course-add/posting-test-app';
 import { AddDemandePage } from './add-demande.page';
 
 describe('AddDemandePage', () => {
@@ -35,8 +39,16 @@ describe('AddDemandePage', () => {
         createdAt: serverNow,
       },
     ]);
-    expect(app.toasts.last?.options).toMatchObject({ message: 'Votre demande à été correctement crée.', duration: 3000 });
-    expect(page.demande.group.getRawValue()).toEqual({ adress: '', description: '', lat: null, lng: null });
+    expect(app.toasts.last?.options).toMatchObject({
+      message: 'Votre demande à été correctement crée.',
+      duration: 3000,
+    });
+    expect(page.demande.group.getRawValue()).toEqual({
+      adress: '',
+      description: '',
+      lat: null,
+      lng: null,
+    });
     expect(app.nav.moves.slice(-2)).toEqual(['selectTab 1', 'selectTab 0']);
   });
 

@@ -3,9 +3,13 @@ import { cguText } from './cgu-text';
 
 describe('terms of use', () => {
   it('holds twelve articles in order, each heading on its own', () => {
-    const headings = cguBlocks(cguText).filter((b) => b.heading).map((b) => b.text);
+    const headings = cguBlocks(cguText)
+      .filter((b) => b.heading)
+      .map((b) => b.text);
     expect(headings).toHaveLength(12);
-    headings.forEach((heading, i) => expect(heading).toMatch(new RegExp(`^ARTICLE ${i + 1} - [A-ZÀ-Ý’' ]+$`)));
+    headings.forEach((heading, i) =>
+      expect(heading).toMatch(new RegExp(`^ARTICLE ${i + 1} - [A-ZÀ-Ý’' ]+$`)),
+    );
   });
 
   it('keeps every character of the text, blank lines included', () => {

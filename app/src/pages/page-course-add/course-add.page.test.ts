@@ -5,7 +5,15 @@ import { postingTexts } from './posting-texts';
 import { serverNow, setUpPostingApp, type PostingTestApp } from './posting-test-app';
 
 const lyon = { adress: 'Lyon, France', lat: 45.764043, lng: 4.835659 };
-const emptyForm = { date: '', adress: '', description: '', duration: '', lat: null, lng: null, number: null };
+const emptyForm = {
+  date: '',
+  adress: '',
+  description: '',
+  duration: '',
+  lat: null,
+  lng: null,
+  number: null,
+};
 
 describe('CourseAddPage', () => {
   let app: PostingTestApp;
@@ -46,7 +54,11 @@ describe('CourseAddPage', () => {
         createdAt: serverNow,
       },
     ]);
-    expect(app.toasts.last?.options).toMatchObject({ message: 'Votre course à été correctement crée.', duration: 3000, position: 'top' });
+    expect(app.toasts.last?.options).toMatchObject({
+      message: 'Votre course à été correctement crée.',
+      duration: 3000,
+      position: 'top',
+    });
     expect(page.course.group.getRawValue()).toEqual(emptyForm);
     expect(page.loading).toBe(false);
     expect(app.nav.moves.slice(-2)).toEqual(['selectTab 1', 'selectTab 0']);
@@ -56,7 +68,9 @@ describe('CourseAddPage', () => {
     await fillIn();
     page.controls.date.setValue('2025-06-01T07:05:00.000Z');
     await page.addCourse();
-    expect(Object.values(await app.stored('courses'))).toMatchObject([{ date: '2025-06-01T07:05:00.000' }]);
+    expect(Object.values(await app.stored('courses'))).toMatchObject([
+      { date: '2025-06-01T07:05:00.000' },
+    ]);
   });
 
   it('a second tap on "Créer" during the save posts one run', async () => {
@@ -70,7 +84,11 @@ describe('CourseAddPage', () => {
   });
 
   it.each([
-    ['a typed address without suggestion nor position', () => page.controls.lat.setValue(null), false],
+    [
+      'a typed address without suggestion nor position',
+      () => page.controls.lat.setValue(null),
+      false,
+    ],
     ['a latitude of 0', () => page.controls.lat.setValue(0), false],
     ['no participants', () => page.controls.number.setValue(null), false],
     ['0 participants', () => page.controls.number.setValue(0), false],
@@ -102,7 +120,11 @@ describe('CourseAddPage', () => {
   it('a submit of an invalid form says "Merci de revoir votre saisie ..." and writes nothing', async () => {
     page.controls.adress.setValue('12 rue de la Paix');
     await page.addCourse();
-    expect(app.alerts.last?.options).toMatchObject({ header: '', message: postingTexts.invalid, buttons: [{ text: 'Ok' }] });
+    expect(app.alerts.last?.options).toMatchObject({
+      header: '',
+      message: postingTexts.invalid,
+      buttons: [{ text: 'Ok' }],
+    });
     expect(await app.stored('courses')).toEqual({});
     expect(page.loading).toBe(false);
     expect(app.nav.moves).toEqual(['setRoot CourseAddPage']);
@@ -127,7 +149,9 @@ describe('CourseAddPage', () => {
     await fillIn();
     page.controls.adress.setValue('Lyon, quai Rambaud');
     await page.addCourse();
-    expect(Object.values(await app.stored('courses'))).toMatchObject([{ location: 'Lyon, quai Rambaud', lat: lyon.lat, lng: lyon.lng }]);
+    expect(Object.values(await app.stored('courses'))).toMatchObject([
+      { location: 'Lyon, quai Rambaud', lat: lyon.lat, lng: lyon.lng },
+    ]);
   });
 
   it('the back button returns to the choice by selecting the tab again', async () => {
@@ -145,7 +169,11 @@ describe('CourseAddPage starting point', () => {
     page = TestBed.runInInjectionContext(() => new CourseAddPage());
   });
 
-  const place = () => ({ adress: page.controls.adress.value, lat: page.controls.lat.value, lng: page.controls.lng.value });
+  const place = () => ({
+    adress: page.controls.adress.value,
+    lat: page.controls.lat.value,
+    lng: page.controls.lng.value,
+  });
 
   it('lists the suggestions of the latest text only, whatever order the answers come in; an empty text lists none', async () => {
     app.places.hold();
@@ -153,7 +181,9 @@ describe('CourseAddPage starting point', () => {
     const newer = page.updateSearchResults('Paris 15');
     app.places.release('Paris 15');
     await newer;
-    const paris15 = [{ description: 'Paris 15e Arrondissement, Paris, France', place_id: 'paris-15' }];
+    const paris15 = [
+      { description: 'Paris 15e Arrondissement, Paris, France', place_id: 'paris-15' },
+    ];
     expect(page.autocompleteItems).toEqual(paris15);
     app.places.release('Par');
     await older;
@@ -183,7 +213,12 @@ describe('CourseAddPage starting point', () => {
 
   it.each([
     ['no result', () => undefined, 'nowhere'],
-    ['a refusal', () => (app.places.failure = { code: 'geo/too-many-requests', message: 'Trop de recherches.' }), 'lyon'],
+    [
+      'a refusal',
+      () =>
+        (app.places.failure = { code: 'geo/too-many-requests', message: 'Trop de recherches.' }),
+      'lyon',
+    ],
   ])('a geocoder answer with %s changes nothing', async (_case, arrange, placeId) => {
     page.controls.adress.setValue('Lyo');
     arrange();
@@ -212,7 +247,9 @@ describe('CourseAddPage starting point', () => {
     app.geolocation.release();
     await located;
     expect(page.locating).toBe(false);
-    expect(app.geolocation.asked).toEqual([{ maximumAge: 3000, timeout: 5000, enableHighAccuracy: true }]);
+    expect(app.geolocation.asked).toEqual([
+      { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true },
+    ]);
     expect(place()).toEqual({ adress: 'Paris, France', lat: 48.856614, lng: 2.352222 });
   });
 
@@ -230,7 +267,12 @@ describe('CourseAddPage starting point', () => {
     await page.getMyAdress();
     await settle();
     expect(page.locating).toBe(false);
-    expect(app.toasts.last?.options).toMatchObject({ message: postingTexts.noPosition, duration: 6000, position: 'top', buttons: [] });
+    expect(app.toasts.last?.options).toMatchObject({
+      message: postingTexts.noPosition,
+      duration: 6000,
+      position: 'top',
+      buttons: [],
+    });
     expect(place()).toEqual({ adress: '', lat: null, lng: null });
     expect(app.places.asked).toEqual([]);
   });

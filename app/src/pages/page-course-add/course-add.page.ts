@@ -110,7 +110,8 @@ export class CourseAddPage extends StartingPointPage {
   }
 
   addCourse(): Promise<void> {
-    const { date, duration, number, description, adress, lat, lng } = this.course.group.getRawValue();
+    const { date, duration, number, description, adress, lat, lng } =
+      this.course.group.getRawValue();
     return this.post(
       this.course,
       (uid) => {

@@ -22,8 +22,15 @@ describe('CourseAddPage view', () => {
     const page = fixture.componentInstance;
 
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('CRÉEZ VOTRE COURSE !');
-    expect(textsOf(root, 'ion-item.picker-line ion-label')).toEqual(['Date / Heure', 'Durée de course']);
-    expect([...root.querySelectorAll('ion-input, ion-textarea')].map((field) => (field as HTMLIonInputElement).placeholder)).toEqual([
+    expect(textsOf(root, 'ion-item.picker-line ion-label')).toEqual([
+      'Date / Heure',
+      'Durée de course',
+    ]);
+    expect(
+      [...root.querySelectorAll('ion-input, ion-textarea')].map(
+        (field) => (field as HTMLIonInputElement).placeholder,
+      ),
+    ).toEqual([
       'Point de départ',
       'Nombre participants max',
       'Décrivez vos attentes pour cette course...',
@@ -39,7 +46,10 @@ describe('CourseAddPage view', () => {
     page.controls.number.setValue(3);
     page.controls.description.setValue('Sortie longue');
     fixture.detectChanges();
-    expect(textsOf(root, 'ion-item.picker-line ion-label')).toEqual(['1 Juin, 2025 18:30', '01:30']);
+    expect(textsOf(root, 'ion-item.picker-line ion-label')).toEqual([
+      '1 Juin, 2025 18:30',
+      '01:30',
+    ]);
     expect(save().disabled).toBe(false);
 
     page.loading = true;
@@ -58,7 +68,10 @@ describe('CourseAddPage view', () => {
 
     await fixture.componentInstance.updateSearchResults('Paris');
     fixture.detectChanges();
-    expect(textsOf(root, '.suggestions ion-item')).toEqual(['Paris, France', 'Paris 15e Arrondissement, Paris, France']);
+    expect(textsOf(root, '.suggestions ion-item')).toEqual([
+      'Paris, France',
+      'Paris 15e Arrondissement, Paris, France',
+    ]);
 
     (root.querySelectorAll('.suggestions ion-item')[1] as HTMLElement).click();
     await vi.waitFor(() => expect(fixture.componentInstance.controls.lat.value).toBe(48.8421));
@@ -72,7 +85,11 @@ describe('CourseAddPage view', () => {
     const page = TestBed.createComponent(CourseAddPage).componentInstance;
     page.pickDate(new CustomEvent('ionChange', { detail: { value: '2025-12-24T07:05:00' } }));
     page.pickDuration(new CustomEvent('ionChange', { detail: { value: '2025-12-24T01:45:00' } }));
-    expect([page.controls.date.value, page.controls.duration.value, page.dateText]).toEqual(['2025-12-24T07:05:00', '01:45', '24 Déc, 2025 07:05']);
+    expect([page.controls.date.value, page.controls.duration.value, page.dateText]).toEqual([
+      '2025-12-24T07:05:00',
+      '01:45',
+      '24 Déc, 2025 07:05',
+    ]);
   });
 });
 
@@ -83,12 +100,20 @@ describe('AddDemandePage view', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('MES DISPONIBILITÉS');
-    expect(root.textContent).toContain("Postez où vous souhaitez une demande de course et attendez que l'on vienne vous rejoindre.");
+    expect(root.textContent).toContain(
+      "Postez où vous souhaitez une demande de course et attendez que l'on vienne vous rejoindre.",
+    );
     expect(textsOf(root, 'ion-item-divider')).toEqual(['Disponibilitées']);
-    expect([...root.querySelectorAll('ion-input, ion-textarea')].map((field) => (field as HTMLIonInputElement).placeholder)).toEqual([
+    expect(
+      [...root.querySelectorAll('ion-input, ion-textarea')].map(
+        (field) => (field as HTMLIonInputElement).placeholder,
+      ),
+    ).toEqual([
       'Point de départ',
       'Précisez vos disponibilitées pour recevoir des propositions ...',
     ]);
-    expect((root.querySelector('ion-button.posting-save') as HTMLIonButtonElement).disabled).toBe(true);
+    expect((root.querySelector('ion-button.posting-save') as HTMLIonButtonElement).disabled).toBe(
+      true,
+    );
   });
 });

@@ -15,4 +15,8 @@ export const postingTexts = {
 export const noPositionToastMs = 6000;
 
 /** The locate action takes a position at most 3 s old and gives up after 5 s. */
-export const locateRequest: PositionRequest = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
+export const locateRequest: PositionRequest = {
+  maximumAge: 3000,
+  timeout: 5000,
+  enableHighAccuracy: true,
+};

@@ -1,6 +1,14 @@
 import { Component, input, output } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '@ionic/angular/standalone';
 import { TEXT_LIMITS } from '@trotaly/contract';
 import { addIcons } from 'ionicons';
 import { locate, locationOutline } from 'ionicons/icons';
@@ -10,7 +18,16 @@ import { postingTexts } from './posting-texts';
 /** The starting-point line (text, clear button, locate button) and the suggestions under it; the page does the work. */
 @Component({
   selector: 'starting-point-field',
-  imports: [ReactiveFormsModule, IonItem, IonIcon, IonInput, IonButton, IonSpinner, IonList, IonLabel],
+  imports: [
+    ReactiveFormsModule,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    IonList,
+    IonLabel,
+  ],
   templateUrl: './starting-point-field.html',
   styleUrl: './starting-point-field.scss',
 })

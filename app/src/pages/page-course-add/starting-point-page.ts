@@ -93,7 +93,11 @@ export abstract class StartingPointPage implements OnDestroy {
    * a save is ignored, so one tap posts one record. A refused write is logged only; the form keeps
    * its values for another try.
    */
-  protected async post(form: PostingForm, write: (uid: string) => Promise<unknown>, doneText: string): Promise<void> {
+  protected async post(
+    form: PostingForm,
+    write: (uid: string) => Promise<unknown>,
+    doneText: string,
+  ): Promise<void> {
     if (this.loading) return;
     if (!form.validate()) {
       void this.utils.alert(postingTexts.invalid);

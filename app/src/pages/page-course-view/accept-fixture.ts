@@ -7,10 +7,14 @@ import { treePaths } from '../../services/tree-keys';
 
 /** The owner accepts the runner's request. */
 export async function accept(owner: Runner, courseId: string, runnerUid: string): Promise<void> {
-  await update(ref(owner.client.db, treePaths.request(courseId, runnerUid)), { status: requestStatus.accepted });
+  await update(ref(owner.client.db, treePaths.request(courseId, runnerUid)), {
+    status: requestStatus.accepted,
+  });
 }
 
 /** The owner declines the runner's request. */
 export async function decline(owner: Runner, courseId: string, runnerUid: string): Promise<void> {
-  await update(ref(owner.client.db, treePaths.request(courseId, runnerUid)), { status: requestStatus.declined });
+  await update(ref(owner.client.db, treePaths.request(courseId, runnerUid)), {
+    status: requestStatus.declined,
+  });
 }

@@ -6,5 +6,6 @@ export const courseViewTexts = {
     'Voulez-vous vraiment supprimer cette proposition de course, toutes les demandes et messages liées reçu à ce jour seront perdu ...',
   courseDeleted: 'Votre course à été correctement supprimé.',
   demandeDeleted: 'Votre proposition à été correctement supprimé.',
-  descriptionPlaceholder: 'Précisez vos disponibilitées pour recevoir des propositions ... (60 caractères max.)',
+  descriptionPlaceholder:
+    'Précisez vos disponibilitées pour recevoir des propositions ... (60 caractères max.)',
 } as const;

@@ -6,7 +6,14 @@ import type { Course, Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserService } from '../../services/user.service';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
-import { askToJoin, postDemande, postRun, runner, signedUp, type Runner } from '../page-home/home-fixtures';
+import {
+  askToJoin,
+  postDemande,
+  postRun,
+  runner,
+  signedUp,
+  type Runner,
+} from '../page-home/home-fixtures';
 import { accept, decline } from './accept-fixture';
 import { CourseViewPage } from './course-view.page';
 import { tabOfUrl } from './current-tab';
@@ -49,25 +56,82 @@ describe('CourseViewPage', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const actions = () =>
-      [...root.querySelectorAll('.actions ion-button')].map((button) => `${button.textContent?.trim()}${(button as HTMLIonButtonElement).disabled ? ' (off)' : ''}`);
+      [...root.querySelectorAll('.actions ion-button')].map(
+        (button) =>
+          `${button.textContent?.trim()}${(button as HTMLIonButtonElement).disabled ? ' (off)' : ''}`,
+      );
     return { fixture, page, root, actions };
   }
 
   describe('a run', () => {
     /** Runners who ask to join the run of `owner`, accepted or not. */
-    const join = (who: () => Runner, owner: () => Runner, answer?: 'accept' | 'decline') => async (id: string) => {
-      await askToJoin(who(), id, { owner_id: owner().uid });
-      if (answer === 'accept') await accept(owner(), id, who().uid);
-      if (answer === 'decline') await decline(owner(), id, who().uid);
-    };
+    const join =
+      (who: () => Runner, owner: () => Runner, answer?: 'accept' | 'decline') =>
+      async (id: string) => {
+        await askToJoin(who(), id, { owner_id: owner().uid });
+        if (answer === 'accept') await accept(owner(), id, who().uid);
+        if (answer === 'decline') await decline(owner(), id, who().uid);
+      };
     let others: Runner[] = [];
     const other = (i: number) => () => others[i] as Runner;
 
-    it.each<{ name: string; owner: 'lea' | 'me'; number: number; requests: ((id: string) => Promise<void>)[]; actions: string[]; count: string }>([
-      { name: 'a viewer without a request', owner: 'lea', number: 5, requests: [], actions: ['Rejoindre'], count: '1 / 5' },
-      { name: 'a viewer whose request waits', owner: 'lea', number: 5, requests: [join(() => me, () => lea)], actions: ['Annuler'], count: '1 / 5' },
-      { name: 'a declined viewer', owner: 'lea', number: 5, requests: [join(() => me, () => lea, 'decline')], actions: ['Déclinée (off)'], count: '1 / 5' },
-      { name: 'an accepted viewer', owner: 'lea', number: 5, requests: [join(() => me, () => lea, 'accept')], actions: ['Se retirer'], count: '2 / 5' },
+    it.each<{
+      name: string;
+      owner: 'lea' | 'me';
+      number: number;
+      requests: ((id: string) => Promise<void>)[];
+      actions: string[];
+      count: string;
+    }>([
+      {
+        name: 'a viewer without a request',
+        owner: 'lea',
+        number: 5,
+        requests: [],
+        actions: ['Rejoindre'],
+        count: '1 / 5',
+      },
+      {
+        name: 'a viewer whose request waits',
+        owner: 'lea',
+        number: 5,
+        requests: [
+          join(
+            () => me,
+            () => lea,
+          ),
+        ],
+        actions: ['Annuler'],
+        count: '1 / 5',
+      },
+      {
+        name: 'a declined viewer',
+        owner: 'lea',
+        number: 5,
+        requests: [
+          join(
+            () => me,
+            () => lea,
+            'decline',
+          ),
+        ],
+        actions: ['Déclinée (off)'],
+        count: '1 / 5',
+      },
+      {
+        name: 'an accepted viewer',
+        owner: 'lea',
+        number: 5,
+        requests: [
+          join(
+            () => me,
+            () => lea,
+            'accept',
+          ),
+        ],
+        actions: ['Se retirer'],
+        count: '2 / 5',
+      },
       {
         name: 'a viewer of a run whose 4 places are taken',
         owner: 'lea',
@@ -76,28 +140,47 @@ describe('CourseViewPage', () => {
         actions: ['Au complet (off)'],
         count: '4 / 4',
       },
-      { name: 'a viewer of a run for one', owner: 'lea', number: 1, requests: [], actions: ['Au complet (off)'], count: '1 / 1' },
+      {
+        name: 'a viewer of a run for one',
+        owner: 'lea',
+        number: 1,
+        requests: [],
+        actions: ['Au complet (off)'],
+        count: '1 / 1',
+      },
       {
         name: 'the owner, whatever the requests',
         owner: 'me',
         number: 5,
-        requests: [join(other(0), () => me), join(other(1), () => me, 'accept'), join(other(2), () => me, 'decline')],
+        requests: [
+          join(other(0), () => me),
+          join(other(1), () => me, 'accept'),
+          join(other(2), () => me, 'decline'),
+        ],
         actions: ['Supprimer'],
         count: '2 / 5',
       },
     ])('shows $name: $actions, $count', async ({ owner, number, requests, actions, count }) => {
-      others = await Promise.all(['paul', 'nina', 'omar'].map((name) => runner(app.backend, `${name}@example.fr`)));
+      others = await Promise.all(
+        ['paul', 'nina', 'omar'].map((name) => runner(app.backend, `${name}@example.fr`)),
+      );
       const id = await postRun(owner === 'me' ? me : lea, { number });
       for (const request of requests) await request(id);
       const opened = await open(await readRun(id), 5);
       expect(opened.actions()).toEqual(actions);
-      expect(opened.root.querySelector('[data-testid="participant-count"]')?.textContent?.trim()).toBe(count);
+      expect(
+        opened.root.querySelector('[data-testid="participant-count"]')?.textContent?.trim(),
+      ).toBe(count);
     });
 
     it('shows the owner first among the participants, a runner missing from the directory with the default picture that opens nothing', async () => {
       const id = await postRun(lea, { number: 5 });
       const ghostClient = connectInMemory({ backend: app.backend });
-      const { user: ghost } = await createUserWithEmailAndPassword(ghostClient.auth, 'ghost@example.fr', 'secret1');
+      const { user: ghost } = await createUserWithEmailAndPassword(
+        ghostClient.auth,
+        'ghost@example.fr',
+        'secret1',
+      );
       await askToJoin({ client: ghostClient, uid: ghost.uid }, id, { owner_id: lea.uid });
       await accept(lea, id, ghost.uid);
       await askToJoin(me, id, { owner_id: lea.uid });
@@ -105,12 +188,22 @@ describe('CourseViewPage', () => {
 
       const { page, root } = await open(await readRun(id));
       expect(page.participants.map((p) => p?.uid)).toEqual([undefined, me.uid]);
-      const photos = [...root.querySelectorAll('[data-testid="participants"] img')].map((img) => img.getAttribute('src'));
-      expect(photos).toEqual(['assets/img/blue-head.jpg', 'assets/img/blue-head.jpg', 'assets/img/blue-head.jpg']);
-      expect(root.querySelector('[data-testid="participant-count"]')?.textContent?.trim()).toBe('3 / 5');
+      const photos = [...root.querySelectorAll('[data-testid="participants"] img')].map((img) =>
+        img.getAttribute('src'),
+      );
+      expect(photos).toEqual([
+        'assets/img/blue-head.jpg',
+        'assets/img/blue-head.jpg',
+        'assets/img/blue-head.jpg',
+      ]);
+      expect(root.querySelector('[data-testid="participant-count"]')?.textContent?.trim()).toBe(
+        '3 / 5',
+      );
 
       const opened: unknown[] = [];
-      TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) => opened.push(profile));
+      TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) =>
+        opened.push(profile),
+      );
       page.openMenu(page.participants[0]);
       page.openMenu(page.owner);
       expect(opened).toEqual([expect.objectContaining({ uid: lea.uid, firstname: 'Lea' })]);
@@ -133,38 +226,59 @@ describe('CourseViewPage', () => {
       fixture.detectChanges();
       expect(app.loadings.created).toHaveLength(1);
       const stored = (await get(ref(lea.client.db, treePaths.request(id, me.uid)))).val();
-      expect(stored).toMatchObject({ user_id: me.uid, owner_id: lea.uid, course_id: id, message: '', course: { uid: id, owner_id: lea.uid } });
+      expect(stored).toMatchObject({
+        user_id: me.uid,
+        owner_id: lea.uid,
+        course_id: id,
+        message: '',
+        course: { uid: id, owner_id: lea.uid },
+      });
       expect(actions()).toEqual(['Annuler']);
 
       await accept(lea, id, me.uid);
       await page.enter();
       fixture.detectChanges();
       expect(actions()).toEqual(['Se retirer']);
-      expect(fixture.nativeElement.querySelector('[data-testid="participant-count"]')?.textContent?.trim()).toBe('2 / 5');
+      expect(
+        fixture.nativeElement
+          .querySelector('[data-testid="participant-count"]')
+          ?.textContent?.trim(),
+      ).toBe('2 / 5');
     });
 
     it.each([
-      { action: 'retireRequest', question: 'Voulez-vous vraiment vous retirer de cette course ?', accepted: true },
-      { action: 'cancelRequest', question: 'Voulez-vous vraiment annuler votre demande ?', accepted: false },
-    ] as const)('$action asks first: "Annuler" changes nothing, "Confirmer" removes the request and goes back', async ({ action, question, accepted }) => {
-      const id = await postRun(lea);
-      await askToJoin(me, id, { owner_id: lea.uid });
-      if (accepted) await accept(lea, id, me.uid);
-      const { page } = await open(await readRun(id));
-      const requestRef = ref(me.client.db, treePaths.request(id, me.uid));
+      {
+        action: 'retireRequest',
+        question: 'Voulez-vous vraiment vous retirer de cette course ?',
+        accepted: true,
+      },
+      {
+        action: 'cancelRequest',
+        question: 'Voulez-vous vraiment annuler votre demande ?',
+        accepted: false,
+      },
+    ] as const)(
+      '$action asks first: "Annuler" changes nothing, "Confirmer" removes the request and goes back',
+      async ({ action, question, accepted }) => {
+        const id = await postRun(lea);
+        await askToJoin(me, id, { owner_id: lea.uid });
+        if (accepted) await accept(lea, id, me.uid);
+        const { page } = await open(await readRun(id));
+        const requestRef = ref(me.client.db, treePaths.request(id, me.uid));
 
-      page[action]();
-      await vi.waitFor(() => expect(app.alerts.last?.options.message).toBe(question));
-      await app.alerts.nth(0).press('Annuler');
-      expect((await get(requestRef)).exists()).toBe(true);
-      expect(app.nav.moves).toEqual([]);
+        page[action]();
+        await vi.waitFor(() => expect(app.alerts.last?.options.message).toBe(question));
+        await app.alerts.nth(0).press('Annuler');
+        expect((await get(requestRef)).exists()).toBe(true);
+        expect(app.nav.moves).toEqual([]);
 
-      page[action]();
-      await vi.waitFor(() => expect(app.alerts.created).toHaveLength(2));
-      await app.alerts.nth(1).press('Confirmer');
-      await vi.waitFor(() => expect(app.nav.moves).toEqual(['pop']));
-      expect((await get(requestRef)).exists()).toBe(false);
-    });
+        page[action]();
+        await vi.waitFor(() => expect(app.alerts.created).toHaveLength(2));
+        await app.alerts.nth(1).press('Confirmer');
+        await vi.waitFor(() => expect(app.nav.moves).toEqual(['pop']));
+        expect((await get(requestRef)).exists()).toBe(false);
+      },
+    );
 
     it('deletes the run after its own question, then goes back and says so; a failed deletion stays on the page', async () => {
       const id = await postRun(me);
@@ -173,7 +287,9 @@ describe('CourseViewPage', () => {
       app.client.control.failNextWrite();
       await page.deleteCourse();
       const question = app.alerts.nth(0);
-      expect(question.options.message).toBe('Voulez-vous vraiment supprimer cette course, toutes les demandes et messages liées reçu à ce jour seront perdu ...');
+      expect(question.options.message).toBe(
+        'Voulez-vous vraiment supprimer cette course, toutes les demandes et messages liées reçu à ce jour seront perdu ...',
+      );
       expect(question.options.header).toBeUndefined();
       expect(question.buttonTexts).toEqual(['Supprimer', 'Annuler']);
       await question.press('Supprimer');
@@ -184,7 +300,9 @@ describe('CourseViewPage', () => {
 
       await page.deleteCourse();
       await app.alerts.nth(2).press('Supprimer');
-      await vi.waitFor(() => expect(app.toasts.last?.options.message).toBe('Votre course à été correctement supprimé.'));
+      await vi.waitFor(() =>
+        expect(app.toasts.last?.options.message).toBe('Votre course à été correctement supprimé.'),
+      );
       expect(app.nav.moves).toEqual(['pop']);
       expect((await get(ref(me.client.db, treePaths.course(id)))).exists()).toBe(false);
     });
@@ -192,7 +310,9 @@ describe('CourseViewPage', () => {
 
   describe('an availability', () => {
     async function readDemande(id: string): Promise<ViewedRecord> {
-      const demande = (await get(ref(lea.client.db, treePaths.demande(id)))).val() as unknown as Demande;
+      const demande = (
+        await get(ref(lea.client.db, treePaths.demande(id)))
+      ).val() as unknown as Demande;
       return { ...demande, uid: id, type: 'demande' };
     }
 
@@ -205,7 +325,10 @@ describe('CourseViewPage', () => {
 
       (root.querySelector('.actions ion-button') as HTMLElement).click();
       fixture.detectChanges();
-      expect(root.querySelector('ion-textarea')?.getAttribute('placeholder') ?? (root.querySelector('ion-textarea') as HTMLIonTextareaElement).placeholder).toBe(
+      expect(
+        root.querySelector('ion-textarea')?.getAttribute('placeholder') ??
+          (root.querySelector('ion-textarea') as HTMLIonTextareaElement).placeholder,
+      ).toBe(
         'Précisez vos disponibilitées pour recevoir des propositions ... (60 caractères max.)',
       );
       expect(actions()).toEqual(['Enregistrer', 'Supprimer']);
@@ -214,11 +337,20 @@ describe('CourseViewPage', () => {
       await Promise.all([page.save(), page.save()]);
       fixture.detectChanges();
       expect(app.loadings.created).toHaveLength(1);
-      expect(app.loadings.nth(0).options).toMatchObject({ message: 'Veuillez patienter ...', duration: 10000 });
+      expect(app.loadings.nth(0).options).toMatchObject({
+        message: 'Veuillez patienter ...',
+        duration: 10000,
+      });
       expect(app.loadings.nth(0).onScreen).toBe(false);
       expect(page.editer).toBe(false);
-      const stored = (await get(ref(me.client.db, treePaths.demande(id)))).val() as unknown as Demande;
-      expect(stored).toMatchObject({ description: 'Libre le matin\navant 8 h', updatedAt: NOW, location: 'Parc Monceau, Paris' });
+      const stored = (
+        await get(ref(me.client.db, treePaths.demande(id)))
+      ).val() as unknown as Demande;
+      expect(stored).toMatchObject({
+        description: 'Libre le matin\navant 8 h',
+        updatedAt: NOW,
+        location: 'Parc Monceau, Paris',
+      });
 
       await page.enter();
       expect(page.description).toBe('Libre le matin\navant 8 h');
@@ -241,7 +373,9 @@ describe('CourseViewPage', () => {
       const { page, actions } = await open(await readDemande(id));
       expect(actions()).toEqual(['Contacter']);
       const launched: unknown[][] = [];
-      TestBed.inject(EventBus).subscribe(topics.chatLaunched, (...args: unknown[]) => launched.push(args));
+      TestBed.inject(EventBus).subscribe(topics.chatLaunched, (...args: unknown[]) =>
+        launched.push(args),
+      );
       page.chatWith(page.owner);
       expect(launched).toEqual([[expect.objectContaining({ uid: lea.uid }), NOW]]);
     });
@@ -254,14 +388,20 @@ describe('CourseViewPage', () => {
         'Voulez-vous vraiment supprimer cette proposition de course, toutes les demandes et messages liées reçu à ce jour seront perdu ...',
       );
       await app.alerts.nth(0).press('Supprimer');
-      await vi.waitFor(() => expect(app.toasts.last?.options.message).toBe('Votre proposition à été correctement supprimé.'));
+      await vi.waitFor(() =>
+        expect(app.toasts.last?.options.message).toBe(
+          'Votre proposition à été correctement supprimé.',
+        ),
+      );
       expect((await get(ref(me.client.db, treePaths.demande(id)))).exists()).toBe(false);
     });
   });
 
   describe('opened by its address', () => {
     function routeTo(uid: string): void {
-      TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { paramMap: convertToParamMap({ uid }) } } });
+      TestBed.overrideProvider(ActivatedRoute, {
+        useValue: { snapshot: { paramMap: convertToParamMap({ uid }) } },
+      });
     }
 
     it('reads a run by its key', async () => {
@@ -286,7 +426,9 @@ describe('CourseViewPage', () => {
     const id = await postRun(lea);
     const { page } = await open(await readRun(id));
     await page.goBack();
-    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(`/tabs/mycources/course-view/${id}`);
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(
+      `/tabs/mycources/course-view/${id}`,
+    );
     await page.goBack();
     expect(app.nav.moves).toEqual(['pop', 'selectTab 2']);
   });

@@ -1,7 +1,13 @@
 import { Component, inject, type DoCheck } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonTextarea,
+} from '@ionic/angular/standalone';
 import { equalTo, get, orderByChild, query, ref, serverTimestamp, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, location, mail } from 'ionicons/icons';
@@ -10,7 +16,13 @@ import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { CLOCK } from '../../services/clock';
 import { EventBus, topics } from '../../services/event-bus';
-import type { Course, Demande, DirectoryProfile, Request, UserProfile } from '../../services/records';
+import type {
+  Course,
+  Demande,
+  DirectoryProfile,
+  Request,
+  UserProfile,
+} from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import type { UserModel } from '../../services/user-model';
@@ -118,7 +130,10 @@ export class CourseViewPage implements DoCheck {
     const record = this.record;
     if (!record) return;
     const demande = this.isDemande;
-    const [stored, requests] = await Promise.all([this.readStored(record.uid, demande), demande ? [] : this.readRequests(record.uid)]);
+    const [stored, requests] = await Promise.all([
+      this.readStored(record.uid, demande),
+      demande ? [] : this.readRequests(record.uid),
+    ]);
     if (entry !== this.entry || this.record !== record) return;
     if (stored) this.record = { ...record, ...stored };
     if (demande) {
@@ -159,11 +174,19 @@ export class CourseViewPage implements DoCheck {
   }
 
   deleteCourse(): Promise<void> {
-    return this.confirmDeletion(this.texts.deleteCourseQuestion, (record) => this.utils.deleteCourse(record), this.texts.courseDeleted);
+    return this.confirmDeletion(
+      this.texts.deleteCourseQuestion,
+      (record) => this.utils.deleteCourse(record),
+      this.texts.courseDeleted,
+    );
   }
 
   deleteDemande(): Promise<void> {
-    return this.confirmDeletion(this.texts.deleteDemandeQuestion, (record) => this.utils.deleteDeamnde(record), this.texts.demandeDeleted);
+    return this.confirmDeletion(
+      this.texts.deleteDemandeQuestion,
+      (record) => this.utils.deleteDeamnde(record),
+      this.texts.demandeDeleted,
+    );
   }
 
   /** Stores the edited note with the server's time of the edit; the editor stays open on a failure. */
@@ -173,7 +196,11 @@ export class CourseViewPage implements DoCheck {
     this.busy = true;
     const description = this.description;
     const saved = await this.utils.withLoading(
-      () => update(ref(this.backend.db, treePaths.demande(record.uid)), { description, updatedAt: serverTimestamp() }),
+      () =>
+        update(ref(this.backend.db, treePaths.demande(record.uid)), {
+          description,
+          updatedAt: serverTimestamp(),
+        }),
       { content: 'Veuillez patienter ...', duration: 10000 },
     );
     this.busy = false;
@@ -203,11 +230,17 @@ export class CourseViewPage implements DoCheck {
     this.owner = this.userService.get(record?.owner_id);
     this.isMine = !!this.owner && !!this.user?.uid && this.owner.uid === this.user.uid;
     const members = Array.isArray(record?.members) ? record.members : [];
-    this.participants = members.filter((uid) => uid !== record?.owner_id).map((uid) => this.userService.get(uid));
+    this.participants = members
+      .filter((uid) => uid !== record?.owner_id)
+      .map((uid) => this.userService.get(uid));
     this.isFull = isFullRun(this.participantCount, record?.number);
   }
 
-  private async confirmDeletion(message: string, remove: (record: ViewedRecord) => Promise<boolean>, done: string): Promise<void> {
+  private async confirmDeletion(
+    message: string,
+    remove: (record: ViewedRecord) => Promise<boolean>,
+    done: string,
+  ): Promise<void> {
     const record = this.record;
     if (!record) return;
     const dialog = await this.alertCtrl.create({
@@ -222,7 +255,11 @@ export class CourseViewPage implements DoCheck {
     await dialog.present();
   }
 
-  private async runDeletion(record: ViewedRecord, remove: (record: ViewedRecord) => Promise<boolean>, done: string): Promise<void> {
+  private async runDeletion(
+    record: ViewedRecord,
+    remove: (record: ViewedRecord) => Promise<boolean>,
+    done: string,
+  ): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
@@ -244,9 +281,14 @@ export class CourseViewPage implements DoCheck {
     return demande ? { ...demande, uid, type: 'demande' } : undefined;
   }
 
-  private async readStored(uid: string, demande: boolean): Promise<Partial<Course> | Partial<Demande> | null> {
+  private async readStored(
+    uid: string,
+    demande: boolean,
+  ): Promise<Partial<Course> | Partial<Demande> | null> {
     try {
-      const snapshot = await get(ref(this.backend.db, demande ? treePaths.demande(uid) : treePaths.course(uid)));
+      const snapshot = await get(
+        ref(this.backend.db, demande ? treePaths.demande(uid) : treePaths.course(uid)),
+      );
       const value = snapshot.val() as Course | Demande | null;
       return value && typeof value === 'object' ? value : null;
     } catch {
@@ -257,7 +299,13 @@ export class CourseViewPage implements DoCheck {
   /** The run's requests the user may read: all of them for the owner, the runner's own for anyone else. */
   private async readRequests(courseUid: string): Promise<Request[] | null> {
     try {
-      const snapshot = await get(query(ref(this.backend.db, treePaths.requests), orderByChild('course/uid'), equalTo(courseUid)));
+      const snapshot = await get(
+        query(
+          ref(this.backend.db, treePaths.requests),
+          orderByChild('course/uid'),
+          equalTo(courseUid),
+        ),
+      );
       const requests: Request[] = [];
       snapshot.forEach((child) => {
         const value = child.val() as Request | null;

@@ -12,4 +12,5 @@ export interface ViewedRecord extends Partial<Course>, Partial<Pick<Demande, 'up
   user?: DirectoryProfile;
 }
 
-export const isDemandeRecord = (record: ViewedRecord | undefined): boolean => record?.type === 'demande';
+export const isDemandeRecord = (record: ViewedRecord | undefined): boolean =>
+  record?.type === 'demande';

@@ -71,14 +71,27 @@ describe('the home feed', () => {
     const changes: Record<string, unknown> = {};
     for (let i = 0; i <= HOME_LIMIT; i++) {
       const day = String(1 + (i % 28)).padStart(2, '0');
-      const month = String(1 + Math.floor(i / 28) % 12).padStart(2, '0');
+      const month = String(1 + (Math.floor(i / 28) % 12)).padStart(2, '0');
       const year = 2030 + Math.floor(i / 336);
       changes[`courses/run${String(i).padStart(4, '0')}`] = {
-        date: `${year}-${month}-${day}T10:00`, duration: '01:00', number: 3, description: '', location: 'Paris',
-        lat: 48.8, lng: 2.3, members: [marc.uid], owner_id: marc.uid, createdAt: serverTimestamp(),
+        date: `${year}-${month}-${day}T10:00`,
+        duration: '01:00',
+        number: 3,
+        description: '',
+        location: 'Paris',
+        lat: 48.8,
+        lng: 2.3,
+        members: [marc.uid],
+        owner_id: marc.uid,
+        createdAt: serverTimestamp(),
       };
       changes[`demandes/d${String(i).padStart(4, '0')}`] = {
-        description: '', location: 'Paris', lat: 48.8, lng: 2.3, owner_id: marc.uid, createdAt: serverTimestamp(),
+        description: '',
+        location: 'Paris',
+        lat: 48.8,
+        lng: 2.3,
+        owner_id: marc.uid,
+        createdAt: serverTimestamp(),
       };
     }
     await update(ref(marc.client.db), changes);
@@ -108,7 +121,11 @@ describe('the home feed', () => {
     await feed.until((seen) => seen.requests.at(-1)?.keys.length === 1);
     const mine = feed.seen.requests.at(-1);
     expect(mine?.keys).toEqual([key]);
-    expect(mine?.byKey[key]).toMatchObject({ user_id: lea.uid, owner_id: marc.uid, course_id: run });
+    expect(mine?.byKey[key]).toMatchObject({
+      user_id: lea.uid,
+      owner_id: marc.uid,
+      course_id: run,
+    });
 
     feed.detach();
     const deliveries = feed.seen.requests.length;

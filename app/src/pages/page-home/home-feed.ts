@@ -1,4 +1,14 @@
-import { equalTo, limitToLast, onValue, orderByChild, orderByKey, query, ref, type DataSnapshot, type Database } from '@trotaly/client';
+import {
+  equalTo,
+  limitToLast,
+  onValue,
+  orderByChild,
+  orderByKey,
+  query,
+  ref,
+  type DataSnapshot,
+  type Database,
+} from '@trotaly/client';
 import type { Course, Demande, Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import type { MyRequests } from './item-actions';
@@ -18,7 +28,8 @@ function children<T>(snapshot: DataSnapshot): Keyed<T>[] {
   const list: Keyed<T>[] = [];
   snapshot.forEach((child) => {
     const value = child.val();
-    if (child.key !== null && value !== null && typeof value === 'object') list.push([child.key, value as T]);
+    if (child.key !== null && value !== null && typeof value === 'object')
+      list.push([child.key, value as T]);
   });
   return list;
 }

@@ -1,5 +1,14 @@
 // Test fixtures of the home page: runners on one in-memory backend, each writing valid records as itself.
-import { connectInMemory, createUserWithEmailAndPassword, push, ref, serverTimestamp, update, type MemoryBackend, type MemoryClient } from '@trotaly/client';
+import {
+  connectInMemory,
+  createUserWithEmailAndPassword,
+  push,
+  ref,
+  serverTimestamp,
+  update,
+  type MemoryBackend,
+  type MemoryClient,
+} from '@trotaly/client';
 import type { Course, Demande, Request, UserProfile } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 
@@ -14,7 +23,11 @@ export function runner(backend: MemoryBackend, email: string): Promise<Runner> {
 }
 
 /** `profile` overrides the complete one; a null leaves the field out. */
-export async function signedUp(client: MemoryClient, email: string, profile: { [F in keyof UserProfile]?: UserProfile[F] | null } = {}): Promise<Runner> {
+export async function signedUp(
+  client: MemoryClient,
+  email: string,
+  profile: { [F in keyof UserProfile]?: UserProfile[F] | null } = {},
+): Promise<Runner> {
   const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret1');
   const name = email.split('@')[0] ?? 'x';
   await update(ref(client.db, treePaths.userProfile(user.uid)), {
@@ -66,7 +79,11 @@ export async function postDemande(owner: Runner, fields: Partial<Demande> = {}):
 }
 
 /** The join as the run's page writes it: a merge under the run's key and the runner's id. */
-export async function askToJoin(who: Runner, courseId: string, run: Pick<Course, 'owner_id'> & Partial<Course>): Promise<void> {
+export async function askToJoin(
+  who: Runner,
+  courseId: string,
+  run: Pick<Course, 'owner_id'> & Partial<Course>,
+): Promise<void> {
   const request: Omit<Request, 'status' | 'seen_by_user' | 'seen_by_owner'> = {
     user_id: who.uid,
     owner_id: run.owner_id,

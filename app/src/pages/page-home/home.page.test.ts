@@ -1,5 +1,12 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { connectInMemory, createUserWithEmailAndPassword, get, ref, remove, update } from '@trotaly/client';
+import {
+  connectInMemory,
+  createUserWithEmailAndPassword,
+  get,
+  ref,
+  remove,
+  update,
+} from '@trotaly/client';
 import { BackButton } from '../../platform/back-button/back-button';
 import { FakeBackButton } from '../../platform/back-button/fake-back-button';
 import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
@@ -26,7 +33,10 @@ import { NOTIFICATION_TAB_DELAY_MS } from './home-notification';
 
 const NOW = new Date(2030, 4, 1, 12, 0).getTime();
 /** A position `metres` due north of the map's default centre. */
-const north = (metres: number) => ({ lat: DEFAULT_LOCATION.lat + (metres / EARTH_RADIUS_METRES) * (180 / Math.PI), lng: DEFAULT_LOCATION.lng });
+const north = (metres: number) => ({
+  lat: DEFAULT_LOCATION.lat + (metres / EARTH_RADIUS_METRES) * (180 / Math.PI),
+  lng: DEFAULT_LOCATION.lng,
+});
 
 interface Home {
   app: TestApp;
@@ -48,7 +58,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 /** Léa signed in on the app, Marc on his own client; `before` posts what must be there when the page opens. */
 async function openHome(
-  options: { platforms?: PlatformName[]; profile?: Parameters<typeof signedUp>[2]; before?: (lea: Runner, marc: Runner) => Promise<void> } = {},
+  options: {
+    platforms?: PlatformName[];
+    profile?: Parameters<typeof signedUp>[2];
+    before?: (lea: Runner, marc: Runner) => Promise<void>;
+  } = {},
 ): Promise<Home> {
   const app = setUpTestApp({ now: () => NOW, platforms: options.platforms });
   const geolocation = new FakeGeolocation();
@@ -64,7 +78,10 @@ async function openHome(
       { provide: ModalController, useValue: new FakeModalController() },
     ],
   });
-  TestBed.inject(RuntimeConfigService).set({ ...defaultRuntimeConfig('http://trotaly.test'), vapidPublicKey: 'BServerKey' });
+  TestBed.inject(RuntimeConfigService).set({
+    ...defaultRuntimeConfig('http://trotaly.test'),
+    vapidPublicKey: 'BServerKey',
+  });
   const users = TestBed.inject(UserService);
   const lea = await signedUp(app.client, 'lea@example.fr', options.profile);
   const marc = await runner(app.backend, 'marc@example.fr');
@@ -76,17 +93,36 @@ async function openHome(
   await fixture.componentInstance.started;
   const map = (TestBed.inject(MapPlatform) as FakeMapPlatform).last;
   if (!map) throw new Error('no map made');
-  const home: Home = { app, lea, marc, fixture, page: fixture.componentInstance, map, back, geolocation, push, root: fixture.nativeElement as HTMLElement };
-  await until(() => home.page.loaded && home.page.locations.length > 0 === !!options.before, 'the first rebuild');
+  const home: Home = {
+    app,
+    lea,
+    marc,
+    fixture,
+    page: fixture.componentInstance,
+    map,
+    back,
+    geolocation,
+    push,
+    root: fixture.nativeElement as HTMLElement,
+  };
+  await until(
+    () => home.page.loaded && home.page.locations.length > 0 === !!options.before,
+    'the first rebuild',
+  );
   fixture.detectChanges();
   return home;
 }
 
 const buttons = (root: HTMLElement, selector = 'ion-button') =>
-  [...root.querySelectorAll<HTMLElement & { disabled?: boolean }>(selector)].map((b) => `${b.disabled ? '(' : ''}${b.textContent?.trim()}${b.disabled ? ')' : ''}`);
+  [...root.querySelectorAll<HTMLElement & { disabled?: boolean }>(selector)].map(
+    (b) => `${b.disabled ? '(' : ''}${b.textContent?.trim()}${b.disabled ? ')' : ''}`,
+  );
 const buttonNamed = (root: HTMLElement, text: string) => {
-  const button = [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text);
-  if (!button) throw new Error(`no button "${text}" in: ${buttons(root, 'ion-button, button').join(', ')}`);
+  const button = [...root.querySelectorAll<HTMLElement>('ion-button, button')].find(
+    (b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text,
+  );
+  if (!button)
+    throw new Error(`no button "${text}" in: ${buttons(root, 'ion-button, button').join(', ')}`);
   return button;
 };
 
@@ -110,11 +146,30 @@ describe('HomePage: the map', () => {
     const { page, map } = home;
     expect(map.options).toMatchObject({ center: DEFAULT_LOCATION, zoom: 12 });
     // Runs by date, then availabilities (in key order, which two clients' keys of one millisecond do not fix).
-    expect(page.locations.map((item) => item.uid)).toEqual([leasRun, marcsRun, ...page.locations.slice(2).map((item) => item.uid)]);
-    expect(page.locations.slice(2).map((item) => item.uid).sort()).toEqual([marcsDemande, leasDemande].sort());
-    expect(page.locations.map((item) => [item.owner?.firstname, item.type]).slice(0, 2)).toEqual([['Lea', undefined], ['Marc', undefined]]);
+    expect(page.locations.map((item) => item.uid)).toEqual([
+      leasRun,
+      marcsRun,
+      ...page.locations.slice(2).map((item) => item.uid),
+    ]);
+    expect(
+      page.locations
+        .slice(2)
+        .map((item) => item.uid)
+        .sort(),
+    ).toEqual([marcsDemande, leasDemande].sort());
+    expect(page.locations.map((item) => [item.owner?.firstname, item.type]).slice(0, 2)).toEqual([
+      ['Lea', undefined],
+      ['Marc', undefined],
+    ]);
     const look = (key: string) => [map.marker(key)?.icon, map.marker(key)?.zIndex];
-    expect([`course/${leasRun}`, `course/${marcsRun}`, `demande/${marcsDemande}`, `demande/${leasDemande}`].map(look)).toEqual([
+    expect(
+      [
+        `course/${leasRun}`,
+        `course/${marcsRun}`,
+        `demande/${marcsDemande}`,
+        `demande/${leasDemande}`,
+      ].map(look),
+    ).toEqual([
       [markerPictures.ownRun, 1],
       [markerPictures.run, 1],
       [markerPictures.availability, 0],
@@ -135,18 +190,34 @@ describe('HomePage: the map', () => {
     const home = await openHome();
     const { page, fixture } = home;
     const zoe: Runner = { client: connectInMemory({ backend: home.app.backend }), uid: '' };
-    zoe.uid = (await createUserWithEmailAndPassword(zoe.client.auth, 'zoe@example.fr', 'secret1')).user.uid;
+    zoe.uid = (
+      await createUserWithEmailAndPassword(zoe.client.auth, 'zoe@example.fr', 'secret1')
+    ).user.uid;
     const run = await postRun(zoe);
-    await until(() => (fixture.detectChanges(), page.locations.length === 0 && home.map.markerKeys().length === 0), 'the run waits for its owner');
+    await until(
+      () => (
+        fixture.detectChanges(),
+        page.locations.length === 0 && home.map.markerKeys().length === 0
+      ),
+      'the run waits for its owner',
+    );
 
-    await update(ref(zoe.client.db, treePaths.userProfile(zoe.uid)), { firstname: 'Zoe', lastname: 'Martin' });
-    await until(() => (fixture.detectChanges(), home.map.markerKeys().includes(`course/${run}`)), 'the run on the map with its owner');
+    await update(ref(zoe.client.db, treePaths.userProfile(zoe.uid)), {
+      firstname: 'Zoe',
+      lastname: 'Martin',
+    });
+    await until(
+      () => (fixture.detectChanges(), home.map.markerKeys().includes(`course/${run}`)),
+      'the run on the map with its owner',
+    );
     expect(page.locations[0]?.owner?.firstname).toBe('Zoe');
   });
 
   it('shows the panel of a tapped marker 100 ms later, with the join that gives way to "Annuler"', async () => {
     let run = '';
-    const home = await openHome({ before: async (_lea, marc) => void (run = await postRun(marc, { number: 3 })) });
+    const home = await openHome({
+      before: async (_lea, marc) => void (run = await postRun(marc, { number: 3 })),
+    });
     const { page, map, fixture, root } = home;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     map.tap(`course/${run}`);
@@ -168,8 +239,15 @@ describe('HomePage: the map', () => {
     buttonNamed(panel, 'Rejoindre').click();
     expect(page.course).toBeNull();
     await until(() => page.myrequests.length === 1, 'the request of the join');
-    const request = (await get(ref(home.lea.client.db, treePaths.request(run, home.lea.uid)))).val();
-    expect(request).toMatchObject({ user_id: home.lea.uid, owner_id: home.marc.uid, course_id: run, course: { uid: run, owner: { firstname: 'Marc' } } });
+    const request = (
+      await get(ref(home.lea.client.db, treePaths.request(run, home.lea.uid)))
+    ).val();
+    expect(request).toMatchObject({
+      user_id: home.lea.uid,
+      owner_id: home.marc.uid,
+      course_id: run,
+      course: { uid: run, owner: { firstname: 'Marc' } },
+    });
 
     page.course = page.locations[0] ?? null;
     fixture.detectChanges();
@@ -230,12 +308,16 @@ describe('HomePage: the list by radius', () => {
     fixture.detectChanges();
     expect(root.querySelector('.radius-card')?.textContent).toContain('PROXIMITÉ');
     const choice = (label: string) =>
-      [...root.querySelectorAll('.radius-choice')].find((c) => c.textContent?.includes(label))?.querySelector('input') as HTMLInputElement;
+      [...root.querySelectorAll('.radius-choice')]
+        .find((c) => c.textContent?.includes(label))
+        ?.querySelector('input') as HTMLInputElement;
     expect(choice('Afficher tout').checked).toBe(true);
 
     choice('Rayon de 2km').dispatchEvent(new Event('change'));
     fixture.detectChanges();
-    expect([...root.querySelectorAll('.run-location')].map((l) => l.textContent?.trim())).toEqual(['À 2 km']);
+    expect([...root.querySelectorAll('.run-location')].map((l) => l.textContent?.trim())).toEqual([
+      'À 2 km',
+    ]);
     expect(root.querySelector('.search-button ion-spinner')).not.toBeNull();
     vi.advanceTimersByTime(FILTER_SETTLE_MS);
     fixture.detectChanges();
@@ -252,7 +334,9 @@ describe('HomePage: the list by radius', () => {
   });
 
   it('measures from the located position, and keeps the last one after a refusal shown in a French toast', async () => {
-    const home = await openHome({ before: async (_lea, marc) => void (await postRun(marc, { ...north(1000) })) });
+    const home = await openHome({
+      before: async (_lea, marc) => void (await postRun(marc, { ...north(1000) })),
+    });
     const { page, geolocation, app, map } = home;
     expect(page.mylocation).toEqual(DEFAULT_LOCATION);
     page.applyFilter(2);
@@ -267,7 +351,11 @@ describe('HomePage: the list by radius', () => {
     geolocation.failure = 'denied';
     await page.initMyLocation();
     await settle();
-    expect(app.toasts.last?.options).toMatchObject({ message: geolocationMessages.denied, duration: 3000, position: 'top' });
+    expect(app.toasts.last?.options).toMatchObject({
+      message: geolocationMessages.denied,
+      duration: 3000,
+      position: 'top',
+    });
     expect(page.mylocation).toEqual(lyon);
     expect(page.locating).toBe(false);
   });
@@ -276,7 +364,11 @@ describe('HomePage: the list by radius', () => {
 describe('HomePage: each time it is shown', () => {
   it.each([
     ['a profile without birth date', { date_de_naissence: null }, 'push RegisterSecondePage'],
-    ['a woman without description', { gender: 0 as const, description: null }, 'push RegisterLastPage'],
+    [
+      'a woman without description',
+      { gender: 0 as const, description: null },
+      'push RegisterLastPage',
+    ],
     ['a complete profile', {}, undefined],
   ])('%s: %s', async (_name, profile, move) => {
     const { page, app } = await openHome({ profile });
@@ -291,7 +383,8 @@ describe('HomePage: app-wide reactions', () => {
   it('follows the user that "user:follow" names', async () => {
     const { app, lea, marc } = await openHome();
     TestBed.inject(EventBus).publish(topics.userFollow, { uid: marc.uid, firstname: 'Marc' });
-    const contact = async () => (await get(ref(app.client.db, treePaths.contact(lea.uid, marc.uid)))).val();
+    const contact = async () =>
+      (await get(ref(app.client.db, treePaths.contact(lea.uid, marc.uid)))).val();
     for (let round = 0; round < 20 && !(await contact()); round++) await settle();
     expect(await contact()).toMatchObject({ userId: marc.uid });
   });
@@ -299,37 +392,68 @@ describe('HomePage: app-wide reactions', () => {
   it.each([
     [['android'], 1],
     [['ios'], 0],
-  ] as const)('on %s, a notification that arrives while the app is open shows %s toast', async (platforms, toasts) => {
-    const { page, app } = await openHome({ platforms: [...platforms] });
-    page.onNotification({ tap: false, type: 'request', title: 'Trotaly', body: 'Nouvelle demande' });
-    await settle();
-    expect(app.toasts.created.map((t) => t.options)).toEqual(
-      toasts ? [expect.objectContaining({ message: 'Trotaly : Nouvelle demande', duration: 20000, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] })] : [],
-    );
-  });
+  ] as const)(
+    'on %s, a notification that arrives while the app is open shows %s toast',
+    async (platforms, toasts) => {
+      const { page, app } = await openHome({ platforms: [...platforms] });
+      page.onNotification({
+        tap: false,
+        type: 'request',
+        title: 'Trotaly',
+        body: 'Nouvelle demande',
+      });
+      await settle();
+      expect(app.toasts.created.map((t) => t.options)).toEqual(
+        toasts
+          ? [
+              expect.objectContaining({
+                message: 'Trotaly : Nouvelle demande',
+                duration: 20000,
+                position: 'bottom',
+                buttons: [{ text: 'OK', role: 'cancel' }],
+              }),
+            ]
+          : [],
+      );
+    },
+  );
 
   it('stores the push subscription once started, and opens the room of a tapped chat notification from the device', async () => {
     const { app, lea, push } = await openHome();
     const openRoom = vi.spyOn(TestBed.inject(ChatOpener), 'openRoom').mockResolvedValue(undefined);
-    const token = async () => (await get(ref(app.client.db, `${treePaths.userProfile(lea.uid)}/token`))).val();
+    const token = async () =>
+      (await get(ref(app.client.db, `${treePaths.userProfile(lea.uid)}/token`))).val();
     await until(() => push.subscribedWith.length === 1, 'subscribed');
     await vi.waitFor(async () => expect(await token()).toBe(push.subscription));
 
-    push.deliver({ tap: true, data: { type: 'chat', id: '-Nrun1', title: 'Nouveau message', body: 'Marc M. : Salut' } });
+    push.deliver({
+      tap: true,
+      data: { type: 'chat', id: '-Nrun1', title: 'Nouveau message', body: 'Marc M. : Salut' },
+    });
     expect(openRoom).toHaveBeenCalledWith('-Nrun1');
     expect(app.statusBar.calls.at(-1)).toBe('styleBlackTranslucent()');
-    push.deliver({ tap: false, data: { type: 'chat', id: '-Nrun1', title: 'Nouveau message', body: 'Marc M. : Tu viens ?' } });
+    push.deliver({
+      tap: false,
+      data: { type: 'chat', id: '-Nrun1', title: 'Nouveau message', body: 'Marc M. : Tu viens ?' },
+    });
     await settle();
-    expect(app.toasts.created.map((t) => t.options.message)).toEqual(['Nouveau message : Marc M. : Tu viens ?']);
+    expect(app.toasts.created.map((t) => t.options.message)).toEqual([
+      'Nouveau message : Marc M. : Tu viens ?',
+    ]);
     expect(openRoom).toHaveBeenCalledTimes(1);
   });
 
   it('opens the private conversation that "chat:lanched" or "Contacter" names', async () => {
     const { page, marc } = await openHome();
-    const openConversation = vi.spyOn(TestBed.inject(ChatOpener), 'openConversation').mockResolvedValue(undefined);
+    const openConversation = vi
+      .spyOn(TestBed.inject(ChatOpener), 'openConversation')
+      .mockResolvedValue(undefined);
     TestBed.inject(EventBus).publish(topics.chatLaunched, { uid: marc.uid, firstname: 'Marc' }, 1);
     page.chatWith({ uid: marc.uid, firstname: 'Marc' } as never);
-    expect(openConversation.mock.calls).toEqual([[{ uid: marc.uid, firstname: 'Marc' }], [{ uid: marc.uid, firstname: 'Marc' }]]);
+    expect(openConversation.mock.calls).toEqual([
+      [{ uid: marc.uid, firstname: 'Marc' }],
+      [{ uid: marc.uid, firstname: 'Marc' }],
+    ]);
   });
 
   it('lands on My runs 3 s after a tapped notification about requests', async () => {

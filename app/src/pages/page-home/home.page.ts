@@ -1,6 +1,21 @@
 import { DatePipe } from '@angular/common';
-import { Component, ElementRef, ViewChild, inject, type AfterViewInit, type DoCheck, type OnDestroy } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonRouterOutlet, IonSpinner, MenuController } from '@ionic/angular/standalone';
+import {
+  Component,
+  ElementRef,
+  ViewChild,
+  inject,
+  type AfterViewInit,
+  type DoCheck,
+  type OnDestroy,
+} from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRouterOutlet,
+  IonSpinner,
+  MenuController,
+} from '@ionic/angular/standalone';
 import { get, ref } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, locate, location, mail } from 'ionicons/icons';
@@ -21,17 +36,35 @@ import { EventBus, topics } from '../../services/event-bus';
 import { failureMessage } from '../../services/failure-text';
 import { FcmService } from '../../services/fcm.service';
 import { parseLocalDate } from '../../services/local-date';
-import type { Course, Demande, DirectoryProfile, Request, UserProfile } from '../../services/records';
+import type {
+  Course,
+  Demande,
+  DirectoryProfile,
+  Request,
+  UserProfile,
+} from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { watchHomeFeed } from './home-feed';
-import { NOTIFICATION_TAB_DELAY_MS, NOTIFICATION_TOAST_MS, type HomeNotification } from './home-notification';
+import {
+  NOTIFICATION_TAB_DELAY_MS,
+  NOTIFICATION_TOAST_MS,
+  type HomeNotification,
+} from './home-notification';
 import * as actions from './item-actions';
 import type { ItemAction, MyRequests } from './item-actions';
-import { buildLocations, isDemande, markerEntries, markerKey, type Keyed, type MapItem, type RunItem } from './map-items';
+import {
+  buildLocations,
+  isDemande,
+  markerEntries,
+  markerKey,
+  type Keyed,
+  type MapItem,
+  type RunItem,
+} from './map-items';
 import { missingRegistrationStep } from './profile-steps';
 import { RADIUS_CHOICES, runsWithin } from './radius-filter';
 
@@ -149,7 +182,8 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
 
   /** A run shows only once its owner is in the directory, which can arrive after the runs. */
   ngDoCheck(): void {
-    if (this.feed && this.userService.users !== this.directorySeen) this.rebuild(this.feed.runs, this.feed.demandes);
+    if (this.feed && this.userService.users !== this.directorySeen)
+      this.rebuild(this.feed.runs, this.feed.demandes);
   }
 
   ngOnDestroy(): void {
@@ -169,7 +203,9 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
     if (this.destroyed) return;
     this.myLocationButton = this.devicePlatform.is('ios');
     // The page lives as long as the tabs; a later home page (after a new sign-in) registers its own.
-    this.backSubscription = this.backButton.subscribeWithPriority(HOME_BACK_PRIORITY, () => this.backAction());
+    this.backSubscription = this.backButton.subscribeWithPriority(HOME_BACK_PRIORITY, () =>
+      this.backAction(),
+    );
     this.events.subscribe(topics.pictureChanged, () => void this.menu.close(profileMenuId));
     // The newest home page is the only handler of these two.
     this.events.unsubscribe(topics.chatLaunched);
@@ -182,7 +218,9 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
       if (user && me) void this.utils.freindUser(me, user);
     });
     void this.fcm.getToken();
-    this.notificationSubscription = this.fcm.listenToNotifications().subscribe((notification) => this.onNotification(notification));
+    this.notificationSubscription = this.fcm
+      .listenToNotifications()
+      .subscribe((notification) => this.onNotification(notification));
     await this.initSDKMap();
   }
 
@@ -292,7 +330,9 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
     if (!uid || this.checkingProfile) return;
     this.checkingProfile = true;
     try {
-      const profile = (await get(ref(this.backend.db, treePaths.userProfile(uid)))).val() as UserProfile | null;
+      const profile = (
+        await get(ref(this.backend.db, treePaths.userProfile(uid)))
+      ).val() as UserProfile | null;
       const step = missingRegistrationStep(profile);
       if (step && !this.destroyed) await this.nav.push(step);
     } catch {
@@ -410,11 +450,15 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   }
 
   panelActions(item: MapItem): ItemAction[] {
-    return this.myUid ? actions.panelActions(actions.itemState(item, this.myUid, this.requests)) : [];
+    return this.myUid
+      ? actions.panelActions(actions.itemState(item, this.myUid, this.requests))
+      : [];
   }
 
   listActions(item: MapItem): ItemAction[] {
-    return this.myUid ? actions.listActions(actions.itemState(item, this.myUid, this.requests)) : [];
+    return this.myUid
+      ? actions.listActions(actions.itemState(item, this.myUid, this.requests))
+      : [];
   }
 
   participants(item: MapItem): string {
@@ -454,7 +498,12 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
         });
       }
     } else if (!this.devicePlatform.is('ios')) {
-      void this.utils.presentToast(`${notification.title ?? ''} : ${notification.body ?? ''}`, NOTIFICATION_TOAST_MS, true, 'bottom');
+      void this.utils.presentToast(
+        `${notification.title ?? ''} : ${notification.body ?? ''}`,
+        NOTIFICATION_TOAST_MS,
+        true,
+        'bottom',
+      );
     }
   }
 

@@ -1,36 +1,75 @@
 import type { Request } from '../../services/records';
-import { itemState, listActions, panelActions, participants, type ItemAction, type MyRequests } from './item-actions';
+import {
+  itemState,
+  listActions,
+  panelActions,
+  participants,
+  type ItemAction,
+  type MyRequests,
+} from './item-actions';
 import type { MapItem } from './map-items';
 
 const me = 'lea';
-const run = (fields: { owner?: string; members?: string[] | null; number?: number | string } = {}): MapItem => {
+const run = (
+  fields: { owner?: string; members?: string[] | null; number?: number | string } = {},
+): MapItem => {
   const item: MapItem = {
-    uid: 'run1', date: '2030-01-01T10:00', duration: '01:00', number: fields.number ?? 3, description: '', location: '',
-    lat: 48.8, lng: 2.3, owner_id: fields.owner ?? 'marc', createdAt: 1, members: ['marc'],
+    uid: 'run1',
+    date: '2030-01-01T10:00',
+    duration: '01:00',
+    number: fields.number ?? 3,
+    description: '',
+    location: '',
+    lat: 48.8,
+    lng: 2.3,
+    owner_id: fields.owner ?? 'marc',
+    createdAt: 1,
+    members: ['marc'],
   };
   if (fields.members === null) delete item.members;
   else if (fields.members) item.members = fields.members;
   return item;
 };
 const demande = (owner = 'marc'): MapItem => ({
-  uid: 'd1', type: 'demande', description: '', location: '', lat: 48.8, lng: 2.3, owner_id: owner, createdAt: 1,
+  uid: 'd1',
+  type: 'demande',
+  description: '',
+  location: '',
+  lat: 48.8,
+  lng: 2.3,
+  owner_id: owner,
+  createdAt: 1,
 });
 
 const request = (status?: 0 | 1): MyRequests => {
-  const record: Request = { user_id: me, owner_id: 'marc', course_id: 'run1', course: { uid: 'run1' }, message: '', sendDate: 1 };
+  const record: Request = {
+    user_id: me,
+    owner_id: 'marc',
+    course_id: 'run1',
+    course: { uid: 'run1' },
+    message: '',
+    sendDate: 1,
+  };
   if (status !== undefined) record.status = status;
   return { keys: ['run1@lea'], byKey: { 'run1@lea': record } };
 };
 const none: MyRequests = { keys: [], byKey: {} };
 
 /** "Rejoindre" for an enabled button, "(Au complet)" for a disabled one, "!" before a danger one. */
-const shown = (actions: ItemAction[]) => actions.map((a) => `${a.danger ? '!' : ''}${a.enabled ? a.label : `(${a.label})`}`);
+const shown = (actions: ItemAction[]) =>
+  actions.map((a) => `${a.danger ? '!' : ''}${a.enabled ? a.label : `(${a.label})`}`);
 
 describe('the buttons of the marker panel and of the list', () => {
   it.each([
     ['room left, no request', run(), none, ['Rejoindre'], ['Rejoindre']],
     ['full', run({ number: 1 }), none, ['(Au complet)'], ['(Au complet)']],
-    ['full, the maximum as text', run({ members: ['marc', 'x'], number: '2' }), none, ['(Au complet)'], ['(Au complet)']],
+    [
+      'full, the maximum as text',
+      run({ members: ['marc', 'x'], number: '2' }),
+      none,
+      ['(Au complet)'],
+      ['(Au complet)'],
+    ],
     ['pending request', run(), request(), ['!Annuler'], ['!Annuler']],
     ['declined request', run(), request(0), ['!(Déclinée)'], ['!(Déclinée)']],
     ['accepted, not yet in members', run(), request(1), [], []],

@@ -23,7 +23,11 @@ export interface ItemState {
   roomLeft: boolean;
 }
 
-export function itemState(item: MapItem, myUid: string | undefined, requests: MyRequests): ItemState {
+export function itemState(
+  item: MapItem,
+  myUid: string | undefined,
+  requests: MyRequests,
+): ItemState {
   const members = isDemande(item) ? undefined : item.members;
   const hasMembers = Array.isArray(members);
   const count = members?.length ?? 0;
@@ -59,8 +63,14 @@ export interface ItemAction {
   danger: boolean;
 }
 
-const joinLabel = (state: ItemState): string => (state.full ? 'Au complet' : state.roomLeft ? 'Rejoindre' : '');
-const join = (state: ItemState): ItemAction => ({ kind: 'join', label: joinLabel(state), enabled: !state.full, danger: false });
+const joinLabel = (state: ItemState): string =>
+  state.full ? 'Au complet' : state.roomLeft ? 'Rejoindre' : '';
+const join = (state: ItemState): ItemAction => ({
+  kind: 'join',
+  label: joinLabel(state),
+  enabled: !state.full,
+  danger: false,
+});
 const cancel: ItemAction = { kind: 'cancel', label: 'Annuler', enabled: true, danger: true };
 const declined: ItemAction = { kind: 'declined', label: 'Déclinée', enabled: false, danger: true };
 const retire: ItemAction = { kind: 'retire', label: 'Se retirer', enabled: true, danger: true };

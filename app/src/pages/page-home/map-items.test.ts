@@ -9,11 +9,26 @@ const directory = new Map([lea, marc].map((p) => [p.uid, p]));
 const ownerOf = (uid: string) => directory.get(uid);
 
 const run = (owner: string, date: string, extra: Partial<Course> = {}): Course => ({
-  date, duration: '01:00', number: 4, description: 'Footing', location: 'Paris', lat: 48.86, lng: 2.32,
-  members: [owner], owner_id: owner, createdAt: 1, ...extra,
+  date,
+  duration: '01:00',
+  number: 4,
+  description: 'Footing',
+  location: 'Paris',
+  lat: 48.86,
+  lng: 2.32,
+  members: [owner],
+  owner_id: owner,
+  createdAt: 1,
+  ...extra,
 });
 const demande = (owner: string, extra: Partial<Demande> = {}): Demande => ({
-  description: 'Libre', location: 'Paris', lat: 48.87, lng: 2.31, owner_id: owner, createdAt: 1, ...extra,
+  description: 'Libre',
+  location: 'Paris',
+  lat: 48.87,
+  lng: 2.31,
+  owner_id: owner,
+  createdAt: 1,
+  ...extra,
 });
 
 describe('the map items', () => {
@@ -33,7 +48,10 @@ describe('the map items', () => {
       ['r2', run('ghost', '2030-07-01T10:00')],
       ['r3', run('marc', '2030-08-01T10:00', { lat: undefined as unknown as number })],
     ];
-    const demandes: Keyed<Demande>[] = [['d1', demande('ghost')], ['d2', demande('lea')]];
+    const demandes: Keyed<Demande>[] = [
+      ['d1', demande('ghost')],
+      ['d2', demande('lea')],
+    ];
     const locations = buildLocations(runs, demandes, ownerOf, now);
     expect(locations.map((item) => [item.uid, item.type, item.owner?.uid])).toEqual([
       ['r1', undefined, 'lea'],
@@ -51,7 +69,11 @@ describe('the map items', () => {
         ['r2', run('marc', '2030-07-01T10:00')],
         ['r3', run('marc', '2030-07-01T10:00', { lng: undefined as unknown as number })],
       ],
-      [['d1', demande('lea')], ['d2', demande('marc')], ['r1', demande('marc')]],
+      [
+        ['d1', demande('lea')],
+        ['d2', demande('marc')],
+        ['r1', demande('marc')],
+      ],
       ownerOf,
       now,
     );
@@ -63,6 +85,11 @@ describe('the map items', () => {
       ['demande/d2', markerPictures.availability, 0],
       ['demande/r1', markerPictures.availability, 0],
     ]);
-    expect(entries[0]?.[1]).toEqual({ position: { lat: 48.86, lng: 2.32 }, icon: markerPictures.ownRun, zIndex: 1, title: 'Footing' });
+    expect(entries[0]?.[1]).toEqual({
+      position: { lat: 48.86, lng: 2.32 },
+      icon: markerPictures.ownRun,
+      zIndex: 1,
+      title: 'Footing',
+    });
   });
 });

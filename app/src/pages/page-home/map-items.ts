@@ -45,7 +45,9 @@ export function buildLocations(
     if (aEqualsOne(item, now)) locations.push(item);
   }
   for (const [uid, demande] of demandes) {
-    locations.push(withOwner<DemandeItem>({ ...demande, uid, type: 'demande' }, ownerOf(demande.owner_id)));
+    locations.push(
+      withOwner<DemandeItem>({ ...demande, uid, type: 'demande' }, ownerOf(demande.owner_id)),
+    );
   }
   return locations;
 }
@@ -55,17 +57,25 @@ function withOwner<T extends MapItem>(item: T, owner: DirectoryProfile | undefin
   return item;
 }
 
-const hasPosition = (item: MapItem): boolean => Number.isFinite(item.lat) && Number.isFinite(item.lng);
+const hasPosition = (item: MapItem): boolean =>
+  Number.isFinite(item.lat) && Number.isFinite(item.lng);
 
 /** The map's key of an item: runs and availabilities live in two lists whose keys could meet. */
-export const markerKey = (item: MapItem): string => `${isDemande(item) ? 'demande' : 'course'}/${item.uid}`;
+export const markerKey = (item: MapItem): string =>
+  `${isDemande(item) ? 'demande' : 'course'}/${item.uid}`;
 
 /** The markers the map should show: one per item that has a position, the user's own in their own pictures. */
-export function markerEntries(locations: readonly MapItem[], myUid: string | undefined): Array<[string, MarkerSpec]> {
+export function markerEntries(
+  locations: readonly MapItem[],
+  myUid: string | undefined,
+): Array<[string, MarkerSpec]> {
   const entries: Array<[string, MarkerSpec]> = [];
   for (const item of locations) {
     if (!hasPosition(item)) continue;
-    const look = markerLook(isDemande(item) ? 'availability' : 'run', myUid !== undefined && item.owner_id === myUid);
+    const look = markerLook(
+      isDemande(item) ? 'availability' : 'run',
+      myUid !== undefined && item.owner_id === myUid,
+    );
     const spec: MarkerSpec = { position: { lat: item.lat, lng: item.lng }, ...look };
     if (typeof item.description === 'string') spec.title = item.description;
     entries.push([markerKey(item), spec]);

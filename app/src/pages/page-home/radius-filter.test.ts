@@ -7,12 +7,26 @@ const degrees = (metres: number) => (metres / EARTH_RADIUS_METRES) * (180 / Math
 
 /** A run `metres` due north of the centre (none: without a position). */
 const runAt = (uid: string, metres: number | null): MapItem => ({
-  uid, date: '2030-01-01T10:00', duration: '01:00', number: 3, description: '', location: '', owner_id: 'o', createdAt: 1,
+  uid,
+  date: '2030-01-01T10:00',
+  duration: '01:00',
+  number: 3,
+  description: '',
+  location: '',
+  owner_id: 'o',
+  createdAt: 1,
   lat: metres === null ? (undefined as unknown as number) : centre.lat + degrees(metres),
   lng: metres === null ? (undefined as unknown as number) : centre.lng,
 });
 const demandeAt = (uid: string, metres: number): MapItem => ({
-  uid, type: 'demande', description: '', location: '', owner_id: 'o', createdAt: 1, lat: centre.lat + degrees(metres), lng: centre.lng,
+  uid,
+  type: 'demande',
+  description: '',
+  location: '',
+  owner_id: 'o',
+  createdAt: 1,
+  lat: centre.lat + degrees(metres),
+  lng: centre.lng,
 });
 
 const locations: MapItem[] = [

@@ -18,5 +18,8 @@ export function runsWithin(locations: readonly MapItem[], centre: LatLng, km: nu
   const runs = locations.filter((item): item is RunItem => !isDemande(item));
   if (!km) return runs;
   const radius = km * 1000;
-  return runs.filter((run) => Number.isFinite(run.lat) && Number.isFinite(run.lng) && isWithinRadius(centre, run, radius));
+  return runs.filter(
+    (run) =>
+      Number.isFinite(run.lat) && Number.isFinite(run.lng) && isWithinRadius(centre, run, radius),
+  );
 }

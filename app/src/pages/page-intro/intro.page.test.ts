@@ -47,7 +47,11 @@ describe('onboarding navigation', () => {
   });
 
   it("the sign-up choice's Facebook button runs the Facebook sign-in", async () => {
-    app.client.control.addFacebookUser('fb-token', { first_name: 'Léa', last_name: 'Dupré', photoURL: null });
+    app.client.control.addFacebookUser('fb-token', {
+      first_name: 'Léa',
+      last_name: 'Dupré',
+      photoURL: null,
+    });
     await create(IntroRegisterPage).byFacebook();
     expect(app.client.auth.currentUser).not.toBeNull();
     expect(app.nav.pages).toEqual(['IntroPage']);

@@ -5,7 +5,8 @@ import { setUpTestApp, signUp, type TestApp } from '../../testing/test-app';
 import { LoginPage, loginTexts } from './login.page';
 
 type Mode = 'choice' | 'email' | 'reset';
-const modeOf = (page: LoginPage): Mode => (page.byemail ? 'email' : page.resetemail ? 'reset' : 'choice');
+const modeOf = (page: LoginPage): Mode =>
+  page.byemail ? 'email' : page.resetemail ? 'reset' : 'choice';
 
 describe('LoginPage', () => {
   let app: TestApp;
@@ -28,9 +29,17 @@ describe('LoginPage', () => {
 
     it.each<[string, (p: LoginPage) => void, Mode]>([
       ['the at-sign button opens e-mail mode', (p) => p.showEmailForm(), 'email'],
-      ['"Mot de passe oublié ?" goes from e-mail to reset mode', (p) => (p.showEmailForm(), p.forgotPassword()), 'reset'],
+      [
+        '"Mot de passe oublié ?" goes from e-mail to reset mode',
+        (p) => (p.showEmailForm(), p.forgotPassword()),
+        'reset',
+      ],
       ['back from e-mail mode returns to choice', (p) => (p.showEmailForm(), p.back()), 'choice'],
-      ['back from reset mode returns to choice, not to e-mail', (p) => (p.showEmailForm(), p.forgotPassword(), p.back()), 'choice'],
+      [
+        'back from reset mode returns to choice, not to e-mail',
+        (p) => (p.showEmailForm(), p.forgotPassword(), p.back()),
+        'choice',
+      ],
     ])('%s', (_name, moves, mode) => {
       moves(page);
       expect(modeOf(page)).toBe(mode);
@@ -104,7 +113,10 @@ describe('LoginPage', () => {
       });
       expect(app.alerts.last!.options.header).toBeUndefined();
       expect(modeOf(page)).toBe('email');
-      expect(page.loginForm.getRawValue()).toEqual({ email: 'lea@example.fr', password: 'mauvais' });
+      expect(page.loginForm.getRawValue()).toEqual({
+        email: 'lea@example.fr',
+        password: 'mauvais',
+      });
     });
   });
 
@@ -125,23 +137,37 @@ describe('LoginPage', () => {
     it('sends the e-mail without overlay; "Ok" of the confirmation returns to choice and both forms keep their values', async () => {
       page.resetPasswordForm.setValue({ email: 'lea@example.fr' });
       await page.resetPassword();
-      expect(app.backend.outbox).toContainEqual({ kind: 'reset-password', email: 'lea@example.fr' });
+      expect(app.backend.outbox).toContainEqual({
+        kind: 'reset-password',
+        email: 'lea@example.fr',
+      });
       expect(app.loadings.created).toEqual([]);
       const alert = app.alerts.last!;
-      expect(alert.options.message).toBe('Les informations de changement de mot de passe ont été envoyées par mail.');
+      expect(alert.options.message).toBe(
+        'Les informations de changement de mot de passe ont été envoyées par mail.',
+      );
       expect(alert.options.header).toBeUndefined();
       expect(modeOf(page)).toBe('reset');
       await alert.press('Ok');
       expect(modeOf(page)).toBe('choice');
       expect(page.resetPasswordForm.controls.email.value).toBe('lea@example.fr');
-      expect(page.loginForm.getRawValue()).toEqual({ email: 'saisi@example.fr', password: 'abcdef' });
+      expect(page.loginForm.getRawValue()).toEqual({
+        email: 'saisi@example.fr',
+        password: 'abcdef',
+      });
     });
 
     it("a refused request shows the service's message and stays in reset mode", async () => {
-      app.client.control.failNext('auth', 'auth/too-many-requests', 'Trop de tentatives. Veuillez réessayer plus tard.');
+      app.client.control.failNext(
+        'auth',
+        'auth/too-many-requests',
+        'Trop de tentatives. Veuillez réessayer plus tard.',
+      );
       page.resetPasswordForm.setValue({ email: 'lea@example.fr' });
       await page.resetPassword();
-      expect(app.alerts.last!.options.message).toBe('Trop de tentatives. Veuillez réessayer plus tard.');
+      expect(app.alerts.last!.options.message).toBe(
+        'Trop de tentatives. Veuillez réessayer plus tard.',
+      );
       await app.alerts.last!.press('Ok');
       await settle();
       expect(modeOf(page)).toBe('reset');

@@ -15,7 +15,10 @@ describe('LoginPage view', () => {
     fixture.detectChanges();
     expect(root.textContent).not.toContain('CONNECTEZ-VOUS');
     const inputs = [...root.querySelectorAll('ion-input')];
-    expect(inputs.map((input) => input.placeholder)).toEqual(['Your email address', 'Your password']);
+    expect(inputs.map((input) => input.placeholder)).toEqual([
+      'Your email address',
+      'Your password',
+    ]);
     // The placeholder lives on the inner input only, so a search by placeholder finds one element.
     expect(inputs.some((input) => input.hasAttribute('placeholder'))).toBe(false);
     expect(root.querySelector('.field-message')).toBeNull();
@@ -25,6 +28,8 @@ describe('LoginPage view', () => {
     email.markAsDirty();
     email.setValue('');
     fixture.detectChanges();
-    expect(root.querySelector('.field-message')?.textContent).toBe('Veuillez entrer un email valide.');
+    expect(root.querySelector('.field-message')?.textContent).toBe(
+      'Veuillez entrer un email valide.',
+    );
   });
 });

@@ -21,7 +21,12 @@ const run = (owner: string): Course => ({
   createdAt: 1,
 });
 
-function request(courseId: string, user: string, owner: string, status?: 0 | 1): Request & { uid: string } {
+function request(
+  courseId: string,
+  user: string,
+  owner: string,
+  status?: 0 | 1,
+): Request & { uid: string } {
   const value: Request & { uid: string } = {
     uid: `${courseId}@${user}`,
     user_id: user,
@@ -35,7 +40,10 @@ function request(courseId: string, user: string, owner: string, status?: 0 | 1):
   return value;
 }
 
-function sources(snapshot: RequestSources['snapshot'], changes: Partial<RequestSources> = {}): RequestSources {
+function sources(
+  snapshot: RequestSources['snapshot'],
+  changes: Partial<RequestSources> = {},
+): RequestSources {
   return {
     snapshot,
     uid: me,
@@ -58,13 +66,41 @@ const keys = (lists: ReturnType<typeof sortRequests>) => ({
 
 describe('sortRequests', () => {
   it.each([
-    ['a waiting request of mine', request('c1', 'me', 'lea'), { myRequests: ['c1@me'], requests: [], acceptedRequests: [] }],
-    ['a waiting request to my run', request('c2', 'lea', 'me'), { myRequests: [], requests: ['c2@lea'], acceptedRequests: [] }],
-    ['an accepted request of mine', request('c1', 'me', 'lea', 1), { myRequests: [], requests: [], acceptedRequests: ['c1@me'] }],
-    ['a declined request of mine', request('c1', 'me', 'lea', 0), { myRequests: [], requests: [], acceptedRequests: [] }],
-    ['an accepted request to my run', request('c2', 'lea', 'me', 1), { myRequests: [], requests: [], acceptedRequests: [] }],
-    ['a request whose requester has no profile', request('c1', 'ghost', 'lea'), { myRequests: [], requests: [], acceptedRequests: [] }],
-    ["a request between others (the owner's read of it)", request('c3', 'lea', 'paul'), { myRequests: [], requests: [], acceptedRequests: [] }],
+    [
+      'a waiting request of mine',
+      request('c1', 'me', 'lea'),
+      { myRequests: ['c1@me'], requests: [], acceptedRequests: [] },
+    ],
+    [
+      'a waiting request to my run',
+      request('c2', 'lea', 'me'),
+      { myRequests: [], requests: ['c2@lea'], acceptedRequests: [] },
+    ],
+    [
+      'an accepted request of mine',
+      request('c1', 'me', 'lea', 1),
+      { myRequests: [], requests: [], acceptedRequests: ['c1@me'] },
+    ],
+    [
+      'a declined request of mine',
+      request('c1', 'me', 'lea', 0),
+      { myRequests: [], requests: [], acceptedRequests: [] },
+    ],
+    [
+      'an accepted request to my run',
+      request('c2', 'lea', 'me', 1),
+      { myRequests: [], requests: [], acceptedRequests: [] },
+    ],
+    [
+      'a request whose requester has no profile',
+      request('c1', 'ghost', 'lea'),
+      { myRequests: [], requests: [], acceptedRequests: [] },
+    ],
+    [
+      "a request between others (the owner's read of it)",
+      request('c3', 'lea', 'paul'),
+      { myRequests: [], requests: [], acceptedRequests: [] },
+    ],
   ])('lists %s where it belongs', (_name, entry, expected) => {
     expect(keys(sortRequests(sources([entry])))).toEqual(expected);
   });
@@ -76,7 +112,11 @@ describe('sortRequests', () => {
 
   it('drops a request whose copy of the run has no key', () => {
     const broken = { ...request('c1', 'me', 'lea'), course: { ...run('lea'), uid: '' } };
-    expect(keys(sortRequests(sources([broken])))).toEqual({ myRequests: [], requests: [], acceptedRequests: [] });
+    expect(keys(sortRequests(sources([broken])))).toEqual({
+      myRequests: [],
+      requests: [],
+      acceptedRequests: [],
+    });
   });
 
   it("shows the run's current record, none once it is gone, and the request's copy until the runs are known", () => {

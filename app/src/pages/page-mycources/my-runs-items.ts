@@ -1,4 +1,11 @@
-import type { ChatRoom, Course, Demande, DirectoryProfile, Request, RequestCourse } from '../../services/records';
+import type {
+  ChatRoom,
+  Course,
+  Demande,
+  DirectoryProfile,
+  Request,
+  RequestCourse,
+} from '../../services/records';
 
 /** A run with its key, as My runs shows it and hands it to the run detail. */
 export interface RunRecord extends Course {
@@ -69,7 +76,13 @@ export interface RequestSources {
  * a declined one nowhere. Each listed request shows its run's current record, so a run deleted since
  * leaves its card with no run, which the date filter then drops.
  */
-export function sortRequests({ snapshot, uid, profileOf, runs, ownRunKeys }: RequestSources): RequestLists {
+export function sortRequests({
+  snapshot,
+  uid,
+  profileOf,
+  runs,
+  ownRunKeys,
+}: RequestSources): RequestLists {
   const lists: RequestLists = { myRequests: [], requests: [], acceptedRequests: [] };
   const placed = new Set(ownRunKeys);
   for (const request of snapshot) {
@@ -77,7 +90,12 @@ export function sortRequests({ snapshot, uid, profileOf, runs, ownRunKeys }: Req
     const user = profileOf(request.user_id);
     const courseKey = request.course?.uid;
     if (!owner || !user || typeof courseKey !== 'string' || courseKey === '') continue;
-    const item: RequestItem = { ...request, owner, user, course: currentRun(courseKey, request.course, runs) };
+    const item: RequestItem = {
+      ...request,
+      owner,
+      user,
+      course: currentRun(courseKey, request.course, runs),
+    };
     if (request.status === undefined) {
       if (request.user_id === uid) lists.myRequests.push(item);
       else if (request.owner_id === uid) lists.requests.push(item);
@@ -93,14 +111,22 @@ export function sortRequests({ snapshot, uid, profileOf, runs, ownRunKeys }: Req
   return lists;
 }
 
-function currentRun(key: string, copy: RequestCourse, runs: ReadonlyMap<string, Course> | undefined): RunRecord | RequestCourse | null {
+function currentRun(
+  key: string,
+  copy: RequestCourse,
+  runs: ReadonlyMap<string, Course> | undefined,
+): RunRecord | RequestCourse | null {
   if (!runs) return copy;
   const run = runs.get(key);
   return run ? { ...run, uid: key } : null;
 }
 
 /** The user's own runs in key order (their order of creation), each with the owner's profile beside it. */
-export function ownRunItems(runs: ReadonlyMap<string, Course>, uid: string, me: DirectoryProfile | undefined): OwnRunItem[] {
+export function ownRunItems(
+  runs: ReadonlyMap<string, Course>,
+  uid: string,
+  me: DirectoryProfile | undefined,
+): OwnRunItem[] {
   const items: OwnRunItem[] = [];
   for (const [key, run] of runs) {
     if (run.owner_id !== uid) continue;
@@ -112,7 +138,11 @@ export function ownRunItems(runs: ReadonlyMap<string, Course>, uid: string, me: 
 }
 
 /** The user's own availabilities, in key order. */
-export function ownDemandeItems(demandes: readonly (readonly [string, Demande])[], uid: string, me: DirectoryProfile | undefined): OwnDemandeItem[] {
+export function ownDemandeItems(
+  demandes: readonly (readonly [string, Demande])[],
+  uid: string,
+  me: DirectoryProfile | undefined,
+): OwnDemandeItem[] {
   return demandes.map(([key, demande]) => {
     const record: DemandeRecord = { ...demande, uid: key, type: 'demande' };
     if (me) record.user = me;
@@ -121,7 +151,11 @@ export function ownDemandeItems(demandes: readonly (readonly [string, Demande])[
 }
 
 /** A run's chat has news for the user while its room exists and does not hold the user as having seen it. */
-export function hasUnseenChat(rooms: Readonly<Record<string, ChatRoom>>, courseKey: string | undefined, uid: string): boolean {
+export function hasUnseenChat(
+  rooms: Readonly<Record<string, ChatRoom>>,
+  courseKey: string | undefined,
+  uid: string,
+): boolean {
   if (!courseKey) return false;
   const room = rooms[courseKey];
   return !!room && room.seen_by?.[uid] !== true;

@@ -8,7 +8,14 @@ import type { Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserService } from '../../services/user.service';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
-import { askToJoin, postDemande, postRun, runner, signedUp, type Runner } from '../page-home/home-fixtures';
+import {
+  askToJoin,
+  postDemande,
+  postRun,
+  runner,
+  signedUp,
+  type Runner,
+} from '../page-home/home-fixtures';
 import { accept, decline } from '../page-course-view/accept-fixture';
 import { MycourcesPage } from './mycources.page';
 
@@ -30,7 +37,9 @@ describe('MycourcesPage', () => {
 
   beforeEach(async () => {
     app = setUpTestApp({ now: () => NOW });
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: new FakeModalController() }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ModalController, useValue: new FakeModalController() }],
+    });
     lea = await runner(app.backend, 'lea@example.fr');
     paul = await runner(app.backend, 'paul@example.fr');
     me = await signedUp(app.client, 'marc@example.fr');
@@ -53,7 +62,9 @@ describe('MycourcesPage', () => {
     const refresh = () => fixture.detectChanges();
     const cards = () => {
       refresh();
-      return [...root.querySelectorAll('ion-card')].map((card) => card.getAttribute('data-testid') ?? card.textContent?.trim() ?? '');
+      return [...root.querySelectorAll('ion-card')].map(
+        (card) => card.getAttribute('data-testid') ?? card.textContent?.trim() ?? '',
+      );
     };
     return { fixture, page: fixture.componentInstance, root, cards, refresh };
   }
@@ -79,7 +90,15 @@ describe('MycourcesPage', () => {
     await askToJoin(lea, myRun, { owner_id: me.uid });
 
     const { cards, root } = await show();
-    await vi.waitFor(() => expect(cards()).toEqual(['my-request', 'received-request', 'joined-run', 'own-run', 'own-demande']));
+    await vi.waitFor(() =>
+      expect(cards()).toEqual([
+        'my-request',
+        'received-request',
+        'joined-run',
+        'own-run',
+        'own-demande',
+      ]),
+    );
     expect(root.querySelector('hr')).not.toBeNull();
     const text = (id: string) => root.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
     expect(text('my-request')).toContain('En attente de confirmation');
@@ -88,8 +107,12 @@ describe('MycourcesPage', () => {
     expect(text('received-request')).toContain('Accepter');
     expect(text('received-request')).toContain('Décliner');
     expect(text('joined-run')).toContain('Paul M.');
-    expect(root.querySelector('[data-testid="joined-run"] [data-testid="participants"]')?.textContent).toBe('2/5');
-    expect(root.querySelector('[data-testid="own-run"] [data-testid="participants"]')?.textContent).toBe('1/6');
+    expect(
+      root.querySelector('[data-testid="joined-run"] [data-testid="participants"]')?.textContent,
+    ).toBe('2/5');
+    expect(
+      root.querySelector('[data-testid="own-run"] [data-testid="participants"]')?.textContent,
+    ).toBe('1/6');
     expect(text('own-run')).toContain(localText(NOW + 8 * hour).slice(11, 16));
     expect(text('own-demande')).toContain('Parc Monceau, Paris');
   });
@@ -110,7 +133,9 @@ describe('MycourcesPage', () => {
     }
     const { cards, page } = await show();
     await vi.waitFor(() => expect(page.acceptedRequests.length + page.myCourses.length).toBe(1));
-    expect(cards()).toEqual(listed ? [joined ? 'joined-run' : 'own-run'] : ['Aucune course ou demande à afficher']);
+    expect(cards()).toEqual(
+      listed ? [joined ? 'joined-run' : 'own-run'] : ['Aucune course ou demande à afficher'],
+    );
   });
 
   it('drops a waiting request, sent or received, once its run has started; an own availability stays whatever its age', async () => {
@@ -134,14 +159,21 @@ describe('MycourcesPage', () => {
     const { cards, root, refresh } = await show();
     await vi.waitFor(() => expect(cards()).toEqual(['received-request', 'joined-run', 'own-run']));
     const opened: unknown[] = [];
-    TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) => opened.push(profile));
+    TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) =>
+      opened.push(profile),
+    );
 
     (root.querySelector('[data-testid="received-request"] .photo') as HTMLElement).click();
     expect(opened).toEqual([expect.objectContaining({ uid: lea.uid })]);
     (root.querySelector('[data-testid="joined-run"]') as HTMLElement).click();
-    const stored = async (key: string) => (await get(ref(me.client.db, `${treePaths.requests}/${key}`))).val() as unknown as Request;
-    await vi.waitFor(async () => expect((await stored(`${myRun}@${lea.uid}`)).seen_by_owner).toBe(true));
-    await vi.waitFor(async () => expect((await stored(`${leaRun}@${me.uid}`)).seen_by_user).toBe(true));
+    const stored = async (key: string) =>
+      (await get(ref(me.client.db, `${treePaths.requests}/${key}`))).val() as unknown as Request;
+    await vi.waitFor(async () =>
+      expect((await stored(`${myRun}@${lea.uid}`)).seen_by_owner).toBe(true),
+    );
+    await vi.waitFor(async () =>
+      expect((await stored(`${leaRun}@${me.uid}`)).seen_by_user).toBe(true),
+    );
     expect((await stored(`${myRun}@${lea.uid}`)).seen_by_user).toBeUndefined();
     await vi.waitFor(() => {
       refresh();
@@ -164,9 +196,15 @@ describe('MycourcesPage', () => {
     const [item] = page.requests;
     if (!item) throw new Error('no request');
     await Promise.all([page.acceptRequest(item), page.acceptRequest(item)]);
-    expect(app.toasts.created.map((toast) => toast.options.message)).toEqual(['Demande correctement acceptée.']);
-    const chats = (await get(ref(me.client.db, `${treePaths.chatroom(myRun)}/chats`))).val() as Record<string, { message: string }>;
-    expect(Object.values(chats).map((chat) => chat.message)).toEqual(['Lea M. a rejoint la course']);
+    expect(app.toasts.created.map((toast) => toast.options.message)).toEqual([
+      'Demande correctement acceptée.',
+    ]);
+    const chats = (
+      await get(ref(me.client.db, `${treePaths.chatroom(myRun)}/chats`))
+    ).val() as Record<string, { message: string }>;
+    expect(Object.values(chats).map((chat) => chat.message)).toEqual([
+      'Lea M. a rejoint la course',
+    ]);
     await vi.waitFor(() => expect(cards()).toEqual(['own-run']));
   });
 
@@ -197,7 +235,9 @@ describe('MycourcesPage', () => {
     await update(ref(lea.client.db, treePaths.chatroom(myRun)), { [`seen_by/${lea.uid}`]: true });
     const { cards, page, root } = await show();
     await vi.waitFor(() => expect(cards()).toEqual(['own-run', 'own-demande']));
-    await vi.waitFor(() => expect(cards() && root.querySelector('[data-testid="unseen-chat"]')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(cards() && root.querySelector('[data-testid="unseen-chat"]')).not.toBeNull(),
+    );
 
     const [own] = page.myCourses;
     if (!own) throw new Error('no run');
@@ -210,9 +250,18 @@ describe('MycourcesPage', () => {
 
     const opened = vi.spyOn(TestBed.inject(ChatOpener), 'openChat').mockResolvedValue(undefined);
     page.chat(own);
-    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ key: myRun, nickname: me.uid, displayname: 'Marc M.', user: expect.objectContaining({ uid: me.uid }) }));
+    expect(opened).toHaveBeenCalledWith(
+      expect.objectContaining({
+        key: myRun,
+        nickname: me.uid,
+        displayname: 'Marc M.',
+        user: expect.objectContaining({ uid: me.uid }),
+      }),
+    );
 
     await update(ref(me.client.db, treePaths.chatroom(myRun)), { [`seen_by/${me.uid}`]: true });
-    await vi.waitFor(() => expect(cards() && root.querySelector('[data-testid="unseen-chat"]')).toBeNull());
+    await vi.waitFor(() =>
+      expect(cards() && root.querySelector('[data-testid="unseen-chat"]')).toBeNull(),
+    );
   });
 });

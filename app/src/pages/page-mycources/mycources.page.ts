@@ -1,7 +1,23 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, inject, type DoCheck } from '@angular/core';
-import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { equalTo, onValue, orderByChild, query, ref, update, type DataSnapshot } from '@trotaly/client';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import {
+  equalTo,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  update,
+  type DataSnapshot,
+} from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { chatbubbles, flag, location } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
@@ -37,12 +53,29 @@ interface Shown {
   myDemandes: OwnDemandeItem[];
 }
 
-const nothingShown: Shown = { myRequests: [], requests: [], acceptedRequests: [], myCourses: [], myDemandes: [] };
+const nothingShown: Shown = {
+  myRequests: [],
+  requests: [],
+  acceptedRequests: [],
+  myCourses: [],
+  myDemandes: [],
+};
 
 /** Everything that concerns the signed-in user: requests sent and received, joined runs, own runs and availabilities. */
 @Component({
   selector: 'page-mycources',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonButton, IonIcon, UserDisplayPipe, RunDatePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonButton,
+    IonIcon,
+    UserDisplayPipe,
+    RunDatePipe,
+  ],
   templateUrl: './mycources.page.html',
   styleUrl: './mycources.page.scss',
 })
@@ -119,7 +152,13 @@ export class MycourcesPage implements DoCheck {
 
   countRequests(): number {
     const { myRequests, requests, acceptedRequests, myCourses, myDemandes } = this.shown;
-    return myRequests.length + requests.length + acceptedRequests.length + myCourses.length + myDemandes.length;
+    return (
+      myRequests.length +
+      requests.length +
+      acceptedRequests.length +
+      myCourses.length +
+      myDemandes.length
+    );
   }
 
   /** The requester marks what it has seen, the owner what the owner has seen; an own run has no request to mark. */
@@ -127,9 +166,11 @@ export class MycourcesPage implements DoCheck {
     if (!isRequestItem(item)) return;
     const flag = item.user_id === this.uid ? 'seen_by_user' : 'seen_by_owner';
     if (item[flag]) return;
-    update(ref(this.backend.db, `${treePaths.requests}/${item.uid}`), { [flag]: true }).catch(() => {
-      // The mark is only for the badge; it is tried again at the next tap.
-    });
+    update(ref(this.backend.db, `${treePaths.requests}/${item.uid}`), { [flag]: true }).catch(
+      () => {
+        // The mark is only for the badge; it is tried again at the next tap.
+      },
+    );
   }
 
   viewRequest(item: RunCardItem): void {
@@ -173,7 +214,10 @@ export class MycourcesPage implements DoCheck {
     return hasUnseenChat(this.chatrooms, item.course?.uid, this.uid);
   }
 
-  private async answer(item: RequestItem, operation: () => Promise<unknown> | unknown): Promise<void> {
+  private async answer(
+    item: RequestItem,
+    operation: () => Promise<unknown> | unknown,
+  ): Promise<void> {
     if (this.answering.has(item.uid)) return;
     this.answering.add(item.uid);
     try {
@@ -189,22 +233,41 @@ export class MycourcesPage implements DoCheck {
       // A list keeps its last content when its listener fails (access ends at sign-out).
     };
     const stops = [
-      onValue(query(ref(db, treePaths.requests), orderByChild('course/date')), (snapshot) => {
-        this.requestsSnapshot = children<Request>(snapshot).map(([uid, request]) => ({ ...request, uid }));
-        this.loadRequests();
-      }, ignore),
+      onValue(
+        query(ref(db, treePaths.requests), orderByChild('course/date')),
+        (snapshot) => {
+          this.requestsSnapshot = children<Request>(snapshot).map(([uid, request]) => ({
+            ...request,
+            uid,
+          }));
+          this.loadRequests();
+        },
+        ignore,
+      ),
       // One listener for every run: it gives the user's own runs and the current record of each requested run.
-      onValue(ref(db, treePaths.courses), (snapshot) => {
-        this.runs = new Map(children<Course>(snapshot));
-        this.loadRequests();
-      }, ignore),
-      onValue(query(ref(db, treePaths.demandes), orderByChild('owner_id'), equalTo(this.uid)), (snapshot) => {
-        this.demandes = children<Demande>(snapshot);
-        this.loadRequests();
-      }, ignore),
-      onValue(ref(db, treePaths.chatrooms), (snapshot) => {
-        this.chatrooms = Object.fromEntries(children<ChatRoom>(snapshot));
-      }, ignore),
+      onValue(
+        ref(db, treePaths.courses),
+        (snapshot) => {
+          this.runs = new Map(children<Course>(snapshot));
+          this.loadRequests();
+        },
+        ignore,
+      ),
+      onValue(
+        query(ref(db, treePaths.demandes), orderByChild('owner_id'), equalTo(this.uid)),
+        (snapshot) => {
+          this.demandes = children<Demande>(snapshot);
+          this.loadRequests();
+        },
+        ignore,
+      ),
+      onValue(
+        ref(db, treePaths.chatrooms),
+        (snapshot) => {
+          this.chatrooms = Object.fromEntries(children<ChatRoom>(snapshot));
+        },
+        ignore,
+      ),
     ];
     // The tabs go at sign-out; listeners left behind would go on reading for an account that has left.
     inject(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));

@@ -14,10 +14,15 @@ describe('RegisterLastPage', () => {
   const open = async (): Promise<RegisterLastPage> => {
     TestBed.inject(UserService);
     await settle();
-    app.nav.stack = [{ page: 'TabsPage' }, { page: 'RegisterSecondePage' }, { page: 'RegisterLastPage' }];
+    app.nav.stack = [
+      { page: 'TabsPage' },
+      { page: 'RegisterSecondePage' },
+      { page: 'RegisterLastPage' },
+    ];
     return TestBed.runInInjectionContext(() => new RegisterLastPage());
   };
-  const stored = async (): Promise<unknown> => (await get(ref(app.client.db, `${treePaths.userProfile(me.uid)}/description`))).val();
+  const stored = async (): Promise<unknown> =>
+    (await get(ref(app.client.db, `${treePaths.userProfile(me.uid)}/description`))).val();
 
   beforeEach(async () => {
     app = setUpTestApp();
@@ -40,7 +45,9 @@ describe('RegisterLastPage', () => {
     page.descriptionForm.controls.description.setValue(text);
     await page.setDescriptionUser();
     expect(await stored()).toBe(saves ? text : null);
-    expect(app.nav.pages).toEqual(saves ? ['TabsPage'] : ['TabsPage', 'RegisterSecondePage', 'RegisterLastPage']);
+    expect(app.nav.pages).toEqual(
+      saves ? ['TabsPage'] : ['TabsPage', 'RegisterSecondePage', 'RegisterLastPage'],
+    );
     expect(app.loadings.created).toHaveLength(saves ? 1 : 0);
     expect(app.loadings.onScreen).toHaveLength(0);
   });
@@ -57,7 +64,9 @@ describe('RegisterLastPage', () => {
   });
 
   it('a user with a description starts with it and the back arrow returns to step 2', async () => {
-    await update(ref(app.client.db, treePaths.userProfile(me.uid)), { description: 'Trail le week-end' });
+    await update(ref(app.client.db, treePaths.userProfile(me.uid)), {
+      description: 'Trail le week-end',
+    });
     const page = await open();
     expect(page.descriptionForm.controls.description.value).toBe('Trail le week-end');
     page.goBack();

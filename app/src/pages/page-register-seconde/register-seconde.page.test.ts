@@ -8,7 +8,13 @@ import { runner, type Runner } from '../../testing/runners';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import { RegisterSecondePage } from './register-seconde.page';
 
-const complete: UserProfile = { gender: 0, level: '1', vitesse: '8-12', date_de_naissence: '1990-05-12', description: 'Trail' };
+const complete: UserProfile = {
+  gender: 0,
+  level: '1',
+  vitesse: '8-12',
+  date_de_naissence: '1990-05-12',
+  description: 'Trail',
+};
 
 describe('RegisterSecondePage', () => {
   let app: TestApp;
@@ -23,9 +29,12 @@ describe('RegisterSecondePage', () => {
     page.ionViewWillEnter();
     return page;
   };
-  const profile = async (): Promise<UserProfile> => (await get(ref(app.client.db, treePaths.userProfile(me.uid)))).val() as UserProfile;
+  const profile = async (): Promise<UserProfile> =>
+    (await get(ref(app.client.db, treePaths.userProfile(me.uid)))).val() as UserProfile;
   const messages = (page: RegisterSecondePage) =>
-    (['last_name', 'first_name', 'naissence', 'level_input', 'vitesse_input'] as const).filter((name) => page.showsMessage(name));
+    (['last_name', 'first_name', 'naissence', 'level_input', 'vitesse_input'] as const).filter(
+      (name) => page.showsMessage(name),
+    );
 
   beforeEach(async () => {
     app = setUpTestApp();
@@ -35,7 +44,11 @@ describe('RegisterSecondePage', () => {
   it('a new e-mail user sees nothing chosen, the three messages, no name fields, and cannot go on', async () => {
     const page = await open();
     expect(page.gender).toBeUndefined();
-    expect(page.registerForm.getRawValue()).toMatchObject({ naissence: '', level_input: '', vitesse_input: '' });
+    expect(page.registerForm.getRawValue()).toMatchObject({
+      naissence: '',
+      level_input: '',
+      vitesse_input: '',
+    });
     expect(messages(page)).toEqual(['naissence', 'level_input', 'vitesse_input']);
     expect([page.showsLastname, page.showsFirstname]).toEqual([false, false]);
     expect(page.canGoOn).toBe(false);
@@ -61,12 +74,26 @@ describe('RegisterSecondePage', () => {
     page.registerlast();
     expect(app.nav.pages).toEqual(['TabsPage', 'RegisterSecondePage', 'RegisterLastPage']);
     await settle();
-    expect(await profile()).toEqual({ firstname: 'Léa', lastname: 'Dupont', email: 'lea@example.fr', gender: 0, level: '0', vitesse: '0-8', date_de_naissence: '1990-05-12' });
+    expect(await profile()).toEqual({
+      firstname: 'Léa',
+      lastname: 'Dupont',
+      email: 'lea@example.fr',
+      gender: 0,
+      level: '0',
+      vitesse: '0-8',
+      date_de_naissence: '1990-05-12',
+    });
     expect(app.loadings.created).toHaveLength(0);
   });
 
   it('a profile without last name shows "Nom *" with its message until filled; one letter is enough', async () => {
-    await update(ref(app.client.db, treePaths.userProfile(me.uid)), { lastname: null, gender: 1, level: '2', vitesse: '+12', date_de_naissence: '1985-01-02' });
+    await update(ref(app.client.db, treePaths.userProfile(me.uid)), {
+      lastname: null,
+      gender: 1,
+      level: '2',
+      vitesse: '+12',
+      date_de_naissence: '1985-01-02',
+    });
     const page = await open();
     expect([page.showsLastname, page.showsFirstname]).toEqual([true, false]);
     expect(messages(page)).toEqual(['last_name']);
@@ -82,7 +109,11 @@ describe('RegisterSecondePage', () => {
     await update(ref(app.client.db, treePaths.userProfile(me.uid)), complete);
     const page = await open();
     expect(page.gender).toBe(0);
-    expect(page.registerForm.getRawValue()).toMatchObject({ naissence: '1990-05-12', level_input: '1', vitesse_input: '8-12' });
+    expect(page.registerForm.getRawValue()).toMatchObject({
+      naissence: '1990-05-12',
+      level_input: '1',
+      vitesse_input: '8-12',
+    });
     expect(messages(page)).toEqual([]);
     expect(page.canGoOn).toBe(true);
   });
@@ -94,7 +125,10 @@ describe('RegisterSecondePage', () => {
     ['a profile without speed', { ...complete, vitesse: null }, false],
     ['a profile without birth date', { ...complete, date_de_naissence: null }, false],
   ])('the back arrow: %s leaves %s', async (_case, stored, leaves) => {
-    await update(ref(app.client.db, treePaths.userProfile(me.uid)), stored as Record<string, never>);
+    await update(
+      ref(app.client.db, treePaths.userProfile(me.uid)),
+      stored as Record<string, never>,
+    );
     const page = await open();
     page.goBack();
     expect(app.nav.pages).toEqual(leaves ? ['TabsPage'] : ['TabsPage', 'RegisterSecondePage']);

@@ -19,7 +19,14 @@ import { pickerLocale } from '../../app/toolkit-config';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import type { UserModel } from '../../services/user-model';
-import { calendarDate, hasRunnerProfile, levelChoices, runnerProfileTexts, shownDate, vitesseChoices } from './runner-profile';
+import {
+  calendarDate,
+  hasRunnerProfile,
+  levelChoices,
+  runnerProfileTexts,
+  shownDate,
+  vitesseChoices,
+} from './runner-profile';
 
 /** Registration step 2, and the page "Editer mon profil" opens: gender, birth date, level and speed. */
 @Component({
@@ -108,7 +115,9 @@ export class RegisterSecondePage {
   }
 
   /** A control's message shows while it is empty and the form is invalid, touched or not. */
-  showsMessage(name: 'last_name' | 'first_name' | 'naissence' | 'level_input' | 'vitesse_input'): boolean {
+  showsMessage(
+    name: 'last_name' | 'first_name' | 'naissence' | 'level_input' | 'vitesse_input',
+  ): boolean {
     const control = this.registerForm.controls[name];
     return control.enabled && control.value === '' && this.registerForm.invalid;
   }
@@ -134,12 +143,15 @@ export class RegisterSecondePage {
   /** Saves without waiting (a failed write leaves the profile incomplete, so the home page asks again) and goes on. */
   registerlast(): void {
     if (!this.canGoOn || this.gender === undefined) return;
-    const { naissence, level_input, vitesse_input, first_name, last_name } = this.registerForm.getRawValue();
+    const { naissence, level_input, vitesse_input, first_name, last_name } =
+      this.registerForm.getRawValue();
     const me = this.me;
     // Hidden name fields write the stored names again, unchanged.
     const firstname = this.showsFirstname ? first_name : (me?.firstname ?? '');
     const lastname = this.showsLastname ? last_name : (me?.lastname ?? '');
-    this.authData.setUserdata(this.gender, level_input, vitesse_input, naissence, firstname, lastname).catch(() => undefined);
+    this.authData
+      .setUserdata(this.gender, level_input, vitesse_input, naissence, firstname, lastname)
+      .catch(() => undefined);
     void this.nav.push('RegisterLastPage');
   }
 

@@ -4,7 +4,9 @@ import { setUpTestApp, signUp, type TestApp } from '../../testing/test-app';
 import { RegisterPage } from './register.page';
 
 const filled = { lastname: 'Dupré', firstname: 'Léa', email: 'lea@example.fr', password: 'secret' };
-const png = 'data:image/png;base64,' + btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0));
+const png =
+  'data:image/png;base64,' +
+  btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0));
 
 describe('RegisterPage', () => {
   let app: TestApp;
@@ -55,7 +57,9 @@ describe('RegisterPage', () => {
     page.signupForm.patchValue({ ...filled, cguAccepted: true });
     await page.signupUser();
     const uid = app.client.auth.currentUser!.uid;
-    await vi.waitFor(async () => expect((await get(ref(app.client.db, `userProfile/${uid}/photoURL`))).exists()).toBe(true));
+    await vi.waitFor(async () =>
+      expect((await get(ref(app.client.db, `userProfile/${uid}/photoURL`))).exists()).toBe(true),
+    );
   });
 
   it("a refused sign-up shows the service's message and keeps every value, the picture and the box", async () => {

@@ -1,6 +1,13 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, MenuController } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  MenuController,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { profileMenuId } from '../../app/menu-ids';
@@ -69,7 +76,9 @@ export class RegisterPage {
   async signupUser(): Promise<void> {
     if (!this.signupForm.valid) return;
     const { email, password, firstname, lastname } = this.signupForm.getRawValue();
-    await this.utils.withLoading(() => this.authData.signupUser(email, password, firstname, lastname, this.photoURL ?? ''));
+    await this.utils.withLoading(() =>
+      this.authData.signupUser(email, password, firstname, lastname, this.photoURL ?? ''),
+    );
   }
 
   goToCgu(): void {

@@ -6,7 +6,7 @@ export abstract class AppExit {
   abstract exitApp(): void;
 }
 
-export const closedPageText = "Trotaly est fermée. Vous pouvez fermer cette fenêtre.";
+export const closedPageText = 'Trotaly est fermée. Vous pouvez fermer cette fenêtre.';
 
 /**
  * A browser only lets a script close a window that a script opened; otherwise the app stops

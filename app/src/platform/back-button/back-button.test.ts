@@ -23,7 +23,9 @@ describe('back handlers', () => {
 
   it('keeps going after a failing handler and logs the failure', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await runBackHandlers([{ priority: 1, handler: async () => Promise.reject(new Error('boom')) }]);
+    await runBackHandlers([
+      { priority: 1, handler: async () => Promise.reject(new Error('boom')) },
+    ]);
     expect(errors).toHaveBeenCalledWith('back action failed', expect.any(Error));
     errors.mockRestore();
   });

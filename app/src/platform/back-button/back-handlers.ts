@@ -40,7 +40,10 @@ export function dispatchBackButton(doc: Document): Promise<void> {
   const registrations: BackRegistration[] = [];
   const event = new CustomEvent('ionBackButton', {
     bubbles: false,
-    detail: { register: (priority: number, handler: BackHandler) => registrations.push({ priority, handler }) },
+    detail: {
+      register: (priority: number, handler: BackHandler) =>
+        registrations.push({ priority, handler }),
+    },
   });
   doc.dispatchEvent(event);
   return runBackHandlers(registrations);

@@ -48,4 +48,3 @@ export class Backend {
     return this.handles as BackendHandles;
   }
 }
-

@@ -23,7 +23,8 @@ const served = {
   vapidPublicKey: 'BKey',
 };
 
-const answer = (body: unknown, ok = true) => (async () => ({ ok, status: ok ? 200 : 500, json: async () => body })) as unknown as typeof fetch;
+const answer = (body: unknown, ok = true) =>
+  (async () => ({ ok, status: ok ? 200 : 500, json: async () => body })) as unknown as typeof fetch;
 const failing = (async () => {
   throw new TypeError('Failed to fetch');
 }) as unknown as typeof fetch;
@@ -78,16 +79,22 @@ describe('runtime configuration', () => {
     { outcome: 'an error status', fetcher: answer({}, false), unreachable: false },
     { outcome: 'an answer that is not JSON', fetcher: notJson, unreachable: false },
     { outcome: 'no answer at all', fetcher: failing, unreachable: true },
-  ])('after $outcome the server counts as unreachable: $unreachable', async ({ fetcher, unreachable }) => {
-    const service = new RuntimeConfigService();
-    service.unreachable = !unreachable;
-    await service.load(fetcher, new MemoryStore() as unknown as Storage);
-    expect(service.unreachable).toBe(unreachable);
-  });
+  ])(
+    'after $outcome the server counts as unreachable: $unreachable',
+    async ({ fetcher, unreachable }) => {
+      const service = new RuntimeConfigService();
+      service.unreachable = !unreachable;
+      await service.load(fetcher, new MemoryStore() as unknown as Storage);
+      expect(service.unreachable).toBe(unreachable);
+    },
+  );
 
   it('asks past the service worker, whose own answer to a failed request would hide the failure', async () => {
     const fetcher = vi.fn(answer(served));
     await new RuntimeConfigService().load(fetcher, new MemoryStore() as unknown as Storage);
-    expect(fetcher).toHaveBeenCalledWith('config.json', expect.objectContaining({ cache: 'no-store', headers: { 'ngsw-bypass': 'true' } }));
+    expect(fetcher).toHaveBeenCalledWith(
+      'config.json',
+      expect.objectContaining({ cache: 'no-store', headers: { 'ngsw-bypass': 'true' } }),
+    );
   });
 });

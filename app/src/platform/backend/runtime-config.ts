@@ -11,7 +11,12 @@ export interface RuntimeConfig extends BackendSettings {
   vapidPublicKey: string;
 }
 
-const extraSettingNames = ['facebookAppId', 'mapTileUrl', 'mapAttribution', 'vapidPublicKey'] as const;
+const extraSettingNames = [
+  'facebookAppId',
+  'mapTileUrl',
+  'mapAttribution',
+  'vapidPublicKey',
+] as const;
 
 const storageKey = 'trotaly.config';
 
@@ -61,7 +66,13 @@ export class RuntimeConfigService {
   }
 
   get backendSettings(): BackendSettings {
-    const { facebookAppId: _, mapTileUrl: _tiles, mapAttribution: _attribution, vapidPublicKey: _vapid, ...settings } = this.config;
+    const {
+      facebookAppId: _,
+      mapTileUrl: _tiles,
+      mapAttribution: _attribution,
+      vapidPublicKey: _vapid,
+      ...settings
+    } = this.config;
     return settings;
   }
 
@@ -70,14 +81,20 @@ export class RuntimeConfigService {
   }
 
   /** Fetches `config.json`; offline, the copy kept from the last start (or the defaults) is used. */
-  async load(fetcher: typeof fetch = fetch, store: Storage | null = safeLocalStorage()): Promise<RuntimeConfig> {
+  async load(
+    fetcher: typeof fetch = fetch,
+    store: Storage | null = safeLocalStorage(),
+  ): Promise<RuntimeConfig> {
     const defaults = defaultRuntimeConfig(location.origin);
     let config: RuntimeConfig;
     this.unreachable = false;
     try {
       // Past the service worker, which would turn a failed request into a 504 of its own: only the
       // browser's own failure says the server could not be reached.
-      const response = await fetcher('config.json', { cache: 'no-store', headers: { 'ngsw-bypass': 'true' } }).catch((failure: unknown) => {
+      const response = await fetcher('config.json', {
+        cache: 'no-store',
+        headers: { 'ngsw-bypass': 'true' },
+      }).catch((failure: unknown) => {
         this.unreachable = true;
         throw failure;
       });

@@ -45,7 +45,17 @@ export class BrowserCamera extends Camera {
     const scale = Math.max(canvas.width / image.width, canvas.height / image.height);
     const width = canvas.width / scale;
     const height = canvas.height / scale;
-    context.drawImage(image, (image.width - width) / 2, (image.height - height) / 2, width, height, 0, 0, canvas.width, canvas.height);
+    context.drawImage(
+      image,
+      (image.width - width) / 2,
+      (image.height - height) / 2,
+      width,
+      height,
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    );
     const type = options.encodingType === 'PNG' ? 'image/png' : 'image/jpeg';
     const dataUrl = canvas.toDataURL(type, options.quality / 100);
     return dataUrl.slice(dataUrl.indexOf(',') + 1);

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
-export type PlatformName = 'android' | 'ios' | 'cordova' | 'capacitor' | 'mobile' | 'desktop' | 'pwa';
+export type PlatformName =
+  'android' | 'ios' | 'cordova' | 'capacitor' | 'mobile' | 'desktop' | 'pwa';
 
 /** Which device the app runs on, and when it is ready. */
 @Injectable({ providedIn: 'root', useFactory: () => new IonicDevicePlatform() })

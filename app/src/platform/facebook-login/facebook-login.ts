@@ -59,12 +59,17 @@ export class BrowserFacebookLogin extends FacebookLogin {
     const standIn = (window as WindowWithStandIn).trotalyFacebookLogin;
     if (standIn) return standIn.getLoginStatus();
     const sdk = await this.loadSdk();
-    return new Promise<FacebookLoginResponse>((resolve) => sdk.getLoginStatus((answer) => resolve(answer)));
+    return new Promise<FacebookLoginResponse>((resolve) =>
+      sdk.getLoginStatus((answer) => resolve(answer)),
+    );
   }
 
   private loadSdk(): Promise<FacebookSdk> {
     const appId = this.runtime.config.facebookAppId;
-    if (!appId) return Promise.reject({ errorMessage: facebookMessages.unavailable } satisfies FacebookLoginError);
+    if (!appId)
+      return Promise.reject({
+        errorMessage: facebookMessages.unavailable,
+      } satisfies FacebookLoginError);
     if (!this.sdk) {
       this.sdk = loadFacebookSdk(appId).catch(() => {
         this.sdk = null;

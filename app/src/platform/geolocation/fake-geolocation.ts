@@ -11,7 +11,8 @@ export class FakeGeolocation extends Geolocation {
   getCurrentPosition(request: PositionRequest): Promise<DevicePosition> {
     this.asked.push(request);
     return new Promise((resolve, reject) => {
-      const answer = () => (this.failure ? reject(new GeolocationFailure(this.failure)) : resolve({ ...this.position }));
+      const answer = () =>
+        this.failure ? reject(new GeolocationFailure(this.failure)) : resolve({ ...this.position });
       if (this.held) this.held.push(answer);
       else answer();
     });

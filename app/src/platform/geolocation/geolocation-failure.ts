@@ -17,6 +17,8 @@ export class GeolocationFailure extends Error {
 
   /** The browser reports 1 (permission denied), 2 (position unavailable) or 3 (timeout). */
   static fromBrowser(error: { code: number }): GeolocationFailure {
-    return new GeolocationFailure(error.code === 1 ? 'denied' : error.code === 3 ? 'timeout' : 'unavailable');
+    return new GeolocationFailure(
+      error.code === 1 ? 'denied' : error.code === 3 ? 'timeout' : 'unavailable',
+    );
   }
 }

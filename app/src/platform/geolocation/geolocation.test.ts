@@ -1,7 +1,9 @@
 import { BrowserGeolocation } from './geolocation';
 import { GeolocationFailure } from './geolocation-failure';
 
-type Success = (position: { coords: { latitude: number; longitude: number; accuracy: number } }) => void;
+type Success = (position: {
+  coords: { latitude: number; longitude: number; accuracy: number };
+}) => void;
 type Failure = (error: { code: number; message: string }) => void;
 
 describe('browser geolocation', () => {
@@ -29,7 +31,11 @@ describe('browser geolocation', () => {
   it("passes the caller's options and answers with the position", async () => {
     answer = (success) => success({ coords: { latitude: 48.85, longitude: 2.35, accuracy: 12 } });
     const request = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
-    await expect(new BrowserGeolocation().getCurrentPosition(request)).resolves.toEqual({ lat: 48.85, lng: 2.35, accuracy: 12 });
+    await expect(new BrowserGeolocation().getCurrentPosition(request)).resolves.toEqual({
+      lat: 48.85,
+      lng: 2.35,
+      accuracy: 12,
+    });
     expect(options).toEqual(request);
   });
 
@@ -39,7 +45,9 @@ describe('browser geolocation', () => {
     [3, 'timeout'],
   ])('reports the browser error %i as "%s" with a French message', async (code, expected) => {
     answer = (_success, failure) => failure({ code, message: 'User denied Geolocation' });
-    const failure = await new BrowserGeolocation().getCurrentPosition({}).catch((error: unknown) => error);
+    const failure = await new BrowserGeolocation()
+      .getCurrentPosition({})
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(GeolocationFailure);
     expect(failure).toMatchObject({ code: expected });
     expect((failure as Error).message).not.toMatch(/User denied/);
@@ -47,6 +55,8 @@ describe('browser geolocation', () => {
 
   it('fails as "unsupported" without a geolocation', async () => {
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined });
-    await expect(new BrowserGeolocation().getCurrentPosition({})).rejects.toMatchObject({ code: 'unsupported' });
+    await expect(new BrowserGeolocation().getCurrentPosition({})).rejects.toMatchObject({
+      code: 'unsupported',
+    });
   });
 });

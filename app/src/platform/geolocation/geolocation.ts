@@ -30,9 +30,18 @@ export class BrowserGeolocation extends Geolocation {
     if (!device) return Promise.reject(new GeolocationFailure('unsupported'));
     return new Promise((resolve, reject) =>
       device.getCurrentPosition(
-        (position) => resolve({ lat: position.coords.latitude, lng: position.coords.longitude, accuracy: position.coords.accuracy }),
+        (position) =>
+          resolve({
+            lat: position.coords.latitude,
+            lng: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+          }),
         (error) => reject(GeolocationFailure.fromBrowser(error)),
-        { maximumAge: request.maximumAge, timeout: request.timeout, enableHighAccuracy: request.enableHighAccuracy },
+        {
+          maximumAge: request.maximumAge,
+          timeout: request.timeout,
+          enableHighAccuracy: request.enableHighAccuracy,
+        },
       ),
     );
   }

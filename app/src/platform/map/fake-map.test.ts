@@ -6,11 +6,18 @@ import type { MarkerSpec } from './map-view';
 import { markerLook, markerPictures } from './marker-pictures';
 
 const centre = { lat: 48.866167, lng: 2.318793 };
-const run = (lat: number, own = false): MarkerSpec => ({ position: { lat, lng: 2.3 }, ...markerLook('run', own) });
+const run = (lat: number, own = false): MarkerSpec => ({
+  position: { lat, lng: 2.3 },
+  ...markerLook('run', own),
+});
 
 async function makeMap(taps: string[] = [], geolocation = new FakeGeolocation()) {
   const platform = new FakeMapPlatform(geolocation);
-  await platform.create(document.createElement('div'), { center: centre, zoom: 12, onMarkerTap: (key) => taps.push(key) });
+  await platform.create(document.createElement('div'), {
+    center: centre,
+    zoom: 12,
+    onMarkerTap: (key) => taps.push(key),
+  });
   return platform.last as FakeMapView;
 }
 
@@ -20,11 +27,22 @@ describe('keyed markers', () => {
     const many = Array.from({ length: 2000 }, (_, i) => [`k${i}`, run(48 + i / 1000)] as const);
     expect(map.setMarkers(many)).toEqual({ added: 2000, changed: 0, removed: 0 });
 
-    expect(map.setMarkers([...many, ['new', run(49)]])).toEqual({ added: 1, changed: 0, removed: 0 });
+    expect(map.setMarkers([...many, ['new', run(49)]])).toEqual({
+      added: 1,
+      changed: 0,
+      removed: 0,
+    });
     expect(map.drawn).toHaveLength(2001);
 
-    const moved = many.map(([key, spec]) => [key, key === 'k5' ? run(47) : key === 'k6' ? run(48.006, true) : spec] as const);
-    expect(map.setMarkers(moved.filter(([key]) => key !== 'k7'))).toEqual({ added: 0, changed: 2, removed: 2 });
+    const moved = many.map(
+      ([key, spec]) =>
+        [key, key === 'k5' ? run(47) : key === 'k6' ? run(48.006, true) : spec] as const,
+    );
+    expect(map.setMarkers(moved.filter(([key]) => key !== 'k7'))).toEqual({
+      added: 0,
+      changed: 2,
+      removed: 2,
+    });
     expect(map.marker('k5')?.position.lat).toBe(47);
     expect(map.marker('k6')?.icon).toBe(markerPictures.ownRun);
     expect(map.markerKeys()).not.toContain('new');
@@ -67,7 +85,10 @@ describe('the locate action', () => {
   it('moves the camera to the position at zoom 13 and marks it', async () => {
     const geolocation = new FakeGeolocation();
     const map = await makeMap([], geolocation);
-    await expect(map.locate()).resolves.toEqual({ lat: geolocation.position.lat, lng: geolocation.position.lng });
+    await expect(map.locate()).resolves.toEqual({
+      lat: geolocation.position.lat,
+      lng: geolocation.position.lng,
+    });
     expect(geolocation.asked).toEqual([LOCATE_REQUEST]);
     expect(map.camera).toEqual({ center: map.userPosition, zoom: 13 });
   });

@@ -1,7 +1,13 @@
 import { FakeGeolocation } from '../geolocation/fake-geolocation';
 import type { Geolocation } from '../geolocation/geolocation';
 import { LocatedMap } from './located-map';
-import { MapPlatform, type LatLng, type MapOptions, type MapView, type MarkerSpec } from './map-view';
+import {
+  MapPlatform,
+  type LatLng,
+  type MapOptions,
+  type MapView,
+  type MarkerSpec,
+} from './map-view';
 
 /** A map without a library: it keeps what a Leaflet map would show, and counts what it drew. */
 export class FakeMapView extends LocatedMap<MarkerSpec> {

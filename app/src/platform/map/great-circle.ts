@@ -1,2 +1,7 @@
 // The one great-circle rule, shared with the server's geocoder.
-export { distanceInMetres, isWithinRadius, EARTH_RADIUS_METRES, type LatLng } from '@trotaly/contract';
+export {
+  distanceInMetres,
+  isWithinRadius,
+  EARTH_RADIUS_METRES,
+  type LatLng,
+} from '@trotaly/contract';

@@ -67,6 +67,10 @@ export abstract class KeyedMarkers<M> {
 
 export function sameMarker(a: MarkerSpec, b: MarkerSpec): boolean {
   return (
-    a.position.lat === b.position.lat && a.position.lng === b.position.lng && a.icon === b.icon && a.zIndex === b.zIndex && a.title === b.title
+    a.position.lat === b.position.lat &&
+    a.position.lng === b.position.lng &&
+    a.icon === b.icon &&
+    a.zIndex === b.zIndex &&
+    a.title === b.title
   );
 }

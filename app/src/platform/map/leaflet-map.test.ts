@@ -14,16 +14,23 @@ describe('the Leaflet map (jsdom)', () => {
   const taps: string[] = [];
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: Geolocation, useValue: new FakeGeolocation() }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: Geolocation, useValue: new FakeGeolocation() }],
+    });
     TestBed.inject(RuntimeConfigService).set({
       ...defaultRuntimeConfig('http://trotaly.test'),
       mapTileUrl: LOCAL_TILE,
-      mapAttribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+      mapAttribution:
+        '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
     });
     element = document.createElement('div');
     document.body.appendChild(element);
     taps.length = 0;
-    map = await TestBed.inject(MapPlatform).create(element, { center: { lat: 48.866167, lng: 2.318793 }, zoom: 12, onMarkerTap: (key) => taps.push(key) });
+    map = await TestBed.inject(MapPlatform).create(element, {
+      center: { lat: 48.866167, lng: 2.318793 },
+      zoom: 12,
+      onMarkerTap: (key) => taps.push(key),
+    });
   });
 
   afterEach(() => {
@@ -32,12 +39,19 @@ describe('the Leaflet map (jsdom)', () => {
   });
 
   const pictures = () => [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
-  const at = (lat: number, kind: 'run' | 'availability', own = false): MarkerSpec => ({ position: { lat, lng: 2.32 }, ...markerLook(kind, own) });
+  const at = (lat: number, kind: 'run' | 'availability', own = false): MarkerSpec => ({
+    position: { lat, lng: 2.32 },
+    ...markerLook(kind, own),
+  });
 
   it('loads its styles with the first map, shows the attribution and calms the local tiles', () => {
     expect(document.head.querySelectorAll('link[data-map-styles]')).toHaveLength(1);
-    expect(element.querySelector('.leaflet-control-attribution')?.textContent).toContain('© OpenStreetMap contributors');
-    expect(element.querySelector<HTMLElement>('.leaflet-tile-pane .leaflet-layer')?.style.filter).toContain('saturate');
+    expect(element.querySelector('.leaflet-control-attribution')?.textContent).toContain(
+      '© OpenStreetMap contributors',
+    );
+    expect(
+      element.querySelector<HTMLElement>('.leaflet-tile-pane .leaflet-layer')?.style.filter,
+    ).toContain('saturate');
   });
 
   it('draws the pictures at 36 × 47 with runs above availabilities, and tells taps by key', () => {
@@ -50,14 +64,19 @@ describe('the Leaflet map (jsdom)', () => {
     expect(runPicture?.getAttribute('src')).toBe(markerPictures.run);
     expect(availabilityPicture?.getAttribute('src')).toBe(markerPictures.ownAvailability);
     expect([runPicture?.style.width, runPicture?.style.height]).toEqual(['36px', '47px']);
-    expect(Number(runPicture?.style.zIndex)).toBeGreaterThan(Number(availabilityPicture?.style.zIndex));
+    expect(Number(runPicture?.style.zIndex)).toBeGreaterThan(
+      Number(availabilityPicture?.style.zIndex),
+    );
 
     availabilityPicture?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toEqual(['demande']);
   });
 
   it('keeps the pictures already drawn when one marker is added, moved or removed', () => {
-    const first = Array.from({ length: 50 }, (_, i) => [`r${i}`, at(48.8 + i / 1000, 'run')] as const);
+    const first = Array.from(
+      { length: 50 },
+      (_, i) => [`r${i}`, at(48.8 + i / 1000, 'run')] as const,
+    );
     map.setMarkers(first);
     const before = pictures();
     map.setMarkers([...first.slice(1), ['r0', at(48.7, 'run')], ['new', at(48.9, 'run', true)]]);

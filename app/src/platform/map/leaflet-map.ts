@@ -28,7 +28,15 @@ export class LeafletMapPlatform implements MapPlatform {
     const L = await this.load();
     const { mapTileUrl, mapAttribution } = this.runtime.config;
     return this.zone.runOutsideAngular(
-      () => new LeafletMapView(L, element, options, { tileUrl: mapTileUrl, attribution: mapAttribution }, this.geolocation, this.zone),
+      () =>
+        new LeafletMapView(
+          L,
+          element,
+          options,
+          { tileUrl: mapTileUrl, attribution: mapAttribution },
+          this.geolocation,
+          this.zone,
+        ),
     );
   }
 
@@ -86,13 +94,19 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
       doubleClickZoom: true,
     });
     if (tiles.tileUrl) {
-      const layer = L.tileLayer(tiles.tileUrl, { attribution: tiles.attribution, maxZoom: 19 }).addTo(this.map);
+      const layer = L.tileLayer(tiles.tileUrl, {
+        attribution: tiles.attribution,
+        maxZoom: 19,
+      }).addTo(this.map);
       const pane = layer.getContainer();
       if (pane) pane.style.filter = CALM_TILES;
     }
     L.control.scale({ imperial: false }).addTo(this.map);
     // Pages slide in: the map follows its element's size instead of keeping the one it was made with.
-    this.resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
+    this.resizes =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => this.map.invalidateSize());
     this.resizes?.observe(element);
   }
 
@@ -127,8 +141,18 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
       } else if (this.userMark) {
         this.userMark.setLatLng([position.lat, position.lng]);
       } else {
-        const icon = this.L.divIcon({ className: 'trotaly-my-position', html: USER_DOT, iconSize: [18, 18], iconAnchor: [9, 9] });
-        this.userMark = this.L.marker([position.lat, position.lng], { icon, interactive: false, keyboard: false, zIndexOffset: 3 * STACKING_STEP });
+        const icon = this.L.divIcon({
+          className: 'trotaly-my-position',
+          html: USER_DOT,
+          iconSize: [18, 18],
+          iconAnchor: [9, 9],
+        });
+        this.userMark = this.L.marker([position.lat, position.lng], {
+          icon,
+          interactive: false,
+          keyboard: false,
+          zIndexOffset: 3 * STACKING_STEP,
+        });
         this.userMark.addTo(this.map);
       }
     });
@@ -173,7 +197,11 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
   private icon(url: string): Leaflet.Icon {
     let icon = this.icons.get(url);
     if (!icon) {
-      icon = this.L.icon({ iconUrl: url, iconSize: [MARKER_WIDTH, MARKER_HEIGHT], iconAnchor: [MARKER_WIDTH / 2, MARKER_HEIGHT] });
+      icon = this.L.icon({
+        iconUrl: url,
+        iconSize: [MARKER_WIDTH, MARKER_HEIGHT],
+        iconAnchor: [MARKER_WIDTH / 2, MARKER_HEIGHT],
+      });
       this.icons.set(url, icon);
     }
     return icon;

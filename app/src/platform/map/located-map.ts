@@ -3,7 +3,11 @@ import { KeyedMarkers } from './keyed-markers';
 import type { LatLng, MapView } from './map-view';
 
 /** The home map's locate action: a position at most 3 s old, within 10 s, as precise as the device can. */
-export const LOCATE_REQUEST: PositionRequest = { maximumAge: 3000, timeout: 10000, enableHighAccuracy: true };
+export const LOCATE_REQUEST: PositionRequest = {
+  maximumAge: 3000,
+  timeout: 10000,
+  enableHighAccuracy: true,
+};
 export const LOCATED_ZOOM = 13;
 
 /** What every map does the same way on top of its markers: the locate action. Imports no value of

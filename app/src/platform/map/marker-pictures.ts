@@ -16,8 +16,14 @@ export const RUN_STACKING = 1;
 export const AVAILABILITY_STACKING = 0;
 
 /** The picture and stacking order of a run or an availability, the user's own or another's. */
-export function markerLook(kind: 'run' | 'availability', own: boolean): Pick<MarkerSpec, 'icon' | 'zIndex'> {
+export function markerLook(
+  kind: 'run' | 'availability',
+  own: boolean,
+): Pick<MarkerSpec, 'icon' | 'zIndex'> {
   return kind === 'run'
     ? { icon: own ? markerPictures.ownRun : markerPictures.run, zIndex: RUN_STACKING }
-    : { icon: own ? markerPictures.ownAvailability : markerPictures.availability, zIndex: AVAILABILITY_STACKING };
+    : {
+        icon: own ? markerPictures.ownAvailability : markerPictures.availability,
+        zIndex: AVAILABILITY_STACKING,
+      };
 }

@@ -18,13 +18,16 @@ describe('BrowserNetwork', () => {
     { onLine: true, unreachable: true, back: false, type: 'none' },
     { onLine: true, unreachable: true, back: true, type: 'unknown' },
     { onLine: false, unreachable: true, back: true, type: 'none' },
-  ])('online $onLine, server unreachable at start $unreachable, network back since $back: "$type"', ({ onLine, unreachable, back, type }) => {
-    const watched = network(onLine, unreachable);
-    if (back) window.dispatchEvent(new Event('online'));
-    expect(watched.type).toBe(type);
-  });
+  ])(
+    'online $onLine, server unreachable at start $unreachable, network back since $back: "$type"',
+    ({ onLine, unreachable, back, type }) => {
+      const watched = network(onLine, unreachable);
+      if (back) window.dispatchEvent(new Event('online'));
+      expect(watched.type).toBe(type);
+    },
+  );
 
-  it('reports the window\'s losses and returns', () => {
+  it("reports the window's losses and returns", () => {
     const watched = network(true, false);
     const seen: string[] = [];
     watched.onDisconnect().subscribe(() => seen.push('lost'));

@@ -1,11 +1,33 @@
 import { distanceInMetres } from '../map/great-circle';
-import { Places, type GeocodeResult, type GeoLocation, type GeoSuggestion, type PlacesAnswer } from './places';
+import {
+  Places,
+  type GeocodeResult,
+  type GeoLocation,
+  type GeoSuggestion,
+  type PlacesAnswer,
+} from './places';
 
 export const fakePlaceList: GeocodeResult[] = [
-  { place_id: 'paris', formatted_address: 'Paris, France', location: { lat: 48.856614, lng: 2.352222 } },
-  { place_id: 'paris-15', formatted_address: 'Paris 15e Arrondissement, Paris, France', location: { lat: 48.8421, lng: 2.2997 } },
-  { place_id: 'lyon', formatted_address: 'Lyon, France', location: { lat: 45.764043, lng: 4.835659 } },
-  { place_id: 'saint-etienne', formatted_address: 'Saint-Étienne, France', location: { lat: 45.439695, lng: 4.387178 } },
+  {
+    place_id: 'paris',
+    formatted_address: 'Paris, France',
+    location: { lat: 48.856614, lng: 2.352222 },
+  },
+  {
+    place_id: 'paris-15',
+    formatted_address: 'Paris 15e Arrondissement, Paris, France',
+    location: { lat: 48.8421, lng: 2.2997 },
+  },
+  {
+    place_id: 'lyon',
+    formatted_address: 'Lyon, France',
+    location: { lat: 45.764043, lng: 4.835659 },
+  },
+  {
+    place_id: 'saint-etienne',
+    formatted_address: 'Saint-Étienne, France',
+    location: { lat: 45.439695, lng: 4.387178 },
+  },
 ];
 
 interface Held {
@@ -39,7 +61,9 @@ export class FakePlaces extends Places {
 
   geocode(placeId: string): Promise<PlacesAnswer> {
     this.asked.push(`geocode ${placeId}`);
-    return this.answer(placeId, () => this.result(this.places.find((place) => place.place_id === placeId)));
+    return this.answer(placeId, () =>
+      this.result(this.places.find((place) => place.place_id === placeId)),
+    );
   }
 
   reverseGeocode(position: GeoLocation): Promise<PlacesAnswer> {
@@ -65,7 +89,9 @@ export class FakePlaces extends Places {
 
   private result(place: GeocodeResult | undefined): PlacesAnswer {
     if (this.failure) return { status: 'ERROR', results: [], ...this.failure };
-    return place ? { status: 'OK', results: [structuredClone(place)] } : { status: 'ZERO_RESULTS', results: [] };
+    return place
+      ? { status: 'OK', results: [structuredClone(place)] }
+      : { status: 'ZERO_RESULTS', results: [] };
   }
 
   private answer<T>(text: string, make: () => T): Promise<T> {

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryBackend, connectInMemory, createUserWithEmailAndPassword, signOut } from '@trotaly/client';
+import {
+  MemoryBackend,
+  connectInMemory,
+  createUserWithEmailAndPassword,
+  signOut,
+} from '@trotaly/client';
 import { NETWORK_TEXT, messageOf } from '@trotaly/contract';
 import { provideFakeBackend } from '../backend/fake-backend';
 import { RuntimeConfigService, defaultRuntimeConfig } from '../backend/runtime-config';
@@ -18,7 +23,10 @@ function serverPlaces(answer: (url: URL) => { status: number; body: unknown } | 
   TestBed.inject(RuntimeConfigService).set(defaultRuntimeConfig('http://trotaly.test:8080'));
   const sent: Sent[] = [];
   const fetcher = (async (input: URL, init?: RequestInit) => {
-    sent.push({ url: String(input), authorization: (init?.headers as Record<string, string>)['authorization'] });
+    sent.push({
+      url: String(input),
+      authorization: (init?.headers as Record<string, string>)['authorization'],
+    });
     const reply = answer(input);
     if (reply instanceof Error) throw reply;
     return new Response(JSON.stringify(reply.body), { status: reply.status });
@@ -27,19 +35,31 @@ function serverPlaces(answer: (url: URL) => { status: number; body: unknown } | 
   return { places, sent, client };
 }
 
-const paris = { formatted_address: 'Paris, France', place_id: 'p1', location: { lat: 48.85, lng: 2.35 } };
+const paris = {
+  formatted_address: 'Paris, France',
+  place_id: 'p1',
+  location: { lat: 48.85, lng: 2.35 },
+};
 
 describe('places from the server', () => {
   it("asks the /geo endpoints under the account's session and hands their answers on", async () => {
     const { places, sent, client } = serverPlaces((url) =>
       url.pathname === '/geo/suggestions'
-        ? { status: 200, body: { input: url.searchParams.get('input'), predictions: [{ description: 'Paris, France', place_id: 'p1' }] } }
+        ? {
+            status: 200,
+            body: {
+              input: url.searchParams.get('input'),
+              predictions: [{ description: 'Paris, France', place_id: 'p1' }],
+            },
+          }
         : { status: 200, body: { status: 'OK', results: [paris] } },
     );
     const { user } = await createUserWithEmailAndPassword(client.auth, 'ana@example.fr', 'secret1');
     expect(user).toBeTruthy();
 
-    expect(await places.suggestions('saint étienne & co')).toEqual([{ description: 'Paris, France', place_id: 'p1' }]);
+    expect(await places.suggestions('saint étienne & co')).toEqual([
+      { description: 'Paris, France', place_id: 'p1' },
+    ]);
     expect(await places.geocode('p1')).toEqual({ status: 'OK', results: [paris] });
     expect(await places.reverseGeocode({ lat: 48.85, lng: -2.5 })).toMatchObject({ status: 'OK' });
 
@@ -56,15 +76,31 @@ describe('places from the server', () => {
   });
 
   it.each([
-    ['a coded refusal', { status: 429, body: { code: 'geo/too-many-requests', message: 'Trop de recherches.' } }, 'geo/too-many-requests', 'Trop de recherches.'],
-    ['a refusal without a body', { status: 502, body: null }, 'geo/unavailable', messageOf('geo/unavailable')],
+    [
+      'a coded refusal',
+      { status: 429, body: { code: 'geo/too-many-requests', message: 'Trop de recherches.' } },
+      'geo/too-many-requests',
+      'Trop de recherches.',
+    ],
+    [
+      'a refusal without a body',
+      { status: 502, body: null },
+      'geo/unavailable',
+      messageOf('geo/unavailable'),
+    ],
     ['no network', new TypeError('Failed to fetch'), 'geo/network', NETWORK_TEXT],
-  ])('answers %s with a status other than "OK", never a rejection', async (_name, reply, code, message) => {
-    const { places } = serverPlaces(() => reply);
-    expect(await places.geocode('p1')).toEqual({ status: 'ERROR', results: [], code, message });
-    expect(await places.reverseGeocode({ lat: 1, lng: 2 })).toMatchObject({ status: 'ERROR', code });
-    expect(await places.suggestions('Par')).toEqual([]);
-  });
+  ])(
+    'answers %s with a status other than "OK", never a rejection',
+    async (_name, reply, code, message) => {
+      const { places } = serverPlaces(() => reply);
+      expect(await places.geocode('p1')).toEqual({ status: 'ERROR', results: [], code, message });
+      expect(await places.reverseGeocode({ lat: 1, lng: 2 })).toMatchObject({
+        status: 'ERROR',
+        code,
+      });
+      expect(await places.suggestions('Par')).toEqual([]);
+    },
+  );
 });
 
 describe('latest suggestions', () => {
@@ -75,7 +111,9 @@ describe('latest suggestions', () => {
     const older = field.ask('Par');
     const newer = field.ask('Paris 15');
     places.release('Paris 15');
-    expect(await newer).toEqual([{ description: 'Paris 15e Arrondissement, Paris, France', place_id: 'paris-15' }]);
+    expect(await newer).toEqual([
+      { description: 'Paris 15e Arrondissement, Paris, France', place_id: 'paris-15' },
+    ]);
     places.release('Par');
     expect(await older).toBeNull();
   });
@@ -98,9 +136,16 @@ describe('latest suggestions', () => {
 describe('fake places', () => {
   it('geocodes its places, and reverse-geocodes to the nearest one near enough', async () => {
     const places = new FakePlaces();
-    expect(await places.geocode('lyon')).toMatchObject({ status: 'OK', results: [{ formatted_address: 'Lyon, France' }] });
+    expect(await places.geocode('lyon')).toMatchObject({
+      status: 'OK',
+      results: [{ formatted_address: 'Lyon, France' }],
+    });
     expect(await places.geocode('nowhere')).toEqual({ status: 'ZERO_RESULTS', results: [] });
-    expect(await places.reverseGeocode({ lat: 45.76, lng: 4.84 })).toMatchObject({ results: [{ place_id: 'lyon' }] });
-    expect(await places.reverseGeocode({ lat: 0, lng: 0 })).toMatchObject({ status: 'ZERO_RESULTS' });
+    expect(await places.reverseGeocode({ lat: 45.76, lng: 4.84 })).toMatchObject({
+      results: [{ place_id: 'lyon' }],
+    });
+    expect(await places.reverseGeocode({ lat: 0, lng: 0 })).toMatchObject({
+      status: 'ZERO_RESULTS',
+    });
   });
 });

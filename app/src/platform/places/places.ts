@@ -1,5 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { NETWORK_TEXT, messageOf, type GeocodeAnswer, type GeocodeResult, type GeoLocation, type GeoSuggestion, type GeoSuggestionsAnswer } from '@trotaly/contract';
+import {
+  NETWORK_TEXT,
+  messageOf,
+  type GeocodeAnswer,
+  type GeocodeResult,
+  type GeoLocation,
+  type GeoSuggestion,
+  type GeoSuggestionsAnswer,
+} from '@trotaly/contract';
 import { Backend } from '../backend/backend';
 import { RuntimeConfigService } from '../backend/runtime-config';
 import { sessionToken } from '../backend/session-token';
@@ -47,15 +55,23 @@ export class ServerPlaces extends Places {
   }
 
   async reverseGeocode(position: GeoLocation): Promise<PlacesAnswer> {
-    return this.ask<GeocodeAnswer>('geo/reverse', { lat: String(position.lat), lng: String(position.lng) });
+    return this.ask<GeocodeAnswer>('geo/reverse', {
+      lat: String(position.lat),
+      lng: String(position.lng),
+    });
   }
 
-  private async ask<T extends object>(path: string, params: Record<string, string>): Promise<T | PlacesFailure> {
+  private async ask<T extends object>(
+    path: string,
+    params: Record<string, string>,
+  ): Promise<T | PlacesFailure> {
     const url = new URL(path, withSlash(this.runtime.config.databaseURL));
     for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
     const token = await sessionToken(this.backend.auth);
     try {
-      const response = await this.fetcher(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const response = await this.fetcher(url, {
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
       const body: unknown = await response.json().catch(() => null);
       if (response.ok && body && typeof body === 'object') return body as T;
       const refusal = (body ?? {}) as { code?: unknown; message?: unknown };
