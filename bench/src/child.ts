@@ -139,6 +139,27 @@ export function serveParent(handlers: Record<string, (msg: Record<string, unknow
   process.on('disconnect', () => process.exit(0));
 }
 
+/**
+ * Child side of a server: prints its address, answers the parent, closes the server on SIGINT or
+ * SIGTERM (exit 1 if closing fails), then tells the parent it is ready.
+ */
+export function serveServer(
+  server: { url: string; close(): Promise<unknown> },
+  handlers: Record<string, (msg: Record<string, unknown>) => unknown>,
+): void {
+  console.log(server.url);
+  serveParent(handlers);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  process.send!({ type: 'ready', url: server.url });
+}
+
 /** Two full collections, so that what the parent reads next is live memory only. */
 export function collectGarbage(): void {
   const gc = (globalThis as { gc?: () => void }).gc;

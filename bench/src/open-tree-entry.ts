@@ -5,25 +5,11 @@
 import { OPEN_TREE } from '@trotaly/contract';
 import { loadSettings } from '@trotaly/server';
 import { startHarness } from '@trotaly/server/testing';
-import { serveParent } from './child';
-import { memoryAtRest } from './memory';
+import { serveHarness } from './harness-entry';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: open-tree-entry <data folder>');
 
 // The limits the parent lifted in the environment (server-limits.ts), as the full server reads them.
 const server = await startHarness({ ...OPEN_TREE, limits: loadSettings().realtime }, { dir: dataDir });
-console.log(server.url);
-serveParent({
-  tokens: (msg) => ({ tokens: (msg.uids as string[]).map((uid) => server.sessions.signIn(uid)) }),
-  memory: () => memoryAtRest(),
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
-process.send!({ type: 'ready', url: server.url });
+serveHarness(server);

@@ -5,8 +5,7 @@
 import { OPEN_TREE } from '@trotaly/contract';
 import { loadSettings } from '@trotaly/server';
 import { startHarness } from '@trotaly/server/testing';
-import { serveParent } from './child';
-import { memoryAtRest } from './memory';
+import { serveHarness } from './harness-entry';
 import { fanoutSeed, readSeed } from './rules-seed';
 
 const [dataDir, kind, ...sizes] = process.argv.slice(2);
@@ -38,17 +37,4 @@ for (const [collection, children] of Object.entries(tree)) {
 await seeder.close();
 
 const server = await startHarness({}, { dir: dataDir });
-console.log(server.url);
-serveParent({
-  tokens: (msg) => ({ tokens: (msg.uids as string[]).map((uid) => server.sessions.signIn(uid)) }),
-  memory: () => memoryAtRest(),
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
-process.send!({ type: 'ready', url: server.url });
+serveHarness(server);
