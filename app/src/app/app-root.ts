@@ -27,6 +27,7 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { AppNav } from '../services/app-nav';
 import { CLOCK } from '../services/clock';
+import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBus, topics } from '../services/event-bus';
 import { signedOutPages, type PageName } from '../services/pages';
 import type { DirectoryProfile, UserProfile } from '../services/records';
@@ -36,7 +37,7 @@ import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
 import { profileMenuId } from './menu-ids';
 import { OverlaySlot } from './overlay-slot';
-import { DEFAULT_AVATAR, panelTexts } from './panel-texts';
+import { panelTexts } from './panel-texts';
 import { ageText, descriptionText, levelName, speedText } from './profile-texts';
 
 export const startupTexts = {
@@ -92,7 +93,10 @@ export class AppRoot {
 
   readonly profileMenuId = profileMenuId;
   readonly panelTexts = panelTexts;
-  readonly defaultAvatar = DEFAULT_AVATAR;
+  // Read when shown: copied into a field at construction, the unit tests' bundle gave it empty.
+  get defaultAvatar(): string {
+    return DEFAULT_AVATAR;
+  }
 
   /** The panel's hidden file picker, for a new picture where there is no camera service. */
   @ViewChild('fileInput') fileInput: ElementRef<HTMLInputElement> | undefined;

@@ -1,4 +1,4 @@
-/** What the side panel says, and the picture of a profile without one. */
+/** What the side panel says. */
 export const panelTexts = {
   title: 'MON PROFIL',
   follow: 'Suivre',
@@ -9,5 +9,3 @@ export const panelTexts = {
   speed: 'VITESSE MOYENNE:',
   editProfile: 'Editer mon profil',
 } as const;
-
-export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';

@@ -61,7 +61,8 @@ describe('ChatOpener', () => {
       key: 'run-key',
       nickname: lea.uid,
       displayname: 'Léa D.',
-      avatar: undefined,
+      // Léa has no picture: the default one stands atop the chat.
+      avatar: 'assets/img/blue-head.jpg',
       user: expect.objectContaining({ uid: lea.uid }),
     });
   });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
 import { AuthDataService } from './auth-data.service';
 import type { UserRef } from './contact-operations';
+import { DEFAULT_AVATAR } from './default-avatar';
 import { isConversationKey } from './tree-keys';
 import { UserDisplayPipe } from './user-display.pipe';
 import { UserService } from './user.service';
@@ -55,7 +56,8 @@ export class ChatOpener {
     const modal = await this.modalCtrl.create({
       component: CourseChatPage,
       // Only the page's inputs: the toolkit sets each prop as an input, and refuses others.
-      componentProps: { key: params.key, nickname: params.nickname, displayname: params.displayname, avatar: params.avatar, user: params.user },
+      // A user without a picture is shown with the default one, which opens the profile or run all the same.
+      componentProps: { key: params.key, nickname: params.nickname, displayname: params.displayname, avatar: params.avatar || DEFAULT_AVATAR, user: params.user },
       // The page's own back action (priority 2) closes it; the overlay's would take precedence.
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': chatDialogName(params) },

@@ -29,9 +29,10 @@ import { isConversationKey, treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
+import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { MessageWindow, type KeyedMessage } from './message-window';
 
-export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';
+export { DEFAULT_AVATAR };
 
 /** Above the home page's back action (1): while the chat is shown, back closes it. */
 export const CHAT_BACK_PRIORITY = 2;

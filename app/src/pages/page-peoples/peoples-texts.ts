@@ -12,5 +12,3 @@ export const peoplesTexts = {
 
 /** The end loader waits this long before the next page of contacts shows. */
 export const MORE_CONTACTS_DELAY_MS = 1000;
-
-export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';

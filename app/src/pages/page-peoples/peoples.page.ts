@@ -26,6 +26,7 @@ import { AuthDataService } from '../../services/auth-data.service';
 import { ChatOpener } from '../../services/chat-opener';
 import { ChatService, type Room } from '../../services/chat.service';
 import { CLOCK } from '../../services/clock';
+import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { EventBus, topics } from '../../services/event-bus';
 import type { DirectoryProfile, UserProfile } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
@@ -33,7 +34,7 @@ import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { contactEntries, matchesSearch, pageCount, sortBy, type ContactEntry } from './people-lists';
-import { DEFAULT_AVATAR, MORE_CONTACTS_DELAY_MS, peoplesTexts } from './peoples-texts';
+import { MORE_CONTACTS_DELAY_MS, peoplesTexts } from './peoples-texts';
 
 export type HeaderTab = 'contacts' | 'rooms';
 
@@ -80,7 +81,10 @@ export class PeoplesPage implements DoCheck, OnDestroy {
   readonly chatService = inject(ChatService);
 
   readonly texts = peoplesTexts;
-  readonly defaultAvatar = DEFAULT_AVATAR;
+  // Read when shown: copied into a field at construction, the unit tests' bundle gave it empty.
+  get defaultAvatar(): string {
+    return DEFAULT_AVATAR;
+  }
 
   headerTab: HeaderTab = 'contacts';
   /** Every followed user with a profile, in uid order. */
