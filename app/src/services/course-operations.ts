@@ -133,14 +133,7 @@ export function retireRequest(
   userId: string,
   done?: () => unknown,
 ): Promise<unknown> {
-  return deps.confirm(courseTexts.retireQuestion, async () => {
-    void deps.presentLoading();
-    try {
-      await remove(ref(deps.db, treePaths.request(courseKey, userId)));
-    } catch {
-      return;
-    }
-    await deps.hideLoading();
+  return removeRequestConfirmed(deps, courseKey, userId, courseTexts.retireQuestion, async () => {
     await announceQuietly(deps, courseKey, userId, courseTexts.left);
     await deps.presentToast(courseTexts.retired);
     await done?.();
@@ -154,7 +147,21 @@ export function cancelRequest(
   userId: string,
   done?: () => unknown,
 ): Promise<unknown> {
-  return deps.confirm(courseTexts.cancelQuestion, async () => {
+  return removeRequestConfirmed(deps, courseKey, userId, courseTexts.cancelQuestion, async () => {
+    await deps.presentToast(courseTexts.cancelled);
+    await done?.();
+  });
+}
+
+/** Asks the question, then removes the request under the loading overlay; `removed` runs only once it is gone. */
+function removeRequestConfirmed(
+  deps: OperationDeps,
+  courseKey: string,
+  userId: string,
+  question: string,
+  removed: () => Promise<void>,
+): Promise<unknown> {
+  return deps.confirm(question, async () => {
     void deps.presentLoading();
     try {
       await remove(ref(deps.db, treePaths.request(courseKey, userId)));
@@ -162,8 +169,7 @@ export function cancelRequest(
       return;
     }
     await deps.hideLoading();
-    await deps.presentToast(courseTexts.cancelled);
-    await done?.();
+    await removed();
   });
 }
 

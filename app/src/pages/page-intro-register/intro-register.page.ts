@@ -1,15 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, MenuController } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
 import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
+import { OnboardingBack } from '../onboarding/onboarding-back';
 
 /** The two ways to sign up: Facebook, or e-mail through the registration pages. */
 @Component({
   selector: 'page-intro-register',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, OnboardingBack],
   templateUrl: './intro-register.page.html',
 })
 export class IntroRegisterPage {
@@ -17,7 +16,6 @@ export class IntroRegisterPage {
   private readonly facebookSignIn = inject(FacebookSignIn);
 
   constructor() {
-    addIcons({ arrowBack });
     void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 

@@ -4,12 +4,9 @@ import {
   AlertController,
   IonButton,
   IonContent,
-  IonIcon,
   IonInput,
   MenuController,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
@@ -20,6 +17,7 @@ import { showsError } from '../../services/field-state';
 import { formTexts } from '../../services/form-texts';
 import { failureMessage } from '../../services/failure-text';
 import { UtilsService } from '../../services/utils.service';
+import { OnboardingBack } from '../onboarding/onboarding-back';
 
 export const loginTexts = {
   ...formTexts,
@@ -29,7 +27,7 @@ export const loginTexts = {
 /** Sign in with Facebook or e-mail, and reset a forgotten password. */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, OnboardingBack],
   templateUrl: './login.page.html',
 })
 export class LoginPage {
@@ -57,7 +55,6 @@ export class LoginPage {
   resetemail = false;
 
   constructor() {
-    addIcons({ arrowBack });
     void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 

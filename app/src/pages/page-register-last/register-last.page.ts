@@ -1,18 +1,17 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonTextarea } from '@ionic/angular/standalone';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { showsError } from '../../services/field-state';
 import type { UserModel } from '../../services/user-model';
 import { UtilsService } from '../../services/utils.service';
+import { OnboardingBack } from '../onboarding/onboarding-back';
 
 /** Registration step 3: the runner's own description; saved, the user lands on the map. */
 @Component({
   selector: 'page-register-last',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonTextarea],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonTextarea, OnboardingBack],
   templateUrl: './register-last.page.html',
   styleUrl: './register-last.page.scss',
 })
@@ -33,10 +32,6 @@ export class RegisterLastPage {
 
   /** Guards against a second tap while the description is being saved. */
   private saving = false;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   async setDescriptionUser(): Promise<void> {
     if (!this.descriptionForm.valid || this.saving) return;

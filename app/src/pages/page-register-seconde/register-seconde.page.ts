@@ -4,7 +4,6 @@ import {
   IonButton,
   IonContent,
   IonDatetime,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -13,12 +12,11 @@ import {
   IonRadio,
   IonRadioGroup,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { pickerLocale } from '../../app/toolkit-config';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import type { UserModel } from '../../services/user-model';
+import { OnboardingBack } from '../onboarding/onboarding-back';
 import {
   calendarDate,
   hasRunnerProfile,
@@ -35,7 +33,6 @@ import {
     ReactiveFormsModule,
     IonContent,
     IonButton,
-    IonIcon,
     IonInput,
     IonListHeader,
     IonItem,
@@ -44,6 +41,7 @@ import {
     IonRadio,
     IonModal,
     IonDatetime,
+    OnboardingBack,
   ],
   templateUrl: './register-seconde.page.html',
   styleUrl: './register-seconde.page.scss',
@@ -54,8 +52,26 @@ export class RegisterSecondePage {
   private readonly fb = inject(FormBuilder).nonNullable;
 
   readonly texts = runnerProfileTexts;
-  readonly levels = levelChoices;
-  readonly vitesses = vitesseChoices;
+  /** The two buttons that choose the gender, "Homme" first. */
+  readonly genderChoices = [
+    { value: 1, label: 'Homme', icon: 'trotaly-icon-mal' },
+    { value: 0, label: 'Femme', icon: 'trotaly-icon-female' },
+  ] as const;
+  /** The radio lists under the birth date, in the order shown, each with the message it shows while empty. */
+  readonly radioGroups = [
+    {
+      control: 'level_input',
+      title: 'NIVEAU',
+      choices: levelChoices,
+      message: runnerProfileTexts.levelMessage,
+    },
+    {
+      control: 'vitesse_input',
+      title: 'VITESSE MOYENNE',
+      choices: vitesseChoices,
+      message: runnerProfileTexts.vitesseMessage,
+    },
+  ] as const;
   readonly locale = pickerLocale;
   /** The birth-date picker offers the years up to this one. */
   readonly latestBirthDate = `${new Date().getFullYear()}-12-31`;
@@ -72,7 +88,6 @@ export class RegisterSecondePage {
   });
 
   constructor() {
-    addIcons({ arrowBack });
     this.showNameFields();
   }
 

@@ -9,7 +9,7 @@ import {
   MenuController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, arrowBack } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
@@ -17,12 +17,13 @@ import { EmailValidator } from '../../services/email-validator';
 import { showsError } from '../../services/field-state';
 import { formTexts } from '../../services/form-texts';
 import { UtilsService } from '../../services/utils.service';
+import { OnboardingBack } from '../onboarding/onboarding-back';
 import { readFileAsDataUrl } from './read-file';
 
 /** Registration step 1: account, names and an optional photo. */
 @Component({
   selector: 'page-register',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, IonCheckbox],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, IonCheckbox, OnboardingBack],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
@@ -49,7 +50,7 @@ export class RegisterPage {
   @ViewChild('fileInput') fileInput?: ElementRef<HTMLInputElement>;
 
   constructor() {
-    addIcons({ add, arrowBack });
+    addIcons({ add });
     void inject(MenuController).swipeGesture(false, profileMenuId);
   }
 
