@@ -1,60 +1,20 @@
 import { Component } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonList,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { TEXT_LIMITS } from '@trotaly/contract';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import type { Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
-import { StartingPointField } from '../page-course-add/starting-point-field';
+import { postingPageImports } from '../page-course-add/posting-page-imports';
 import { StartingPointPage } from '../page-course-add/starting-point-page';
 import { DemandeForm, type DemandeControls } from './demande-form';
 
 /** The form that posts an availability: a place and when the user is free to run there. */
 @Component({
   selector: 'page-add-demande',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonTextarea,
-    IonSpinner,
-    StartingPointField,
-  ],
+  imports: [...postingPageImports],
   templateUrl: './add-demande.page.html',
   styleUrl: './add-demande.page.scss',
 })
 export class AddDemandePage extends StartingPointPage {
   readonly demande = new DemandeForm();
-
-  readonly descriptionLength = TEXT_LIMITS.description;
-
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
 
   get controls(): DemandeControls {
     return this.demande.controls;

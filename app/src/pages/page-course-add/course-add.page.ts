@@ -1,33 +1,14 @@
 import { Component } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { TEXT_LIMITS } from '@trotaly/contract';
+import { IonDatetime, IonInput, IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline, peopleOutline, stopwatchOutline } from 'ionicons/icons';
+import { calendarOutline, peopleOutline, stopwatchOutline } from 'ionicons/icons';
 import { pickerLocale } from '../../app/toolkit-config';
 import type { Course } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { CourseForm, type CourseControls } from './course-form';
 import { durationOf, localDateTime, pickedDateText } from './picker-values';
-import { StartingPointField } from './starting-point-field';
+import { postingPageImports } from './posting-page-imports';
 import { StartingPointPage } from './starting-point-page';
 
 /** The picker's minutes: every 5 up to 45, as the run form has always offered them. */
@@ -42,26 +23,7 @@ export const noDuration = '00:00';
 /** The form that posts a run: date, starting point, duration, participants and description. */
 @Component({
   selector: 'page-course-add',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonTextarea,
-    IonItemDivider,
-    IonModal,
-    IonDatetime,
-    IonSpinner,
-    StartingPointField,
-  ],
+  imports: [...postingPageImports, IonItem, IonLabel, IonInput, IonModal, IonDatetime],
   templateUrl: './course-add.page.html',
   styleUrl: './course-add.page.scss',
 })
@@ -71,14 +33,13 @@ export class CourseAddPage extends StartingPointPage {
   readonly locale = pickerLocale;
   readonly durationMinutes = durationMinutes;
   readonly offeredParticipants = offeredParticipants;
-  readonly descriptionLength = TEXT_LIMITS.description;
 
   /** Which picker is open, if any. */
   picker: 'date' | 'duration' | null = null;
 
   constructor() {
     super();
-    addIcons({ arrowBack, calendarOutline, stopwatchOutline, peopleOutline });
+    addIcons({ calendarOutline, stopwatchOutline, peopleOutline });
   }
 
   get controls(): CourseControls {

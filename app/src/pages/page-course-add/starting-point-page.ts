@@ -1,4 +1,6 @@
 import { Directive, type OnDestroy, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
 import { Geolocation, type DevicePosition } from '../../platform/geolocation/geolocation';
 import { LatestSuggestions } from '../../platform/places/latest-suggestions';
@@ -44,6 +46,11 @@ export abstract class StartingPointPage implements OnDestroy {
   locating = false;
   /** The suggestions for the starting point's text, each with a `description` and a `place_id`. */
   autocompleteItems: GeoSuggestion[] = [];
+
+  constructor() {
+    // The bar's way back to the choice page.
+    addIcons({ arrowBack });
+  }
 
   /** The starting point's fields in this page's form. */
   protected abstract get place(): StartingPointControls;

@@ -1,0 +1,30 @@
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { PostingDescription } from './posting-description';
+import { PostingSave } from './posting-save';
+import { StartingPointField } from './starting-point-field';
+
+/** What both posting pages' templates use: the bar with its way back, the form's list, its starting point, description and save. */
+export const postingPageImports = [
+  ReactiveFormsModule,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonList,
+  StartingPointField,
+  PostingDescription,
+  PostingSave,
+] as const;

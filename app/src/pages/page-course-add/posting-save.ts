@@ -1,0 +1,42 @@
+import { Component, input } from '@angular/core';
+import { IonButton, IonSpinner } from '@ionic/angular/standalone';
+import { postingTexts } from './posting-texts';
+
+/** The posting forms' submit button; while the save is under way it spins and says so. */
+@Component({
+  selector: 'posting-save',
+  imports: [IonButton, IonSpinner],
+  template: `
+    <ion-button class="posting-save" type="submit" expand="full" [disabled]="disabled()">
+      @if (loading()) {
+        <ion-spinner name="crescent" class="save-spinner" aria-hidden="true"></ion-spinner>
+        {{ texts.saving }}
+      } @else {
+        {{ texts.save }}
+      }
+    </ion-button>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+
+    .posting-save {
+      margin: 16px 0 0;
+      height: 52px;
+      font-weight: 600;
+    }
+
+    .save-spinner {
+      width: 18px;
+      height: 18px;
+      margin-right: 8px;
+    }
+  `,
+})
+export class PostingSave {
+  readonly loading = input(false);
+  readonly disabled = input(false);
+
+  readonly texts = postingTexts;
+}
