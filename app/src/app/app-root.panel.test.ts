@@ -24,11 +24,15 @@ describe('AppRoot side panel', () => {
   };
   const texts = () => {
     fixture.detectChanges();
-    return (element().querySelector('.profile-menu')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return (element().querySelector('.profile-menu')?.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
   };
   const buttonTexts = () => {
     fixture.detectChanges();
-    return [...element().querySelectorAll('.profile-panel ion-button')].map((b) => (b.textContent ?? '').trim());
+    return [...element().querySelectorAll('.profile-panel ion-button')].map((b) =>
+      (b.textContent ?? '').trim(),
+    );
   };
 
   async function open(profile: DirectoryProfile): Promise<void> {
@@ -51,7 +55,18 @@ describe('AppRoot side panel', () => {
   });
 
   it('shows another user with "Suivre" and "Messages", no change of picture, and the profile in full', async () => {
-    await open({ uid: 'other', firstname: 'Jean', lastname: 'Martin', gender: 1, date_de_naissence: '1990-04-02', level: '0', vitesse: '8-12', description: 'Coureur du dimanche', nbr_organized: 3, nbr_participated: 7 });
+    await open({
+      uid: 'other',
+      firstname: 'Jean',
+      lastname: 'Martin',
+      gender: 1,
+      date_de_naissence: '1990-04-02',
+      level: '0',
+      vitesse: '8-12',
+      description: 'Coureur du dimanche',
+      nbr_organized: 3,
+      nbr_participated: 7,
+    });
     expect(buttonTexts()).toEqual(['Suivre', 'Messages']);
     expect(shown('.change-picture')).toBeNull();
     expect(texts()).toContain('MON PROFIL');
@@ -66,7 +81,12 @@ describe('AppRoot side panel', () => {
   });
 
   it("shows the viewer's own profile with the change of picture and the profile editor, and no follow or message", async () => {
-    await open({ uid: me.uid, firstname: 'Léa', lastname: 'Dupont', photoURL: 'https://example.fr/lea.png' });
+    await open({
+      uid: me.uid,
+      firstname: 'Léa',
+      lastname: 'Dupont',
+      photoURL: 'https://example.fr/lea.png',
+    });
     expect(shown('.change-picture')).not.toBeNull();
     expect(buttonTexts()).toEqual(['Editer mon profil']);
     expect(shown('.profile-photo img')?.getAttribute('src')).toBe('https://example.fr/lea.png');
@@ -106,9 +126,13 @@ describe('AppRoot side panel', () => {
     expect(clicks).toHaveBeenCalledOnce();
     expect(app.actionSheets.created).toEqual([]);
 
-    vi.spyOn(TestBed.inject(DevicePlatformToken), 'is').mockImplementation((name) => name === 'android');
+    vi.spyOn(TestBed.inject(DevicePlatformToken), 'is').mockImplementation(
+      (name) => name === 'android',
+    );
     root.changePicture();
-    await vi.waitFor(() => expect(app.actionSheets.last?.options.header).toBe("Sélectionnez la source de l'image"));
+    await vi.waitFor(() =>
+      expect(app.actionSheets.last?.options.header).toBe("Sélectionnez la source de l'image"),
+    );
     expect(clicks).toHaveBeenCalledOnce();
   });
 });

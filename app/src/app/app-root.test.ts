@@ -24,7 +24,9 @@ describe('AppRoot', () => {
   beforeEach(() => {
     app = setUpTestApp();
     log = [];
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void log.push(args.map(String).join(' ')));
+    vi.spyOn(console, 'log').mockImplementation(
+      (...args: unknown[]) => void log.push(args.map(String).join(' ')),
+    );
   });
 
   afterEach(() => {
@@ -32,7 +34,8 @@ describe('AppRoot', () => {
     vi.restoreAllMocks();
   });
 
-  const overlaysWith = (text: string) => app.loadings.onScreen.filter((o) => o.options.message === text);
+  const overlaysWith = (text: string) =>
+    app.loadings.onScreen.filter((o) => o.options.message === text);
 
   describe('without network at start', () => {
     beforeEach(() => {
@@ -42,7 +45,10 @@ describe('AppRoot', () => {
     it('shows only the "Internet déconnecté" alert, whose "Quitter" exits the app', async () => {
       const root = await start();
       const alert = app.alerts.last!;
-      expect(alert.options).toMatchObject({ header: 'Internet déconnecté', message: 'Internet est déconnecté sur votre appareil.' });
+      expect(alert.options).toMatchObject({
+        header: 'Internet déconnecté',
+        message: 'Internet est déconnecté sur votre appareil.',
+      });
       expect(alert.buttonTexts).toEqual(['Quitter']);
       expect(root.rootPage).toBe('IntroPage');
       await alert.press('Quitter');
@@ -202,7 +208,11 @@ describe('AppRoot', () => {
     app.permissions.answer = Promise.reject(new Error('refusé'));
     await start();
     expect(app.permissions.requested).toEqual([
-      ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+      [
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ],
     ]);
     expect(app.splashScreen.hides).toBe(1);
     expect(app.statusBar.calls).toEqual(['styleBlackTranslucent()']);
@@ -212,6 +222,10 @@ describe('AppRoot', () => {
     TestBed.resetTestingModule();
     app = setUpTestApp({ platforms: ['android'] });
     await start();
-    expect(app.statusBar.calls).toEqual(['styleBlackTranslucent()', 'backgroundColorByHexString(#353535)', 'overlaysWebView(false)']);
+    expect(app.statusBar.calls).toEqual([
+      'styleBlackTranslucent()',
+      'backgroundColorByHexString(#353535)',
+      'overlaysWebView(false)',
+    ]);
   });
 });

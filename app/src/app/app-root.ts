@@ -22,7 +22,10 @@ import { Camera } from '../platform/camera/camera';
 import { RuntimeConfigService } from '../platform/backend/runtime-config';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Network } from '../platform/network/network';
-import { AndroidPermissions, androidPermissions } from '../platform/android-permissions/android-permissions';
+import {
+  AndroidPermissions,
+  androidPermissions,
+} from '../platform/android-permissions/android-permissions';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { AppNav } from '../services/app-nav';
@@ -60,7 +63,19 @@ export const firstConnectionGraceMs = 1500;
 /** The root component: start-up, the connection watches, the sign-in switch and the side profile panel. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, UserDisplayPipe],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    UserDisplayPipe,
+  ],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -115,7 +130,11 @@ export class AppRoot {
     }
     this.started = this.devicePlatform.ready().then(() => this.platformReady());
     this.permissions
-      .requestPermissions([androidPermissions.CAMERA, androidPermissions.ACCESS_FINE_LOCATION, androidPermissions.ACCESS_COARSE_LOCATION])
+      .requestPermissions([
+        androidPermissions.CAMERA,
+        androidPermissions.ACCESS_FINE_LOCATION,
+        androidPermissions.ACCESS_COARSE_LOCATION,
+      ])
       .catch(() => undefined);
   }
 
@@ -129,13 +148,20 @@ export class AppRoot {
     if (this.network.type === 'none') {
       // A reload of a signed-in address must not show its page behind the alert: the root stays the intro.
       if (this.nav.currentPage() !== 'IntroPage') void this.nav.setRoot('IntroPage');
-      void this.utils.alert(startupTexts.noNetworkMessage, startupTexts.noNetworkTitle, startupTexts.quit, () => this.appExit.exitApp());
+      void this.utils.alert(
+        startupTexts.noNetworkMessage,
+        startupTexts.noNetworkTitle,
+        startupTexts.quit,
+        () => this.appExit.exitApp(),
+      );
       return;
     }
     this.watchNetwork();
     this.watchSignIn();
     this.watchConnection();
-    this.events.subscribe(topics.userPrepared, (profile?: DirectoryProfile, time?: number) => this.showProfile(profile, time));
+    this.events.subscribe(topics.userPrepared, (profile?: DirectoryProfile, time?: number) =>
+      this.showProfile(profile, time),
+    );
   }
 
   private watchNetwork(): void {
@@ -243,7 +269,8 @@ export class AppRoot {
   }
 
   changePicture(): void {
-    if (this.devicePlatform.is('android') && this.camera.available) void this.utils.presentTakePictureActionSheet();
+    if (this.devicePlatform.is('android') && this.camera.available)
+      void this.utils.presentTakePictureActionSheet();
     else this.fileInput?.nativeElement.click();
   }
 

@@ -12,7 +12,13 @@ interface Placement<Name extends string> {
 function placements<Name extends string>(table: PageTable<Name>, name: Name): Placement<Name>[] {
   const entry = table[name];
   if (!entry.stackOf?.length) return [{ name, parent: entry.parent, path: entry.path }];
-  return entry.stackOf.flatMap((below) => placements(table, below).map((p) => ({ name, parent: p.parent, path: `${p.path}/${entry.path}` })));
+  return entry.stackOf.flatMap((below) =>
+    placements(table, below).map((p) => ({
+      name,
+      parent: p.parent,
+      path: `${p.path}/${entry.path}`,
+    })),
+  );
 }
 
 /**
@@ -20,7 +26,10 @@ function placements<Name extends string>(table: PageTable<Name>, name: Name): Pl
  * routes (its bare address leading to the first of them), a page with keys takes them as route
  * parameters, and every page that needs an account (its own or its parent's need) carries the guard.
  */
-export function pageRoutes<Name extends string>(table: PageTable<Name>, guard: CanActivateFn): Route[] {
+export function pageRoutes<Name extends string>(
+  table: PageTable<Name>,
+  guard: CanActivateFn,
+): Route[] {
   const all = (Object.keys(table) as Name[]).flatMap((name) => placements(table, name));
   const routesBelow = (parent: Name | undefined): Route[] => {
     const routes = all
@@ -35,7 +44,8 @@ export function pageRoutes<Name extends string>(table: PageTable<Name>, guard: C
         return route;
       });
     const first = routes[0];
-    if (parent !== undefined && first?.path !== undefined) routes.unshift({ path: '', pathMatch: 'full', redirectTo: first.path });
+    if (parent !== undefined && first?.path !== undefined)
+      routes.unshift({ path: '', pathMatch: 'full', redirectTo: first.path });
     return routes;
   };
   return routesBelow(undefined);

@@ -5,7 +5,10 @@ import type { UserProfile } from '../services/records';
  * "Homme" or "Femme", " - ", then the current year minus the birth year and " ans": month and day
  * do not count. Without a birth date only the gender is said.
  */
-export function ageText(profile: Pick<UserProfile, 'gender' | 'date_de_naissence'>, currentYear: number): string {
+export function ageText(
+  profile: Pick<UserProfile, 'gender' | 'date_de_naissence'>,
+  currentYear: number,
+): string {
   const gender = profile.gender === 1 ? 'Homme' : 'Femme';
   // The year is read from the text itself: parsed as a date, "1990-01-01" is midnight UTC, which
   // is still 1989 west of Greenwich.

@@ -24,7 +24,9 @@ describe('ChatOpener', () => {
     opener = TestBed.inject(ChatOpener);
     lea = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true);
     paul = await runner(app, 'paul@example.fr', 'Paul', 'Martin');
-    await update(ref(paul.client.db, treePaths.userProfile(paul.uid)), { photoURL: 'https://example.fr/paul.png' });
+    await update(ref(paul.client.db, treePaths.userProfile(paul.uid)), {
+      photoURL: 'https://example.fr/paul.png',
+    });
     const users = TestBed.inject(UserService);
     await vi.waitFor(() => expect(users.get(paul.uid)?.photoURL).toBeDefined());
   });
@@ -34,7 +36,9 @@ describe('ChatOpener', () => {
   it('opens the conversation with a user as a modal, made by the signed-in user, titled with the other', async () => {
     await opener.openConversation({ uid: paul.uid });
     const key = conversationKey(lea.uid, paul.uid);
-    const stored = (await get(ref(lea.client.db, treePaths.conversation(key)))).val() as unknown as Conversation;
+    const stored = (
+      await get(ref(lea.client.db, treePaths.conversation(key)))
+    ).val() as unknown as Conversation;
     expect(stored).toMatchObject({ ownerId: lea.uid, userId: paul.uid });
 
     expect(modals.onScreen).toHaveLength(1);
@@ -75,9 +79,17 @@ describe('ChatOpener', () => {
   });
 
   it.each([
-    ['a conversation, by the other member', { key: 'a@b', displayname: 'Paul M.' }, 'Discussion avec Paul M.'],
+    [
+      'a conversation, by the other member',
+      { key: 'a@b', displayname: 'Paul M.' },
+      'Discussion avec Paul M.',
+    ],
     ['a conversation with someone unnamed', { key: 'a@b', displayname: '' }, 'Discussion'],
-    ["a run chat, titled with the reader's own name", { key: 'run-key', displayname: 'Léa D.' }, 'Discussion de la course'],
+    [
+      "a run chat, titled with the reader's own name",
+      { key: 'run-key', displayname: 'Léa D.' },
+      'Discussion de la course',
+    ],
   ])('names the dialog of %s', (_case, params, name) => {
     expect(chatDialogName(params)).toBe(name);
   });

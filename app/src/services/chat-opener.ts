@@ -51,13 +51,22 @@ export class ChatOpener {
 
   async openChat(params: ChatParams): Promise<HTMLIonModalElement | undefined> {
     const request = ++this.latest;
-    const [{ CourseChatPage }] = await Promise.all([import('../pages/page-course-chat/course-chat.page'), this.closeShown()]);
+    const [{ CourseChatPage }] = await Promise.all([
+      import('../pages/page-course-chat/course-chat.page'),
+      this.closeShown(),
+    ]);
     if (request !== this.latest) return undefined;
     const modal = await this.modalCtrl.create({
       component: CourseChatPage,
       // Only the page's inputs: the toolkit sets each prop as an input, and refuses others.
       // A user without a picture is shown with the default one, which opens the profile or run all the same.
-      componentProps: { key: params.key, nickname: params.nickname, displayname: params.displayname, avatar: params.avatar || DEFAULT_AVATAR, user: params.user },
+      componentProps: {
+        key: params.key,
+        nickname: params.nickname,
+        displayname: params.displayname,
+        avatar: params.avatar || DEFAULT_AVATAR,
+        user: params.user,
+      },
       // The page's own back action (priority 2) closes it; the overlay's would take precedence.
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': chatDialogName(params) },
@@ -94,7 +103,13 @@ export class ChatOpener {
   openRoom(key: string): Promise<HTMLIonModalElement | undefined> {
     const me = this.authData.getCurrentUser();
     if (!me?.uid) return Promise.resolve(undefined);
-    return this.openChat({ key, nickname: me.uid, displayname: this.userDisplay.transform(me), avatar: me.photoURL, user: me });
+    return this.openChat({
+      key,
+      nickname: me.uid,
+      displayname: this.userDisplay.transform(me),
+      avatar: me.photoURL,
+      user: me,
+    });
   }
 
   private async closeShown(): Promise<void> {

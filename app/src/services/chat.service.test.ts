@@ -23,7 +23,9 @@ describe('ChatService', () => {
   beforeEach(async () => {
     app = setUpTestApp();
     published = [];
-    TestBed.inject(EventBus).subscribe(topics.chatserviceRooms, (...args: unknown[]) => published.push(args));
+    TestBed.inject(EventBus).subscribe(topics.chatserviceRooms, (...args: unknown[]) =>
+      published.push(args),
+    );
     chat = TestBed.inject(ChatService);
     // Léa is the app's own account; the others write from clients of their own.
     lea = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true);
@@ -88,7 +90,9 @@ describe('ChatService', () => {
     const paulMarc = await openConversation(marc, paul);
     await signInApp(app, 'paul@example.fr');
     // Both were opened by the other member: Paul is their `userId`, and they come in key order.
-    await vi.waitFor(() => expect(chat.rooms.map((room) => room.key)).toEqual([leaPaul, paulMarc].sort()));
+    await vi.waitFor(() =>
+      expect(chat.rooms.map((room) => room.key)).toEqual([leaPaul, paulMarc].sort()),
+    );
     expect(chat.unread()).toBe(2);
 
     // A change in one of Léa's rooms that Paul is not in reaches nobody on this device any more.

@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { equalTo, get, onAuthStateChanged, onValue, orderByChild, query, ref, type DataSnapshot, type User } from '@trotaly/client';
+import {
+  equalTo,
+  get,
+  onAuthStateChanged,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  type DataSnapshot,
+  type User,
+} from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { EventBus, topics } from './event-bus';
 import type { Conversation, DirectoryProfile } from './records';
@@ -56,7 +66,10 @@ export class ChatService {
   async loadRooms(): Promise<void> {
     const account = this.me;
     if (!account) return;
-    const [owned, received] = await Promise.all([get(this.side('ownerId', account.uid)), get(this.side('userId', account.uid))]);
+    const [owned, received] = await Promise.all([
+      get(this.side('ownerId', account.uid)),
+      get(this.side('userId', account.uid)),
+    ]);
     if (this.me !== account) return;
     this.answers = { ownerId: conversationsOf(owned), userId: conversationsOf(received) };
     this.rebuild();
@@ -112,7 +125,10 @@ export class ChatService {
   private rebuild(): void {
     const { ownerId: owned, userId: received } = this.answers;
     if (!owned || !received) return;
-    this.rooms = [...owned.map(([key, value]) => this.room(key, value, value.userId)), ...received.map(([key, value]) => this.room(key, value, value.ownerId))];
+    this.rooms = [
+      ...owned.map(([key, value]) => this.room(key, value, value.userId)),
+      ...received.map(([key, value]) => this.room(key, value, value.ownerId)),
+    ];
     this.events.publish(topics.chatserviceRooms, this.rooms);
   }
 

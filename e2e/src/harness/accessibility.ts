@@ -13,7 +13,9 @@ export async function axeFindings(page: Page): Promise<string[]> {
   return results.violations
     .filter((violation) => blocking.has(violation.impact ?? ''))
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`),
+      violation.nodes.map(
+        (node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`,
+      ),
     );
 }
 
@@ -47,7 +49,8 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
       return box.width > 1 && box.height > 1;
     };
     // An Ionic control renders a native button inside itself: the host is what the finger hits.
-    const insideIonicControl = (element: Element) => element.parentElement?.closest('ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-item, ion-fab-button');
+    const insideIonicControl = (element: Element) =>
+      element.parentElement?.closest('ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-item, ion-fab-button');
     // A link inside a line of text keeps the line's height (the map's attribution, for one).
     const inSentence = (element: Element) =>
       element.tagName === 'A' &&

@@ -44,13 +44,16 @@ export async function closeChat(page: Page): Promise<void> {
 
 /** The uids the runner follows, read as that runner. */
 export function contactsOf(baseUrl: string, runner: Runner): Promise<string[]> {
-  return asEmailUser(baseUrl, runner, async (db, uid) => Object.keys(((await get(ref(db, `userProfile/${uid}/contacts`))).val() ?? {}) as object));
+  return asEmailUser(baseUrl, runner, async (db, uid) =>
+    Object.keys(((await get(ref(db, `userProfile/${uid}/contacts`))).val() ?? {}) as object),
+  );
 }
 
 /** The runner follows each of the others, as "Suivre" would have written it. */
 export function follow(baseUrl: string, runner: Runner, others: Runner[]): Promise<void> {
   return asEmailUser(baseUrl, runner, async (db, uid) => {
-    for (const other of others) await set(ref(db, `userProfile/${uid}/contacts/${other.uid}`), { userId: other.uid, createdAt: serverTimestamp() });
+    for (const other of others)
+      await set(ref(db, `userProfile/${uid}/contacts/${other.uid}`), { userId: other.uid, createdAt: serverTimestamp() });
   });
 }
 
@@ -63,7 +66,8 @@ export function writePrivately(baseUrl: string, writer: Runner, to: Runner, text
   return asEmailUser(baseUrl, writer, async (db, uid) => {
     const key = conversationKeyOf(writer, to);
     const room = ref(db, `conversations/${key}`);
-    if (!(await get(room)).exists()) await set(room, { ownerId: uid, userId: to.uid, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    if (!(await get(room)).exists())
+      await set(room, { ownerId: uid, userId: to.uid, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
     for (const text of typeof texts === 'string' ? [texts] : texts) {
       await push(ref(db, `conversations/${key}/chats`), {
         type: 'message',

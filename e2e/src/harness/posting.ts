@@ -75,7 +75,11 @@ export async function openDemandeForm(page: Page): Promise<Locator> {
 }
 
 /** Fills the run form around its starting point (chosen by `place`) and leaves it ready to save. */
-export async function fillRunForm(page: Page, form: Locator, run: { place: (form: Locator) => Promise<void>; number: number; description: string }) {
+export async function fillRunForm(
+  page: Page,
+  form: Locator,
+  run: { place: (form: Locator) => Promise<void>; number: number; description: string },
+) {
   await pickTomorrow(page, form);
   await run.place(form);
   await pickOneHour(page, form);

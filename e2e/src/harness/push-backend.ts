@@ -53,7 +53,13 @@ export async function usePushSubscription(context: BrowserContext, origin: strin
   await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript((json: string) => {
     const made = JSON.parse(json) as { endpoint: string };
-    const subscription = { endpoint: made.endpoint, expirationTime: null, options: {}, toJSON: () => JSON.parse(json), unsubscribe: async () => true };
+    const subscription = {
+      endpoint: made.endpoint,
+      expirationTime: null,
+      options: {},
+      toJSON: () => JSON.parse(json),
+      unsubscribe: async () => true,
+    };
     PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
     PushManager.prototype.getSubscription = async () => subscription as unknown as PushSubscription;
   }, token);
@@ -83,6 +89,7 @@ export async function tapInServiceWorker(context: BrowserContext, notification: 
   if (!worker) throw new Error('no service worker');
   await worker.evaluate(async (shown) => {
     const scope = self as unknown as { clients: { matchAll(): Promise<Array<{ postMessage(m: unknown): void }>> } };
-    for (const client of await scope.clients.matchAll()) client.postMessage({ type: 'NOTIFICATION_CLICK', data: { action: '', notification: shown } });
+    for (const client of await scope.clients.matchAll())
+      client.postMessage({ type: 'NOTIFICATION_CLICK', data: { action: '', notification: shown } });
   }, notification);
 }

@@ -3,11 +3,7 @@ import WebSocket from 'ws';
 import { connect, get, ref, set, signInWithEmailAndPassword, signInWithFacebookToken, type Database, type Storage } from '@trotaly/client';
 
 /** Runs the work signed in as the Facebook user behind the token (the account is made on first use). */
-export async function asFacebookUser<T>(
-  baseUrl: string,
-  accessToken: string,
-  work: (db: Database, uid: string) => Promise<T>,
-): Promise<T> {
+export async function asFacebookUser<T>(baseUrl: string, accessToken: string, work: (db: Database, uid: string) => Promise<T>): Promise<T> {
   const client = connect({ url: baseUrl, WebSocket, persistence: 'memory' });
   try {
     const { user } = await signInWithFacebookToken(client.auth, accessToken);
@@ -42,5 +38,9 @@ export async function asEmailUser<T>(
 
 /** Reads the profile of an e-mail account, signed in as that account. */
 export function readEmailProfile(baseUrl: string, email: string, password: string): Promise<Record<string, unknown> | null> {
-  return asEmailUser(baseUrl, { email, password }, async (db, uid) => (await get(ref(db, `userProfile/${uid}`))).val() as Record<string, unknown> | null);
+  return asEmailUser(
+    baseUrl,
+    { email, password },
+    async (db, uid) => (await get(ref(db, `userProfile/${uid}`))).val() as Record<string, unknown> | null,
+  );
 }

@@ -47,7 +47,11 @@ test('an availability: posted, edited by its owner, and another runner can conta
   await button(detail, 'Enregistrer').click();
   await expect(detail.getByTestId('description')).toHaveText('Libre le samedi matin');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const stored = await asEmailUser(backend.url, lea, async (db) => (await get(ref(db, 'demandes'))).val() as Record<string, { description: string }>);
+  const stored = await asEmailUser(
+    backend.url,
+    lea,
+    async (db) => (await get(ref(db, 'demandes'))).val() as Record<string, { description: string }>,
+  );
   expect(Object.values(stored).map((demande) => demande.description)).toEqual(['Libre le samedi matin']);
 
   const marcs = await secondPhone(browser, backend.url, testInfo);

@@ -69,7 +69,11 @@ test('an e-mail sign-up with a photo: the terms page keeps the form, the account
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a refused sign-up shows the message once the overlay is gone and keeps every value', async ({ page, backend, freshEmail }, testInfo) => {
+test('a refused sign-up shows the message once the overlay is gone and keeps every value', async ({
+  page,
+  backend,
+  freshEmail,
+}, testInfo) => {
   const taken = await signUpByApi(backend.url, freshEmail(), 'autre-secret');
   const values = { lastname: 'Martin', firstname: 'Paul', email: taken.email, password: 'foulées42' };
   await openSignUpForm(page);
@@ -98,7 +102,9 @@ function lineUnder(field: Locator): Promise<string> {
   });
 }
 
-test('an empty field shows its line, and a changed field that breaks a rule is marked at once, before it loses focus', async ({ page }, testInfo) => {
+test('an empty field shows its line, and a changed field that breaks a rule is marked at once, before it loses focus', async ({
+  page,
+}, testInfo) => {
   await openSignUpForm(page);
   const neutral = await lineUnder(signUpField(page, 'lastname'));
   expect(neutral).not.toBe('none');

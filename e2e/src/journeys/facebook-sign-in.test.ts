@@ -33,16 +33,11 @@ for (const door of doors) {
     await facebookButton(page, door.page).click();
     await expectOnlyPage(page, 'page-tabs');
     expect((await facebookStandIn(page)).permissionsAsked).toEqual([['email']]);
-    await expect
-      .poll(() => readOwnProfile(backend.url, token))
-      .toEqual({ firstname: 'Léa', lastname: 'Dupré', photoURL: user.picture });
+    await expect.poll(() => readOwnProfile(backend.url, token)).toEqual({ firstname: 'Léa', lastname: 'Dupré', photoURL: user.picture });
   });
 }
 
-test('a Facebook user whose profile already has a photo is signed in and the profile is left as it was', async ({
-  page,
-  backend,
-}) => {
+test('a Facebook user whose profile already has a photo is signed in and the profile is left as it was', async ({ page, backend }) => {
   const { token, user } = newFacebookUser({ first_name: 'Léa', last_name: 'Dupré' });
   backend.addFacebookUser(token, user);
   const kept = { firstname: 'Lea', lastname: 'D', photoURL: 'https://photos.example.com/lea.png', level: '1' };
@@ -57,10 +52,7 @@ test('a Facebook user whose profile already has a photo is signed in and the pro
   expect(await readOwnProfile(backend.url, token)).toEqual(kept);
 });
 
-test('a Facebook token the server refuses shows its message, logs out of Facebook and stays on the page', async ({
-  page,
-  backend,
-}) => {
+test('a Facebook token the server refuses shows its message, logs out of Facebook and stays on the page', async ({ page, backend }) => {
   const { token } = newFacebookUser({ first_name: 'Inconnu', last_name: 'Inconnu' });
   await useFacebookLogin(page, backend, token);
   await openDoor(page, doors[1]!);

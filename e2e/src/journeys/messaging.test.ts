@@ -171,7 +171,12 @@ test('in the run chat after acceptance both members read each other and the anno
   }
 });
 
-test('a long conversation opens on its latest messages and shows the earlier ones when scrolled back', async ({ page, context, backend, freshEmail }) => {
+test('a long conversation opens on its latest messages and shows the earlier ones when scrolled back', async ({
+  page,
+  context,
+  backend,
+  freshEmail,
+}) => {
   const anne = await makeRunner(backend.url, freshEmail(), { firstname: 'Anne', lastname: 'Roux' });
   const bruno = await makeRunner(backend.url, freshEmail(), { firstname: 'Bruno', lastname: 'Lefèvre' });
   const texts = Array.from({ length: 70 }, (_, n) => `Message n° ${n + 1}`);

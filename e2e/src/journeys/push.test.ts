@@ -2,7 +2,13 @@ import { test as base, expect } from '@playwright/test';
 import { asEmailUser } from '../harness/tree';
 import { makeRunner, postRun, type Runner } from '../harness/runners';
 import { signInToMap } from '../harness/phones';
-import { deliverToServiceWorker, startPushBackend, tapInServiceWorker, usePushSubscription, type PushBackend } from '../harness/push-backend';
+import {
+  deliverToServiceWorker,
+  startPushBackend,
+  tapInServiceWorker,
+  usePushSubscription,
+  type PushBackend,
+} from '../harness/push-backend';
 import { readEmailProfile } from '../harness/tree';
 import { randomUUID } from 'node:crypto';
 
@@ -25,7 +31,14 @@ async function askToJoin(url: string, who: Runner, owner: Runner, runKey: string
   await asEmailUser(url, who, async (db, uid) => {
     const { ref, get, set } = await import('@trotaly/client');
     const run = (await get(ref(db, `courses/${runKey}`))).val() as Record<string, unknown>;
-    await set(ref(db, `requests/${runKey}@${uid}`), { user_id: uid, owner_id: owner.uid, course_id: runKey, course: { ...run, uid: runKey }, message: '', sendDate: Date.now() });
+    await set(ref(db, `requests/${runKey}@${uid}`), {
+      user_id: uid,
+      owner_id: owner.uid,
+      course_id: runKey,
+      course: { ...run, uid: runKey },
+      message: '',
+      sendDate: Date.now(),
+    });
   });
 }
 
@@ -33,16 +46,35 @@ async function writePrivately(url: string, who: Runner, to: Runner, text: string
   return asEmailUser(url, who, async (db, uid) => {
     const { ref, set, serverTimestamp } = await import('@trotaly/client');
     const key = [uid, to.uid].sort().join('@');
-    await set(ref(db, `conversations/${key}`), { ownerId: uid, userId: to.uid, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
-    await set(ref(db, `conversations/${key}/chats/m1`), { type: 'message', user: uid, displayname: who.firstname, message: text, sendDate: SEND_DATE });
+    await set(ref(db, `conversations/${key}`), {
+      ownerId: uid,
+      userId: to.uid,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    await set(ref(db, `conversations/${key}/chats/m1`), {
+      type: 'message',
+      user: uid,
+      displayname: who.firstname,
+      message: text,
+      sendDate: SEND_DATE,
+    });
     return key;
   });
 }
 
-test("the owner's browser is told of a join request and of a private message, and a tap on the message opens its room", async ({ browser, server }, testInfo) => {
+test("the owner's browser is told of a join request and of a private message, and a tap on the message opens its room", async ({
+  browser,
+  server,
+}, testInfo) => {
   const olga = await makeRunner(server.url, email('olga'), { firstname: 'Olga', lastname: 'Martin' });
   const ana = await makeRunner(server.url, email('ana'), { firstname: 'Ana', lastname: 'Dupont' });
-  const runKey = await postRun(server.url, olga, { description: 'Boucle du canal', lat: 48.87, lng: 2.36, location: 'Canal Saint-Martin, Paris' });
+  const runKey = await postRun(server.url, olga, {
+    description: 'Boucle du canal',
+    lat: 48.87,
+    lng: 2.36,
+    location: 'Canal Saint-Martin, Paris',
+  });
 
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use;
   const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL: server.url });
@@ -56,7 +88,10 @@ test("the owner's browser is told of a join request and of a private message, an
 
     await askToJoin(server.url, ana, olga, runKey);
     const request = await server.push.next();
-    expect(request).toMatchObject({ to: 'olga', payload: { type: 'request', id: `${runKey}@${ana.uid}`, title: 'Nouvelle demande', body: 'Ana D. souhaite rejoindre votre course' } });
+    expect(request).toMatchObject({
+      to: 'olga',
+      payload: { type: 'request', id: `${runKey}@${ana.uid}`, title: 'Nouvelle demande', body: 'Ana D. souhaite rejoindre votre course' },
+    });
     // Arriving while the app is open: the service worker passes it on, the app shows its toast.
     await deliverToServiceWorker(page, server.url, request.payload);
     const toast = page.locator('ion-toast', { hasText: 'Nouvelle demande : Ana D. souhaite rejoindre votre course' });
@@ -65,7 +100,10 @@ test("the owner's browser is told of a join request and of a private message, an
 
     const key = await writePrivately(server.url, ana, olga, 'Salut Olga, je peux venir ?');
     const message = await server.push.next();
-    expect(message).toMatchObject({ to: 'olga', payload: { type: 'chat', id: key, title: 'Nouveau message', body: 'Ana D. : Salut Olga, je peux venir ?' } });
+    expect(message).toMatchObject({
+      to: 'olga',
+      payload: { type: 'chat', id: key, title: 'Nouveau message', body: 'Ana D. : Salut Olga, je peux venir ?' },
+    });
     expect(server.push.received.map((p) => p.to)).toEqual(['olga', 'olga']);
 
     const shown = (message.payload as { notification: { data: { onActionClick: { default: { url: string } } } } }).notification;

@@ -1,6 +1,13 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
-import { connectInMemory, createUserWithEmailAndPassword, get, push, ref, update } from '@trotaly/client';
+import {
+  connectInMemory,
+  createUserWithEmailAndPassword,
+  get,
+  push,
+  ref,
+  update,
+} from '@trotaly/client';
 import { BackButton } from '../../platform/back-button/back-button';
 import { FakeBackButton } from '../../platform/back-button/fake-back-button';
 import type { ChatParams } from '../../services/chat-opener';
@@ -51,7 +58,9 @@ describe('CourseChatPage', () => {
     // Léa is the app's own account.
     lea = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true);
     paul = await runner(app, 'paul@example.fr', 'Paul', 'Martin');
-    await update(ref(paul.client.db, treePaths.userProfile(paul.uid)), { photoURL: 'https://example.fr/paul.png' });
+    await update(ref(paul.client.db, treePaths.userProfile(paul.uid)), {
+      photoURL: 'https://example.fr/paul.png',
+    });
   });
 
   afterEach(() => {
@@ -97,7 +106,11 @@ describe('CourseChatPage', () => {
       await sendAs(paul, key, 'Salut Léa', 'Paul M.');
       await sendAs(lea, key, 'Bonjour Paul', 'Léa D.');
       await sendAs(paul, key, 'Demain 8h ?', 'Paul M.');
-      const { page, lines, settled, root } = await open({ key, user: { uid: paul.uid }, avatar: 'https://example.fr/paul.png' });
+      const { page, lines, settled, root } = await open({
+        key,
+        user: { uid: paul.uid },
+        avatar: 'https://example.fr/paul.png',
+      });
       expect(page.isConversation).toBe(true);
       expect(page.loading).toBe(true);
       expect(root.querySelector('.loading ion-spinner')).not.toBeNull();
@@ -110,7 +123,10 @@ describe('CourseChatPage', () => {
       ]);
       expect(page.loading).toBe(false);
       expect(root.querySelector('.loading ion-spinner')).toBeNull();
-      expect(await seenBy(treePaths.conversation(key))).toEqual({ [paul.uid]: true, [lea.uid]: true });
+      expect(await seenBy(treePaths.conversation(key))).toEqual({
+        [paul.uid]: true,
+        [lea.uid]: true,
+      });
       expect(root.querySelector('.room-title')?.textContent).toBe('Paul M.');
     });
 
@@ -126,9 +142,21 @@ describe('CourseChatPage', () => {
       await settle();
       await settled();
 
-      const chats = (await get(ref(paul.client.db, `${treePaths.conversation(key)}/chats`))).val() as unknown as Record<string, ChatMessage>;
-      expect(Object.values(chats)).toEqual([{ type: 'message', user: lea.uid, displayname: 'Léa D.', message: '  ', sendDate: NOW.toString() }]);
-      const room = (await get(ref(paul.client.db, treePaths.conversation(key)))).val() as unknown as Conversation;
+      const chats = (
+        await get(ref(paul.client.db, `${treePaths.conversation(key)}/chats`))
+      ).val() as unknown as Record<string, ChatMessage>;
+      expect(Object.values(chats)).toEqual([
+        {
+          type: 'message',
+          user: lea.uid,
+          displayname: 'Léa D.',
+          message: '  ',
+          sendDate: NOW.toString(),
+        },
+      ]);
+      const room = (
+        await get(ref(paul.client.db, treePaths.conversation(key)))
+      ).val() as unknown as Conversation;
       expect(room.seen_by).toEqual({ [lea.uid]: true });
       expect(room.lastMessage).toBe('  ');
       expect(room.updatedAt).toBe(NOW.getTime());
@@ -144,7 +172,9 @@ describe('CourseChatPage', () => {
       await page.sendMessage();
       expect(page.data.message).toBe('Perdu ?');
       expect(page.loading).toBe(true);
-      expect((await get(ref(paul.client.db, `${treePaths.conversation(key)}/chats`))).exists()).toBe(false);
+      expect(
+        (await get(ref(paul.client.db, `${treePaths.conversation(key)}/chats`))).exists(),
+      ).toBe(false);
     });
 
     it('closes on the back button (priority 2), and writes no seen mark afterwards', async () => {
@@ -167,8 +197,14 @@ describe('CourseChatPage', () => {
 
     it('opens the other member in the side panel from the header picture, closing the chat first', async () => {
       const profiles: unknown[] = [];
-      TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) => profiles.push(profile));
-      const { root, page } = await open({ key, user: { uid: paul.uid }, avatar: 'https://example.fr/paul.png' });
+      TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) =>
+        profiles.push(profile),
+      );
+      const { root, page } = await open({
+        key,
+        user: { uid: paul.uid },
+        avatar: 'https://example.fr/paul.png',
+      });
       (root.querySelector('[data-testid="header-picture"]') as HTMLElement).click();
       await settle();
       expect(page.offStatus).toBe(true);
@@ -178,7 +214,11 @@ describe('CourseChatPage', () => {
 
   it('shows an author without a profile with the default picture and an empty name', async () => {
     const client = connectInMemory({ backend: app.backend });
-    const { user } = await createUserWithEmailAndPassword(client.auth, 'sans-profil@example.fr', 'secret1');
+    const { user } = await createUserWithEmailAndPassword(
+      client.auth,
+      'sans-profil@example.fr',
+      'secret1',
+    );
     const stranger: Runner = { client, uid: user.uid };
     const key = await openConversation(stranger, lea);
     await sendAs(stranger, key, 'Bonjour', '');
@@ -199,15 +239,28 @@ describe('CourseChatPage', () => {
     });
 
     it('reads under chatrooms and shows announcements as status lines, also about the reader', async () => {
-      const announcement: ChatMessage = { type: 'join', user: paul.uid, displayname: 'Paul M.', message: 'Paul M. a rejoint la course', sendDate: NOW.toString() };
+      const announcement: ChatMessage = {
+        type: 'join',
+        user: paul.uid,
+        displayname: 'Paul M.',
+        message: 'Paul M. a rejoint la course',
+        sendDate: NOW.toString(),
+      };
       await push(ref(lea.client.db, `${treePaths.chatroom(run)}/chats`), announcement);
       await sendAs(lea, run, 'Bienvenue !', 'Léa D.');
       // Paul's own view of the run chat: the reader is the announced runner.
       await signInApp(app, 'paul@example.fr');
-      const { page, lines, settled } = await open({ key: run, nickname: paul.uid, displayname: 'Paul M.' });
+      const { page, lines, settled } = await open({
+        key: run,
+        nickname: paul.uid,
+        displayname: 'Paul M.',
+      });
       expect(page.isConversation).toBe(false);
       await settled();
-      expect(lines()).toEqual([`status | ${SHOWN_DATE} Paul M. a rejoint la course`, `theirs | Léa D. | ${SHOWN_DATE} | Bienvenue ! | assets/img/blue-head.jpg`]);
+      expect(lines()).toEqual([
+        `status | ${SHOWN_DATE} Paul M. a rejoint la course`,
+        `theirs | Léa D. | ${SHOWN_DATE} | Bienvenue ! | assets/img/blue-head.jpg`,
+      ]);
       expect(await seenBy(treePaths.chatroom(run))).toEqual({ [lea.uid]: true, [paul.uid]: true });
     });
 
@@ -217,7 +270,11 @@ describe('CourseChatPage', () => {
       expect(page.offStatus).toBe(true);
       expect(app.nav.stack.at(-1)).toEqual({
         page: 'CourseViewPage',
-        record: expect.objectContaining({ uid: run, owner_id: lea.uid, owner: expect.objectContaining({ uid: lea.uid }) }),
+        record: expect.objectContaining({
+          uid: run,
+          owner_id: lea.uid,
+          owner: expect.objectContaining({ uid: lea.uid }),
+        }),
       });
 
       const gone = await open({ key: 'no-such-run' });
@@ -231,12 +288,19 @@ describe('CourseChatPage', () => {
     const run = (await postRun(lea)).uid;
     const chats = ref(lea.client.db, `${treePaths.chatroom(run)}/chats`);
     for (let i = 1; i <= 120; i++) {
-      await push(chats, { type: 'message', user: lea.uid, displayname: 'Léa D.', message: `m${i}`, sendDate: NOW.toString() } satisfies ChatMessage);
+      await push(chats, {
+        type: 'message',
+        user: lea.uid,
+        displayname: 'Léa D.',
+        message: `m${i}`,
+        sendDate: NOW.toString(),
+      } satisfies ChatMessage);
     }
     const { page, settled } = await open({ key: run });
     await settled();
     const texts = () => page.chats.map((chat) => chat.message);
-    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
     expect(texts()).toEqual(range(71, 120));
     expect(page.hasOlder).toBe(true);
 
@@ -246,7 +310,13 @@ describe('CourseChatPage', () => {
     expect(texts()).toEqual(range(21, 120));
     expect(complete).toHaveBeenCalledTimes(1);
 
-    await push(chats, { type: 'message', user: lea.uid, displayname: 'Léa D.', message: 'm121', sendDate: NOW.toString() } satisfies ChatMessage);
+    await push(chats, {
+      type: 'message',
+      user: lea.uid,
+      displayname: 'Léa D.',
+      message: 'm121',
+      sendDate: NOW.toString(),
+    } satisfies ChatMessage);
     await settled();
     expect(texts()).toEqual(range(21, 121));
 

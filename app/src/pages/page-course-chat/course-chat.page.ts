@@ -1,5 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { Component, ElementRef, Input, ViewChild, inject, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  inject,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -153,7 +161,9 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   /** Sets the reader's own seen mark on the room, leaving the others' as they are. */
   markSeen(): void {
     if (this.offStatus || !this.key || !this.nickname) return;
-    set(ref(this.backend.db, `${this.roomPath}/seen_by/${this.nickname}`), true).catch(() => undefined);
+    set(ref(this.backend.db, `${this.roomPath}/seen_by/${this.nickname}`), true).catch(
+      () => undefined,
+    );
   }
 
   /**

@@ -1,4 +1,13 @@
-import { endAt, get, limitToLast, onValue, orderByKey, query, type DataSnapshot, type DatabaseReference } from '@trotaly/client';
+import {
+  endAt,
+  get,
+  limitToLast,
+  onValue,
+  orderByKey,
+  query,
+  type DataSnapshot,
+  type DatabaseReference,
+} from '@trotaly/client';
 import type { ChatMessage } from '../../services/records';
 
 /** A message with its key, which orders the room (generated keys: the order of sending). */
@@ -77,7 +86,9 @@ export class MessageWindow {
     const oldest = this.messages[0];
     if (!oldest || this.exhausted) return;
     // `endAt` includes the oldest held message itself: one more than a page, and that one dropped.
-    const snapshot = await get(query(this.chats, orderByKey(), endAt(oldest.key), limitToLast(this.pageSize + 1)));
+    const snapshot = await get(
+      query(this.chats, orderByKey(), endAt(oldest.key), limitToLast(this.pageSize + 1)),
+    );
     const page = messagesOf(snapshot).filter((message) => message.key !== oldest.key);
     if (page.length < this.pageSize) this.exhausted = true;
     if (this.messages[0]?.key === oldest.key) this.older.unshift(...page);

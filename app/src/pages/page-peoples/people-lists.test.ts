@@ -5,7 +5,12 @@ describe('matchesSearch', () => {
   const jean = { firstname: 'Jean', lastname: 'Dupont' };
   it.each([
     ['"du" finds Dupont', jean, 'du', true],
-    ['"du" finds a last name written in capitals', { firstname: 'Paul', lastname: 'DURAND' }, 'du', true],
+    [
+      '"du" finds a last name written in capitals',
+      { firstname: 'Paul', lastname: 'DURAND' },
+      'du',
+      true,
+    ],
     ['upper case in the search finds lower case', jean, 'JEAN', true],
     ['across the first and last name', jean, 'n d', true],
     ['a first name alone is found by it', { firstname: 'Élodie' }, 'élo', true],
@@ -29,7 +34,11 @@ describe('contactEntries', () => {
 
   it('lists followed users by uid with the date of following, and leaves out those missing from the directory', () => {
     const entries = contactEntries(
-      { b: { userId: 'b', createdAt: 20 }, gone: { userId: 'gone', createdAt: 30 }, a: { userId: 'a', createdAt: 10 } },
+      {
+        b: { userId: 'b', createdAt: 20 },
+        gone: { userId: 'gone', createdAt: 30 },
+        a: { userId: 'a', createdAt: 10 },
+      },
       profileOf,
     );
     expect(entries).toEqual([
@@ -58,14 +67,38 @@ describe('pageCount', () => {
 
 describe('sortBy', () => {
   it('orders texts by character codes: upper case first, accented letters after "z", no name last', () => {
-    const list = [{ firstname: 'éric' }, { firstname: 'zoé' }, {}, { firstname: 'Zoé' }, { firstname: 'anne' }, { firstname: 'Anne' }];
+    const list = [
+      { firstname: 'éric' },
+      { firstname: 'zoé' },
+      {},
+      { firstname: 'Zoé' },
+      { firstname: 'anne' },
+      { firstname: 'Anne' },
+    ];
     const sorted = sortBy(list, 'firstname');
     expect(sorted).toBe(list);
-    expect(sorted.map((p) => p.firstname)).toEqual(['Anne', 'Zoé', 'anne', 'zoé', 'éric', undefined]);
+    expect(sorted.map((p) => p.firstname)).toEqual([
+      'Anne',
+      'Zoé',
+      'anne',
+      'zoé',
+      'éric',
+      undefined,
+    ]);
   });
 
   it('orders numbers descending on request, missing values still last', () => {
-    const rooms = [{ updatedAt: 2 }, { updatedAt: undefined }, { updatedAt: 30 }, { updatedAt: 10 }];
-    expect(sortBy(rooms, 'updatedAt', true).map((r) => r.updatedAt)).toEqual([30, 10, 2, undefined]);
+    const rooms = [
+      { updatedAt: 2 },
+      { updatedAt: undefined },
+      { updatedAt: 30 },
+      { updatedAt: 10 },
+    ];
+    expect(sortBy(rooms, 'updatedAt', true).map((r) => r.updatedAt)).toEqual([
+      30,
+      10,
+      2,
+      undefined,
+    ]);
   });
 });

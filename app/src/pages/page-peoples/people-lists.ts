@@ -8,7 +8,10 @@ export type ContactEntry = DirectoryProfile & { freindedAt?: ServerTime };
  * One entry per followed uid, in key order; a uid missing from the directory is left out, since
  * there is nobody to show for it.
  */
-export function contactEntries(contacts: Record<string, Contact> | null | undefined, profileOf: (uid: string) => DirectoryProfile | undefined): ContactEntry[] {
+export function contactEntries(
+  contacts: Record<string, Contact> | null | undefined,
+  profileOf: (uid: string) => DirectoryProfile | undefined,
+): ContactEntry[] {
   if (!contacts || typeof contacts !== 'object') return [];
   const entries: ContactEntry[] = [];
   for (const uid of Object.keys(contacts).sort(byCodeUnits)) {
@@ -27,7 +30,10 @@ export function contactEntries(contacts: Record<string, Contact> | null | undefi
  * the last name, lower-cased by the device's locale, contain the lower-cased text. An empty search
  * finds everybody; a profile without any name is found by no other.
  */
-export function matchesSearch(profile: Partial<UserProfile> | null | undefined, search: string): boolean {
+export function matchesSearch(
+  profile: Partial<UserProfile> | null | undefined,
+  search: string,
+): boolean {
   if (search === '') return true;
   const firstname = nameOf(profile?.firstname);
   const lastname = nameOf(profile?.lastname);

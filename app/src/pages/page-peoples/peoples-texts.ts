@@ -4,7 +4,8 @@ export const peoplesTexts = {
   roomsSegment: 'MESSAGES ',
   unfollowQuestion: 'Voulez-vous vraiment supprimer ce contact ?',
   unfollowed: 'Votre contact à été correctement supprimé.',
-  deleteQuestion: 'Voulez-vous vraiment supprimer cette conversation? Tous les messages reçus seront effacés.',
+  deleteQuestion:
+    'Voulez-vous vraiment supprimer cette conversation? Tous les messages reçus seront effacés.',
   deleted: 'Votre conversation à été correctement supprimé.',
   remove: 'Supprimer',
   moreContacts: 'Loading more data...',

@@ -1,6 +1,15 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
-import { connectInMemory, createUserWithEmailAndPassword, get, ref, serverTimestamp, set, signOut, type MemoryClient } from '@trotaly/client';
+import {
+  connectInMemory,
+  createUserWithEmailAndPassword,
+  get,
+  ref,
+  serverTimestamp,
+  set,
+  signOut,
+  type MemoryClient,
+} from '@trotaly/client';
 import { ChatOpener } from '../../services/chat-opener';
 import { EventBus, topics } from '../../services/event-bus';
 import { treePaths } from '../../services/tree-keys';
@@ -40,14 +49,21 @@ describe('PeoplesPage', () => {
     const client = connectInMemory({ backend: app.backend });
     others.push(client);
     const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret1');
-    await set(ref(client.db, treePaths.userProfile(user.uid)), { vitesse: '8-12', ...(firstname && { firstname }), ...(lastname && { lastname }) });
+    await set(ref(client.db, treePaths.userProfile(user.uid)), {
+      vitesse: '8-12',
+      ...(firstname && { firstname }),
+      ...(lastname && { lastname }),
+    });
     return { client, uid: user.uid };
   }
 
   /** The signed-in user follows them, as the follow operation writes it. */
   async function follow(...people: Runner[]): Promise<void> {
     for (const other of people) {
-      await set(ref(app.client.db, treePaths.contact(me.uid, other.uid)), { userId: other.uid, createdAt: serverTimestamp() });
+      await set(ref(app.client.db, treePaths.contact(me.uid, other.uid)), {
+        userId: other.uid,
+        createdAt: serverTimestamp(),
+      });
     }
   }
 
@@ -73,11 +89,12 @@ describe('PeoplesPage', () => {
       page,
       lines: () => {
         refresh();
-        return [...root.querySelectorAll('[data-testid="contact"], [data-testid="room"]')].map((line) =>
-          [...line.querySelectorAll('h2, p')]
-            .map((part) => (part.textContent ?? '').replace(/\s+/g, ' ').trim())
-            .filter((part) => part !== '')
-            .join(' '),
+        return [...root.querySelectorAll('[data-testid="contact"], [data-testid="room"]')].map(
+          (line) =>
+            [...line.querySelectorAll('h2, p')]
+              .map((part) => (part.textContent ?? '').replace(/\s+/g, ' ').trim())
+              .filter((part) => part !== '')
+              .join(' '),
         );
       },
       text: (selector) => {
@@ -121,7 +138,8 @@ describe('PeoplesPage', () => {
 
     it('shows 10, then 20 after a scroll to the end, then all 25; the end loader goes once they are all shown', async () => {
       const people: Runner[] = [];
-      for (let i = 0; i < 25; i++) people.push(await person(`p${i}@example.fr`, `P${String(i).padStart(2, '0')}`, 'Martin'));
+      for (let i = 0; i < 25; i++)
+        people.push(await person(`p${i}@example.fr`, `P${String(i).padStart(2, '0')}`, 'Martin'));
       await follow(...people);
       const { page, lines, has } = await show(26);
       await vi.waitFor(() => expect(lines()).toHaveLength(10));
@@ -146,15 +164,34 @@ describe('PeoplesPage', () => {
     });
 
     it('with 15 contacts the first page holds the first 10 by uid, ordered by first name among themselves', async () => {
-      const names = ['zed', 'Yann', 'éric', 'Anne', 'bob', 'Xavier', 'Marc', 'léa', 'Émile', 'Carl', 'Dora', 'Ugo', 'anne', 'Zoé', 'Igor'];
+      const names = [
+        'zed',
+        'Yann',
+        'éric',
+        'Anne',
+        'bob',
+        'Xavier',
+        'Marc',
+        'léa',
+        'Émile',
+        'Carl',
+        'Dora',
+        'Ugo',
+        'anne',
+        'Zoé',
+        'Igor',
+      ];
       const people = new Map<string, string>();
-      for (const [i, name] of names.entries()) people.set((await person(`n${i}@example.fr`, name, 'Roux')).uid, name);
+      for (const [i, name] of names.entries())
+        people.set((await person(`n${i}@example.fr`, name, 'Roux')).uid, name);
       await follow(...[...people.keys()].map((uid) => ({ uid }) as Runner));
       const { page, lines } = await show(16);
       await vi.waitFor(() => expect(lines()).toHaveLength(10));
 
       const firstTen = [...people.keys()].sort((a, b) => (a < b ? -1 : 1)).slice(0, 10);
-      const expected = firstTen.map((uid) => people.get(uid)!).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      const expected = firstTen
+        .map((uid) => people.get(uid)!)
+        .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       expect(page.freinds.map((f) => f.firstname)).toEqual(expected);
     });
 
@@ -182,7 +219,11 @@ describe('PeoplesPage', () => {
       lines();
       page.headerTab = 'contacts';
       expect(lines()).toHaveLength(2);
-      expect((fixture.nativeElement as HTMLElement).querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.value).toBe('du');
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLIonSearchbarElement>(
+          'ion-searchbar',
+        )?.value,
+      ).toBe('du');
     });
 
     it('removing a contact asks first; "Annuler" keeps it, "Supprimer" removes it with a toast; the last one gone, a search finds nobody', async () => {
@@ -198,12 +239,18 @@ describe('PeoplesPage', () => {
       expect(first.buttonTexts).toEqual(['Supprimer', 'Annuler']);
       expect(first.options.buttons?.[1]?.role).toBe('cancel');
       await first.press('Annuler');
-      expect((await get(ref(app.client.db, treePaths.contact(me.uid, jean.uid)))).exists()).toBe(true);
+      expect((await get(ref(app.client.db, treePaths.contact(me.uid, jean.uid)))).exists()).toBe(
+        true,
+      );
 
       await page.unfollow(page.freinds[0]!);
       await app.alerts.last!.press('Supprimer');
-      await vi.waitFor(() => expect(app.toasts.last?.options.message).toBe('Votre contact à été correctement supprimé.'));
-      expect((await get(ref(app.client.db, treePaths.contact(me.uid, jean.uid)))).exists()).toBe(false);
+      await vi.waitFor(() =>
+        expect(app.toasts.last?.options.message).toBe('Votre contact à été correctement supprimé.'),
+      );
+      expect((await get(ref(app.client.db, treePaths.contact(me.uid, jean.uid)))).exists()).toBe(
+        false,
+      );
       await vi.waitFor(() => expect(lines()).toEqual([]));
       page.setFilterItems(search('j'));
       expect(lines()).toEqual([]);
@@ -224,7 +271,9 @@ describe('PeoplesPage', () => {
   });
 
   describe('rooms', () => {
-    const unseenMarks = (shown: Shown) => (shown.fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="unseen"]').length;
+    const unseenMarks = (shown: Shown) =>
+      (shown.fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="unseen"]')
+        .length;
 
     it("lists the rooms newest first under the other member's name, with the last message and the time; unseen ones marked and counted", async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
@@ -237,7 +286,12 @@ describe('PeoplesPage', () => {
       const shown = await show(3);
       const { page, lines, text } = shown;
       page.headerTab = 'rooms';
-      await vi.waitFor(() => expect(lines()).toEqual(['Jean D. On court demain ? 01.06.2030 12:25', 'Zoé B. 01.06.2030 12:15']));
+      await vi.waitFor(() =>
+        expect(lines()).toEqual([
+          'Jean D. On court demain ? 01.06.2030 12:25',
+          'Zoé B. 01.06.2030 12:15',
+        ]),
+      );
       expect(page.rooms.map((room) => room.key)).toEqual([withJean, withZoe]);
       expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES (2)');
       expect(unseenMarks(shown)).toBe(2);
@@ -247,7 +301,10 @@ describe('PeoplesPage', () => {
       clock += minute;
       await sendAs(me, withZoe, 'Oui !', 'Marc P.');
       await vi.waitFor(() => expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES'));
-      expect(lines()).toEqual(['Zoé B. Oui ! 01.06.2030 12:26', 'Jean D. On court demain ? 01.06.2030 12:25']);
+      expect(lines()).toEqual([
+        'Zoé B. Oui ! 01.06.2030 12:26',
+        'Jean D. On court demain ? 01.06.2030 12:25',
+      ]);
       expect(unseenMarks(shown)).toBe(0);
 
       // The other member writes: the room is unseen again until the chat page shows it.
@@ -256,7 +313,7 @@ describe('PeoplesPage', () => {
       expect(unseenMarks(shown)).toBe(1);
     });
 
-    it('a room search finds by the other member\'s name and stays applied when the rooms reload', async () => {
+    it("a room search finds by the other member's name and stays applied when the rooms reload", async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       const zoe = await person('zoe@example.fr', 'Zoé', 'Bernard');
       await openConversation(me, jean);
@@ -277,13 +334,21 @@ describe('PeoplesPage', () => {
     it('a room whose other member has no profile shows the default picture and no name, and no search finds it', async () => {
       const client = connectInMemory({ backend: app.backend });
       others.push(client);
-      const { user } = await createUserWithEmailAndPassword(client.auth, 'sans-profil@example.fr', 'secret1');
+      const { user } = await createUserWithEmailAndPassword(
+        client.auth,
+        'sans-profil@example.fr',
+        'secret1',
+      );
       const key = await openConversation({ client, uid: user.uid }, me);
       const { fixture, page, lines } = await show(1);
       page.headerTab = 'rooms';
       await vi.waitFor(() => expect(page.rooms.map((room) => room.key)).toEqual([key]));
       expect(lines()).toEqual(['01.06.2030 12:05']);
-      expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid="room"] img')?.getAttribute('src')).toBe('assets/img/blue-head.jpg');
+      expect(
+        (fixture.nativeElement as HTMLElement)
+          .querySelector('[data-testid="room"] img')
+          ?.getAttribute('src'),
+      ).toBe('assets/img/blue-head.jpg');
       page.setFilterRooms(search('a'));
       expect(page.rooms).toEqual([]);
     });
@@ -296,19 +361,31 @@ describe('PeoplesPage', () => {
       page.headerTab = 'rooms';
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       const deleted: unknown[] = [];
-      TestBed.inject(EventBus).subscribe(topics.chatroomDeleted, (room: unknown) => deleted.push(room));
+      TestBed.inject(EventBus).subscribe(topics.chatroomDeleted, (room: unknown) =>
+        deleted.push(room),
+      );
 
       await page.deleteConversation(page.rooms[0]!);
       const ask = app.alerts.last!;
-      expect(ask.options.message).toBe('Voulez-vous vraiment supprimer cette conversation? Tous les messages reçus seront effacés.');
+      expect(ask.options.message).toBe(
+        'Voulez-vous vraiment supprimer cette conversation? Tous les messages reçus seront effacés.',
+      );
       expect(ask.buttonTexts).toEqual(['Supprimer', 'Annuler']);
       await ask.press('Annuler');
-      expect((await get(ref(jean.client.db, treePaths.conversation(withJean)))).exists()).toBe(true);
+      expect((await get(ref(jean.client.db, treePaths.conversation(withJean)))).exists()).toBe(
+        true,
+      );
 
       await page.deleteConversation(page.rooms[0]!);
       await app.alerts.last!.press('Supprimer');
-      await vi.waitFor(() => expect(app.toasts.last?.options.message).toBe('Votre conversation à été correctement supprimé.'));
-      expect((await get(ref(jean.client.db, treePaths.conversation(withJean)))).exists()).toBe(false);
+      await vi.waitFor(() =>
+        expect(app.toasts.last?.options.message).toBe(
+          'Votre conversation à été correctement supprimé.',
+        ),
+      );
+      expect((await get(ref(jean.client.db, treePaths.conversation(withJean)))).exists()).toBe(
+        false,
+      );
       expect(deleted).toHaveLength(1);
       await vi.waitFor(() => expect(lines()).toEqual([]));
     });
@@ -328,17 +405,29 @@ describe('PeoplesPage', () => {
       bus.subscribe(topics.userPrepared, (...args: unknown[]) => prepared.push(args));
 
       page.chatWith(page.freinds[0]);
-      expect(launched).toEqual([[expect.objectContaining({ uid: jean.uid, firstname: 'Jean' }), START]]);
+      expect(launched).toEqual([
+        [expect.objectContaining({ uid: jean.uid, firstname: 'Jean' }), START],
+      ]);
       page.openMenu(jean.uid);
       expect(prepared).toEqual([[expect.objectContaining({ uid: jean.uid }), START]]);
 
       const opened = vi.spyOn(TestBed.inject(ChatOpener), 'openChat').mockResolvedValue(undefined);
       page.headerTab = 'rooms';
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="room"]')!.click();
-      expect(opened).toHaveBeenCalledWith({ key: withJean, nickname: me.uid, displayname: 'Jean D.', avatar: undefined, user: expect.objectContaining({ uid: jean.uid }) });
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('[data-testid="room"]')!
+        .click();
+      expect(opened).toHaveBeenCalledWith({
+        key: withJean,
+        nickname: me.uid,
+        displayname: 'Jean D.',
+        avatar: undefined,
+        user: expect.objectContaining({ uid: jean.uid }),
+      });
       // Opening it here takes nothing over: the member who opened it stays its owner.
-      expect((await get(ref(jean.client.db, `${treePaths.conversation(withJean)}/ownerId`))).val()).toBe(jean.uid);
+      expect(
+        (await get(ref(jean.client.db, `${treePaths.conversation(withJean)}/ownerId`))).val(),
+      ).toBe(jean.uid);
     });
 
     it('after a sign-out, the next account sees its own contacts only, and the rooms topic keeps one handler', async () => {

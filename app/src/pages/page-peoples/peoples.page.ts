@@ -33,7 +33,13 @@ import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
-import { contactEntries, matchesSearch, pageCount, sortBy, type ContactEntry } from './people-lists';
+import {
+  contactEntries,
+  matchesSearch,
+  pageCount,
+  sortBy,
+  type ContactEntry,
+} from './people-lists';
 import { MORE_CONTACTS_DELAY_MS, peoplesTexts } from './peoples-texts';
 
 export type HeaderTab = 'contacts' | 'rooms';
@@ -152,7 +158,8 @@ export class PeoplesPage implements DoCheck, OnDestroy {
   /** Rebuilds the contacts from the given profile's map, else from my latest profile or the directory's copy. */
   loadData(profile?: UserProfile | null): void {
     this.directorySeen = this.userService.users;
-    const source = profile ?? this.myProfile ?? this.userService.get(this.backend.auth.currentUser?.uid);
+    const source =
+      profile ?? this.myProfile ?? this.userService.get(this.backend.auth.currentUser?.uid);
     this.users = [];
     this.contacts = contactEntries(source?.contacts, (uid) => this.userService.get(uid));
     this.applyContactSearch();
@@ -222,7 +229,8 @@ export class PeoplesPage implements DoCheck, OnDestroy {
       peoplesTexts.unfollowQuestion,
       async () => {
         const me = this.authData.getCurrentUser();
-        if (me && (await this.utils.unfollowUser(me, contact))) await this.utils.presentToast(peoplesTexts.unfollowed);
+        if (me && (await this.utils.unfollowUser(me, contact)))
+          await this.utils.presentToast(peoplesTexts.unfollowed);
       },
       peoplesTexts.remove,
     );
@@ -233,7 +241,8 @@ export class PeoplesPage implements DoCheck, OnDestroy {
     return this.utils.confirm(
       peoplesTexts.deleteQuestion,
       async () => {
-        if (await this.utils.deleteConversation(room)) await this.utils.presentToast(peoplesTexts.deleted);
+        if (await this.utils.deleteConversation(room))
+          await this.utils.presentToast(peoplesTexts.deleted);
       },
       peoplesTexts.remove,
     );

@@ -6,13 +6,15 @@ export class FakePush extends Push {
   /** What the user answers to the permission request. */
   permission: 'granted' | 'denied' = 'granted';
   /** The subscription the push service gives; null: the browser has no push support. */
-  subscription: string | null = '{"endpoint":"https://fcm.googleapis.com/fcm/send/device-1","keys":{"p256dh":"p","auth":"a"}}';
+  subscription: string | null =
+    '{"endpoint":"https://fcm.googleapis.com/fcm/send/device-1","keys":{"p256dh":"p","auth":"a"}}';
   /** The server keys subscribed with, in order. */
   readonly subscribedWith: string[] = [];
   private readonly notices = new Subject<PushNotice>();
 
   async subscribe(serverPublicKey: string): Promise<string | null> {
-    if (!serverPublicKey || this.subscription === null || this.permission !== 'granted') return null;
+    if (!serverPublicKey || this.subscription === null || this.permission !== 'granted')
+      return null;
     this.subscribedWith.push(serverPublicKey);
     return this.subscription;
   }

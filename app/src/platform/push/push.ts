@@ -70,7 +70,9 @@ export class BrowserPush extends Push {
         dropFirstRepeat(first),
       );
       const taps = concat(launch, clicks).pipe(map((data) => ({ tap: true, data })));
-      const arrivals = sw.messages.pipe(map((message) => ({ tap: false, data: asRecord(message) })));
+      const arrivals = sw.messages.pipe(
+        map((message) => ({ tap: false, data: asRecord(message) })),
+      );
       return merge(taps, arrivals);
     });
   }
