@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, type DoCheck } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -39,7 +40,16 @@ import { noFlags, viewerFlags } from './viewer-flags';
 /** One run or one availability in full, with the actions that fit the viewer. */
 @Component({
   selector: 'page-course-view',
-  imports: [FormsModule, IonContent, IonButton, IonIcon, IonTextarea, UserDisplayPipe, RunDatePipe],
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonTextarea,
+    UserDisplayPipe,
+    RunDatePipe,
+  ],
   templateUrl: './course-view.page.html',
   styleUrl: './course-view.page.scss',
 })
