@@ -72,6 +72,8 @@ describe('CourseViewPage', () => {
         if (answer === 'accept') await accept(owner(), id, who().uid);
         if (answer === 'decline') await decline(owner(), id, who().uid);
       };
+    /** The viewer's own request to join lea's run. */
+    const myRequest = (answer?: 'accept' | 'decline') => join(() => me, () => lea, answer);
     let others: Runner[] = [];
     const other = (i: number) => () => others[i] as Runner;
 
@@ -95,12 +97,7 @@ describe('CourseViewPage', () => {
         name: 'a viewer whose request waits',
         owner: 'lea',
         number: 5,
-        requests: [
-          join(
-            () => me,
-            () => lea,
-          ),
-        ],
+        requests: [myRequest()],
         actions: ['Annuler'],
         count: '1 / 5',
       },
@@ -108,13 +105,7 @@ describe('CourseViewPage', () => {
         name: 'a declined viewer',
         owner: 'lea',
         number: 5,
-        requests: [
-          join(
-            () => me,
-            () => lea,
-            'decline',
-          ),
-        ],
+        requests: [myRequest('decline')],
         actions: ['Déclinée (off)'],
         count: '1 / 5',
       },
@@ -122,13 +113,7 @@ describe('CourseViewPage', () => {
         name: 'an accepted viewer',
         owner: 'lea',
         number: 5,
-        requests: [
-          join(
-            () => me,
-            () => lea,
-            'accept',
-          ),
-        ],
+        requests: [myRequest('accept')],
         actions: ['Se retirer'],
         count: '2 / 5',
       },
