@@ -1,14 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
+import { IonContent, MenuController } from '@ionic/angular/standalone';
 import { profileMenuId } from '../../app/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
 import { OnboardingBack } from '../onboarding/onboarding-back';
+import { SignInChoices } from '../onboarding/sign-in-choices';
 
 /** The two ways to sign up: Facebook, or e-mail through the registration pages. */
 @Component({
   selector: 'page-intro-register',
-  imports: [IonContent, IonButton, OnboardingBack],
+  imports: [IonContent, OnboardingBack, SignInChoices],
   templateUrl: './intro-register.page.html',
 })
 export class IntroRegisterPage {

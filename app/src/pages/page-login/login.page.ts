@@ -18,6 +18,7 @@ import { formTexts } from '../../services/form-texts';
 import { failureMessage } from '../../services/failure-text';
 import { UtilsService } from '../../services/utils.service';
 import { OnboardingBack } from '../onboarding/onboarding-back';
+import { SignInChoices } from '../onboarding/sign-in-choices';
 
 export const loginTexts = {
   ...formTexts,
@@ -27,7 +28,7 @@ export const loginTexts = {
 /** Sign in with Facebook or e-mail, and reset a forgotten password. */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, OnboardingBack],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, OnboardingBack, SignInChoices],
   templateUrl: './login.page.html',
 })
 export class LoginPage {
