@@ -73,7 +73,12 @@ describe('CourseViewPage', () => {
         if (answer === 'decline') await decline(owner(), id, who().uid);
       };
     /** The viewer's own request to join lea's run. */
-    const myRequest = (answer?: 'accept' | 'decline') => join(() => me, () => lea, answer);
+    const myRequest = (answer?: 'accept' | 'decline') =>
+      join(
+        () => me,
+        () => lea,
+        answer,
+      );
     let others: Runner[] = [];
     const other = (i: number) => () => others[i] as Runner;
 

@@ -82,7 +82,15 @@ export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';
 /** The map of everybody's upcoming runs and availabilities, the list of runs by radius, and app-wide reactions. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonButton, IonIcon, IonSpinner, DatePipe, NgTemplateOutlet, UserDisplayPipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    DatePipe,
+    NgTemplateOutlet,
+    UserDisplayPipe,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

@@ -23,7 +23,15 @@ import { readFileAsDataUrl } from './read-file';
 /** Registration step 1: account, names and an optional photo. */
 @Component({
   selector: 'page-register',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonInput, IonCheckbox, OnboardingBack],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonCheckbox,
+    OnboardingBack,
+  ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
