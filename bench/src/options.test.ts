@@ -4,7 +4,7 @@ import { parseOptions } from './options';
 describe('parseOptions', () => {
   it('runs everything at full size by default', () => {
     const o = parseOptions([], {});
-    expect(o.only).toEqual(['fanout', 'query', 'writes', 'rules']);
+    expect(o.only).toEqual(['fanout', 'query', 'writes', 'rules', 'chat']);
     expect(o.listeners).toEqual([1000, 10000]);
     expect(o.requests).toBe(100000);
     expect(o.perResult).toBe(100);

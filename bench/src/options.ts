@@ -1,9 +1,12 @@
 // Command line and environment of `npm run bench`: which benchmarks, and how big.
 import os from 'node:os';
 
-export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules'] as const;
-/** Run only when named: loading trees of millions of leaves takes minutes; Lighthouse needs the app's production build. */
-export const ON_REQUEST = ['startup', 'lighthouse'] as const;
+export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules', 'chat'] as const;
+/**
+ * Run only when named: loading trees of millions of leaves takes minutes; Lighthouse needs the app's production build;
+ * the map needs Chromium; the abuse probes take a minute and a server with the production limits.
+ */
+export const ON_REQUEST = ['startup', 'lighthouse', 'map', 'abuse'] as const;
 export type BenchmarkName = (typeof BENCHMARKS)[number] | (typeof ON_REQUEST)[number];
 
 export interface Options {
@@ -31,10 +34,12 @@ export interface Options {
   inflight: number;
   /** Leaves of the trees the start-up is measured over. */
   startupLeaves: number[];
+  /** Seconds the abuse probes run. */
+  abuseDuration: number;
   quick: boolean;
 }
 
-const HELP = `npm run bench [-- [fanout|query|writes|rules]... [flags]]
+const HELP = `npm run bench [-- [fanout|query|writes|rules|chat]... [flags]]
   --quick                 small sizes for a fast look (also BENCH_QUICK=1)
   --listeners=1000,10000  fan-out listener counts        (BENCH_LISTENERS)
   --target-rate=10000     delivered events/s of the steady phase
@@ -51,7 +56,11 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules]... [flags]]
   --inflight=64           writes in flight per connection
   startup                 (only when named) start-up time and memory over large trees
   --startup-leaves=1000000,10000000  leaves of those trees
-  lighthouse              (only when named) Lighthouse mobile figures of the first load, from app/dist`;
+  lighthouse              (only when named) Lighthouse mobile figures of the first load, from app/dist
+  chat                    the chat's first messages in a room of 10,000, and delivery across 1,000 live conversations
+  map                     (only when named) the home map in Chromium: first render and rebuild, 1,000 runs + 1,000 availabilities
+  abuse                   (only when named) a bystander's round trips while abusive clients hit one server with its default limits
+  --abuse-duration=60     seconds the abuse lasts`;
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
   const flags = new Map<string, string>();
@@ -119,6 +128,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         if (!Number.isInteger(n) || n <= 0) throw new Error(`--startup-leaves wants counts like 1000000,10000000, got "${t}"`);
         return n;
       }),
+    abuseDuration: num('abuse-duration', 60, 15),
     quick,
   };
 }

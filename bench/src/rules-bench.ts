@@ -15,7 +15,7 @@ import { CLOCK_TEXT, ROOM_RUN, WRITER } from './rules-seed';
 import type { RulesListenerSpec } from './rules-listener';
 import { Wire } from './wire';
 
-async function server(kind: 'fanout' | 'read', sizes: Array<string | number>): Promise<{ child: Child; url: string; dir: string }> {
+export async function rulesServer(kind: 'fanout' | 'read' | 'chat', sizes: Array<string | number>): Promise<{ child: Child; url: string; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-rules-'));
   const child = await startChild('./rules-server-entry.ts', [dir, kind, ...sizes.map(String)], { profile: true, readyTimeoutMs: 300_000 });
   return { child, url: String(child.hello.url), dir };
@@ -28,7 +28,7 @@ export async function runRulesFanout(opts: Options, report: Report): Promise<voi
   const section = report.section(
     `Fan-out under the rules: ${fmt(half)} listeners on \`requests\` (each reads 1 of ${fmt(others + total)}), ${fmt(half)} on \`chatrooms\` (each reads the 1 room it is a member of), one writer`,
   );
-  const { child, url, dir } = await server('fanout', [half, half, others]);
+  const { child, url, dir } = await rulesServer('fanout', [half, half, others]);
   const workers: Child[] = [];
   let writer: Wire | undefined;
   try {
@@ -114,7 +114,7 @@ export async function runRulesRead(opts: Options, report: Report): Promise<void>
   const section = report.section(
     `Whole-\`requests\` read under the rules: one user's ${fmt(mine)} among ${fmt(others)} requests of others`,
   );
-  const { child, url, dir } = await server('read', [reader, mine, others]);
+  const { child, url, dir } = await rulesServer('read', [reader, mine, others]);
   let wire: Wire | undefined;
   try {
     const [token] = await tokens(child, [reader]);

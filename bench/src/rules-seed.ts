@@ -1,5 +1,6 @@
 // The trees the rule benchmarks start from, written by the server's test harness on the open table
 // (as a migration would) before the server with the app's rules opens on the same folder.
+import { createPushIdGenerator } from '@trotaly/tree';
 import { course, joinRequest } from './records';
 
 export const WRITER = 'bench-writer';
@@ -53,5 +54,45 @@ export function readSeed(reader: string, mine: number, others: number): Tree {
     tree.requests![`${runKey}@${reader}`] = joinRequest(runKey, reader, `reader-owner-${i}`, course(i, `reader-owner-${i}`));
   }
   othersRequests(tree, others);
+  return tree;
+}
+
+/** Both members of a conversation, in the key's code-unit order. */
+export const chatPair = (i: number): [string, string] => [`chat-a-${i}`, `chat-b-${i}`];
+export const conversationKey = (i: number) => chatPair(i).join('@');
+/** The conversations whose first page is timed: one long, one short. */
+export const LONG_ROOM = 'long-a@long-b';
+export const SHORT_ROOM = 'short-a@short-b';
+/** The chat page's query: the last 50 messages. */
+export const CHAT_PAGE = { orderBy: 'key', limitToLast: 50 } as const;
+
+/** Messages keyed by push ids of a past time, so that every message sent during the run sorts after them. */
+function messages(user: string, count: number): Record<string, unknown> {
+  const key = createPushIdGenerator();
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++)
+    out[key(1_600_000_000_000 + i * 1000)] = {
+      type: 'message',
+      user,
+      displayname: 'Bench',
+      message: `Message n°${i} : rendez-vous au départ dix minutes avant, on part à l’allure du plus lent.`,
+      sendDate: CLOCK_TEXT,
+    };
+  return out;
+}
+
+const conversation = (ownerId: string, userId: string) => ({ ownerId, userId, createdAt: 1_900_000_000_000, updatedAt: 1_900_000_000_000 });
+
+/**
+ * `rooms` empty conversations of two members each, and the long and short ones with `long` and `short` messages.
+ * The messages go in their own collections so that no single write carries the whole long room.
+ */
+export function chatSeed(rooms: number, long: number, short: number): Tree {
+  const tree: Tree = { conversations: {} };
+  for (let i = 0; i < rooms; i++) tree.conversations![conversationKey(i)] = conversation(...chatPair(i));
+  tree.conversations![LONG_ROOM] = conversation('long-a', 'long-b');
+  tree.conversations![SHORT_ROOM] = conversation('short-a', 'short-b');
+  tree[`conversations/${LONG_ROOM}/chats`] = messages('long-a', long);
+  tree[`conversations/${SHORT_ROOM}/chats`] = messages('short-a', short);
   return tree;
 }

@@ -1,11 +1,14 @@
-// `npm run bench [-- fanout|query|writes|rules|startup|lighthouse ...]`: runs the benchmarks and prints their figures.
+// `npm run bench [-- fanout|query|writes|rules|chat|startup|lighthouse|map|abuse ...]`: runs the benchmarks and prints their figures.
 // It measures, it does not judge: the exit code is 0 whatever the figures say.
 import os from 'node:os';
 import { runFanout } from './fanout';
+import { runAbuse } from './abuse-bench';
 import { runLighthouse } from './lighthouse-bench';
+import { runMap } from './map-bench';
 import { parseOptions } from './options';
 import { runQuery } from './query';
 import { Report } from './report';
+import { runChat } from './chat-bench';
 import { runRules } from './rules-bench';
 import { liftServerLimits } from './server-limits';
 import { runStartup } from './startup';
@@ -18,7 +21,18 @@ console.log(
   `Trotaly bench on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}` +
     `${opts.quick ? ', quick sizes' : ''}: ${opts.only.join(', ')}`,
 );
-const runners = { fanout: runFanout, query: runQuery, writes: runWrites, rules: runRules, startup: runStartup, lighthouse: runLighthouse };
+const runners = {
+  fanout: runFanout,
+  query: runQuery,
+  writes: runWrites,
+  rules: runRules,
+  chat: runChat,
+  startup: runStartup,
+  lighthouse: runLighthouse,
+  map: (_opts: typeof opts, r: Report) => runMap(r),
+  abuse: runAbuse,
+};
+// The abuse probes start their server with the production limits, whatever is lifted here.
 liftServerLimits();
 for (const name of opts.only) {
   console.log(`… ${name}`);
