@@ -69,7 +69,8 @@ async function slowHeaders(port: number, until: number, tally: Tally): Promise<v
       open.delete(socket);
       if (now() < until) tally.add('dropped by the server');
     });
-    socket.on('data', () => {});
+    // What the server says before it hangs up, if anything ("HTTP/1.1 408 …").
+    socket.once('data', (data: Buffer) => tally.add(`answered ${data.toString('latin1').split('\r\n')[0] ?? ''}`));
     open.add(socket);
     tally.add('opened');
   };

@@ -22,7 +22,7 @@ interface Listener {
   stamp: number;
 }
 
-let listeners: Listener[] = [];
+const listeners: Listener[] = [];
 const hist = new Histogram();
 let deliveries = 0;
 let lost = 0;

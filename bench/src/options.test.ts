@@ -38,4 +38,12 @@ describe('parseOptions', () => {
   ])('refuses %j clearly', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(message);
   });
+
+  it('runs the on-request benchmarks only when named, the abuse for as long as asked', () => {
+    expect(parseOptions([], {}).only).not.toContain('abuse');
+    const o = parseOptions(['map', 'abuse', '--abuse-duration=30'], {});
+    expect(o.only).toEqual(['map', 'abuse']);
+    expect(o.abuseDuration).toBe(30);
+    expect(parseOptions(['abuse', '--quick'], {}).abuseDuration).toBe(15);
+  });
 });
