@@ -6,5 +6,4 @@ import { appConfig } from './app/app.config';
 
 registerLocaleData(localeFr, 'fr-FR');
 
-// Started in a task of its own: evaluating the scripts and the first render are two shorter tasks, not one long one.
-setTimeout(() => bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err)));
+bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));
