@@ -1,5 +1,7 @@
 import { Component } from '@angular/core';
-import { IonDatetime, IonInput, IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
+import { IonDatetime } from '@ionic-parts/directives/datetime';
+import { IonInput } from '@ionic-parts/directives/input';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, peopleOutline, stopwatchOutline } from 'ionicons/icons';

@@ -1,6 +1,7 @@
 import { Component, input } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonItem, IonItemDivider, IonTextarea } from '@ionic/angular/standalone';
+import { IonItem, IonItemDivider } from '@ionic/angular/standalone';
+import { IonTextarea } from '@ionic-parts/directives/textarea';
 import { TEXT_LIMITS } from '@trotaly/contract';
 
 /** The free text that closes a posting form, under its heading. */

@@ -2,13 +2,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, type DoCheck } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonTextarea,
-} from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { IonTextarea } from '@ionic-parts/directives/textarea';
 import { equalTo, get, orderByChild, query, ref, serverTimestamp, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, location, mail } from 'ionicons/icons';

@@ -1,17 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonListHeader,
-  IonModal,
-  IonRadio,
-  IonRadioGroup,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonItem, IonLabel, IonListHeader, IonModal, IonRadio } from '@ionic/angular/standalone';
+import { IonDatetime } from '@ionic-parts/directives/datetime';
+import { IonInput } from '@ionic-parts/directives/input';
+import { IonRadioGroup } from '@ionic-parts/directives/radio-group';
 import { pickerLocale } from '../../app/toolkit-config';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';

@@ -1,13 +1,8 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, MenuController } from '@ionic/angular/standalone';
+import { IonCheckbox } from '@ionic-parts/directives/checkbox';
+import { IonInput } from '@ionic-parts/directives/input';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { profileMenuId } from '../../app/menu-ids';
