@@ -166,7 +166,11 @@ export async function runAbuse(opts: Options, report: Report): Promise<void> {
       if (i % 10 === 0) {
         const other = `contact-${i}`;
         const w = await withTimeout(
-          by.send({ op: 'set', path: `userProfile/${bystander!.uid}/contacts/${other}`, value: { userId: other, createdAt: SERVER_TIMESTAMP } }),
+          by.send({
+            op: 'set',
+            path: `userProfile/${bystander!.uid}/contacts/${other}`,
+            value: { userId: other, createdAt: SERVER_TIMESTAMP },
+          }),
           5000,
         );
         if (w !== 'timeout' && w.ok) acked.push(other);
@@ -195,7 +199,10 @@ export async function runAbuse(opts: Options, report: Report): Promise<void> {
         target: 'p99 < 100 ms',
         verdict: verdict(p99 < 100),
       },
-      { label: 'for comparison: the same round trip before the abuse, p50 / max of 20', ours: `${ms(calm.percentile(0.5))} / ${ms(calm.max)}` },
+      {
+        label: 'for comparison: the same round trip before the abuse, p50 / max of 20',
+        ours: `${ms(calm.percentile(0.5))} / ${ms(calm.max)}`,
+      },
       { label: 'bystander requests failed or unanswered in 5 s', ours: fmt(failures), target: '0', verdict: verdict(failures === 0) },
       { label: 'server still answering at the end', ours: up ? 'yes' : 'no', target: 'yes', verdict: verdict(up) },
       {

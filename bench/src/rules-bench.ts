@@ -15,7 +15,10 @@ import { CLOCK_TEXT, ROOM_RUN, WRITER } from './rules-seed';
 import type { RulesListenerSpec } from './rules-listener';
 import { Wire } from './wire';
 
-export async function rulesServer(kind: 'fanout' | 'read' | 'chat', sizes: Array<string | number>): Promise<{ child: Child; url: string; dir: string }> {
+export async function rulesServer(
+  kind: 'fanout' | 'read' | 'chat',
+  sizes: Array<string | number>,
+): Promise<{ child: Child; url: string; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-rules-'));
   const child = await startChild('./rules-server-entry.ts', [dir, kind, ...sizes.map(String)], { profile: true, readyTimeoutMs: 300_000 });
   return { child, url: String(child.hello.url), dir };

@@ -1,6 +1,13 @@
 import { Component, input, output } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '@ionic/angular/standalone';
 import { IonInput } from '@ionic-parts/directives/input';
 import { TEXT_LIMITS } from '@trotaly/contract';
 import { addIcons } from 'ionicons';

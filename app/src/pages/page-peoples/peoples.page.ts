@@ -1,6 +1,21 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, type DoCheck, type OnDestroy } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSegmentButton, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { IonSearchbar } from '@ionic-parts/directives/searchbar';
 import { IonSegment } from '@ionic-parts/directives/segment';
 import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';

@@ -1,6 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonItem, IonLabel, IonListHeader, IonModal, IonRadio } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonListHeader,
+  IonModal,
+  IonRadio,
+} from '@ionic/angular/standalone';
 import { IonDatetime } from '@ionic-parts/directives/datetime';
 import { IonInput } from '@ionic-parts/directives/input';
 import { IonRadioGroup } from '@ionic-parts/directives/radio-group';
