@@ -2,8 +2,9 @@
 // listens to its last 50 messages, as the chat page does. Messages carry their stamp in the text ("t=<ms>");
 // only the other member's copy is timed (receipt of the `e` frame that ends the write's batch - stamp).
 import type { ServerFrame } from '@trotaly/contract';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { serveParent } from './child';
+import { openView } from './view-socket';
 import { now } from './clock';
 import { Histogram } from './histogram';
 import { CHAT_PAGE } from './rules-seed';
@@ -16,7 +17,7 @@ export interface ChatListenerSpec {
 }
 
 interface Listener {
-  ws: WebSocket;
+  ws?: WebSocket;
   spec: ChatListenerSpec;
   view: number;
   stamp: number;
@@ -40,30 +41,15 @@ function onFrame(l: Listener, text: string): void {
   }
 }
 
-function open(url: string, spec: ChatListenerSpec): Promise<Listener> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
-    const l: Listener = { ws, spec, view: -1, stamp: -1 };
-    let live = false;
-    let first = false;
-    ws.on('error', (err) => (live ? undefined : reject(err)));
-    ws.on('close', () => (live ? lost++ : reject(new Error('closed while setting up'))));
-    ws.on('open', () => ws.send(JSON.stringify({ id: 1, op: 'auth', token: spec.token })));
-    ws.on('message', (data: Buffer) => {
-      const text = data.toString();
-      if (live) return onFrame(l, text);
-      const m = JSON.parse(text) as ServerFrame;
-      if ('ok' in m) {
-        if (!m.ok) return reject(new Error(`${m.code} ${m.message}`));
-        if (m.id === 1) ws.send(JSON.stringify({ id: 2, op: 'listen', path: spec.path, query: CHAT_PAGE }));
-        else if (m.id === 2 && 'view' in m) l.view = m.view as number;
-      } else if (m.t === 'd') first = true;
-      if (l.view >= 0 && first) {
-        live = true;
-        resolve(l);
-      }
-    });
+async function open(url: string, spec: ChatListenerSpec): Promise<Listener> {
+  const l: Listener = { spec, view: -1, stamp: -1 };
+  const socket = await openView(url, spec.token, spec.path, CHAT_PAGE, {
+    frame: (text) => onFrame(l, text),
+    lost: () => lost++,
   });
+  l.ws = socket.ws;
+  l.view = socket.view;
+  return l;
 }
 
 serveParent({

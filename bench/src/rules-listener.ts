@@ -2,9 +2,10 @@
 // collection it reads child by child. Writes carry their stamp in a text ("t=<ms>"); latency = receipt of the
 // `e` frame that ends the write's batch - stamp. A put for a child the account may not read is a leak.
 import type { ServerFrame } from '@trotaly/contract';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { now } from './clock';
 import { serveParent } from './child';
+import { openView } from './view-socket';
 import { Histogram } from './histogram';
 
 export interface RulesListenerSpec {
@@ -15,7 +16,7 @@ export interface RulesListenerSpec {
 }
 
 interface Listener {
-  ws: WebSocket;
+  ws?: WebSocket;
   spec: RulesListenerSpec;
   view: number;
   stamp: number;
@@ -41,34 +42,19 @@ function onFrame(l: Listener, text: string): void {
   }
 }
 
-function open(url: string, spec: RulesListenerSpec): Promise<Listener> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
-    const l: Listener = { ws, spec, view: -1, stamp: -1 };
-    let live = false;
-    let first = false;
-    ws.on('error', (err) => (live ? undefined : reject(err)));
-    ws.on('close', () => (live ? lost++ : reject(new Error('closed while setting up'))));
-    ws.on('open', () => ws.send(JSON.stringify({ id: 1, op: 'auth', token: spec.token })));
-    ws.on('message', (data: Buffer) => {
-      const text = data.toString();
-      if (live) return onFrame(l, text);
-      const m = JSON.parse(text) as ServerFrame;
-      if ('ok' in m) {
-        if (!m.ok) return reject(new Error(`${m.code} ${m.message}`));
-        if (m.id === 1) ws.send(JSON.stringify({ id: 2, op: 'listen', path: spec.path }));
-        else if (m.id === 2 && 'view' in m) l.view = m.view as number;
-      } else if (m.t === 'd') {
-        first = true;
-        // The first full result already says whether the view holds more than its one child.
-        if (m.value && typeof m.value === 'object' && Object.keys(m.value).some((k) => k !== spec.child)) leaks++;
-      }
-      if (l.view >= 0 && first) {
-        live = true;
-        resolve(l);
-      }
-    });
+async function open(url: string, spec: RulesListenerSpec): Promise<Listener> {
+  const l: Listener = { spec, view: -1, stamp: -1 };
+  const socket = await openView(url, spec.token, spec.path, undefined, {
+    // The first full result already says whether the view holds more than its one child.
+    first: (value) => {
+      if (value && typeof value === 'object' && Object.keys(value).some((k) => k !== spec.child)) leaks++;
+    },
+    frame: (text) => onFrame(l, text),
+    lost: () => lost++,
   });
+  l.ws = socket.ws;
+  l.view = socket.view;
+  return l;
 }
 
 serveParent({
@@ -84,7 +70,7 @@ serveParent({
   },
   stats: () => ({ deliveries, leaks, lost, hist: hist.toSparse(), max: hist.max }),
   close: () => {
-    for (const l of listeners) l.ws.terminate();
+    for (const l of listeners) l.ws?.terminate();
     listeners = [];
   },
 });
