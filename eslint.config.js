@@ -10,6 +10,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/.angular/**',
+      '**/out-tsc/**',
       'e2e/screenshots/**',
       'e2e/test-results/**',
       '**/playwright-report/**',
