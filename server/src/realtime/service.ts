@@ -203,9 +203,15 @@ export class RealtimeService {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
-    const read = this.p.filtered.handles(at) ? windowToNode(this.p.filtered.entries(c.auth, at, query)) : this.p.engine.read(at, query);
+    const max = this.p.limits.maxReadBytes;
+    const entries = this.p.filtered.handles(at) ? this.p.filtered.entries(c.auth, at, query) : null;
+    // Sized before anything is built: hiding fields only takes away, so a read within the limit unfiltered
+    // passes as it is, and one past it is refused at once where nothing is hidden from anyone.
+    const size = entries ? this.p.engine.entriesSize(entries, max) : this.p.engine.readSize(at, query, max);
+    if (size > max && this.p.access.readKey(c.auth, at) === '') throw new RealtimeError('RESULT_TOO_LARGE');
+    const read = entries ? windowToNode(entries) : this.p.engine.read(at, query);
     const value = this.p.access.filter(c.auth, at, read);
-    if (value !== HIDDEN && largerThan(value, this.p.limits.maxReadBytes)) throw new RealtimeError('RESULT_TOO_LARGE');
+    if (value !== HIDDEN && size > max && largerThan(value, max)) throw new RealtimeError('RESULT_TOO_LARGE');
     this.p.outbox.send(c, okFrame(id, { value: value === HIDDEN ? null : toJson(value) }));
   }
 

@@ -82,16 +82,25 @@ export class SharedViews {
   /** The view's full current result, as its first frame; RESULT_TOO_LARGE past `maxBytes`, before any encoding. */
   initialFrame(shared: SharedView, maxBytes: number): Buffer {
     if (!shared.initial) {
-      const value = this.visible(shared, shared.view.path, this.result(shared.view));
-      if (largerThan(value, maxBytes)) throw new RealtimeError('RESULT_TOO_LARGE');
+      const view = shared.view;
+      // As for a get: sized before it is built, and walked only when hidden fields might bring it within the limit.
+      let size: number;
+      let result: () => Node | null;
+      if (view.kind === 'filtered') {
+        const built = this.filtered.result(view);
+        size = this.engine.sizeOf(built);
+        result = () => built;
+      } else {
+        size = this.engine.viewSize(view, maxBytes);
+        result = () => this.engine.viewResult(view);
+      }
+      if (size > maxBytes && shared.readKey === '') throw new RealtimeError('RESULT_TOO_LARGE');
+      const value = this.visible(shared, view.path, result());
+      if (size > maxBytes && largerThan(value, maxBytes)) throw new RealtimeError('RESULT_TOO_LARGE');
       shared.initial = Buffer.from(dataFrame(shared.id, [], value), 'utf8');
     }
     if (shared.weight < 0) shared.weight = shared.initial.length;
     return shared.initial;
-  }
-
-  private result(view: View | FilteredView): Node | null {
-    return view.kind === 'filtered' ? this.filtered.result(view) : this.engine.viewResult(view);
   }
 
   private visible(shared: SharedView, path: readonly string[], value: Node | null): Node | null {

@@ -1,4 +1,5 @@
-// Declared indexes live as long as the server; others are built for the views that need one and go with them.
+// Declared indexes live as long as the server; others are built for the views that need one and go with them,
+// and a few in key order are also kept for reads of large collections, so that those do not sort per request.
 import { getNode, orderName, parsePath, type Node } from '@trotaly/tree';
 import { OrderedIndex, type OrderBy } from './ordered-index';
 import { PathTrie } from './path-trie';
@@ -18,9 +19,14 @@ export function indexName(path: readonly string[], orderBy: OrderBy): string {
   return `${path.join('/')}\n${orderName(orderBy)}`;
 }
 
+/** Key-ordered indexes kept for reads at most: the least recently read goes first. */
+const KEPT_FOR_READS = 32;
+
 export class IndexRegistry {
   private readonly byName = new Map<string, IndexHandle>();
   private readonly trie = new PathTrie<IndexHandle>();
+  /** Indexes held for reads, by name, least recently read first. */
+  private readonly kept = new Map<string, IndexHandle>();
 
   constructor(declarations: ReadonlyArray<{ path: string; child: string }>, root: Node | null) {
     for (const d of declarations) {
@@ -57,6 +63,28 @@ export class IndexRegistry {
     }
     handle.refs++;
     return handle;
+  }
+
+  /**
+   * The index of `orderBy` on `path` for a read, held until reads of other collections push it out: only
+   * a bounded number is ever kept, whoever reads.
+   */
+  keep(path: readonly string[], orderBy: OrderBy, root: Node | null): OrderedIndex {
+    const name = indexName(path, orderBy);
+    const held = this.kept.get(name);
+    if (held) {
+      this.kept.delete(name);
+      this.kept.set(name, held);
+      return held.index;
+    }
+    const handle = this.acquire(path, orderBy, root);
+    this.kept.set(name, handle);
+    const oldest = this.kept.entries().next();
+    if (this.kept.size > KEPT_FOR_READS && !oldest.done) {
+      this.kept.delete(oldest.value[0]);
+      this.release(oldest.value[1]);
+    }
+    return handle.index;
   }
 
   release(handle: IndexHandle): void {

@@ -2,6 +2,8 @@
 import { deepEqual, getNode, isKeyOrder, runQuery, setNode, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
 import type { StagedWrite } from '../../storage/index';
 import { IndexRegistry, indexName } from './index-registry';
+import { NodeSizes } from './node-sizes';
+import type { OrderedIndex } from './ordered-index';
 import { PathTrie } from './path-trie';
 import {
   PlainView,
@@ -20,9 +22,16 @@ export type Change = [path: readonly string[], value: Node | null];
 
 type Filed = PlainView | QueryGroup;
 
+/**
+ * Collections at least this large (as JSON) are read in key order through an index kept for them: below it,
+ * sorting the children per request costs less than keeping their order.
+ */
+const KEY_INDEX_BYTES = 64 * 1024;
+
 export class TreeEngine {
   private tree: Node | null;
   private readonly indexes: IndexRegistry;
+  private readonly sizes: NodeSizes;
   private readonly filed = new PathTrie<Filed>();
   private readonly groups = new Map<string, QueryGroup>();
   private nextView = 1;
@@ -35,6 +44,7 @@ export class TreeEngine {
   ) {
     this.tree = root;
     this.indexes = new IndexRegistry(declarations, root);
+    this.sizes = new NodeSizes(root);
   }
 
   get root(): Node | null {
@@ -44,11 +54,42 @@ export class TreeEngine {
   /** The current result of a path, or of a query on it. */
   read(path: readonly string[], query?: QuerySpec): Node | null {
     if (!query) return getNode(this.tree, path);
+    return windowToNode(this.entries(path, query));
+  }
+
+  /**
+   * The size as JSON of what `read` would answer (counted as `largerThan` counts), found without building
+   * it: at once for a node, child by child for a query's window, and only until it passes `max`.
+   */
+  readSize(path: readonly string[], query?: QuerySpec, max = Infinity): number {
+    if (!query) return this.sizes.of(getNode(this.tree, path));
     const collection = getNode(this.tree, path);
+    const index = this.orderedBy(path, query, collection);
+    if (!index) return this.sizes.ofEntries(runQuery(collection, query), max);
+    return this.sizes.ofEntries(windowEntries(index, query, collection), max);
+  }
+
+  /** The size of a node of the tree, or of a result made of its nodes; see `readSize`. */
+  sizeOf(node: Node | null): number {
+    return this.sizes.of(node);
+  }
+
+  /** The size of the result of a window of children; see `readSize`. */
+  entriesSize(entries: Iterable<readonly [string, Node]>, max = Infinity): number {
+    return this.sizes.ofEntries(entries, max);
+  }
+
+  private entries(path: readonly string[], query: QuerySpec): Array<[string, Node]> {
+    const collection = getNode(this.tree, path);
+    const index = this.orderedBy(path, query, collection);
+    return index ? [...windowEntries(index, query, collection)] : runQuery(collection, query);
+  }
+
+  /** The index a read in this order goes through: one that exists, or for a large collection in key order, one kept for reads. */
+  private orderedBy(path: readonly string[], query: QuerySpec, collection: Node | null): OrderedIndex | undefined {
     const index = this.indexes.find(path, query.orderBy);
-    if (!index) return windowToNode(runQuery(collection, query));
-    const [from, to] = index.window(query);
-    return windowToNode(index.keysIn(from, to).map((key) => [key, getNode(collection, [key])!]));
+    if (index || !isKeyOrder(query) || this.sizes.of(collection) < KEY_INDEX_BYTES) return index;
+    return this.indexes.keep(path, query.orderBy, this.tree);
   }
 
   /** Whether queries in this order on `path` are answered from a declared index (key order needs none). */
@@ -94,6 +135,12 @@ export class TreeEngine {
     this.indexes.release(group.handle);
   }
 
+  /** The size of a view's full current result, without building it; see `readSize`. */
+  viewSize(view: View, max = Infinity): number {
+    if (view.kind === 'plain') return this.sizes.of(getNode(this.tree, view.path));
+    return this.sizes.ofEntries(windowEntries(view.group.handle.index, view.query, getNode(this.tree, view.path)), max);
+  }
+
   /** The full current result of a view. */
   viewResult(view: View): Node | null {
     if (view.kind === 'plain') return getNode(this.tree, view.path);
@@ -122,7 +169,9 @@ export class TreeEngine {
     if (deepEqual(before, value) && (value === null || leafAbove === null)) return;
 
     // `before` leaves the tree whole: setNode replaces or unlinks it without touching it.
+    const trail = this.sizes.trail(this.tree, path);
     this.tree = setNode(this.tree, path, value);
+    this.sizes.written(trail, this.tree, path, value);
     this.stage({ path, before, leafAbove, value });
     const transitions = this.indexes.afterWrite(path, this.tree);
 
@@ -156,9 +205,19 @@ export class TreeEngine {
   /** Starts again from `root` (after a failed commit): indexes are rebuilt, views keep their ids. */
   reset(root: Node | null): void {
     this.tree = root;
+    this.sizes.reset(root);
     this.indexes.rebuildAll(root);
     for (const group of this.groups.values()) {
       for (const view of group.all()) queryResult(view, group.handle.index, getNode(root, view.path));
     }
+  }
+}
+
+/** The children of `collection` in the window of `query`, in the order of `index`. */
+function* windowEntries(index: OrderedIndex, query: QuerySpec, collection: Node | null): Generator<[string, Node]> {
+  const [from, to] = index.window(query);
+  for (const key of index.keysIn(from, to)) {
+    const child = getNode(collection, [key]);
+    if (child !== null) yield [key, child];
   }
 }
