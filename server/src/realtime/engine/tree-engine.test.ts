@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getNode, normalizeQuery, normalizeValue, parsePath, runQuery, setNode, toJson, windowToNode, type Node } from '@trotaly/tree';
 import type { StagedWrite } from '../../storage/index';
+import { largerThan } from '../protocol/result-size';
+import { OrderedIndex } from './ordered-index';
 import { TreeEngine, type Change } from './tree-engine';
 
 function prng(seed: number): () => number {
@@ -119,7 +121,12 @@ describe('views follow writes', () => {
           expect(toJson(v.copy.value), where).toEqual(toJson(scanned));
           expect(toJson(fresh), where).toEqual(toJson(scanned));
           expect(own.length > 0, where).toBe(before[i] !== JSON.stringify(toJson(fresh)));
+          // The sizes kept along each write judge the result as walking it would.
+          const size = engine.viewSize(v.view);
+          expect([engine.readSize(v.path, v.query), largerThan(fresh, size), largerThan(fresh, size - 1)], where).toEqual([size, false, true]);
         });
+        const whole = engine.readSize([]);
+        expect([largerThan(engine.root, whole), largerThan(engine.root, whole - 1)]).toEqual([false, true]);
       }
     }
   });
@@ -163,5 +170,49 @@ describe('reads', () => {
     engine.write([[['a', 'x'], 2]]);
     expect(staged).toEqual([{ path: ['a', 'x'], before: null, leafAbove: ['a'], value: 2 }]);
     expect(engine.root).toEqual({ a: { x: 2 }, b: { c: 1 } });
+  });
+
+  it('read a large collection in key order through one index kept for it, that writes keep up to date', () => {
+    // Integer keys, with leading zeros, among texts: key order is not the order the children were made in.
+    const courses: Record<string, unknown> = {};
+    for (let i = 0; i < 3000; i++) courses[i % 3 === 0 ? `k${i}` : i % 3 === 1 ? String(i) : `0${i}`] = { date: `d${i % 9}`, owner_id: `u${i}` };
+    const build = vi.spyOn(OrderedIndex.prototype, 'build');
+    try {
+      const engine = new TreeEngine(normalizeValue({ courses, small: { b: 1, a: 2 } }), [], () => {});
+      const queries = [
+        { limitToFirst: 4 },
+        { limitToLast: 4 },
+        { startAt: { value: '0200' }, limitToFirst: 3 },
+        { startAt: { value: '10' }, endAt: { value: '14' } },
+        { equalTo: { value: 'k2997' } },
+        { orderBy: 'key', startAt: { value: 'k2990' } },
+      ].map((q) => normalizeQuery(q));
+      const check = (when: string) => {
+        for (const q of queries) {
+          const scanned = windowToNode(runQuery(getNode(engine.root, ['courses']), q));
+          expect(toJson(engine.read(['courses'], q)), `${when} ${JSON.stringify(q)}`).toEqual(toJson(scanned));
+        }
+      };
+      check('at first');
+      check('again');
+      expect(build).toHaveBeenCalledTimes(1);
+      engine.write([
+        [['courses', '-5'], normalizeValue({ date: 'd0' })],
+        [['courses', '1'], null],
+        [['courses', 'k2997', 'date'], 'd9'],
+        [['courses', 'k2999'], normalizeValue({ date: 'd1' })],
+      ]);
+      check('after writes of children');
+      expect(build).toHaveBeenCalledTimes(1);
+      // Below the size where keeping an order pays, a read sorts the few children it has.
+      expect(Object.keys(engine.read(['small'], normalizeQuery({ limitToFirst: 1 })) as object)).toEqual(['a']);
+      expect(build).toHaveBeenCalledTimes(1);
+      engine.write([[['courses'], normalizeValue(Object.fromEntries(Object.entries(courses).reverse().slice(0, 2500)))]]);
+      check('after the collection was replaced');
+      engine.write([[['courses'], null]]);
+      check('after the collection was removed');
+    } finally {
+      build.mockRestore();
+    }
   });
 });
