@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { settle } from '../testing/fake-overlays';
+import { settle, type FakeOverlay } from '../testing/fake-overlays';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { UtilsService } from './utils.service';
 
@@ -175,6 +175,79 @@ describe('UtilsService feedback', () => {
       await utils.withLoading(() => Promise.resolve(), options);
       expect(app.loadings.nth(1).onScreen).toBe(false);
     });
+
+    /** Work that runs until the returned function is called. */
+    function pending(): [() => Promise<void>, () => void] {
+      let finish = () => {};
+      const work = new Promise<void>((resolve) => (finish = resolve));
+      return [() => work, finish];
+    }
+
+    /** Keeps the overlay's dismissal running, as the toolkit's closing animation does, until released. */
+    function holdClosing(overlay: FakeOverlay): () => void {
+      let release = () => {};
+      const closing = new Promise<void>((resolve) => (release = resolve));
+      const dismiss = overlay.dismiss.bind(overlay);
+      overlay.dismiss = async () => {
+        const done = await dismiss();
+        await closing;
+        return done;
+      };
+      return release;
+    }
+
+    it('a second overlay is made only once the first has finished closing, so they never close together', async () => {
+      const [firstWork, finishFirst] = pending();
+      const first = utils.withLoading(firstWork);
+      await settle();
+      const releaseClosing = holdClosing(app.loadings.nth(0));
+      const [secondWork, finishSecond] = pending();
+      const second = utils.withLoading(secondWork);
+      await settle();
+      expect(app.loadings.created).toHaveLength(1);
+
+      finishFirst();
+      await settle();
+      expect(app.loadings.nth(0).onScreen).toBe(false);
+      expect(app.loadings.created).toHaveLength(1);
+
+      releaseClosing();
+      await expect(first).resolves.toBe(true);
+      await settle();
+      expect(app.loadings.nth(1).onScreen).toBe(true);
+      finishSecond();
+      await expect(second).resolves.toBe(true);
+      expect(app.loadings.onScreen).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<unknown>, boolean]>([
+      ['a success', () => Promise.resolve(), true],
+      ['a failure', refused, false],
+    ])(
+      '%s while an earlier overlay is on screen shows no overlay of its own and does not wait for it; the next one still waits',
+      async (_name, operation, ok) => {
+        const [firstWork, finishFirst] = pending();
+        const first = utils.withLoading(firstWork);
+        await settle();
+        await expect(utils.withLoading(operation)).resolves.toBe(ok);
+        expect(app.loadings.created).toHaveLength(1);
+        expect(app.alerts.created.map((alert) => alert.options.message)).toEqual(
+          ok ? [] : ['Refusé.'],
+        );
+
+        const [thirdWork, finishThird] = pending();
+        const third = utils.withLoading(thirdWork);
+        await settle();
+        expect(app.loadings.created).toHaveLength(1);
+        finishFirst();
+        await first;
+        await settle();
+        expect(app.loadings.nth(1).onScreen).toBe(true);
+        finishThird();
+        await expect(third).resolves.toBe(true);
+        expect(app.loadings.onScreen).toEqual([]);
+      },
+    );
 
     it('keepOnFailure without a time limit still closes the overlay', async () => {
       await utils.withLoading(refused, { keepOnFailure: true });

@@ -76,6 +76,13 @@ export class UtilsService {
   /** The last waiting overlay shown; a new one replaces the reference without closing the old one. */
   private loading: Promise<HTMLIonLoadingElement> | null = null;
 
+  /**
+   * Settles once the latest overlay of `withLoading` has finished closing; null when none is left.
+   * The toolkit gives the page back to screen readers only when the last overlay closes, so two
+   * overlays closing at the same time can leave the page hidden for good: each waits its turn.
+   */
+  private overlayClosed: Promise<void> | null = null;
+
   async alert(
     message: string,
     title = '',
@@ -138,8 +145,10 @@ export class UtilsService {
   /**
    * Runs the operation under the waiting overlay; a failure closes the overlay, then shows the
    * error dialog. The operation starts before the overlay is made, so a quick failure waits for
-   * the overlay and closes it rather than leaving it behind. Resolves with whether the operation
-   * succeeded; never rejects.
+   * the overlay and closes it rather than leaving it behind. The overlay is shown only once the
+   * previous one has finished closing; work done before then shows none, which also keeps a
+   * `withLoading` nested in another's work from waiting on the outer overlay. Resolves with
+   * whether the operation succeeded; never rejects.
    */
   async withLoading(
     operation: () => Promise<unknown>,
@@ -147,15 +156,44 @@ export class UtilsService {
   ): Promise<boolean> {
     const { content, duration, keepOnFailure = false, failureText = failureMessage } = options;
     const outcome = outcomeOf(operation);
-    const overlay = this.openLoading({
-      ...(content !== undefined && { message: content }),
-      ...(duration !== undefined && { duration }),
-    }).catch(() => null);
+    const previous = this.overlayClosed;
+    let markClosed = () => {};
+    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+    this.overlayClosed = closed;
+    void closed.then(() => {
+      if (this.overlayClosed === closed) this.overlayClosed = null;
+    });
+
+    const turn: { finished: boolean; overlay?: Promise<HTMLIonLoadingElement | null> } = {
+      finished: false,
+    };
+    const open = () => {
+      turn.overlay = this.openLoading({
+        ...(content !== undefined && { message: content }),
+        ...(duration !== undefined && { duration }),
+      }).catch(() => null);
+    };
+    if (previous)
+      void previous.then(() => {
+        if (!turn.finished) open();
+      });
+    else open();
+
     const result = await outcome;
+    turn.finished = true;
+    const shown = await turn.overlay;
     const leftToTimeLimit = !result.ok && keepOnFailure && !!duration;
-    if (!leftToTimeLimit) await (await overlay)?.dismiss().catch(() => false);
+    // An overlay left to its time limit frees the turn at once: the next work should not wait for it.
+    if (shown && !leftToTimeLimit) await shown.dismiss().catch(() => false);
+    if (shown || !previous) markClosed();
+    else void previous.then(markClosed);
     if (!result.ok) await this.error(failureText(result.failure));
     return result.ok;
+  }
+
+  /** Settles once no overlay of `withLoading` is left closing or on screen. */
+  private async afterWaitingOverlays(): Promise<void> {
+    while (this.overlayClosed) await this.overlayClosed;
   }
 
   /** Creates and shows an overlay and remembers it in the slot from the call on, so a hideLoading right after still finds it. */
@@ -307,7 +345,8 @@ export class UtilsService {
     try {
       picture = this.dataUrlToBytes(dataUrl);
     } catch (failure) {
-      void this.error(failureMessage(failure));
+      // Sign-up hands the picture over under its own overlay: the dialog comes once that is gone.
+      void this.afterWaitingOverlays().then(() => this.error(failureMessage(failure)));
       return;
     }
     await this.uploadPicture(picture);

@@ -1,11 +1,12 @@
 import { test, expect } from '../harness/fixtures';
+import { expectUsableByEveryone } from '../harness/accessibility';
 import { signUpByApi } from '../harness/accounts';
 import { button, expectAlert, expectOnlyPage, stackOf } from '../harness/app';
 import { waitForMailLink } from '../harness/outbox';
 import { snap } from '../harness/screens';
 import { fillSignUp, openSignUpForm, picture, signUpField, suivant } from '../harness/sign-up-form';
 import { readEmailProfile } from '../harness/tree';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 test('an e-mail sign-up with a photo: the terms page keeps the form, the account and profile are made, the photo follows', async ({
   page,
@@ -67,6 +68,9 @@ test('an e-mail sign-up with a photo: the terms page keeps the form, the account
   expect(stored.headers()['content-type']).toMatch(/^image\//);
   expect((await stored.body()).length).toBeGreaterThan(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The sign-up's and the upload's overlays are gone: the pages beneath are back for screen readers.
+  await expect.poll(() => hiddenRoots(page), { timeout: 3_000 }).toEqual([]);
+  await expectUsableByEveryone(page);
 });
 
 test('a refused sign-up shows the message once the overlay is gone and keeps every value', async ({
@@ -93,6 +97,17 @@ test('a refused sign-up shows the message once the overlay is gone and keeps eve
   await expect(page.getByTestId('cgu-accepted')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('photo-button')).toHaveAttribute('style', /data:image\/jpeg;base64,/);
 });
+
+/** The app's root and its view container, when an overlay left them hidden from assistive technologies. */
+function hiddenRoots(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const app = document.querySelector('ion-app');
+    const container = app?.querySelector('ion-router-outlet, #ion-view-container-root');
+    return [app, container].flatMap((element) =>
+      element?.getAttribute('aria-hidden') === 'true' ? [element.tagName.toLowerCase()] : [],
+    );
+  });
+}
 
 /** The colour of the line under a field, or "none" when it has none. */
 function lineUnder(field: Locator): Promise<string> {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { get, ref, signOut } from '@trotaly/client';
+import { FakeOverlay } from '../../testing/fake-overlays';
 import { setUpTestApp, signUp, type TestApp } from '../../testing/test-app';
 import { RegisterPage } from './register.page';
 
@@ -17,6 +18,8 @@ describe('RegisterPage', () => {
     await app.nav.setRoot('RegisterPage');
     page = TestBed.runInInjectionContext(() => new RegisterPage());
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   it('"Suivant" is enabled only while the four fields are valid and the terms are ticked', () => {
     page.signupForm.patchValue(filled);
@@ -52,7 +55,19 @@ describe('RegisterPage', () => {
     expect(app.nav.pages).toEqual(['RegisterPage']);
   });
 
-  it('uploads the chosen picture after the account is made', async () => {
+  /** For each overlay shown (waiting overlay or dialog), how many waiting overlays were already on screen. */
+  function loadingsAlongside(): number[] {
+    const counts: number[] = [];
+    const present = FakeOverlay.prototype.present;
+    vi.spyOn(FakeOverlay.prototype, 'present').mockImplementation(function (this: FakeOverlay) {
+      counts.push(app.loadings.onScreen.length);
+      return present.call(this);
+    });
+    return counts;
+  }
+
+  it('uploads the chosen picture after the account is made, never with two waiting overlays on screen', async () => {
+    const alongside = loadingsAlongside();
     page.photoURL = png;
     page.signupForm.patchValue({ ...filled, cguAccepted: true });
     await page.signupUser();
@@ -60,6 +75,27 @@ describe('RegisterPage', () => {
     await vi.waitFor(async () =>
       expect((await get(ref(app.client.db, `userProfile/${uid}/photoURL`))).exists()).toBe(true),
     );
+    await vi.waitFor(() => expect(app.loadings.onScreen).toEqual([]));
+    expect(alongside.length).toBeGreaterThan(0);
+    expect(alongside.every((count) => count === 0)).toBe(true);
+    expect(app.alerts.created).toEqual([]);
+  });
+
+  it('an unreadable picture is reported once the sign-up overlay is gone, and the account stays', async () => {
+    const alongside = loadingsAlongside();
+    page.photoURL = 'data:image/png;base64,@@pas-du-base64@@';
+    page.signupForm.patchValue({ ...filled, cguAccepted: true });
+    await page.signupUser();
+    await vi.waitFor(() =>
+      expect(app.alerts.last?.options.message).toBe("L'image choisie est illisible."),
+    );
+    expect(alongside).toEqual([0, 0]);
+    const uid = app.client.auth.currentUser!.uid;
+    expect((await get(ref(app.client.db, `userProfile/${uid}`))).val()).toEqual({
+      firstname: 'Léa',
+      lastname: 'Dupré',
+      email: 'lea@example.fr',
+    });
   });
 
   it("a refused sign-up shows the service's message and keeps every value, the picture and the box", async () => {
