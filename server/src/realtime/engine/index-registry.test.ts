@@ -6,7 +6,7 @@ describe('indexes kept for reads', () => {
   it('are kept for the collections read last, a bounded number of them', () => {
     const root: Node = {};
     for (let i = 0; i <= 32; i++) root[`c${i}`] = { b: 1, a: 2 };
-    const registry = new IndexRegistry([], root);
+    const registry = new IndexRegistry([], root, () => 1);
     const first = registry.keep(['c0'], undefined, root);
     expect(first.size).toBe(2);
     expect(registry.keep(['c0'], 'key', root)).toBe(first);
@@ -22,7 +22,7 @@ describe('indexes kept for reads', () => {
 
   it('share the index a view of the same order holds, which outlives the read that kept it', () => {
     const root: Node = { c: { x: 1 } };
-    const registry = new IndexRegistry([], root);
+    const registry = new IndexRegistry([], root, () => 1);
     const held = registry.acquire(['c'], undefined, root);
     expect(registry.keep(['c'], undefined, root)).toBe(held.index);
     for (let i = 0; i < 40; i++) registry.keep([`other${i}`], undefined, root);

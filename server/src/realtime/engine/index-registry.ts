@@ -28,13 +28,18 @@ export class IndexRegistry {
   /** Indexes held for reads, by name, least recently read first. */
   private readonly kept = new Map<string, IndexHandle>();
 
-  constructor(declarations: ReadonlyArray<{ path: string; child: string }>, root: Node | null) {
+  constructor(
+    declarations: ReadonlyArray<{ path: string; child: string }>,
+    root: Node | null,
+    /** The size of a node of the tree as JSON, for the indexes to sum their windows. */
+    private readonly sizeOf: (node: Node) => number,
+  ) {
     for (const d of declarations) {
       const path = parsePath(d.path);
       const orderBy = { child: parsePath(d.child).join('/') };
       const name = indexName(path, orderBy);
       if (this.byName.has(name)) continue;
-      const handle: IndexHandle = { path, index: new OrderedIndex(orderBy), declared: true, refs: 0 };
+      const handle: IndexHandle = { path, index: new OrderedIndex(orderBy, this.sizeOf), declared: true, refs: 0 };
       handle.index.build(getNode(root, path));
       this.byName.set(name, handle);
       this.trie.add(path, handle);
@@ -56,7 +61,7 @@ export class IndexRegistry {
     const name = indexName(path, orderBy);
     let handle = this.byName.get(name);
     if (!handle) {
-      handle = { path: [...path], index: new OrderedIndex(orderBy), declared: false, refs: 0 };
+      handle = { path: [...path], index: new OrderedIndex(orderBy, this.sizeOf), declared: false, refs: 0 };
       handle.index.build(getNode(root, path));
       this.byName.set(name, handle);
       this.trie.add(path, handle);

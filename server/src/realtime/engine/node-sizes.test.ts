@@ -5,7 +5,7 @@ import { TreeEngine, type Change } from './tree-engine';
 
 /** The size a read is judged by: its JSON, with one comma counted per child (so one more per object). */
 function counted(node: Node | null): number {
-  const objects = (n: Node | null): number => (isObjectNode(n) ? 1 + Object.values(n).reduce((s, c) => s + objects(c), 0) : 0);
+  const objects = (n: Node | null): number => (isObjectNode(n) ? 1 + Object.values(n).reduce<number>((s, c) => s + objects(c), 0) : 0);
   return JSON.stringify(node).length + objects(node);
 }
 

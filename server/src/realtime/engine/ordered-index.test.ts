@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeQuery, runQuery, setNode, type Node } from '@trotaly/tree';
+import { largerThan } from '../protocol/result-size';
+import { NodeSizes } from './node-sizes';
 import { OrderedIndex } from './ordered-index';
 
 function prng(seed: number): () => number {
@@ -52,7 +54,8 @@ describe.each([
 ] as const)('an ordered index by %s over thousands of children', (_name, orderBy, queries) => {
   it('gives the same windows as a scan while children come, move and go', () => {
     const r = prng(7);
-    const index = new OrderedIndex(orderBy);
+    const sizes = new NodeSizes(null);
+    const index = new OrderedIndex(orderBy, (child) => sizes.of(child));
     let collection: Node | null = null;
     const check = (where: string) => {
       const all = index.keysIn(0, index.size);
@@ -60,7 +63,12 @@ describe.each([
       for (const raw of queries) {
         const q = normalizeQuery({ orderBy, ...raw });
         const [from, to] = index.window(q);
-        expect(index.keysIn(from, to), `${where} ${JSON.stringify(raw)}`).toEqual(runQuery(collection, q).map((e) => e[0]));
+        const window = runQuery(collection, q);
+        expect(index.keysIn(from, to), `${where} ${JSON.stringify(raw)}`).toEqual(window.map((e) => e[0]));
+        // What the index sums is what walking the result counts.
+        const size = index.windowSize(from, to);
+        const result = window.length === 0 ? null : Object.fromEntries(window);
+        expect([largerThan(result, size), largerThan(result, size - 1)], `${where} ${JSON.stringify(raw)}`).toEqual([false, true]);
       }
       for (const k of all.filter((_, i) => i % 97 === 0)) expect(index.keyAt(index.positionOf(k))).toBe(k);
     };

@@ -1,5 +1,6 @@
 // The children of one collection kept sorted by one order, so bounds and limits are found by binary search.
-// Entries sit in chunks of a few hundred: a write moves one small chunk, not the whole collection.
+// Entries sit in chunks of a few hundred: a write moves one small chunk, not the whole collection. Each
+// chunk also sums what its children weigh in a result, so the size of a window is known chunk by chunk.
 import {
   afterStart,
   beforeEnd,
@@ -14,6 +15,7 @@ import {
   type Node,
   type QuerySpec,
 } from '@trotaly/tree';
+import { OBJECT_SIZE, entrySize, leafSize } from '../protocol/result-size';
 
 export type OrderBy = QuerySpec['orderBy'];
 
@@ -25,6 +27,15 @@ const CHUNK = 256;
 interface Chunk {
   keys: string[];
   values: Array<Node | null>;
+  /** What each child adds to a result holding it: its key and its value as JSON. */
+  sizes: number[];
+  bytes: number;
+}
+
+function chunkOf(keys: string[], values: Array<Node | null>, sizes: number[]): Chunk {
+  let bytes = 0;
+  for (const s of sizes) bytes += s;
+  return { keys, values, sizes, bytes };
 }
 
 export class OrderedIndex {
@@ -35,7 +46,11 @@ export class OrderedIndex {
   private readonly keyOrder: boolean;
   private readonly childPath: string[] | null;
 
-  constructor(readonly orderBy: OrderBy) {
+  constructor(
+    readonly orderBy: OrderBy,
+    /** The size of a child as JSON, counted as a read's result is. */
+    private readonly sizeOf: (child: Node) => number,
+  ) {
     this.keyOrder = isKeyOrder({ orderBy });
     this.childPath = typeof orderBy === 'object' ? parsePath(orderBy.child) : null;
   }
@@ -58,19 +73,20 @@ export class OrderedIndex {
 
   build(collection: Node | null): void {
     this.byKey.clear();
-    const entries: Array<[string, Node | null]> = [];
+    const entries: Array<[string, Node | null, number]> = [];
     if (isObjectNode(collection)) {
       for (const key of Object.keys(collection)) {
-        const v = this.orderOf(collection[key]!);
+        const child = collection[key]!;
+        const v = this.orderOf(child);
         this.byKey.set(key, v);
-        entries.push([key, v]);
+        entries.push([key, v, entrySize(key) + this.sizeOf(child)]);
       }
     }
     entries.sort((a, b) => this.compare(a[1], a[0], b[1], b[0]));
     this.chunks = [];
     for (let i = 0; i < entries.length; i += CHUNK) {
       const part = entries.slice(i, i + CHUNK);
-      this.chunks.push({ keys: part.map((e) => e[0]), values: part.map((e) => e[1]) });
+      this.chunks.push(chunkOf(part.map((e) => e[0]), part.map((e) => e[1]), part.map((e) => e[2])));
     }
     this.count = entries.length;
   }
@@ -125,13 +141,14 @@ export class OrderedIndex {
     const c = this.chunks[chunk]!;
     c.keys.splice(offset, 1);
     c.values.splice(offset, 1);
+    c.bytes -= c.sizes.splice(offset, 1)[0] ?? 0;
     if (c.keys.length === 0) this.chunks.splice(chunk, 1);
     this.count--;
   }
 
-  private insert(value: Node | null, key: string): void {
+  private insert(value: Node | null, key: string, size: number): void {
     let [chunk, offset] = this.seek(value, key);
-    if (this.chunks.length === 0) this.chunks.push({ keys: [], values: [] });
+    if (this.chunks.length === 0) this.chunks.push(chunkOf([], [], []));
     // Past every chunk's last entry: append to the last chunk.
     if (chunk === this.chunks.length) {
       chunk--;
@@ -140,9 +157,13 @@ export class OrderedIndex {
     const c = this.chunks[chunk]!;
     c.keys.splice(offset, 0, key);
     c.values.splice(offset, 0, value);
+    c.sizes.splice(offset, 0, size);
+    c.bytes += size;
     this.count++;
     if (c.keys.length >= 2 * CHUNK) {
-      this.chunks.splice(chunk + 1, 0, { keys: c.keys.splice(CHUNK), values: c.values.splice(CHUNK) });
+      const moved = chunkOf(c.keys.splice(CHUNK), c.values.splice(CHUNK), c.sizes.splice(CHUNK));
+      c.bytes -= moved.bytes;
+      this.chunks.splice(chunk + 1, 0, moved);
     }
   }
 
@@ -157,12 +178,20 @@ export class OrderedIndex {
       return;
     }
     const value = this.orderOf(child);
+    const size = entrySize(key) + this.sizeOf(child);
     if (present) {
-      if (compareValues(old, value) === 0) return;
-      this.removeAt(this.seek(old, key));
+      const at = this.seek(old, key);
+      if (compareValues(old, value) === 0) {
+        // In place: only what it weighs may have changed.
+        const c = this.chunks[at[0]]!;
+        c.bytes += size - c.sizes[at[1]]!;
+        c.sizes[at[1]] = size;
+        return;
+      }
+      this.removeAt(at);
     }
     this.byKey.set(key, value);
-    this.insert(value, key);
+    this.insert(value, key, size);
   }
 
   /** Position of a present child, or -1. */
@@ -193,6 +222,25 @@ export class OrderedIndex {
       if (base >= to) break;
     }
     return out;
+  }
+
+  /**
+   * The size as JSON of the result holding the children at positions [from, to) (null when there are none),
+   * counted only until it passes `max`: past it, some size above `max`.
+   */
+  windowSize(from: number, to: number, max = Infinity): number {
+    if (from >= to) return leafSize(null);
+    let size = OBJECT_SIZE;
+    let base = 0;
+    for (const c of this.chunks) {
+      if (base >= to) break;
+      const n = c.keys.length;
+      if (base >= from && base + n <= to) size += c.bytes;
+      else for (let i = Math.max(0, from - base); i < n && base + i < to; i++) size += c.sizes[i]!;
+      if (size > max) return size;
+      base += n;
+    }
+    return size;
   }
 
   /** Positions [from, to) of the children within the query's bounds and limit. */

@@ -43,8 +43,8 @@ export class TreeEngine {
     private readonly stage: (write: StagedWrite) => void,
   ) {
     this.tree = root;
-    this.indexes = new IndexRegistry(declarations, root);
     this.sizes = new NodeSizes(root);
+    this.indexes = new IndexRegistry(declarations, root, (node) => this.sizes.of(node));
   }
 
   get root(): Node | null {
@@ -66,7 +66,7 @@ export class TreeEngine {
     const collection = getNode(this.tree, path);
     const index = this.orderedBy(path, query, collection);
     if (!index) return this.sizes.ofEntries(runQuery(collection, query), max);
-    return this.sizes.ofEntries(windowEntries(index, query, collection), max);
+    return index.windowSize(...index.window(query), max);
   }
 
   /** The size of a node of the tree, or of a result made of its nodes; see `readSize`. */
@@ -82,7 +82,13 @@ export class TreeEngine {
   private entries(path: readonly string[], query: QuerySpec): Array<[string, Node]> {
     const collection = getNode(this.tree, path);
     const index = this.orderedBy(path, query, collection);
-    return index ? [...windowEntries(index, query, collection)] : runQuery(collection, query);
+    if (!index) return runQuery(collection, query);
+    const out: Array<[string, Node]> = [];
+    for (const key of index.keysIn(...index.window(query))) {
+      const child = getNode(collection, [key]);
+      if (child !== null) out.push([key, child]);
+    }
+    return out;
   }
 
   /** The index a read in this order goes through: one that exists, or for a large collection in key order, one kept for reads. */
@@ -138,7 +144,8 @@ export class TreeEngine {
   /** The size of a view's full current result, without building it; see `readSize`. */
   viewSize(view: View, max = Infinity): number {
     if (view.kind === 'plain') return this.sizes.of(getNode(this.tree, view.path));
-    return this.sizes.ofEntries(windowEntries(view.group.handle.index, view.query, getNode(this.tree, view.path)), max);
+    const index = view.group.handle.index;
+    return index.windowSize(...index.window(view.query), max);
   }
 
   /** The full current result of a view. */
@@ -210,14 +217,5 @@ export class TreeEngine {
     for (const group of this.groups.values()) {
       for (const view of group.all()) queryResult(view, group.handle.index, getNode(root, view.path));
     }
-  }
-}
-
-/** The children of `collection` in the window of `query`, in the order of `index`. */
-function* windowEntries(index: OrderedIndex, query: QuerySpec, collection: Node | null): Generator<[string, Node]> {
-  const [from, to] = index.window(query);
-  for (const key of index.keysIn(from, to)) {
-    const child = getNode(collection, [key]);
-    if (child !== null) yield [key, child];
   }
 }
