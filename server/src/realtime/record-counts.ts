@@ -17,10 +17,16 @@ export const QUOTA_KINDS = Object.keys(QUOTA_TEXTS) as QuotaKind[];
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+/** Whether a node at `path` may hold records of `pattern`. */
+function reaches(pattern: readonly string[], path: readonly string[]): boolean {
+  if (path.length > pattern.length) return false;
+  for (let i = 0; i < path.length; i++) if (pattern[i] !== '$' && pattern[i] !== path[i]) return false;
+  return true;
+}
+
 /** Calls `out` with each account named by a record of `pattern` within `node`, which stands at `path`. */
 function owners(pattern: readonly string[], path: readonly string[], node: Node | null, out: (uid: string) => void): void {
-  if (path.length > pattern.length) return;
-  for (let i = 0; i < path.length; i++) if (pattern[i] !== '$' && pattern[i] !== path[i]) return;
+  if (!reaches(pattern, path)) return;
   const visit = (n: Node | null, depth: number): void => {
     if (depth === pattern.length) {
       if (typeof n === 'string') out(n);
@@ -69,6 +75,8 @@ export class RecordCounts {
     for (const change of changes) {
       const [path, value] = change;
       for (const { kind, owner } of COUNTED) {
+        // Most writes are nowhere near a counted record: the tree as it will be is not even looked at.
+        if (!reaches(owner, path)) continue;
         let delta = 0;
         owners(owner, path, next.get(path), (who) => void (who === uid && delta--));
         owners(owner, path, value, (who) => void (who === uid && delta++));
