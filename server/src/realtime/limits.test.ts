@@ -5,7 +5,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { QUOTA_TEXTS, type QuotaKind } from '@trotaly/contract';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { OPEN_TREE } from '../rules/index';
+import { OPEN_RULES, OPEN_TREE, type Rule } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Frame, type Harness } from '../testing/realtime-harness';
 
@@ -80,6 +80,49 @@ describe('reads', () => {
     expect(server.realtime.service.connections.size).toBe(1);
     expect(await c.request('get', { path: 'courses/big/p3' })).toMatchObject({ ok: true, value: 'x'.repeat(4000) });
     expect(await c.request('listen', { path: 'courses/big/p3' })).toMatchObject({ ok: true });
+  });
+
+  describe('judged by size before they are built', () => {
+    const rules: Rule[] = [
+      ...OPEN_RULES,
+      {
+        path: 'userProfile/$uid',
+        read: () => true,
+        write: () => true,
+        hide: { fields: ['secret'], unless: ({ auth, params }) => auth?.uid === params.uid },
+      },
+    ];
+    // One answer is 20,000 bytes at most; runs of about 4,000 each, and a profile whose hidden part is most of it.
+    it.each([
+      ['ana', 'get', 'userProfile/ana', undefined, 'RESULT_TOO_LARGE'],
+      ['bo', 'get', 'userProfile/ana', undefined, null],
+      ['ana', 'listen', 'userProfile', undefined, 'RESULT_TOO_LARGE'],
+      ['bo', 'listen', 'userProfile', undefined, null],
+      ['bo', 'get', 'courses/fits', undefined, null],
+      ['bo', 'get', 'courses/over', undefined, 'RESULT_TOO_LARGE'],
+      ['bo', 'get', 'runs', { limitToFirst: 4 }, null],
+      ['bo', 'get', 'runs', { startAt: { value: 'k00002' } }, 'RESULT_TOO_LARGE'],
+      ['bo', 'get', 'runs', { orderBy: { child: 'date' }, limitToLast: 4 }, null],
+      ['bo', 'get', 'runs', { orderBy: { child: 'date' }, limitToFirst: 2 ** 31 }, 'RESULT_TOO_LARGE'],
+      ['bo', 'listen', 'runs', { orderBy: { child: 'date' }, startAt: { value: '2030-01-03' } }, 'RESULT_TOO_LARGE'],
+      ['bo', 'listen', 'runs', { limitToLast: 4 }, null],
+    ])('%s %s %s %j: %s', async (who, op, path, query, code) => {
+      h = await startHarness({ rules, indexes: [{ path: 'runs', child: 'date' }], limits: { ...loadSettings({}).realtime, maxReadBytes: 20_000 } });
+      const ana = await h.signedIn('ana');
+      await ana.request('set', { path: 'userProfile/ana/name', value: 'Ana' });
+      for (let i = 0; i < 6; i++) await ana.request('set', { path: `userProfile/ana/secret/p${i}`, value: 's'.repeat(4000) });
+      for (let i = 0; i < 8; i++) {
+        await ana.request('set', { path: `runs/k${String(i).padStart(5, '0')}`, value: { date: `2030-01-0${i + 1}`, text: 'r'.repeat(4000) } });
+      }
+      // Braces, then "a": and its text in quotes: exactly the limit, then one past it.
+      await ana.request('set', { path: 'courses/fits', value: { a: 'x'.repeat(19_991) } });
+      await ana.request('set', { path: 'courses/over', value: { a: 'x'.repeat(19_992) } });
+      const c = who === 'ana' ? ana : await h.signedIn(who);
+      const answer = await c.request(op, { path, query });
+      expect(answer).toMatchObject(code ? { ok: false, code } : { ok: true });
+      // Refused or not, the connection goes on being served.
+      expect(await c.request('get', { path: 'userProfile/ana/name' })).toMatchObject({ ok: true, value: 'Ana' });
+    });
   });
 
   it.each([

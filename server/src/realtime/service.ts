@@ -232,10 +232,15 @@ export class RealtimeService {
       for (const other of this.holders(c)) accountViews += other.views?.size ?? 0;
       if (connectionViews >= this.p.maxViews || accountViews >= this.p.limits.viewsPerAccount) throw new RealtimeError('TOO_MANY_VIEWS');
     }
+    // Where nothing is hidden from anyone, a first result too large is refused before a view is opened for it.
+    const max = this.p.limits.maxReadBytes;
+    if (!this.p.filtered.handles(at) && this.p.access.readKey(c.auth, at) === '' && this.p.engine.readSize(at, query, max) > max) {
+      throw new RealtimeError('RESULT_TOO_LARGE');
+    }
     const shared = this.p.views.open(c.auth, at, query);
     let first: Buffer;
     try {
-      first = this.p.views.initialFrame(shared, this.p.limits.maxReadBytes);
+      first = this.p.views.initialFrame(shared, max);
       if (fresh) {
         let bytes = shared.weight;
         for (const other of this.holders(c)) bytes += other.viewBytes;
