@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getNode, isObjectNode, normalizeValue, parsePath, type Node } from '@trotaly/tree';
+import { getNode, isObjectNode, normalizeValue, parsePath, setNode, type Node } from '@trotaly/tree';
 import { largerThan } from '../protocol/result-size';
+import { NodeSizes } from './node-sizes';
 import { TreeEngine, type Change } from './tree-engine';
 
 /** The size a read is judged by: its JSON, with one comma counted per child (so one more per object). */
@@ -18,8 +19,9 @@ function change(path: string, value: unknown): Change {
   return [at, normalizeValue(value, at.length)];
 }
 
+// Past the size from which the engine remembers an object (a kilobyte): the root, `courses` and its first run.
 const START = {
-  courses: { '01': { date: 'a', owner_id: 'u1', members: ['u1'] }, k: { date: 7, nested: { deep: { deeper: true } } } },
+  courses: { '01': { date: 'a', owner_id: 'u1', members: ['u1'], notes: 'n'.repeat(1100) }, k: { date: 7, nested: { deep: { deeper: true } } } },
   userProfile: { u1: { name: 'Zoé', description: '' } },
 };
 
@@ -48,9 +50,32 @@ const CASES: Array<{ name: string; writes: Change[][]; paths: string[] }> = [
   },
 ];
 
-describe('node sizes', () => {
+/** The tree and its sizes, written as the engine writes: the path's trail, the write, then the sizes above it. */
+function recordingAll(root: unknown) {
+  let tree = normalizeValue(root);
+  // Every object remembered, however small, so that each size below comes from the bookkeeping.
+  const sizes = new NodeSizes(tree, 0);
+  return {
+    get root() {
+      return tree;
+    },
+    write(changes: Change[]) {
+      for (const [path, value] of changes) {
+        const trail = sizes.trail(tree, path);
+        tree = setNode(tree, path, value);
+        sizes.written(trail, tree, path, value);
+      }
+    },
+    readSize: (path: string[]) => sizes.of(getNode(tree, path)),
+  };
+}
+
+describe.each([
+  ['through the engine', engineOf],
+  ['with every object remembered', recordingAll],
+])('node sizes %s', (_how, make) => {
   it.each(CASES)('match the count of a read after: $name', ({ writes, paths }) => {
-    const engine = engineOf(START);
+    const engine = make(START);
     for (const w of writes) engine.write(w);
     for (const path of paths) {
       const node = getNode(engine.root, parsePath(path));
@@ -61,6 +86,9 @@ describe('node sizes', () => {
     }
   });
 
+});
+
+describe('node sizes', () => {
   it('size a query window from its children, and stop counting past the bound', () => {
     const courses: Record<string, unknown> = {};
     for (let i = 0; i < 50; i++) courses[`c${String(i).padStart(2, '0')}`] = { date: `d${i % 7}`, text: 'x'.repeat(i) };

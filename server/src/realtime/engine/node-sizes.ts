@@ -12,11 +12,22 @@ export interface Trail {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+/**
+ * Objects smaller than this are counted when asked, walking them: a record or two costs less to walk than
+ * to remember, and the tree's many small objects would otherwise double its count of entries here.
+ */
+const RECORDED = 1024;
+
 export class NodeSizes {
-  // Keyed by the object itself: a node that leaves the tree takes its entry with it.
+  // Keyed by the object itself: a node that leaves the tree takes its entry with it. Every object of the tree
+  // of RECORDED bytes or more is here, and whatever is here is right.
   private sizes = new WeakMap<object, number>();
 
-  constructor(root: Node | null) {
+  constructor(
+    root: Node | null,
+    /** Objects smaller than this are walked when asked, not remembered. */
+    private readonly recorded = RECORDED,
+  ) {
     this.reset(root);
   }
 
@@ -56,7 +67,7 @@ export class NodeSizes {
     if (!isObjectNode(node)) return leafSize(node);
     let size = OBJECT_SIZE;
     for (const key of Object.keys(node)) size += entrySize(key) + this.measure(node[key]!);
-    this.sizes.set(node, size);
+    if (size >= this.recorded) this.sizes.set(node, size);
     return size;
   }
 
@@ -103,6 +114,7 @@ export class NodeSizes {
         if (was !== undefined) size -= entrySize(key) + was;
       }
       if (child !== undefined) size += entrySize(key) + child;
+      // Set even when small: an object that shrank past the threshold must not keep its former size.
       this.sizes.set(at, size);
       child = size;
     }
