@@ -34,16 +34,27 @@ export class IndexRegistry {
     /** The size of a node of the tree as JSON, for the indexes to sum their windows. */
     private readonly sizeOf: (node: Node) => number,
   ) {
+    const sizes = this.sharedSizes();
     for (const d of declarations) {
       const path = parsePath(d.path);
       const orderBy = { child: parsePath(d.child).join('/') };
       const name = indexName(path, orderBy);
       if (this.byName.has(name)) continue;
       const handle: IndexHandle = { path, index: new OrderedIndex(orderBy, this.sizeOf), declared: true, refs: 0 };
-      handle.index.build(getNode(root, path));
+      handle.index.build(getNode(root, path), sizes);
       this.byName.set(name, handle);
       this.trie.add(path, handle);
     }
+  }
+
+  /** Sizes counted once for all the indexes built together: several indexes of one collection walk it once. */
+  private sharedSizes(): (child: Node) => number {
+    const known = new Map<Node, number>();
+    return (child) => {
+      let size = known.get(child);
+      if (size === undefined) known.set(child, (size = this.sizeOf(child)));
+      return size;
+    };
   }
 
   /** The index of `orderBy` on the collection at `path`, when there is one. */
@@ -110,11 +121,13 @@ export class IndexRegistry {
       handle.index.update(key, getNode(root, path.slice(0, depth + 1)));
       transitions.set(handle, [before, handle.index.valueOf(key)]);
     });
-    this.trie.forEachAtOrBelow(path, (handle) => handle.index.build(getNode(root, handle.path)));
+    const sizes = this.sharedSizes();
+    this.trie.forEachAtOrBelow(path, (handle) => handle.index.build(getNode(root, handle.path), sizes));
     return transitions;
   }
 
   rebuildAll(root: Node | null): void {
-    this.trie.forEach((handle) => handle.index.build(getNode(root, handle.path)));
+    const sizes = this.sharedSizes();
+    this.trie.forEach((handle) => handle.index.build(getNode(root, handle.path), sizes));
   }
 }

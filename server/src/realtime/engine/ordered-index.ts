@@ -71,7 +71,8 @@ export class OrderedIndex {
     return compareValues(v1, v2) || compareKeys(k1, k2);
   }
 
-  build(collection: Node | null): void {
+  /** Files every child of `collection` again; `sizeOf` may stand in for this index's own (one shared by several builds). */
+  build(collection: Node | null, sizeOf: (child: Node) => number = this.sizeOf): void {
     this.byKey.clear();
     const entries: Array<[string, Node | null, number]> = [];
     if (isObjectNode(collection)) {
@@ -79,7 +80,7 @@ export class OrderedIndex {
         const child = collection[key]!;
         const v = this.orderOf(child);
         this.byKey.set(key, v);
-        entries.push([key, v, entrySize(key) + this.sizeOf(child)]);
+        entries.push([key, v, entrySize(key) + sizeOf(child)]);
       }
     }
     entries.sort((a, b) => this.compare(a[1], a[0], b[1], b[0]));
