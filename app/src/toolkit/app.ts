@@ -1,0 +1,33 @@
+// The app root's wrapper. Ours rather than Ionic's: Ionic's share one module with every component, so taking
+// any of them from it would put every component the app uses in the start-up chunk.
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+
+@ProxyCmp({ defineCustomElementFn: defineIonApp, methods: ['setFocus'] })
+@Component({
+  selector: 'ion-app',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+})
+export class IonApp {
+  protected readonly el: HTMLIonAppElement;
+  constructor(
+    c: ChangeDetectorRef,
+    r: ElementRef<HTMLIonAppElement>,
+    protected readonly z: NgZone,
+  ) {
+    c.detach();
+    this.el = r.nativeElement;
+  }
+}
+// The element's own properties and methods, typed on the wrapper as on Ionic's.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface IonApp extends Components.IonApp {}
