@@ -1,11 +1,14 @@
-// The app root's wrapper. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The app root's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type --
+   as in Ionic's: the wrapper is typed as its element, whose methods ProxyCmp puts on its prototype. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -18,16 +21,11 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
   template: '<ng-content></ng-content>',
 })
 export class IonApp {
-  protected readonly el: HTMLIonAppElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonAppElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonAppElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonApp extends Components.IonApp {}

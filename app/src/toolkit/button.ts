@@ -1,11 +1,15 @@
-// The button's wrapper. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The button's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -58,17 +62,12 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
   ],
 })
 export class IonButton {
-  protected readonly el: HTMLIonButtonElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonButtonElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonButtonElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
     proxyOutputs(this, this.el, ['ionFocus', 'ionBlur']);
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonButton extends Components.IonButton {}

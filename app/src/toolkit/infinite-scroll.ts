@@ -1,11 +1,15 @@
-// The infinite scroll's wrappers. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The infinite scroll's wrappers, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -24,19 +28,14 @@ import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/co
   inputs: ['disabled', 'position', 'threshold'],
 })
 export class IonInfiniteScroll {
-  protected readonly el: HTMLIonInfiniteScrollElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonInfiniteScrollElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonInfiniteScrollElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
     proxyOutputs(this, this.el, ['ionInfinite']);
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
 
 @ProxyCmp({
@@ -50,16 +49,11 @@ export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
   inputs: ['loadingSpinner', 'loadingText'],
 })
 export class IonInfiniteScrollContent {
-  protected readonly el: HTMLIonInfiniteScrollContentElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonInfiniteScrollContentElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonInfiniteScrollContentElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonInfiniteScrollContent extends Components.IonInfiniteScrollContent {}

@@ -1,11 +1,15 @@
-// The sliding item's wrappers. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The sliding item's wrappers, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -25,19 +29,14 @@ import { defineCustomElement as defineIonItemOption } from '@ionic/core/componen
   inputs: ['disabled'],
 })
 export class IonItemSliding {
-  protected readonly el: HTMLIonItemSlidingElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonItemSlidingElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonItemSlidingElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
     proxyOutputs(this, this.el, ['ionDrag']);
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonItemSliding extends Components.IonItemSliding {}
 
 @ProxyCmp({ defineCustomElementFn: defineIonItemOptions, inputs: ['side'] })
@@ -48,19 +47,14 @@ export interface IonItemSliding extends Components.IonItemSliding {}
   inputs: ['side'],
 })
 export class IonItemOptions {
-  protected readonly el: HTMLIonItemOptionsElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonItemOptionsElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonItemOptionsElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
     proxyOutputs(this, this.el, ['ionSwipe']);
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonItemOptions extends Components.IonItemOptions {}
 
 @ProxyCmp({
@@ -74,16 +68,11 @@ export interface IonItemOptions extends Components.IonItemOptions {}
   inputs: ['color', 'disabled', 'download', 'expandable', 'href', 'mode', 'rel', 'target', 'type'],
 })
 export class IonItemOption {
-  protected readonly el: HTMLIonItemOptionElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonItemOptionElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonItemOptionElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonItemOption extends Components.IonItemOption {}

@@ -1,11 +1,15 @@
-// The list's wrappers. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The list's wrappers, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -26,18 +30,13 @@ import { defineCustomElement as defineIonLabel } from '@ionic/core/components/io
   inputs: ['inset', 'lines', 'mode'],
 })
 export class IonList {
-  protected readonly el: HTMLIonListElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonListElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonListElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonList extends Components.IonList {}
 
 @ProxyCmp({ defineCustomElementFn: defineIonListHeader, inputs: ['color', 'lines', 'mode'] })
@@ -48,18 +47,13 @@ export interface IonList extends Components.IonList {}
   inputs: ['color', 'lines', 'mode'],
 })
 export class IonListHeader {
-  protected readonly el: HTMLIonListHeaderElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonListHeaderElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonListHeaderElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonListHeader extends Components.IonListHeader {}
 
 @ProxyCmp({
@@ -103,18 +97,13 @@ export interface IonListHeader extends Components.IonListHeader {}
   ],
 })
 export class IonItem {
-  protected readonly el: HTMLIonItemElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonItemElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonItemElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonItem extends Components.IonItem {}
 
 @ProxyCmp({ defineCustomElementFn: defineIonLabel, inputs: ['color', 'mode', 'position'] })
@@ -125,16 +114,11 @@ export interface IonItem extends Components.IonItem {}
   inputs: ['color', 'mode', 'position'],
 })
 export class IonLabel {
-  protected readonly el: HTMLIonLabelElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonLabelElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonLabelElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonLabel extends Components.IonLabel {}

@@ -1,11 +1,15 @@
-// The segment button's wrapper. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The segment button's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -22,16 +26,11 @@ import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/compo
   inputs: ['contentId', 'disabled', 'layout', 'mode', 'type', 'value'],
 })
 export class IonSegmentButton {
-  protected readonly el: HTMLIonSegmentButtonElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonSegmentButtonElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonSegmentButtonElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonSegmentButton extends Components.IonSegmentButton {}

@@ -1,11 +1,15 @@
-// The tab bar's wrappers. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The tab bar's wrappers, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -23,18 +27,13 @@ import { defineCustomElement as defineIonTabButton } from '@ionic/core/component
   inputs: ['color', 'mode', 'selectedTab', 'translucent'],
 })
 export class IonTabBar {
-  protected readonly el: HTMLIonTabBarElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonTabBarElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonTabBarElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonTabBar extends Components.IonTabBar {}
 
 @ProxyCmp({
@@ -48,16 +47,11 @@ export interface IonTabBar extends Components.IonTabBar {}
   inputs: ['disabled', 'download', 'href', 'layout', 'mode', 'rel', 'selected', 'tab', 'target'],
 })
 export class IonTabButton {
-  protected readonly el: HTMLIonTabButtonElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonTabButtonElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonTabButtonElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonTabButton extends Components.IonTabButton {}

@@ -1,11 +1,15 @@
-// The header bar's wrappers. Ours rather than Ionic's: Ionic's share one module with every component, so taking
-// any of them from it would put every component the app uses in the start-up chunk.
+// The header bar's wrappers, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
+  inject,
 } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
@@ -22,18 +26,13 @@ import { defineCustomElement as defineIonButtons } from '@ionic/core/components/
   inputs: ['collapse', 'mode', 'translucent'],
 })
 export class IonHeader {
-  protected readonly el: HTMLIonHeaderElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonHeaderElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonHeaderElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonHeader extends Components.IonHeader {}
 
 @ProxyCmp({ defineCustomElementFn: defineIonToolbar, inputs: ['color', 'mode'] })
@@ -44,18 +43,13 @@ export interface IonHeader extends Components.IonHeader {}
   inputs: ['color', 'mode'],
 })
 export class IonToolbar {
-  protected readonly el: HTMLIonToolbarElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonToolbarElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonToolbarElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonToolbar extends Components.IonToolbar {}
 
 @ProxyCmp({ defineCustomElementFn: defineIonTitle, inputs: ['color', 'size'] })
@@ -66,18 +60,13 @@ export interface IonToolbar extends Components.IonToolbar {}
   inputs: ['color', 'size'],
 })
 export class IonTitle {
-  protected readonly el: HTMLIonTitleElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonTitleElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonTitleElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonTitle extends Components.IonTitle {}
 
 @ProxyCmp({ defineCustomElementFn: defineIonButtons, inputs: ['collapse'] })
@@ -88,16 +77,11 @@ export interface IonTitle extends Components.IonTitle {}
   inputs: ['collapse'],
 })
 export class IonButtons {
-  protected readonly el: HTMLIonButtonsElement;
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLIonButtonsElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonButtonsElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
   }
 }
-// The element's own properties and methods, typed on the wrapper as on Ionic's.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface IonButtons extends Components.IonButtons {}
