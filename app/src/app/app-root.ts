@@ -102,6 +102,8 @@ export class AppRoot {
   user: DirectoryProfile | UserModel;
   /** The signed-in account. */
   me: User | undefined;
+  /** Whether the side panel has been shown once (its content is drawn from then on). */
+  panelShown = false;
 
   private readonly networkOverlay = new OverlaySlot(this.loadingCtrl);
   private readonly connectionOverlay = new OverlaySlot(this.loadingCtrl);
@@ -226,6 +228,7 @@ export class AppRoot {
     console.log('Welcome', profile, 'at', time);
     if (!profile) return;
     this.user = profile;
+    this.panelShown = true;
     void this.menu.toggle(profileMenuId);
   }
 

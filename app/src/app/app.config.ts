@@ -26,9 +26,11 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'fr-FR' },
     // The backend settings come from the server's config.json, read before the root component starts.
     provideAppInitializer(() => inject(RuntimeConfigService).load()),
+    // Soon after start, not at once: its installation fetches every file of the app, which would queue
+    // the first page's own chunks behind it on the few connections a browser opens to the server.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerImmediately',
+      registrationStrategy: 'registerWithDelay:3000',
     }),
     // Made before the first navigation: the address a tapped notification opened the app at carries it.
     provideEnvironmentInitializer(() => void inject(Push)),

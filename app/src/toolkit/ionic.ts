@@ -1,15 +1,15 @@
-// The Ionic wrappers the start-up path may reach, module by module. Ionic's own entry reaches every
-// wrapper (and so every component a lazy page uses) from the first import; the form controls are not
-// listed here: the pages that use them import each from its own module, so each lands in their chunks.
-export * from '@ionic-parts/directives/proxies';
+// What start-up reaches of the screen toolkit, module by module; this alias stands for Ionic's
+// standalone entry, which would reach every component from the first import. Every other component
+// is imported by the pages that use it from its own module, so it lands in their chunks: the form
+// controls, back button, tabs and modal from Ionic's own modules, the rest from this folder's wrappers.
+export { IonApp } from './app';
+export { IonButton } from './button';
+export { IonContent } from './content';
+export { IonMenu } from './menu';
+export { IonButtons, IonHeader, IonTitle, IonToolbar } from './toolbar';
 export { IonIcon } from '@ionic-parts/directives/icon';
-export { IonBackButton } from '@ionic-parts/navigation/back-button';
-export { IonModal } from '@ionic-parts/overlays/modal';
-export { IonPopover } from '@ionic-parts/overlays/popover';
 export { IonRouterOutlet } from '@ionic-parts/navigation/router-outlet';
 export { IonRouterLink, IonRouterLinkWithHref } from '@ionic-parts/navigation/router-link-delegate';
-export { IonTabs } from '@ionic-parts/navigation/tabs';
-export { IonNav } from '@ionic-parts/navigation/nav';
 export { provideIonicAngular } from '@ionic-parts/providers/ionic-angular';
 export { ActionSheetController } from '@ionic-parts/providers/action-sheet-controller';
 export { AlertController } from '@ionic-parts/providers/alert-controller';

@@ -1,12 +1,12 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonBackButton } from '@ionic-parts/navigation/back-button';
 import { AppNav } from '../../services/app-nav';
 import { cguBlocks } from './cgu-blocks';
 import { cguText } from './cgu-text';

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
+import { IonItem, IonLabel } from '../../toolkit/list';
+import { IonModal } from '@ionic-parts/overlays/modal';
 import { IonDatetime } from '@ionic-parts/directives/datetime';
 import { IonInput } from '@ionic-parts/directives/input';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';

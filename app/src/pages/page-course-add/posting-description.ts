@@ -1,6 +1,7 @@
 import { Component, input } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonItem, IonItemDivider } from '@ionic/angular/standalone';
+import { IonItem } from '../../toolkit/list';
+import { IonItemDivider } from '../../toolkit/item-divider';
 import { IonTextarea } from '@ionic-parts/directives/textarea';
 import { TEXT_LIMITS } from '@trotaly/contract';
 

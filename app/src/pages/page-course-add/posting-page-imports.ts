@@ -5,10 +5,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonList } from '../../toolkit/list';
 import { PostingDescription } from './posting-description';
 import { PostingSave } from './posting-save';
 import { StartingPointField } from './starting-point-field';

@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonButton, IonSpinner } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/standalone';
+import { IonSpinner } from '../../toolkit/spinner';
 import { postingTexts } from './posting-texts';
 
 /** The posting forms' submit button; while the save is under way it spins and says so. */

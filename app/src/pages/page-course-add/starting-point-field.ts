@@ -1,13 +1,8 @@
 import { Component, input, output } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-} from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonList } from '../../toolkit/list';
+import { IonSpinner } from '../../toolkit/spinner';
 import { IonInput } from '@ionic-parts/directives/input';
 import { TEXT_LIMITS } from '@trotaly/contract';
 import { addIcons } from 'ionicons';

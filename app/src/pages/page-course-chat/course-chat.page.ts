@@ -13,16 +13,15 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSpinner,
   IonToolbar,
   ModalController,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular/standalone';
+import { IonSpinner } from '../../toolkit/spinner';
+import { IonFooter } from '../../toolkit/footer';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../toolkit/infinite-scroll';
 import { IonTextarea } from '@ionic-parts/directives/textarea';
 import { get, push, ref, serverTimestamp, set, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';

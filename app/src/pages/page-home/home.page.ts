@@ -13,9 +13,9 @@ import {
   IonContent,
   IonIcon,
   IonRouterOutlet,
-  IonSpinner,
   MenuController,
 } from '@ionic/angular/standalone';
+import { IonSpinner } from '../../toolkit/spinner';
 import { get, ref } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, locate, location, mail } from 'ionicons/icons';

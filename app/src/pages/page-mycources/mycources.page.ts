@@ -2,13 +2,13 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, inject, type DoCheck } from '@angular/core';
 import {
   IonButton,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonCard } from '../../toolkit/card';
 import {
   equalTo,
   onValue,

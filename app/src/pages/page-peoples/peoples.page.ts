@@ -1,21 +1,10 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, type DoCheck, type OnDestroy } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonList } from '../../toolkit/list';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../toolkit/infinite-scroll';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../toolkit/item-sliding';
+import { IonSegmentButton } from '../../toolkit/segment-button';
 import { IonSearchbar } from '@ionic-parts/directives/searchbar';
 import { IonSegment } from '@ionic-parts/directives/segment';
 import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';

@@ -1,14 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonListHeader,
-  IonModal,
-  IonRadio,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonListHeader } from '../../toolkit/list';
+import { IonRadio } from '../../toolkit/radio';
+import { IonModal } from '@ionic-parts/overlays/modal';
 import { IonDatetime } from '@ionic-parts/directives/datetime';
 import { IonInput } from '@ionic-parts/directives/input';
 import { IonRadioGroup } from '@ionic-parts/directives/radio-group';

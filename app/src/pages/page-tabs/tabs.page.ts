@@ -1,5 +1,7 @@
 import { Component, ViewChild, inject, type OnDestroy } from '@angular/core';
-import { IonBadge, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonBadge } from '../../toolkit/badge';
+import { IonTabBar, IonTabButton } from '../../toolkit/tab-bar';
+import { IonTabs } from '@ionic-parts/navigation/tabs';
 import { NotifsService } from '../../services/notifs.service';
 import { tabName } from '../../services/tab-pages';
 import { TabsOutlet } from '../../services/tabs-outlet';

@@ -1,0 +1,31 @@
+// The app root's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type --
+   as in Ionic's: the wrapper is typed as its element, whose methods ProxyCmp puts on its prototype. */
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+
+@ProxyCmp({ defineCustomElementFn: defineIonApp, methods: ['setFocus'] })
+@Component({
+  selector: 'ion-app',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+})
+export class IonApp {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonAppElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
+export interface IonApp extends Components.IonApp {}

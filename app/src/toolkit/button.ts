@@ -1,0 +1,73 @@
+// The button's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+
+@ProxyCmp({
+  defineCustomElementFn: defineIonButton,
+  inputs: [
+    'buttonType',
+    'color',
+    'disabled',
+    'download',
+    'expand',
+    'fill',
+    'form',
+    'href',
+    'mode',
+    'rel',
+    'routerAnimation',
+    'routerDirection',
+    'shape',
+    'size',
+    'strong',
+    'target',
+    'type',
+  ],
+})
+@Component({
+  selector: 'ion-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: [
+    'buttonType',
+    'color',
+    'disabled',
+    'download',
+    'expand',
+    'fill',
+    'form',
+    'href',
+    'mode',
+    'rel',
+    'routerAnimation',
+    'routerDirection',
+    'shape',
+    'size',
+    'strong',
+    'target',
+    'type',
+  ],
+})
+export class IonButton {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonButtonElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionFocus', 'ionBlur']);
+  }
+}
+export interface IonButton extends Components.IonButton {}

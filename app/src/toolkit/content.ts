@@ -1,0 +1,54 @@
+// The content area's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+
+@ProxyCmp({
+  defineCustomElementFn: defineIonContent,
+  inputs: [
+    'color',
+    'fixedSlotPlacement',
+    'forceOverscroll',
+    'fullscreen',
+    'scrollEvents',
+    'scrollX',
+    'scrollY',
+  ],
+  methods: ['getScrollElement', 'scrollToTop', 'scrollToBottom', 'scrollByPoint', 'scrollToPoint'],
+})
+@Component({
+  selector: 'ion-content',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: [
+    'color',
+    'fixedSlotPlacement',
+    'forceOverscroll',
+    'fullscreen',
+    'scrollEvents',
+    'scrollX',
+    'scrollY',
+  ],
+})
+export class IonContent {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonContentElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionScrollStart', 'ionScroll', 'ionScrollEnd']);
+  }
+}
+export interface IonContent extends Components.IonContent {}

@@ -1,0 +1,33 @@
+// The footer's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+
+@ProxyCmp({ defineCustomElementFn: defineIonFooter, inputs: ['collapse', 'mode', 'translucent'] })
+@Component({
+  selector: 'ion-footer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: ['collapse', 'mode', 'translucent'],
+})
+export class IonFooter {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonFooterElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
+export interface IonFooter extends Components.IonFooter {}

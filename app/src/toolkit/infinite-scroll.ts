@@ -1,0 +1,59 @@
+// The infinite scroll's wrappers, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+
+@ProxyCmp({
+  defineCustomElementFn: defineIonInfiniteScroll,
+  inputs: ['disabled', 'position', 'threshold'],
+  methods: ['complete'],
+})
+@Component({
+  selector: 'ion-infinite-scroll',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: ['disabled', 'position', 'threshold'],
+})
+export class IonInfiniteScroll {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonInfiniteScrollElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionInfinite']);
+  }
+}
+export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
+
+@ProxyCmp({
+  defineCustomElementFn: defineIonInfiniteScrollContent,
+  inputs: ['loadingSpinner', 'loadingText'],
+})
+@Component({
+  selector: 'ion-infinite-scroll-content',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: ['loadingSpinner', 'loadingText'],
+})
+export class IonInfiniteScrollContent {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonInfiniteScrollContentElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
+export interface IonInfiniteScrollContent extends Components.IonInfiniteScrollContent {}

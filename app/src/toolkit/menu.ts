@@ -1,0 +1,38 @@
+// The side menu's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+
+@ProxyCmp({
+  defineCustomElementFn: defineIonMenu,
+  inputs: ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 'swipeGesture', 'type'],
+  methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'],
+})
+@Component({
+  selector: 'ion-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 'swipeGesture', 'type'],
+})
+export class IonMenu {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonMenuElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionWillOpen', 'ionWillClose', 'ionDidOpen', 'ionDidClose']);
+  }
+}
+export interface IonMenu extends Components.IonMenu {}

@@ -1,0 +1,36 @@
+// The spinner's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
+// so taking any of them from it would put every component the app uses in the start-up chunk.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
+   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
+   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+
+@ProxyCmp({
+  defineCustomElementFn: defineIonSpinner,
+  inputs: ['color', 'duration', 'name', 'paused'],
+})
+@Component({
+  selector: 'ion-spinner',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: ['color', 'duration', 'name', 'paused'],
+})
+export class IonSpinner {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonSpinnerElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
+export interface IonSpinner extends Components.IonSpinner {}
