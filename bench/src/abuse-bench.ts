@@ -63,7 +63,9 @@ async function overBudget(base: string, account: Account, until: number, tally: 
 async function slowHeaders(port: number, until: number, tally: Tally): Promise<void> {
   const open = new Set<net.Socket>();
   const connect = () => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+    // Written at once, not on connect: the loop's next header line must not reach the server before the request line.
+    const socket = net.connect(port, '127.0.0.1');
+    socket.write('GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     socket.on('error', () => {});
     socket.on('close', () => {
       open.delete(socket);
