@@ -34,8 +34,12 @@ export function initialScripts(dir, html) {
 
 /** index.html with a hint for each initial script it had none for, after the hints it has. */
 export function withPreloads(html, scripts) {
-  const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
-  const missing = scripts.all.filter((file) => !hinted.has(file) && !scripts.entries.includes(file));
+  const hinted = new Set(
+    [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
+  );
+  const missing = scripts.all.filter(
+    (file) => !hinted.has(file) && !scripts.entries.includes(file),
+  );
   if (!missing.length) return html;
   const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const last = html.lastIndexOf('<link rel="modulepreload"');

@@ -29,7 +29,8 @@ import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/co
 })
 export class IonInfiniteScroll {
   protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonInfiniteScrollElement>>(ElementRef).nativeElement;
+  protected readonly el =
+    inject<ElementRef<HTMLIonInfiniteScrollElement>>(ElementRef).nativeElement;
 
   constructor() {
     inject(ChangeDetectorRef).detach();
@@ -50,7 +51,8 @@ export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
 })
 export class IonInfiniteScrollContent {
   protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonInfiniteScrollContentElement>>(ElementRef).nativeElement;
+  protected readonly el =
+    inject<ElementRef<HTMLIonInfiniteScrollContentElement>>(ElementRef).nativeElement;
 
   constructor() {
     inject(ChangeDetectorRef).detach();

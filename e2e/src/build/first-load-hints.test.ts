@@ -34,6 +34,9 @@ test('index.html hints every script that main and the polyfills import, directly
 
 test("the service worker's manifest holds the hash of index.html as written", () => {
   const manifest = JSON.parse(read('ngsw.json')) as { hashTable: Record<string, string> };
-  const hash = crypto.createHash('sha1').update(fs.readFileSync(path.join(appBuildDir, 'index.html'))).digest('hex');
+  const hash = crypto
+    .createHash('sha1')
+    .update(fs.readFileSync(path.join(appBuildDir, 'index.html')))
+    .digest('hex');
   expect(manifest.hashTable['/index.html']).toBe(hash);
 });

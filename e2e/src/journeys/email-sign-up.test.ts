@@ -103,9 +103,7 @@ function hiddenRoots(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const app = document.querySelector('ion-app');
     const container = app?.querySelector('ion-router-outlet, #ion-view-container-root');
-    return [app, container].flatMap((element) =>
-      element?.getAttribute('aria-hidden') === 'true' ? [element.tagName.toLowerCase()] : [],
-    );
+    return [app, container].flatMap((element) => (element?.getAttribute('aria-hidden') === 'true' ? [element.tagName.toLowerCase()] : []));
   });
 }
 

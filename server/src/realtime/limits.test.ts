@@ -107,12 +107,19 @@ describe('reads', () => {
       ['bo', 'listen', 'runs', { orderBy: { child: 'date' }, startAt: { value: '2030-01-03' } }, 'RESULT_TOO_LARGE'],
       ['bo', 'listen', 'runs', { limitToLast: 4 }, null],
     ])('%s %s %s %j: %s', async (who, op, path, query, code) => {
-      h = await startHarness({ rules, indexes: [{ path: 'runs', child: 'date' }], limits: { ...loadSettings({}).realtime, maxReadBytes: 20_000 } });
+      h = await startHarness({
+        rules,
+        indexes: [{ path: 'runs', child: 'date' }],
+        limits: { ...loadSettings({}).realtime, maxReadBytes: 20_000 },
+      });
       const ana = await h.signedIn('ana');
       await ana.request('set', { path: 'userProfile/ana/name', value: 'Ana' });
       for (let i = 0; i < 6; i++) await ana.request('set', { path: `userProfile/ana/secret/p${i}`, value: 's'.repeat(4000) });
       for (let i = 0; i < 8; i++) {
-        await ana.request('set', { path: `runs/k${String(i).padStart(5, '0')}`, value: { date: `2030-01-0${i + 1}`, text: 'r'.repeat(4000) } });
+        await ana.request('set', {
+          path: `runs/k${String(i).padStart(5, '0')}`,
+          value: { date: `2030-01-0${i + 1}`, text: 'r'.repeat(4000) },
+        });
       }
       // Braces, then "a": and its text in quotes: exactly the limit, then one past it.
       await ana.request('set', { path: 'courses/fits', value: { a: 'x'.repeat(19_991) } });

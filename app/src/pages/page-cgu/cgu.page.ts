@@ -1,11 +1,5 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { IonBackButton } from '@ionic-parts/navigation/back-button';
 import { AppNav } from '../../services/app-nav';
 import { cguBlocks } from './cgu-blocks';

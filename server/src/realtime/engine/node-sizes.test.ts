@@ -21,7 +21,10 @@ function change(path: string, value: unknown): Change {
 
 // Past the size from which the engine remembers an object (a kilobyte): the root, `courses` and its first run.
 const START = {
-  courses: { '01': { date: 'a', owner_id: 'u1', members: ['u1'], notes: 'n'.repeat(1100) }, k: { date: 7, nested: { deep: { deeper: true } } } },
+  courses: {
+    '01': { date: 'a', owner_id: 'u1', members: ['u1'], notes: 'n'.repeat(1100) },
+    k: { date: 7, nested: { deep: { deeper: true } } },
+  },
   userProfile: { u1: { name: 'Zoé', description: '' } },
 };
 
@@ -30,18 +33,41 @@ const CASES: Array<{ name: string; writes: Change[][]; paths: string[] }> = [
   { name: 'nothing written', writes: [], paths: ['', 'courses', 'courses/01', 'courses/01/members', 'courses/k/nested/deep'] },
   { name: 'a leaf changes length', writes: [[change('courses/01/date', 'a longer date')]], paths: ['', 'courses', 'courses/01'] },
   { name: 'a leaf changes type', writes: [[change('courses/k/date', false)]], paths: ['', 'courses/k'] },
-  { name: 'a new child deep below, its parents made', writes: [[change('courses/n/a/b/c', 12.5)]], paths: ['', 'courses', 'courses/n', 'courses/n/a/b'] },
+  {
+    name: 'a new child deep below, its parents made',
+    writes: [[change('courses/n/a/b/c', 12.5)]],
+    paths: ['', 'courses', 'courses/n', 'courses/n/a/b'],
+  },
   { name: 'a child below what was a leaf', writes: [[change('courses/01/date/day', 3)]], paths: ['', 'courses/01', 'courses/01/date'] },
   { name: 'an object replaced by a leaf', writes: [[change('courses/k', 'gone')]], paths: ['', 'courses', 'courses/k'] },
   { name: 'a leaf removed', writes: [[change('courses/01/owner_id', null)]], paths: ['', 'courses', 'courses/01'] },
-  { name: 'a removal that empties its parents', writes: [[change('courses/k/nested/deep/deeper', null)]], paths: ['', 'courses', 'courses/k', 'courses/k/nested'] },
-  { name: 'the last child of the root removed', writes: [[change('courses', null)], [change('userProfile', null)]], paths: ['', 'courses'] },
+  {
+    name: 'a removal that empties its parents',
+    writes: [[change('courses/k/nested/deep/deeper', null)]],
+    paths: ['', 'courses', 'courses/k', 'courses/k/nested'],
+  },
+  {
+    name: 'the last child of the root removed',
+    writes: [[change('courses', null)], [change('userProfile', null)]],
+    paths: ['', 'courses'],
+  },
   {
     name: 'an update of several children at several depths',
-    writes: [[change('courses/01/date', 'b'), change('courses/k/nested/x', { y: 'z' }), change('userProfile/u2', { name: 'Élie' }), change('userProfile/u1/description', null)]],
+    writes: [
+      [
+        change('courses/01/date', 'b'),
+        change('courses/k/nested/x', { y: 'z' }),
+        change('userProfile/u2', { name: 'Élie' }),
+        change('userProfile/u1/description', null),
+      ],
+    ],
     paths: ['', 'courses', 'courses/k/nested', 'userProfile', 'userProfile/u1', 'userProfile/u2'],
   },
-  { name: 'the root replaced', writes: [[change('', JSON.parse('{ "a": { "b": "c" }, "__proto__": { "d": 1 } }'))]], paths: ['', 'a', '__proto__'] },
+  {
+    name: 'the root replaced',
+    writes: [[change('', JSON.parse('{ "a": { "b": "c" }, "__proto__": { "d": 1 } }'))]],
+    paths: ['', 'a', '__proto__'],
+  },
   { name: 'the root removed then written again', writes: [[change('', null)], [change('x/y', 'z')]], paths: ['', 'x'] },
   {
     name: 'the same child written twice in a row',
@@ -85,7 +111,6 @@ describe.each([
       expect([largerThan(node, size), largerThan(node, size - 1)], path).toEqual([false, true]);
     }
   });
-
 });
 
 describe('node sizes', () => {

@@ -87,7 +87,13 @@ export class OrderedIndex {
     this.chunks = [];
     for (let i = 0; i < entries.length; i += CHUNK) {
       const part = entries.slice(i, i + CHUNK);
-      this.chunks.push(chunkOf(part.map((e) => e[0]), part.map((e) => e[1]), part.map((e) => e[2])));
+      this.chunks.push(
+        chunkOf(
+          part.map((e) => e[0]),
+          part.map((e) => e[1]),
+          part.map((e) => e[2]),
+        ),
+      );
     }
     this.count = entries.length;
   }

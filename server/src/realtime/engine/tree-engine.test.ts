@@ -123,7 +123,11 @@ describe('views follow writes', () => {
           expect(own.length > 0, where).toBe(before[i] !== JSON.stringify(toJson(fresh)));
           // The sizes kept along each write judge the result as walking it would.
           const size = engine.viewSize(v.view);
-          expect([engine.readSize(v.path, v.query), largerThan(fresh, size), largerThan(fresh, size - 1)], where).toEqual([size, false, true]);
+          expect([engine.readSize(v.path, v.query), largerThan(fresh, size), largerThan(fresh, size - 1)], where).toEqual([
+            size,
+            false,
+            true,
+          ]);
         });
         const whole = engine.readSize([]);
         expect([largerThan(engine.root, whole), largerThan(engine.root, whole - 1)]).toEqual([false, true]);
@@ -175,7 +179,8 @@ describe('reads', () => {
   it('read a large collection in key order through one index kept for it, that writes keep up to date', () => {
     // Integer keys, with leading zeros, among texts: key order is not the order the children were made in.
     const courses: Record<string, unknown> = {};
-    for (let i = 0; i < 3000; i++) courses[i % 3 === 0 ? `k${i}` : i % 3 === 1 ? String(i) : `0${i}`] = { date: `d${i % 9}`, owner_id: `u${i}` };
+    for (let i = 0; i < 3000; i++)
+      courses[i % 3 === 0 ? `k${i}` : i % 3 === 1 ? String(i) : `0${i}`] = { date: `d${i % 9}`, owner_id: `u${i}` };
     const build = vi.spyOn(OrderedIndex.prototype, 'build');
     try {
       const engine = new TreeEngine(normalizeValue({ courses, small: { b: 1, a: 2 } }), [], () => {});
