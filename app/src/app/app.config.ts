@@ -1,5 +1,7 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   LOCALE_ID,
+  NgZone,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -8,10 +10,11 @@ import {
   provideZoneChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { RuntimeConfigService } from '../platform/backend/runtime-config';
+import { nextTask } from '../platform/tasks/next-task';
 import { Push } from '../platform/push/push';
 import { routes } from './app.routes';
 import { toolkitConfig } from './toolkit-config';
@@ -20,7 +23,18 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(routes),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    // The first navigation starts in the task after the one that made the root component: together
+    // they were one long block of the main thread on a phone.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        const zone = inject(NgZone);
+        return () => void nextTask(zone).then(() => router.initialNavigation());
+      },
+    },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(toolkitConfig),
     { provide: LOCALE_ID, useValue: 'fr-FR' },

@@ -2,6 +2,7 @@ import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import {
   Component,
   ElementRef,
+  NgZone,
   ViewChild,
   inject,
   type AfterViewInit,
@@ -26,6 +27,7 @@ import { DevicePlatform } from '../../platform/device-platform/device-platform';
 import { FacebookLogin } from '../../platform/facebook-login/facebook-login';
 import type { LatLng } from '../../platform/map/great-circle';
 import { MapPlatform, type MapView } from '../../platform/map/map-view';
+import { nextTask } from '../../platform/tasks/next-task';
 import { markerPictures } from '../../platform/map/marker-pictures';
 import { StatusBar } from '../../platform/status-bar/status-bar';
 import { AppNav } from '../../services/app-nav';
@@ -110,6 +112,7 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   private readonly fcm = inject(FcmService);
   private readonly chatOpener = inject(ChatOpener);
   private readonly now = inject(CLOCK);
+  private readonly zone = inject(NgZone);
   /** The home tab's own stack (absent when the page is shown outside the tabs). */
   private readonly homeStack = inject(IonRouterOutlet, { optional: true });
   readonly userDisplay = inject(UserDisplayPipe);
@@ -185,7 +188,11 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.started = this.devicePlatform.ready().then(() => this.startUp());
+    // Its listeners and the map start in a task of their own, after the one that drew the tabs and this page.
+    this.started = this.devicePlatform
+      .ready()
+      .then(() => nextTask(this.zone))
+      .then(() => this.startUp());
   }
 
   /** A run shows only once its owner is in the directory, which can arrive after the runs. */

@@ -1,5 +1,6 @@
 import { DOCUMENT, NgZone, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
+import { nextTask } from '../tasks/next-task';
 import { RuntimeConfigService } from '../backend/runtime-config';
 import { Geolocation } from '../geolocation/geolocation';
 import { LocatedMap } from './located-map';
@@ -26,6 +27,9 @@ export class LeafletMapPlatform implements MapPlatform {
 
   async create(element: HTMLElement, options: MapOptions): Promise<MapView> {
     const L = await this.load();
+    // The library's first evaluation is a long task of its own: the map is made in the next task,
+    // so the two do not add up into one long block of the main thread on a phone.
+    await nextTask(this.zone);
     const { mapTileUrl, mapAttribution } = this.runtime.config;
     return this.zone.runOutsideAngular(
       () =>
