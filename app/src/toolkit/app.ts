@@ -2,15 +2,9 @@
 // so taking any of them from it would put every component the app uses in the start-up chunk.
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type --
    as in Ionic's: the wrapper is typed as its element, whose methods ProxyCmp puts on its prototype. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 
@@ -20,12 +14,5 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
 })
-export class IonApp {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonAppElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonApp extends ElementWrapper<HTMLIonAppElement> {}
 export interface IonApp extends Components.IonApp {}

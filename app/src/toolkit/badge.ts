@@ -3,31 +3,20 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 
-@ProxyCmp({ defineCustomElementFn: defineIonBadge, inputs: ['color', 'mode'] })
+const ionBadgeInputs = ['color', 'mode'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonBadge, inputs: ionBadgeInputs })
 @Component({
   selector: 'ion-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'mode'],
+  inputs: ionBadgeInputs,
 })
-export class IonBadge {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonBadgeElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonBadge extends ElementWrapper<HTMLIonBadgeElement> {}
 export interface IonBadge extends Components.IonBadge {}

@@ -3,58 +3,35 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 
+const ionCardInputs = [
+  'button',
+  'color',
+  'disabled',
+  'download',
+  'href',
+  'mode',
+  'rel',
+  'routerAnimation',
+  'routerDirection',
+  'target',
+  'type',
+];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonCard,
-  inputs: [
-    'button',
-    'color',
-    'disabled',
-    'download',
-    'href',
-    'mode',
-    'rel',
-    'routerAnimation',
-    'routerDirection',
-    'target',
-    'type',
-  ],
+  inputs: ionCardInputs,
 })
 @Component({
   selector: 'ion-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: [
-    'button',
-    'color',
-    'disabled',
-    'download',
-    'href',
-    'mode',
-    'rel',
-    'routerAnimation',
-    'routerDirection',
-    'target',
-    'type',
-  ],
+  inputs: ionCardInputs,
 })
-export class IonCard {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonCardElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonCard extends ElementWrapper<HTMLIonCardElement> {}
 export interface IonCard extends Components.IonCard {}

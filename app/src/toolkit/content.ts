@@ -3,51 +3,36 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 
+const ionContentInputs = [
+  'color',
+  'fixedSlotPlacement',
+  'forceOverscroll',
+  'fullscreen',
+  'scrollEvents',
+  'scrollX',
+  'scrollY',
+];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonContent,
-  inputs: [
-    'color',
-    'fixedSlotPlacement',
-    'forceOverscroll',
-    'fullscreen',
-    'scrollEvents',
-    'scrollX',
-    'scrollY',
-  ],
+  inputs: ionContentInputs,
   methods: ['getScrollElement', 'scrollToTop', 'scrollToBottom', 'scrollByPoint', 'scrollToPoint'],
 })
 @Component({
   selector: 'ion-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: [
-    'color',
-    'fixedSlotPlacement',
-    'forceOverscroll',
-    'fullscreen',
-    'scrollEvents',
-    'scrollX',
-    'scrollY',
-  ],
+  inputs: ionContentInputs,
 })
-export class IonContent {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonContentElement>>(ElementRef).nativeElement;
-
+export class IonContent extends ElementWrapper<HTMLIonContentElement> {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionScrollStart', 'ionScroll', 'ionScrollEnd']);
   }
 }

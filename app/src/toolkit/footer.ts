@@ -3,31 +3,20 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 
-@ProxyCmp({ defineCustomElementFn: defineIonFooter, inputs: ['collapse', 'mode', 'translucent'] })
+const ionFooterInputs = ['collapse', 'mode', 'translucent'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonFooter, inputs: ionFooterInputs })
 @Component({
   selector: 'ion-footer',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['collapse', 'mode', 'translucent'],
+  inputs: ionFooterInputs,
 })
-export class IonFooter {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonFooterElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonFooter extends ElementWrapper<HTMLIonFooterElement> {}
 export interface IonFooter extends Components.IonFooter {}

@@ -3,59 +3,45 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 
+const ionInfiniteScrollInputs = ['disabled', 'position', 'threshold'];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonInfiniteScroll,
-  inputs: ['disabled', 'position', 'threshold'],
+  inputs: ionInfiniteScrollInputs,
   methods: ['complete'],
 })
 @Component({
   selector: 'ion-infinite-scroll',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['disabled', 'position', 'threshold'],
+  inputs: ionInfiniteScrollInputs,
 })
-export class IonInfiniteScroll {
-  protected readonly z = inject(NgZone);
-  protected readonly el =
-    inject<ElementRef<HTMLIonInfiniteScrollElement>>(ElementRef).nativeElement;
-
+export class IonInfiniteScroll extends ElementWrapper<HTMLIonInfiniteScrollElement> {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionInfinite']);
   }
 }
 export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
 
+const ionInfiniteScrollContentInputs = ['loadingSpinner', 'loadingText'];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonInfiniteScrollContent,
-  inputs: ['loadingSpinner', 'loadingText'],
+  inputs: ionInfiniteScrollContentInputs,
 })
 @Component({
   selector: 'ion-infinite-scroll-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['loadingSpinner', 'loadingText'],
+  inputs: ionInfiniteScrollContentInputs,
 })
-export class IonInfiniteScrollContent {
-  protected readonly z = inject(NgZone);
-  protected readonly el =
-    inject<ElementRef<HTMLIonInfiniteScrollContentElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonInfiniteScrollContent extends ElementWrapper<HTMLIonInfiniteScrollContentElement> {}
 export interface IonInfiniteScrollContent extends Components.IonInfiniteScrollContent {}

@@ -3,31 +3,20 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonItemDivider } from '@ionic/core/components/ion-item-divider.js';
 
-@ProxyCmp({ defineCustomElementFn: defineIonItemDivider, inputs: ['color', 'mode', 'sticky'] })
+const ionItemDividerInputs = ['color', 'mode', 'sticky'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonItemDivider, inputs: ionItemDividerInputs })
 @Component({
   selector: 'ion-item-divider',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'mode', 'sticky'],
+  inputs: ionItemDividerInputs,
 })
-export class IonItemDivider {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonItemDividerElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonItemDivider extends ElementWrapper<HTMLIonItemDividerElement> {}
 export interface IonItemDivider extends Components.IonItemDivider {}

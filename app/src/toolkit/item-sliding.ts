@@ -3,76 +3,73 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp, proxyOutputs } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
 
+const ionItemSlidingInputs = ['disabled'];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonItemSliding,
-  inputs: ['disabled'],
+  inputs: ionItemSlidingInputs,
   methods: ['getOpenAmount', 'getSlidingRatio', 'open', 'close', 'closeOpened'],
 })
 @Component({
   selector: 'ion-item-sliding',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['disabled'],
+  inputs: ionItemSlidingInputs,
 })
-export class IonItemSliding {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonItemSlidingElement>>(ElementRef).nativeElement;
-
+export class IonItemSliding extends ElementWrapper<HTMLIonItemSlidingElement> {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionDrag']);
   }
 }
 export interface IonItemSliding extends Components.IonItemSliding {}
 
-@ProxyCmp({ defineCustomElementFn: defineIonItemOptions, inputs: ['side'] })
+const ionItemOptionsInputs = ['side'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonItemOptions, inputs: ionItemOptionsInputs })
 @Component({
   selector: 'ion-item-options',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['side'],
+  inputs: ionItemOptionsInputs,
 })
-export class IonItemOptions {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonItemOptionsElement>>(ElementRef).nativeElement;
-
+export class IonItemOptions extends ElementWrapper<HTMLIonItemOptionsElement> {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionSwipe']);
   }
 }
 export interface IonItemOptions extends Components.IonItemOptions {}
 
+const ionItemOptionInputs = [
+  'color',
+  'disabled',
+  'download',
+  'expandable',
+  'href',
+  'mode',
+  'rel',
+  'target',
+  'type',
+];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonItemOption,
-  inputs: ['color', 'disabled', 'download', 'expandable', 'href', 'mode', 'rel', 'target', 'type'],
+  inputs: ionItemOptionInputs,
 })
 @Component({
   selector: 'ion-item-option',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'disabled', 'download', 'expandable', 'href', 'mode', 'rel', 'target', 'type'],
+  inputs: ionItemOptionInputs,
 })
-export class IonItemOption {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonItemOptionElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonItemOption extends ElementWrapper<HTMLIonItemOptionElement> {}
 export interface IonItemOption extends Components.IonItemOption {}

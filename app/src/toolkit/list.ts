@@ -3,122 +3,81 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 
+const ionListInputs = ['inset', 'lines', 'mode'];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonList,
-  inputs: ['inset', 'lines', 'mode'],
+  inputs: ionListInputs,
   methods: ['closeSlidingItems'],
 })
 @Component({
   selector: 'ion-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['inset', 'lines', 'mode'],
+  inputs: ionListInputs,
 })
-export class IonList {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonListElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonList extends ElementWrapper<HTMLIonListElement> {}
 export interface IonList extends Components.IonList {}
 
-@ProxyCmp({ defineCustomElementFn: defineIonListHeader, inputs: ['color', 'lines', 'mode'] })
+const ionListHeaderInputs = ['color', 'lines', 'mode'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonListHeader, inputs: ionListHeaderInputs })
 @Component({
   selector: 'ion-list-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'lines', 'mode'],
+  inputs: ionListHeaderInputs,
 })
-export class IonListHeader {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonListHeaderElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonListHeader extends ElementWrapper<HTMLIonListHeaderElement> {}
 export interface IonListHeader extends Components.IonListHeader {}
+
+const ionItemInputs = [
+  'button',
+  'color',
+  'detail',
+  'detailIcon',
+  'disabled',
+  'download',
+  'href',
+  'lines',
+  'mode',
+  'rel',
+  'routerAnimation',
+  'routerDirection',
+  'target',
+  'type',
+];
 
 @ProxyCmp({
   defineCustomElementFn: defineIonItem,
-  inputs: [
-    'button',
-    'color',
-    'detail',
-    'detailIcon',
-    'disabled',
-    'download',
-    'href',
-    'lines',
-    'mode',
-    'rel',
-    'routerAnimation',
-    'routerDirection',
-    'target',
-    'type',
-  ],
+  inputs: ionItemInputs,
 })
 @Component({
   selector: 'ion-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: [
-    'button',
-    'color',
-    'detail',
-    'detailIcon',
-    'disabled',
-    'download',
-    'href',
-    'lines',
-    'mode',
-    'rel',
-    'routerAnimation',
-    'routerDirection',
-    'target',
-    'type',
-  ],
+  inputs: ionItemInputs,
 })
-export class IonItem {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonItemElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonItem extends ElementWrapper<HTMLIonItemElement> {}
 export interface IonItem extends Components.IonItem {}
 
-@ProxyCmp({ defineCustomElementFn: defineIonLabel, inputs: ['color', 'mode', 'position'] })
+const ionLabelInputs = ['color', 'mode', 'position'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonLabel, inputs: ionLabelInputs })
 @Component({
   selector: 'ion-label',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'mode', 'position'],
+  inputs: ionLabelInputs,
 })
-export class IonLabel {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonLabelElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonLabel extends ElementWrapper<HTMLIonLabelElement> {}
 export interface IonLabel extends Components.IonLabel {}

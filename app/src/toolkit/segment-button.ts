@@ -3,34 +3,23 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 
+const ionSegmentButtonInputs = ['contentId', 'disabled', 'layout', 'mode', 'type', 'value'];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonSegmentButton,
-  inputs: ['contentId', 'disabled', 'layout', 'mode', 'type', 'value'],
+  inputs: ionSegmentButtonInputs,
 })
 @Component({
   selector: 'ion-segment-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['contentId', 'disabled', 'layout', 'mode', 'type', 'value'],
+  inputs: ionSegmentButtonInputs,
 })
-export class IonSegmentButton {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonSegmentButtonElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonSegmentButton extends ElementWrapper<HTMLIonSegmentButtonElement> {}
 export interface IonSegmentButton extends Components.IonSegmentButton {}

@@ -3,55 +3,49 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
 
+const ionTabBarInputs = ['color', 'mode', 'selectedTab', 'translucent'];
+
 @ProxyCmp({
   defineCustomElementFn: defineIonTabBar,
-  inputs: ['color', 'mode', 'selectedTab', 'translucent'],
+  inputs: ionTabBarInputs,
 })
 @Component({
   selector: 'ion-tab-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'mode', 'selectedTab', 'translucent'],
+  inputs: ionTabBarInputs,
 })
-export class IonTabBar {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonTabBarElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonTabBar extends ElementWrapper<HTMLIonTabBarElement> {}
 export interface IonTabBar extends Components.IonTabBar {}
+
+const ionTabButtonInputs = [
+  'disabled',
+  'download',
+  'href',
+  'layout',
+  'mode',
+  'rel',
+  'selected',
+  'tab',
+  'target',
+];
 
 @ProxyCmp({
   defineCustomElementFn: defineIonTabButton,
-  inputs: ['disabled', 'download', 'href', 'layout', 'mode', 'rel', 'selected', 'tab', 'target'],
+  inputs: ionTabButtonInputs,
 })
 @Component({
   selector: 'ion-tab-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['disabled', 'download', 'href', 'layout', 'mode', 'rel', 'selected', 'tab', 'target'],
+  inputs: ionTabButtonInputs,
 })
-export class IonTabButton {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonTabButtonElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonTabButton extends ElementWrapper<HTMLIonTabButtonElement> {}
 export interface IonTabButton extends Components.IonTabButton {}

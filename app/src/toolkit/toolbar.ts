@@ -3,85 +3,59 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
    @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
    properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { ElementWrapper } from './element-wrapper';
 import { ProxyCmp } from '@ionic-parts/directives/angular-component-lib/utils';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 
-@ProxyCmp({ defineCustomElementFn: defineIonHeader, inputs: ['collapse', 'mode', 'translucent'] })
+const ionHeaderInputs = ['collapse', 'mode', 'translucent'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonHeader, inputs: ionHeaderInputs })
 @Component({
   selector: 'ion-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['collapse', 'mode', 'translucent'],
+  inputs: ionHeaderInputs,
 })
-export class IonHeader {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonHeaderElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonHeader extends ElementWrapper<HTMLIonHeaderElement> {}
 export interface IonHeader extends Components.IonHeader {}
 
-@ProxyCmp({ defineCustomElementFn: defineIonToolbar, inputs: ['color', 'mode'] })
+const ionToolbarInputs = ['color', 'mode'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonToolbar, inputs: ionToolbarInputs })
 @Component({
   selector: 'ion-toolbar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'mode'],
+  inputs: ionToolbarInputs,
 })
-export class IonToolbar {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonToolbarElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonToolbar extends ElementWrapper<HTMLIonToolbarElement> {}
 export interface IonToolbar extends Components.IonToolbar {}
 
-@ProxyCmp({ defineCustomElementFn: defineIonTitle, inputs: ['color', 'size'] })
+const ionTitleInputs = ['color', 'size'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonTitle, inputs: ionTitleInputs })
 @Component({
   selector: 'ion-title',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['color', 'size'],
+  inputs: ionTitleInputs,
 })
-export class IonTitle {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonTitleElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonTitle extends ElementWrapper<HTMLIonTitleElement> {}
 export interface IonTitle extends Components.IonTitle {}
 
-@ProxyCmp({ defineCustomElementFn: defineIonButtons, inputs: ['collapse'] })
+const ionButtonsInputs = ['collapse'];
+
+@ProxyCmp({ defineCustomElementFn: defineIonButtons, inputs: ionButtonsInputs })
 @Component({
   selector: 'ion-buttons',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
-  inputs: ['collapse'],
+  inputs: ionButtonsInputs,
 })
-export class IonButtons {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonButtonsElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonButtons extends ElementWrapper<HTMLIonButtonsElement> {}
 export interface IonButtons extends Components.IonButtons {}
