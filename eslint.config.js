@@ -52,6 +52,16 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit's component wrappers are written as Ionic's own: each is typed as its element (an interface
+    // merged with the class), whose properties ProxyCmp puts on the prototype, and lists its inputs in metadata.
+    files: ['app/src/toolkit/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

@@ -1,7 +1,5 @@
 // The app root's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
 // so taking any of them from it would put every component the app uses in the start-up chunk.
-/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type --
-   as in Ionic's: the wrapper is typed as its element, whose methods ProxyCmp puts on its prototype. */
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ElementWrapper } from './element-wrapper';

@@ -1,8 +1,5 @@
 // The segment button's wrapper, ours rather than Ionic's: Ionic's share one module with every component,
 // so taking any of them from it would put every component the app uses in the start-up chunk.
-/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type,
-   @angular-eslint/no-inputs-metadata-property -- as in Ionic's: each wrapper is typed as its element, whose
-   properties and methods ProxyCmp puts on the wrapper's prototype, where declared fields would hide them. */
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { ElementWrapper } from './element-wrapper';
