@@ -7,6 +7,7 @@ import { now, sleep } from './clock';
 import { drive } from './drive';
 import { httpBase, tokens } from './harness-child';
 import { Histogram, type SparseHistogram } from './histogram';
+import { inBatches } from './in-batches';
 import type { Options } from './options';
 import { keyMaker } from './records';
 import { fmt, ms, verdict, type Report } from './report';
@@ -78,8 +79,8 @@ export async function runChat(opts: Options, report: Report): Promise<void> {
     await Promise.all(workers.map((w, k) => w.request({ cmd: 'connect', url, specs: specs.filter((_, i) => i % count === k) })));
     const openMs = now() - openStart;
     // Each conversation's first member sends, on a connection of its own, as itself.
-    for (let i = 0; i < rooms; i += 50)
-      senders.push(...(await Promise.all(Array.from({ length: Math.min(50, rooms - i) }, (_, j) => Wire.open(base, all[2 * (i + j)])))));
+    const firstMembers = Array.from({ length: rooms }, (_, i) => all[2 * i]);
+    senders.push(...(await inBatches(firstMembers, 50, (member) => Wire.open(base, member))));
 
     const rate = 100;
     const total = Math.max(rooms, Math.round(rate * opts.duration));

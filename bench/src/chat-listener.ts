@@ -4,6 +4,7 @@
 import type { ServerFrame } from '@trotaly/contract';
 import type WebSocket from 'ws';
 import { serveParent } from './child';
+import { inBatches } from './in-batches';
 import { openView } from './view-socket';
 import { now } from './clock';
 import { Histogram } from './histogram';
@@ -55,8 +56,7 @@ async function open(url: string, spec: ChatListenerSpec): Promise<Listener> {
 serveParent({
   connect: async (msg) => {
     const specs = msg.specs as ChatListenerSpec[];
-    for (let i = 0; i < specs.length; i += 50)
-      listeners.push(...(await Promise.all(specs.slice(i, i + 50).map((s) => open(String(msg.url), s)))));
+    listeners.push(...(await inBatches(specs, 50, (s) => open(String(msg.url), s))));
     return { connected: listeners.length };
   },
   stats: () => ({ deliveries, lost, hist: hist.toSparse(), max: hist.max }),

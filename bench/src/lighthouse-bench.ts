@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
+import { chromiumPath } from '../../e2e/src/harness/chromium';
 import { connect, createUserWithEmailAndPassword, ref, update } from '@trotaly/client';
 import { createServer } from '@trotaly/server';
 import lighthouse from 'lighthouse';
@@ -16,7 +17,6 @@ import type { Report } from './report';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appDir = path.join(root, 'app', 'dist', 'app', 'browser');
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 /** A runner whose profile is complete, so the first signed-in page is the map, not registration step 2. */
 const runner = {
@@ -104,7 +104,7 @@ export async function runLighthouse(_opts: Options, report: Report): Promise<voi
     const port = await freePort();
     // Lighthouse drives the same browser as Playwright: its default profile keeps the session.
     context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: chromePath,
+      executablePath: chromiumPath(),
       headless: true,
       viewport: { width: 390, height: 844 },
       args: [`--remote-debugging-port=${port}`, '--headless=new', '--disable-dev-shm-usage', '--disable-gpu', '--no-first-run'],

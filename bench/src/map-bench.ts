@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../../e2e/src/harness/chromium';
 import { median } from './trend';
 import { Report, fmt, ms, verdict } from './report';
 
@@ -42,17 +43,7 @@ export async function runMap(report: Report): Promise<void> {
   for (const name of ['pin.png', 'pin2.png', 'ap_pin.png', 'ap_pin2.png']) {
     files[`/assets/img/${name}`] = { body: fs.readFileSync(path.join(root, 'app/src/assets/img', name)), type: 'image/png' };
   }
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // Everything is served from here: the page never reaches the internet.

@@ -5,6 +5,7 @@ import type { ServerFrame } from '@trotaly/contract';
 import type WebSocket from 'ws';
 import { now } from './clock';
 import { serveParent } from './child';
+import { inBatches } from './in-batches';
 import { openView } from './view-socket';
 import { Histogram } from './histogram';
 
@@ -60,8 +61,7 @@ async function open(url: string, spec: RulesListenerSpec): Promise<Listener> {
 serveParent({
   connect: async (msg) => {
     const specs = msg.specs as RulesListenerSpec[];
-    for (let i = 0; i < specs.length; i += 50)
-      listeners.push(...(await Promise.all(specs.slice(i, i + 50).map((s) => open(String(msg.url), s)))));
+    listeners.push(...(await inBatches(specs, 50, (s) => open(String(msg.url), s))));
     return { connected: listeners.length };
   },
   reset: () => {
