@@ -25,8 +25,9 @@ export function markerPanel(page: Page): Locator {
   return home(page).locator('.marker-panel');
 }
 
-/** Taps a marker and waits for its panel. */
+/** Taps a marker, once any waiting overlay has finished closing as a runner would, and waits for its panel. */
 export async function openMarker(page: Page, description: string): Promise<Locator> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await marker(page, description).click();
   const panel = markerPanel(page);
   await expect(panel).toBeVisible();
