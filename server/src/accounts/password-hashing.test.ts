@@ -105,9 +105,12 @@ describe('password hashing shared between addresses', () => {
     await Promise.all(flood);
     expect([user.status, user.body.code]).toEqual([200, undefined]);
     const hashed = answered.filter((a) => a.code === 'auth/invalid-credential');
-    const hashedAfterUser = answered.slice(answered.findIndex((a) => a.from === '127.0.0.5')).filter((a) => a.code === 'auth/invalid-credential');
+    const hashedAfterUser = answered
+      .slice(answered.findIndex((a) => a.from === '127.0.0.5'))
+      .filter((a) => a.code === 'auth/invalid-credential');
     expect(hashedAfterUser.length).toBeGreaterThan(hashed.length / 2);
     // The rest of the flood was refused with the pool's code, not lost.
-    expect(answered.filter((a) => a.from !== '127.0.0.5' && a.code !== 'auth/invalid-credential').every((a) => a.code === 'auth/busy')).toBe(true);
+    const refused = answered.filter((a) => a.from !== '127.0.0.5' && a.code !== 'auth/invalid-credential');
+    expect(new Set(refused.map((a) => a.code))).toEqual(new Set(['auth/busy']));
   });
 });
