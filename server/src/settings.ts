@@ -156,9 +156,9 @@ export const defaultRateLimits: RateLimits = {
 };
 
 // Two hashes at once hold 256 MiB; 32 waiting is about six seconds of work. One address gets half the threads
-// and a few places in line: more than a person signing in needs, little enough that a few flooding addresses
-// leave room for everybody else.
-export const defaultPasswordHashing: PasswordHashing = { threads: 2, maxQueued: 32, runningPerAddress: 1, queuedPerAddress: 4 };
+// and a quarter of the line: room for a few people behind one address signing in at once, little enough that
+// a few flooding addresses leave room for everybody else.
+export const defaultPasswordHashing: PasswordHashing = { threads: 2, maxQueued: 32, runningPerAddress: 1, queuedPerAddress: 8 };
 
 const MiB = 1024 * 1024;
 
