@@ -35,10 +35,13 @@ export interface RateLimits {
   picturesPerAccount: RateLimit;
 }
 
-/** Password hashes run on threads of their own, a few at a time, with a bounded queue. */
+/** Password hashes run on threads of their own, a few at a time, with a bounded queue shared out by address. */
 export interface PasswordHashing {
   threads: number;
   maxQueued: number;
+  /** What one address (an IPv6 /64) may hold of the threads and of the queue. */
+  runningPerAddress: number;
+  queuedPerAddress: number;
 }
 
 /** How long a request may take to arrive, and what one IP address may hold open. */
@@ -152,8 +155,10 @@ export const defaultRateLimits: RateLimits = {
   picturesPerAccount: { max: 20, windowMs: minutes(60) },
 };
 
-// Two hashes at once hold 256 MiB; 32 waiting is about six seconds of work.
-export const defaultPasswordHashing: PasswordHashing = { threads: 2, maxQueued: 32 };
+// Two hashes at once hold 256 MiB; 32 waiting is about six seconds of work. One address gets half the threads
+// and a quarter of the line: room for a few people behind one address signing in at once, little enough that
+// a few flooding addresses leave room for everybody else.
+export const defaultPasswordHashing: PasswordHashing = { threads: 2, maxQueued: 32, runningPerAddress: 1, queuedPerAddress: 8 };
 
 const MiB = 1024 * 1024;
 

@@ -2,6 +2,7 @@
 import { isStrongEnough, isValidEmail, isWebAddress, normaliseEmail } from '@trotaly/contract';
 import type { ServerContext } from '../context';
 import { passwordResetMail, verificationMail, type Mailer, type MailMessage } from '../mail/index';
+import { addressGroup } from './address-group';
 import { AuthError } from './errors';
 import { checkFacebookToken, type FacebookPerson } from './facebook';
 import { HashPoolBusyError, type HashPool } from './hash-pool';
@@ -74,7 +75,7 @@ export class AccountService {
       throw new AuthError('auth/too-many-requests');
     if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
     if (this.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
-    const passwordHash = await this.hash(password);
+    const passwordHash = await this.hash(password, ip);
     const account: Account = {
       uid: newUid(),
       email,
@@ -106,9 +107,9 @@ export class AccountService {
     const given = typeof password === 'string' ? password : '';
     const account = this.store.byEmail(email);
     let right = false;
-    if (account?.passwordHash) right = await this.verify(given, account.passwordHash);
+    if (account?.passwordHash) right = await this.verify(given, account.passwordHash, ip);
     // An address without an account costs a hash too, so the answer's timing does not tell which addresses have one.
-    else await this.hash(given);
+    else await this.hash(given, ip);
     if (!right || !account) {
       this.limits.signInFailuresPair.hit(pair);
       this.limits.signInFailuresAccount.hit(email);
@@ -117,17 +118,17 @@ export class AccountService {
     return this.signedIn(account);
   }
 
-  private async hash(password: string): Promise<string> {
+  private async hash(password: string, ip: string): Promise<string> {
     try {
-      return await this.passwords.hash(password);
+      return await this.passwords.hash(password, addressGroup(ip));
     } catch (err) {
       throw err instanceof HashPoolBusyError ? new AuthError('auth/busy') : err;
     }
   }
 
-  private async verify(password: string, stored: string): Promise<boolean> {
+  private async verify(password: string, stored: string, ip: string): Promise<boolean> {
     try {
-      return await this.passwords.verify(password, stored);
+      return await this.passwords.verify(password, stored, addressGroup(ip));
     } catch (err) {
       throw err instanceof HashPoolBusyError ? new AuthError('auth/busy') : err;
     }
@@ -258,10 +259,10 @@ export class AccountService {
     return looksLikeToken(code) && this.store.peekActionCode(hashToken(code), 'reset', this.ctx.now()) !== undefined;
   }
 
-  async resetPassword(code: unknown, password: unknown): Promise<void> {
+  async resetPassword(code: unknown, password: unknown, ip: string): Promise<void> {
     if (!this.resetCodeIsLive(code)) throw new AuthError('auth/invalid-action-code');
     if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
-    const passwordHash = await this.hash(password);
+    const passwordHash = await this.hash(password, ip);
     const uid = this.store.resetPassword(hashToken(code), passwordHash, this.ctx.now());
     if (!uid) throw new AuthError('auth/invalid-action-code');
     this.sessions.announce(uid);

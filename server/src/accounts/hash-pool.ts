@@ -1,6 +1,7 @@
 // Password hashing on threads of its own: scrypt on libuv's shared pool would hold the threads that read
 // the app's files and the pictures, so a burst of sign-ins would stall every download.
 import { Worker } from 'node:worker_threads';
+import { FairQueue } from './fair-queue';
 
 export interface ScryptJob {
   password: string;
@@ -9,7 +10,7 @@ export interface ScryptJob {
   options: { N: number; r: number; p: number; maxmem: number };
 }
 
-/** Every thread is busy and the queue is full: the caller answers "busy" instead of waiting without end. */
+/** The queue is full, or the request's address holds its whole share: the caller answers "busy" instead of waiting without end. */
 export class HashPoolBusyError extends Error {
   constructor() {
     super('password hashing is at capacity');
@@ -31,6 +32,7 @@ parentPort.on('message', ({ password, salt, keyLength, options }) => {
 
 interface Pending {
   job: ScryptJob;
+  from: string;
   resolve: (key: Buffer) => void;
   reject: (err: Error) => void;
 }
@@ -45,36 +47,45 @@ export interface HashPoolOptions {
   threads: number;
   /** Hashes that may wait for a thread; one more is refused. */
   maxQueued: number;
+  /** Hashes one address may have running at once, and waiting: a flood from a few addresses leaves room for the others. */
+  runningPerAddress: number;
+  queuedPerAddress: number;
 }
 
 export class HashPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Pending[] = [];
+  private readonly queue: FairQueue<Pending>;
   private closed = false;
 
-  constructor(private readonly options: HashPoolOptions) {}
+  constructor(options: HashPoolOptions) {
+    this.queue = new FairQueue<Pending>(
+      {
+        running: options.threads,
+        queued: options.maxQueued,
+        runningPerKey: options.runningPerAddress,
+        queuedPerKey: options.queuedPerAddress,
+      },
+      { start: (pending) => this.start(pending), refuse: (pending) => pending.reject(new HashPoolBusyError()) },
+    );
+  }
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
+  /** `from` is the address the request came from: the threads and the queue are shared out between addresses. */
+  scrypt(job: ScryptJob, from: string): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
-    return new Promise<Buffer>((resolve, reject) => {
-      const pending = { job, resolve, reject };
-      const idle = this.idleSlot();
-      if (idle) return this.start(idle, pending);
-      if (this.queue.length >= this.options.maxQueued) return reject(new HashPoolBusyError());
-      this.queue.push(pending);
-    });
+    return new Promise<Buffer>((resolve, reject) => this.queue.add(from, { job, from, resolve, reject }));
   }
 
   /** Stops the threads; what was still waiting fails. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const waiting of this.queue.splice(0)) waiting.reject(new Error('the hash pool is closed'));
+    for (const waiting of this.queue.drain()) waiting.reject(new Error('the hash pool is closed'));
     await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
   }
 
-  private idleSlot(): Slot | undefined {
+  /** The queue starts no more hashes than there are threads, so one is idle or may still be made. */
+  private idleSlot(): Slot {
     const idle = this.slots.find((slot) => slot.current === null);
-    if (idle || this.slots.length >= this.options.threads) return idle;
+    if (idle) return idle;
     const slot = this.spawn();
     this.slots.push(slot);
     return slot;
@@ -88,38 +99,30 @@ export class HashPool {
     worker.on('message', (message: { key?: Uint8Array; error?: string }) => {
       const done = slot.current;
       slot.current = null;
-      if (done) {
-        if (message.key) done.resolve(Buffer.from(message.key.buffer, message.key.byteOffset, message.key.byteLength));
-        else done.reject(new Error(message.error ?? 'scrypt failed'));
-      }
-      this.next(slot);
+      if (!done) return;
+      if (message.key) done.resolve(Buffer.from(message.key.buffer, message.key.byteOffset, message.key.byteLength));
+      else done.reject(new Error(message.error ?? 'scrypt failed'));
+      this.queue.finished(done.from);
     });
-    // A thread that dies takes only its own hash with it; a fresh one takes its place.
+    // A thread that dies takes only its own hash with it; a fresh one takes its place when the next hash starts.
     const lost = (err: Error) => {
       const index = this.slots.indexOf(slot);
       if (index < 0) return;
       this.slots.splice(index, 1);
-      slot.current?.reject(err);
+      const done = slot.current;
       slot.current = null;
-      const waiting = this.queue.shift();
-      if (waiting && !this.closed) {
-        const fresh = this.spawn();
-        this.slots.push(fresh);
-        this.start(fresh, waiting);
-      }
+      if (!done) return;
+      done.reject(err);
+      if (!this.closed) this.queue.finished(done.from);
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`hash thread exited with code ${code}`)));
     return slot;
   }
 
-  private start(slot: Slot, pending: Pending): void {
+  private start(pending: Pending): void {
+    const slot = this.idleSlot();
     slot.current = pending;
     slot.worker.postMessage(pending.job);
-  }
-
-  private next(slot: Slot): void {
-    const waiting = this.queue.shift();
-    if (waiting) this.start(slot, waiting);
   }
 }

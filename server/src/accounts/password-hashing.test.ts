@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestResponse, type TestServer } from '../testing/test-server';
+import { defaultPasswordHashing } from '../settings';
+import { postFrom } from './post-from';
 
 const wide = { max: 10_000, windowMs: 60 * 60_000 };
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -18,7 +20,7 @@ describe('password hashing beside file serving', () => {
     t = await startTestServer({
       appDir,
       // One thread and four waiting: small enough to fill from a test.
-      passwordHashing: { threads: 1, maxQueued: 4 },
+      passwordHashing: { ...defaultPasswordHashing, threads: 1, maxQueued: 4 },
       rateLimits: { signInPerIp: wide, signInFailuresPerAccountAndIp: wide, signInFailuresPerAccount: wide },
     });
     const { token } = (await t.request('POST', '/auth/signup', { json: { email: 'connu@example.com', password: 'le-bon-secret' } })).body;
@@ -65,5 +67,50 @@ describe('password hashing beside file serving', () => {
     expect(refused.body).toEqual({ code: 'auth/busy', message: 'Le serveur est très sollicité. Veuillez réessayer dans un instant.' });
     // Once the line is gone, the right password signs in.
     expect((await t.request('POST', '/auth/signin', { json: { email: 'connu@example.com', password: 'le-bon-secret' } })).status).toBe(200);
+  });
+});
+
+describe('password hashing shared between addresses', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    // The shipped pool; only the sign-in limits are lifted, so that the pool is what turns the flood away.
+    t = await startTestServer({
+      rateLimits: { signInPerIp: wide, signInFailuresPerAccountAndIp: wide, signInFailuresPerAccount: wide },
+    });
+    await t.request('POST', '/auth/signup', { json: { email: 'connu@example.com', password: 'le-bon-secret' } });
+  });
+  afterAll(() => t?.close());
+
+  it('signs in a user from elsewhere while three addresses send a hundred wrong passwords each', async () => {
+    const answered: { from: string; code: string | undefined }[] = [];
+    const signIn = (from: string, password: string) =>
+      postFrom(t.server.port, from, '/auth/signin', { email: 'connu@example.com', password }).then((r) => {
+        answered.push({ from, code: r.body.code });
+        return r;
+      });
+    let fullEnough!: () => void;
+    const turnedAway = new Promise<void>((resolve) => (fullEnough = resolve));
+    const flood = ['127.0.0.2', '127.0.0.3', '127.0.0.4'].flatMap((from) =>
+      Array.from({ length: 100 }, (_, i) =>
+        signIn(from, `essai-${i}`).then((r) => {
+          // A single pool holds 34 of the 300 at most; the rest are refused at once.
+          if (answered.length >= 300 - 34) fullEnough();
+          return r;
+        }),
+      ),
+    );
+    await Promise.race([turnedAway, Promise.all(flood)]);
+
+    const user = await signIn('127.0.0.5', 'le-bon-secret');
+    await Promise.all(flood);
+    expect([user.status, user.body.code]).toEqual([200, undefined]);
+    const hashed = answered.filter((a) => a.code === 'auth/invalid-credential');
+    const hashedAfterUser = answered
+      .slice(answered.findIndex((a) => a.from === '127.0.0.5'))
+      .filter((a) => a.code === 'auth/invalid-credential');
+    expect(hashedAfterUser.length).toBeGreaterThan(hashed.length / 2);
+    // The rest of the flood was refused with the pool's code, not lost.
+    const refused = answered.filter((a) => a.from !== '127.0.0.5' && a.code !== 'auth/invalid-credential');
+    expect(new Set(refused.map((a) => a.code))).toEqual(new Set(['auth/busy']));
   });
 });

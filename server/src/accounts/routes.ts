@@ -65,7 +65,7 @@ async function resetFromForm(service: AccountService, request: FastifyRequest, r
   const code = field(request.body, 'token');
   const password = field(request.body, 'password');
   if (!isFormPost(request)) {
-    await service.resetPassword(code, password);
+    await service.resetPassword(code, password, request.ip);
     return {};
   }
   const confirmation = field(request.body, 'confirmation');
@@ -73,7 +73,7 @@ async function resetFromForm(service: AccountService, request: FastifyRequest, r
     if (confirmation !== undefined && confirmation !== password && service.resetCodeIsLive(code)) {
       throw new AuthError('auth/passwords-differ');
     }
-    await service.resetPassword(code, password);
+    await service.resetPassword(code, password, request.ip);
   } catch (err) {
     if (!(err instanceof AuthError)) throw err;
     const page = err.code === 'auth/invalid-action-code' ? invalidLinkPage(err.message) : resetFormPage(String(code), err.message);
