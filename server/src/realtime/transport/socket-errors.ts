@@ -7,8 +7,9 @@ import type { WebSocket } from 'ws';
 export function onSocketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
-    const what = code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? 'realtime frame above the size limit' : 'realtime frame refused';
-    request.log.warn({ code, reason: error.message, remoteAddress: request.socket.remoteAddress }, what);
+    const remoteAddress = request.socket.remoteAddress;
+    if (code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') request.log.warn({ code, remoteAddress }, 'realtime frame above the size limit');
+    else request.log.warn({ code, reason: error.message, remoteAddress }, 'realtime frame refused');
   } else {
     request.log.error({ err: error }, 'realtime socket failed');
   }
