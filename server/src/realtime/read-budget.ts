@@ -43,6 +43,7 @@ export class ReadBudget {
 
   /** Forgets the buckets that have filled up again. */
   private sweep(t: number): void {
-    for (const [uid, b] of this.buckets) if (b.bytes + ((t - b.at) / MINUTE) * this.bytesPerMinute >= this.bytesPerMinute) this.buckets.delete(uid);
+    for (const [uid, b] of this.buckets)
+      if (b.bytes + ((t - b.at) / MINUTE) * this.bytesPerMinute >= this.bytesPerMinute) this.buckets.delete(uid);
   }
 }

@@ -1,9 +1,6 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
-import {
-  ANONYMOUS_FRAME_TEXT,
-  CloseCode,
-  MAX_ANONYMOUS_FRAME_BYTES,
-  QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
+import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
+import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES } from '@trotaly/contract';
 import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
