@@ -12,10 +12,6 @@ export function withId(id: number, encodedBody: string): string {
   return `{"id":${id},${encodedBody.slice(1)}`;
 }
 
-export function encode(id: number, body: RequestBody): string {
-  return withId(id, encodeBody(body));
-}
-
 type Fields = { readonly [field: string]: unknown };
 
 const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
