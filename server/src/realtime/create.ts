@@ -132,12 +132,11 @@ export async function createRealtime(
     maxViews: o.maxViewsPerConnection,
     counts,
     budget: new WriteBudget({ writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute }, ctx.now),
-    reads: new ReadBudget(o.limits.readBytesPerMinute, ctx.now),
+    reads: new ReadBudget({ bytesPerMinute: o.limits.readBytesPerMinute, unsentBytesPerAccount: o.limits.unsentBytesPerAccount }, ctx.now),
     limits: {
       maxReadBytes: o.limits.maxReadBytes,
       viewsPerAccount: o.limits.viewsPerAccount,
       viewBytesPerAccount: o.limits.viewBytesPerAccount,
-      unsentBytesPerAccount: o.limits.unsentBytesPerAccount,
       quotas: { courses: o.limits.courses, demandes: o.limits.demandes, messages: o.limits.messages },
     },
   });

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OPEN_TREE } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Harness, type TestClient } from '../testing/realtime-harness';
-import { LARGE_READ_BYTES } from './service';
+import { LARGE_READ_BYTES } from './read-budget';
 
 let h: Harness | undefined;
 afterEach(async () => {

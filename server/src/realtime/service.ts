@@ -51,12 +51,8 @@ export interface AccountLimits {
   maxReadBytes: number;
   viewsPerAccount: number;
   viewBytesPerAccount: number;
-  unsentBytesPerAccount: number;
   quotas: Readonly<Record<QuotaKind, number>>;
 }
-
-/** Answers past this size wait while the account's sockets hold too much unsent. */
-export const LARGE_READ_BYTES = 1024 * 1024;
 
 export class RealtimeService {
   readonly connections = new Set<Client>();
@@ -232,7 +228,7 @@ export class RealtimeService {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
-    this.checkReadBudget(c);
+    if (c.auth) this.p.reads.check(c.auth.uid);
     const max = this.p.limits.maxReadBytes;
     const entries = this.p.filtered.handles(at) ? this.p.filtered.entries(c.auth, at, query) : null;
     // Sized before anything is built: hiding fields only takes away, so a read within the limit unfiltered
@@ -243,27 +239,18 @@ export class RealtimeService {
     const value = this.p.access.filter(c.auth, at, read);
     if (value !== HIDDEN && size > max && largerThan(value, max)) throw new RealtimeError('RESULT_TOO_LARGE');
     const answer = okFrame(id, { value: value === HIDDEN ? null : toJson(value) });
-    this.readOut(c, Buffer.byteLength(answer));
+    this.paidRead(c, Buffer.byteLength(answer));
     this.p.outbox.send(c, answer);
   }
 
-  private checkReadBudget(c: Client): void {
-    if (c.auth && !this.p.reads.allows(c.auth.uid)) throw new RealtimeError('READ_RATE_LIMITED');
-  }
-
-  /**
-   * An answer about to leave. Reads are served at once, so the reads of an account "at the same time" are
-   * its answers still waiting unsent in its sockets: a large one waits (is refused) while they are many.
-   * Then its bytes are taken from the account's read budget.
-   */
-  private readOut(c: Client, bytes: number): void {
+  /** Takes an answer from the account's read budget, given what its sockets still hold unsent. */
+  private paidRead(c: Client, bytes: number): void {
     if (!c.auth) return;
-    if (bytes > LARGE_READ_BYTES) {
+    this.p.reads.answer(c.auth.uid, bytes, () => {
       let unsent = 0;
       for (const other of this.holders(c)) unsent += other.socket.bufferedAmount;
-      if (unsent > this.p.limits.unsentBytesPerAccount) throw new RealtimeError('READ_RATE_LIMITED');
-    }
-    this.p.reads.spend(c.auth.uid, bytes);
+      return unsent;
+    });
   }
 
   /** The connections whose views count together: the account's, or this one alone when signed out. */
@@ -275,7 +262,7 @@ export class RealtimeService {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
-    this.checkReadBudget(c);
+    if (c.auth) this.p.reads.check(c.auth.uid);
     const fresh = !this.holds(c, this.p.views.find(c.auth, at, query));
     // Each view holds memory on the server: neither one socket nor one account may pile up endless ones.
     if (fresh) {
@@ -298,7 +285,7 @@ export class RealtimeService {
         for (const other of this.holders(c)) bytes += other.viewBytes;
         if (bytes > this.p.limits.viewBytesPerAccount) throw new RealtimeError('TOO_MANY_VIEWS');
       }
-      this.readOut(c, first.length);
+      this.paidRead(c, first.length);
     } catch (e) {
       // A view opened for this listen alone closes again.
       if (shared.subscribers.size === 0) this.p.views.leave(shared, c);
