@@ -1,6 +1,7 @@
 // Every refusal the system can answer: a stable code, the HTTP status it goes out with (HTTP areas only)
 // and the French text the app shows as it is. Server, remote client and in-memory backend all read this table.
 import { GEO_INPUT_MAX_LENGTH } from './geo';
+import { MAX_FRAME_BYTES } from './protocol';
 
 const INTERNAL_TEXT = 'Erreur interne du serveur. Veuillez réessayer.';
 const UNAUTHENTICATED_TEXT = "Vous n'êtes pas connecté.";
@@ -74,10 +75,17 @@ export const REALTIME_CODES = {
   TOO_MANY_VIEWS: 'Trop d’écoutes ouvertes : fermez-en avant d’en ouvrir d’autres.',
   /** The account's write budget (writes and bytes a minute) is spent for now. */
   RATE_LIMITED: 'Trop d’écritures en peu de temps. Veuillez patienter un instant.',
+  /** The account's read budget (bytes a minute) is spent, or its sockets still hold much unsent. */
+  READ_RATE_LIMITED: 'Trop de lectures en peu de temps. Veuillez patienter un instant.',
+  /** A request whose frame passes the size the server reads (refused by the client before it is sent). */
+  FRAME_TOO_LARGE: `Demande trop volumineuse : le serveur n’accepte pas plus de ${MAX_FRAME_BYTES / (1024 * 1024)} Mo par demande.`,
   /** The account has as many runs, availabilities or messages as it may have (see QUOTA_TEXTS). */
   QUOTA_EXCEEDED: 'Limite atteinte : vous ne pouvez pas en créer davantage.',
   INTERNAL: INTERNAL_TEXT,
 } as const satisfies Record<string, string>;
+
+/** The message of a FRAME_TOO_LARGE refusal of a socket not signed in, whose frames are kept small. */
+export const ANONYMOUS_FRAME_TEXT = 'Demande trop volumineuse sans connexion : connectez-vous d’abord.';
 
 /** The message of a QUOTA_EXCEEDED refusal, by what the account has too many of. */
 export const QUOTA_TEXTS = {

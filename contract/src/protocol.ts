@@ -76,6 +76,15 @@ export interface CancelFrame {
 export type ViewFrame = DataFrame | EventFrame | CancelFrame;
 export type ServerFrame = Reply | ViewFrame;
 
+/**
+ * The largest frame the server reads, in bytes of UTF-8: a larger one closes the socket (1009), so clients
+ * refuse such a request themselves rather than send it.
+ */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
+/** The largest frame of a socket not signed in yet: room for an `auth` with its token, pings and the like. */
+export const MAX_ANONYMOUS_FRAME_BYTES = 16 * 1024;
+
 /** WebSocket close codes the server uses. */
 export const CloseCode = {
   /** The connection sent nothing for too long. */

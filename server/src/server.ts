@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
+import { MAX_FRAME_BYTES } from '@trotaly/contract';
 import {
   loadSettings,
   type AppConfigSettings,
@@ -15,7 +16,7 @@ import {
 } from './settings';
 import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
-import { registerRealtime } from './realtime/index';
+import { onSocketError, registerRealtime } from './realtime/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
@@ -130,7 +131,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ...(announce ? { announce } : {}),
   };
 
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: onSocketError });
   limitConnections(app.server, app.websocketServer, settings.connections);
   const mounted: Mounted[] = [];
   let accounts: Accounts;

@@ -64,6 +64,10 @@ export interface RealtimeLimits {
   /** Writes and bytes one account may write a minute; a minute's worth may come at once. */
   writesPerMinute: number;
   writeBytesPerMinute: number;
+  /** Bytes of answers (gets and listens' first results) one account may read a minute; a minute's worth may come at once. */
+  readBytesPerMinute: number;
+  /** Bytes an account's sockets may hold unsent before its large reads wait for them to drain. */
+  unsentBytesPerAccount: number;
   /** Records one account may have at a time. */
   courses: number;
   demandes: number;
@@ -179,6 +183,8 @@ function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
     viewBytesPerAccount: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ACCOUNT', 64 * MiB, 1024, big),
     writesPerMinute: integerSetting(env, 'REALTIME_WRITES_PER_MINUTE', 1200, 1, big),
     writeBytesPerMinute: integerSetting(env, 'REALTIME_WRITE_BYTES_PER_MINUTE', 8 * MiB, 1024, big),
+    readBytesPerMinute: integerSetting(env, 'REALTIME_READ_BYTES_PER_MINUTE', 64 * MiB, 1024, big),
+    unsentBytesPerAccount: integerSetting(env, 'REALTIME_UNSENT_BYTES_PER_ACCOUNT', 16 * MiB, 1024, big),
     courses: integerSetting(env, 'MAX_COURSES_PER_ACCOUNT', 500, 1, big),
     demandes: integerSetting(env, 'MAX_DEMANDES_PER_ACCOUNT', 100, 1, big),
     messages: integerSetting(env, 'MAX_MESSAGES_PER_ACCOUNT', 20_000, 1, big),

@@ -2,6 +2,7 @@
 // "disconnected", views fed as puts and events, refusals by the rules) on a shared MemoryBackend.
 import { deepEqual, parsePath, type Node, type QuerySpec } from '@trotaly/tree';
 import type { DatabaseDriver, ViewSink } from '../driver';
+import { refusedAsTooLarge } from '../frame-limit';
 import type { MemoryBackend } from './backend';
 
 export type FailingOperation = 'write' | 'get' | 'listen' | 'auth' | 'storage';
@@ -72,6 +73,12 @@ export class MemoryConnection implements DatabaseDriver {
 
   listen(path: string, query: QuerySpec | undefined, sink: ViewSink): () => void {
     const view: MemoryView = { path, query, sink, delivered: undefined };
+    // As the socket client: a request larger than the server reads is refused before it goes.
+    const tooLarge = refusedAsTooLarge({ op: 'listen', path, ...(query ? { query } : {}) });
+    if (tooLarge) {
+      queueMicrotask(() => sink.cancel(tooLarge));
+      return () => {};
+    }
     this.views.add(view);
     const start = () => {
       if (!this.views.has(view)) return;
@@ -87,6 +94,8 @@ export class MemoryConnection implements DatabaseDriver {
   }
 
   get(path: string, query: QuerySpec | undefined): Promise<Node | null> {
+    const tooLarge = refusedAsTooLarge({ op: 'get', path, ...(query ? { query } : {}) });
+    if (tooLarge) return Promise.reject(tooLarge);
     return this.whenUp(() => {
       const fault = this.faults.take('get');
       if (fault) throw fault;
@@ -95,6 +104,8 @@ export class MemoryConnection implements DatabaseDriver {
   }
 
   set(path: string, value: Node | null): Promise<void> {
+    const tooLarge = refusedAsTooLarge({ op: 'set', path, value });
+    if (tooLarge) return Promise.reject(tooLarge);
     return this.whenUp(() => {
       this.takeWriteFault();
       this.backend.write(this.uid, path, [[[], value]]);
@@ -102,6 +113,8 @@ export class MemoryConnection implements DatabaseDriver {
   }
 
   update(path: string, value: Record<string, Node | null>): Promise<void> {
+    const tooLarge = refusedAsTooLarge({ op: 'update', path, value });
+    if (tooLarge) return Promise.reject(tooLarge);
     return this.whenUp(() => {
       this.takeWriteFault();
       this.backend.write(

@@ -1,3 +1,4 @@
+import { MAX_FRAME_BYTES } from '@trotaly/contract';
 import { describe, expect, it } from 'vitest';
 import type { ViewSink } from '../driver';
 import { fakeSocketClass, ManualClock, settle } from '../testing/fake-socket';
@@ -247,5 +248,23 @@ describe('connection', () => {
     connection.goOnline();
     expect(sockets).toHaveLength(2);
     expect(states).toEqual([false, true, false]);
+  });
+
+  it('never puts a request larger than a frame on the socket, and sends the others as ever', async () => {
+    const { current, connection } = setup();
+    current().open();
+    await settle();
+    const { sink, events } = recordingSink();
+    const big = 'x'.repeat(MAX_FRAME_BYTES);
+    const write = connection.set('runs/big', big);
+    connection.listen('runs', { orderBy: { child: 'date' }, startAt: { value: big } }, sink);
+    const small = connection.set('runs/small', 1);
+    await expect(write).rejects.toMatchObject({ code: 'FRAME_TOO_LARGE' });
+    await settle();
+    expect(events).toEqual(['cancel FRAME_TOO_LARGE']);
+    expect(current().ops()).toEqual(['set']);
+    expect(current().last('set')).toMatchObject({ path: 'runs/small', value: 1 });
+    current().reply(current().last('set'));
+    await expect(small).resolves.toBeUndefined();
   });
 });

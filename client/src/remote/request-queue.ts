@@ -2,7 +2,8 @@
 // through drops and go again; the others fail when the socket they need is gone.
 import { messageOf, type OkReply, type Reply, type RequestBody } from '@trotaly/contract';
 import { codedError, type CodedError } from '../errors';
-import { encode } from './wire';
+import { fitsInFrame, frameTooLarge } from '../frame-limit';
+import { encodeBody, withId } from './wire';
 
 /** A request lost with its socket; only requests that are not durable end with it. */
 export const DISCONNECTED = 'DISCONNECTED';
@@ -13,7 +14,8 @@ export interface Replied {
 }
 
 interface Pending extends Replied {
-  body: RequestBody;
+  /** The request's JSON, without its id. */
+  text: string;
   durable: boolean;
 }
 
@@ -38,7 +40,13 @@ export class RequestQueue {
 
   /** The callbacks run as the reply is read, before any later frame of the same socket is handled. */
   send(body: RequestBody, durable: boolean, replied: Replied): void {
-    const pending: Pending = { body, durable, ...replied };
+    const text = encodeBody(body);
+    // The server would close the socket on it, and a durable request would go again on every new one.
+    if (!fitsInFrame(text)) {
+      queueMicrotask(() => replied.reject(frameTooLarge()));
+      return;
+    }
+    const pending: Pending = { text, durable, ...replied };
     if (this.open || !durable) this.transmit(pending);
     else this.waiting.push(pending);
   }
@@ -95,7 +103,7 @@ export class RequestQueue {
     const id = this.nextId++;
     this.inflight.set(id, pending);
     try {
-      line(encode(id, pending.body));
+      line(withId(id, pending.text));
     } catch {
       // The close event follows and puts the request back in line.
     }

@@ -2,8 +2,14 @@
 import { messageOf, type ErrorReply, type OkReply, type RequestBody, type ServerFrame } from '@trotaly/contract';
 import type { Node } from '@trotaly/tree';
 
-export function encode(id: number, body: RequestBody): string {
-  return JSON.stringify({ id, ...body });
+/** A request's JSON without its id: encoded once, however often it has to go again. */
+export function encodeBody(body: RequestBody): string {
+  return JSON.stringify(body);
+}
+
+/** The frame of an encoded request under `id`, which goes first: a server refusing a frame unread finds it there. */
+export function withId(id: number, encodedBody: string): string {
+  return `{"id":${id},${encodedBody.slice(1)}`;
 }
 
 type Fields = { readonly [field: string]: unknown };

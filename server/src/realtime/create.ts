@@ -1,6 +1,6 @@
 // Puts the realtime tree together: storage, engine, rules, views and the socket route at /ws.
 import path from 'node:path';
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, MAX_FRAME_BYTES } from '@trotaly/contract';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
@@ -15,6 +15,7 @@ import { Outbox } from './outbox';
 import { errorFrame } from './protocol/frames';
 import { BadFrame } from './protocol/requests';
 import { RecordCounts } from './record-counts';
+import { ReadBudget } from './read-budget';
 import { RealtimeService, type Client } from './service';
 import { SharedViews } from './shared-views';
 import { Connection } from './transport/connection';
@@ -52,7 +53,7 @@ export interface Realtime extends Mounted {
 export function defaultOptions(ctx: ServerContext): RealtimeOptions {
   return {
     file: path.join(ctx.settings.dataDir, 'tree.sqlite'),
-    maxFrameBytes: 1024 * 1024,
+    maxFrameBytes: MAX_FRAME_BYTES,
     maxBufferedBytes: 8 * 1024 * 1024,
     closeGraceMs: 5000,
     heartbeatMs: 30_000,
@@ -131,6 +132,7 @@ export async function createRealtime(
     maxViews: o.maxViewsPerConnection,
     counts,
     budget: new WriteBudget({ writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute }, ctx.now),
+    reads: new ReadBudget({ bytesPerMinute: o.limits.readBytesPerMinute, unsentBytesPerAccount: o.limits.unsentBytesPerAccount }, ctx.now),
     limits: {
       maxReadBytes: o.limits.maxReadBytes,
       viewsPerAccount: o.limits.viewsPerAccount,
@@ -155,6 +157,7 @@ export async function createRealtime(
       c.lastSeen = ctx.now();
       c.alive = true;
       if (byteLength(data) > o.maxFrameBytes) {
+        ctx.log.warn({ bytes: byteLength(data), limit: o.maxFrameBytes }, 'realtime frame above the size limit');
         c.close(CloseCode.FRAME_TOO_LARGE, 'Message trop grand');
         return;
       }

@@ -9,3 +9,4 @@ export async function registerRealtime(app: FastifyInstance, ctx: ServerContext,
 
 export { createRealtime, type Realtime, type RealtimeOptions } from './create';
 export { INDEXES, type IndexDeclaration } from './indexes';
+export { onSocketError } from './transport/socket-errors';

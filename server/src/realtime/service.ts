@@ -1,5 +1,6 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
 import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
+import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES } from '@trotaly/contract';
 import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
@@ -9,9 +10,11 @@ import type { Change, TreeEngine } from './engine/tree-engine';
 import type { FilteredViews } from './filtered-views';
 import type { Outbox } from './outbox';
 import { asRealtimeError, RealtimeError } from './protocol/errors';
+import { leadingId } from './protocol/frame-id';
 import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
 import { BadFrame, parseRequest } from './protocol/requests';
 import { largerThan } from './protocol/result-size';
+import type { ReadBudget } from './read-budget';
 import type { RecordCounts } from './record-counts';
 import type { SharedView, SharedViews } from './shared-views';
 import type { Connection } from './transport/connection';
@@ -39,6 +42,7 @@ export interface ServiceParts {
   /** Runs, availabilities and messages of each account, for the quotas. */
   counts: RecordCounts;
   budget: WriteBudget;
+  reads: ReadBudget;
   limits: AccountLimits;
 }
 
@@ -95,21 +99,42 @@ export class RealtimeService {
   // ---- frames
 
   receive(c: Client, text: string): void {
+    const bytes = Buffer.byteLength(text);
+    // Only writes come this large from the app: a large frame is judged by its size before anything parses it.
+    const large = bytes > MAX_ANONYMOUS_FRAME_BYTES;
+    if (large) {
+      const refusal = this.refusedUnread(c, bytes);
+      if (refusal) return this.p.outbox.send(c, errorFrame(leadingId(text), refusal));
+    }
     let request: ClientRequest;
     try {
       request = parseRequest(text);
     } catch (e) {
+      if (large) this.spendUnwritten(c, bytes);
       const error = e instanceof BadFrame ? e : new BadFrame(null, 'Requête mal formée.');
       this.p.outbox.send(c, errorFrame(error.id, error));
       return;
     }
+    if (large && request.op !== 'set' && request.op !== 'update') this.spendUnwritten(c, bytes);
     try {
-      this.handle(c, request, text.length);
+      this.handle(c, request, bytes);
     } catch (e) {
       const error = asRealtimeError(e);
       if (error.code === 'INTERNAL') this.p.log.error({ err: e, op: request.op }, 'realtime request failed');
       this.p.outbox.send(c, errorFrame(request.id, error));
     }
+  }
+
+  /** Why a large frame is refused unread: a socket not signed in, or an account without the budget to write it. */
+  private refusedUnread(c: Client, bytes: number): RealtimeError | null {
+    if (!c.auth) return new RealtimeError('FRAME_TOO_LARGE', ANONYMOUS_FRAME_TEXT);
+    if (!this.p.budget.affords(c.auth.uid, bytes)) return new RealtimeError('RATE_LIMITED');
+    return null;
+  }
+
+  /** A large frame that is not a write cost its parsing all the same: it counts as one. */
+  private spendUnwritten(c: Client, bytes: number): void {
+    if (c.auth) this.p.budget.spend(c.auth.uid, bytes);
   }
 
   private handle(c: Client, r: ClientRequest, size: number): void {
@@ -203,6 +228,7 @@ export class RealtimeService {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
+    if (c.auth) this.p.reads.check(c.auth.uid);
     const max = this.p.limits.maxReadBytes;
     const entries = this.p.filtered.handles(at) ? this.p.filtered.entries(c.auth, at, query) : null;
     // Sized before anything is built: hiding fields only takes away, so a read within the limit unfiltered
@@ -212,7 +238,19 @@ export class RealtimeService {
     const read = entries ? windowToNode(entries) : this.p.engine.read(at, query);
     const value = this.p.access.filter(c.auth, at, read);
     if (value !== HIDDEN && size > max && largerThan(value, max)) throw new RealtimeError('RESULT_TOO_LARGE');
-    this.p.outbox.send(c, okFrame(id, { value: value === HIDDEN ? null : toJson(value) }));
+    const answer = okFrame(id, { value: value === HIDDEN ? null : toJson(value) });
+    this.paidRead(c, Buffer.byteLength(answer));
+    this.p.outbox.send(c, answer);
+  }
+
+  /** Takes an answer from the account's read budget, given what its sockets still hold unsent. */
+  private paidRead(c: Client, bytes: number): void {
+    if (!c.auth) return;
+    this.p.reads.answer(c.auth.uid, bytes, () => {
+      let unsent = 0;
+      for (const other of this.holders(c)) unsent += other.socket.bufferedAmount;
+      return unsent;
+    });
   }
 
   /** The connections whose views count together: the account's, or this one alone when signed out. */
@@ -224,6 +262,7 @@ export class RealtimeService {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
+    if (c.auth) this.p.reads.check(c.auth.uid);
     const fresh = !this.holds(c, this.p.views.find(c.auth, at, query));
     // Each view holds memory on the server: neither one socket nor one account may pile up endless ones.
     if (fresh) {
@@ -246,6 +285,7 @@ export class RealtimeService {
         for (const other of this.holders(c)) bytes += other.viewBytes;
         if (bytes > this.p.limits.viewBytesPerAccount) throw new RealtimeError('TOO_MANY_VIEWS');
       }
+      this.paidRead(c, first.length);
     } catch (e) {
       // A view opened for this listen alone closes again.
       if (shared.subscribers.size === 0) this.p.views.leave(shared, c);

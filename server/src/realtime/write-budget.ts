@@ -24,6 +24,26 @@ export class WriteBudget {
 
   /** Spends one write of `bytes` from the account's budget; false (and nothing spent) when it has not enough left. */
   spend(uid: string, bytes: number): boolean {
+    const b = this.refilled(uid);
+    this.buckets.set(uid, b);
+    if (!this.enough(b, bytes)) return false;
+    b.writes -= 1;
+    b.bytes -= bytes;
+    this.sweep(b.at);
+    return true;
+  }
+
+  /** Whether one write of `bytes` would pass now; nothing is spent. */
+  affords(uid: string, bytes: number): boolean {
+    return this.enough(this.refilled(uid), bytes);
+  }
+
+  private enough(b: Bucket, bytes: number): boolean {
+    return b.writes >= 1 && b.bytes >= Math.min(bytes, this.settings.bytesPerMinute);
+  }
+
+  /** The account's bucket as it stands now, filled back for the time gone by. */
+  private refilled(uid: string): Bucket {
     const { writesPerMinute, bytesPerMinute } = this.settings;
     const t = this.now();
     const b = this.buckets.get(uid) ?? { writes: writesPerMinute, bytes: bytesPerMinute, at: t };
@@ -31,15 +51,7 @@ export class WriteBudget {
     b.writes = Math.min(writesPerMinute, b.writes + elapsed * writesPerMinute);
     b.bytes = Math.min(bytesPerMinute, b.bytes + elapsed * bytesPerMinute);
     b.at = t;
-    if (b.writes < 1 || b.bytes < Math.min(bytes, bytesPerMinute)) {
-      this.buckets.set(uid, b);
-      return false;
-    }
-    b.writes -= 1;
-    b.bytes -= bytes;
-    this.buckets.set(uid, b);
-    this.sweep(t);
-    return true;
+    return b;
   }
 
   private sweeps = 0;

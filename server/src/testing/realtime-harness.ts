@@ -4,10 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import websocket from '@fastify/websocket';
+import { MAX_FRAME_BYTES } from '@trotaly/contract';
 import WebSocket from 'ws';
 import type { ServerContext, Sessions } from '../context';
 import { loadSettings } from '../settings';
 import { createRealtime, type Realtime, type RealtimeOptions } from '../realtime/create';
+import { onSocketError } from '../realtime/transport/socket-errors';
 
 export class FakeSessions implements Sessions {
   private readonly tokens = new Map<string, string>();
@@ -143,7 +145,7 @@ export async function startHarness(
 ): Promise<Harness> {
   const dir = setup.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-rt-'));
   const app = Fastify({ logger: false });
-  await app.register(websocket, { options: { maxPayload: setup.maxPayload ?? 1024 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: setup.maxPayload ?? MAX_FRAME_BYTES }, errorHandler: onSocketError });
   const clock = { now: 1_700_000_000_000 };
   const ctx: ServerContext = {
     settings: { ...loadSettings({}), dataDir: dir },
