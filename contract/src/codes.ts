@@ -37,6 +37,8 @@ export const STORAGE_CODES = {
   'storage/too-many-pixels': [413, "L'image est trop grande : 40 millions de pixels au plus."],
   'storage/quota-exceeded': [429, "Vous avez envoyé trop d'images. Veuillez réessayer plus tard."],
   'storage/busy': [503, BUSY_TEXT],
+  /** One address sends as many pictures at once as it may: the next waits for one of them to end. */
+  'storage/too-many-uploads': [429, "Trop d'images en cours d'envoi. Attendez la fin des envois en cours."],
   'storage/already-exists': [409, 'Un fichier porte déjà ce nom.'],
   'storage/object-not-found': [404, "Ce fichier n'existe pas."],
   'storage/invalid-argument': [400, INVALID_ARGUMENT_TEXT],

@@ -54,6 +54,14 @@ export interface ConnectionLimits {
   perAddress: number;
 }
 
+/** Picture uploads under way at once, each holding a connection and a temporary file until it ends. */
+export interface UploadLimits {
+  /** From one IP address (0: no cap, for a server behind a proxy that bounds them itself). */
+  perAddress: number;
+  /** From everyone together. */
+  concurrent: number;
+}
+
 /** What one account may cost the realtime tree. */
 export interface RealtimeLimits {
   /** The largest result of one read (or of a listen's first answer), in bytes of JSON. */
@@ -136,6 +144,7 @@ export interface Settings {
   facebook: FacebookSettings;
   rateLimits: RateLimits;
   connections: ConnectionLimits;
+  uploads: UploadLimits;
   realtime: RealtimeLimits;
   passwordHashing: PasswordHashing;
   appConfig: AppConfigSettings;
@@ -171,6 +180,14 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     headersTimeoutMs: integerSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
     requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
     perAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
+  };
+}
+
+// A person sends one picture at a time; a few at once leave room for a household behind one address.
+function uploadLimits(env: NodeJS.ProcessEnv): UploadLimits {
+  return {
+    perAddress: integerSetting(env, 'UPLOADS_PER_ADDRESS', 4, 0, 1_000_000),
+    concurrent: integerSetting(env, 'UPLOADS_CONCURRENT', 32, 1, 1_000_000),
   };
 }
 
@@ -298,6 +315,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     rateLimits: defaultRateLimits,
     connections: connectionLimits(env),
+    uploads: uploadLimits(env),
     realtime: realtimeLimits(env),
     passwordHashing: defaultPasswordHashing,
     appConfig: {

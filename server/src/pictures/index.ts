@@ -1,21 +1,30 @@
 // Picture upload and download under /storage/images/.
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Mounted, ServerContext, Sessions } from '../context';
 import { RateLimiter } from '../accounts/rate-limiter';
 import { baseUrlFor } from '../web/base-url';
+import { dropRest } from './drop-rest';
 import { StorageError } from './errors';
 import { detectImageType } from './image-type';
 import { EncodeError, reencode } from './picture-encoder';
 import { isPictureName } from './picture-name';
 import { PictureOwners } from './picture-owners';
 import { PictureExistsError, PictureStore } from './picture-store';
+import { receivePicture } from './receive-picture';
+import { UploadSlots } from './upload-slots';
 import { GateFullError, WorkGate } from './work-gate';
 
 // A wildcard, not a named parameter: the router caps those at 100 characters, shorter than a name.
 type Wildcard = { '*': string };
+/** An upload's body: the request itself, read as it arrives (absent when there is none). */
+type Upload = { Params: Wildcard; Body: Readable | undefined };
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** What is read and dropped of a refused body before its connection is closed: a phone's large photo still gets its answer. */
+export const MAX_DROPPED_BYTES = 4 * MAX_PICTURE_BYTES;
 
 const servedHeaders = {
   'x-content-type-options': 'nosniff',
@@ -29,13 +38,14 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
   const store = await PictureStore.open(path.join(ctx.settings.dataDir, 'images'));
   const owners = new PictureOwners(path.join(ctx.settings.dataDir, 'pictures.sqlite'));
   const uploads = new RateLimiter(ctx.settings.rateLimits.picturesPerAccount, ctx.now);
+  const slots = new UploadSlots(ctx.settings.uploads.perAddress, ctx.settings.uploads.concurrent);
   // Decoding runs on the threads that also read files: two at a time leave the others to downloads.
   const encoding = new WorkGate(2, 16);
   const uploader = new WeakMap<FastifyRequest, string>();
 
-  const reencoded = async (bytes: Buffer) => {
+  const reencoded = async (file: string) => {
     try {
-      return await encoding.run(() => reencode(bytes));
+      return await encoding.run(() => reencode(file));
     } catch (err) {
       if (err instanceof GateFullError) throw new StorageError('storage/busy');
       if (err instanceof EncodeError)
@@ -46,20 +56,23 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
 
   await app.register(
     async (scope) => {
-      // Any declared type is read as plain bytes: the first bytes decide what the file is.
+      // Any declared type is read as plain bytes: the first bytes decide what the file is. The body is left
+      // as it arrives, for the route to write to disk; nothing gathers it in memory.
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_req, body, done) => done(null, body));
+      scope.addContentTypeParser('*', (_req, body, done) => done(null, body));
 
       scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+        // A sender gone mid-body has nobody to answer.
+        if (request.socket.destroyed) return reply.code(400).send();
+        dropRest(request.raw, MAX_DROPPED_BYTES);
         if (err instanceof StorageError) return reply.code(err.status).send(err.toJSON());
-        if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 'storage/too-large');
         if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, 'storage/invalid-argument');
         request.log.error({ err }, 'picture request failed');
         return fail(reply, 'storage/internal-error');
       });
 
       // Checked before the body is read, so a refused upload costs no transfer.
-      const admit = async (request: FastifyRequest<{ Params: Wildcard }>) => {
+      const admit = async (request: FastifyRequest<Upload>, reply: FastifyReply) => {
         if (!isPictureName(request.params['*'])) throw new StorageError('storage/invalid-name');
         const header = request.headers.authorization;
         const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
@@ -67,17 +80,27 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         if (!session) throw new StorageError('storage/unauthenticated');
         const declared = Number(request.headers['content-length']);
         if (declared > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
+        // A refusal for lack of room spends none of the account's quota.
+        const slot = slots.take(request.ip);
+        if (slot === 'address-full') throw new StorageError('storage/too-many-uploads');
+        if (slot === 'server-full') throw new StorageError('storage/busy');
+        // The place is held until the answer has gone or the connection is lost, whichever comes first.
+        reply.raw.once('close', slot.release);
         if (!uploads.hit(session.uid)) throw new StorageError('storage/quota-exceeded');
         uploader.set(request, session.uid);
       };
 
-      scope.put<{ Params: Wildcard }>('/images/*', { onRequest: admit }, async (request) => {
-        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (bytes.length > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
-        if (!detectImageType(bytes)) throw new StorageError('storage/invalid-type');
+      scope.put<Upload>('/images/*', { onRequest: admit }, async (request) => {
         const uid = uploader.get(request);
         if (!uid) throw new StorageError('storage/unauthenticated');
-        const picture = await reencoded(bytes);
+        const received = store.tempFile();
+        let picture;
+        try {
+          await receivePicture(request.body, received, MAX_PICTURE_BYTES);
+          picture = await reencoded(received);
+        } finally {
+          await fs.rm(received, { force: true });
+        }
         try {
           await store.save(request.params['*'], picture.bytes);
         } catch (err) {

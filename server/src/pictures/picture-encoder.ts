@@ -25,7 +25,8 @@ export interface Encoded {
 // No cache of decoded images between uploads: each is seen once.
 sharp.cache(false);
 
-export async function reencode(input: Buffer): Promise<Encoded> {
+/** `input` is the picture's bytes or the file that holds them. */
+export async function reencode(input: Buffer | string): Promise<Encoded> {
   const source = () => sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', pages: 1 });
   let meta: Metadata;
   try {

@@ -23,9 +23,14 @@ export class PictureStore {
     return path.join(this.dir, name);
   }
 
+  /** A fresh name for a file in the making: never served, and cleared at the next start if left behind. */
+  tempFile(): string {
+    return path.join(this.dir, `.${randomBytes(8).toString('hex')}.tmp`);
+  }
+
   async save(name: string, bytes: Uint8Array): Promise<void> {
     const target = this.file(name);
-    const temp = path.join(this.dir, `.${randomBytes(8).toString('hex')}.tmp`);
+    const temp = this.tempFile();
     try {
       const handle = await fs.open(temp, 'wx');
       try {
