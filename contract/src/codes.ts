@@ -1,6 +1,7 @@
 // Every refusal the system can answer: a stable code, the HTTP status it goes out with (HTTP areas only)
 // and the French text the app shows as it is. Server, remote client and in-memory backend all read this table.
 import { GEO_INPUT_MAX_LENGTH } from './geo';
+import { MAX_UPDATE_CHANGES } from './rules/limits';
 
 const INTERNAL_TEXT = 'Erreur interne du serveur. Veuillez réessayer.';
 const UNAUTHENTICATED_TEXT = "Vous n'êtes pas connecté.";
@@ -76,6 +77,8 @@ export const REALTIME_CODES = {
   RATE_LIMITED: 'Trop d’écritures en peu de temps. Veuillez patienter un instant.',
   /** The account has as many runs, availabilities or messages as it may have (see QUOTA_TEXTS). */
   QUOTA_EXCEEDED: 'Limite atteinte : vous ne pouvez pas en créer davantage.',
+  /** An `update` with more children than MAX_UPDATE_CHANGES: refused before anything of it is judged. */
+  TOO_MANY_CHANGES: `Mise à jour trop grande : ${MAX_UPDATE_CHANGES} chemins au plus par écriture.`,
   INTERNAL: INTERNAL_TEXT,
 } as const satisfies Record<string, string>;
 
