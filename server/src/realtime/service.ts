@@ -1,5 +1,6 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
-import { CloseCode, MAX_UPDATE_CHANGES, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
+import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
+import { MAX_UPDATE_CHANGES } from '@trotaly/contract';
 import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
@@ -171,10 +172,14 @@ export class RealtimeService {
     } else {
       changes = normalizeUpdate(value, at.length).map(([rel, v]) => [[...at, ...rel], resolveServerValues(v, now)]);
     }
-    // An empty update writes nothing, but asks for the right to write at its path.
-    if (changes.length === 0) this.p.access.checkEmptyUpdate(c.auth, at, now);
+    if (changes.length === 0) {
+      // An empty update writes nothing, but asks for the right to write at its path.
+      this.p.access.checkEmptyUpdate(c.auth, at, now);
+      this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
+      return;
+    }
     // Judged whole before anything is applied: a refused write stores nothing.
-    const plan = changes.length > 0 ? planWrite(this.p.access, this.p.triggers, c.auth, changes, now) : { changes: [], happenings: [] };
+    const plan = planWrite(this.p.access, this.p.triggers, c.auth, changes, now);
     const stored = plan.changes;
     if (c.auth) this.checkQuotas(c.auth.uid, stored);
     const pending = this.p.filtered.before(stored);
