@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { WireQuery } from '@trotaly/contract';
+import { MAX_UPDATE_CHANGES, type WireQuery } from '@trotaly/contract';
 import { startChild, type Child } from './child';
 import { now } from './clock';
 import { httpBase, tokens } from './harness-child';
@@ -46,11 +46,13 @@ export async function runQuery(opts: Options, report: Report): Promise<void> {
     const fillStart = now();
     let chunk: Record<string, unknown> = {};
     let chunkBytes = 0;
+    let chunkCount = 0;
     let written = 0;
     const flush = async () => {
       await wire!.call({ op: 'update', path: 'requests', value: chunk });
       chunk = {};
       chunkBytes = 0;
+      chunkCount = 0;
     };
     // Round by round (every user's first request, then every second one...), so that one user's
     // requests lie spread over the whole collection as they do when written over months.
@@ -64,7 +66,7 @@ export async function runQuery(opts: Options, report: Report): Promise<void> {
         chunk[key] = value;
         chunkBytes += JSON.stringify(value).length + key.length;
         written++;
-        if (chunkBytes > CHUNK_BYTES) await flush();
+        if (chunkBytes > CHUNK_BYTES || ++chunkCount >= MAX_UPDATE_CHANGES) await flush();
       }
     }
     if (chunkBytes) await flush();

@@ -2,6 +2,7 @@
 // and the French text the app shows as it is. Server, remote client and in-memory backend all read this table.
 import { GEO_INPUT_MAX_LENGTH } from './geo';
 import { MAX_FRAME_BYTES } from './protocol';
+import { MAX_UPDATE_CHANGES } from './rules/limits';
 
 const INTERNAL_TEXT = 'Erreur interne du serveur. Veuillez réessayer.';
 const UNAUTHENTICATED_TEXT = "Vous n'êtes pas connecté.";
@@ -83,6 +84,8 @@ export const REALTIME_CODES = {
   FRAME_TOO_LARGE: `Demande trop volumineuse : le serveur n’accepte pas plus de ${MAX_FRAME_BYTES / (1024 * 1024)} Mo par demande.`,
   /** The account has as many runs, availabilities or messages as it may have (see QUOTA_TEXTS). */
   QUOTA_EXCEEDED: 'Limite atteinte : vous ne pouvez pas en créer davantage.',
+  /** An `update` with more children than MAX_UPDATE_CHANGES: refused before anything of it is judged. */
+  TOO_MANY_CHANGES: `Mise à jour trop grande : ${MAX_UPDATE_CHANGES} chemins au plus par écriture.`,
   INTERNAL: INTERNAL_TEXT,
 } as const satisfies Record<string, string>;
 

@@ -11,7 +11,7 @@ import {
   type Node,
   type QuerySpec,
 } from '@trotaly/tree';
-import type { Change } from '@trotaly/contract';
+import { MAX_UPDATE_CHANGES, type Change } from '@trotaly/contract';
 import type { UserData } from '../driver';
 import { failure } from './messages';
 import { MEMORY_STORAGE_URL } from './storage';
@@ -106,6 +106,8 @@ export class MemoryBackend {
    * server's reactions and applied in one go, so a refused write stores nothing.
    */
   write(uid: string | null, path: string, changes: ReadonlyArray<readonly [string[], Node | null]>): void {
+    // As the server: an update past the bound is refused before anything of it is judged.
+    if (changes.length > MAX_UPDATE_CHANGES) throw failure('TOO_MANY_CHANGES');
     if (this.rules) {
       if (!this.rules({ uid, path, write: true })) throw failure('PERMISSION_DENIED');
       const now = this.now();

@@ -67,15 +67,17 @@ export class TreeAccess {
    * An empty update stores nothing but asks for the right to write at `at`, as on the server.
    */
   plan(uid: string | null, changes: readonly Change[], at: readonly string[], now: number): Change[] {
-    const asked: Change[] = changes.length > 0 ? [...changes] : [[at, getNode(this.root(), at)]];
     let plan: ReturnType<typeof planWrite>;
     try {
-      plan = planWrite(this.access, this.tree.triggers, account(uid), asked, now);
+      if (changes.length === 0) {
+        this.access.checkEmptyUpdate(account(uid), at, now);
+        return [];
+      }
+      plan = planWrite(this.access, this.tree.triggers, account(uid), changes, now);
     } catch (error) {
       if (error instanceof RuleRefusal) throw failure(error.code, error.message);
       throw error;
     }
-    if (changes.length === 0) return [];
     // The reactions' values are the server's own: copied so that no node sits twice in the tree.
     return plan.changes.map(([path, node], i) => [
       path,

@@ -211,15 +211,56 @@ export class Access {
     const next = new Overlay(this.tree, changes);
     for (const { found, fields } of this.touched(changes, next).values()) {
       const before = this.tree.get(found.path);
-      const after = next.get(found.path);
-      const changed = fields ?? changedFields(before, after);
+      // Built only when a check reads them: a write refused for who sends it never builds the record as it
+      // would be, which may mean copying a large collection within it.
+      let after: Node | null | undefined;
+      let changed: ReadonlySet<string> | null = fields;
+      const ctx: WriteContext = {
+        auth,
+        path: found.path,
+        params: found.params,
+        tree: this.tree,
+        now,
+        before,
+        get after() {
+          if (after === undefined) after = next.get(found.path);
+          return after;
+        },
+        get changed() {
+          return (changed ??= changedFields(before, this.after));
+        },
+        next,
+      };
       const { rule } = found.compiled;
-      const ctx: WriteContext = { auth, path: found.path, params: found.params, tree: this.tree, now, before, after, changed, next };
       if (!rule.write || !rule.write(ctx)) throw new RuleRefusal('PERMISSION_DENIED');
-      const problem = after !== null && rule.record ? recordProblem(rule.record, after) : null;
+      const problem = rule.record && ctx.after !== null ? recordProblem(rule.record, ctx.after) : null;
       if (problem) throw new RuleRefusal('INVALID_RECORD', `Enregistrement invalide : ${problem}.`);
     }
     return next;
+  }
+
+  /**
+   * Judges an update with no children: it changes nothing, yet asks for the right to write at `path`. Only the
+   * record the path falls in is judged, as it stands, so the answer costs nothing of what lies below it.
+   */
+  checkEmptyUpdate(auth: Account | null, path: readonly string[], now: number): void {
+    if (!auth) throw new RuleRefusal('PERMISSION_DENIED');
+    const own = this.deepest(path);
+    const write = own?.compiled.rule.write;
+    if (!own || !write) throw new RuleRefusal('PERMISSION_DENIED');
+    const record = this.tree.get(own.path);
+    const ctx: WriteContext = {
+      auth,
+      path: own.path,
+      params: own.params,
+      tree: this.tree,
+      now,
+      before: record,
+      after: record,
+      changed: new Set(),
+      next: this.tree,
+    };
+    if (!write(ctx)) throw new RuleRefusal('PERMISSION_DENIED');
   }
 
   /**

@@ -8,6 +8,6 @@ export { Overlay, scanningReader } from './tree-reader';
 export { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
 export type { ReadContext, Readers, Rule, WriteContext } from './rule';
 export type { RecordSchema } from './records';
-export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, DEPARTURE_ANNOUNCE_MS } from './limits';
+export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, MAX_UPDATE_CHANGES, DEPARTURE_ANNOUNCE_MS } from './limits';
 export { recordProblem } from './validate';
 export { isWebAddress } from './fields';

@@ -126,9 +126,12 @@ const roomReaders: Readers = {
 
 function roomWrite(ctx: WriteContext): boolean {
   const courseId = ctx.params.courseId!;
-  // Left behind once the run is gone, the room goes with it: removing it then changes nothing.
-  if (ctx.after === null) return ctx.tree.get(['courses', courseId]) === null;
-  if (!membersOf(ctx.tree, courseId).includes(ctx.auth.uid)) return false;
+  // Who writes is judged first: an outsider's write never has the room built as it would be.
+  if (!membersOf(ctx.tree, courseId).includes(ctx.auth.uid)) {
+    // Left behind once the run is gone, the room goes with it: removing it then changes nothing.
+    return ctx.tree.get(['courses', courseId]) === null && ctx.after === null;
+  }
+  if (ctx.after === null) return false;
   return onlyChanges(ctx, 'seen_by', 'updatedAt', 'lastMessage') && stampedIfChanged(ctx, 'updatedAt') && seenByChangeAllowed(ctx);
 }
 

@@ -34,4 +34,24 @@ describe('the tree as a write will leave it', () => {
     expect(overlay.get(['requests'])).toEqual({ x: { y: 1, z: 2 } });
     expect(replaced).toEqual({ x: { y: 1 } });
   });
+
+  it('reads through a later change at or above a path, and the changes below it made after that one', () => {
+    const root = normalizeValue({ a: { b: { c: 1, d: 2 } } });
+    const overlay = new Overlay(
+      scanningReader(() => root),
+      [
+        [['a', 'b', 'c'], 5],
+        [['a', 'b'], { e: 3 }],
+        [['a', 'b', 'f'], 4],
+      ],
+    );
+    expect(overlay.get(['a', 'b'])).toEqual({ e: 3, f: 4 });
+    expect(overlay.get(['a', 'b', 'c'])).toBeNull();
+    overlay.add([['a', 'b', 'e'], null]);
+    overlay.add([['a'], { g: 1 }]);
+    overlay.add([['a', 'b', 'f'], 6]);
+    expect(overlay.get([])).toEqual({ a: { g: 1, b: { f: 6 } } });
+    expect(overlay.changes).toHaveLength(6);
+    expect(root).toEqual({ a: { b: { c: 1, d: 2 } } });
+  });
 });

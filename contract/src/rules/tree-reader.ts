@@ -21,12 +21,6 @@ export function scanningReader(root: () => Node | null): TreeReader {
   };
 }
 
-export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length > b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** `node` with `value` written at `rel`, copying only the objects on the way: `node` stays as it was. */
 export function withChange(node: Node | null, rel: readonly string[], from: number, value: Node | null): Node | null {
   if (from === rel.length) return value;
@@ -66,35 +60,71 @@ function define(obj: { [key: string]: Node }, key: string, value: Node): void {
   Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
+/** The changes written at one path, and the paths below it that changes were written at. */
+interface Slot {
+  /** The last change at exactly this path, by its place in the write. */
+  last: { order: number; value: Node | null } | null;
+  below: Map<string, Slot> | null;
+}
+
+/** The changes strictly below `slot` that come after `after`, with their paths relative to it. */
+function collect(slot: Slot, rel: string[], after: number, out: Array<[number, readonly string[], Node | null]>): void {
+  if (!slot.below) return;
+  for (const [key, child] of slot.below) {
+    const at = [...rel, key];
+    if (child.last && child.last.order > after) out.push([child.last.order, at, child.last.value]);
+    collect(child, at, after, out);
+  }
+}
+
 /**
  * The tree as it will be once `changes` are applied, without applying them: each read copies
  * only what lies on the changed paths. `keysWhere` answers for the tree before the changes.
+ * Changes are filed by path, so a read looks only at those on its path and below it.
  */
 export class Overlay implements TreeReader {
-  readonly changes: Change[];
+  readonly changes: Change[] = [];
+  private readonly filed: Slot = { last: null, below: null };
 
   constructor(
     readonly base: TreeReader,
     changes: readonly Change[] = [],
   ) {
-    this.changes = [...changes];
+    for (const change of changes) this.add(change);
   }
 
   add(change: Change): void {
+    const [path, value] = change;
+    let slot = this.filed;
+    for (const key of path) {
+      slot.below ??= new Map();
+      let next = slot.below.get(key);
+      if (!next) slot.below.set(key, (next = { last: null, below: null }));
+      slot = next;
+    }
+    // A later change at the same path replaces all an earlier one did there.
+    slot.last = { order: this.changes.length, value };
     this.changes.push(change);
   }
 
   get(path: readonly string[]): Node | null {
-    let node = this.base.get(path);
+    // The last change at or above the path gives what stands there; later changes below it are written over that.
+    let slot: Slot | undefined = this.filed;
+    let from: { order: number; value: Node | null; depth: number } | null = null;
+    for (let depth = 0; slot; depth++) {
+      if (slot.last && (!from || slot.last.order > from.order)) from = { ...slot.last, depth };
+      if (depth === path.length) break;
+      slot = slot.below?.get(path[depth]!);
+    }
+    let node = from ? getNode(from.value, path.slice(from.depth)) : this.base.get(path);
+    if (!slot) return node;
+    const below: Array<[number, readonly string[], Node | null]> = [];
+    collect(slot, [], from ? from.order : -1, below);
+    below.sort((a, b) => a[0] - b[0]);
     // Objects this read already copied: later changes below them write into them in place, so
     // many changes under one collection copy it once rather than once each.
-    let copies = new Set<object>();
-    for (const [at, value] of this.changes) {
-      if (isPrefix(at, path)) {
-        node = getNode(value, path.slice(at.length));
-        copies = new Set();
-      } else if (isPrefix(path, at)) node = writeInto(node, at.slice(path.length), 0, value, copies);
-    }
+    const copies = new Set<object>();
+    for (const [, rel, value] of below) node = writeInto(node, rel, 0, value, copies);
     return node;
   }
 

@@ -3,7 +3,7 @@ import type { Node } from '@trotaly/tree';
 import { compile, instancesBelow, matchPrefix } from './patterns';
 import { RuleRefusal } from './refusal';
 import type { RealtimeCode } from '../codes';
-import { isPrefix, Overlay } from './tree-reader';
+import { Overlay } from './tree-reader';
 import type { Account, Change, TreeReader } from './types';
 
 /** What happened, for those who tell users about it (push notifications). */
@@ -87,6 +87,8 @@ export function runTriggers(
   now: number,
 ): WritePlan {
   const out = new ServerWrites(next);
+  // The state the client's write leaves, before any reaction changed it.
+  const client = new Overlay(tree, changes);
   for (const trigger of triggers) {
     const pattern = compile(trigger.path);
     const seen = new Set<string>();
@@ -106,8 +108,7 @@ export function runTriggers(
       }
     }
     for (const path of records) {
-      // The state the client's write leaves, before any reaction changed it.
-      const after = afterClient(changes, tree, path);
+      const after = client.get(path);
       const event: RecordEvent = {
         auth,
         now,
@@ -121,9 +122,4 @@ export function runTriggers(
     }
   }
   return { changes: [...changes, ...out.changes], happenings: out.happenings };
-}
-
-function afterClient(changes: readonly Change[], tree: TreeReader, path: readonly string[]): Node | null {
-  const relevant = changes.filter(([at]) => isPrefix(at, path) || isPrefix(path, at));
-  return relevant.length === 0 ? tree.get(path) : new Overlay(tree, relevant).get(path);
 }

@@ -54,6 +54,30 @@ function prefixOf(path: readonly string[], pattern: readonly string[]): boolean 
   return path.length <= pattern.length && path.every((seg, i) => pattern[i]!.startsWith('$') || pattern[i] === seg);
 }
 
+/** A write's changes by the child of a collection they fall in, filed once for each depth asked. */
+class ChangesByChild {
+  private readonly byDepth = new Map<number, Map<string, Change[]>>();
+
+  constructor(private readonly changes: readonly Change[]) {}
+
+  /** The changes at or below `child`, in order. */
+  of(child: readonly string[]): readonly Change[] {
+    const n = child.length;
+    let filed = this.byDepth.get(n);
+    if (!filed) {
+      this.byDepth.set(n, (filed = new Map()));
+      for (const change of this.changes) {
+        if (change[0].length < n) continue;
+        const name = change[0].slice(0, n).join('/');
+        const list = filed.get(name);
+        if (list) list.push(change);
+        else filed.set(name, [change]);
+      }
+    }
+    return filed.get(child.join('/')) ?? [];
+  }
+}
+
 export class FilteredViews {
   private readonly collections: Collection[];
   /** Collection path, then account id, then its views. */
@@ -170,6 +194,8 @@ export class FilteredViews {
       list.push([rel, value]);
     };
     const rebuilt = new Set<FilteredView>();
+    // Each view looks only at the changes of the children it follows, however many the write has.
+    const changes = new ChangesByChild(pending.changes);
     for (const path of pending.replaced) {
       for (const [name, byUid] of this.views) {
         const collection = name === '' ? [] : name.split('/');
@@ -194,7 +220,7 @@ export class FilteredViews {
       if (!byUid) continue;
       for (const uid of new Set([...t.before, ...now])) {
         for (const view of byUid.get(uid) ?? []) {
-          if (!rebuilt.has(view)) this.follow(view, t, now.includes(uid), pending.changes, emit);
+          if (!rebuilt.has(view)) this.follow(view, t, now.includes(uid), changes, emit);
         }
       }
     }
@@ -205,7 +231,7 @@ export class FilteredViews {
     view: FilteredView,
     t: Touched,
     reads: boolean,
-    changes: readonly Change[],
+    changes: ChangesByChild,
     emit: (v: FilteredView, rel: readonly string[], value: Node | null) => void,
   ): void {
     const key = t.key;
@@ -213,9 +239,7 @@ export class FilteredViews {
     const forward = () => {
       if (!t.direct) return;
       const n = view.path.length;
-      for (const [path, value] of changes) {
-        if (path.length > n && path[n] === key && matches(view.path, path)) emit(view, path.slice(n), value);
-      }
+      for (const [path, value] of changes.of([...view.path, key])) emit(view, path.slice(n), value);
     };
     if (hasLimit(view.query)) {
       // The window may move: take it again and send what entered, left, or changed in it.

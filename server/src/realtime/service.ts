@@ -1,6 +1,6 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
 import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
-import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES } from '@trotaly/contract';
+import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } from '@trotaly/contract';
 import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
@@ -21,6 +21,14 @@ import type { Connection } from './transport/connection';
 import type { WriteBudget } from './write-budget';
 
 export type Client = Connection<SharedView>;
+
+/** An update's children past the most one write may have (a value that is no object is refused later). */
+function tooManyChildren(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  let n = 0;
+  for (const key in value) if (Object.prototype.hasOwnProperty.call(value, key) && ++n > MAX_UPDATE_CHANGES) return true;
+  return false;
+}
 
 export interface ServiceParts {
   engine: TreeEngine;
@@ -179,6 +187,8 @@ export class RealtimeService {
     // Spent before anything is judged: a refused write costs the server as much as a stored one.
     if (c.auth && !this.p.budget.spend(c.auth.uid, size)) throw new RealtimeError('RATE_LIMITED');
     const at = parsePath(path);
+    // Counted before anything else is done with them: past the bound, one write's work would grow without end.
+    if (op === 'update' && tooManyChildren(value)) throw new RealtimeError('TOO_MANY_CHANGES');
     const now = this.p.now();
     let changes: Change[];
     if (op === 'set') {
@@ -186,11 +196,15 @@ export class RealtimeService {
     } else {
       changes = normalizeUpdate(value, at.length).map(([rel, v]) => [[...at, ...rel], resolveServerValues(v, now)]);
     }
-    // An empty update writes nothing, but asks for the same right as writing at its path.
-    const asked: Change[] = changes.length > 0 ? changes : [[at, this.p.engine.read(at)]];
+    if (changes.length === 0) {
+      // An empty update writes nothing, but asks for the right to write at its path.
+      this.p.access.checkEmptyUpdate(c.auth, at, now);
+      this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
+      return;
+    }
     // Judged whole before anything is applied: a refused write stores nothing.
-    const plan = planWrite(this.p.access, this.p.triggers, c.auth, asked, now);
-    const stored = changes.length > 0 ? plan.changes : [];
+    const plan = planWrite(this.p.access, this.p.triggers, c.auth, changes, now);
+    const stored = plan.changes;
     if (c.auth) this.checkQuotas(c.auth.uid, stored);
     const pending = this.p.filtered.before(stored);
     const frames = this.p.views.batch();

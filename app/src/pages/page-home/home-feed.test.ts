@@ -1,4 +1,5 @@
 import { MemoryBackend, ref, remove, serverTimestamp, update } from '@trotaly/client';
+import { MAX_UPDATE_CHANGES } from '@trotaly/contract';
 import type { Course, Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { askToJoin, postDemande, postRun, runner, type Runner } from './home-fixtures';
@@ -94,7 +95,14 @@ describe('the home feed', () => {
         createdAt: serverTimestamp(),
       };
     }
-    await update(ref(marc.client.db), changes);
+    // In writes of the most children one update may have.
+    const paths = Object.keys(changes);
+    for (let i = 0; i < paths.length; i += MAX_UPDATE_CHANGES) {
+      await update(
+        ref(marc.client.db),
+        Object.fromEntries(paths.slice(i, i + MAX_UPDATE_CHANGES).map((p) => [p, changes[p]])),
+      );
+    }
 
     const feed = watch(lea);
     await feed.until((seen) => seen.places.length === 1);
