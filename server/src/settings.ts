@@ -58,6 +58,12 @@ export interface RealtimeLimits {
   /** Listens one account may hold over all its connections, and the bytes of their first results. */
   viewsPerAccount: number;
   viewBytesPerAccount: number;
+  /**
+   * The same over all the connections of one IP address, whatever accounts they use (0: no cap, for a server
+   * behind a proxy, where every client has the proxy's address).
+   */
+  viewsPerAddress: number;
+  viewBytesPerAddress: number;
   /** Writes and bytes one account may write a minute; a minute's worth may come at once. */
   writesPerMinute: number;
   writeBytesPerMinute: number;
@@ -172,6 +178,8 @@ function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
     maxReadBytes: integerSetting(env, 'REALTIME_MAX_READ_BYTES', 8 * MiB, 1024, big),
     viewsPerAccount: integerSetting(env, 'REALTIME_VIEWS_PER_ACCOUNT', 2000, 1, big),
     viewBytesPerAccount: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ACCOUNT', 64 * MiB, 1024, big),
+    viewsPerAddress: integerSetting(env, 'REALTIME_VIEWS_PER_ADDRESS', 4000, 0, big),
+    viewBytesPerAddress: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ADDRESS', 128 * MiB, 0, big),
     writesPerMinute: integerSetting(env, 'REALTIME_WRITES_PER_MINUTE', 1200, 1, big),
     writeBytesPerMinute: integerSetting(env, 'REALTIME_WRITE_BYTES_PER_MINUTE', 8 * MiB, 1024, big),
     courses: integerSetting(env, 'MAX_COURSES_PER_ACCOUNT', 500, 1, big),
