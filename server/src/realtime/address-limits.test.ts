@@ -51,7 +51,11 @@ describe('views of one address', () => {
     const big = { description: 'd'.repeat(2000) };
     await writer.request('set', { path: 'demandes', value: { k0: big, k1: big, k2: big } });
     const answers: string[] = [];
-    for (const [uid, key] of [['a1', 'k0'], ['a2', 'k1'], ['a3', 'k2']]) {
+    for (const [uid, key] of [
+      ['a1', 'k0'],
+      ['a2', 'k1'],
+      ['a3', 'k2'],
+    ]) {
       const reply = await (await server.signedIn(uid!)).request('listen', { path: `demandes/${key}` });
       answers.push((reply.code as string | undefined) ?? 'ok');
     }

@@ -47,6 +47,7 @@ export interface RealtimeOptions {
 export interface Realtime extends Mounted {
   readonly service: RealtimeService;
   readonly store: TreeStore;
+  readonly engine: TreeEngine;
 }
 
 export function defaultOptions(ctx: ServerContext): RealtimeOptions {
@@ -177,6 +178,7 @@ export async function createRealtime(
   return {
     service: svc,
     store,
+    engine,
     close() {
       closed = true;
       push?.close();
