@@ -1,6 +1,6 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
 import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
-import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, toJson, windowToNode } from '@trotaly/tree';
+import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
 import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '../rules/index';
@@ -214,7 +214,11 @@ export class RealtimeService {
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
     const max = this.p.limits.maxReadBytes;
-    const entries = this.p.filtered.handles(at) ? this.p.filtered.entries(c.auth, at, query) : null;
+    let entries = this.p.filtered.handles(at) ? this.p.filtered.entries(c.auth, at, query) : null;
+    // A query over children some of which are hidden from this reader runs without them: a limit must not count them.
+    if (!entries && query && this.p.access.hiddenKeys(c.auth, at).length > 0) {
+      entries = runQuery(this.p.access.queryable(c.auth, at, this.p.engine.read(at)), query);
+    }
     // Sized before anything is built: hiding fields only takes away, so a read within the limit unfiltered
     // passes as it is, and one past it is refused at once where nothing is hidden from anyone.
     const size = entries ? this.p.engine.entriesSize(entries, max) : this.p.engine.readSize(at, query, max);
