@@ -155,9 +155,8 @@ export class QueryGroup {
   concerned(key: string, [before, after]: Transition): QueryView[] {
     const found = new Set<QueryView>();
     const keyOrder = isKeyOrder({ orderBy: this.handle.index.orderBy });
-    for (const value of before === undefined ? [after] : after === undefined ? [before] : [before, after]) {
-      if (value === undefined) continue;
-      this.ranges.stab(childPoint(key, value, keyOrder), (view) => found.add(view));
+    for (const value of after === before ? [before] : [before, after]) {
+      if (value !== undefined) this.ranges.stab(childPoint(key, value, keyOrder), (view) => found.add(view));
     }
     const out = [...found];
     const a = this.equal.get(equalityName(before));
