@@ -174,12 +174,14 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
 // Well above what the app does (a few dozen listens, a few writes a minute), far below what hurts the server.
 function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
   const big = 1_000_000_000;
+  // Behind a proxy every client has the proxy's address: what one address may hold is then no cap by default either.
+  const proxied = connectionLimits(env).perAddress === 0;
   return {
     maxReadBytes: integerSetting(env, 'REALTIME_MAX_READ_BYTES', 8 * MiB, 1024, big),
     viewsPerAccount: integerSetting(env, 'REALTIME_VIEWS_PER_ACCOUNT', 2000, 1, big),
     viewBytesPerAccount: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ACCOUNT', 64 * MiB, 1024, big),
-    viewsPerAddress: integerSetting(env, 'REALTIME_VIEWS_PER_ADDRESS', 4000, 0, big),
-    viewBytesPerAddress: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ADDRESS', 128 * MiB, 0, big),
+    viewsPerAddress: integerSetting(env, 'REALTIME_VIEWS_PER_ADDRESS', proxied ? 0 : 4000, 0, big),
+    viewBytesPerAddress: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ADDRESS', proxied ? 0 : 128 * MiB, 0, big),
     writesPerMinute: integerSetting(env, 'REALTIME_WRITES_PER_MINUTE', 1200, 1, big),
     writeBytesPerMinute: integerSetting(env, 'REALTIME_WRITE_BYTES_PER_MINUTE', 8 * MiB, 1024, big),
     courses: integerSetting(env, 'MAX_COURSES_PER_ACCOUNT', 500, 1, big),

@@ -16,6 +16,18 @@ async function start(limits: Partial<RealtimeLimits>): Promise<Harness> {
   return h;
 }
 
+describe('the caps of one address', () => {
+  it.each([
+    [{}, 4000, 128 * 1024 * 1024],
+    // Behind a proxy, where every client has the proxy's address, they are off unless set.
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 0, 0],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0', REALTIME_VIEWS_PER_ADDRESS: '500' }, 500, 0],
+    [{ REALTIME_VIEWS_PER_ADDRESS: '0', REALTIME_VIEW_BYTES_PER_ADDRESS: '1024' }, 0, 1024],
+  ])('read from %j', (env, views, bytes) => {
+    expect(loadSettings(env).realtime).toMatchObject({ viewsPerAddress: views, viewBytesPerAddress: bytes });
+  });
+});
+
 describe('views of one address', () => {
   it.each([
     ['are bounded in number over all its accounts', 4, ['ok', 'ok', 'ok', 'ok', 'TOO_MANY_VIEWS', 'TOO_MANY_VIEWS']],
