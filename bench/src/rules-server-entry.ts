@@ -2,6 +2,7 @@
 // views, rules and SQLite storage as the server, with its own sessions instead of accounts over HTTP).
 // It first writes the seed the parent names on the open table, then serves the folder under the rules.
 // Answers `tokens` (a session for each uid asked) and `memory`.
+import { loadSettings } from '@trotaly/server';
 import { startHarness } from '@trotaly/server/testing';
 import { serveHarness } from './harness-entry';
 import { chatSeed, fanoutSeed, readSeed } from './rules-seed';
@@ -20,5 +21,6 @@ const tree =
 
 await writeSeed(dataDir, tree);
 
-const server = await startHarness({}, { dir: dataDir });
+// Thousands of listeners from one address: the limits the parent lifted (server-limits.ts), as the full server reads them.
+const server = await startHarness({ limits: loadSettings().realtime }, { dir: dataDir });
 serveHarness(server);

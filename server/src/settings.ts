@@ -69,6 +69,12 @@ export interface RealtimeLimits {
   /** Listens one account may hold over all its connections, and the bytes of their first results. */
   viewsPerAccount: number;
   viewBytesPerAccount: number;
+  /**
+   * The same over all the connections of one IP address, whatever accounts they use (0: no cap, for a server
+   * behind a proxy, where every client has the proxy's address).
+   */
+  viewsPerAddress: number;
+  viewBytesPerAddress: number;
   /** Writes and bytes one account may write a minute; a minute's worth may come at once. */
   writesPerMinute: number;
   writeBytesPerMinute: number;
@@ -194,10 +200,14 @@ function uploadLimits(env: NodeJS.ProcessEnv): UploadLimits {
 // Well above what the app does (a few dozen listens, a few writes a minute), far below what hurts the server.
 function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
   const big = 1_000_000_000;
+  // Behind a proxy every client has the proxy's address: what one address may hold is then no cap by default either.
+  const proxied = connectionLimits(env).perAddress === 0;
   return {
     maxReadBytes: integerSetting(env, 'REALTIME_MAX_READ_BYTES', 8 * MiB, 1024, big),
     viewsPerAccount: integerSetting(env, 'REALTIME_VIEWS_PER_ACCOUNT', 2000, 1, big),
     viewBytesPerAccount: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ACCOUNT', 64 * MiB, 1024, big),
+    viewsPerAddress: integerSetting(env, 'REALTIME_VIEWS_PER_ADDRESS', proxied ? 0 : 4000, 0, big),
+    viewBytesPerAddress: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ADDRESS', proxied ? 0 : 128 * MiB, 0, big),
     writesPerMinute: integerSetting(env, 'REALTIME_WRITES_PER_MINUTE', 1200, 1, big),
     writeBytesPerMinute: integerSetting(env, 'REALTIME_WRITE_BYTES_PER_MINUTE', 8 * MiB, 1024, big),
     readBytesPerMinute: integerSetting(env, 'REALTIME_READ_BYTES_PER_MINUTE', 64 * MiB, 1024, big),

@@ -55,7 +55,8 @@ export class TreeAccess {
       value = windowToNode(runQuery(visible, query));
     } else {
       const node = getNode(this.root(), path);
-      value = query ? windowToNode(runQuery(node, query)) : node;
+      // Hidden children are left out before the query, so that its limit never counts them.
+      value = query ? windowToNode(runQuery(this.access.queryable(auth, path, node), query)) : node;
     }
     const shown = this.access.filter(auth, path, value);
     return shown === HIDDEN ? null : shown;

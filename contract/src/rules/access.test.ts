@@ -31,3 +31,27 @@ describe('a read of a collection read child by child', () => {
     expect(new Access(RULES, scan).read({ uid: 'wes' }, ['requests'])).toEqual(access.read({ uid: 'wes' }, ['requests']));
   });
 });
+
+describe('what a query on a profile runs over', () => {
+  const profile = { firstname: 'Ana', email: 'ana@example.fr', token: 'push-ana', contacts: { bea: { userId: 'bea', createdAt: 1 } } };
+  const root = normalizeValue({ userProfile: { ana: profile, bea: { firstname: 'Bea' } } });
+  const access = new Access(
+    RULES,
+    scanningReader(() => root),
+  );
+  const node = (uid: string) => (root as Record<string, Record<string, Node>>).userProfile![uid]!;
+
+  it.each([
+    ['another account', { uid: 'bea' }, { firstname: 'Ana' }],
+    ['nobody signed in', null, { firstname: 'Ana' }],
+    ['its owner', { uid: 'ana' }, profile],
+  ])('leaves out the hidden fields for %s', (_who, auth, expected) => {
+    expect(access.queryable(auth, ['userProfile', 'ana'], node('ana'))).toEqual(expected);
+  });
+
+  it('is the node itself where nothing is hidden, and nothing hides below the profile’s own fields', () => {
+    expect(access.queryable({ uid: 'ana' }, ['userProfile', 'bea'], node('bea'))).toBe(node('bea'));
+    expect(access.hiddenKeys({ uid: 'bea' }, ['userProfile'])).toEqual([]);
+    expect(access.hiddenKeys({ uid: 'bea' }, ['userProfile', 'ana'])).toEqual(['email', 'token', 'contacts']);
+  });
+});

@@ -152,6 +152,29 @@ export class Access {
     return out;
   }
 
+  /** The children of `path` that `auth` may not see there (a profile's e-mail for anyone but its owner). */
+  hiddenKeys(auth: Account | null, path: readonly string[]): string[] {
+    const out: string[] = [];
+    for (const hide of this.hides) {
+      if (hide.segments.length !== path.length + 1) continue;
+      const params = matchPrefix(hide.segments, path, path.length);
+      if (params !== null && this.hidden(auth, hide, path, params)) out.push(hide.segments[path.length]!);
+    }
+    return out;
+  }
+
+  /**
+   * What a query on `path` runs over for `auth`: `node` without the children it may not see, so that a limit or
+   * a bound never counts a hidden child (whose presence the answer would then give away).
+   */
+  queryable(auth: Account | null, path: readonly string[], node: Node | null): Node | null {
+    const hidden = isObject(node) ? this.hiddenKeys(auth, path).filter((key) => hasOwn.call(node, key)) : [];
+    if (hidden.length === 0) return node;
+    const kept: { [key: string]: Node } = {};
+    for (const key of Object.keys(node!)) if (!hidden.includes(key)) define(kept, key, (node as { [key: string]: Node })[key]!);
+    return Object.keys(kept).length > 0 ? kept : null;
+  }
+
   /** The whole read of `path`, as a client without indexes can serve it: readable children only, hidden fields out. */
   read(auth: Account | null, path: readonly string[]): Node | null | Hidden {
     if (!this.canRead(auth, path)) return HIDDEN;

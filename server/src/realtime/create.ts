@@ -1,7 +1,7 @@
 // Puts the realtime tree together: storage, engine, rules, views and the socket route at /ws.
 import path from 'node:path';
 import { CloseCode, MAX_FRAME_BYTES } from '@trotaly/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
 import type { RealtimeLimits } from '../settings';
@@ -48,6 +48,7 @@ export interface RealtimeOptions {
 export interface Realtime extends Mounted {
   readonly service: RealtimeService;
   readonly store: TreeStore;
+  readonly engine: TreeEngine;
 }
 
 export function defaultOptions(ctx: ServerContext): RealtimeOptions {
@@ -137,6 +138,8 @@ export async function createRealtime(
       maxReadBytes: o.limits.maxReadBytes,
       viewsPerAccount: o.limits.viewsPerAccount,
       viewBytesPerAccount: o.limits.viewBytesPerAccount,
+      viewsPerAddress: o.limits.viewsPerAddress,
+      viewBytesPerAddress: o.limits.viewBytesPerAddress,
       quotas: { courses: o.limits.courses, demandes: o.limits.demandes, messages: o.limits.messages },
     },
   });
@@ -145,12 +148,13 @@ export async function createRealtime(
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));
   const stopHeartbeat = startHeartbeat(svc.connections, { everyMs: o.heartbeatMs, idleMs: o.idleMs }, ctx.now);
 
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+  app.get('/ws', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
     const inbox = new Inbox(socket, (text) => c.closing || svc.receive(c, text), o.inbox);
     const c: Client = new Connection(socket, limits, ctx.now(), (closing) => {
       inbox.stop();
       svc.detach(closing as Client);
     });
+    c.address = request.socket.remoteAddress ?? '';
     svc.attach(c);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (c.closing) return;
@@ -177,6 +181,7 @@ export async function createRealtime(
   return {
     service: svc,
     store,
+    engine,
     close() {
       closed = true;
       push?.close();

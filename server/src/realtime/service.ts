@@ -1,7 +1,7 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
 import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
 import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } from '@trotaly/contract';
-import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, toJson, windowToNode } from '@trotaly/tree';
+import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
 import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '../rules/index';
@@ -59,12 +59,16 @@ export interface AccountLimits {
   maxReadBytes: number;
   viewsPerAccount: number;
   viewBytesPerAccount: number;
+  /** The same over the connections of one IP address; 0 means no cap. */
+  viewsPerAddress: number;
+  viewBytesPerAddress: number;
   quotas: Readonly<Record<QuotaKind, number>>;
 }
 
 export class RealtimeService {
   readonly connections = new Set<Client>();
   private readonly byUid = new Map<string, Set<Client>>();
+  private readonly byAddress = new Map<string, Set<Client>>();
   /** Reported by writes whose commit is not stored yet. */
   private happenings: Happening[] = [];
 
@@ -74,11 +78,17 @@ export class RealtimeService {
 
   attach(c: Client): void {
     this.connections.add(c);
+    let set = this.byAddress.get(c.address);
+    if (!set) this.byAddress.set(c.address, (set = new Set()));
+    set.add(c);
   }
 
   /** Forgets a connection that is closing: its views and its account. */
   detach(c: Client): void {
     this.connections.delete(c);
+    const set = this.byAddress.get(c.address);
+    set?.delete(c);
+    if (set?.size === 0) this.byAddress.delete(c.address);
     this.setAccount(c, null);
     if (c.views) for (const shared of c.views.keys()) this.p.views.leave(shared, c);
     c.views = null;
@@ -244,7 +254,11 @@ export class RealtimeService {
     this.checkOrder(at, query);
     if (c.auth) this.p.reads.check(c.auth.uid);
     const max = this.p.limits.maxReadBytes;
-    const entries = this.p.filtered.handles(at) ? this.p.filtered.entries(c.auth, at, query) : null;
+    let entries = this.p.filtered.handles(at) ? this.p.filtered.entries(c.auth, at, query) : null;
+    // A query over children some of which are hidden from this reader runs without them: a limit must not count them.
+    if (!entries && query && this.p.access.hiddenKeys(c.auth, at).length > 0) {
+      entries = runQuery(this.p.access.queryable(c.auth, at, this.p.engine.read(at)), query);
+    }
     // Sized before anything is built: hiding fields only takes away, so a read within the limit unfiltered
     // passes as it is, and one past it is refused at once where nothing is hidden from anyone.
     const size = entries ? this.p.engine.entriesSize(entries, max) : this.p.engine.readSize(at, query, max);
@@ -272,6 +286,13 @@ export class RealtimeService {
     return c.auth ? (this.byUid.get(c.auth.uid) ?? [c]) : [c];
   }
 
+  /** The sum of `count` over the connections from the address of `c`. */
+  private atAddress(c: Client, count: (other: Client) => number): number {
+    let total = 0;
+    for (const other of this.byAddress.get(c.address) ?? [c]) total += count(other);
+    return total;
+  }
+
   private listen(c: Client, id: number, path: string, query: WireQuery | undefined): void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
@@ -284,6 +305,9 @@ export class RealtimeService {
       let accountViews = 0;
       for (const other of this.holders(c)) accountViews += other.views?.size ?? 0;
       if (connectionViews >= this.p.maxViews || accountViews >= this.p.limits.viewsPerAccount) throw new RealtimeError('TOO_MANY_VIEWS');
+      // One address may open many accounts: what it holds over all of them is bounded too.
+      const cap = this.p.limits.viewsPerAddress;
+      if (cap > 0 && this.atAddress(c, (other) => other.views?.size ?? 0) >= cap) throw new RealtimeError('TOO_MANY_VIEWS');
     }
     // Where nothing is hidden from anyone, a first result too large is refused before a view is opened for it.
     const max = this.p.limits.maxReadBytes;
@@ -298,6 +322,8 @@ export class RealtimeService {
         let bytes = shared.weight;
         for (const other of this.holders(c)) bytes += other.viewBytes;
         if (bytes > this.p.limits.viewBytesPerAccount) throw new RealtimeError('TOO_MANY_VIEWS');
+        const cap = this.p.limits.viewBytesPerAddress;
+        if (cap > 0 && shared.weight + this.atAddress(c, (other) => other.viewBytes) > cap) throw new RealtimeError('TOO_MANY_VIEWS');
       }
       this.paidRead(c, first.length);
     } catch (e) {

@@ -5,6 +5,7 @@ import { HIDDEN, type Access, type Account } from '../rules/index';
 import type { TreeEngine } from './engine/tree-engine';
 import type { Put, View } from './engine/views';
 import type { FilteredView, FilteredViews } from './filtered-views';
+import { HidingViews, type HidingView } from './hiding-views';
 import { RealtimeError } from './protocol/errors';
 import { dataFrame, eventFrame } from './protocol/frames';
 import { largerThan } from './protocol/result-size';
@@ -19,7 +20,7 @@ export class SharedView {
 
   constructor(
     readonly key: string,
-    readonly view: View | FilteredView,
+    readonly view: View | FilteredView | HidingView,
     /** The account whose access the view delivers (any subscriber's: they all read alike). */
     readonly auth: Account | null,
     readonly readKey: string,
@@ -32,14 +33,18 @@ export class SharedView {
 
 export class SharedViews {
   private readonly byKey = new Map<string, SharedView>();
+  /** By the view whose puts the engine (or the filtered views) report: a hiding view's is the node's. */
   private readonly byView = new Map<View | FilteredView, SharedView>();
+  private readonly hiding: HidingViews;
 
   constructor(
     private readonly engine: TreeEngine,
     private readonly access: Access,
     private readonly outbox: Outbox,
     private readonly filtered: FilteredViews,
-  ) {}
+  ) {
+    this.hiding = new HidingViews(access, engine);
+  }
 
   get size(): number {
     return this.byKey.size;
@@ -61,10 +66,13 @@ export class SharedViews {
     let shared = this.byKey.get(key);
     if (!shared) {
       // A collection read child by child gets a view of what this account may read of it.
-      const view = auth && this.filtered.handles(path) ? this.filtered.open(auth, path, query) : this.engine.openView(path, query);
+      let view: View | FilteredView | HidingView;
+      if (auth && this.filtered.handles(path)) view = this.filtered.open(auth, path, query);
+      else if (this.hiding.handles(auth, path, query)) view = this.hiding.open(auth, path, query!);
+      else view = this.engine.openView(path, query);
       shared = new SharedView(key, view, auth, readKey);
       this.byKey.set(key, shared);
-      this.byView.set(shared.view, shared);
+      this.byView.set(view.kind === 'hiding' ? view.node : view, shared);
     }
     return shared;
   }
@@ -74,9 +82,11 @@ export class SharedViews {
     shared.subscribers.delete(who);
     if (shared.subscribers.size > 0 || this.byKey.get(shared.key) !== shared) return;
     this.byKey.delete(shared.key);
-    this.byView.delete(shared.view);
-    if (shared.view.kind === 'filtered') this.filtered.close(shared.view);
-    else this.engine.closeView(shared.view);
+    const view = shared.view;
+    this.byView.delete(view.kind === 'hiding' ? view.node : view);
+    if (view.kind === 'filtered') this.filtered.close(view);
+    else if (view.kind === 'hiding') this.hiding.close(view);
+    else this.engine.closeView(view);
   }
 
   /** The view's full current result, as its first frame; RESULT_TOO_LARGE past `maxBytes`, before any encoding. */
@@ -86,8 +96,8 @@ export class SharedViews {
       // As for a get: sized before it is built, and walked only when hidden fields might bring it within the limit.
       let size: number;
       let result: () => Node | null;
-      if (view.kind === 'filtered') {
-        const built = this.filtered.result(view);
+      if (view.kind === 'filtered' || view.kind === 'hiding') {
+        const built = view.kind === 'filtered' ? this.filtered.result(view) : this.hiding.result(view);
         size = this.engine.sizeOf(built);
         result = () => built;
       } else {
@@ -115,12 +125,13 @@ export class SharedViews {
 
   /** The frames of `puts`, built now (the nodes they name may change with the next write). */
   frames(puts: Map<View | FilteredView, Put[]>, into: Map<SharedView, string[]>): void {
-    for (const [view, list] of puts) {
-      const shared = this.byView.get(view);
+    for (const [reported, list] of puts) {
+      const shared = this.byView.get(reported);
       if (!shared) continue;
       shared.initial = null;
+      const view = shared.view;
       let texts = into.get(shared);
-      for (const [rel, value] of list) {
+      for (const [rel, value] of view.kind === 'hiding' ? this.hiding.follow(view, list) : list) {
         const path = rel.length === 0 ? view.path : [...view.path, ...rel];
         const v = this.access.filter(shared.auth, path, value);
         if (v === HIDDEN) continue;

@@ -51,6 +51,13 @@ const QUERIES: Array<[string, unknown]> = [
   ['courses', { orderBy: 'key', equalTo: { value: 'k8' } }],
   ['courses', { orderBy: 'value', limitToFirst: 3 }],
   ['courses', { orderBy: { child: 'nested/n' }, limitToLast: 2 }],
+  // Filed by their bounds and, once full, by the far edge of their window.
+  ['courses', { orderBy: { child: 'date' }, startAt: { value: 'b', key: '1' }, limitToFirst: 2 }],
+  ['courses', { orderBy: { child: 'date' }, endAt: { value: 'c' }, limitToLast: 1 }],
+  ['courses', { orderBy: { child: 'date' }, startAt: { value: 'a' }, endAt: { value: 'c' }, limitToFirst: 1 }],
+  ['courses', { orderBy: { child: 'date' }, startAt: { value: 'zz' }, endAt: { value: 'zz' } }],
+  ['courses', { endAt: { value: '1' }, limitToFirst: 2 }],
+  ['courses', { orderBy: 'value', startAt: { value: 2 }, limitToLast: 2 }],
 ];
 
 function randomChild(r: () => number): unknown {

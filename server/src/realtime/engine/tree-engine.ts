@@ -35,6 +35,8 @@ export class TreeEngine {
   private readonly filed = new PathTrie<Filed>();
   private readonly groups = new Map<string, QueryGroup>();
   private nextView = 1;
+  /** Views the writes so far have looked at: what a write costs in views, for tests and benches to follow. */
+  viewsTested = 0;
 
   constructor(
     root: Node | null,
@@ -123,8 +125,8 @@ export class TreeEngine {
       this.filed.add(path, group);
     }
     const view = new QueryView(id, [...path], query, group);
-    group.add(view);
     queryResult(view, group.handle.index, getNode(this.tree, path));
+    group.add(view);
     return view;
   }
 
@@ -151,7 +153,9 @@ export class TreeEngine {
   /** The full current result of a view. */
   viewResult(view: View): Node | null {
     if (view.kind === 'plain') return getNode(this.tree, view.path);
-    return queryResult(view, view.group.handle.index, getNode(this.tree, view.path));
+    const result = queryResult(view, view.group.handle.index, getNode(this.tree, view.path));
+    view.group.refile(view);
+    return result;
   }
 
   /** Applies the changes in order; returns, for each view whose result changed, its puts in order. */
@@ -189,13 +193,16 @@ export class TreeEngine {
     };
     this.filed.forEachAbove(path, (item, depth) => {
       if (item instanceof PlainView) {
+        this.viewsTested++;
         emitter(item)(path.slice(depth), value);
         return;
       }
       const t = transitions.get(item.handle)!;
       const key = path[depth]!;
-      for (const view of item.concerned(t)) {
+      for (const view of item.concerned(key, t)) {
+        this.viewsTested++;
         queryChildChanged(view, item.handle.index, key, t, path.slice(depth), value, this.tree, emitter(view));
+        item.refile(view);
       }
     });
     this.filed.forEachAtOrBelow(path, (item, at) => {
@@ -205,7 +212,11 @@ export class TreeEngine {
       }
       const was = getNode(before, at.slice(path.length));
       const collection = getNode(this.tree, at);
-      for (const view of item.all()) queryReplaced(view, item.handle.index, was, collection, emitter(view));
+      for (const view of item.all()) {
+        this.viewsTested++;
+        queryReplaced(view, item.handle.index, was, collection, emitter(view));
+        item.refile(view);
+      }
     });
   }
 
@@ -215,7 +226,10 @@ export class TreeEngine {
     this.sizes.reset(root);
     this.indexes.rebuildAll(root);
     for (const group of this.groups.values()) {
-      for (const view of group.all()) queryResult(view, group.handle.index, getNode(root, view.path));
+      for (const view of group.all()) {
+        queryResult(view, group.handle.index, getNode(root, view.path));
+        group.refile(view);
+      }
     }
   }
 }

@@ -1,6 +1,22 @@
 // A view is one listened (path, query); these compute what of its result a write changed, as puts relative to it.
-import { deepEqual, getNode, hasLimit, isKeyOrder, runQuery, windowToNode, withinBounds, type Node, type QuerySpec } from '@trotaly/tree';
+import {
+  compareKeys,
+  compareValues,
+  deepEqual,
+  endBound,
+  getNode,
+  hasLimit,
+  isKeyOrder,
+  runQuery,
+  startBound,
+  windowToNode,
+  withinBounds,
+  type Bound,
+  type Node,
+  type QuerySpec,
+} from '@trotaly/tree';
 import type { IndexHandle, Transition } from './index-registry';
+import { IntervalSet, type Interval } from './interval-set';
 import type { OrderedIndex } from './ordered-index';
 
 /** Replaces the value at `path` (relative to the view) by `value` (null removes). */
@@ -38,11 +54,42 @@ function equalityName(value: Node | null | undefined): string {
   return typeof value === 'object' ? 'object' : `${typeof value}:${String(value)}`;
 }
 
+/**
+ * A place in an order: an order value and a key (in key order the value is null throughout). `edge` puts a
+ * bound without a key before (-1) or after (1) every key of its value.
+ */
+interface Point {
+  value: Node | null;
+  key: string;
+  edge: -1 | 0 | 1;
+}
+
+function comparePoints(a: Point, b: Point): number {
+  const c = compareValues(a.value, b.value);
+  if (c !== 0) return c;
+  if (a.edge !== 0 || b.edge !== 0) return a.edge - b.edge;
+  return compareKeys(a.key, b.key);
+}
+
+function boundPoint(b: Bound | undefined, keyOrder: boolean, edge: -1 | 1): Point | null {
+  if (b === undefined) return null;
+  if (keyOrder) return { value: null, key: b.value as string, edge: 0 };
+  return b.key === undefined ? { value: b.value, key: '', edge } : { value: b.value, key: b.key, edge: 0 };
+}
+
+function childPoint(key: string, value: Node | null, keyOrder: boolean): Point {
+  return { value: keyOrder ? null : value, key, edge: 0 };
+}
+
 /** The query views of one collection under one order, sharing its index. */
 export class QueryGroup {
   /** Unlimited equalTo views by the value they select: a write wakes only those of the values it leaves and reaches. */
   private readonly equal = new Map<string, Set<QueryView>>();
-  private readonly others = new Set<QueryView>();
+  /**
+   * The other views by the part of the order a child must be in, before or after a write, to change their result:
+   * their bounds, narrowed for a full limited window to the children up to its far edge.
+   */
+  private readonly ranges = new IntervalSet<Point, QueryView>(comparePoints);
   size = 0;
 
   constructor(
@@ -56,9 +103,30 @@ export class QueryGroup {
     return q.equalTo !== undefined && !hasLimit(q) && !isKeyOrder(q) ? equalityName(q.equalTo.value) : null;
   }
 
+  /** The part of the order `view` is filed under; see `ranges`. */
+  private range(view: QueryView): Interval<Point> {
+    const q = view.query;
+    const keyOrder = isKeyOrder(q);
+    let lo = boundPoint(startBound(q), keyOrder, -1);
+    let hi = boundPoint(endBound(q), keyOrder, 1);
+    const limit = q.limitToFirst ?? q.limitToLast;
+    if (limit !== undefined) {
+      // A child past the far edge of a full window, before and after, changes nothing in it.
+      const index = this.handle.index;
+      const [from, to] = index.window(q);
+      if (to - from >= limit) {
+        const key = index.keyAt(q.limitToFirst !== undefined ? to - 1 : from);
+        const edge = childPoint(key, index.valueOf(key) ?? null, keyOrder);
+        if (q.limitToFirst !== undefined) hi = edge;
+        else lo = edge;
+      }
+    }
+    return [lo, hi];
+  }
+
   add(view: QueryView): void {
     const name = this.bucket(view);
-    if (name === null) this.others.add(view);
+    if (name === null) this.ranges.add(view, this.range(view));
     else {
       let set = this.equal.get(name);
       if (!set) this.equal.set(name, (set = new Set()));
@@ -69,7 +137,7 @@ export class QueryGroup {
 
   delete(view: QueryView): void {
     const name = this.bucket(view);
-    if (name === null) this.others.delete(view);
+    if (name === null) this.ranges.delete(view);
     else {
       const set = this.equal.get(name);
       set?.delete(view);
@@ -78,9 +146,19 @@ export class QueryGroup {
     this.size--;
   }
 
-  /** The views a child moving as `t` may concern. */
-  concerned([before, after]: Transition): QueryView[] {
-    const out = [...this.others];
+  /** Files a limited view again once its window may have moved. */
+  refile(view: QueryView): void {
+    if (view.window && this.ranges.has(view)) this.ranges.add(view, this.range(view));
+  }
+
+  /** The views child `key` moving as `t` may concern. */
+  concerned(key: string, [before, after]: Transition): QueryView[] {
+    const found = new Set<QueryView>();
+    const keyOrder = isKeyOrder({ orderBy: this.handle.index.orderBy });
+    for (const value of after === before ? [before] : [before, after]) {
+      if (value !== undefined) this.ranges.stab(childPoint(key, value, keyOrder), (view) => found.add(view));
+    }
+    const out = [...found];
     const a = this.equal.get(equalityName(before));
     if (a) out.push(...a);
     const nameAfter = equalityName(after);
@@ -92,7 +170,8 @@ export class QueryGroup {
   }
 
   all(): QueryView[] {
-    const out = [...this.others];
+    const out: QueryView[] = [];
+    this.ranges.forEach((view) => out.push(view));
     for (const set of this.equal.values()) out.push(...set);
     return out;
   }

@@ -15,6 +15,8 @@ const TEXT = { binary: false } as const;
 
 export class Connection<V = unknown> implements Recipient {
   auth: Account | null = null;
+  /** The peer's IP address, for what one address may hold over all its connections. */
+  address = '';
   /** Views this connection listens to, with how many times it asked for each. */
   views: Map<V, number> | null = null;
   /** What the first results of those views weigh, in bytes. */
