@@ -34,19 +34,22 @@ import { Wire } from './wire';
 const SLOW_SOCKETS = 200;
 /** The bystander's round trips before the abuse starts, for comparison. */
 const CALM_MS = 3000;
+const LAST_ANSWERS_MS = 120_000;
 
 /** The probes of abuse/, by the tally names they print under. */
+/** The probes of abuse/, by the names `--abuse-probes` picks them by (`earlier` names the ones above). */
 const PROBES: Array<[string, Probe]> = [
-  ['large multi-path updates', bigUpdates],
-  ['anonymous large frames', anonymousFrames],
-  ['large frames past the budget', framesPastBudget],
-  ['empty updates', emptyUpdates],
-  ['large reads', largeReads],
-  ['made-up partners', madeUpPartners],
-  ['many listens', manyListens],
-  ['withheld uploads', withheldUploads],
-  ['password flood', passwordFlood],
+  ['big-updates', bigUpdates],
+  ['anonymous-frames', anonymousFrames],
+  ['frames-past-budget', framesPastBudget],
+  ['empty-updates', emptyUpdates],
+  ['large-reads', largeReads],
+  ['made-up-partners', madeUpPartners],
+  ['listens', manyListens],
+  ['uploads', withheldUploads],
+  ['passwords', passwordFlood],
 ];
+export const ABUSE_PROBES = ['earlier', ...PROBES.map(([name]) => name)];
 
 /** Writes 100 a second, five times the account's budget (1,200 a minute, a minute's worth at once). */
 async function overBudget(base: string, account: Account, until: number, tally: Tally): Promise<void> {
@@ -135,6 +138,10 @@ function sampleMemory(server: Child, until: () => boolean): Promise<{ first: num
 
 export async function runAbuse(opts: Options, report: Report): Promise<void> {
   const seconds = opts.abuseDuration;
+  const unknown = opts.abuseProbes.filter((name) => !ABUSE_PROBES.includes(name));
+  if (unknown.length) throw new Error(`unknown probe ${unknown.join(', ')}: --abuse-probes takes ${ABUSE_PROBES.join(',')}`);
+  const picked = (name: string) => opts.abuseProbes.length === 0 || opts.abuseProbes.includes(name);
+  const probes = PROBES.filter(([name]) => picked(name));
   const section = report.section(`Hold under abuse: a bystander's round trip every ${TICK_MS} ms for ${fmt(seconds)} s, default limits`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-abuse-'));
   // Production limits: none of the ones the bench lifts for its other servers.
@@ -145,9 +152,9 @@ export async function runAbuse(opts: Options, report: Report): Promise<void> {
     const base = String(child.hello.url);
     const port = Number(new URL(base).port);
     const stamp = Date.now().toString(36);
-    const [writer, bounds, unindexed, large, victim] = await Promise.all(
-      ['ecrivain', 'bornes', 'ordre', 'lecture', 'victime'].map((who) => signUp(base, `${who}-${stamp}@example.com`)),
-    );
+    const [writer, bounds, unindexed, large, victim] = picked('earlier')
+      ? await Promise.all(['ecrivain', 'bornes', 'ordre', 'lecture', 'victime'].map((who) => signUp(base, `${who}-${stamp}@example.com`)))
+      : [];
     const bystander = await signUpFrom(base, `passant-${stamp}@example.com`, ADDRESSES.bystander);
     watcher = await startChild('./abuse/bystander-entry.ts');
     const config = {
@@ -176,18 +183,22 @@ export async function runAbuse(opts: Options, report: Report): Promise<void> {
       },
       note: (text) => notes.push(text),
     };
-    const earlier = {
-      'huge query bounds': ctx.tally('huge query bounds'),
-      'unindexed orderings': ctx.tally('unindexed orderings'),
-      'reads of every run': ctx.tally('reads of every run'),
-      'writer past its budget': ctx.tally('writer past its budget'),
-      'headers never finished': ctx.tally('headers never finished'),
-      'password guesses': ctx.tally('password guesses'),
-    };
+    const earlierNames = [
+      'huge query bounds',
+      'unindexed orderings',
+      'reads of every run',
+      'writer past its budget',
+      'headers never finished',
+      'password guesses',
+    ] as const;
+    const earlier = Object.fromEntries(earlierNames.map((name) => [name, picked('earlier') ? ctx.tally(name) : new Tally()])) as Record<
+      (typeof earlierNames)[number],
+      Tally
+    >;
 
     const failed = new Tally();
     const prepared = await Promise.all(
-      PROBES.map(([name, probe]) =>
+      probes.map(([name, probe]) =>
         probe(ctx).catch((err: Error) => {
           failed.add(`${name} could not set up: ${err.message}`);
           return undefined;
@@ -199,31 +210,38 @@ export async function runAbuse(opts: Options, report: Report): Promise<void> {
     const memory = sampleMemory(child, () => now() >= until);
     const watched = watch(seconds * 1000, true);
     const huge = 'z'.repeat(500_000);
+    const earlierRuns = picked('earlier')
+      ? [
+          guarded(earlier['huge query bounds'], () =>
+            closedLoop(base, bounds!.token, until, earlier['huge query bounds'], (i) =>
+              i % 2
+                ? { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, startAt: { value: huge } } }
+                : { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, limitToFirst: 2 ** 31 } },
+            ).then(() => {}),
+          ),
+          guarded(earlier['unindexed orderings'], () =>
+            closedLoop(base, unindexed!.token, until, earlier['unindexed orderings'], () => ({
+              op: 'get',
+              path: 'courses',
+              query: { orderBy: { child: 'description' }, limitToLast: 10 },
+            })).then(() => {}),
+          ),
+          guarded(earlier['reads of every run'], () =>
+            closedLoop(base, large!.token, until, earlier['reads of every run'], () => ({ op: 'get', path: 'courses' })).then(() => {}),
+          ),
+          guarded(earlier['writer past its budget'], () => overBudget(base, writer!, until, earlier['writer past its budget'])),
+          guarded(earlier['headers never finished'], () => slowHeaders(port, until, earlier['headers never finished'])),
+          guarded(earlier['password guesses'], () => guessPasswords(base, victim!, until, earlier['password guesses'])),
+        ]
+      : [];
     const abusers = Promise.all([
-      guarded(earlier['huge query bounds'], () =>
-        closedLoop(base, bounds!.token, until, earlier['huge query bounds'], (i) =>
-          i % 2
-            ? { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, startAt: { value: huge } } }
-            : { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, limitToFirst: 2 ** 31 } },
-        ).then(() => {}),
-      ),
-      guarded(earlier['unindexed orderings'], () =>
-        closedLoop(base, unindexed!.token, until, earlier['unindexed orderings'], () => ({
-          op: 'get',
-          path: 'courses',
-          query: { orderBy: { child: 'description' }, limitToLast: 10 },
-        })).then(() => {}),
-      ),
-      guarded(earlier['reads of every run'], () =>
-        closedLoop(base, large!.token, until, earlier['reads of every run'], () => ({ op: 'get', path: 'courses' })).then(() => {}),
-      ),
-      guarded(earlier['writer past its budget'], () => overBudget(base, writer!, until, earlier['writer past its budget'])),
-      guarded(earlier['headers never finished'], () => slowHeaders(port, until, earlier['headers never finished'])),
-      guarded(earlier['password guesses'], () => guessPasswords(base, victim!, until, earlier['password guesses'])),
-      ...prepared.map((run, k) => run?.(until).catch((err: Error) => failed.add(`${PROBES[k]![0]} failed: ${err.message}`))),
+      ...earlierRuns,
+      ...prepared.map((run, k) => run?.(until).catch((err: Error) => failed.add(`${probes[k]![0]} failed: ${err.message}`))),
     ]);
     const figures = await watched.catch((err: Error) => err);
-    await abusers;
+    // Each abuser waits for the answer to its last request; one the server never answers is not waited for long.
+    if ((await withTimeout(abusers, LAST_ANSWERS_MS)) === 'timeout')
+      failed.add(`some abusers still waited for an answer ${fmt(LAST_ANSWERS_MS / 1000)} s after the end`);
     const rss = await memory;
 
     // Still up: a connection opened now answers, and holds every write the bystander was told was done.

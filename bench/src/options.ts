@@ -37,6 +37,8 @@ export interface Options {
   startupLeaves: number[];
   /** Seconds the abuse probes run. */
   abuseDuration: number;
+  /** The abuse probes to run (all when empty). */
+  abuseProbes: string[];
   /** Empty-range listens held while a run write is timed, and the writes timed with and without them. */
   emptyListens: number;
   listenWrites: number;
@@ -65,6 +67,8 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules|chat]... [flags]]
   map                     (only when named) the home map in Chromium: first render and rebuild, 1,000 runs + 1,000 availabilities
   abuse                   (only when named) a bystander's round trips while abusive clients hit one server with its default limits
   --abuse-duration=60     seconds the abuse lasts
+  --abuse-probes=a,b      only these probes (earlier, big-updates, anonymous-frames, frames-past-budget,
+                          empty-updates, large-reads, made-up-partners, listens, uploads, passwords)
   listens                 (only when named) a run write's round trip with no listens open, then with many that match nothing
   --empty-listens=40000   the listens held (over 20 accounts)
   --listen-writes=1000    run writes timed each time`;
@@ -136,6 +140,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         return n;
       }),
     abuseDuration: num('abuse-duration', 60, 15),
+    abuseProbes: (flags.get('abuse-probes') ?? fromEnv('abuse-probes') ?? '').split(',').filter(Boolean),
     emptyListens: Math.round(num('empty-listens', 40000, 10000)),
     listenWrites: Math.round(num('listen-writes', 1000, 300)),
     quick,

@@ -75,6 +75,8 @@ export class Wire {
     const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`, {
       perMessageDeflate: false,
       maxPayload: 512 * 1024 * 1024,
+      // A server too busy to answer the upgrade fails the open instead of holding it forever.
+      handshakeTimeout: 60_000,
       ...(opts.localAddress && { localAddress: opts.localAddress }),
     });
     await new Promise<void>((resolve, reject) => {
