@@ -1,50 +1,55 @@
-// A bystander's round trips while abusive clients hit the same server, with the limits production has:
-// huge query bounds, headers that never end, a writer past its budget, unindexed orderings, reads too
-// large to answer and password guessing, all at once for `--abuse-duration` seconds.
+// A bystander's round trips while abusive clients hit the same server, with the limits production has: huge query
+// bounds, headers that never end, a writer past its budget, unindexed orderings, reads too large to answer and
+// password guessing; and the probes of abuse/: large multi-path updates, large frames refused, empty updates,
+// large reads, made-up partners, many listens, withheld uploads, a password flood. All at once for `--abuse-duration`.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { RequestBody } from '@trotaly/contract';
-import { SERVER_TIMESTAMP } from '@trotaly/tree';
 import { signUp, type Account } from './accounts';
-import { startChild } from './child';
+import { ADDRESSES } from './abuse/addresses';
+import { anonymousFrames, framesPastBudget } from './abuse/big-frames-probe';
+import { bigUpdates } from './abuse/big-update-probe';
+import { TICK_MS, type BystanderFigures, type Timings } from './abuse/bystander';
+import { emptyUpdates } from './abuse/empty-update-probe';
+import { signUpFrom } from './abuse/http';
+import { largeReads } from './abuse/large-read-probe';
+import { closedLoop } from './abuse/loop';
+import { madeUpPartners } from './abuse/made-up-partners-probe';
+import { manyListens } from './abuse/many-listens-probe';
+import { passwordFlood } from './abuse/password-flood-probe';
+import { guarded, type Probe, type ProbeContext } from './abuse/probe';
+import { RUNS } from './abuse/seeded';
+import { Tally } from './abuse/tally';
+import { withheldUploads } from './abuse/withheld-uploads-probe';
+import { startChild, type Child, type ChildMessage } from './child';
 import { now, sleep } from './clock';
 import { Histogram } from './histogram';
 import type { Options } from './options';
-import { fmt, ms, verdict, type Report } from './report';
+import { fmt, ms, verdict, type Report, type Row } from './report';
 import { LIFTED_LIMITS } from './server-limits';
 import { Wire } from './wire';
 
-/** More runs than one read may return (8 MiB by default): about 10 MB of them. */
-const RUNS = 25_000;
-const TICK_MS = 100;
 const SLOW_SOCKETS = 200;
+/** The bystander's round trips before the abuse starts, for comparison. */
+const CALM_MS = 3000;
+const LAST_ANSWERS_MS = 120_000;
 
-/** What one probe was answered, code by code. */
-class Tally {
-  readonly codes = new Map<string, number>();
-  add(code: string): void {
-    this.codes.set(code, (this.codes.get(code) ?? 0) + 1);
-  }
-  toString(): string {
-    return [...this.codes].map(([code, n]) => `${code} ${fmt(n)}`).join(', ') || 'nothing';
-  }
-}
-
-/** Sends `next()` one after the other on a connection of `account` until `until`, opening it again if the server drops it. */
-async function closedLoop(base: string, account: Account, until: number, tally: Tally, next: (i: number) => RequestBody): Promise<void> {
-  let wire = await Wire.open(base, account.token);
-  for (let i = 0; now() < until; i++) {
-    const r = await wire.send(next(i));
-    tally.add(r.ok ? 'ok' : r.code);
-    if (!r.ok && r.code === 'CLOSED') {
-      wire = await Wire.open(base, account.token).catch(async () => (await sleep(200), wire));
-      tally.add('reopened');
-    }
-  }
-  wire.close();
-}
+/** The probes of abuse/, by the tally names they print under. */
+/** The probes of abuse/, by the names `--abuse-probes` picks them by (`earlier` names the ones above). */
+const PROBES: Array<[string, Probe]> = [
+  ['big-updates', bigUpdates],
+  ['anonymous-frames', anonymousFrames],
+  ['frames-past-budget', framesPastBudget],
+  ['empty-updates', emptyUpdates],
+  ['large-reads', largeReads],
+  ['made-up-partners', madeUpPartners],
+  ['listens', manyListens],
+  ['uploads', withheldUploads],
+  ['passwords', passwordFlood],
+];
+export const ABUSE_PROBES = ['earlier', ...PROBES.map(([name]) => name)];
 
 /** Writes 100 a second, five times the account's budget (1,200 a minute, a minute's worth at once). */
 async function overBudget(base: string, account: Account, until: number, tally: Tally): Promise<void> {
@@ -105,117 +110,213 @@ function withTimeout<T>(p: Promise<T>, timeoutMs: number): Promise<T | 'timeout'
   return Promise.race([p, sleep(timeoutMs).then(() => 'timeout' as const)]);
 }
 
+/** p50 / p99 / max of the bystander's timings, as printed. */
+function spread(t: Timings): { p50: number; p99: number; text: string; count: number } {
+  const h = new Histogram();
+  h.merge(t.hist, t.max);
+  const p50 = h.percentile(0.5);
+  const p99 = h.percentile(0.99);
+  return { p50, p99, count: h.count, text: `${ms(p50)} / ${ms(p99)} / ${ms(h.max)}` };
+}
+
+/** The server's resident size every second, read without a collection first: its peak under the abuse. */
+function sampleMemory(server: Child, until: () => boolean): Promise<{ first: number; peak: number; last: number }> {
+  return (async () => {
+    const seen = { first: NaN, peak: 0, last: NaN };
+    while (!until()) {
+      const m = await server.request<{ type: string; rss: number }>({ cmd: 'rss' }, 5000).catch(() => undefined);
+      if (m) {
+        if (Number.isNaN(seen.first)) seen.first = m.rss;
+        seen.peak = Math.max(seen.peak, m.rss);
+        seen.last = m.rss;
+      }
+      await sleep(1000);
+    }
+    return seen;
+  })();
+}
+
 export async function runAbuse(opts: Options, report: Report): Promise<void> {
   const seconds = opts.abuseDuration;
+  const unknown = opts.abuseProbes.filter((name) => !ABUSE_PROBES.includes(name));
+  if (unknown.length) throw new Error(`unknown probe ${unknown.join(', ')}: --abuse-probes takes ${ABUSE_PROBES.join(',')}`);
+  const picked = (name: string) => opts.abuseProbes.length === 0 || opts.abuseProbes.includes(name);
+  const probes = PROBES.filter(([name]) => picked(name));
   const section = report.section(`Hold under abuse: a bystander's round trip every ${TICK_MS} ms for ${fmt(seconds)} s, default limits`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-abuse-'));
   // Production limits: none of the ones the bench lifts for its other servers.
   const env = Object.fromEntries(Object.keys(LIFTED_LIMITS).map((name) => [name, undefined]));
   const child = await startChild('./abuse-server-entry.ts', [dir, String(RUNS)], { env, profile: true, readyTimeoutMs: 300_000 });
+  let watcher: Child | undefined;
   try {
     const base = String(child.hello.url);
     const port = Number(new URL(base).port);
     const stamp = Date.now().toString(36);
-    const [bystander, writer, bounds, unindexed, large, victim] = await Promise.all(
-      ['passant', 'ecrivain', 'bornes', 'ordre', 'lecture', 'victime'].map((who) => signUp(base, `${who}-${stamp}@example.com`)),
-    );
-    const by = await Wire.open(base, bystander!.token);
-    const calm = new Histogram();
-    for (let i = 0; i < 20; i++, await sleep(TICK_MS)) {
-      const t0 = now();
-      await by.call({ op: 'get', path: `userProfile/${bystander!.uid}` });
-      calm.record(now() - t0);
-    }
-    const until = now() + seconds * 1000;
-    const tallies = {
-      'huge query bounds': new Tally(),
-      'unindexed orderings': new Tally(),
-      'reads of every run': new Tally(),
-      'writer past its budget': new Tally(),
-      'headers never finished': new Tally(),
-      'password guesses': new Tally(),
+    const [writer, bounds, unindexed, large, victim] = picked('earlier')
+      ? await Promise.all(['ecrivain', 'bornes', 'ordre', 'lecture', 'victime'].map((who) => signUp(base, `${who}-${stamp}@example.com`)))
+      : [];
+    const bystander = await signUpFrom(base, `passant-${stamp}@example.com`, ADDRESSES.bystander);
+    watcher = await startChild('./abuse/bystander-entry.ts');
+    const config = {
+      base,
+      token: bystander.token,
+      uid: bystander.uid,
+      email: bystander.email,
+      password: bystander.password,
+      localAddress: ADDRESSES.bystander,
     };
-    const huge = 'z'.repeat(500_000);
-    const abusers = Promise.all([
-      closedLoop(base, bounds!, until, tallies['huge query bounds'], (i) =>
-        i % 2
-          ? { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, startAt: { value: huge } } }
-          : { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, limitToFirst: 2 ** 31 } },
-      ),
-      closedLoop(base, unindexed!, until, tallies['unindexed orderings'], () => ({
-        op: 'get',
-        path: 'courses',
-        query: { orderBy: { child: 'description' }, limitToLast: 10 },
-      })),
-      closedLoop(base, large!, until, tallies['reads of every run'], () => ({ op: 'get', path: 'courses' })),
-      overBudget(base, writer!, until, tallies['writer past its budget']),
-      slowHeaders(port, until, tallies['headers never finished']),
-      guessPasswords(base, victim!, until, tallies['password guesses']),
-    ]);
+    const watch = (durationMs: number, writes: boolean) =>
+      watcher!.request<BystanderFigures & ChildMessage>({ cmd: 'run', config, durationMs, writes }, durationMs + 120_000);
+    const calm = await watch(CALM_MS, false);
 
-    // The bystander: a get of its own profile every tick, and every tenth tick a new contact it keeps.
-    const hist = new Histogram();
-    let failures = 0;
-    const acked: string[] = [];
-    const started = now();
-    for (let i = 0; now() < until; i++) {
-      const due = started + i * TICK_MS;
-      if (due > now()) await sleep(due - now());
-      const t0 = now();
-      const r = await withTimeout(by.send({ op: 'get', path: `userProfile/${bystander!.uid}` }), 5000);
-      hist.record(now() - t0);
-      if (r === 'timeout' || !r.ok) failures++;
-      if (i % 10 === 0) {
-        const other = `contact-${i}`;
-        const w = await withTimeout(
-          by.send({
-            op: 'set',
-            path: `userProfile/${bystander!.uid}/contacts/${other}`,
-            value: { userId: other, createdAt: SERVER_TIMESTAMP },
-          }),
-          5000,
-        );
-        if (w !== 'timeout' && w.ok) acked.push(other);
-        else failures++;
-      }
-    }
-    await abusers;
+    // The probes set themselves up (accounts, listens) before the clock starts.
+    const tallies = new Map<string, Tally>();
+    const notes: string[] = [];
+    const ctx: ProbeContext = {
+      base,
+      port,
+      stamp,
+      tally(name) {
+        const t = tallies.get(name) ?? new Tally();
+        tallies.set(name, t);
+        return t;
+      },
+      note: (text) => notes.push(text),
+    };
+    const earlierNames = [
+      'huge query bounds',
+      'unindexed orderings',
+      'reads of every run',
+      'writer past its budget',
+      'headers never finished',
+      'password guesses',
+    ] as const;
+    const earlier = Object.fromEntries(earlierNames.map((name) => [name, picked('earlier') ? ctx.tally(name) : new Tally()])) as Record<
+      (typeof earlierNames)[number],
+      Tally
+    >;
+
+    const failed = new Tally();
+    const prepared = await Promise.all(
+      probes.map(([name, probe]) =>
+        probe(ctx).catch((err: Error) => {
+          failed.add(`${name} could not set up: ${err.message}`);
+          return undefined;
+        }),
+      ),
+    );
+
+    const until = now() + seconds * 1000;
+    const memory = sampleMemory(child, () => now() >= until);
+    const watched = watch(seconds * 1000, true);
+    const huge = 'z'.repeat(500_000);
+    const earlierRuns = picked('earlier')
+      ? [
+          guarded(earlier['huge query bounds'], () =>
+            closedLoop(base, bounds!.token, until, earlier['huge query bounds'], (i) =>
+              i % 2
+                ? { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, startAt: { value: huge } } }
+                : { op: 'get', path: 'courses', query: { orderBy: { child: 'date' }, limitToFirst: 2 ** 31 } },
+            ).then(() => {}),
+          ),
+          guarded(earlier['unindexed orderings'], () =>
+            closedLoop(base, unindexed!.token, until, earlier['unindexed orderings'], () => ({
+              op: 'get',
+              path: 'courses',
+              query: { orderBy: { child: 'description' }, limitToLast: 10 },
+            })).then(() => {}),
+          ),
+          guarded(earlier['reads of every run'], () =>
+            closedLoop(base, large!.token, until, earlier['reads of every run'], () => ({ op: 'get', path: 'courses' })).then(() => {}),
+          ),
+          guarded(earlier['writer past its budget'], () => overBudget(base, writer!, until, earlier['writer past its budget'])),
+          guarded(earlier['headers never finished'], () => slowHeaders(port, until, earlier['headers never finished'])),
+          guarded(earlier['password guesses'], () => guessPasswords(base, victim!, until, earlier['password guesses'])),
+        ]
+      : [];
+    const abusers = Promise.all([
+      ...earlierRuns,
+      ...prepared.map((run, k) => run?.(until).catch((err: Error) => failed.add(`${probes[k]![0]} failed: ${err.message}`))),
+    ]);
+    const figures = await watched.catch((err: Error) => err);
+    // Each abuser waits for the answer to its last request; one the server never answers is not waited for long.
+    if ((await withTimeout(abusers, LAST_ANSWERS_MS)) === 'timeout')
+      failed.add(`some abusers still waited for an answer ${fmt(LAST_ANSWERS_MS / 1000)} s after the end`);
+    const rss = await memory;
 
     // Still up: a connection opened now answers, and holds every write the bystander was told was done.
     const after = await withTimeout(
-      Wire.open(base, bystander!.token).then(async (w) => {
-        const r = await w.call({ op: 'get', path: `userProfile/${bystander!.uid}/contacts` });
+      Wire.open(base, bystander.token, { localAddress: ADDRESSES.bystander }).then(async (w) => {
+        const r = await w.call({ op: 'get', path: `userProfile/${bystander.uid}/contacts` });
         w.close();
         return r.value && typeof r.value === 'object' ? Object.keys(r.value) : [];
       }),
       10_000,
     ).catch(() => 'timeout' as const);
     const up = after !== 'timeout';
-    const kept = up ? acked.filter((k) => after.includes(k)).length : 0;
-    by.close();
-    const p99 = hist.percentile(0.99);
-    section.rows.push(
-      {
-        label: `bystander round trips (${fmt(hist.count)}): p50 / p99 / max`,
-        ours: `${ms(hist.percentile(0.5))} / ${ms(p99)} / ${ms(hist.max)}`,
-        target: 'p99 < 100 ms',
-        verdict: verdict(p99 < 100),
-      },
-      {
-        label: 'for comparison: the same round trip before the abuse, p50 / max of 20',
-        ours: `${ms(calm.percentile(0.5))} / ${ms(calm.max)}`,
-      },
-      { label: 'bystander requests failed or unanswered in 5 s', ours: fmt(failures), target: '0', verdict: verdict(failures === 0) },
-      { label: 'server still answering at the end', ours: up ? 'yes' : 'no', target: 'yes', verdict: verdict(up) },
-      {
+    const rows: Row[] = [];
+    if (figures instanceof Error) {
+      section.notes.push(`the bystander failed: ${figures.message}`);
+    } else {
+      const [ws, web, signIn] = [spread(figures.ws), spread(figures.http), spread(figures.signIn)];
+      const [calmWs, calmWeb, calmSignIn] = [spread(calm.ws), spread(calm.http), spread(calm.signIn)];
+      const kept = up ? figures.acked.filter((k) => after.includes(k)).length : 0;
+      rows.push(
+        {
+          label: `bystander round trips (${fmt(ws.count)}): p50 / p99 / max`,
+          ours: ws.text,
+          target: 'p99 < 100 ms',
+          verdict: verdict(ws.p99 < 100),
+        },
+        {
+          label: `bystander HTTP GET /config.json (${fmt(web.count)}): p50 / p99 / max`,
+          ours: web.text,
+          target: 'p99 < 200 ms',
+          verdict: verdict(web.p99 < 200),
+        },
+        {
+          label: `bystander sign-ins (${fmt(signIn.count)}): p50 / p99 / max`,
+          ours: signIn.text,
+          target: 'p99 < 200 ms + a hash',
+          verdict: verdict(signIn.p99 < 200 + calmSignIn.p50),
+        },
+        {
+          label: `for comparison, before the abuse: round trip / GET / sign-in p50`,
+          ours: `${ms(calmWs.p50)} / ${ms(calmWeb.p50)} / ${ms(calmSignIn.p50)}`,
+        },
+        {
+          label: 'bystander requests failed or unanswered in 5 s (round trips, GET, sign-ins)',
+          ours: `${fmt(figures.ws.failures)}, ${fmt(figures.http.failures)}, ${fmt(figures.signIn.failures)}`,
+          target: '0',
+          verdict: verdict(figures.ws.failures + figures.http.failures + figures.signIn.failures === 0),
+        },
+      );
+      rows.push({ label: 'server still answering at the end', ours: up ? 'yes' : 'no', target: 'yes', verdict: verdict(up) });
+      rows.push({
         label: 'bystander’s acknowledged writes there at the end',
-        ours: `${fmt(kept)} of ${fmt(acked.length)}`,
+        ours: `${fmt(kept)} of ${fmt(figures.acked.length)}`,
         target: 'all',
-        verdict: verdict(up && kept === acked.length),
-      },
-    );
-    for (const [probe, tally] of Object.entries(tallies)) section.notes.push(`${probe}: ${tally.toString()}`);
+        verdict: verdict(up && kept === figures.acked.length),
+      });
+      section.notes.push(
+        `bystander's sign-ins: ${Object.entries(figures.signIn.codes)
+          .map(([c, n]) => `${c} ${fmt(n)}`)
+          .join(', ')}`,
+      );
+    }
+    if (figures instanceof Error)
+      rows.push({ label: 'server still answering at the end', ours: up ? 'yes' : 'no', target: 'yes', verdict: verdict(up) });
+    const mib = (n: number) => `${fmt(n / 2 ** 20)} MiB`;
+    rows.push({
+      label: 'server resident memory: at the start / peak / at the end',
+      ours: `${mib(rss.first)} / ${mib(rss.peak)} / ${mib(rss.last)}`,
+    });
+    section.rows.push(...rows);
+    for (const [probe, tally] of tallies) section.notes.push(`${probe}: ${tally.toString()}`);
+    if (failed.codes.size) section.notes.push(`probes that failed: ${failed.toString()}`);
+    section.notes.push(...notes);
   } finally {
+    await watcher?.stop();
     await child.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -46,4 +46,11 @@ describe('parseOptions', () => {
     expect(o.abuseDuration).toBe(30);
     expect(parseOptions(['abuse', '--quick'], {}).abuseDuration).toBe(15);
   });
+
+  it('picks abuse probes by name, all of them by default, and the listens only when named', () => {
+    expect(parseOptions(['abuse'], {}).abuseProbes).toEqual([]);
+    expect(parseOptions(['abuse', '--abuse-probes=listens,uploads'], {}).abuseProbes).toEqual(['listens', 'uploads']);
+    expect(parseOptions([], {}).only).not.toContain('listens');
+    expect(parseOptions(['listens', '--quick'], {}).emptyListens).toBe(10000);
+  });
 });

@@ -4,9 +4,10 @@ import os from 'node:os';
 export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules', 'chat'] as const;
 /**
  * Run only when named: loading trees of millions of leaves takes minutes; Lighthouse needs the app's production build;
- * the map needs Chromium; the abuse probes take a minute and a server with the production limits.
+ * the map needs Chromium; the abuse probes take a minute and a server with the production limits; the listens
+ * open tens of thousands of views.
  */
-export const ON_REQUEST = ['startup', 'lighthouse', 'map', 'abuse'] as const;
+export const ON_REQUEST = ['startup', 'lighthouse', 'map', 'abuse', 'listens'] as const;
 export type BenchmarkName = (typeof BENCHMARKS)[number] | (typeof ON_REQUEST)[number];
 
 export interface Options {
@@ -36,6 +37,11 @@ export interface Options {
   startupLeaves: number[];
   /** Seconds the abuse probes run. */
   abuseDuration: number;
+  /** The abuse probes to run (all when empty). */
+  abuseProbes: string[];
+  /** Empty-range listens held while a run write is timed, and the writes timed with and without them. */
+  emptyListens: number;
+  listenWrites: number;
   quick: boolean;
 }
 
@@ -60,7 +66,12 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules|chat]... [flags]]
   chat                    the chat's first messages in a room of 10,000, and delivery across 1,000 live conversations
   map                     (only when named) the home map in Chromium: first render and rebuild, 1,000 runs + 1,000 availabilities
   abuse                   (only when named) a bystander's round trips while abusive clients hit one server with its default limits
-  --abuse-duration=60     seconds the abuse lasts`;
+  --abuse-duration=60     seconds the abuse lasts
+  --abuse-probes=a,b      only these probes (earlier, big-updates, anonymous-frames, frames-past-budget,
+                          empty-updates, large-reads, made-up-partners, listens, uploads, passwords)
+  listens                 (only when named) a run write's round trip with no listens open, then with many that match nothing
+  --empty-listens=40000   the listens held (over 20 accounts)
+  --listen-writes=1000    run writes timed each time`;
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
   const flags = new Map<string, string>();
@@ -129,6 +140,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         return n;
       }),
     abuseDuration: num('abuse-duration', 60, 15),
+    abuseProbes: (flags.get('abuse-probes') ?? fromEnv('abuse-probes') ?? '').split(',').filter(Boolean),
+    emptyListens: Math.round(num('empty-listens', 40000, 10000)),
+    listenWrites: Math.round(num('listen-writes', 1000, 300)),
     quick,
   };
 }

@@ -1,9 +1,10 @@
-// `npm run bench [-- fanout|query|writes|rules|chat|startup|lighthouse|map|abuse ...]`: runs the benchmarks and prints their figures.
+// `npm run bench [-- fanout|query|writes|rules|chat|startup|lighthouse|map|abuse|listens ...]`: runs the benchmarks and prints their figures.
 // It measures, it does not judge: the exit code is 0 whatever the figures say.
 import os from 'node:os';
 import { runFanout } from './fanout';
 import { runAbuse } from './abuse-bench';
 import { runLighthouse } from './lighthouse-bench';
+import { runListens } from './listens-bench';
 import { runMap } from './map-bench';
 import { parseOptions } from './options';
 import { runQuery } from './query';
@@ -31,6 +32,7 @@ const runners = {
   lighthouse: runLighthouse,
   map: (_opts: typeof opts, r: Report) => runMap(r),
   abuse: runAbuse,
+  listens: runListens,
 };
 // The abuse probes start their server with the production limits, whatever is lifted here.
 liftServerLimits();

@@ -19,6 +19,24 @@ function isReply(frame: ServerFrame): frame is Reply {
   return 'ok' in frame;
 }
 
+export interface WireOptions {
+  /** The loopback address to connect from (127.0.0.2, …): the server sees each as a client of its own. */
+  localAddress?: string;
+  /** Replies above this many bytes are not parsed: only their id, `ok` and code are read (their value is left out). */
+  skimAbove?: number;
+}
+
+/** The head of a reply as the server writes it: `{"id":7,"ok":false,"code":"…"`. */
+const REPLY_HEAD = /^\{"id":(\d+|null),"ok":(true|false)(?:,"code":"([^"]*)")?/;
+
+/** Reads only the start of a large frame; undefined when it is no reply. */
+export function skimReply(head: string): Reply | undefined {
+  const m = REPLY_HEAD.exec(head);
+  if (!m) return undefined;
+  const id = m[1] === 'null' ? null : Number(m[1]);
+  return m[2] === 'true' ? { id: id ?? 0, ok: true } : { id, ok: false, code: m[3] ?? 'UNKNOWN', message: '' };
+}
+
 export class Wire {
   private nextId = 1;
   private pending = new Map<number, (r: Reply) => void>();
@@ -26,9 +44,19 @@ export class Wire {
   /** Every frame that is not a reply (view data, events, cancels). */
   onFrame: (frame: ViewFrame) => void = () => {};
 
-  private constructor(private ws: WebSocket) {
+  /** Bytes of every frame received. */
+  received = 0;
+
+  private constructor(
+    private ws: WebSocket,
+    skimAbove = Infinity,
+  ) {
+    // A reset after the socket opened must not go unhandled: `close` follows and answers what is pending.
+    ws.on('error', () => {});
     ws.on('message', (data: Buffer) => {
-      const frame = JSON.parse(data.toString()) as ServerFrame;
+      this.received += data.length;
+      const skimmed = data.length > skimAbove ? skimReply(data.subarray(0, 256).toString()) : undefined;
+      const frame = skimmed ?? (JSON.parse(data.toString()) as ServerFrame);
       if (!isReply(frame)) return this.onFrame(frame);
       const resolve = frame.id === null ? undefined : this.pending.get(frame.id);
       if (!resolve || frame.id === null) return;
@@ -43,14 +71,24 @@ export class Wire {
   }
 
   /** Opens /ws of a server at `baseUrl` (http://host:port) and signs in with `token` if given. */
-  static async open(baseUrl: string, token?: string): Promise<Wire> {
-    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false, maxPayload: 512 * 1024 * 1024 });
+  static async open(baseUrl: string, token?: string, opts: WireOptions = {}): Promise<Wire> {
+    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`, {
+      perMessageDeflate: false,
+      maxPayload: 512 * 1024 * 1024,
+      // A server too busy to answer the upgrade fails the open instead of holding it forever.
+      handshakeTimeout: 60_000,
+      ...(opts.localAddress && { localAddress: opts.localAddress }),
+    });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
     });
-    const wire = new Wire(ws);
-    if (token !== undefined) await wire.call({ op: 'auth', token });
+    const wire = new Wire(ws, opts.skimAbove);
+    if (token !== undefined)
+      await wire.call({ op: 'auth', token }).catch((err: unknown) => {
+        wire.close();
+        throw err;
+      });
     return wire;
   }
 
@@ -62,6 +100,20 @@ export class Wire {
       this.pending.set(id, resolve);
       this.ws.send(JSON.stringify({ ...req, id }));
     });
+  }
+
+  /** Sends a frame built around its id (a large request prepared once as text); resolves with its reply. */
+  sendFrame(text: (id: number) => string): Promise<Reply> {
+    if (this.closed) return Promise.resolve(closedReply(this.closed.message));
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(text(id));
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.closed !== null;
   }
 
   /** Like send, but a refusal rejects. */
