@@ -74,7 +74,7 @@ export const REALTIME_CODES = {
   TOO_MANY_VIEWS: 'Trop d’écoutes ouvertes : fermez-en avant d’en ouvrir d’autres.',
   /** The account's write budget (writes and bytes a minute) is spent for now. */
   RATE_LIMITED: 'Trop d’écritures en peu de temps. Veuillez patienter un instant.',
-  /** The account has as many runs, availabilities or messages as it may have (see QUOTA_TEXTS). */
+  /** The account has as many records of a kind (runs, messages, contacts...) as it may have (see QUOTA_TEXTS). */
   QUOTA_EXCEEDED: 'Limite atteinte : vous ne pouvez pas en créer davantage.',
   INTERNAL: INTERNAL_TEXT,
 } as const satisfies Record<string, string>;
@@ -84,6 +84,9 @@ export const QUOTA_TEXTS = {
   courses: 'Vous avez atteint le nombre maximal de courses publiées : supprimez-en une pour en publier une autre.',
   demandes: 'Vous avez atteint le nombre maximal de disponibilités : supprimez-en une pour en publier une autre.',
   messages: 'Vous avez atteint le nombre maximal de messages envoyés.',
+  contacts: 'Vous suivez déjà le nombre maximal de coureurs : arrêtez d’en suivre un pour en suivre un autre.',
+  conversations: 'Vous avez atteint le nombre maximal de discussions : supprimez-en une pour en ouvrir une autre.',
+  requests: 'Vous avez atteint le nombre maximal de demandes de participation : annulez-en une pour en envoyer une autre.',
 } as const satisfies Record<string, string>;
 
 export type QuotaKind = keyof typeof QUOTA_TEXTS;

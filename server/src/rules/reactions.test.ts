@@ -81,7 +81,7 @@ describe('accepting requests', () => {
     await sam.request('update', { path: 'requests/c1@sam', value: join('sam') });
     await olga.request('update', { path: 'requests/c1@sam', value: { status: 1 } });
     expect(
-      await olga.request('set', { path: 'chatrooms/c1/chats/m2', value: message('sam', 'sam M. a rejoint la course', 'join') }),
+      await olga.request('set', { path: 'chatrooms/c1/chats/m2', value: message('sam', 'Sam M. a rejoint la course', 'join') }),
     ).toMatchObject({ ok: true });
     expect(heard).toEqual([
       { kind: 'request-sent', courseId: 'c1', userId: 'sam', ownerId: 'olga' },
@@ -93,7 +93,7 @@ describe('accepting requests', () => {
         messageId: 'm2',
         from: 'olga',
         to: ['ada', 'sam'],
-        text: 'sam M. a rejoint la course',
+        text: 'Sam M. a rejoint la course',
       },
     ]);
   });
@@ -121,7 +121,7 @@ describe('removing a run', () => {
 });
 
 describe('the departure announcement', () => {
-  const leaving = message('ada', 'ada M. vient de quitter la course', 'join');
+  const leaving = message('ada', 'Ada M. vient de quitter la course', 'join');
 
   it('goes through once, from the runner who has just withdrawn, and only then', async () => {
     h = await startOnFixture();
@@ -139,7 +139,7 @@ describe('the departure announcement', () => {
       code: 'PERMISSION_DENIED',
     });
     // A declined runner never was a member: it has nothing to announce.
-    const danLeaving = message('dan', 'dan M. vient de quitter la course', 'join');
+    const danLeaving = message('dan', 'Dan M. vient de quitter la course', 'join');
     expect(await dan.request('set', { path: 'requests/c1@dan', value: null })).toMatchObject({ ok: true });
     expect(await dan.request('set', { path: 'chatrooms/c1/chats/m11', value: danLeaving })).toMatchObject({ ok: false });
     expect(Object.keys((await stored('chatrooms/c1/chats')) as object)).toEqual(['m1', 'm9']);
