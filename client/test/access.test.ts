@@ -362,7 +362,7 @@ describe.each(BACKENDS)('runs kept by the server, seen through the client, on th
     expect(await stored(c, 'olga', 'courses/c1/members')).toEqual([c.uid.olga, c.uid.ada]);
     expect(await stored(c, 'wes', 'userProfile/$wes/nbr_participated')).toBe(0);
     // The one departure announcement of a runner who has just left still reaches the run's chat.
-    await set(ref(wes.db, 'chatrooms/c1/chats/bye'), c.fill(message('wes', 'wes M. vient de quitter la course', 'join')));
+    await set(ref(wes.db, 'chatrooms/c1/chats/bye'), c.fill(message('wes', '$wesShown vient de quitter la course', 'join')));
 
     const requests = watch(ref(olga.db, 'requests'));
     await requests.delivered(1);
