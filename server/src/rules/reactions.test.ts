@@ -73,6 +73,28 @@ describe('accepting requests', () => {
     expect(await stored('userProfile/dan/nbr_participated')).toBe(0);
   });
 
+  it('counts the runs and acceptances a profile made after them finds, then follows them', async () => {
+    h = await startOnFixture();
+    const zoe = await h.signedIn('zoe');
+    const olga = await h.signedInAs('olga');
+    const run = { ...FIXTURE.courses.c1, number: 3, owner_id: 'zoe', members: ['zoe'], createdAt: { '.sv': 'timestamp' } };
+    for (const id of ['z1', 'z2']) expect(await zoe.request('set', { path: `courses/${id}`, value: run })).toMatchObject({ ok: true });
+    expect(await zoe.request('update', { path: 'requests/c1@zoe', value: join('zoe') })).toMatchObject({ ok: true });
+    expect(await olga.request('update', { path: 'requests/c1@zoe', value: { status: 1 } })).toMatchObject({ ok: true });
+    expect(await stored('userProfile/zoe')).toBeNull();
+    // The profile as the app writes it at sign-up: the counts are not its to write, and it writes none.
+    const signUp = { firstname: 'Zoé', lastname: 'Durand', email: 'zoe@example.com' };
+    expect(await zoe.request('set', { path: 'userProfile/zoe', value: { ...signUp, nbr_organized: 9 } })).toMatchObject({
+      ok: false,
+      code: 'PERMISSION_DENIED',
+    });
+    expect(await zoe.request('set', { path: 'userProfile/zoe', value: signUp })).toMatchObject({ ok: true });
+    expect(await stored('userProfile/zoe/nbr_organized')).toBe(2);
+    expect(await stored('userProfile/zoe/nbr_participated')).toBe(1);
+    expect(await zoe.request('set', { path: 'courses/z3', value: run })).toMatchObject({ ok: true });
+    expect(await stored('userProfile/zoe/nbr_organized')).toBe(3);
+  });
+
   it('reports new requests, answers and messages once they are stored', async () => {
     const heard: Happening[] = [];
     h = await startOnFixture({ onHappenings: (list) => heard.push(...list) });
