@@ -153,7 +153,7 @@ export async function runAbuse(opts: Options, report: Report): Promise<void> {
       guessPasswords(base, victim!, until, tallies['password guesses']),
     ]);
 
-    // The bystander: a get of its own profile every tick, and every tenth tick a new contact it keeps.
+    // The bystander: a get of its own profile every tick, and every tenth tick a contact it keeps (one of the seeded owners).
     const hist = new Histogram();
     let failures = 0;
     const acked: string[] = [];
@@ -166,7 +166,7 @@ export async function runAbuse(opts: Options, report: Report): Promise<void> {
       hist.record(now() - t0);
       if (r === 'timeout' || !r.ok) failures++;
       if (i % 10 === 0) {
-        const other = `contact-${i}`;
+        const other = `seed-owner-${(i / 10) % 100}`;
         const w = await withTimeout(
           by.send({
             op: 'set',

@@ -13,7 +13,9 @@ export type TextKind = 'line' | 'lines' | 'name';
 /** null when `text` holds only characters its kind allows; otherwise what is wrong, in French. */
 export function characterProblem(text: string, kind: TextKind): string | null {
   if ((kind === 'lines' ? CONTROL_BUT_LAYOUT : CONTROL).test(text)) {
-    return kind === 'lines' ? 'contient un caractère de contrôle (seuls les retours à la ligne et les tabulations sont permis)' : 'contient un caractère de contrôle';
+    return kind === 'lines'
+      ? 'contient un caractère de contrôle (seuls les retours à la ligne et les tabulations sont permis)'
+      : 'contient un caractère de contrôle';
   }
   if (kind === 'name' && INVISIBLE.test(text)) return 'contient un caractère invisible ou qui inverse le sens du texte';
   return null;

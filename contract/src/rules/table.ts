@@ -205,7 +205,12 @@ function conversationMessageWrite(ctx: WriteContext): boolean {
   if (ctx.before !== null || ctx.after === null || otherMember(ctx) === null) return false;
   const opened = ctx.next.get(['conversations', ctx.params.key!, 'ownerId']) !== null;
   const uid = ctx.auth.uid;
-  return opened && field(ctx.after, 'type') === 'message' && field(ctx.after, 'user') === uid && field(ctx.after, 'displayname') === shownName(ctx.tree, uid);
+  return (
+    opened &&
+    field(ctx.after, 'type') === 'message' &&
+    field(ctx.after, 'user') === uid &&
+    field(ctx.after, 'displayname') === shownName(ctx.tree, uid)
+  );
 }
 
 export const RULES: readonly Rule[] = [

@@ -63,7 +63,13 @@ async function ask(who: Runner, owner: Runner, id = 'c1'): Promise<void> {
 }
 
 async function say(who: Runner, path: string, text: string, id: string): Promise<void> {
-  await ok(who.c, 'set', `${path}/chats/${id}`, { type: 'message', user: who.uid, displayname: who.shown, message: text, sendDate: SEND_DATE });
+  await ok(who.c, 'set', `${path}/chats/${id}`, {
+    type: 'message',
+    user: who.uid,
+    displayname: who.shown,
+    message: text,
+    sendDate: SEND_DATE,
+  });
 }
 
 const to = (name: string) => (p: ReceivedPush) => p.to === name;

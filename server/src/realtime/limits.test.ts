@@ -206,7 +206,11 @@ describe('writes of one account', () => {
     ['runs', 'courses', (i, u) => [`courses/${u}c${i}`, { owner_id: u, date: '2030-01-01T10:00' }]],
     ['availabilities', 'demandes', (i, u) => [`demandes/${u}d${i}`, { owner_id: u, description: 'Dispo' }]],
     ['run chat messages', 'messages', (i, u) => [`chatrooms/c1/chats/${u}m${i}`, { user: u, type: 'message', message: 'Salut' }]],
-    ['conversation messages', 'messages', (i, u) => [`conversations/u1@u2/chats/${u}m${i}`, { user: u, type: 'message', message: 'Salut' }]],
+    [
+      'conversation messages',
+      'messages',
+      (i, u) => [`conversations/u1@u2/chats/${u}m${i}`, { user: u, type: 'message', message: 'Salut' }],
+    ],
     ['followed runners', 'contacts', (i, u) => [`userProfile/${u}/contacts/p${i}`, { userId: `p${i}` }]],
     ['conversations', 'conversations', (i, u) => [`conversations/${u}@p${i}`, { ownerId: u, userId: `p${i}` }]],
     ['join requests', 'requests', (i, u) => [`requests/c${i}@${u}`, { user_id: u, course_id: `c${i}` }]],

@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
 import { message, startOnFixture } from './fixture';
 
+const FREE = 'ANNULÉE ! Nouveau lieu : http://example.com';
+
 let h: Awaited<ReturnType<typeof startOnFixture>> | undefined;
 afterEach(async () => {
   await h?.close();
@@ -25,12 +27,17 @@ describe('a message’s author', () => {
     ['a member under another member’s name', 'ada', 'chatrooms/c1/chats/m9', { ...message('ada', 'Salut'), displayname: shown('olga') }],
     ['a member under a made-up name', 'ada', 'chatrooms/c1/chats/m9', { ...message('ada', 'Salut'), displayname: 'Organisation' }],
     ['a member as another member', 'ada', 'chatrooms/c1/chats/m9', message('olga', 'Salut')],
-    ['a private message under the other’s name', 'ada', 'conversations/ada@sam/chats/m9', { ...message('ada', 'Ça va ?'), displayname: shown('sam') }],
+    [
+      'a private message under the other’s name',
+      'ada',
+      'conversations/ada@sam/chats/m9',
+      { ...message('ada', 'Ça va ?'), displayname: shown('sam') },
+    ],
     [
       'the owner announcing a member in its own words',
       'olga',
       'chatrooms/c1/chats/m9',
-      message('ada', `${announcement('joined', shown('ada'))} ANNULÉE ! Nouveau lieu : http://example.com`, 'join'),
+      { ...message('ada', announcement('joined', FREE), 'join'), displayname: FREE },
     ],
   ] as const)('is refused: %s', async (_what, writer, path, value) => {
     h = await startOnFixture();
@@ -81,7 +88,10 @@ describe('the announcement of an accepted runner', () => {
     const olga = await h.signedInAs('olga');
     expect(await olga.request('update', { path: 'requests/c1@wes', value: { status: 1 } })).toMatchObject({ ok: true });
     const many = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`j${i}`, welcome]));
-    expect(await olga.request('update', { path: 'chatrooms/c1/chats', value: many })).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' });
+    expect(await olga.request('update', { path: 'chatrooms/c1/chats', value: many })).toMatchObject({
+      ok: false,
+      code: 'PERMISSION_DENIED',
+    });
     expect(await storedChats()).toEqual(['m1']);
     expect(await olga.request('update', { path: 'chatrooms/c1/chats', value: { j0: welcome } })).toMatchObject({ ok: true });
   });
@@ -92,11 +102,8 @@ describe('the departure announcement', () => {
 
   it.each([
     ['thirty in one write', Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`b${i}`, leaving]))],
-    ['one under a free name', { b0: { ...leaving, displayname: 'ANNULÉE ! Nouveau lieu : http://example.com' } }],
-    [
-      'one in free words',
-      { b0: { ...leaving, message: `${shown('ada')} vient de quitter la course. ANNULÉE ! Nouveau lieu : http://example.com` } },
-    ],
+    ['one under a free name', { b0: { ...leaving, displayname: FREE, message: announcement('left', FREE) } }],
+    ['one in free words', { b0: { ...leaving, message: `${announcement('left', shown('ada'))}. ${FREE}` } }],
   ])('is refused: %s, and the one the app writes still goes through', async (_what, value) => {
     h = await startOnFixture();
     const ada = await h.signedInAs('ada');
