@@ -8,8 +8,9 @@
 //   announcement of it into the run's chat through; a runner who withdraws from a run it was accepted
 //   into is marked in `departures/<courseId>/<uid>`, which lets its one departure announcement through
 //   (see the rule table); each announcement uses its mark up, a second one in the same write is refused;
+// - a chat message sent without a `displayname` takes its writer's shown name;
 // - every new request, answer and message is reported as a Happening (for push notifications).
-import { field, listNode, listOf, pairOf, requestParts } from './checks';
+import { field, listNode, listOf, pairOf, requestParts, shownName } from './checks';
 import type { RecordEvent, ServerWrites, Trigger } from './triggers';
 
 function profile(uid: string): string[] {
@@ -86,8 +87,17 @@ function requestChanged(e: RecordEvent, out: ServerWrites): void {
   if (e.after === null && e.auth.uid === userId) out.set(['departures', courseId, userId], e.now);
 }
 
+/** A message sent without its writer's name gets it (the rules let no other name through). */
+function named(e: RecordEvent, out: ServerWrites): void {
+  // Announcements are written whole: their name is part of their text.
+  if (field(e.after, 'type') !== 'message' || field(e.after, 'displayname') !== '') return;
+  const name = shownName(e.tree, e.auth.uid);
+  if (name !== '') out.set([...e.path, 'displayname'], name);
+}
+
 function runMessagePosted(e: RecordEvent, out: ServerWrites): void {
   if (e.before !== null || e.after === null) return;
+  named(e, out);
   const courseId = e.params.courseId!;
   const from = String(field(e.after, 'user'));
   const members = listOf(out.get(['courses', courseId, 'members']));
@@ -111,6 +121,7 @@ function runMessagePosted(e: RecordEvent, out: ServerWrites): void {
 
 function conversationMessagePosted(e: RecordEvent, out: ServerWrites): void {
   if (e.before !== null || e.after === null) return;
+  named(e, out);
   const to = (pairOf(e.params.key!) ?? []).filter((m) => m !== e.auth.uid);
   out.happen({
     kind: 'message',

@@ -16,13 +16,13 @@
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
-import { displayName } from '../display-name';
 import { announcement } from './announcements';
 import { DEPARTURE_ANNOUNCE_MS } from './limits';
 import {
   field,
   isSelf,
   isServerTime,
+  isWritersName,
   listOf,
   membersOf,
   onlyChanges,
@@ -30,6 +30,7 @@ import {
   pairOf,
   requestParts,
   seenByChangeAllowed,
+  shownName,
   signedIn,
   stampedIfChanged,
 } from './checks';
@@ -40,11 +41,6 @@ import type { TreeReader } from './types';
 
 function hasProfile(tree: TreeReader, uid: string): boolean {
   return tree.get(['userProfile', uid]) !== null;
-}
-
-/** The name the app shows a user under, from its stored profile. */
-function shownName(tree: TreeReader, uid: string): string {
-  return displayName(tree.get(['userProfile', uid, 'firstname']), tree.get(['userProfile', uid, 'lastname']));
 }
 
 function profileWrite(ctx: WriteContext): boolean {
@@ -145,7 +141,7 @@ function roomWrite(ctx: WriteContext): boolean {
 
 /**
  * Messages are only ever added, each under its author's id and shown name (its profile's, as the app
- * shows it). A member writes as itself; the owner announces a runner it accepted, once per acceptance
+ * shows it; a message may leave it to the server). A member writes as itself; the owner announces a runner it accepted, once per acceptance
  * (the server marks it in `joins`); a runner who has just left (marked in `departures`) announces its own
  * departure once. The reactions refuse a second announcement in the same write.
  */
@@ -156,10 +152,13 @@ function runMessageWrite(ctx: WriteContext): boolean {
   const members = membersOf(ctx.tree, courseId);
   const user = field(ctx.after, 'user');
   if (typeof user !== 'string') return false;
+  const text = field(ctx.after, 'message');
+  if (field(ctx.after, 'type') === 'message') {
+    return user === uid && members.includes(uid) && isWritersName(field(ctx.after, 'displayname'), ctx.tree, uid);
+  }
+  // An announcement is written whole, in the app's words.
   const name = shownName(ctx.tree, user);
   if (field(ctx.after, 'displayname') !== name) return false;
-  const text = field(ctx.after, 'message');
-  if (field(ctx.after, 'type') === 'message') return user === uid && members.includes(uid);
   if (user === uid) {
     const left = ctx.tree.get(['departures', courseId, uid]);
     return (
@@ -209,7 +208,7 @@ function conversationMessageWrite(ctx: WriteContext): boolean {
     opened &&
     field(ctx.after, 'type') === 'message' &&
     field(ctx.after, 'user') === uid &&
-    field(ctx.after, 'displayname') === shownName(ctx.tree, uid)
+    isWritersName(field(ctx.after, 'displayname'), ctx.tree, uid)
   );
 }
 

@@ -53,6 +53,27 @@ describe('a message’s author', () => {
     const privately = message('ada', 'Ça va ?\nÀ demain');
     expect(await ada.request('set', { path: 'conversations/ada@sam/chats/m9', value: privately })).toMatchObject({ ok: true });
   });
+
+  it('is filled in by the server when a message comes without it', async () => {
+    h = await startOnFixture();
+    const ada = await h.signedInAs('ada');
+    const olga = await h.signedInAs('olga');
+    const chats = await olga.listen('chatrooms/c1/chats');
+    const unnamed = { ...message('ada', 'Salut'), displayname: '' };
+    expect(await ada.request('set', { path: 'chatrooms/c1/chats/m9', value: unnamed })).toMatchObject({ ok: true });
+    // Listeners hear the message, then its name, in the same batch.
+    expect(await olga.event(chats.view)).toEqual([
+      ['m9', unnamed],
+      ['m9/displayname', shown('ada')],
+    ]);
+    expect(await ada.request('set', { path: 'conversations/ada@sam/chats/m9', value: unnamed })).toMatchObject({ ok: true });
+    type Chats = Record<string, { chats: Record<string, { displayname: string }> }>;
+    const tree = h.realtime.store.load() as { chatrooms: Chats; conversations: Chats };
+    expect([tree.chatrooms.c1!.chats.m9!.displayname, tree.conversations['ada@sam']!.chats.m9!.displayname]).toEqual([
+      shown('ada'),
+      shown('ada'),
+    ]);
+  });
 });
 
 describe('the announcement of an accepted runner', () => {
