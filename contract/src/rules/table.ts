@@ -12,7 +12,7 @@
 // | requests/$key  ($courseId@$uid)        | $uid and the run's owner                  | see requestWrite                                          |
 // | chatrooms/$courseId                    | the run's members                         | members: seen_by, updatedAt, lastMessage                 |
 // | chatrooms/$courseId/chats/$id          | (as the room)                             | created only: see runMessageWrite                        |
-// | conversations/$a@$b  (a < b)           | $a and $b (the other a profile)          | $a and $b: see conversationWrite                          |
+// | conversations/$a@$b  (a < b)           | $a and $b                                 | $a and $b (the other a profile): see conversationWrite    |
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
@@ -141,9 +141,10 @@ function roomWrite(ctx: WriteContext): boolean {
 
 /**
  * Messages are only ever added, each under its author's id and shown name (its profile's, as the app
- * shows it; a message may leave it to the server). A member writes as itself; the owner announces a runner it accepted, once per acceptance
- * (the server marks it in `joins`); a runner who has just left (marked in `departures`) announces its own
- * departure once. The reactions refuse a second announcement in the same write.
+ * shows it; a message may leave it to the server). A member writes as itself; the owner announces a
+ * runner it accepted, once per acceptance (the server marks it in `joins`); a runner who has just left
+ * (marked in `departures`) announces its own departure once. The reactions refuse a second announcement
+ * in the same write.
  */
 function runMessageWrite(ctx: WriteContext): boolean {
   if (ctx.before !== null || ctx.after === null) return false;
