@@ -93,7 +93,7 @@ export async function runChat(opts: Options, report: Report): Promise<void> {
       void senders[room]!.send({
         op: 'set',
         path: `conversations/${conversationKey(room)}/chats/${key()}`,
-        value: { type: 'message', user: sender, displayname: 'Bench', message: `t=${now()}`, sendDate: CLOCK_TEXT },
+        value: { type: 'message', user: sender, displayname: '', message: `t=${now()}`, sendDate: CLOCK_TEXT },
       }).then((r) => {
         if (r.ok) return;
         refused++;

@@ -62,7 +62,7 @@ export async function runRulesFanout(opts: Options, report: Report): Promise<voi
           ? {
               op: 'set' as const,
               path: `chatrooms/${ROOM_RUN}/chats/m${i}`,
-              value: { type: 'message', user: WRITER, displayname: 'Bench', message: text, sendDate: CLOCK_TEXT },
+              value: { type: 'message', user: WRITER, displayname: '', message: text, sendDate: CLOCK_TEXT },
             }
           : { op: 'update' as const, path: `requests/bench-run-${(i >> 1) % half}@${WRITER}`, value: { message: text } };
       void w.send(req).then((r) => void (r.ok || refused++));

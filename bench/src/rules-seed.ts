@@ -3,6 +3,7 @@
 import { createPushIdGenerator } from '@trotaly/tree';
 import { course, joinRequest } from './records';
 
+// The bench's accounts have no profile: their messages go under no name (`displayname` '').
 export const WRITER = 'bench-writer';
 export const ROOM_RUN = 'bench-room-run';
 export const CLOCK_TEXT = 'Wed Jan 01 2031 18:30:00 GMT+0100 (heure normale d’Europe centrale)';
@@ -40,7 +41,7 @@ export function fanoutSeed(requestReaders: number, roomReaders: number, others: 
     tree.requests![`${runKey}@${WRITER}`] = joinRequest(runKey, WRITER, owner, course(i + 1, owner));
   });
   tree.chatrooms![ROOM_RUN] = {
-    chats: { first: { type: 'message', user: WRITER, displayname: 'Bench', message: 'Bienvenue', sendDate: CLOCK_TEXT } },
+    chats: { first: { type: 'message', user: WRITER, displayname: '', message: 'Bienvenue', sendDate: CLOCK_TEXT } },
   };
   othersRequests(tree, others);
   return { tree, requestReaders: owners, roomReaders: rooms };
@@ -74,7 +75,7 @@ function messages(user: string, count: number): Record<string, unknown> {
     out[key(1_600_000_000_000 + i * 1000)] = {
       type: 'message',
       user,
-      displayname: 'Bench',
+      displayname: '',
       message: `Message n°${i} : rendez-vous au départ dix minutes avant, on part à l’allure du plus lent.`,
       sendDate: CLOCK_TEXT,
     };

@@ -158,6 +158,7 @@ const READS: Record<string, ReadRow> = {
   },
   'a conversation': { path: 'conversations/$conv', allowed: ['ada', 'sam'], sees: (c) => conversation(c) },
   'the departure marks': { path: 'departures', allowed: [], sees: () => null },
+  'the join marks': { path: 'joins', allowed: [], sees: () => null },
   'the root': { path: '', allowed: [], sees: () => null },
 };
 
@@ -214,6 +215,7 @@ const WRITES: Record<string, WriteRow> = {
     keeps: ['ada', 'conversations/$conv'],
   },
   'a departure mark': { op: 'set', path: 'departures/c1/$wes', value: 1, allowed: [] },
+  'a join mark': { op: 'set', path: 'joins/c1/$wes', value: 1, allowed: [] },
   'a path no rule covers': { op: 'set', path: 'misc/a', value: 1, allowed: [] },
   'a request removed by its requester (then by the run’s owner, finding nothing)': {
     op: 'remove',
@@ -362,7 +364,7 @@ describe.each(BACKENDS)('runs kept by the server, seen through the client, on th
     expect(await stored(c, 'olga', 'courses/c1/members')).toEqual([c.uid.olga, c.uid.ada]);
     expect(await stored(c, 'wes', 'userProfile/$wes/nbr_participated')).toBe(0);
     // The one departure announcement of a runner who has just left still reaches the run's chat.
-    await set(ref(wes.db, 'chatrooms/c1/chats/bye'), c.fill(message('wes', 'wes M. vient de quitter la course', 'join')));
+    await set(ref(wes.db, 'chatrooms/c1/chats/bye'), c.fill(message('wes', '$wesShown vient de quitter la course', 'join')));
 
     const requests = watch(ref(olga.db, 'requests'));
     await requests.delivered(1);

@@ -2,7 +2,9 @@
 // olga owns runs c1 (3 places) and c2 (2 places); on c1 ada is accepted, wes waits and dan was declined;
 // wes and dan wait on c2; sam is a stranger to the runs, posts availability d1 and talks privately with ada.
 // Paths and values name the accounts as `$olga`, `$wes`..., `$who` (the one acting) and `$conv` (ada and
-// sam's conversation); `fill` puts their uids in, keys included.
+// sam's conversation); `fill` puts their uids in, keys included, and `$olgaShown`... the names their
+// profiles show.
+import { displayName } from '@trotaly/contract';
 import { ref, serverTimestamp, set, update } from '../src/index';
 import type { SignedInClient, TestBackend, TestClient } from './backends';
 
@@ -43,8 +45,9 @@ export function join(user: string, courseId: string, stored: Record<string, unkn
   };
 }
 
+/** A message of `user` as the app writes it: under the name its profile shows. */
 export function message(user: string, text: string, type = 'message'): Record<string, unknown> {
-  return { type, user: `$${user}`, displayname: `${user} M.`, message: text, sendDate: CLOCK_TEXT };
+  return { type, user: `$${user}`, displayname: `$${user}Shown`, message: text, sendDate: CLOCK_TEXT };
 }
 
 export interface Cast {
@@ -73,10 +76,14 @@ export async function buildCast(backend: TestBackend): Promise<Cast> {
   const conv = pairKey(uid.ada, uid.sam);
   const anon = backend.client();
   const names: Record<string, string> = { ...uid, conv };
-  const fillText = (text: string, who?: Who): string =>
-    text.replace(/\$(\w+)/g, (all, name: string) =>
-      name === 'who' ? (who === 'anon' || who === undefined ? 'anon' : uid[who]) : (names[name] ?? all),
-    );
+  const fillName = (all: string, name: string, who?: Who): string => {
+    if (name.endsWith('Shown')) {
+      const role = name === 'whoShown' ? who : name.slice(0, -'Shown'.length);
+      return role === undefined || role === 'anon' ? '' : displayName(role, 'Martin');
+    }
+    return name === 'who' ? (who === 'anon' || who === undefined ? 'anon' : uid[who]) : (names[name] ?? all);
+  };
+  const fillText = (text: string, who?: Who): string => text.replace(/\$(\w+)/g, (all, name: string) => fillName(all, name, who));
   const fill = <T>(value: T, who?: Who): T => {
     if (typeof value === 'string') return fillText(value, who) as T;
     if (Array.isArray(value)) return value.map((v) => fill(v, who)) as T;

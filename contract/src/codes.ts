@@ -82,7 +82,7 @@ export const REALTIME_CODES = {
   READ_RATE_LIMITED: 'Trop de lectures en peu de temps. Veuillez patienter un instant.',
   /** A request whose frame passes the size the server reads (refused by the client before it is sent). */
   FRAME_TOO_LARGE: `Demande trop volumineuse : le serveur n’accepte pas plus de ${MAX_FRAME_BYTES / (1024 * 1024)} Mo par demande.`,
-  /** The account has as many runs, availabilities or messages as it may have (see QUOTA_TEXTS). */
+  /** The account has as many records of a kind (runs, messages, contacts...) as it may have (see QUOTA_TEXTS). */
   QUOTA_EXCEEDED: 'Limite atteinte : vous ne pouvez pas en créer davantage.',
   /** An `update` with more children than MAX_UPDATE_CHANGES: refused before anything of it is judged. */
   TOO_MANY_CHANGES: `Mise à jour trop grande : ${MAX_UPDATE_CHANGES} chemins au plus par écriture.`,
@@ -97,6 +97,9 @@ export const QUOTA_TEXTS = {
   courses: 'Vous avez atteint le nombre maximal de courses publiées : supprimez-en une pour en publier une autre.',
   demandes: 'Vous avez atteint le nombre maximal de disponibilités : supprimez-en une pour en publier une autre.',
   messages: 'Vous avez atteint le nombre maximal de messages envoyés.',
+  contacts: 'Vous suivez déjà le nombre maximal de coureurs : arrêtez d’en suivre un pour en suivre un autre.',
+  conversations: 'Vous avez atteint le nombre maximal de discussions : supprimez-en une pour en ouvrir une autre.',
+  requests: 'Vous avez atteint le nombre maximal de demandes de participation : annulez-en une pour en envoyer une autre.',
 } as const satisfies Record<string, string>;
 
 export type QuotaKind = keyof typeof QUOTA_TEXTS;

@@ -86,6 +86,10 @@ export interface RealtimeLimits {
   courses: number;
   demandes: number;
   messages: number;
+  /** Runners one account follows, conversations it opened, join requests it sent. */
+  contacts: number;
+  conversations: number;
+  requests: number;
 }
 
 /** What the app reads from /config.json; empty values are filled from the server's own address. */
@@ -215,6 +219,9 @@ function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
     courses: integerSetting(env, 'MAX_COURSES_PER_ACCOUNT', 500, 1, big),
     demandes: integerSetting(env, 'MAX_DEMANDES_PER_ACCOUNT', 100, 1, big),
     messages: integerSetting(env, 'MAX_MESSAGES_PER_ACCOUNT', 20_000, 1, big),
+    contacts: integerSetting(env, 'MAX_CONTACTS_PER_ACCOUNT', 5000, 1, big),
+    conversations: integerSetting(env, 'MAX_CONVERSATIONS_PER_ACCOUNT', 2000, 1, big),
+    requests: integerSetting(env, 'MAX_REQUESTS_PER_ACCOUNT', 2000, 1, big),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   update,
   type Database,
 } from '@trotaly/client';
+import { ANNOUNCEMENT_TEXTS } from '@trotaly/contract';
 import type { EventBus } from './event-bus';
 import { topics } from './event-bus';
 import { courseCopy, type HeldCourse } from './course-copy';
@@ -24,8 +25,9 @@ export const courseTexts = {
   retired: 'Vous ne faites plus partie de cette course.',
   cancelQuestion: 'Voulez-vous vraiment annuler votre demande ?',
   cancelled: 'Votre demande a été annulée.',
-  joined: 'a rejoint la course',
-  left: 'vient de quitter la course',
+  // The server lets an announcement through only in the form it knows.
+  joined: ANNOUNCEMENT_TEXTS.joined,
+  left: ANNOUNCEMENT_TEXTS.left,
 } as const;
 
 /** The server's refusal of an acceptance past the run's `number`. */

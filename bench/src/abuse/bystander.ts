@@ -1,5 +1,5 @@
 // A real user beside the abusers, from an address of its own: a `get` of its own profile every 100 ms on its
-// connection (every tenth time also a new contact it keeps), a plain HTTP `GET /config.json` every 100 ms, and a
+// connection (every tenth time also a contact it keeps, one of the seeded runners), a plain HTTP `GET /config.json` every 100 ms, and a
 // sign-in with its right password every 2 s. Each timed, at most 5 s waited.
 import http from 'node:http';
 import { SERVER_TIMESTAMP } from '@trotaly/tree';
@@ -7,6 +7,7 @@ import { now, sleep } from '../clock';
 import { Histogram, type SparseHistogram } from '../histogram';
 import { Wire } from '../wire';
 import { describe, request } from './http';
+import { runOwner } from './seeded';
 
 export const TICK_MS = 100;
 const SIGN_IN_EVERY_MS = 2000;
@@ -73,7 +74,7 @@ export async function runBystander(cfg: BystanderConfig, durationMs: number, wri
       const r = await withTimeout(wire.send({ op: 'get', path: `userProfile/${cfg.uid}` }), WAIT_MS);
       let ok = r !== 'timeout' && r.ok;
       if (writes && i % 10 === 0) {
-        const other = `contact-${i}`;
+        const other = runOwner(i / 10);
         const w = await withTimeout(
           wire.send({ op: 'set', path: `userProfile/${cfg.uid}/contacts/${other}`, value: { userId: other, createdAt: SERVER_TIMESTAMP } }),
           WAIT_MS,

@@ -34,8 +34,12 @@ export function abuseSeed(runs: number): Record<string, Record<string, unknown>>
       message: `Message n°${i} : rendez-vous au départ dix minutes avant.`,
       sendDate: CLOCK_TEXT,
     };
+  // The owners have profiles: the bystander follows them, and a followed runner must have one.
+  const userProfile: Record<string, unknown> = {};
+  for (let i = 0; i < 100; i++) userProfile[runOwner(i)] = { firstname: 'Coureur', lastname: `N${i}` };
   return {
     courses,
+    userProfile,
     [`userProfile/${CROWDED_PROFILE}/contacts`]: contacts,
     [`chatrooms/${LONG_ROOM_RUN}/chats`]: chats,
   };

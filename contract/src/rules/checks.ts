@@ -1,5 +1,6 @@
 // The small predicates the rule table is written with.
 import type { Node } from '@trotaly/tree';
+import { displayName } from '../display-name';
 import type { ReadContext, WriteContext } from './rule';
 import type { TreeReader } from './types';
 
@@ -91,4 +92,17 @@ export function seenByChangeAllowed(ctx: WriteContext): boolean {
     if (key !== uid && field(before, key) !== field(after, key)) return false;
   }
   return true;
+}
+
+/** The name the app shows a user under, from its stored profile ('' without a first name). */
+export function shownName(tree: TreeReader, uid: string): string {
+  return displayName(tree.get(['userProfile', uid, 'firstname']), tree.get(['userProfile', uid, 'lastname']));
+}
+
+/**
+ * A chat message's `displayname`: the name its writer's profile shows, or none yet (a page that has not
+ * loaded the directory sends ''), which the server fills in.
+ */
+export function isWritersName(displayname: Node | null, tree: TreeReader, uid: string): boolean {
+  return displayname === '' || displayname === shownName(tree, uid);
 }

@@ -1,5 +1,6 @@
 // Field kinds of the records: each tells what is wrong with a value, or null when it is right.
 import { utf8Length, type Node } from '@trotaly/tree';
+import { characterProblem, type TextKind } from './characters';
 import { TEXT_LIMITS } from './limits';
 
 /** null when `value` is right; otherwise what is wrong with it, in French. */
@@ -9,13 +10,30 @@ function isObject(node: Node): node is { [key: string]: Node } {
   return typeof node === 'object' && node !== null;
 }
 
-export function text(max: number, pattern?: RegExp, what = 'au format attendu'): Field {
+function textOf(kind: TextKind, max: number, pattern?: RegExp, what = 'au format attendu'): Field {
   return (v) => {
     if (typeof v !== 'string') return 'doit être un texte';
     if (v.length > max) return `dépasse ${max} caractères`;
+    const problem = characterProblem(v, kind);
+    if (problem) return problem;
     if (pattern && !pattern.test(v)) return `n’est pas ${what}`;
     return null;
   };
+}
+
+/** A text on one line: no control characters at all. */
+export function text(max: number, pattern?: RegExp, what?: string): Field {
+  return textOf('line', max, pattern, what);
+}
+
+/** A text of several lines: line breaks and tabs, no other control character. */
+export function lines(max: number): Field {
+  return textOf('lines', max);
+}
+
+/** A name shown beside others': one line, nothing invisible and nothing that turns the text around. */
+export function nameText(max: number): Field {
+  return textOf('name', max);
 }
 
 export function oneOf(...allowed: ReadonlyArray<string | number | boolean>): Field {
@@ -122,7 +140,7 @@ export const pictureAddress: Field = (v) => (typeof v === 'string' && APP_ASSET.
 
 /** Account ids and generated keys: a tree key without "@" (which joins two of them). */
 export function isId(v: Node | string): boolean {
-  return typeof v === 'string' && v.length > 0 && v.length <= TEXT_LIMITS.id && !v.includes('@');
+  return typeof v === 'string' && v.length > 0 && v.length <= TEXT_LIMITS.id && !v.includes('@') && !CONTROL.test(v);
 }
 
 export const id: Field = (v) => (isId(v) ? null : 'doit être un identifiant');

@@ -11,3 +11,5 @@ export type { RecordSchema } from './records';
 export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, MAX_UPDATE_CHANGES, DEPARTURE_ANNOUNCE_MS } from './limits';
 export { recordProblem } from './validate';
 export { isWebAddress } from './fields';
+export { ANNOUNCEMENT_TEXTS, announcement, isJoinAnnouncement, type Announcement } from './announcements';
+export { characterProblem, type TextKind } from './characters';

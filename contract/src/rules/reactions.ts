@@ -2,16 +2,38 @@
 // - `members` of a run: its owner, then the runners whose request has `status` 1, in order of acceptance;
 //   an acceptance past `number` is refused (COURSE_FULL);
 // - `nbr_organized` (runs of the user that exist) and `nbr_participated` (runs the user was accepted
-//   into that exist) of each profile;
-// - a run removed takes its requests, its room and its departure marks with it;
-// - a runner who withdraws from a run it was accepted into is marked in `departures/<courseId>/<uid>`,
-//   which lets its one departure announcement into the run's chat through (see the rule table);
+//   into that exist) of each profile: counted from the tree when the profile is made, kept up to date after;
+// - a run removed takes its requests, its room and its join and departure marks with it;
+// - a runner accepted into a run is marked in `joins/<courseId>/<uid>`, which lets the owner's one
+//   announcement of it into the run's chat through; a runner who withdraws from a run it was accepted
+//   into is marked in `departures/<courseId>/<uid>`, which lets its one departure announcement through
+//   (see the rule table); each announcement uses its mark up, a second one in the same write is refused;
+// - a chat message sent without a `displayname` takes its writer's shown name;
 // - every new request, answer and message is reported as a Happening (for push notifications).
-import { field, listNode, listOf, pairOf, requestParts } from './checks';
+import { field, listNode, listOf, pairOf, requestParts, shownName } from './checks';
 import type { RecordEvent, ServerWrites, Trigger } from './triggers';
 
 function profile(uid: string): string[] {
   return ['userProfile', uid];
+}
+
+/**
+ * A profile made after the user's runs and acceptances starts with their counts as the tree holds them
+ * before this write; the reactions below then count what this write changes, as for any profile.
+ */
+function profileMade(e: RecordEvent, out: ServerWrites): void {
+  if (e.before !== null || e.after === null) return;
+  const uid = e.params.uid!;
+  const organized = e.tree.keysWhere(['courses'], 'owner_id', uid).length;
+  let participated = 0;
+  for (const key of e.tree.keysWhere(['requests'], 'user_id', uid)) {
+    const courseId = requestParts(key)?.courseId;
+    if (courseId && e.tree.get(['requests', key, 'status']) === 1 && listOf(e.tree.get(['courses', courseId, 'members'])).includes(uid)) {
+      participated++;
+    }
+  }
+  if (organized > 0) out.set([...profile(uid), 'nbr_organized'], organized);
+  if (participated > 0) out.set([...profile(uid), 'nbr_participated'], participated);
 }
 
 function courseChanged(e: RecordEvent, out: ServerWrites): void {
@@ -30,6 +52,7 @@ function courseChanged(e: RecordEvent, out: ServerWrites): void {
   for (const key of out.keysWhere(['requests'], 'course/uid', courseId)) out.set(['requests', key], null);
   out.set(['chatrooms', courseId], null);
   out.set(['departures', courseId], null);
+  out.set(['joins', courseId], null);
 }
 
 function requestChanged(e: RecordEvent, out: ServerWrites): void {
@@ -55,20 +78,35 @@ function requestChanged(e: RecordEvent, out: ServerWrites): void {
     out.set([...run, 'members'], listNode([...members, userId]));
     out.add(profile(userId), 'nbr_participated', 1);
     out.set(['departures', courseId, userId], null);
+    out.set(['joins', courseId, userId], e.now);
     return;
   }
   out.set([...run, 'members'], listNode(members.filter((m) => m !== userId)));
   out.add(profile(userId), 'nbr_participated', -1);
+  out.set(['joins', courseId, userId], null);
   if (e.after === null && e.auth.uid === userId) out.set(['departures', courseId, userId], e.now);
+}
+
+/** A message sent without its writer's name gets it (the rules let no other name through). */
+function named(e: RecordEvent, out: ServerWrites): void {
+  // Announcements are written whole: their name is part of their text.
+  if (field(e.after, 'type') !== 'message' || field(e.after, 'displayname') !== '') return;
+  const name = shownName(e.tree, e.auth.uid);
+  if (name !== '') out.set([...e.path, 'displayname'], name);
 }
 
 function runMessagePosted(e: RecordEvent, out: ServerWrites): void {
   if (e.before !== null || e.after === null) return;
+  named(e, out);
   const courseId = e.params.courseId!;
   const from = String(field(e.after, 'user'));
   const members = listOf(out.get(['courses', courseId, 'members']));
-  // The one departure announcement it let through.
-  if (from === e.auth.uid && !members.includes(from)) out.set(['departures', courseId, from], null);
+  // An announcement uses up the mark that let it through: the rules judged each against the tree before the write.
+  const mark = field(e.after, 'type') !== 'join' ? null : from === e.auth.uid ? 'departures' : 'joins';
+  if (mark !== null) {
+    if (out.get([mark, courseId, from]) === null) out.refuse('PERMISSION_DENIED');
+    out.set([mark, courseId, from], null);
+  }
   const to = members.filter((m) => m !== e.auth.uid);
   out.happen({
     kind: 'message',
@@ -83,6 +121,7 @@ function runMessagePosted(e: RecordEvent, out: ServerWrites): void {
 
 function conversationMessagePosted(e: RecordEvent, out: ServerWrites): void {
   if (e.before !== null || e.after === null) return;
+  named(e, out);
   const to = (pairOf(e.params.key!) ?? []).filter((m) => m !== e.auth.uid);
   out.happen({
     kind: 'message',
@@ -96,6 +135,8 @@ function conversationMessagePosted(e: RecordEvent, out: ServerWrites): void {
 }
 
 export const REACTIONS: readonly Trigger[] = [
+  // First: the counts it starts from are the tree's, before the changes the others count.
+  { path: 'userProfile/$uid', run: profileMade },
   { path: 'courses/$id', run: courseChanged },
   { path: 'requests/$key', run: requestChanged },
   { path: 'chatrooms/$courseId/chats/$id', run: runMessagePosted },

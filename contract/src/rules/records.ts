@@ -6,9 +6,11 @@ import {
   id,
   isId,
   isTrue,
+  lines,
   list,
   mapOf,
   millis,
+  nameText,
   nested,
   number,
   oneOf,
@@ -37,11 +39,11 @@ const HOURS_MINUTES = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** The device clock's full local text: "Sun Jun 01 2025 18:30:00 GMT+0200 (heure d’été d’Europe centrale)". */
 const CLOCK_TEXT = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}( \(.+\))?$/;
 
-const name = text(MAX.name);
+const name = nameText(MAX.name);
 const latitude = number(-90, 90);
 const longitude = number(-180, 180);
 const address = text(MAX.address);
-const description = text(MAX.description);
+const description = lines(MAX.description);
 const members = list(id, MAX_PARTICIPANTS + 1);
 const seenBy = mapOf(isId, isTrue, MAX_PARTICIPANTS + 1);
 
@@ -129,7 +131,7 @@ export const REQUEST: RecordSchema = {
     owner_id: id,
     course_id: id,
     course: COURSE_COPY,
-    message: text(MAX.note),
+    message: lines(MAX.note),
     sendDate: millis,
     status: oneOf(0, 1),
     seen_by_user: isTrue,
@@ -143,8 +145,8 @@ export const CHAT_MESSAGE: RecordSchema = {
   fields: {
     type: oneOf('message', 'join'),
     user: id,
-    displayname: text(MAX.displayName),
-    message: text(MAX.chatMessage),
+    displayname: nameText(MAX.displayName),
+    message: lines(MAX.chatMessage),
     sendDate: text(MAX.sendDateText, CLOCK_TEXT, 'une date-heure de l’horloge de l’appareil'),
   },
   required: ['type', 'user', 'displayname', 'message', 'sendDate'],
@@ -154,7 +156,7 @@ const ROOM_FIELDS = {
   chats: SUB_RECORDS,
   seen_by: seenBy,
   updatedAt: millis,
-  lastMessage: text(MAX.chatMessage),
+  lastMessage: lines(MAX.chatMessage),
 } as const;
 
 export const CHAT_ROOM: RecordSchema = { name: 'ChatRoom', fields: ROOM_FIELDS, required: [] };

@@ -6,20 +6,23 @@
 // | path                                   | read                                      | write                                                    |
 // |----------------------------------------|-------------------------------------------|----------------------------------------------------------|
 // | userProfile/$uid                       | signed in; email, token, contacts: $uid   | $uid; never nbr_organized / nbr_participated            |
-// | userProfile/$uid/contacts/$other       | $uid                                      | $uid: userId = $other, createdAt = server time           |
+// | userProfile/$uid/contacts/$other       | $uid                                      | $uid: userId = $other (a profile), createdAt server time |
 // | courses/$id                            | signed in                                 | created by its owner (members [owner]); removed by it    |
 // | demandes/$id                           | signed in                                 | created by its owner; description + updatedAt; removed  |
 // | requests/$key  ($courseId@$uid)        | $uid and the run's owner                  | see requestWrite                                          |
 // | chatrooms/$courseId                    | the run's members                         | members: seen_by, updatedAt, lastMessage                 |
 // | chatrooms/$courseId/chats/$id          | (as the room)                             | created only: see runMessageWrite                        |
-// | conversations/$a@$b  (a < b)           | $a and $b                                 | $a and $b: see conversationWrite                          |
+// | conversations/$a@$b  (a < b)           | $a and $b                                 | $a and $b (the other a profile): see conversationWrite    |
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
+// | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
+import { announcement } from './announcements';
 import { DEPARTURE_ANNOUNCE_MS } from './limits';
 import {
   field,
   isSelf,
   isServerTime,
+  isWritersName,
   listOf,
   membersOf,
   onlyChanges,
@@ -27,15 +30,18 @@ import {
   pairOf,
   requestParts,
   seenByChangeAllowed,
+  shownName,
   signedIn,
   stampedIfChanged,
 } from './checks';
 import { CHAT_MESSAGE, CHAT_ROOM, CONTACT, CONVERSATION, COURSE, DEMANDE, REQUEST, USER_PROFILE } from './records';
 import type { Readers, Rule, WriteContext } from './rule';
 import type { Trigger } from './triggers';
+import type { TreeReader } from './types';
 
-const JOINED = ' a rejoint la course';
-const LEFT = ' vient de quitter la course';
+function hasProfile(tree: TreeReader, uid: string): boolean {
+  return tree.get(['userProfile', uid]) !== null;
+}
 
 function profileWrite(ctx: WriteContext): boolean {
   return isSelf('uid')(ctx) && !ctx.changed.has('nbr_organized') && !ctx.changed.has('nbr_participated');
@@ -43,7 +49,8 @@ function profileWrite(ctx: WriteContext): boolean {
 
 function contactWrite(ctx: WriteContext): boolean {
   if (!isSelf('uid')(ctx)) return false;
-  return ctx.after === null || (field(ctx.after, 'userId') === ctx.params.other && isServerTime(ctx, 'createdAt'));
+  if (ctx.after === null) return true;
+  return field(ctx.after, 'userId') === ctx.params.other && isServerTime(ctx, 'createdAt') && hasProfile(ctx.tree, ctx.params.other!);
 }
 
 /** Runs and availabilities: made by their owner (and as `made` says), removed by it, changed later as `edit` says. */
@@ -136,8 +143,11 @@ function roomWrite(ctx: WriteContext): boolean {
 }
 
 /**
- * Messages are only ever added. A member writes as itself; the owner announces a runner it accepted;
- * a runner who has just left (the server marked it in `departures`) announces its own departure once.
+ * Messages are only ever added, each under its author's id and shown name (its profile's, as the app
+ * shows it; a message may leave it to the server). A member writes as itself; the owner announces a
+ * runner it accepted, once per acceptance (the server marks it in `joins`); a runner who has just left
+ * (marked in `departures`) announces its own departure once. The reactions refuse a second announcement
+ * in the same write.
  */
 function runMessageWrite(ctx: WriteContext): boolean {
   if (ctx.before !== null || ctx.after === null) return false;
@@ -145,14 +155,26 @@ function runMessageWrite(ctx: WriteContext): boolean {
   const courseId = ctx.params.courseId!;
   const members = membersOf(ctx.tree, courseId);
   const user = field(ctx.after, 'user');
+  if (typeof user !== 'string') return false;
   const text = field(ctx.after, 'message');
-  const announced = (suffix: string) => text === `${String(field(ctx.after, 'displayname'))}${suffix}`;
-  if (field(ctx.after, 'type') === 'message') return user === uid && members.includes(uid);
+  if (field(ctx.after, 'type') === 'message') {
+    return user === uid && members.includes(uid) && isWritersName(field(ctx.after, 'displayname'), ctx.tree, uid);
+  }
+  // An announcement is written whole, in the app's words.
+  const name = shownName(ctx.tree, user);
+  if (field(ctx.after, 'displayname') !== name) return false;
   if (user === uid) {
     const left = ctx.tree.get(['departures', courseId, uid]);
-    return !members.includes(uid) && typeof left === 'number' && ctx.now - left <= DEPARTURE_ANNOUNCE_MS && announced(LEFT);
+    return (
+      !members.includes(uid) && typeof left === 'number' && ctx.now - left <= DEPARTURE_ANNOUNCE_MS && text === announcement('left', name)
+    );
   }
-  return members[0] === uid && typeof user === 'string' && members.includes(user) && announced(JOINED);
+  return (
+    members[0] === uid &&
+    members.includes(user) &&
+    ctx.tree.get(['joins', courseId, user]) !== null &&
+    text === announcement('joined', name)
+  );
 }
 
 const conversationReaders: Readers = {
@@ -174,7 +196,9 @@ function conversationWrite(ctx: WriteContext): boolean {
   if (other === null) return false;
   if (ctx.after === null) return true;
   const opened = () => field(ctx.after, 'ownerId') === ctx.auth.uid && field(ctx.after, 'userId') === other;
-  if (ctx.before === null) return opened() && isServerTime(ctx, 'createdAt') && isServerTime(ctx, 'updatedAt');
+  if (ctx.before === null) {
+    return opened() && isServerTime(ctx, 'createdAt') && isServerTime(ctx, 'updatedAt') && hasProfile(ctx.tree, other);
+  }
   if (!onlyChanges(ctx, 'ownerId', 'userId', 'seen_by', 'updatedAt', 'lastMessage')) return false;
   if ((ctx.changed.has('ownerId') || ctx.changed.has('userId')) && !opened()) return false;
   return stampedIfChanged(ctx, 'updatedAt') && seenByChangeAllowed(ctx);
@@ -183,7 +207,13 @@ function conversationWrite(ctx: WriteContext): boolean {
 function conversationMessageWrite(ctx: WriteContext): boolean {
   if (ctx.before !== null || ctx.after === null || otherMember(ctx) === null) return false;
   const opened = ctx.next.get(['conversations', ctx.params.key!, 'ownerId']) !== null;
-  return opened && field(ctx.after, 'type') === 'message' && field(ctx.after, 'user') === ctx.auth.uid;
+  const uid = ctx.auth.uid;
+  return (
+    opened &&
+    field(ctx.after, 'type') === 'message' &&
+    field(ctx.after, 'user') === uid &&
+    isWritersName(field(ctx.after, 'displayname'), ctx.tree, uid)
+  );
 }
 
 export const RULES: readonly Rule[] = [
@@ -203,6 +233,7 @@ export const RULES: readonly Rule[] = [
   { path: 'conversations/$key', readers: conversationReaders, write: conversationWrite, record: CONVERSATION },
   { path: 'conversations/$key/chats/$id', write: conversationMessageWrite, record: CHAT_MESSAGE },
   { path: 'departures/$courseId/$uid' },
+  { path: 'joins/$courseId/$uid' },
 ];
 
 /** Any signed-in account reads and writes anything: for tests of the tree itself, never for the app. */

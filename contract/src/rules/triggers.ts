@@ -108,14 +108,19 @@ export function runTriggers(
       }
     }
     for (const path of records) {
-      const after = client.get(path);
+      // The state the client's write leaves, before any reaction changed it: built only for a reaction that
+      // asks (a profile's reaction looks at it only when the profile is new, not at each contact written).
+      let after: Node | null | undefined;
       const event: RecordEvent = {
         auth,
         now,
         path,
         params: matchPrefix(pattern, path, pattern.length)!,
         before: tree.get(path),
-        after,
+        get after() {
+          if (after === undefined) after = client.get(path);
+          return after;
+        },
         tree,
       };
       trigger.run(event, out);

@@ -55,7 +55,7 @@ async function writePrivately(url: string, who: Runner, to: Runner, text: string
     await set(ref(db, `conversations/${key}/chats/m1`), {
       type: 'message',
       user: uid,
-      displayname: who.firstname,
+      displayname: `${who.firstname} ${who.lastname.charAt(0)}.`,
       message: text,
       sendDate: SEND_DATE,
     });

@@ -1,5 +1,6 @@
 // Push notifications from the whole server to a fake push service: who gets what, what is never called,
 // gone subscriptions, and writes that never wait for a push service.
+import { displayName } from '@trotaly/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
@@ -13,6 +14,8 @@ const open: TestClient[] = [];
 interface Runner {
   uid: string;
   c: TestClient;
+  /** The name its messages go under. */
+  shown: string;
 }
 
 const RUN = { date: '2030-05-01T18:30', duration: '01:00', number: 4, description: 'Footing', location: 'Paris', lat: 48.85, lng: 2.35 };
@@ -37,7 +40,7 @@ async function runner(name: string, firstname: string, lastname: string, token: 
   const c = await connectClient(`${t.url.replace('http', 'ws')}/ws`, undefined, open);
   expect(await c.auth(r.body.token)).toMatchObject({ ok: true });
   expect(await c.request('update', { path: `userProfile/${uid}`, value: { firstname, lastname, token } })).toMatchObject({ ok: true });
-  return { uid, c };
+  return { uid, c, shown: displayName(firstname, lastname) };
 }
 
 async function ok(c: TestClient, op: 'set' | 'update', path: string, value: unknown): Promise<void> {
@@ -60,7 +63,13 @@ async function ask(who: Runner, owner: Runner, id = 'c1'): Promise<void> {
 }
 
 async function say(who: Runner, path: string, text: string, id: string): Promise<void> {
-  await ok(who.c, 'set', `${path}/chats/${id}`, { type: 'message', user: who.uid, displayname: 'x', message: text, sendDate: SEND_DATE });
+  await ok(who.c, 'set', `${path}/chats/${id}`, {
+    type: 'message',
+    user: who.uid,
+    displayname: who.shown,
+    message: text,
+    sendDate: SEND_DATE,
+  });
 }
 
 const to = (name: string) => (p: ReceivedPush) => p.to === name;

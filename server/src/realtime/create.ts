@@ -84,7 +84,8 @@ export async function createRealtime(
   // The service is there before any commit can run.
   const commit = new GroupCommit(store, (error) => svc.committed(error));
   const root = store.load();
-  const counts = new RecordCounts(root);
+  // Reads the engine's tree as each staged write leaves it (the engine exists by the first write).
+  const counts = new RecordCounts(root, (path) => engine.read(path));
   const engine = new TreeEngine(root, o.indexes, (write) => {
     store.stage(write);
     counts.staged(write);
@@ -140,7 +141,14 @@ export async function createRealtime(
       viewBytesPerAccount: o.limits.viewBytesPerAccount,
       viewsPerAddress: o.limits.viewsPerAddress,
       viewBytesPerAddress: o.limits.viewBytesPerAddress,
-      quotas: { courses: o.limits.courses, demandes: o.limits.demandes, messages: o.limits.messages },
+      quotas: {
+        courses: o.limits.courses,
+        demandes: o.limits.demandes,
+        messages: o.limits.messages,
+        contacts: o.limits.contacts,
+        conversations: o.limits.conversations,
+        requests: o.limits.requests,
+      },
     },
   });
 

@@ -62,16 +62,33 @@ async function socket(url: string, token: string): Promise<{ client: TestClient;
   return { client, uid: reply.uid as string };
 }
 
+const SEND_DATE = 'Wed May 01 2030 18:30:00 GMT+0200 (heure d’été d’Europe centrale)';
+
+/** Opens, as `uid`, a conversation with a second account that has a profile; returns where its messages go. */
+async function conversationOf(url: string, client: TestClient, uid: string): Promise<string> {
+  const partner = await socket(url, await session(url, 'partenaire@example.com', true));
+  expect(await partner.client.request('set', { path: `userProfile/${partner.uid}`, value: { firstname: 'Léa' } })).toMatchObject({
+    ok: true,
+  });
+  partner.client.close();
+  const key = [uid, partner.uid].sort().join('@');
+  const sv = { '.sv': 'timestamp' };
+  const opened = { ownerId: uid, userId: partner.uid, createdAt: sv, updatedAt: sv };
+  expect(await client.request('set', { path: `conversations/${key}`, value: opened })).toMatchObject({ ok: true });
+  return `conversations/${key}/chats`;
+}
+
 describe('after a crash', () => {
   it('the restarted server has every acknowledged write', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-crash-'));
     dirs.push(dataDir);
     const acked: Array<Map<number, string>> = [];
+    let chats = '';
     for (let round = 0; round < 3; round++) {
       const { child, url } = await startProcess(dataDir);
       const { client, uid } = await socket(url, await session(url, 'coureur@example.com', round === 0));
-      // Each write follows one more user: a contact record of the account's own profile.
-      const contacts = `userProfile/${uid}/contacts`;
+      // Each write is one more message of a conversation.
+      if (round === 0) chats = await conversationOf(url, client, uid);
       const done = new Map<number, string>();
       acked.push(done);
       // Keep a window of writes in flight, some sets and some updates, until the process is killed.
@@ -90,11 +107,11 @@ describe('after a crash', () => {
         if (killed || client.ws.readyState !== WebSocket.OPEN) return;
         const id = 100 + sent++;
         const key = `r${round}w${id}`;
-        const contact = { userId: key, createdAt: { '.sv': 'timestamp' } };
+        const message = { type: 'message', user: uid, displayname: '', message: key, sendDate: SEND_DATE };
         const frame =
           id % 3 === 0
-            ? { id, op: 'update', path: contacts, value: { [key]: contact } }
-            : { id, op: 'set', path: `${contacts}/${key}`, value: contact };
+            ? { id, op: 'update', path: chats, value: { [key]: message } }
+            : { id, op: 'set', path: `${chats}/${key}`, value: message };
         client.ws.send(JSON.stringify(frame));
       };
       client.ws.on('message', send);
@@ -106,10 +123,10 @@ describe('after a crash', () => {
       expect(done.size).toBeGreaterThan(0);
     }
     const { url } = await startProcess(dataDir);
-    const { client, uid } = await socket(url, await session(url, 'coureur@example.com', false));
-    const stored = (await client.request('get', { path: `userProfile/${uid}/contacts` })).value as Record<string, { userId: string }>;
+    const { client } = await socket(url, await session(url, 'coureur@example.com', false));
+    const stored = (await client.request('get', { path: chats })).value as Record<string, { message: string }>;
     acked.forEach((done, round) => {
-      const missing = [...done].filter(([, key]) => stored[key]?.userId !== key).map(([id]) => id);
+      const missing = [...done].filter(([, key]) => stored[key]?.message !== key).map(([id]) => id);
       expect(missing, `round ${round}`).toEqual([]);
     });
     client.close();

@@ -200,41 +200,45 @@ describe('writes of one account', () => {
     expect(await c.request('set', { path: 'userProfile/u1/c', value: 'x'.repeat(100) })).toMatchObject({ ok: true });
   });
 
-  type Make = (i: number) => [path: string, value: Record<string, string>];
+  /** The `i`th record of a kind that `uid` writes, at its path. */
+  type Make = (i: number, uid: string) => [path: string, value: Record<string, string>];
   it.each<[string, QuotaKind, Make]>([
-    ['runs', 'courses', (i) => [`courses/c${i}`, { owner_id: 'u1', date: '2030-01-01T10:00' }]],
-    ['availabilities', 'demandes', (i) => [`demandes/d${i}`, { owner_id: 'u1', description: 'Dispo' }]],
-    ['run chat messages', 'messages', (i) => [`chatrooms/c1/chats/m${i}`, { user: 'u1', type: 'message', message: 'Salut' }]],
-    ['conversation messages', 'messages', (i) => [`conversations/u1@u2/chats/m${i}`, { user: 'u1', type: 'message', message: 'Salut' }]],
+    ['runs', 'courses', (i, u) => [`courses/${u}c${i}`, { owner_id: u, date: '2030-01-01T10:00' }]],
+    ['availabilities', 'demandes', (i, u) => [`demandes/${u}d${i}`, { owner_id: u, description: 'Dispo' }]],
+    ['run chat messages', 'messages', (i, u) => [`chatrooms/c1/chats/${u}m${i}`, { user: u, type: 'message', message: 'Salut' }]],
+    [
+      'conversation messages',
+      'messages',
+      (i, u) => [`conversations/u1@u2/chats/${u}m${i}`, { user: u, type: 'message', message: 'Salut' }],
+    ],
+    ['followed runners', 'contacts', (i, u) => [`userProfile/${u}/contacts/p${i}`, { userId: `p${i}` }]],
+    ['conversations', 'conversations', (i, u) => [`conversations/${u}@p${i}`, { ownerId: u, userId: `p${i}` }]],
+    ['join requests', 'requests', (i, u) => [`requests/c${i}@${u}`, { user_id: u, course_id: `c${i}` }]],
   ])('%s are bounded per account, counted again at start', async (_what, kind, record) => {
-    const quota = { courses: 3, demandes: 3, messages: 3 };
+    const quota = { courses: 3, demandes: 3, messages: 3, contacts: 3, conversations: 3, requests: 3 };
     const dir = fs.mkdtempSync(join(os.tmpdir(), 'trotaly-quota-'));
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
     const server = await start(quota, { dir });
     const c = await server.signedIn('u1');
     const write = (i: number) => {
-      const [path, value] = record(i);
+      const [path, value] = record(i, 'u1');
       return c.request('set', { path, value });
     };
     for (let i = 0; i < 3; i++) expect(await write(i)).toMatchObject({ ok: true });
     expect(await write(3)).toMatchObject({ ok: false, code: 'QUOTA_EXCEEDED', message: QUOTA_TEXTS[kind] });
     // Another account's records do not count against this one.
     const other = await server.signedIn('u2');
-    const [path, value] = record(9);
-    expect(
-      await other.request('set', {
-        path: path.replace(/\d+$/, 'other'),
-        value: { ...value, ...('owner_id' in value ? { owner_id: 'u2' } : { user: 'u2' }) },
-      }),
-    ).toMatchObject({ ok: true });
+    const [path, value] = record(9, 'u2');
+    expect(await other.request('set', { path, value })).toMatchObject({ ok: true });
 
     await server.close();
     const again = await start(quota, { dir });
     const d = await again.signedIn('u1');
-    expect(await d.request('set', { path: record(4)[0], value: record(4)[1] })).toMatchObject({ ok: false, code: 'QUOTA_EXCEEDED' });
+    const [fourth, fifth] = [record(4, 'u1'), record(5, 'u1')];
+    expect(await d.request('set', { path: fourth[0], value: fourth[1] })).toMatchObject({ ok: false, code: 'QUOTA_EXCEEDED' });
     // A removal makes room (a whole room at once for messages).
-    const removed = kind === 'messages' ? record(0)[0].replace(/\/chats\/m0$/, '') : record(0)[0];
+    const removed = kind === 'messages' ? record(0, 'u1')[0].replace(/\/chats\/u1m0$/, '') : record(0, 'u1')[0];
     expect(await d.request('set', { path: removed, value: null })).toMatchObject({ ok: true });
-    expect(await d.request('set', { path: record(5)[0], value: record(5)[1] })).toMatchObject({ ok: true });
+    expect(await d.request('set', { path: fifth[0], value: fifth[1] })).toMatchObject({ ok: true });
   });
 });

@@ -47,7 +47,7 @@ export interface ServiceParts {
   log: FastifyBaseLogger;
   /** Distinct views one connection may hold at once. */
   maxViews: number;
-  /** Runs, availabilities and messages of each account, for the quotas. */
+  /** The records of each kind each account wrote, for the quotas. */
   counts: RecordCounts;
   budget: WriteBudget;
   reads: ReadBudget;

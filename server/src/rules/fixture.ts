@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { displayName } from '@trotaly/contract';
 import type { RealtimeOptions } from '../realtime/create';
 import { startHarness, type Harness } from '../testing/realtime-harness';
 import { OPEN_TREE } from './index';
@@ -40,11 +41,12 @@ export function join(uid: string, courseId = 'c1', run: Record<string, unknown> 
   return { user_id: uid, owner_id: 'olga', course_id: courseId, course: { ...run, uid: courseId }, message: '', sendDate: T0 };
 }
 
+/** A message of `user` as the app writes it: under the name its fixture profile shows. */
 export function message(user: string, text: string, type = 'message'): Record<string, unknown> {
   return {
     type,
     user,
-    displayname: `${user} M.`,
+    displayname: displayName(user, 'Martin'),
     message: text,
     sendDate: 'Wed May 01 2030 18:30:00 GMT+0200 (heure d’été d’Europe centrale)',
   };

@@ -73,6 +73,28 @@ describe('accepting requests', () => {
     expect(await stored('userProfile/dan/nbr_participated')).toBe(0);
   });
 
+  it('counts the runs and acceptances a profile made after them finds, then follows them', async () => {
+    h = await startOnFixture();
+    const zoe = await h.signedIn('zoe');
+    const olga = await h.signedInAs('olga');
+    const run = { ...FIXTURE.courses.c1, number: 3, owner_id: 'zoe', members: ['zoe'], createdAt: { '.sv': 'timestamp' } };
+    for (const id of ['z1', 'z2']) expect(await zoe.request('set', { path: `courses/${id}`, value: run })).toMatchObject({ ok: true });
+    expect(await zoe.request('update', { path: 'requests/c1@zoe', value: join('zoe') })).toMatchObject({ ok: true });
+    expect(await olga.request('update', { path: 'requests/c1@zoe', value: { status: 1 } })).toMatchObject({ ok: true });
+    expect(await stored('userProfile/zoe')).toBeNull();
+    // The profile as the app writes it at sign-up: the counts are not its to write, and it writes none.
+    const signUp = { firstname: 'Zoé', lastname: 'Durand', email: 'zoe@example.com' };
+    expect(await zoe.request('set', { path: 'userProfile/zoe', value: { ...signUp, nbr_organized: 9 } })).toMatchObject({
+      ok: false,
+      code: 'PERMISSION_DENIED',
+    });
+    expect(await zoe.request('set', { path: 'userProfile/zoe', value: signUp })).toMatchObject({ ok: true });
+    expect(await stored('userProfile/zoe/nbr_organized')).toBe(2);
+    expect(await stored('userProfile/zoe/nbr_participated')).toBe(1);
+    expect(await zoe.request('set', { path: 'courses/z3', value: run })).toMatchObject({ ok: true });
+    expect(await stored('userProfile/zoe/nbr_organized')).toBe(3);
+  });
+
   it('reports new requests, answers and messages once they are stored', async () => {
     const heard: Happening[] = [];
     h = await startOnFixture({ onHappenings: (list) => heard.push(...list) });
@@ -81,7 +103,7 @@ describe('accepting requests', () => {
     await sam.request('update', { path: 'requests/c1@sam', value: join('sam') });
     await olga.request('update', { path: 'requests/c1@sam', value: { status: 1 } });
     expect(
-      await olga.request('set', { path: 'chatrooms/c1/chats/m2', value: message('sam', 'sam M. a rejoint la course', 'join') }),
+      await olga.request('set', { path: 'chatrooms/c1/chats/m2', value: message('sam', 'Sam M. a rejoint la course', 'join') }),
     ).toMatchObject({ ok: true });
     expect(heard).toEqual([
       { kind: 'request-sent', courseId: 'c1', userId: 'sam', ownerId: 'olga' },
@@ -93,7 +115,7 @@ describe('accepting requests', () => {
         messageId: 'm2',
         from: 'olga',
         to: ['ada', 'sam'],
-        text: 'sam M. a rejoint la course',
+        text: 'Sam M. a rejoint la course',
       },
     ]);
   });
@@ -121,7 +143,7 @@ describe('removing a run', () => {
 });
 
 describe('the departure announcement', () => {
-  const leaving = message('ada', 'ada M. vient de quitter la course', 'join');
+  const leaving = message('ada', 'Ada M. vient de quitter la course', 'join');
 
   it('goes through once, from the runner who has just withdrawn, and only then', async () => {
     h = await startOnFixture();
@@ -139,7 +161,7 @@ describe('the departure announcement', () => {
       code: 'PERMISSION_DENIED',
     });
     // A declined runner never was a member: it has nothing to announce.
-    const danLeaving = message('dan', 'dan M. vient de quitter la course', 'join');
+    const danLeaving = message('dan', 'Dan M. vient de quitter la course', 'join');
     expect(await dan.request('set', { path: 'requests/c1@dan', value: null })).toMatchObject({ ok: true });
     expect(await dan.request('set', { path: 'chatrooms/c1/chats/m11', value: danLeaving })).toMatchObject({ ok: false });
     expect(Object.keys((await stored('chatrooms/c1/chats')) as object)).toEqual(['m1', 'm9']);

@@ -114,6 +114,7 @@ const READS: Record<string, ReadRow> = {
   },
   'a conversation': { path: 'conversations/ada@sam', allowed: ['ada', 'sam'], sees: FIXTURE.conversations['ada@sam'] },
   'the departure marks': { path: 'departures', allowed: [], sees: null },
+  'the join marks': { path: 'joins', allowed: [], sees: null },
   'the root': { path: '', allowed: [], sees: null },
 };
 
@@ -189,6 +190,7 @@ const WRITES: Record<string, WriteRow> = {
   },
   'a conversation removed': { op: 'set', path: 'conversations/ada@sam', value: null, allowed: ['ada', 'sam'] },
   'a departure mark': { op: 'set', path: 'departures/c1/wes', value: T0, allowed: [] },
+  'a join mark': { op: 'set', path: 'joins/c1/wes', value: T0, allowed: [] },
   'a path no rule covers': { op: 'set', path: 'misc/a', value: 1, allowed: [] },
 };
 

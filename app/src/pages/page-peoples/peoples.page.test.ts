@@ -5,6 +5,7 @@ import {
   createUserWithEmailAndPassword,
   get,
   ref,
+  remove,
   serverTimestamp,
   set,
   signOut,
@@ -197,7 +198,10 @@ describe('PeoplesPage', () => {
 
     it('a contact missing from the directory is not listed', async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
-      await follow(jean, { uid: 'gone-user' } as Runner);
+      const gone = await person('gone@example.fr', 'Léa', 'Petit');
+      await follow(jean, gone);
+      // Followed while it had a profile, which it has removed since.
+      await remove(ref(gone.client.db, treePaths.userProfile(gone.uid)));
       const { lines } = await show(2);
       await vi.waitFor(() => expect(lines()).toEqual(['Jean D. 01/06/2030 12:05']));
     });
