@@ -8,8 +8,10 @@ import { scanningReader } from './tree-reader';
 import type { Change } from './types';
 
 const NOW = 1_700_000_000_000;
+/** Followed runners must have a profile. */
+const RUNNERS = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`k${i}`, { firstname: `K${i}` }]));
 const ROOT: Node = {
-  userProfile: { olga: { firstname: 'Olga' } },
+  userProfile: { olga: { firstname: 'Olga', lastname: 'Martin' }, ...RUNNERS },
   courses: { c1: { owner_id: 'olga', members: { 0: 'olga' } } },
   chatrooms: { c1: { seen_by: { olga: true } } },
 };

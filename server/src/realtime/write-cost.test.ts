@@ -27,6 +27,8 @@ const TREE = {
   userProfile: {
     olga: { firstname: 'Olga', contacts: children(N, 'u', (key) => ({ userId: key, createdAt: T0 })) },
     sam: { firstname: 'Sam' },
+    // The runners the updates follow: a followed runner must have a profile.
+    ...children(MAX_UPDATE_CHANGES + 1, 'n', (key) => ({ firstname: key })),
   },
   courses: { c1: { ...RUN, number: 3, members: ['olga'] } },
   chatrooms: { c1: { chats: children(N, 'm', (key) => message('olga', key)), seen_by: { olga: true } } },
