@@ -21,7 +21,9 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { RuntimeConfigService } from '../platform/backend/runtime-config';
 import { nextTask } from '../platform/tasks/next-task';
 import { Push } from '../platform/push/push';
+import { CHAT_PAGE } from '../services/chat-opener';
 import { routes } from './app.routes';
+import { loadChatPage } from './page-loaders';
 import { toolkitConfig } from './toolkit-config';
 
 export const appConfig: ApplicationConfig = {
@@ -43,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(toolkitConfig),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
+    { provide: CHAT_PAGE, useValue: loadChatPage },
     // The backend settings come from the server's config.json, read before the root component starts.
     provideAppInitializer(() => inject(RuntimeConfigService).load()),
     // Soon after start, not at once: its installation fetches every file of the app, which would queue

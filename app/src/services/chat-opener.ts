@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
 import { AuthDataService } from './auth-data.service';
 import type { UserRef } from './contact-operations';
@@ -32,6 +32,12 @@ export function chatDialogName(params: Pick<ChatParams, 'key' | 'displayname'>):
 }
 
 /**
+ * Loads the chat page's code: given by the app (`app/page-loaders.ts`), since the chat page itself
+ * opens chats through this service.
+ */
+export const CHAT_PAGE = new InjectionToken<() => Promise<Type<unknown>>>('CHAT_PAGE');
+
+/**
  * Opens the chat page as a modal: on any room (`openChat`), on the private conversation with a
  * user (`openConversation`, made when there is none), or on a room from a tapped notification
  * (`openRoom`). One chat page at a time: a new one replaces the one shown.
@@ -43,6 +49,7 @@ export class ChatOpener {
   private readonly authData = inject(AuthDataService);
   private readonly userService = inject(UserService);
   private readonly userDisplay = inject(UserDisplayPipe);
+  private readonly loadChatPage = inject(CHAT_PAGE);
 
   /** The chat page on screen, if any. */
   private shown: HTMLIonModalElement | undefined;
@@ -51,13 +58,10 @@ export class ChatOpener {
 
   async openChat(params: ChatParams): Promise<HTMLIonModalElement | undefined> {
     const request = ++this.latest;
-    const [{ CourseChatPage }] = await Promise.all([
-      import('../pages/page-course-chat/course-chat.page'),
-      this.closeShown(),
-    ]);
+    const [chatPage] = await Promise.all([this.loadChatPage(), this.closeShown()]);
     if (request !== this.latest) return undefined;
     const modal = await this.modalCtrl.create({
-      component: CourseChatPage,
+      component: chatPage,
       // Only the page's inputs: the toolkit sets each prop as an input, and refuses others.
       // A user without a picture is shown with the default one, which opens the profile or run all the same.
       componentProps: {

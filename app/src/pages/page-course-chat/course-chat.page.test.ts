@@ -18,9 +18,8 @@ import { UserService } from '../../services/user.service';
 import { openConversation, sendAs, signInApp } from '../../testing/chat-fixtures';
 import { settle } from '../../testing/fake-overlays';
 import { FakeModalController } from '../../testing/fake-modal';
-import { askToJoin, postRun, runner, type Runner } from '../../testing/runners';
+import { accept, askToJoin, postRun, runner, type Runner } from '../../testing/runners';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
-import { accept } from '../page-course-view/accept-fixture';
 import { CHAT_BACK_PRIORITY, CourseChatPage, SETTLE_MS } from './course-chat.page';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 

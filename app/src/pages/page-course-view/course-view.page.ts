@@ -27,8 +27,8 @@ import { dialogName } from '../../services/dialog-name';
 import { UtilsService } from '../../services/utils.service';
 import { courseViewTexts } from './course-view-texts';
 import { tabOfUrl } from './current-tab';
-import { RunDatePipe } from './run-date.pipe';
-import { isFullRun, participantCount } from './run-capacity';
+import { RunDatePipe } from '../../shared/run-date.pipe';
+import { isFullRun, participantCount } from '../../shared/run-capacity';
 import { isDemandeRecord, type ViewedRecord } from './viewed-record';
 import { noFlags, viewerFlags } from './viewer-flags';
 

@@ -27,7 +27,13 @@ import { UserService } from '../../services/user.service';
 import { settle } from '../../testing/fake-overlays';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import type { PlatformName } from '../../platform/device-platform/device-platform';
-import { postDemande, postRun, runner, signedUp, type Runner } from './home-fixtures';
+import {
+  postDemande,
+  postRunKey,
+  runnerWithProfile,
+  signedUp,
+  type Runner,
+} from '../../testing/runners';
 import { DEFAULT_LOCATION, FILTER_SETTLE_MS, HomePage, SHOW_MARKER_DELAY_MS } from './home.page';
 import { NOTIFICATION_TAB_DELAY_MS } from './home-notification';
 
@@ -84,7 +90,7 @@ async function openHome(
   });
   const users = TestBed.inject(UserService);
   const lea = await signedUp(app.client, 'lea@example.fr', options.profile);
-  const marc = await runner(app.backend, 'marc@example.fr');
+  const marc = await runnerWithProfile(app.backend, 'marc@example.fr');
   await options.before?.(lea, marc);
   await until(() => users.users.length === 2, 'the directory holds both runners');
 
@@ -136,9 +142,9 @@ describe('HomePage: the map', () => {
     let leasDemande = '';
     const home = await openHome({
       before: async (lea, marc) => {
-        marcsRun = await postRun(marc, { date: '2030-06-01T18:30' });
-        await postRun(marc, { date: '2030-04-30T18:30' }); // started yesterday
-        leasRun = await postRun(lea, { date: '2030-05-01T12:00' }); // starts now
+        marcsRun = await postRunKey(marc, { date: '2030-06-01T18:30' });
+        await postRunKey(marc, { date: '2030-04-30T18:30' }); // started yesterday
+        leasRun = await postRunKey(lea, { date: '2030-05-01T12:00' }); // starts now
         marcsDemande = await postDemande(marc);
         leasDemande = await postDemande(lea);
       },
@@ -177,7 +183,7 @@ describe('HomePage: the map', () => {
     ]);
 
     const drawn = map.drawn.length;
-    const newRun = await postRun(home.marc, { date: '2030-07-01T09:00' });
+    const newRun = await postRunKey(home.marc, { date: '2030-07-01T09:00' });
     await until(() => page.markers.length === 5, 'the new run on the map');
     expect([map.drawn.length - drawn, map.redrawn, map.erased]).toEqual([1, 0, 0]);
 
@@ -193,7 +199,7 @@ describe('HomePage: the map', () => {
     zoe.uid = (
       await createUserWithEmailAndPassword(zoe.client.auth, 'zoe@example.fr', 'secret1')
     ).user.uid;
-    const run = await postRun(zoe);
+    const run = await postRunKey(zoe);
     await until(
       () => (
         fixture.detectChanges(),
@@ -216,7 +222,7 @@ describe('HomePage: the map', () => {
   it('shows the panel of a tapped marker 100 ms later, with the join that gives way to "Annuler"', async () => {
     let run = '';
     const home = await openHome({
-      before: async (_lea, marc) => void (run = await postRun(marc, { number: 3 })),
+      before: async (_lea, marc) => void (run = await postRunKey(marc, { number: 3 })),
     });
     const { page, map, fixture, root } = home;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -257,8 +263,8 @@ describe('HomePage: the map', () => {
   it('shows "Voir" alone on the own run, "Contacter" on another\'s availability, "Au complet" disabled on a full run', async () => {
     const home = await openHome({
       before: async (lea, marc) => {
-        await postRun(lea, { date: '2030-06-01T08:00' });
-        await postRun(marc, { date: '2030-06-02T08:00', number: 1 });
+        await postRunKey(lea, { date: '2030-06-01T08:00' });
+        await postRunKey(marc, { date: '2030-06-02T08:00', number: 1 });
         await postDemande(marc);
       },
     });
@@ -272,7 +278,7 @@ describe('HomePage: the map', () => {
   });
 
   it('closes the panel, the list and the profile menu on back, then selects the first tab', async () => {
-    const home = await openHome({ before: async (_lea, marc) => void (await postRun(marc)) });
+    const home = await openHome({ before: async (_lea, marc) => void (await postRunKey(marc)) });
     const { page, back, app } = home;
     expect(back.registrations.map((r) => r.priority)).toEqual([1]);
     Object.assign(page, { course: page.locations[0], listview: true, showProfileMenu: true });
@@ -292,9 +298,9 @@ describe('HomePage: the list by radius', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const home = await openHome({
       before: async (_lea, marc) => {
-        await postRun(marc, { ...north(2000), date: '2030-06-01T08:00', location: 'À 2 km' });
-        await postRun(marc, { ...north(7000), date: '2030-06-02T08:00', location: 'À 7 km' });
-        await postRun(marc, { ...north(30_000), date: '2030-06-03T08:00', location: 'À 30 km' });
+        await postRunKey(marc, { ...north(2000), date: '2030-06-01T08:00', location: 'À 2 km' });
+        await postRunKey(marc, { ...north(7000), date: '2030-06-02T08:00', location: 'À 7 km' });
+        await postRunKey(marc, { ...north(30_000), date: '2030-06-03T08:00', location: 'À 30 km' });
         await postDemande(marc, north(100));
       },
     });
@@ -335,7 +341,7 @@ describe('HomePage: the list by radius', () => {
 
   it('measures from the located position, and keeps the last one after a refusal shown in a French toast', async () => {
     const home = await openHome({
-      before: async (_lea, marc) => void (await postRun(marc, { ...north(1000) })),
+      before: async (_lea, marc) => void (await postRunKey(marc, { ...north(1000) })),
     });
     const { page, geolocation, app, map } = home;
     expect(page.mylocation).toEqual(DEFAULT_LOCATION);

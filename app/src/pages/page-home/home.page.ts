@@ -20,7 +20,7 @@ import { IonSpinner } from '../../toolkit/spinner';
 import { get, ref } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, locate, location, mail } from 'ionicons/icons';
-import { profileMenuId } from '../../app/menu-ids';
+import { profileMenuId } from '../../shared/menu-ids';
 import { BackButton, type BackSubscription } from '../../platform/back-button/back-button';
 import { Backend } from '../../platform/backend/backend';
 import { DevicePlatform } from '../../platform/device-platform/device-platform';

@@ -30,8 +30,8 @@ import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
-import { RunDatePipe } from '../page-course-view/run-date.pipe';
-import { participantCount } from '../page-course-view/run-capacity';
+import { RunDatePipe } from '../../shared/run-date.pipe';
+import { participantCount } from '../../shared/run-capacity';
 import {
   hasUnseenChat,
   isRequestItem,

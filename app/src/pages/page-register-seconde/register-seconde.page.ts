@@ -7,7 +7,7 @@ import { IonModal } from '@ionic-parts/overlays/modal';
 import { IonDatetime } from '@ionic-parts/directives/datetime';
 import { IonInput } from '@ionic-parts/directives/input';
 import { IonRadioGroup } from '@ionic-parts/directives/radio-group';
-import { pickerLocale } from '../../app/toolkit-config';
+import { pickerLocale } from '../../shared/picker-names';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import type { UserModel } from '../../services/user-model';
