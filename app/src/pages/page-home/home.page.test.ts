@@ -35,7 +35,8 @@ import {
   type Runner,
 } from '../../testing/runners';
 import { DEFAULT_LOCATION, FILTER_SETTLE_MS, HomePage, SHOW_MARKER_DELAY_MS } from './home.page';
-import { NOTIFICATION_TAB_DELAY_MS } from './home-notification';
+import { NOTIFICATION_TAB_DELAY_MS } from '../../services/app-notification';
+import { AppReactions } from '../../services/app-reactions';
 
 const NOW = new Date(2030, 4, 1, 12, 0).getTime();
 /** A position `metres` due north of the map's default centre. */
@@ -55,6 +56,9 @@ interface Home {
   geolocation: FakeGeolocation;
   push: FakePush;
   root: HTMLElement;
+  /** What the tabs page starts beside the home page. */
+  reactions: AppReactions;
+  stopReactions: () => void;
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -94,9 +98,12 @@ async function openHome(
   await options.before?.(lea, marc);
   await until(() => users.users.length === 2, 'the directory holds both runners');
 
+  const reactions = TestBed.inject(AppReactions);
+  const stopReactions = reactions.start();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await fixture.componentInstance.started;
+  await reactions.started;
   const map = (TestBed.inject(MapPlatform) as FakeMapPlatform).last;
   if (!map) throw new Error('no map made');
   const home: Home = {
@@ -110,6 +117,8 @@ async function openHome(
     geolocation,
     push,
     root: fixture.nativeElement as HTMLElement,
+    reactions,
+    stopReactions,
   };
   await until(
     () => home.page.loaded && home.page.locations.length > 0 === !!options.before,
@@ -288,6 +297,7 @@ describe('HomePage: the map', () => {
     expect(app.nav.moves.at(-1)).toBe('selectTab 0');
 
     home.fixture.destroy();
+    home.stopReactions();
     expect(back.registrations).toEqual([]);
   });
 });
@@ -385,7 +395,7 @@ describe('HomePage: each time it is shown', () => {
   });
 });
 
-describe('HomePage: app-wide reactions', () => {
+describe('AppReactions, beside the home page', () => {
   it('follows the user that "user:follow" names', async () => {
     const { app, lea, marc } = await openHome();
     TestBed.inject(EventBus).publish(topics.userFollow, { uid: marc.uid, firstname: 'Marc' });
@@ -401,8 +411,8 @@ describe('HomePage: app-wide reactions', () => {
   ] as const)(
     'on %s, a notification that arrives while the app is open shows %s toast',
     async (platforms, toasts) => {
-      const { page, app } = await openHome({ platforms: [...platforms] });
-      page.onNotification({
+      const { reactions, app } = await openHome({ platforms: [...platforms] });
+      reactions.onNotification({
         tap: false,
         type: 'request',
         title: 'Trotaly',
@@ -463,9 +473,9 @@ describe('HomePage: app-wide reactions', () => {
   });
 
   it('lands on My runs 3 s after a tapped notification about requests', async () => {
-    const { page, app } = await openHome();
+    const { reactions, app } = await openHome();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    page.onNotification({ tap: true, type: 'request' });
+    reactions.onNotification({ tap: true, type: 'request' });
     vi.advanceTimersByTime(NOTIFICATION_TAB_DELAY_MS - 1);
     expect(app.nav.moves).not.toContain('selectTab 2');
     vi.advanceTimersByTime(1);
