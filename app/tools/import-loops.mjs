@@ -1,6 +1,6 @@
 // Lists the import loops of the app's code, between files and between folders (each page's folder,
 // each device service's folder, and every other top folder of src/), and counts the imports from one
-// page's folder into another's. Type-only and lazy imports count; unit tests do not (they sit above
+// page's folder into another's. Lazy imports count, and type-only ones between folders; unit tests do not (they sit above
 // everything), but the helpers of testing/ do, so code importing them shows as a loop.
 // Exits with 1 on a loop. Usage: node tools/import-loops.mjs [--pages]   (--pages lists the page-to-page imports)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -27,14 +27,29 @@ function resolveImport(from, specifier) {
   );
 }
 
-const importPattern = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
-const graph = new Map(
+// A whole statement up to its specifier, so a type-only one (`import type`, `export type`) is told apart.
+const importPattern =
+  /(?:^\s*(import|export)\s+(type\s)?[^'"]*?\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
+/** Every file's imports, each with whether it is of types only. */
+const imports = new Map(
   files.map((file) => {
     const text = readFileSync(file, 'utf8');
-    const targets = [...text.matchAll(importPattern)].map((m) => resolveImport(file, m[1]));
-    return [file, [...new Set(targets.filter(Boolean))]];
+    const found = [...text.matchAll(importPattern)].map((m) => ({
+      target: resolveImport(file, m[3]),
+      typeOnly: Boolean(m[2]),
+    }));
+    return [file, found.filter((i) => i.target)];
   }),
 );
+const targetsOf = (file, withTypes) => [
+  ...new Set(
+    imports
+      .get(file)
+      .filter((i) => withTypes || !i.typeOnly)
+      .map((i) => i.target),
+  ),
+];
+const graph = new Map(files.map((file) => [file, targetsOf(file, true)]));
 
 /** The folder a file counts in: pages/<page>, platform/<service>, or the top folder. */
 function folderOf(file) {
@@ -80,11 +95,13 @@ function loops(edges) {
 }
 
 const isTest = (file) => file.endsWith('.test.ts');
-const code = new Map(
-  [...graph]
-    .filter(([file]) => !isTest(file))
-    .map(([file, targets]) => [file, targets.filter((t) => !isTest(t))]),
-);
+const codeGraph = (withTypes) =>
+  new Map(
+    files
+      .filter((file) => !isTest(file))
+      .map((file) => [file, targetsOf(file, withTypes).filter((t) => !isTest(t))]),
+  );
+const code = codeGraph(true);
 const folderEdges = new Map();
 for (const [file, targets] of code) {
   const from = folderOf(file);
@@ -93,7 +110,8 @@ for (const [file, targets] of code) {
   folderEdges.set(from, set);
 }
 
-const fileLoops = loops(code);
+// Between files, a loop of type-only imports is left out: it is gone once compiled.
+const fileLoops = loops(codeGraph(false));
 const folderLoops = loops(folderEdges);
 for (const part of fileLoops)
   console.log(`file loop (${part.length}): ${part.map((f) => relative(src, f)).join(', ')}`);

@@ -38,7 +38,7 @@ import { treePaths } from '../services/tree-keys';
 import { UserDisplayPipe } from '../services/user-display.pipe';
 import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
-import { profileMenuId } from '../shared/menu-ids';
+import { profileMenuId } from '../services/menu-ids';
 import { OverlaySlot } from './overlay-slot';
 import { panelTexts } from './panel-texts';
 import { ageText, descriptionText, levelName, speedText } from './profile-texts';

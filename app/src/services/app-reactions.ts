@@ -4,7 +4,7 @@ import { BackButton, type BackSubscription } from '../platform/back-button/back-
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { nextTask } from '../platform/tasks/next-task';
-import { profileMenuId } from '../shared/menu-ids';
+import { profileMenuId } from './menu-ids';
 import { AppNav } from './app-nav';
 import {
   NOTIFICATION_TAB_DELAY_MS,

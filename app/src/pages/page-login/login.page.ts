@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController, IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
 import { IonInput } from '@ionic-parts/directives/input';
-import { profileMenuId } from '../../shared/menu-ids';
+import { profileMenuId } from '../../services/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { dialogName } from '../../services/dialog-name';

@@ -5,7 +5,7 @@ import { IonCheckbox } from '@ionic-parts/directives/checkbox';
 import { IonInput } from '@ionic-parts/directives/input';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { profileMenuId } from '../../shared/menu-ids';
+import { profileMenuId } from '../../services/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { EmailValidator } from '../../services/email-validator';
