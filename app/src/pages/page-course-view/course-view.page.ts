@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, type DoCheck } from '@angular/core';
+import { Component, effect, inject, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
@@ -48,7 +48,7 @@ import { noFlags, viewerFlags } from './viewer-flags';
   templateUrl: './course-view.page.html',
   styleUrl: './course-view.page.scss',
 })
-export class CourseViewPage implements DoCheck {
+export class CourseViewPage {
   private readonly nav = inject(AppNav);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute, { optional: true });
@@ -84,6 +84,14 @@ export class CourseViewPage implements DoCheck {
   private entry = 0;
   private directorySeen: readonly DirectoryProfile[] | undefined;
 
+  /** The directory can arrive after the page (opened by its address at start-up): names and photos follow it. */
+  private readonly followDirectory = effect(() => {
+    const users = this.userService.profiles();
+    untracked(() => {
+      if (users !== this.directorySeen) this.applyDirectory();
+    });
+  });
+
   constructor() {
     addIcons({ arrowBack, location, mail });
   }
@@ -99,11 +107,6 @@ export class CourseViewPage implements DoCheck {
   /** Each time the page is about to show: its first display and every return to it. */
   ionViewWillEnter(): void {
     void this.enter();
-  }
-
-  /** The directory can arrive after the page (opened by its address at start-up): names and photos follow it. */
-  ngDoCheck(): void {
-    if (this.userService.users !== this.directorySeen) this.applyDirectory();
   }
 
   async enter(): Promise<void> {

@@ -4,9 +4,10 @@ import {
   ElementRef,
   NgZone,
   ViewChild,
+  effect,
   inject,
+  untracked,
   type AfterViewInit,
-  type DoCheck,
   type OnDestroy,
 } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonRouterOutlet } from '@ionic/angular/standalone';
@@ -79,7 +80,7 @@ export const FILTER_SETTLE_MS = 500;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
+export class HomePage implements AfterViewInit, OnDestroy {
   private readonly backend = inject(Backend);
   private readonly nav = inject(AppNav);
   private readonly userService = inject(UserService);
@@ -139,6 +140,15 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   private checkingProfile = false;
   private destroyed = false;
 
+  /** A run shows only once its owner is in the directory, which can arrive after the runs. */
+  private readonly followDirectory = effect(() => {
+    const users = this.userService.profiles();
+    untracked(() => {
+      if (this.feed && users !== this.directorySeen)
+        this.rebuild(this.feed.runs, this.feed.demandes);
+    });
+  });
+
   constructor() {
     addIcons({ calendarOutline, close, locate, location, mail });
   }
@@ -182,12 +192,6 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
       .ready()
       .then(() => nextTask(this.zone))
       .then(() => this.startUp());
-  }
-
-  /** A run shows only once its owner is in the directory, which can arrive after the runs. */
-  ngDoCheck(): void {
-    if (this.feed && this.userService.users !== this.directorySeen)
-      this.rebuild(this.feed.runs, this.feed.demandes);
   }
 
   ngOnDestroy(): void {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, inject, type DoCheck } from '@angular/core';
+import { Component, DestroyRef, effect, inject, untracked } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -79,7 +79,7 @@ const nothingShown: Shown = {
   templateUrl: './mycources.page.html',
   styleUrl: './mycources.page.scss',
 })
-export class MycourcesPage implements DoCheck {
+export class MycourcesPage {
   private readonly backend = inject(Backend);
   private readonly nav = inject(AppNav);
   private readonly utils = inject(UtilsService);
@@ -112,14 +112,17 @@ export class MycourcesPage implements DoCheck {
   private demandes: (readonly [string, Demande])[] = [];
   private directorySeen: readonly DirectoryProfile[] | undefined;
 
+  /** The directory can arrive after the lists: cards whose profiles were missing appear with it. */
+  private readonly followDirectory = effect(() => {
+    const users = this.userService.profiles();
+    untracked(() => {
+      if (users !== this.directorySeen) this.loadRequests();
+    });
+  });
+
   constructor() {
     addIcons({ chatbubbles, flag, location });
     if (this.uid) this.listen();
-  }
-
-  /** The directory can arrive after the lists: cards whose profiles were missing appear with it. */
-  ngDoCheck(): void {
-    if (this.userService.users !== this.directorySeen) this.loadRequests();
   }
 
   loadRequests(): void {
