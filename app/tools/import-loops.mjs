@@ -20,8 +20,11 @@ const files = [];
 
 function resolveImport(from, specifier) {
   if (aliases[specifier]) return aliases[specifier];
-  if (!specifier.startsWith('.')) return undefined;
-  const base = resolve(dirname(from), specifier);
+  const toolkitModule = specifier.startsWith('@app/toolkit/');
+  if (!specifier.startsWith('.') && !toolkitModule) return undefined;
+  const base = toolkitModule
+    ? join(src, 'toolkit', specifier.slice('@app/toolkit/'.length))
+    : resolve(dirname(from), specifier);
   return [`${base}.ts`, join(base, 'index.ts'), base].find(
     (p) => existsSync(p) && p.endsWith('.ts'),
   );

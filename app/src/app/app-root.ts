@@ -1,11 +1,5 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonApp,
-  IonMenu,
-  IonRouterOutlet,
-  LoadingController,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonApp, IonMenu, IonRouterOutlet, LoadingController, MenuController } from '@app/toolkit';
 import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';
 import { AppExit } from '../platform/app-exit/app-exit';
 import { Backend } from '../platform/backend/backend';

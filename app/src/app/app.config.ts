@@ -17,11 +17,11 @@ import {
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy, provideIonicAngular } from '@app/toolkit';
 import { RuntimeConfigService } from '../platform/backend/runtime-config';
 import { nextTask } from '../platform/tasks/next-task';
 import { Push } from '../platform/push/push';
-import { CHAT_PAGE } from '../services/chat-opener';
+import { CHAT_PAGE } from '../services/chat-page';
 import { routes } from './app.routes';
 import { loadChatPage } from './page-loaders';
 import { toolkitConfig } from './toolkit-config';

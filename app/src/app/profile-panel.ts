@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-} from '@ionic/angular/standalone';
+} from '@app/toolkit';
 import { addIcons } from 'ionicons';
 import { arrowBack, mail, personAdd, speedometer, star } from 'ionicons/icons';
 import { Camera } from '../platform/camera/camera';

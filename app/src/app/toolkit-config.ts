@@ -1,4 +1,4 @@
-import type { IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@app/toolkit';
 
 /**
  * Screen toolkit settings. The content is not lengthened when the keyboard opens, a focused input

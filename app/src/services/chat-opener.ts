@@ -1,6 +1,7 @@
-import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@app/toolkit';
 import { AuthDataService } from './auth-data.service';
+import { CHAT_PAGE } from './chat-page';
 import type { UserRef } from './contact-operations';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { isConversationKey } from './tree-keys';
@@ -30,12 +31,6 @@ export function chatDialogName(params: Pick<ChatParams, 'key' | 'displayname'>):
   if (!isConversationKey(params.key)) return 'Discussion de la course';
   return params.displayname ? `Discussion avec ${params.displayname}` : 'Discussion';
 }
-
-/**
- * Loads the chat page's code: given by the app (`app/page-loaders.ts`), since the chat page itself
- * opens chats through this service.
- */
-export const CHAT_PAGE = new InjectionToken<() => Promise<Type<unknown>>>('CHAT_PAGE');
 
 /**
  * Opens the chat page as a modal: on any room (`openChat`), on the private conversation with a

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from '@app/toolkit';
 import { dialogName } from './dialog-name';
 import { failureMessage } from './failure-text';
 

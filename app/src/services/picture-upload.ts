@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '@app/toolkit';
 import { getDownloadURL, ref, update, updateProfile, uploadBytes } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { Camera, PictureSourceType } from '../platform/camera/camera';

@@ -5,7 +5,7 @@ import {
   LoadingController,
   MenuController,
   ToastController,
-} from '@ionic/angular/standalone';
+} from '@app/toolkit';
 import {
   MemoryBackend,
   connectInMemory,
@@ -30,7 +30,7 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { FakeStatusBar } from '../platform/status-bar/fake-status-bar';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { loadChatPage } from '../app/page-loaders';
-import { CHAT_PAGE } from '../services/chat-opener';
+import { CHAT_PAGE } from '../services/chat-page';
 import { CLOCK } from '../services/clock';
 import { FakeNav, provideFakeNav } from './fake-nav';
 import { FakeMenuController, FakeOverlayController } from './fake-overlays';

@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
-import { IonItem, IonLabel } from '../../toolkit/list';
-import { IonModal } from '@ionic-parts/overlays/modal';
-import { IonDatetime } from '@ionic-parts/directives/datetime';
-import { IonInput } from '@ionic-parts/directives/input';
+import { IonItem, IonLabel } from '@app/toolkit/list';
+import { IonModal } from '@app/toolkit/modal';
+import { IonDatetime } from '@app/toolkit/datetime';
+import { IonInput } from '@app/toolkit/input';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, peopleOutline, stopwatchOutline } from 'ionicons/icons';

@@ -18,7 +18,7 @@ import { FakePush } from '../../platform/push/fake-push';
 import { Push } from '../../platform/push/push';
 import { RuntimeConfigService, defaultRuntimeConfig } from '../../platform/backend/runtime-config';
 import { ChatOpener } from '../../services/chat-opener';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@app/toolkit';
 import { FakeModalController } from '../../testing/fake-modal';
 import { markerPictures } from '../../platform/map/marker-pictures';
 import { EventBus, topics } from '../../services/event-bus';

@@ -10,8 +10,8 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonRouterOutlet } from '@ionic/angular/standalone';
-import { IonSpinner } from '../../toolkit/spinner';
+import { IonButton, IonContent, IonIcon, IonRouterOutlet } from '@app/toolkit';
+import { IonSpinner } from '@app/toolkit/spinner';
 import { get, ref } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, locate, location, mail } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, MenuController } from '@ionic/angular/standalone';
+import { IonContent, MenuController } from '@app/toolkit';
 import { profileMenuId } from '../../services/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { FacebookSignIn } from '../../services/facebook-sign-in';

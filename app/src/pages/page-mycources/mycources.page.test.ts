@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { get, push, ref, update } from '@trotaly/client';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@app/toolkit';
 import { ChatOpener } from '../../services/chat-opener';
 import { FakeModalController } from '../../testing/fake-modal';
 import { EventBus, topics } from '../../services/event-bus';

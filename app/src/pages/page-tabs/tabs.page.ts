@@ -1,7 +1,7 @@
 import { Component, ViewChild, inject, type OnDestroy } from '@angular/core';
-import { IonBadge } from '../../toolkit/badge';
-import { IonTabBar, IonTabButton } from '../../toolkit/tab-bar';
-import { IonTabs } from '@ionic-parts/navigation/tabs';
+import { IonBadge } from '@app/toolkit/badge';
+import { IonTabBar, IonTabButton } from '@app/toolkit/tab-bar';
+import { IonTabs } from '@app/toolkit/tabs';
 import { AppReactions } from '../../services/app-reactions';
 import { NotifsService } from '../../services/notifs.service';
 import { tabName } from '../../services/tab-pages';
