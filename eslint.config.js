@@ -49,13 +49,31 @@ export default tseslint.config(
       '@angular-eslint/prefer-inject': 'error',
       // Angular's DI needs the value import of a class used as an injection token.
       '@typescript-eslint/consistent-type-imports': 'off',
+      // The screen toolkit comes through `@app/toolkit`: Ionic's own paths stay inside app/src/toolkit/.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@ionic/angular', '@ionic/angular/*', '@ionic/core', '@ionic/core/*', '@ionic-parts/*'],
+              message: "Import the toolkit from '@app/toolkit' (or '@app/toolkit/<module>'); Ionic's own paths belong in app/src/toolkit/.",
+            },
+            {
+              regex: '^\\.\\.?/(.*/)?toolkit(/|$)',
+              message: "Import the toolkit by its alias, '@app/toolkit' or '@app/toolkit/<module>'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
-    // The toolkit's component wrappers are written as Ionic's own: each is typed as its element (an interface
-    // merged with the class), whose properties ProxyCmp puts on the prototype, and lists its inputs in metadata.
+    // The toolkit alone imports Ionic's own paths. Its component wrappers are written as Ionic's own: each is typed
+    // as its element (an interface merged with the class), whose properties ProxyCmp puts on the prototype, and lists
+    // its inputs in metadata.
     files: ['app/src/toolkit/**/*.ts'],
     rules: {
+      'no-restricted-imports': 'off',
       '@typescript-eslint/no-unsafe-declaration-merging': 'off',
       '@typescript-eslint/no-empty-object-type': 'off',
       '@angular-eslint/no-inputs-metadata-property': 'off',

@@ -6,7 +6,9 @@ import { settle } from '../testing/fake-overlays';
 import { runner, type Runner } from '../testing/runners';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { DevicePlatform as DevicePlatformToken } from '../platform/device-platform/device-platform';
+import { By } from '@angular/platform-browser';
 import { AppRoot } from './app-root';
+import { ProfilePanel } from './profile-panel';
 
 const NOW = new Date(2030, 5, 1, 12, 0).getTime();
 
@@ -39,6 +41,12 @@ describe('AppRoot side panel', () => {
     bus.publish(topics.userPrepared, profile, NOW);
     await settle();
   }
+
+  /** The panel's component, once a profile has been shown. */
+  const panel = (): ProfilePanel => {
+    fixture.detectChanges();
+    return fixture.debugElement.query(By.directive(ProfilePanel)).componentInstance as ProfilePanel;
+  };
 
   afterEach(() => vi.restoreAllMocks());
 
@@ -94,7 +102,7 @@ describe('AppRoot side panel', () => {
     expect(shown('[data-testid="nbr-participated"]')?.textContent).toBe('0');
     expect(shown('[data-testid="level"]')?.textContent).toBe('Expert');
 
-    root.editProfile();
+    panel().editProfile();
     expect(app.nav.pages.at(-1)).toBe('RegisterSecondePage');
     expect(app.menu.calls.at(-1)).toBe('close(profiles)');
   });
@@ -106,9 +114,9 @@ describe('AppRoot side panel', () => {
     bus.subscribe(topics.userFollow, (...args: unknown[]) => published.push(['follow', ...args]));
     bus.subscribe(topics.chatLaunched, (...args: unknown[]) => published.push(['chat', ...args]));
 
-    root.follow(profile);
+    panel().follow(profile);
     expect(app.menu.calls.at(-1)).toBe('close(profiles)');
-    root.chat(profile);
+    panel().chat(profile);
     expect(published).toEqual([
       ['follow', profile, NOW],
       ['chat', profile, NOW],
@@ -122,14 +130,14 @@ describe('AppRoot side panel', () => {
     expect(picker.name).toBe('files[]');
     expect(picker.hidden).toBe(true);
     const clicks = vi.spyOn(picker, 'click').mockImplementation(() => undefined);
-    root.changePicture();
+    panel().changePicture();
     expect(clicks).toHaveBeenCalledOnce();
     expect(app.actionSheets.created).toEqual([]);
 
     vi.spyOn(TestBed.inject(DevicePlatformToken), 'is').mockImplementation(
       (name) => name === 'android',
     );
-    root.changePicture();
+    panel().changePicture();
     await vi.waitFor(() =>
       expect(app.actionSheets.last?.options.header).toBe("Sélectionnez la source de l'image"),
     );

@@ -1,24 +1,8 @@
-import { Component, ElementRef, ViewChild, inject } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonApp, IonMenu, IonRouterOutlet, LoadingController, MenuController } from '@app/toolkit';
 import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';
-import { addIcons } from 'ionicons';
-import { arrowBack, mail, personAdd, speedometer, star } from 'ionicons/icons';
 import { AppExit } from '../platform/app-exit/app-exit';
 import { Backend } from '../platform/backend/backend';
-import { Camera } from '../platform/camera/camera';
 import { RuntimeConfigService } from '../platform/backend/runtime-config';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Network } from '../platform/network/network';
@@ -29,19 +13,15 @@ import {
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { AppNav } from '../services/app-nav';
-import { CLOCK } from '../services/clock';
-import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBus, topics } from '../services/event-bus';
 import { signedOutPages, type PageName } from '../services/pages';
-import type { DirectoryProfile, UserProfile } from '../services/records';
+import type { DirectoryProfile } from '../services/records';
 import { treePaths } from '../services/tree-keys';
-import { UserDisplayPipe } from '../services/user-display.pipe';
 import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
-import { profileMenuId } from './menu-ids';
+import { profileMenuId } from '../services/menu-ids';
 import { OverlaySlot } from './overlay-slot';
-import { panelTexts } from './panel-texts';
-import { ageText, descriptionText, levelName, speedText } from './profile-texts';
+import { ProfilePanel } from './profile-panel';
 
 export const startupTexts = {
   noNetworkMessage: 'Internet est déconnecté sur votre appareil.',
@@ -60,22 +40,10 @@ export const networkSettleMs = 3000;
  */
 export const firstConnectionGraceMs = 1500;
 
-/** The root component: start-up, the connection watches, the sign-in switch and the side profile panel. */
+/** The root component: start-up, the connection watches, the sign-in switch and the side menu of `ProfilePanel`. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonRouterOutlet,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    UserDisplayPipe,
-  ],
+  imports: [IonApp, IonRouterOutlet, IonMenu, ProfilePanel],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -93,8 +61,6 @@ export class AppRoot {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(AppNav);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly camera = inject(Camera);
-  private readonly now = inject(CLOCK);
 
   /** The page at the root of the content navigation. */
   rootPage: PageName;
@@ -109,20 +75,10 @@ export class AppRoot {
   private readonly connectionOverlay = new OverlaySlot(this.loadingCtrl);
 
   readonly profileMenuId = profileMenuId;
-  readonly panelTexts = panelTexts;
-  // Read when shown: copied into a field at construction, the unit tests' bundle gave it empty.
-  get defaultAvatar(): string {
-    return DEFAULT_AVATAR;
-  }
-
-  /** The panel's hidden file picker, for a new picture where there is no camera service. */
-  @ViewChild('fileInput') fileInput: ElementRef<HTMLInputElement> | undefined;
-
   /** Resolves when the platform-ready steps are done (tests wait for it). */
   readonly started: Promise<void>;
 
   constructor() {
-    addIcons({ arrowBack, mail, personAdd, speedometer, star });
     this.rootPage = 'IntroPage';
     this.user = {};
     try {
@@ -230,64 +186,5 @@ export class AppRoot {
     this.user = profile;
     this.panelShown = true;
     void this.menu.toggle(profileMenuId);
-  }
-
-  closeMenu(): void {
-    void this.menu.close(profileMenuId);
-  }
-
-  /** The panel shows the viewer's own profile: offers a new picture instead of follow and message. */
-  get isOwnProfile(): boolean {
-    const uid = this.me?.uid;
-    return !!uid && uid === this.user.uid;
-  }
-
-  /** "Homme" or "Femme", then the age in calendar years ("Femme - 34 ans"). */
-  myage(profile: UserProfile): string {
-    return ageText(profile, new Date(this.now()).getFullYear());
-  }
-
-  levelName(profile: UserProfile): string {
-    return levelName(profile.level);
-  }
-
-  speed(profile: UserProfile): string {
-    return speedText(profile.vitesse);
-  }
-
-  description(profile: UserProfile): string {
-    return descriptionText(profile.description);
-  }
-
-  /** The home page opens the private conversation with the user. */
-  chat(profile: DirectoryProfile | UserModel): void {
-    this.events.publish(topics.chatLaunched, profile, this.now());
-    this.closeMenu();
-  }
-
-  /** The home page follows the user (again, if already followed: a new date of following). */
-  follow(profile: DirectoryProfile | UserModel): void {
-    this.events.publish(topics.userFollow, profile, this.now());
-    this.closeMenu();
-  }
-
-  changePicture(): void {
-    if (this.devicePlatform.is('android') && this.camera.available)
-      void this.utils.presentTakePictureActionSheet();
-    else this.fileInput?.nativeElement.click();
-  }
-
-  /** The panel keeps the profile it was opened with; the new picture shows from the next opening. */
-  async uploadPicture(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement | null;
-    const file = input?.files?.[0];
-    // Emptied, so choosing the same file again is a change too.
-    if (input) input.value = '';
-    if (file) await this.utils.uploadPicture(file);
-  }
-
-  editProfile(): void {
-    this.closeMenu();
-    void this.nav.push('RegisterSecondePage');
   }
 }

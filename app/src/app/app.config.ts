@@ -17,11 +17,13 @@ import {
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy, provideIonicAngular } from '@app/toolkit';
 import { RuntimeConfigService } from '../platform/backend/runtime-config';
 import { nextTask } from '../platform/tasks/next-task';
 import { Push } from '../platform/push/push';
+import { CHAT_PAGE } from '../services/chat-page';
 import { routes } from './app.routes';
+import { loadChatPage } from './page-loaders';
 import { toolkitConfig } from './toolkit-config';
 
 export const appConfig: ApplicationConfig = {
@@ -43,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(toolkitConfig),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
+    { provide: CHAT_PAGE, useValue: loadChatPage },
     // The backend settings come from the server's config.json, read before the root component starts.
     provideAppInitializer(() => inject(RuntimeConfigService).load()),
     // Soon after start, not at once: its installation fetches every file of the app, which would queue

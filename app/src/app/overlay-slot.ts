@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular/standalone';
+import type { LoadingController } from '@app/toolkit';
 
 /**
  * One loading overlay without time limit, shown while something is missing. A second loss while

@@ -1,5 +1,5 @@
 import type { CanActivateFn, Route } from '@angular/router';
-import { needsAccount, type PageTable } from '../services/page-table';
+import { needsAccount, type PageLoaders, type PageTable } from '../services/page-table';
 
 interface Placement<Name extends string> {
   name: Name;
@@ -22,12 +22,13 @@ function placements<Name extends string>(table: PageTable<Name>, name: Name): Pl
 }
 
 /**
- * The routes of a page table: each page loads on first use, the pages of a parent become its child
+ * The routes of a page table: each page loads on first use with its loader, the pages of a parent become its child
  * routes (its bare address leading to the first of them), a page with keys takes them as route
  * parameters, and every page that needs an account (its own or its parent's need) carries the guard.
  */
 export function pageRoutes<Name extends string>(
   table: PageTable<Name>,
+  loaders: PageLoaders<Name>,
   guard: CanActivateFn,
 ): Route[] {
   const all = (Object.keys(table) as Name[]).flatMap((name) => placements(table, name));
@@ -37,7 +38,7 @@ export function pageRoutes<Name extends string>(
       .map(({ name, path }) => {
         const entry = table[name];
         const keys = (entry.keys ?? []).map((key) => `/:${key}`).join('');
-        const route: Route = { path: `${path}${keys}`, loadComponent: entry.load };
+        const route: Route = { path: `${path}${keys}`, loadComponent: loaders[name] };
         if (needsAccount(table, name)) route.canActivate = [guard];
         const children = routesBelow(name);
         if (children.length) route.children = children;

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonApp, IonRouterOutlet, provideIonicAngular } from '@app/toolkit';
 import { routes } from '../app/app.routes';
 import { setUpTestApp } from '../testing/test-app';
 import { AppNav } from './app-nav';

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@app/toolkit';
 import { addressOfPush, pageAt, pages, type PageName } from './pages';
 import { tabName, tabPages, type TabIndex } from './tab-pages';
 import { TabsOutlet } from './tabs-outlet';

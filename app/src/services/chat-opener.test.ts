@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@app/toolkit';
 import { get, ref, update } from '@trotaly/client';
 import { CourseChatPage } from '../pages/page-course-chat/course-chat.page';
 import { FakeModalController } from '../testing/fake-modal';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@app/toolkit';
 import { AuthDataService } from './auth-data.service';
+import { CHAT_PAGE } from './chat-page';
 import type { UserRef } from './contact-operations';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { isConversationKey } from './tree-keys';
@@ -43,6 +44,7 @@ export class ChatOpener {
   private readonly authData = inject(AuthDataService);
   private readonly userService = inject(UserService);
   private readonly userDisplay = inject(UserDisplayPipe);
+  private readonly loadChatPage = inject(CHAT_PAGE);
 
   /** The chat page on screen, if any. */
   private shown: HTMLIonModalElement | undefined;
@@ -51,13 +53,10 @@ export class ChatOpener {
 
   async openChat(params: ChatParams): Promise<HTMLIonModalElement | undefined> {
     const request = ++this.latest;
-    const [{ CourseChatPage }] = await Promise.all([
-      import('../pages/page-course-chat/course-chat.page'),
-      this.closeShown(),
-    ]);
+    const [chatPage] = await Promise.all([this.loadChatPage(), this.closeShown()]);
     if (request !== this.latest) return undefined;
     const modal = await this.modalCtrl.create({
-      component: CourseChatPage,
+      component: chatPage,
       // Only the page's inputs: the toolkit sets each prop as an input, and refuses others.
       // A user without a picture is shown with the default one, which opens the profile or run all the same.
       componentProps: {

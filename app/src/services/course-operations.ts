@@ -1,21 +1,15 @@
-import {
-  equalTo,
-  get,
-  orderByChild,
-  push,
-  query,
-  ref,
-  remove,
-  update,
-  type Database,
-} from '@trotaly/client';
+import { equalTo, get, orderByChild, push, query, ref, remove, update } from '@trotaly/client';
+import { Injectable, inject } from '@angular/core';
+import { Backend } from '../platform/backend/backend';
+import { CLOCK } from './clock';
+import { EventBus, topics } from './event-bus';
 import { ANNOUNCEMENT_TEXTS } from '@trotaly/contract';
-import type { EventBus } from './event-bus';
-import { topics } from './event-bus';
 import { courseCopy, type HeldCourse } from './course-copy';
+import { Feedback } from './feedback';
 import type { ChatMessage, Course, Demande, Request, UserProfile } from './records';
 import { requestStatus } from './records';
 import { treePaths } from './tree-keys';
+import { UserDisplayPipe } from './user-display.pipe';
 
 export const courseTexts = {
   full: 'Cette course est complète !',
@@ -36,23 +30,6 @@ export const courseFullCode = 'COURSE_FULL';
 /** The waiting overlay of these operations: the defaults, closing by itself after 10 s. */
 export const operationWaiting = { content: 'Veuillez patienter ...', duration: 10000 } as const;
 
-/** What the operations need of the feedback service and the app. */
-export interface OperationDeps {
-  db: Database;
-  events: EventBus;
-  now: () => number;
-  displayName: (profile: UserProfile) => string;
-  alert(message: string): Promise<unknown>;
-  presentLoading(): Promise<unknown>;
-  hideLoading(): Promise<void>;
-  presentToast(message: string): Promise<unknown>;
-  confirm(message: string, action: () => unknown): Promise<unknown>;
-  withLoading(
-    operation: () => Promise<unknown>,
-    options: { content: string; duration: number; keepOnFailure?: boolean },
-  ): Promise<boolean>;
-}
-
 /** A run as the joining page holds it; `members` counts who is in it, owner first. */
 export type JoinableCourse = HeldCourse;
 
@@ -65,180 +42,180 @@ function codeOf(failure: unknown): unknown {
   return (failure as { code?: unknown } | null)?.code;
 }
 
-export async function joinCourse(
-  deps: OperationDeps,
-  run: JoinableCourse | null | undefined,
-  user: { uid?: string },
-  note = '',
-): Promise<void> {
-  if (!run) return;
-  if (!hasRoom(run)) {
-    await deps.alert(courseTexts.full);
-    return;
-  }
-  const uid = user.uid;
-  if (!uid) return;
-  const request: Omit<Request, 'status' | 'seen_by_user' | 'seen_by_owner'> = {
-    user_id: uid,
-    owner_id: String(run.owner_id),
-    course_id: run.uid,
-    course: courseCopy(run),
-    message: note,
-    sendDate: deps.now(),
-  };
-  // A merge, so a status or seen flag already standing survives a second join.
-  await deps.withLoading(() => update(ref(deps.db, treePaths.request(run.uid, uid)), request), {
-    ...operationWaiting,
-    keepOnFailure: true,
-  });
-}
+/** The run and request operations of the pages, each under the feedback it needs. */
+@Injectable({ providedIn: 'root' })
+export class CourseOperations {
+  private readonly backend = inject(Backend);
+  private readonly events = inject(EventBus);
+  private readonly feedback = inject(Feedback);
+  private readonly now = inject(CLOCK);
+  private readonly userDisplay = inject(UserDisplayPipe);
 
-/**
- * Accepts unless the run, read afresh, is already full; the server refuses a late acceptance past
- * `number` too (two quick accepts), and that refusal reads the same. Other failures go unreported.
- */
-export async function acceptRequest(deps: OperationDeps, request: Request): Promise<void> {
-  try {
-    const run = (
-      await get(ref(deps.db, treePaths.course(request.course.uid)))
-    ).val() as Course | null;
-    if (run && Array.isArray(run.members) && run.members.length >= Number(request.course.number)) {
-      await deps.alert(courseTexts.full);
+  private get db() {
+    return this.backend.db;
+  }
+
+  async joinCourse(
+    run: JoinableCourse | null | undefined,
+    user: { uid?: string },
+    note = '',
+  ): Promise<void> {
+    if (!run) return;
+    if (!hasRoom(run)) {
+      await this.feedback.alert(courseTexts.full);
       return;
     }
-    await update(ref(deps.db, treePaths.request(request.course_id, request.user_id)), {
-      status: requestStatus.accepted,
-    });
-  } catch (failure) {
-    if (codeOf(failure) === courseFullCode) await deps.alert(courseTexts.full);
-    return;
+    const uid = user.uid;
+    if (!uid) return;
+    const request: Omit<Request, 'status' | 'seen_by_user' | 'seen_by_owner'> = {
+      user_id: uid,
+      owner_id: String(run.owner_id),
+      course_id: run.uid,
+      course: courseCopy(run),
+      message: note,
+      sendDate: this.now(),
+    };
+    // A merge, so a status or seen flag already standing survives a second join.
+    await this.feedback.withLoading(
+      () => update(ref(this.db, treePaths.request(run.uid, uid)), request),
+      {
+        ...operationWaiting,
+        keepOnFailure: true,
+      },
+    );
   }
-  await announceQuietly(deps, request.course_id, request.user_id, courseTexts.joined);
-  await deps.presentToast(courseTexts.accepted);
-}
 
-export async function rejectRequest(deps: OperationDeps, request: Request): Promise<void> {
-  try {
-    await update(ref(deps.db, treePaths.request(request.course.uid, request.user_id)), {
-      status: requestStatus.declined,
-    });
-  } catch {
-    return;
-  }
-  await deps.presentToast(courseTexts.declined);
-}
-
-/** Leaves a run after confirmation and says so in its chat. A failure leaves the overlay to its time limit. */
-export function retireRequest(
-  deps: OperationDeps,
-  courseKey: string,
-  userId: string,
-  done?: () => unknown,
-): Promise<unknown> {
-  return removeRequestConfirmed(deps, courseKey, userId, courseTexts.retireQuestion, async () => {
-    await announceQuietly(deps, courseKey, userId, courseTexts.left);
-    await deps.presentToast(courseTexts.retired);
-    await done?.();
-  });
-}
-
-/** Withdraws a request after confirmation; nothing is said in the run's chat. */
-export function cancelRequest(
-  deps: OperationDeps,
-  courseKey: string,
-  userId: string,
-  done?: () => unknown,
-): Promise<unknown> {
-  return removeRequestConfirmed(deps, courseKey, userId, courseTexts.cancelQuestion, async () => {
-    await deps.presentToast(courseTexts.cancelled);
-    await done?.();
-  });
-}
-
-/** Asks the question, then removes the request under the loading overlay; `removed` runs only once it is gone. */
-function removeRequestConfirmed(
-  deps: OperationDeps,
-  courseKey: string,
-  userId: string,
-  question: string,
-  removed: () => Promise<void>,
-): Promise<unknown> {
-  return deps.confirm(question, async () => {
-    void deps.presentLoading();
+  /**
+   * Accepts unless the run, read afresh, is already full; the server refuses a late acceptance past
+   * `number` too (two quick accepts), and that refusal reads the same. Other failures go unreported.
+   */
+  async acceptRequest(request: Request): Promise<void> {
     try {
-      await remove(ref(deps.db, treePaths.request(courseKey, userId)));
+      const run = (
+        await get(ref(this.db, treePaths.course(request.course.uid)))
+      ).val() as Course | null;
+      if (
+        run &&
+        Array.isArray(run.members) &&
+        run.members.length >= Number(request.course.number)
+      ) {
+        await this.feedback.alert(courseTexts.full);
+        return;
+      }
+      await update(ref(this.db, treePaths.request(request.course_id, request.user_id)), {
+        status: requestStatus.accepted,
+      });
+    } catch (failure) {
+      if (codeOf(failure) === courseFullCode) await this.feedback.alert(courseTexts.full);
+      return;
+    }
+    await this.announceQuietly(request.course_id, request.user_id, courseTexts.joined);
+    await this.feedback.presentToast(courseTexts.accepted);
+  }
+
+  async rejectRequest(request: Request): Promise<void> {
+    try {
+      await update(ref(this.db, treePaths.request(request.course.uid, request.user_id)), {
+        status: requestStatus.declined,
+      });
     } catch {
       return;
     }
-    await deps.hideLoading();
-    await removed();
-  });
-}
+    await this.feedback.presentToast(courseTexts.declined);
+  }
 
-/** Announces in the run's chat that the user joined or left: its display name, a space, the text. */
-export async function posteCourseEvent(
-  deps: OperationDeps,
-  courseKey: string,
-  userId: string,
-  text: string,
-): Promise<void> {
-  const profile = (
-    await get(ref(deps.db, treePaths.userProfile(userId)))
-  ).val() as UserProfile | null;
-  if (!profile) return;
-  const displayname = deps.displayName(profile);
-  const message: ChatMessage = {
-    type: 'join',
-    user: userId,
-    displayname,
-    message: `${displayname} ${text}`,
-    sendDate: new Date(deps.now()).toString(),
-  };
-  await push(ref(deps.db, `${treePaths.chatroom(courseKey)}/chats`), message);
-}
+  /** Leaves a run after confirmation and says so in its chat. A failure leaves the overlay to its time limit. */
+  retireRequest(courseKey: string, userId: string, done?: () => unknown): Promise<unknown> {
+    return this.removeRequestConfirmed(courseKey, userId, courseTexts.retireQuestion, async () => {
+      await this.announceQuietly(courseKey, userId, courseTexts.left);
+      await this.feedback.presentToast(courseTexts.retired);
+      await done?.();
+    });
+  }
 
-/** The answer stands whatever becomes of its announcement. */
-async function announceQuietly(
-  deps: OperationDeps,
-  courseKey: string,
-  userId: string,
-  text: string,
-): Promise<void> {
-  await posteCourseEvent(deps, courseKey, userId, text).catch(() => undefined);
-}
+  /** Withdraws a request after confirmation; nothing is said in the run's chat. */
+  cancelRequest(courseKey: string, userId: string, done?: () => unknown): Promise<unknown> {
+    return this.removeRequestConfirmed(courseKey, userId, courseTexts.cancelQuestion, async () => {
+      await this.feedback.presentToast(courseTexts.cancelled);
+      await done?.();
+    });
+  }
 
-/**
- * Deletes the run, then its requests (without waiting for them) and its chat room. The server
- * removes both with the run already; the steps stay so nothing is left behind by an older server.
- * Resolves true when done; false once a failure has been shown, the overlay left to its time limit.
- */
-export async function deleteCourse(deps: OperationDeps, run: HeldCourse): Promise<boolean> {
-  const { db } = deps;
-  const done = await deps.withLoading(
-    async () => {
-      await remove(ref(db, treePaths.course(run.uid)));
-      const requests = await get(
-        query(ref(db, treePaths.requests), orderByChild('course/uid'), equalTo(run.uid)),
-      );
-      requests.forEach((child) => {
-        if (child.key) remove(ref(db, `${treePaths.requests}/${child.key}`)).catch(() => undefined);
-      });
-      await remove(ref(db, treePaths.chatroom(run.uid)));
-    },
-    { ...operationWaiting, keepOnFailure: true },
-  );
-  if (done) deps.events.publish(topics.courseDeleted, run, deps.now());
-  return done;
-}
+  /** Asks the question, then removes the request under the loading overlay; `removed` runs only once it is gone. */
+  private removeRequestConfirmed(
+    courseKey: string,
+    userId: string,
+    question: string,
+    removed: () => Promise<void>,
+  ): Promise<unknown> {
+    return this.feedback.confirm(question, async () => {
+      void this.feedback.presentLoading();
+      try {
+        await remove(ref(this.db, treePaths.request(courseKey, userId)));
+      } catch {
+        return;
+      }
+      await this.feedback.hideLoading();
+      await removed();
+    });
+  }
 
-export async function deleteDeamnde(
-  deps: OperationDeps,
-  demande: Partial<Demande> & { uid: string },
-): Promise<boolean> {
-  const done = await deps.withLoading(() => remove(ref(deps.db, treePaths.demande(demande.uid))), {
-    ...operationWaiting,
-    keepOnFailure: true,
-  });
-  if (done) deps.events.publish(topics.courseDeleted, demande, deps.now());
-  return done;
+  /** Announces in the run's chat that the user joined or left: its display name, a space, the text. */
+  async posteCourseEvent(courseKey: string, userId: string, text: string): Promise<void> {
+    const profile = (
+      await get(ref(this.db, treePaths.userProfile(userId)))
+    ).val() as UserProfile | null;
+    if (!profile) return;
+    const displayname = this.userDisplay.transform(profile);
+    const message: ChatMessage = {
+      type: 'join',
+      user: userId,
+      displayname,
+      message: `${displayname} ${text}`,
+      sendDate: new Date(this.now()).toString(),
+    };
+    await push(ref(this.db, `${treePaths.chatroom(courseKey)}/chats`), message);
+  }
+
+  /** The answer stands whatever becomes of its announcement. */
+  private async announceQuietly(courseKey: string, userId: string, text: string): Promise<void> {
+    await this.posteCourseEvent(courseKey, userId, text).catch(() => undefined);
+  }
+
+  /**
+   * Deletes the run, then its requests (without waiting for them) and its chat room. The server
+   * removes both with the run already; the steps stay so nothing is left behind by an older server.
+   * Resolves true when done; false once a failure has been shown, the overlay left to its time limit.
+   */
+  async deleteCourse(run: HeldCourse): Promise<boolean> {
+    const { db } = this;
+    const done = await this.feedback.withLoading(
+      async () => {
+        await remove(ref(db, treePaths.course(run.uid)));
+        const requests = await get(
+          query(ref(db, treePaths.requests), orderByChild('course/uid'), equalTo(run.uid)),
+        );
+        requests.forEach((child) => {
+          if (child.key)
+            remove(ref(db, `${treePaths.requests}/${child.key}`)).catch(() => undefined);
+        });
+        await remove(ref(db, treePaths.chatroom(run.uid)));
+      },
+      { ...operationWaiting, keepOnFailure: true },
+    );
+    if (done) this.events.publish(topics.courseDeleted, run, this.now());
+    return done;
+  }
+
+  async deleteDeamnde(demande: Partial<Demande> & { uid: string }): Promise<boolean> {
+    const done = await this.feedback.withLoading(
+      () => remove(ref(this.db, treePaths.demande(demande.uid))),
+      {
+        ...operationWaiting,
+        keepOnFailure: true,
+      },
+    );
+    if (done) this.events.publish(topics.courseDeleted, demande, this.now());
+    return done;
+  }
 }

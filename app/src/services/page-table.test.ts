@@ -8,16 +8,14 @@ import {
   pushAddress,
 } from './page-table';
 
-const load = () => Promise.resolve(class {});
 const table = definePages({
-  IntroPage: { path: 'intro', needsAccount: false, load },
-  TabsPage: { path: 'tabs', needsAccount: true, load },
-  HomePage: { path: 'home', needsAccount: false, load, parent: 'TabsPage' },
-  MinePage: { path: 'mine', needsAccount: false, load, parent: 'TabsPage' },
+  IntroPage: { path: 'intro', needsAccount: false },
+  TabsPage: { path: 'tabs', needsAccount: true },
+  HomePage: { path: 'home', needsAccount: false, parent: 'TabsPage' },
+  MinePage: { path: 'mine', needsAccount: false, parent: 'TabsPage' },
   DetailPage: {
     path: 'detail',
     needsAccount: false,
-    load,
     stackOf: ['HomePage', 'MinePage'],
     keys: ['uid'],
   },
@@ -65,7 +63,15 @@ describe('page table', () => {
 
   it("routes a stacked page beside its stack pages, with its keys, and the parent's bare address to its first child", () => {
     const guard = () => true;
-    const tabs = pageRoutes(table, guard).find((route) => route.path === 'tabs');
+    const load = () => Promise.resolve(class {});
+    const loaders = {
+      IntroPage: load,
+      TabsPage: load,
+      HomePage: load,
+      MinePage: load,
+      DetailPage: load,
+    };
+    const tabs = pageRoutes(table, loaders, guard).find((route) => route.path === 'tabs');
     expect(tabs?.children?.map((route) => route.path)).toEqual([
       '',
       'home',

@@ -1,11 +1,9 @@
 import type { Type } from '@angular/core';
 
-/** One page of the app: where it sits, how its code is loaded, and who may open it. */
+/** One page of the app: where it sits and who may open it. */
 export interface PageEntry<Name extends string = string> {
   /** Its address below the parent's (or below the root, or below its stack's page), without the leading "/". */
   readonly path: string;
-  /** Loads the page's code on first use. */
-  readonly load: () => Promise<Type<unknown>>;
   /** Opened signed out, the page leads to the intro instead. A page below one that needs an account needs one too. */
   readonly needsAccount: boolean;
   /**
@@ -22,6 +20,11 @@ export interface PageEntry<Name extends string = string> {
   /** Route parameters after its address ("/tabs/home/course-view/<uid>"): what it reads when opened by its address. */
   readonly keys?: readonly string[];
 }
+
+/** Loads each page's code on first use; kept apart from the table, which the pages themselves read. */
+export type PageLoaders<Name extends string = string> = {
+  readonly [N in Name]: () => Promise<Type<unknown>>;
+};
 
 // The names are read from the table's keys only, never from what parents and stacks name.
 export type PageTable<Name extends string = string> = { readonly [N in Name]: PageEntry<Name> };

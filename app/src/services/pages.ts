@@ -8,8 +8,9 @@ import {
 } from './page-table';
 
 /**
- * Every page of the app. Routes, navigation addresses, the sign-in guard and the pages a signed-out
- * user may see all come from here: adding a page is adding its entry. A page shown inside another
+ * Every page of the app by name. Routes, navigation addresses, the sign-in guard and the pages a
+ * signed-out user may see all come from here: adding a page is adding its entry here and its loader
+ * in `app/page-loaders.ts` (kept above the pages, which navigate by these names). A page shown inside another
  * page's outlet (a tab's root page inside the tabs page) names that page as its `parent`; a page
  * pushed inside a tab names the tab roots whose stacks it goes on as `stackOf`.
  */
@@ -17,58 +18,47 @@ export const pageTable = definePages({
   IntroPage: {
     path: 'intro',
     needsAccount: false,
-    load: () => import('../pages/page-intro/intro.page').then((m) => m.IntroPage),
   },
   IntroRegisterPage: {
     path: 'intro-register',
     needsAccount: false,
-    load: () =>
-      import('../pages/page-intro-register/intro-register.page').then((m) => m.IntroRegisterPage),
   },
   LoginPage: {
     path: 'login',
     needsAccount: false,
-    load: () => import('../pages/page-login/login.page').then((m) => m.LoginPage),
   },
   RegisterPage: {
     path: 'register',
     needsAccount: false,
-    load: () => import('../pages/page-register/register.page').then((m) => m.RegisterPage),
   },
   CguPage: {
     path: 'cgu',
     needsAccount: false,
-    load: () => import('../pages/page-cgu/cgu.page').then((m) => m.CguPage),
   },
   TabsPage: {
     path: 'tabs',
     needsAccount: true,
-    load: () => import('../pages/page-tabs/tabs.page').then((m) => m.TabsPage),
   },
   // The four tabs, in the order of their index (tab-pages.ts); the first is where "/tabs" leads.
   HomePage: {
     path: 'home',
     needsAccount: true,
     parent: 'TabsPage',
-    load: () => import('../pages/page-home/home.page').then((m) => m.HomePage),
   },
   AddChoicePage: {
     path: 'add',
     needsAccount: true,
     parent: 'TabsPage',
-    load: () => import('../pages/page-add-choice/add-choice.page').then((m) => m.AddChoicePage),
   },
   MycourcesPage: {
     path: 'mycources',
     needsAccount: true,
     parent: 'TabsPage',
-    load: () => import('../pages/page-mycources/mycources.page').then((m) => m.MycourcesPage),
   },
   PeoplesPage: {
     path: 'peoples',
     needsAccount: true,
     parent: 'TabsPage',
-    load: () => import('../pages/page-peoples/peoples.page').then((m) => m.PeoplesPage),
   },
   // Pages pushed inside a tab: "/tabs/home/course-view/<uid>" or "/tabs/mycources/course-view/<uid>".
   CourseViewPage: {
@@ -76,34 +66,25 @@ export const pageTable = definePages({
     needsAccount: true,
     stackOf: ['HomePage', 'MycourcesPage'],
     keys: ['uid'],
-    load: () => import('../pages/page-course-view/course-view.page').then((m) => m.CourseViewPage),
   },
   CourseAddPage: {
     path: 'course-add',
     needsAccount: true,
     stackOf: ['AddChoicePage'],
-    load: () => import('../pages/page-course-add/course-add.page').then((m) => m.CourseAddPage),
   },
   AddDemandePage: {
     path: 'add-demande',
     needsAccount: true,
     stackOf: ['AddChoicePage'],
-    load: () => import('../pages/page-add-demande/add-demande.page').then((m) => m.AddDemandePage),
   },
   // Registration steps 2 and 3, pushed on the root stack above the tabs.
   RegisterSecondePage: {
     path: 'register-seconde',
     needsAccount: true,
-    load: () =>
-      import('../pages/page-register-seconde/register-seconde.page').then(
-        (m) => m.RegisterSecondePage,
-      ),
   },
   RegisterLastPage: {
     path: 'register-last',
     needsAccount: true,
-    load: () =>
-      import('../pages/page-register-last/register-last.page').then((m) => m.RegisterLastPage),
   },
 });
 

@@ -16,17 +16,17 @@ const load = () => Promise.resolve(Blank);
 const withTabs: Routes = [
   ...pageRoutes(
     definePages({
-      IntroPage: { path: 'intro', needsAccount: false, load },
-      TabsPage: { path: 'tabs', needsAccount: true, load },
-      HomePage: { path: 'home', needsAccount: true, load, parent: 'TabsPage' },
+      IntroPage: { path: 'intro', needsAccount: false },
+      TabsPage: { path: 'tabs', needsAccount: true },
+      HomePage: { path: 'home', needsAccount: true, parent: 'TabsPage' },
       CourseViewPage: {
         path: 'course-view',
         needsAccount: true,
-        load,
         stackOf: ['HomePage'],
         keys: ['uid'],
       },
     }),
+    { IntroPage: load, TabsPage: load, HomePage: load, CourseViewPage: load },
     signedInGuard,
   ),
   { path: '**', redirectTo: '/intro' },

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { onAuthStateChanged, onValue, ref } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import type { DirectoryProfile, UserProfile } from './records';
@@ -9,8 +9,18 @@ import { treePaths } from './tree-keys';
 export class UserService {
   private readonly backend = inject(Backend);
 
-  /** Every profile with its key as `uid`, in key order; replaced whole at each delivery. */
-  users: DirectoryProfile[] = [];
+  private readonly directory = signal<DirectoryProfile[]>([]);
+
+  /**
+   * Every profile with its key as `uid`, in key order; replaced whole at each delivery. A signal,
+   * so the pages that show profiles follow its changes.
+   */
+  readonly profiles = this.directory.asReadonly();
+
+  /** The profiles as they are now. */
+  get users(): DirectoryProfile[] {
+    return this.directory();
+  }
 
   constructor() {
     onAuthStateChanged(this.backend.auth, (account) => {
@@ -25,7 +35,7 @@ export class UserService {
             if (value && typeof value === 'object')
               users.push({ ...value, uid: child.key as string });
           });
-          this.users = users;
+          this.directory.set(users);
         },
         () => {
           // Access ends at sign-out; the next sign-in registers a new listener.

@@ -26,6 +26,20 @@ export async function openConversation(by: Runner, other: Runner): Promise<strin
   return key;
 }
 
+/** When the last message of `sendAs` got its key. */
+let lastSentAt = 0;
+
+/**
+ * Generated keys start with their client's clock in milliseconds, then random characters: two
+ * clients sending within one millisecond would order their messages at random. Each message of
+ * `sendAs` waits for the next millisecond, so the messages sort in the order they were sent.
+ */
+function nextMillisecond(): void {
+  // A busy wait of a millisecond at most (fake timers would never fire a timeout), bounded for a faked clock.
+  for (let spins = 0; spins < 1_000_000 && Date.now() <= lastSentAt; spins++);
+  lastSentAt = Date.now();
+}
+
 /** A message of `by` in the room (a run key or a conversation key), as the chat page sends it. */
 export async function sendAs(
   by: Runner,
@@ -44,6 +58,7 @@ export async function sendAs(
     message: text,
     sendDate: at.toString(),
   };
+  nextMillisecond();
   const sent = push(ref(by.client.db, `${room}/chats`), message);
   await sent;
   await update(ref(by.client.db, room), {

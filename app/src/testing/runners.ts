@@ -1,3 +1,6 @@
+// Runners of the in-memory backend for unit tests, each writing valid records as itself through a
+// client of its own: accounts with names only (on a test app) or with a complete profile (on a
+// backend), the runs and availabilities they post, their requests and the owners' answers.
 import {
   connectInMemory,
   createUserWithEmailAndPassword,
@@ -8,10 +11,17 @@ import {
   serverTimestamp,
   set,
   update,
+  type MemoryBackend,
   type MemoryClient,
 } from '@trotaly/client';
 import type { HeldCourse } from '../services/course-copy';
-import type { Course, Request } from '../services/records';
+import {
+  requestStatus,
+  type Course,
+  type Demande,
+  type Request,
+  type UserProfile,
+} from '../services/records';
 import { treePaths } from '../services/tree-keys';
 import type { TestApp } from './test-app';
 
@@ -78,4 +88,101 @@ export async function askToJoin(asker: Runner, run: HeldCourse, sendDate = 1): P
   };
   await update(ref(asker.client.db, treePaths.request(run.uid, asker.uid)), { ...request });
   return request;
+}
+
+// With a complete profile, on a backend of its own; its runs are posted in Paris.
+
+/** A new account on its own client, with a complete profile named after its address ("lea@..." is Lea M.). */
+export function runnerWithProfile(backend: MemoryBackend, email: string): Promise<Runner> {
+  return signedUp(connectInMemory({ backend }), email);
+}
+
+/** `profile` overrides the complete one; a null leaves the field out. */
+export async function signedUp(
+  client: MemoryClient,
+  email: string,
+  profile: { [F in keyof UserProfile]?: UserProfile[F] | null } = {},
+): Promise<Runner> {
+  const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret1');
+  const name = email.split('@')[0] ?? 'x';
+  await update(ref(client.db, treePaths.userProfile(user.uid)), {
+    firstname: name.charAt(0).toUpperCase() + name.slice(1),
+    lastname: 'Martin',
+    gender: 0,
+    level: '1',
+    vitesse: '8-12',
+    date_de_naissence: '1990-04-02',
+    description: 'Coureuse du dimanche',
+    ...profile,
+  });
+  return { client, uid: user.uid };
+}
+
+/** Posts a run in Paris as its owner, the owner its only member; resolves with its key. */
+export async function postRunKey(owner: Runner, fields: Partial<Course> = {}): Promise<string> {
+  const run = {
+    date: '2030-06-01T18:30',
+    duration: '01:00',
+    number: 5,
+    description: 'Sortie tranquille',
+    location: 'Place de la Concorde, Paris',
+    lat: 48.8656,
+    lng: 2.3212,
+    ...fields,
+    members: [owner.uid],
+    owner_id: owner.uid,
+    createdAt: serverTimestamp(),
+  };
+  const created = push(ref(owner.client.db, treePaths.courses), run);
+  await created;
+  return created.key as string;
+}
+
+export async function postDemande(owner: Runner, fields: Partial<Demande> = {}): Promise<string> {
+  const demande = {
+    description: 'Libre le soir',
+    location: 'Parc Monceau, Paris',
+    lat: 48.8795,
+    lng: 2.309,
+    ...fields,
+    owner_id: owner.uid,
+    createdAt: serverTimestamp(),
+  };
+  const created = push(ref(owner.client.db, treePaths.demandes), demande);
+  await created;
+  return created.key as string;
+}
+
+/** The join as the run's page writes it: a merge under the run's key and the runner's id. */
+export async function askToJoinRun(
+  who: Runner,
+  courseId: string,
+  run: Pick<Course, 'owner_id'> & Partial<Course>,
+): Promise<void> {
+  const request: Omit<Request, 'status' | 'seen_by_user' | 'seen_by_owner'> = {
+    user_id: who.uid,
+    owner_id: run.owner_id,
+    course_id: courseId,
+    course: { ...run, uid: courseId },
+    message: '',
+    sendDate: 1_900_000_000_000,
+  };
+  await update(ref(who.client.db, treePaths.request(courseId, who.uid)), request);
+}
+
+// The owner's answer to a request. The backend's reactions then keep the run's `members` as the
+// server does (owner first, then in order of acceptance).
+
+/** The owner accepts the runner's request. */
+export async function accept(owner: Runner, courseId: string, runnerUid: string): Promise<void> {
+  await update(ref(owner.client.db, treePaths.request(courseId, runnerUid)), {
+    status: requestStatus.accepted,
+  });
+}
+
+/** The owner declines the runner's request. */
+export async function decline(owner: Runner, courseId: string, runnerUid: string): Promise<void> {
+  await update(ref(owner.client.db, treePaths.request(courseId, runnerUid)), {
+    status: requestStatus.declined,
+  });
 }

@@ -5,7 +5,7 @@ import {
   LoadingController,
   MenuController,
   ToastController,
-} from '@ionic/angular/standalone';
+} from '@app/toolkit';
 import {
   MemoryBackend,
   connectInMemory,
@@ -29,6 +29,8 @@ import { FakeSplashScreen } from '../platform/splash-screen/fake-splash-screen';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { FakeStatusBar } from '../platform/status-bar/fake-status-bar';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { loadChatPage } from '../app/page-loaders';
+import { CHAT_PAGE } from '../services/chat-page';
 import { CLOCK } from '../services/clock';
 import { FakeNav, provideFakeNav } from './fake-nav';
 import { FakeMenuController, FakeOverlayController } from './fake-overlays';
@@ -94,6 +96,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
       { provide: ToastController, useValue: app.toasts },
       { provide: ActionSheetController, useValue: app.actionSheets },
       { provide: MenuController, useValue: app.menu },
+      { provide: CHAT_PAGE, useValue: loadChatPage },
       ...(options.now ? [{ provide: CLOCK, useValue: options.now }] : []),
     ],
   });

@@ -1,7 +1,9 @@
-// What start-up reaches of the screen toolkit, module by module; this alias stands for Ionic's
-// standalone entry, which would reach every component from the first import. Every other component
-// is imported by the pages that use it from its own module, so it lands in their chunks: the form
-// controls, back button, tabs and modal from Ionic's own modules, the rest from this folder's wrappers.
+// The screen toolkit as the app imports it (`@app/toolkit`): what start-up reaches, module by module,
+// in place of Ionic's standalone entry, which would reach every component from the first import.
+// Every other component is imported by the pages that use it from its own module of this folder
+// (`@app/toolkit/<module>`), so it lands in their chunks: the form controls, back button, tabs and
+// modal re-exported from Ionic's own modules, the rest this folder's wrappers. Ionic's own paths are
+// imported here only (a lint rule keeps them out of the rest of the app).
 export { IonApp } from './app';
 export { IonButton } from './button';
 export { IonContent } from './content';
@@ -19,4 +21,4 @@ export { ModalController } from '@ionic-parts/providers/modal-controller';
 export { PopoverController } from '@ionic-parts/providers/popover-controller';
 export { ToastController } from '@ionic-parts/providers/toast-controller';
 export { IonicRouteStrategy, NavController, Platform } from '@ionic/angular/common';
-export type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+export type { InfiniteScrollCustomEvent, IonicConfig } from '@ionic/core/components';

@@ -1,5 +1,5 @@
 import { Component, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '@app/toolkit';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '@app/toolkit';
 
 /** The two round buttons of the sign-in and sign-up pages: Facebook, then e-mail. */
 @Component({

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@app/toolkit';
 import { AppNav } from '../../services/app-nav';
 
 /** The second tab's root: post an availability or a run. */

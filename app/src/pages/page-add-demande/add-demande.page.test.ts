@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TEXT_LIMITS } from '@trotaly/contract';
-import { postingTexts } from '../page-course-add/posting-texts';
-import {
-  serverNow,
-  setUpPostingApp,
-  type PostingTestApp,
-} from '../page-course-add/posting-test-app';
+import { postingTexts } from '../posting/posting-texts';
+import { serverNow, setUpPostingApp, type PostingTestApp } from '../../testing/posting-test-app';
 import { AddDemandePage } from './add-demande.page';
 
 describe('AddDemandePage', () => {

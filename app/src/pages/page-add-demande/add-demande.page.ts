@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';
 import type { Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
-import { postingPageImports } from '../page-course-add/posting-page-imports';
-import { StartingPointPage } from '../page-course-add/starting-point-page';
+import { postingPageImports } from '../posting/posting-page-imports';
+import { StartingPointPage } from '../posting/starting-point-page';
 import { DemandeForm, type DemandeControls } from './demande-form';
 
 /** The form that posts an availability: a place and when the user is free to run there. */

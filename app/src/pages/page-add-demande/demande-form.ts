@@ -1,6 +1,6 @@
 import { FormControl, FormGroup } from '@angular/forms';
-import { isFieldSet } from '../page-course-add/field-set';
-import type { StartingPointControls } from '../page-course-add/starting-point-controls';
+import { isFieldSet } from '../posting/field-set';
+import type { StartingPointControls } from '../posting/starting-point-controls';
 
 export type DemandeControls = StartingPointControls & {
   /** When the user is free to run. */

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IonBackButton } from '@ionic-parts/navigation/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@app/toolkit';
+import { IonBackButton } from '@app/toolkit/back-button';
 import { AppNav } from '../../services/app-nav';
 import { cguBlocks } from './cgu-blocks';
 import { cguText } from './cgu-text';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/fake-overlays';
 import { CourseAddPage } from './course-add.page';
-import { postingTexts } from './posting-texts';
-import { serverNow, setUpPostingApp, type PostingTestApp } from './posting-test-app';
+import { postingTexts } from '../posting/posting-texts';
+import { serverNow, setUpPostingApp, type PostingTestApp } from '../../testing/posting-test-app';
 
 const lyon = { adress: 'Lyon, France', lat: 45.764043, lng: 4.835659 };
 const emptyForm = {

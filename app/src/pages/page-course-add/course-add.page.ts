@@ -1,18 +1,18 @@
 import { Component } from '@angular/core';
-import { IonItem, IonLabel } from '../../toolkit/list';
-import { IonModal } from '@ionic-parts/overlays/modal';
-import { IonDatetime } from '@ionic-parts/directives/datetime';
-import { IonInput } from '@ionic-parts/directives/input';
+import { IonItem, IonLabel } from '@app/toolkit/list';
+import { IonModal } from '@app/toolkit/modal';
+import { IonDatetime } from '@app/toolkit/datetime';
+import { IonInput } from '@app/toolkit/input';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, peopleOutline, stopwatchOutline } from 'ionicons/icons';
-import { pickerLocale } from '../../app/toolkit-config';
+import { pickerLocale } from '../../shared/picker-names';
 import type { Course } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { CourseForm, type CourseControls } from './course-form';
 import { durationOf, localDateTime, pickedDateText } from './picker-values';
-import { postingPageImports } from './posting-page-imports';
-import { StartingPointPage } from './starting-point-page';
+import { postingPageImports } from '../posting/posting-page-imports';
+import { StartingPointPage } from '../posting/starting-point-page';
 
 /** The picker's minutes: every 5 up to 45, as the run form has always offered them. */
 export const durationMinutes = [0, 5, 10, 15, 20, 25, 30, 35, 40, 45];

@@ -1,17 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AddDemandePage } from '../page-add-demande/add-demande.page';
 import { CourseAddPage } from './course-add.page';
-import { setUpPostingApp } from './posting-test-app';
-
-/** The text shown in each element: its text nodes, since the toolkit's scoped elements answer `textContent` themselves. */
-function textsOf(root: HTMLElement, selector: string): string[] {
-  return [...root.querySelectorAll(selector)].map((element) => {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    let text = '';
-    while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
-    return text.trim();
-  });
-}
+import { setUpPostingApp } from '../../testing/posting-test-app';
+import { textsOf } from '../../testing/texts-of';
 
 describe('CourseAddPage view', () => {
   it('shows the run form in its order, the button disabled until the form is whole, then "En cours..." while saving', async () => {
@@ -90,30 +80,5 @@ describe('CourseAddPage view', () => {
       '01:45',
       '24 Déc, 2025 07:05',
     ]);
-  });
-});
-
-describe('AddDemandePage view', () => {
-  it('shows the title, the invitation, the starting point and the note under "Disponibilitées"', async () => {
-    await setUpPostingApp();
-    const fixture = TestBed.createComponent(AddDemandePage);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('MES DISPONIBILITÉS');
-    expect(root.textContent).toContain(
-      "Postez où vous souhaitez une demande de course et attendez que l'on vienne vous rejoindre.",
-    );
-    expect(textsOf(root, 'ion-item-divider')).toEqual(['Disponibilitées']);
-    expect(
-      [...root.querySelectorAll('ion-input, ion-textarea')].map(
-        (field) => (field as HTMLIonInputElement).placeholder,
-      ),
-    ).toEqual([
-      'Point de départ',
-      'Précisez vos disponibilitées pour recevoir des propositions ...',
-    ]);
-    expect((root.querySelector('ion-button.posting-save') as HTMLIonButtonElement).disabled).toBe(
-      true,
-    );
   });
 });

@@ -1,7 +1,7 @@
 import { FormControl, FormGroup } from '@angular/forms';
 import { MAX_PARTICIPANTS } from '@trotaly/contract';
-import { isFieldSet } from './field-set';
-import type { StartingPointControls } from './starting-point-controls';
+import { isFieldSet } from '../posting/field-set';
+import type { StartingPointControls } from '../posting/starting-point-controls';
 
 export type CourseControls = StartingPointControls & {
   /** The date-time picker's text, year first; its zone mark (if any) is cut off at saving. */

@@ -1,4 +1,4 @@
-import { monthShortNames } from '../../app/toolkit-config';
+import { monthShortNames } from '../../shared/picker-names';
 
 const dateTimeText = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
 const hoursMinutes = /(?:^|T)(\d{2}):(\d{2})/;

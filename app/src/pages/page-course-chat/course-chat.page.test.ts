@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@app/toolkit';
 import {
   connectInMemory,
   createUserWithEmailAndPassword,
@@ -18,11 +18,10 @@ import { UserService } from '../../services/user.service';
 import { openConversation, sendAs, signInApp } from '../../testing/chat-fixtures';
 import { settle } from '../../testing/fake-overlays';
 import { FakeModalController } from '../../testing/fake-modal';
-import { askToJoin, postRun, runner, type Runner } from '../../testing/runners';
+import { accept, askToJoin, postRun, runner, type Runner } from '../../testing/runners';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
-import { accept } from '../page-course-view/accept-fixture';
 import { CHAT_BACK_PRIORITY, CourseChatPage, SETTLE_MS } from './course-chat.page';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@app/toolkit';
 
 const NOW = new Date(2030, 0, 15, 12, 0);
 const SHOWN_DATE = '15/01/2030 12:00';

@@ -18,11 +18,11 @@ import {
   IonToolbar,
   ModalController,
   type InfiniteScrollCustomEvent,
-} from '@ionic/angular/standalone';
-import { IonSpinner } from '../../toolkit/spinner';
-import { IonFooter } from '../../toolkit/footer';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../toolkit/infinite-scroll';
-import { IonTextarea } from '@ionic-parts/directives/textarea';
+} from '@app/toolkit';
+import { IonSpinner } from '@app/toolkit/spinner';
+import { IonFooter } from '@app/toolkit/footer';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '@app/toolkit/infinite-scroll';
+import { IonTextarea } from '@app/toolkit/textarea';
 import { get, push, ref, serverTimestamp, set, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, paperPlane } from 'ionicons/icons';

@@ -7,14 +7,14 @@ import { treePaths } from '../../services/tree-keys';
 import { UserService } from '../../services/user.service';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import {
-  askToJoin,
+  askToJoinRun,
   postDemande,
-  postRun,
-  runner,
+  postRunKey,
+  runnerWithProfile,
   signedUp,
   type Runner,
-} from '../page-home/home-fixtures';
-import { accept, decline } from './accept-fixture';
+} from '../../testing/runners';
+import { accept, decline } from '../../testing/runners';
 import { CourseViewPage } from './course-view.page';
 import { tabOfUrl } from './current-tab';
 import type { ViewedRecord } from './viewed-record';
@@ -36,7 +36,7 @@ describe('CourseViewPage', () => {
 
   beforeEach(async () => {
     app = setUpTestApp({ now: () => NOW });
-    lea = await runner(app.backend, 'lea@example.fr');
+    lea = await runnerWithProfile(app.backend, 'lea@example.fr');
     me = await signedUp(app.client, 'marc@example.fr');
   });
 
@@ -68,7 +68,7 @@ describe('CourseViewPage', () => {
     const join =
       (who: () => Runner, owner: () => Runner, answer?: 'accept' | 'decline') =>
       async (id: string) => {
-        await askToJoin(who(), id, { owner_id: owner().uid });
+        await askToJoinRun(who(), id, { owner_id: owner().uid });
         if (answer === 'accept') await accept(owner(), id, who().uid);
         if (answer === 'decline') await decline(owner(), id, who().uid);
       };
@@ -152,9 +152,11 @@ describe('CourseViewPage', () => {
       },
     ])('shows $name: $actions, $count', async ({ owner, number, requests, actions, count }) => {
       others = await Promise.all(
-        ['paul', 'nina', 'omar'].map((name) => runner(app.backend, `${name}@example.fr`)),
+        ['paul', 'nina', 'omar'].map((name) =>
+          runnerWithProfile(app.backend, `${name}@example.fr`),
+        ),
       );
-      const id = await postRun(owner === 'me' ? me : lea, { number });
+      const id = await postRunKey(owner === 'me' ? me : lea, { number });
       for (const request of requests) await request(id);
       const opened = await open(await readRun(id), 5);
       expect(opened.actions()).toEqual(actions);
@@ -164,16 +166,16 @@ describe('CourseViewPage', () => {
     });
 
     it('shows the owner first among the participants, a runner missing from the directory with the default picture that opens nothing', async () => {
-      const id = await postRun(lea, { number: 5 });
+      const id = await postRunKey(lea, { number: 5 });
       const ghostClient = connectInMemory({ backend: app.backend });
       const { user: ghost } = await createUserWithEmailAndPassword(
         ghostClient.auth,
         'ghost@example.fr',
         'secret1',
       );
-      await askToJoin({ client: ghostClient, uid: ghost.uid }, id, { owner_id: lea.uid });
+      await askToJoinRun({ client: ghostClient, uid: ghost.uid }, id, { owner_id: lea.uid });
       await accept(lea, id, ghost.uid);
-      await askToJoin(me, id, { owner_id: lea.uid });
+      await askToJoinRun(me, id, { owner_id: lea.uid });
       await accept(lea, id, me.uid);
 
       const { page, root } = await open(await readRun(id));
@@ -200,7 +202,7 @@ describe('CourseViewPage', () => {
     });
 
     it('shows the date, time and duration of the run as stored', async () => {
-      const id = await postRun(lea, { date: '2030-06-01T08:05', duration: '01:30' });
+      const id = await postRunKey(lea, { date: '2030-06-01T08:05', duration: '01:30' });
       const { root } = await open(await readRun(id));
       expect(root.textContent).toContain('01/06/2030');
       expect(root.textContent).toContain('08:05');
@@ -210,7 +212,7 @@ describe('CourseViewPage', () => {
     });
 
     it('joins once however often "Rejoindre" is tapped, then shows "Annuler"; a return after the acceptance shows "Se retirer"', async () => {
-      const id = await postRun(lea, { number: 5 });
+      const id = await postRunKey(lea, { number: 5 });
       const { page, fixture, actions } = await open(await readRun(id));
       await Promise.all([page.joinCourse(), page.joinCourse()]);
       fixture.detectChanges();
@@ -250,8 +252,8 @@ describe('CourseViewPage', () => {
     ] as const)(
       '$action asks first: "Annuler" changes nothing, "Confirmer" removes the request and goes back',
       async ({ action, question, accepted }) => {
-        const id = await postRun(lea);
-        await askToJoin(me, id, { owner_id: lea.uid });
+        const id = await postRunKey(lea);
+        await askToJoinRun(me, id, { owner_id: lea.uid });
         if (accepted) await accept(lea, id, me.uid);
         const { page } = await open(await readRun(id));
         const requestRef = ref(me.client.db, treePaths.request(id, me.uid));
@@ -271,7 +273,7 @@ describe('CourseViewPage', () => {
     );
 
     it('deletes the run after its own question, then goes back and says so; a failed deletion stays on the page', async () => {
-      const id = await postRun(me);
+      const id = await postRunKey(me);
       const { page } = await open(await readRun(id));
 
       app.client.control.failNextWrite();
@@ -395,7 +397,7 @@ describe('CourseViewPage', () => {
     }
 
     it('reads a run by its key', async () => {
-      const id = await postRun(lea, { number: 3 });
+      const id = await postRunKey(lea, { number: 3 });
       routeTo(id);
       const { page, actions } = await open(undefined);
       expect(page.record).toMatchObject({ uid: id, owner_id: lea.uid, number: 3 });
@@ -413,7 +415,7 @@ describe('CourseViewPage', () => {
   });
 
   it('goes back to the root of the tab it lies in, else to the page beneath', async () => {
-    const id = await postRun(lea);
+    const id = await postRunKey(lea);
     const { page } = await open(await readRun(id));
     await page.goBack();
     vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(

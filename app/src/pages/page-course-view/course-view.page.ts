@@ -1,9 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, type DoCheck } from '@angular/core';
+import { Component, effect, inject, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
-import { IonTextarea } from '@ionic-parts/directives/textarea';
+import { AlertController, IonButton, IonContent, IonIcon } from '@app/toolkit';
+import { IonTextarea } from '@app/toolkit/textarea';
 import { equalTo, get, orderByChild, query, ref, serverTimestamp, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, location, mail } from 'ionicons/icons';
@@ -27,8 +27,8 @@ import { dialogName } from '../../services/dialog-name';
 import { UtilsService } from '../../services/utils.service';
 import { courseViewTexts } from './course-view-texts';
 import { tabOfUrl } from './current-tab';
-import { RunDatePipe } from './run-date.pipe';
-import { isFullRun, participantCount } from './run-capacity';
+import { RunDatePipe } from '../../shared/run-date.pipe';
+import { isFullRun, participantCount } from '../../shared/run-capacity';
 import { isDemandeRecord, type ViewedRecord } from './viewed-record';
 import { noFlags, viewerFlags } from './viewer-flags';
 
@@ -48,7 +48,7 @@ import { noFlags, viewerFlags } from './viewer-flags';
   templateUrl: './course-view.page.html',
   styleUrl: './course-view.page.scss',
 })
-export class CourseViewPage implements DoCheck {
+export class CourseViewPage {
   private readonly nav = inject(AppNav);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute, { optional: true });
@@ -84,6 +84,14 @@ export class CourseViewPage implements DoCheck {
   private entry = 0;
   private directorySeen: readonly DirectoryProfile[] | undefined;
 
+  /** The directory can arrive after the page (opened by its address at start-up): names and photos follow it. */
+  private readonly followDirectory = effect(() => {
+    const users = this.userService.profiles();
+    untracked(() => {
+      if (users !== this.directorySeen) this.applyDirectory();
+    });
+  });
+
   constructor() {
     addIcons({ arrowBack, location, mail });
   }
@@ -99,11 +107,6 @@ export class CourseViewPage implements DoCheck {
   /** Each time the page is about to show: its first display and every return to it. */
   ionViewWillEnter(): void {
     void this.enter();
-  }
-
-  /** The directory can arrive after the page (opened by its address at start-up): names and photos follow it. */
-  ngDoCheck(): void {
-    if (this.userService.users !== this.directorySeen) this.applyDirectory();
   }
 
   async enter(): Promise<void> {

@@ -2,7 +2,13 @@ import { MemoryBackend, ref, remove, serverTimestamp, update } from '@trotaly/cl
 import { MAX_UPDATE_CHANGES } from '@trotaly/contract';
 import type { Course, Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
-import { askToJoin, postDemande, postRun, runner, type Runner } from './home-fixtures';
+import {
+  askToJoinRun,
+  postDemande,
+  postRunKey,
+  runnerWithProfile,
+  type Runner,
+} from '../../testing/runners';
 import { HOME_LIMIT, watchHomeFeed } from './home-feed';
 import type { MyRequests } from './item-actions';
 import type { Keyed } from './map-items';
@@ -39,13 +45,13 @@ describe('the home feed', () => {
 
   beforeEach(async () => {
     backend = new MemoryBackend();
-    lea = await runner(backend, 'lea@example.fr');
-    marc = await runner(backend, 'marc@example.fr');
+    lea = await runnerWithProfile(backend, 'lea@example.fr');
+    marc = await runnerWithProfile(backend, 'marc@example.fr');
   });
 
   it('delivers runs by date and availabilities by key once both lists are there, then the latest of both at each change', async () => {
-    const late = await postRun(marc, { date: '2031-01-01T08:00' });
-    const early = await postRun(lea, { date: '2030-01-01T08:00' });
+    const late = await postRunKey(marc, { date: '2031-01-01T08:00' });
+    const early = await postRunKey(lea, { date: '2030-01-01T08:00' });
     // One client: keys of two clients made in the same millisecond have no fixed order.
     const first = await postDemande(marc);
     const second = await postDemande(marc);
@@ -117,14 +123,14 @@ describe('the home feed', () => {
   });
 
   it("keeps the user's own requests by key, and only them", async () => {
-    const run = await postRun(marc);
-    const other = await postRun(lea);
+    const run = await postRunKey(marc);
+    const other = await postRunKey(lea);
     const feed = watch(lea);
     await feed.until((seen) => seen.requests.length >= 1);
     expect(feed.seen.requests.at(-1)).toEqual({ keys: [], byKey: {} });
 
-    await askToJoin(lea, run, { owner_id: marc.uid, number: 5, members: [marc.uid] });
-    await askToJoin(marc, other, { owner_id: lea.uid, number: 5, members: [lea.uid] });
+    await askToJoinRun(lea, run, { owner_id: marc.uid, number: 5, members: [marc.uid] });
+    await askToJoinRun(marc, other, { owner_id: lea.uid, number: 5, members: [lea.uid] });
     const key = `${run}@${lea.uid}`;
     await feed.until((seen) => seen.requests.at(-1)?.keys.length === 1);
     const mine = feed.seen.requests.at(-1);

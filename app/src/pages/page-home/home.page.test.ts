@@ -18,7 +18,7 @@ import { FakePush } from '../../platform/push/fake-push';
 import { Push } from '../../platform/push/push';
 import { RuntimeConfigService, defaultRuntimeConfig } from '../../platform/backend/runtime-config';
 import { ChatOpener } from '../../services/chat-opener';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@app/toolkit';
 import { FakeModalController } from '../../testing/fake-modal';
 import { markerPictures } from '../../platform/map/marker-pictures';
 import { EventBus, topics } from '../../services/event-bus';
@@ -27,9 +27,16 @@ import { UserService } from '../../services/user.service';
 import { settle } from '../../testing/fake-overlays';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import type { PlatformName } from '../../platform/device-platform/device-platform';
-import { postDemande, postRun, runner, signedUp, type Runner } from './home-fixtures';
+import {
+  postDemande,
+  postRunKey,
+  runnerWithProfile,
+  signedUp,
+  type Runner,
+} from '../../testing/runners';
 import { DEFAULT_LOCATION, FILTER_SETTLE_MS, HomePage, SHOW_MARKER_DELAY_MS } from './home.page';
-import { NOTIFICATION_TAB_DELAY_MS } from './home-notification';
+import { NOTIFICATION_TAB_DELAY_MS } from '../../services/app-notification';
+import { AppReactions } from '../../services/app-reactions';
 
 const NOW = new Date(2030, 4, 1, 12, 0).getTime();
 /** A position `metres` due north of the map's default centre. */
@@ -49,6 +56,9 @@ interface Home {
   geolocation: FakeGeolocation;
   push: FakePush;
   root: HTMLElement;
+  /** What the tabs page starts beside the home page. */
+  reactions: AppReactions;
+  stopReactions: () => void;
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -84,13 +94,16 @@ async function openHome(
   });
   const users = TestBed.inject(UserService);
   const lea = await signedUp(app.client, 'lea@example.fr', options.profile);
-  const marc = await runner(app.backend, 'marc@example.fr');
+  const marc = await runnerWithProfile(app.backend, 'marc@example.fr');
   await options.before?.(lea, marc);
   await until(() => users.users.length === 2, 'the directory holds both runners');
 
+  const reactions = TestBed.inject(AppReactions);
+  const stopReactions = reactions.start();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await fixture.componentInstance.started;
+  await reactions.started;
   const map = (TestBed.inject(MapPlatform) as FakeMapPlatform).last;
   if (!map) throw new Error('no map made');
   const home: Home = {
@@ -104,6 +117,8 @@ async function openHome(
     geolocation,
     push,
     root: fixture.nativeElement as HTMLElement,
+    reactions,
+    stopReactions,
   };
   await until(
     () => home.page.loaded && home.page.locations.length > 0 === !!options.before,
@@ -136,9 +151,9 @@ describe('HomePage: the map', () => {
     let leasDemande = '';
     const home = await openHome({
       before: async (lea, marc) => {
-        marcsRun = await postRun(marc, { date: '2030-06-01T18:30' });
-        await postRun(marc, { date: '2030-04-30T18:30' }); // started yesterday
-        leasRun = await postRun(lea, { date: '2030-05-01T12:00' }); // starts now
+        marcsRun = await postRunKey(marc, { date: '2030-06-01T18:30' });
+        await postRunKey(marc, { date: '2030-04-30T18:30' }); // started yesterday
+        leasRun = await postRunKey(lea, { date: '2030-05-01T12:00' }); // starts now
         marcsDemande = await postDemande(marc);
         leasDemande = await postDemande(lea);
       },
@@ -177,7 +192,7 @@ describe('HomePage: the map', () => {
     ]);
 
     const drawn = map.drawn.length;
-    const newRun = await postRun(home.marc, { date: '2030-07-01T09:00' });
+    const newRun = await postRunKey(home.marc, { date: '2030-07-01T09:00' });
     await until(() => page.markers.length === 5, 'the new run on the map');
     expect([map.drawn.length - drawn, map.redrawn, map.erased]).toEqual([1, 0, 0]);
 
@@ -193,7 +208,7 @@ describe('HomePage: the map', () => {
     zoe.uid = (
       await createUserWithEmailAndPassword(zoe.client.auth, 'zoe@example.fr', 'secret1')
     ).user.uid;
-    const run = await postRun(zoe);
+    const run = await postRunKey(zoe);
     await until(
       () => (
         fixture.detectChanges(),
@@ -216,7 +231,7 @@ describe('HomePage: the map', () => {
   it('shows the panel of a tapped marker 100 ms later, with the join that gives way to "Annuler"', async () => {
     let run = '';
     const home = await openHome({
-      before: async (_lea, marc) => void (run = await postRun(marc, { number: 3 })),
+      before: async (_lea, marc) => void (run = await postRunKey(marc, { number: 3 })),
     });
     const { page, map, fixture, root } = home;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -257,8 +272,8 @@ describe('HomePage: the map', () => {
   it('shows "Voir" alone on the own run, "Contacter" on another\'s availability, "Au complet" disabled on a full run', async () => {
     const home = await openHome({
       before: async (lea, marc) => {
-        await postRun(lea, { date: '2030-06-01T08:00' });
-        await postRun(marc, { date: '2030-06-02T08:00', number: 1 });
+        await postRunKey(lea, { date: '2030-06-01T08:00' });
+        await postRunKey(marc, { date: '2030-06-02T08:00', number: 1 });
         await postDemande(marc);
       },
     });
@@ -272,7 +287,7 @@ describe('HomePage: the map', () => {
   });
 
   it('closes the panel, the list and the profile menu on back, then selects the first tab', async () => {
-    const home = await openHome({ before: async (_lea, marc) => void (await postRun(marc)) });
+    const home = await openHome({ before: async (_lea, marc) => void (await postRunKey(marc)) });
     const { page, back, app } = home;
     expect(back.registrations.map((r) => r.priority)).toEqual([1]);
     Object.assign(page, { course: page.locations[0], listview: true, showProfileMenu: true });
@@ -282,6 +297,7 @@ describe('HomePage: the map', () => {
     expect(app.nav.moves.at(-1)).toBe('selectTab 0');
 
     home.fixture.destroy();
+    home.stopReactions();
     expect(back.registrations).toEqual([]);
   });
 });
@@ -292,9 +308,9 @@ describe('HomePage: the list by radius', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const home = await openHome({
       before: async (_lea, marc) => {
-        await postRun(marc, { ...north(2000), date: '2030-06-01T08:00', location: 'À 2 km' });
-        await postRun(marc, { ...north(7000), date: '2030-06-02T08:00', location: 'À 7 km' });
-        await postRun(marc, { ...north(30_000), date: '2030-06-03T08:00', location: 'À 30 km' });
+        await postRunKey(marc, { ...north(2000), date: '2030-06-01T08:00', location: 'À 2 km' });
+        await postRunKey(marc, { ...north(7000), date: '2030-06-02T08:00', location: 'À 7 km' });
+        await postRunKey(marc, { ...north(30_000), date: '2030-06-03T08:00', location: 'À 30 km' });
         await postDemande(marc, north(100));
       },
     });
@@ -335,7 +351,7 @@ describe('HomePage: the list by radius', () => {
 
   it('measures from the located position, and keeps the last one after a refusal shown in a French toast', async () => {
     const home = await openHome({
-      before: async (_lea, marc) => void (await postRun(marc, { ...north(1000) })),
+      before: async (_lea, marc) => void (await postRunKey(marc, { ...north(1000) })),
     });
     const { page, geolocation, app, map } = home;
     expect(page.mylocation).toEqual(DEFAULT_LOCATION);
@@ -379,7 +395,7 @@ describe('HomePage: each time it is shown', () => {
   });
 });
 
-describe('HomePage: app-wide reactions', () => {
+describe('AppReactions, beside the home page', () => {
   it('follows the user that "user:follow" names', async () => {
     const { app, lea, marc } = await openHome();
     TestBed.inject(EventBus).publish(topics.userFollow, { uid: marc.uid, firstname: 'Marc' });
@@ -395,8 +411,8 @@ describe('HomePage: app-wide reactions', () => {
   ] as const)(
     'on %s, a notification that arrives while the app is open shows %s toast',
     async (platforms, toasts) => {
-      const { page, app } = await openHome({ platforms: [...platforms] });
-      page.onNotification({
+      const { reactions, app } = await openHome({ platforms: [...platforms] });
+      reactions.onNotification({
         tap: false,
         type: 'request',
         title: 'Trotaly',
@@ -457,9 +473,9 @@ describe('HomePage: app-wide reactions', () => {
   });
 
   it('lands on My runs 3 s after a tapped notification about requests', async () => {
-    const { page, app } = await openHome();
+    const { reactions, app } = await openHome();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    page.onNotification({ tap: true, type: 'request' });
+    reactions.onNotification({ tap: true, type: 'request' });
     vi.advanceTimersByTime(NOTIFICATION_TAB_DELAY_MS - 1);
     expect(app.nav.moves).not.toContain('selectTab 2');
     vi.advanceTimersByTime(1);

@@ -4,39 +4,31 @@ import {
   ElementRef,
   NgZone,
   ViewChild,
+  effect,
   inject,
+  untracked,
   type AfterViewInit,
-  type DoCheck,
   type OnDestroy,
 } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRouterOutlet,
-  MenuController,
-} from '@ionic/angular/standalone';
-import { IonSpinner } from '../../toolkit/spinner';
+import { IonButton, IonContent, IonIcon, IonRouterOutlet } from '@app/toolkit';
+import { IonSpinner } from '@app/toolkit/spinner';
 import { get, ref } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, locate, location, mail } from 'ionicons/icons';
-import { profileMenuId } from '../../app/menu-ids';
-import { BackButton, type BackSubscription } from '../../platform/back-button/back-button';
 import { Backend } from '../../platform/backend/backend';
 import { DevicePlatform } from '../../platform/device-platform/device-platform';
 import { FacebookLogin } from '../../platform/facebook-login/facebook-login';
-import type { LatLng } from '../../platform/map/great-circle';
-import { MapPlatform, type MapView } from '../../platform/map/map-view';
+import { MapPlatform } from '../../platform/map/map-view';
 import { nextTask } from '../../platform/tasks/next-task';
 import { markerPictures } from '../../platform/map/marker-pictures';
 import { StatusBar } from '../../platform/status-bar/status-bar';
 import { AppNav } from '../../services/app-nav';
+import { AppReactions } from '../../services/app-reactions';
 import { AuthDataService } from '../../services/auth-data.service';
 import { ChatOpener } from '../../services/chat-opener';
 import { CLOCK } from '../../services/clock';
-import { EventBus, topics } from '../../services/event-bus';
+import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { failureMessage } from '../../services/failure-text';
-import { FcmService } from '../../services/fcm.service';
 import { parseLocalDate } from '../../services/local-date';
 import type {
   Course,
@@ -51,17 +43,12 @@ import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { watchHomeFeed } from './home-feed';
-import {
-  NOTIFICATION_TAB_DELAY_MS,
-  NOTIFICATION_TOAST_MS,
-  type HomeNotification,
-} from './home-notification';
+import { DEFAULT_LOCATION, HomeMap } from './home-map';
 import * as actions from './item-actions';
 import type { ItemAction, MyRequests } from './item-actions';
 import {
   buildLocations,
   isDemande,
-  markerEntries,
   markerKey,
   type Keyed,
   type MapItem,
@@ -70,18 +57,15 @@ import {
 import { missingRegistrationStep } from './profile-steps';
 import { RADIUS_CHOICES, runsWithin } from './radius-filter';
 
-/** Where the map opens, and what the radius is measured from, until the device is located. */
-export const DEFAULT_LOCATION: LatLng = { lat: 48.866167, lng: 2.318793 };
-export const MAP_ZOOM = 12;
+export { DEFAULT_LOCATION };
 /** The panel of a tapped marker shows this long after the tap, so it slides up anew each time. */
 export const SHOW_MARKER_DELAY_MS = 100;
 /** The busy mark of a radius choice, and the radius popup, go this long after the choice. */
 export const FILTER_SETTLE_MS = 500;
-/** Above every page's own back action but below a chat page's. */
-export const HOME_BACK_PRIORITY = 1;
-export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';
-
-/** The map of everybody's upcoming runs and availabilities, the list of runs by radius, and app-wide reactions. */
+/**
+ * The map of everybody's upcoming runs and availabilities (`HomeMap`), its marker panel, and the
+ * list of runs by radius. What the app does wherever the user is lives in `AppReactions`.
+ */
 @Component({
   selector: 'page-home',
   imports: [
@@ -96,20 +80,17 @@ export const DEFAULT_AVATAR = 'assets/img/blue-head.jpg';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
+export class HomePage implements AfterViewInit, OnDestroy {
   private readonly backend = inject(Backend);
   private readonly nav = inject(AppNav);
   private readonly userService = inject(UserService);
   private readonly utils = inject(UtilsService);
   private readonly authData = inject(AuthDataService);
-  private readonly events = inject(EventBus);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBar);
-  private readonly menu = inject(MenuController);
   private readonly facebook = inject(FacebookLogin);
   private readonly mapPlatform = inject(MapPlatform);
-  private readonly backButton = inject(BackButton);
-  private readonly fcm = inject(FcmService);
+  private readonly reactions = inject(AppReactions);
   private readonly chatOpener = inject(ChatOpener);
   private readonly now = inject(CLOCK);
   private readonly zone = inject(NgZone);
@@ -124,8 +105,6 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   readonly pinDemande2 = markerPictures.ownAvailability;
   /** Every run and availability on the map. */
   locations: MapItem[] = [];
-  /** The keys of the markers on the map. */
-  markers: string[] = [];
   /** The runs of the list view, after the radius filter. */
   filteredLocations: RunItem[] = [];
   myrequests: string[] = [];
@@ -133,17 +112,15 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   /** The radius in km; 0 shows every run. */
   proximity = 0;
   filtering = false;
-  mylocation: LatLng = { ...DEFAULT_LOCATION };
   search = false;
   /** On iOS the map's own locate button stands in for the page's. */
   myLocationButton = false;
   showProfileMenu = false;
   /** The data listeners are attached. */
   loaded = false;
-  locating = false;
   /** The item of the marker panel. */
   course: MapItem | null = null;
-  map: MapView | null = null;
+  readonly map = new HomeMap(this.mapPlatform, (key) => this.tapMarker(key));
 
   readonly defaultAvatar = DEFAULT_AVATAR;
 
@@ -157,15 +134,37 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   private feed: { runs: Keyed<Course>[]; demandes: Keyed<Demande>[] } | null = null;
   private directorySeen: readonly DirectoryProfile[] | undefined;
   private detachFeed: (() => void) | null = null;
-  private backSubscription: BackSubscription | null = null;
-  private notificationSubscription: { unsubscribe(): void } | null = null;
+  private leaveReactions: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingMarker: ReturnType<typeof setTimeout> | null = null;
   private checkingProfile = false;
   private destroyed = false;
 
+  /** A run shows only once its owner is in the directory, which can arrive after the runs. */
+  private readonly followDirectory = effect(() => {
+    const users = this.userService.profiles();
+    untracked(() => {
+      if (this.feed && users !== this.directorySeen)
+        this.rebuild(this.feed.runs, this.feed.demandes);
+    });
+  });
+
   constructor() {
     addIcons({ calendarOutline, close, locate, location, mail });
+  }
+
+  /** The keys of the markers on the map. */
+  get markers(): string[] {
+    return this.map.markers;
+  }
+
+  /** The device's last known position, where the radius is measured from. */
+  get mylocation() {
+    return this.map.position;
+  }
+
+  get locating(): boolean {
+    return this.map.locating;
   }
 
   /** The radius popup's choices. */
@@ -195,47 +194,29 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
       .then(() => this.startUp());
   }
 
-  /** A run shows only once its owner is in the directory, which can arrive after the runs. */
-  ngDoCheck(): void {
-    if (this.feed && this.userService.users !== this.directorySeen)
-      this.rebuild(this.feed.runs, this.feed.demandes);
-  }
-
   ngOnDestroy(): void {
     this.destroyed = true;
     this.detachFeed?.();
     this.detachFeed = null;
-    this.backSubscription?.unsubscribe();
-    this.notificationSubscription?.unsubscribe();
+    this.leaveReactions?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.clearPendingMarker();
-    this.map?.destroy();
-    this.map = null;
+    this.map.destroy();
   }
 
   private async startUp(): Promise<void> {
     if (this.destroyed) return;
     this.myLocationButton = this.devicePlatform.is('ios');
-    // The page lives as long as the tabs; a later home page (after a new sign-in) registers its own.
-    this.backSubscription = this.backButton.subscribeWithPriority(HOME_BACK_PRIORITY, () =>
-      this.backAction(),
-    );
-    this.events.subscribe(topics.pictureChanged, () => void this.menu.close(profileMenuId));
-    // The newest home page is the only handler of these two.
-    this.events.unsubscribe(topics.chatLaunched);
-    this.events.subscribe(topics.chatLaunched, (user?: DirectoryProfile) => {
-      if (user) this.chatWith(user);
+    // The page lives as long as the tabs; a later home page (after a new sign-in) takes its place.
+    this.leaveReactions = this.reactions.showHome({
+      reset: () => {
+        this.course = null;
+        this.listview = false;
+        this.showProfileMenu = false;
+      },
+      stack: this.homeStack,
     });
-    this.events.unsubscribe(topics.userFollow);
-    this.events.subscribe(topics.userFollow, (user?: DirectoryProfile) => {
-      const me = this.me;
-      if (user && me) void this.utils.freindUser(me, user);
-    });
-    void this.fcm.getToken();
-    this.notificationSubscription = this.fcm
-      .listenToNotifications()
-      .subscribe((notification) => this.onNotification(notification));
     await this.initSDKMap();
   }
 
@@ -247,24 +228,7 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
   }
 
   async createMap(): Promise<void> {
-    const element = this.mapElement?.nativeElement;
-    if (this.map || !element) return;
-    try {
-      const map = await this.mapPlatform.create(element, {
-        center: this.mylocation,
-        zoom: MAP_ZOOM,
-        onMarkerTap: (key) => this.tapMarker(key),
-      });
-      if (this.destroyed) {
-        map.destroy();
-        return;
-      }
-      this.map = map;
-      this.placeMarkers();
-    } catch (failure) {
-      // Without a map the list view still works.
-      console.error('map failed', failure);
-    }
+    await this.map.create(this.mapElement?.nativeElement, this.locations, this.myUid);
   }
 
   /** Attaches the run, availability and own-request listeners, once. */
@@ -289,9 +253,7 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
 
   /** Hands the map the whole set: it places, moves and takes off only what changed. */
   private placeMarkers(): void {
-    if (!this.map) return;
-    this.map.setMarkers(markerEntries(this.locations, this.myUid));
-    this.markers = this.map.markerKeys();
+    this.map.place(this.locations, this.myUid);
   }
 
   private keepRequests({ keys, byKey }: MyRequests): void {
@@ -316,16 +278,11 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
 
   /** The locate button: the device's position, the camera on it, and the radius measured from it. */
   async initMyLocation(): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    this.locating = true;
     try {
-      this.mylocation = await map.locate();
-      this.filteredLocations = runsWithin(this.locations, this.mylocation, this.proximity);
+      if (await this.map.locate())
+        this.filteredLocations = runsWithin(this.locations, this.mylocation, this.proximity);
     } catch (failure) {
       void this.utils.presentToast(failureMessage(failure));
-    } finally {
-      this.locating = false;
     }
   }
 
@@ -355,15 +312,6 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
     } finally {
       this.checkingProfile = false;
     }
-  }
-
-  private backAction(): void {
-    this.course = null;
-    this.listview = false;
-    this.showProfileMenu = false;
-    void this.menu.close(profileMenuId);
-    if (this.homeStack?.canGoBack()) void this.goBack();
-    else void this.nav.selectTab(0);
   }
 
   // ---- the screen (the marker panel, the list, the profile menu)
@@ -494,37 +442,6 @@ export class HomePage implements AfterViewInit, DoCheck, OnDestroy {
 
   avatarOf(owner: UserProfile | undefined): string {
     return owner?.photoURL || DEFAULT_AVATAR;
-  }
-
-  // ---- push notifications
-
-  /** A notification opened from the system tray, or one that arrived while the app was open. */
-  onNotification(notification: HomeNotification): void {
-    if (notification.tap) {
-      this.statusBar.styleBlackTranslucent();
-      void this.utils.presentLoading();
-      if (notification.type === 'chat') {
-        this.openChatFromNotification(notification.id);
-        void this.utils.hideLoading();
-      } else {
-        this.later(NOTIFICATION_TAB_DELAY_MS, () => {
-          void this.nav.selectTab(2);
-          void this.utils.hideLoading();
-        });
-      }
-    } else if (!this.devicePlatform.is('ios')) {
-      void this.utils.presentToast(
-        `${notification.title ?? ''} : ${notification.body ?? ''}`,
-        NOTIFICATION_TOAST_MS,
-        true,
-        'bottom',
-      );
-    }
-  }
-
-  /** The room of a tapped chat notification; a chat page an earlier one opened gives way to it. */
-  private openChatFromNotification(roomKey: string | undefined): void {
-    if (roomKey) void this.chatOpener.openRoom(roomKey);
   }
 
   private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {

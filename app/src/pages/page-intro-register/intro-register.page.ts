@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, MenuController } from '@ionic/angular/standalone';
-import { profileMenuId } from '../../app/menu-ids';
+import { IonContent, MenuController } from '@app/toolkit';
+import { profileMenuId } from '../../services/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
 import { OnboardingBack } from '../onboarding/onboarding-back';

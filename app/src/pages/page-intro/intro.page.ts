@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
-import { profileMenuId } from '../../app/menu-ids';
+import { IonButton, IonContent, MenuController } from '@app/toolkit';
+import { profileMenuId } from '../../services/menu-ids';
 import { AppNav } from '../../services/app-nav';
 
 /** The first page: sign in or sign up. */

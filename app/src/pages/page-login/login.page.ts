@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
-import { IonInput } from '@ionic-parts/directives/input';
-import { profileMenuId } from '../../app/menu-ids';
+import { AlertController, IonButton, IonContent, MenuController } from '@app/toolkit';
+import { IonInput } from '@app/toolkit/input';
+import { profileMenuId } from '../../services/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { dialogName } from '../../services/dialog-name';

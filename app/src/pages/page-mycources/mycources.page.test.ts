@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { get, push, ref, update } from '@trotaly/client';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@app/toolkit';
 import { ChatOpener } from '../../services/chat-opener';
 import { FakeModalController } from '../../testing/fake-modal';
 import { EventBus, topics } from '../../services/event-bus';
@@ -9,14 +9,14 @@ import { treePaths } from '../../services/tree-keys';
 import { UserService } from '../../services/user.service';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import {
-  askToJoin,
+  askToJoinRun,
   postDemande,
-  postRun,
-  runner,
+  postRunKey,
+  runnerWithProfile,
   signedUp,
   type Runner,
-} from '../page-home/home-fixtures';
-import { accept, decline } from '../page-course-view/accept-fixture';
+} from '../../testing/runners';
+import { accept, decline } from '../../testing/runners';
 import { MycourcesPage } from './mycources.page';
 
 const NOW = new Date(2030, 5, 1, 12, 0).getTime();
@@ -40,8 +40,8 @@ describe('MycourcesPage', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: ModalController, useValue: new FakeModalController() }],
     });
-    lea = await runner(app.backend, 'lea@example.fr');
-    paul = await runner(app.backend, 'paul@example.fr');
+    lea = await runnerWithProfile(app.backend, 'lea@example.fr');
+    paul = await runnerWithProfile(app.backend, 'paul@example.fr');
     me = await signedUp(app.client, 'marc@example.fr');
   });
 
@@ -70,24 +70,24 @@ describe('MycourcesPage', () => {
   }
 
   it('shows only "Aucune course ou demande à afficher" when nothing concerns the user', async () => {
-    await postRun(lea);
+    await postRunKey(lea);
     const { cards, root } = await show();
     await vi.waitFor(() => expect(cards()).toEqual(['Aucune course ou demande à afficher']));
     expect(root.querySelector('hr')).toBeNull();
   });
 
   it('lists the sections in order, the separator under the requests, and leaves out declined requests', async () => {
-    const leaRun = await postRun(lea, { date: localText(NOW + 5 * hour) });
-    const paulRun = await postRun(paul, { date: localText(NOW + 6 * hour) });
-    const declinedRun = await postRun(paul, { date: localText(NOW + 7 * hour) });
-    const myRun = await postRun(me, { date: localText(NOW + 8 * hour), number: 6 });
+    const leaRun = await postRunKey(lea, { date: localText(NOW + 5 * hour) });
+    const paulRun = await postRunKey(paul, { date: localText(NOW + 6 * hour) });
+    const declinedRun = await postRunKey(paul, { date: localText(NOW + 7 * hour) });
+    const myRun = await postRunKey(me, { date: localText(NOW + 8 * hour), number: 6 });
     await postDemande(me, { location: 'Parc Monceau, Paris' });
-    await askToJoin(me, leaRun, { owner_id: lea.uid });
-    await askToJoin(me, paulRun, { owner_id: paul.uid });
+    await askToJoinRun(me, leaRun, { owner_id: lea.uid });
+    await askToJoinRun(me, paulRun, { owner_id: paul.uid });
     await accept(paul, paulRun, me.uid);
-    await askToJoin(me, declinedRun, { owner_id: paul.uid });
+    await askToJoinRun(me, declinedRun, { owner_id: paul.uid });
     await decline(paul, declinedRun, me.uid);
-    await askToJoin(lea, myRun, { owner_id: me.uid });
+    await askToJoinRun(lea, myRun, { owner_id: me.uid });
 
     const { cards, root } = await show();
     await vi.waitFor(() =>
@@ -125,11 +125,11 @@ describe('MycourcesPage', () => {
   ])('keeps $name listed: $listed', async ({ age, joined, listed }) => {
     const date = localText(NOW - age * hour);
     if (joined) {
-      const id = await postRun(lea, { date });
-      await askToJoin(me, id, { owner_id: lea.uid });
+      const id = await postRunKey(lea, { date });
+      await askToJoinRun(me, id, { owner_id: lea.uid });
       await accept(lea, id, me.uid);
     } else {
-      await postRun(me, { date });
+      await postRunKey(me, { date });
     }
     const { cards, page } = await show();
     await vi.waitFor(() => expect(page.acceptedRequests.length + page.myCourses.length).toBe(1));
@@ -140,10 +140,10 @@ describe('MycourcesPage', () => {
 
   it('drops a waiting request, sent or received, once its run has started; an own availability stays whatever its age', async () => {
     const started = localText(NOW - hour);
-    const leaRun = await postRun(lea, { date: started });
-    const myRun = await postRun(me, { date: localText(NOW - 30 * hour) });
-    await askToJoin(me, leaRun, { owner_id: lea.uid });
-    await askToJoin(lea, myRun, { owner_id: me.uid });
+    const leaRun = await postRunKey(lea, { date: started });
+    const myRun = await postRunKey(me, { date: localText(NOW - 30 * hour) });
+    await askToJoinRun(me, leaRun, { owner_id: lea.uid });
+    await askToJoinRun(lea, myRun, { owner_id: me.uid });
     await postDemande(me);
     const { cards, page } = await show();
     await vi.waitFor(() => expect(page.myRequests.length + page.requests.length).toBe(2));
@@ -151,10 +151,10 @@ describe('MycourcesPage', () => {
   });
 
   it('marks a request seen by the side that taps its card, photo included; a tap on an own run writes nothing', async () => {
-    const myRun = await postRun(me);
-    const leaRun = await postRun(lea);
-    await askToJoin(lea, myRun, { owner_id: me.uid });
-    await askToJoin(me, leaRun, { owner_id: lea.uid });
+    const myRun = await postRunKey(me);
+    const leaRun = await postRunKey(lea);
+    await askToJoinRun(lea, myRun, { owner_id: me.uid });
+    await askToJoinRun(me, leaRun, { owner_id: lea.uid });
     await accept(lea, leaRun, me.uid);
     const { cards, root, refresh } = await show();
     await vi.waitFor(() => expect(cards()).toEqual(['received-request', 'joined-run', 'own-run']));
@@ -189,8 +189,8 @@ describe('MycourcesPage', () => {
   });
 
   it('accepts once however often "Accepter" is tapped; the card then leaves', async () => {
-    const myRun = await postRun(me);
-    await askToJoin(lea, myRun, { owner_id: me.uid });
+    const myRun = await postRunKey(me);
+    await askToJoinRun(lea, myRun, { owner_id: me.uid });
     const { cards, page } = await show();
     await vi.waitFor(() => expect(cards()).toEqual(['received-request', 'own-run']));
     const [item] = page.requests;
@@ -209,8 +209,8 @@ describe('MycourcesPage', () => {
   });
 
   it('declines: the request leaves every list and nothing is said in the chat', async () => {
-    const myRun = await postRun(me);
-    await askToJoin(lea, myRun, { owner_id: me.uid });
+    const myRun = await postRunKey(me);
+    await askToJoinRun(lea, myRun, { owner_id: me.uid });
     const { cards, page } = await show();
     await vi.waitFor(() => expect(page.requests).toHaveLength(1));
     await page.rejectRequest(page.requests[0]!);
@@ -220,7 +220,7 @@ describe('MycourcesPage', () => {
   });
 
   it("opens the run, the availability and the run's chat from their buttons, with a dot while the chat has news", async () => {
-    const myRun = await postRun(me);
+    const myRun = await postRunKey(me);
     const demande = await postDemande(me);
     await push(ref(me.client.db, `${treePaths.chatroom(myRun)}/chats`), {
       type: 'message',
@@ -230,7 +230,7 @@ describe('MycourcesPage', () => {
       sendDate: new Date(NOW).toString(),
     });
     // Another member's mark is not this user's: the room still has news for it.
-    await askToJoin(lea, myRun, { owner_id: me.uid });
+    await askToJoinRun(lea, myRun, { owner_id: me.uid });
     await accept(me, myRun, lea.uid);
     await update(ref(lea.client.db, treePaths.chatroom(myRun)), { [`seen_by/${lea.uid}`]: true });
     const { cards, page, root } = await show();

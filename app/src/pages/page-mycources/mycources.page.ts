@@ -1,14 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, inject, type DoCheck } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { IonCard } from '../../toolkit/card';
+import { Component, DestroyRef, effect, inject, untracked } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@app/toolkit';
+import { IonCard } from '@app/toolkit/card';
 import {
   equalTo,
   onValue,
@@ -30,8 +23,8 @@ import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
-import { RunDatePipe } from '../page-course-view/run-date.pipe';
-import { participantCount } from '../page-course-view/run-capacity';
+import { RunDatePipe } from '../../shared/run-date.pipe';
+import { participantCount } from '../../shared/run-capacity';
 import {
   hasUnseenChat,
   isRequestItem,
@@ -79,7 +72,7 @@ const nothingShown: Shown = {
   templateUrl: './mycources.page.html',
   styleUrl: './mycources.page.scss',
 })
-export class MycourcesPage implements DoCheck {
+export class MycourcesPage {
   private readonly backend = inject(Backend);
   private readonly nav = inject(AppNav);
   private readonly utils = inject(UtilsService);
@@ -112,14 +105,17 @@ export class MycourcesPage implements DoCheck {
   private demandes: (readonly [string, Demande])[] = [];
   private directorySeen: readonly DirectoryProfile[] | undefined;
 
+  /** The directory can arrive after the lists: cards whose profiles were missing appear with it. */
+  private readonly followDirectory = effect(() => {
+    const users = this.userService.profiles();
+    untracked(() => {
+      if (users !== this.directorySeen) this.loadRequests();
+    });
+  });
+
   constructor() {
     addIcons({ chatbubbles, flag, location });
     if (this.uid) this.listen();
-  }
-
-  /** The directory can arrive after the lists: cards whose profiles were missing appear with it. */
-  ngDoCheck(): void {
-    if (this.userService.users !== this.directorySeen) this.loadRequests();
   }
 
   loadRequests(): void {

@@ -1,12 +1,12 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, type DoCheck, type OnDestroy } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
-import { IonItem, IonLabel, IonList } from '../../toolkit/list';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../toolkit/infinite-scroll';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../../toolkit/item-sliding';
-import { IonSegmentButton } from '../../toolkit/segment-button';
-import { IonSearchbar } from '@ionic-parts/directives/searchbar';
-import { IonSegment } from '@ionic-parts/directives/segment';
+import { Component, effect, inject, untracked, type OnDestroy } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@app/toolkit';
+import { IonItem, IonLabel, IonList } from '@app/toolkit/list';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '@app/toolkit/infinite-scroll';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '@app/toolkit/item-sliding';
+import { IonSegmentButton } from '@app/toolkit/segment-button';
+import { IonSearchbar } from '@app/toolkit/searchbar';
+import { IonSegment } from '@app/toolkit/segment';
 import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { close, mail, trash } from 'ionicons/icons';
@@ -64,7 +64,7 @@ interface InfiniteScrollEvent {
   templateUrl: './peoples.page.html',
   styleUrl: './peoples.page.scss',
 })
-export class PeoplesPage implements DoCheck, OnDestroy {
+export class PeoplesPage implements OnDestroy {
   private readonly backend = inject(Backend);
   private readonly events = inject(EventBus);
   private readonly utils = inject(UtilsService);
@@ -112,14 +112,17 @@ export class PeoplesPage implements DoCheck, OnDestroy {
   private destroyed = false;
   private moreTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** The directory can arrive after my profile: contacts missing from it appear with it. */
+  private readonly followDirectory = effect(() => {
+    const users = this.userService.profiles();
+    untracked(() => {
+      if (users !== this.directorySeen) this.loadData();
+    });
+  });
+
   constructor() {
     addIcons({ close, mail, trash });
     this.stopAuth = onAuthStateChanged(this.backend.auth, (account) => this.signedIn(account));
-  }
-
-  /** The directory can arrive after my profile: contacts missing from it appear with it. */
-  ngDoCheck(): void {
-    if (this.userService.users !== this.directorySeen) this.loadData();
   }
 
   ionViewWillEnter(): void {

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
-import { IonTextarea } from '@ionic-parts/directives/textarea';
+import { IonButton, IonContent } from '@app/toolkit';
+import { IonTextarea } from '@app/toolkit/textarea';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { showsError } from '../../services/field-state';

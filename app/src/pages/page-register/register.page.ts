@@ -1,11 +1,11 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, MenuController } from '@ionic/angular/standalone';
-import { IonCheckbox } from '@ionic-parts/directives/checkbox';
-import { IonInput } from '@ionic-parts/directives/input';
+import { IonButton, IonContent, IonIcon, MenuController } from '@app/toolkit';
+import { IonCheckbox } from '@app/toolkit/checkbox';
+import { IonInput } from '@app/toolkit/input';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { profileMenuId } from '../../app/menu-ids';
+import { profileMenuId } from '../../services/menu-ids';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { EmailValidator } from '../../services/email-validator';

@@ -1,13 +1,17 @@
 import { Component, ViewChild, inject, type OnDestroy } from '@angular/core';
-import { IonBadge } from '../../toolkit/badge';
-import { IonTabBar, IonTabButton } from '../../toolkit/tab-bar';
-import { IonTabs } from '@ionic-parts/navigation/tabs';
+import { IonBadge } from '@app/toolkit/badge';
+import { IonTabBar, IonTabButton } from '@app/toolkit/tab-bar';
+import { IonTabs } from '@app/toolkit/tabs';
+import { AppReactions } from '../../services/app-reactions';
 import { NotifsService } from '../../services/notifs.service';
 import { tabName } from '../../services/tab-pages';
 import { TabsOutlet } from '../../services/tabs-outlet';
 import { UserService } from '../../services/user.service';
 
-/** The signed-in root page: four tabs, each with its own stack, and the badges of the runs and people tabs. */
+/**
+ * The signed-in root page: four tabs, each with its own stack, and the badges of the runs and people
+ * tabs. The app-wide reactions run while it is shown.
+ */
 @Component({
   selector: 'page-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonBadge],
@@ -19,6 +23,8 @@ export class TabsPage implements OnDestroy {
   // Created with the page so the directory is filled from the first sign-in on.
   private readonly userService = inject(UserService);
   private readonly tabsOutlet = inject(TabsOutlet);
+  /** The back button, the app's topics and push notifications, for as long as the tabs are shown. */
+  private readonly stopReactions = inject(AppReactions).start();
 
   /** The tab names of the outlet, by what they hold; their order is that of `tabPages`. */
   readonly tabs = { home: tabName(0), add: tabName(1), mycources: tabName(2), peoples: tabName(3) };
@@ -35,6 +41,7 @@ export class TabsPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopReactions();
     // A tabs page made after a new sign-in may have registered its own tabs already.
     if (this.shown && this.tabsOutlet.tabs === this.shown) this.tabsOutlet.tabs = undefined;
   }

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@app/toolkit';
 import { dispatchBackButton, type BackHandler } from './back-handlers';
 
 export interface BackSubscription {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@app/toolkit';
 
 export type PlatformName =
   'android' | 'ios' | 'cordova' | 'capacitor' | 'mobile' | 'desktop' | 'pwa';

@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import { LOCALE_ID, Pipe, inject, type PipeTransform } from '@angular/core';
-import { parseLocalDate } from '../../services/local-date';
+import { parseLocalDate } from '../services/local-date';
 
 /**
  * A run's date shown in a numeric pattern ("dd/MM/yyyy", "HH:mm"). The stored text has no zone and

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpTestApp, type TestApp } from '../../testing/test-app';
-import { IntroRegisterPage } from '../page-intro-register/intro-register.page';
-import { LoginPage } from '../page-login/login.page';
-import { RegisterPage } from '../page-register/register.page';
-import { IntroPage } from './intro.page';
+import { setUpTestApp, type TestApp } from '../testing/test-app';
+import { IntroRegisterPage } from '../pages/page-intro-register/intro-register.page';
+import { LoginPage } from '../pages/page-login/login.page';
+import { RegisterPage } from '../pages/page-register/register.page';
+import { IntroPage } from '../pages/page-intro/intro.page';
 
 const create = <T>(page: new () => T): T => TestBed.runInInjectionContext(() => new page());
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { get, ref } from '@trotaly/client';
-import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
-import { Geolocation } from '../../platform/geolocation/geolocation';
-import { FakePlaces } from '../../platform/places/fake-places';
-import { Places } from '../../platform/places/places';
-import { setUpTestApp, signUp, type TestApp } from '../../testing/test-app';
+import { FakeGeolocation } from '../platform/geolocation/fake-geolocation';
+import { Geolocation } from '../platform/geolocation/geolocation';
+import { FakePlaces } from '../platform/places/fake-places';
+import { Places } from '../platform/places/places';
+import { setUpTestApp, signUp, type TestApp } from './test-app';
 
 /** The server's clock in the posting tests: every `createdAt` reads this. */
 export const serverNow = 1_750_000_000_000;

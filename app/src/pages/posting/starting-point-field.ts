@@ -1,9 +1,9 @@
 import { Component, input, output } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
-import { IonItem, IonLabel, IonList } from '../../toolkit/list';
-import { IonSpinner } from '../../toolkit/spinner';
-import { IonInput } from '@ionic-parts/directives/input';
+import { IonButton, IonIcon } from '@app/toolkit';
+import { IonItem, IonLabel, IonList } from '@app/toolkit/list';
+import { IonSpinner } from '@app/toolkit/spinner';
+import { IonInput } from '@app/toolkit/input';
 import { TEXT_LIMITS } from '@trotaly/contract';
 import { addIcons } from 'ionicons';
 import { locate, locationOutline } from 'ionicons/icons';

@@ -1,8 +1,8 @@
 import { Component, input } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonItem } from '../../toolkit/list';
-import { IonItemDivider } from '../../toolkit/item-divider';
-import { IonTextarea } from '@ionic-parts/directives/textarea';
+import { IonItem } from '@app/toolkit/list';
+import { IonItemDivider } from '@app/toolkit/item-divider';
+import { IonTextarea } from '@app/toolkit/textarea';
 import { TEXT_LIMITS } from '@trotaly/contract';
 
 /** The free text that closes a posting form, under its heading. */

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
-import { IonSpinner } from '../../toolkit/spinner';
+import { IonButton } from '@app/toolkit';
+import { IonSpinner } from '@app/toolkit/spinner';
 import { postingTexts } from './posting-texts';
 
 /** The posting forms' submit button; while the save is under way it spins and says so. */

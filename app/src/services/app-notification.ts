@@ -1,5 +1,5 @@
-/** A push notification as the device hands it to the home page: its data fields and whether it was tapped. */
-export interface HomeNotification {
+/** A push notification as the device hands it to the app: its data fields and whether it was tapped. */
+export interface AppNotification {
   /** The user opened the app by tapping it; otherwise it arrived while the app was open. */
   tap?: boolean;
   /** "chat" for a chat message, anything else for news about requests. */

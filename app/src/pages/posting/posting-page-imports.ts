@@ -7,8 +7,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
-import { IonList } from '../../toolkit/list';
+} from '@app/toolkit';
+import { IonList } from '@app/toolkit/list';
 import { PostingDescription } from './posting-description';
 import { PostingSave } from './posting-save';
 import { StartingPointField } from './starting-point-field';

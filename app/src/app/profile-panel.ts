@@ -1,0 +1,132 @@
+import { Component, ElementRef, ViewChild, inject, input } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@app/toolkit';
+import { addIcons } from 'ionicons';
+import { arrowBack, mail, personAdd, speedometer, star } from 'ionicons/icons';
+import { Camera } from '../platform/camera/camera';
+import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { AppNav } from '../services/app-nav';
+import { CLOCK } from '../services/clock';
+import { DEFAULT_AVATAR } from '../services/default-avatar';
+import { EventBus, topics } from '../services/event-bus';
+import { profileMenuId } from '../services/menu-ids';
+import type { DirectoryProfile, UserProfile } from '../services/records';
+import { UserDisplayPipe } from '../services/user-display.pipe';
+import type { UserModel } from '../services/user-model';
+import { UtilsService } from '../services/utils.service';
+import { panelTexts } from './panel-texts';
+import { ageText, descriptionText, levelName, speedText } from './profile-texts';
+
+/**
+ * The side panel's content: a user's profile, with follow and message for another user, or a new
+ * picture and the profile editor for the viewer's own.
+ */
+@Component({
+  selector: 'app-profile-panel',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    UserDisplayPipe,
+  ],
+  templateUrl: './profile-panel.html',
+  styleUrl: './profile-panel.scss',
+})
+export class ProfilePanel {
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly utils = inject(UtilsService);
+  private readonly events = inject(EventBus);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(AppNav);
+  private readonly camera = inject(Camera);
+  private readonly now = inject(CLOCK);
+
+  /** The profile shown. */
+  readonly user = input.required<DirectoryProfile | UserModel>();
+  /** The signed-in account's id. */
+  readonly myUid = input<string | undefined>();
+
+  readonly panelTexts = panelTexts;
+  // Read when shown: copied into a field at construction, the unit tests' bundle gave it empty.
+  get defaultAvatar(): string {
+    return DEFAULT_AVATAR;
+  }
+
+  /** The panel's hidden file picker, for a new picture where there is no camera service. */
+  @ViewChild('fileInput') fileInput: ElementRef<HTMLInputElement> | undefined;
+
+  constructor() {
+    addIcons({ arrowBack, mail, personAdd, speedometer, star });
+  }
+
+  closeMenu(): void {
+    void this.menu.close(profileMenuId);
+  }
+
+  /** The panel shows the viewer's own profile: offers a new picture instead of follow and message. */
+  get isOwnProfile(): boolean {
+    const uid = this.myUid();
+    return !!uid && uid === this.user().uid;
+  }
+
+  /** "Homme" or "Femme", then the age in calendar years ("Femme - 34 ans"). */
+  myage(profile: UserProfile): string {
+    return ageText(profile, new Date(this.now()).getFullYear());
+  }
+
+  levelName(profile: UserProfile): string {
+    return levelName(profile.level);
+  }
+
+  speed(profile: UserProfile): string {
+    return speedText(profile.vitesse);
+  }
+
+  description(profile: UserProfile): string {
+    return descriptionText(profile.description);
+  }
+
+  /** The app's reactions open the private conversation with the user. */
+  chat(profile: DirectoryProfile | UserModel): void {
+    this.events.publish(topics.chatLaunched, profile, this.now());
+    this.closeMenu();
+  }
+
+  /** The app's reactions follow the user (again, if already followed: a new date of following). */
+  follow(profile: DirectoryProfile | UserModel): void {
+    this.events.publish(topics.userFollow, profile, this.now());
+    this.closeMenu();
+  }
+
+  changePicture(): void {
+    if (this.devicePlatform.is('android') && this.camera.available)
+      void this.utils.presentTakePictureActionSheet();
+    else this.fileInput?.nativeElement.click();
+  }
+
+  /** The panel keeps the profile it was opened with; the new picture shows from the next opening. */
+  async uploadPicture(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    // Emptied, so choosing the same file again is a change too.
+    if (input) input.value = '';
+    if (file) await this.utils.uploadPicture(file);
+  }
+
+  editProfile(): void {
+    this.closeMenu();
+    void this.nav.push('RegisterSecondePage');
+  }
+}

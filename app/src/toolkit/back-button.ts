@@ -1,0 +1,2 @@
+// The back button, from Ionic's own module.
+export { IonBackButton } from '@ionic-parts/navigation/back-button';

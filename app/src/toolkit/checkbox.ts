@@ -1,0 +1,2 @@
+// The checkbox, from Ionic's own module.
+export { IonCheckbox } from '@ionic-parts/directives/checkbox';

@@ -1,0 +1,2 @@
+// The date and time picker, from Ionic's own module.
+export { IonDatetime } from '@ionic-parts/directives/datetime';

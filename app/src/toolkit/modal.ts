@@ -1,0 +1,2 @@
+// The inline modal, from Ionic's own module.
+export { IonModal } from '@ionic-parts/overlays/modal';

@@ -1,0 +1,2 @@
+// The search bar, from Ionic's own module.
+export { IonSearchbar } from '@ionic-parts/directives/searchbar';
