@@ -1,11 +1,11 @@
 // Puts the realtime tree together: storage, engine, rules, views and the socket route at /ws.
 import path from 'node:path';
-import { CloseCode, MAX_FRAME_BYTES } from '@trotaly/contract';
+import { CloseCode, MAX_FRAME_BYTES, Access, REACTIONS, RULES, type Happening, type Rule, type Trigger } from '@trotaly/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
 import type { RealtimeLimits } from '../settings';
-import { Access, REACTIONS, RULES, engineReader, type Happening, type Rule, type Trigger } from '../rules/index';
+import { engineReader } from './engine/engine-reader';
 import { GroupCommit, TreeStore } from '../storage/index';
 import { createPush } from '../push/index';
 import { TreeEngine, type Change } from './engine/tree-engine';

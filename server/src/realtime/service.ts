@@ -4,7 +4,7 @@ import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } f
 import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
-import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '../rules/index';
+import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '@trotaly/contract';
 import type { GroupCommit, TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
 import type { FilteredViews } from './filtered-views';

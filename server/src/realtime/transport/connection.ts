@@ -1,7 +1,6 @@
 // One client socket: sending with the slow-reader cut-off, closing, and the little state a connection keeps.
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, type Account } from '@trotaly/contract';
 import type { WebSocket } from 'ws';
-import type { Account } from '../../rules/index';
 import type { Recipient } from '../outbox';
 
 export interface ConnectionLimits {
