@@ -1,4 +1,5 @@
 export * from './codes';
+export * from './realtime-error';
 export * from './account-rules';
 export * from './protocol';
 export * from './geo';

@@ -1,7 +1,7 @@
 // Evaluates the rule table: who may read what, what a read leaves out, and whether a write may be stored.
 import { deepEqual, type Node } from '@trotaly/tree';
 import { compile, instancesBelow, matchPrefix } from './patterns';
-import { RuleRefusal } from './refusal';
+import { RealtimeError } from '../realtime-error';
 import type { ReadContext, Readers, Rule, WriteContext } from './rule';
 import { Overlay } from './tree-reader';
 import { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
@@ -227,10 +227,10 @@ export class Access {
 
   /**
    * Judges a client's write: every record it reaches must be granted by its rule and valid once written.
-   * Returns the tree as it will be, for the reactions to go on from; throws a RuleRefusal.
+   * Returns the tree as it will be, for the reactions to go on from; throws a RealtimeError.
    */
   checkWrite(auth: Account | null, changes: readonly Change[], now: number): Overlay {
-    if (!auth) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!auth) throw new RealtimeError('PERMISSION_DENIED');
     const next = new Overlay(this.tree, changes);
     for (const { found, fields } of this.touched(changes, next).values()) {
       const before = this.tree.get(found.path);
@@ -255,9 +255,9 @@ export class Access {
         next,
       };
       const { rule } = found.compiled;
-      if (!rule.write || !rule.write(ctx)) throw new RuleRefusal('PERMISSION_DENIED');
+      if (!rule.write || !rule.write(ctx)) throw new RealtimeError('PERMISSION_DENIED');
       const problem = rule.record && ctx.after !== null ? recordProblem(rule.record, ctx.after) : null;
-      if (problem) throw new RuleRefusal('INVALID_RECORD', `Enregistrement invalide : ${problem}.`);
+      if (problem) throw new RealtimeError('INVALID_RECORD', `Enregistrement invalide : ${problem}.`);
     }
     return next;
   }
@@ -267,10 +267,10 @@ export class Access {
    * record the path falls in is judged, as it stands, so the answer costs nothing of what lies below it.
    */
   checkEmptyUpdate(auth: Account | null, path: readonly string[], now: number): void {
-    if (!auth) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!auth) throw new RealtimeError('PERMISSION_DENIED');
     const own = this.deepest(path);
     const write = own?.compiled.rule.write;
-    if (!own || !write) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!own || !write) throw new RealtimeError('PERMISSION_DENIED');
     const record = this.tree.get(own.path);
     const ctx: WriteContext = {
       auth,
@@ -283,7 +283,7 @@ export class Access {
       changed: new Set(),
       next: this.tree,
     };
-    if (!write(ctx)) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!write(ctx)) throw new RealtimeError('PERMISSION_DENIED');
   }
 
   /**
@@ -301,7 +301,7 @@ export class Access {
     };
     for (const [path] of changes) {
       const own = this.deepest(path);
-      if (!own) throw new RuleRefusal('PERMISSION_DENIED');
+      if (!own) throw new RealtimeError('PERMISSION_DENIED');
       touch(own, path.length > own.path.length ? path[own.path.length]! : null);
       for (const compiled of this.rules) {
         if (compiled.segments.length <= path.length || !matchPrefix(compiled.segments, path, path.length)) continue;

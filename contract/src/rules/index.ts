@@ -1,6 +1,6 @@
 export { Access } from './access';
 export { planWrite } from './plan';
-export { RuleRefusal } from './refusal';
+
 export { RULES, OPEN_RULES, OPEN_TREE } from './table';
 export { REACTIONS } from './reactions';
 export { runTriggers, ServerWrites, type Happening, type RecordEvent, type Trigger, type WritePlan } from './triggers';
