@@ -7,3 +7,4 @@ export * from './rules/index';
 export * from './great-circle';
 export * from './display-name';
 export * from './push';
+export * from './tree-paths';
