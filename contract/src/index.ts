@@ -8,3 +8,4 @@ export * from './great-circle';
 export * from './display-name';
 export * from './push';
 export * from './tree-paths';
+export * from './app-config';
