@@ -9,7 +9,7 @@ import {
   update,
   type Database,
 } from '@trotaly/client';
-import { ANNOUNCEMENT_TEXTS } from '@trotaly/contract';
+import { ANNOUNCEMENT_TEXTS, REALTIME_CODES, type RealtimeCode } from '@trotaly/contract';
 import type { EventBus } from './event-bus';
 import { topics } from './event-bus';
 import { courseCopy, type HeldCourse } from './course-copy';
@@ -18,7 +18,7 @@ import { requestStatus } from './records';
 import { treePaths } from './tree-keys';
 
 export const courseTexts = {
-  full: 'Cette course est complète !',
+  full: REALTIME_CODES.COURSE_FULL,
   accepted: 'Demande correctement acceptée.',
   declined: 'Demande correctement refusée.',
   retireQuestion: 'Voulez-vous vraiment vous retirer de cette course ?',
@@ -31,7 +31,7 @@ export const courseTexts = {
 } as const;
 
 /** The server's refusal of an acceptance past the run's `number`. */
-export const courseFullCode = 'COURSE_FULL';
+export const courseFullCode: RealtimeCode = 'COURSE_FULL';
 
 /** The waiting overlay of these operations: the defaults, closing by itself after 10 s. */
 export const operationWaiting = { content: 'Veuillez patienter ...', duration: 10000 } as const;
