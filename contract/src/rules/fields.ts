@@ -1,5 +1,5 @@
 // Field kinds of the records: each tells what is wrong with a value, or null when it is right.
-import { utf8Length, type Node } from '@trotaly/tree';
+import { isObjectNode, utf8Length, type Node } from '@trotaly/tree';
 import { characterProblem, type TextKind } from './characters';
 import { TEXT_LIMITS } from './limits';
 
@@ -13,10 +13,6 @@ export type Field<T = unknown> = ((value: Node) => string | null) & { readonly [
 
 /** The value a field lets through. */
 export type ValueOf<F> = F extends Field<infer T> ? T : never;
-
-function isObject(node: Node): node is { [key: string]: Node } {
-  return typeof node === 'object' && node !== null;
-}
 
 function textOf(kind: TextKind, max: number, pattern?: RegExp, what = 'au format attendu'): Field<string> {
   return (v) => {
@@ -80,7 +76,7 @@ export const isTrue: Field<true> = (v) => (v === true ? null : 'doit valoir true
 /** A list, stored as an object keyed "0".."n-1", of at most `max` values of `item`. */
 export function list<T>(item: Field<T>, max: number): Field<T[]> {
   return (v) => {
-    if (!isObject(v)) return 'doit être une liste';
+    if (!isObjectNode(v)) return 'doit être une liste';
     const keys = Object.keys(v);
     if (keys.length > max) return `dépasse ${max} éléments`;
     for (let i = 0; i < keys.length; i++) {
@@ -95,7 +91,7 @@ export function list<T>(item: Field<T>, max: number): Field<T[]> {
 /** An object whose keys pass `key` and values pass `value`, at most `max` of them. */
 export function mapOf<T>(key: (k: string) => boolean, value: Field<T>, max: number): Field<Record<string, T>> {
   return (v) => {
-    if (!isObject(v)) return 'doit être un objet';
+    if (!isObjectNode(v)) return 'doit être un objet';
     const keys = Object.keys(v);
     if (keys.length > max) return `dépasse ${max} entrées`;
     for (const k of keys) {
@@ -110,7 +106,7 @@ export function mapOf<T>(key: (k: string) => boolean, value: Field<T>, max: numb
 /** Any JSON object up to `maxBytes` once encoded (display companions). */
 export function objectUpTo(maxBytes: number): Field<{ [key: string]: Node }> {
   return (v) => {
-    if (!isObject(v)) return 'doit être un objet';
+    if (!isObjectNode(v)) return 'doit être un objet';
     return utf8Length(JSON.stringify(v)) > maxBytes ? `dépasse ${maxBytes} octets` : null;
   };
 }
@@ -121,7 +117,7 @@ export function nested<F extends Readonly<Record<string, Field<unknown>>>>(
   maxBytes?: number,
 ): Field<{ [K in keyof F]?: ValueOf<F[K]> }> {
   return (v) => {
-    if (!isObject(v)) return 'doit être un objet';
+    if (!isObjectNode(v)) return 'doit être un objet';
     if (maxBytes !== undefined && utf8Length(JSON.stringify(v)) > maxBytes) return `dépasse ${maxBytes} octets`;
     for (const k of Object.keys(v)) {
       const field = Object.prototype.hasOwnProperty.call(fields, k) ? fields[k] : undefined;

@@ -1,5 +1,5 @@
 // Rule patterns ("requests/$key") matched against paths.
-import type { Node } from '@trotaly/tree';
+import { isObjectNode, type Node } from '@trotaly/tree';
 
 export interface Pattern {
   readonly segments: readonly string[];
@@ -20,10 +20,6 @@ export function matchPrefix(pattern: readonly string[], path: readonly string[],
   return params;
 }
 
-function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
-  return typeof node === 'object' && node !== null;
-}
-
 /** Every path of `pattern` under `at` (a path the pattern's first `at.length` segments match) that holds a node of `value`. */
 export function instancesBelow(pattern: readonly string[], at: readonly string[], value: Node | null): string[][] {
   const out: string[][] = [];
@@ -32,7 +28,7 @@ export function instancesBelow(pattern: readonly string[], at: readonly string[]
       if (node !== null) out.push(path);
       return;
     }
-    if (!isObject(node)) return;
+    if (!isObjectNode(node)) return;
     const seg = pattern[path.length]!;
     const keys = seg.startsWith('$') ? Object.keys(node) : Object.prototype.hasOwnProperty.call(node, seg) ? [seg] : [];
     for (const key of keys) walk(node[key]!, [...path, key]);

@@ -2,7 +2,7 @@
 // here so that the request is the contract's type for real; paths and values are checked by the tree engine
 // where they are used, against the depth they are written at.
 import { RealtimeError, type ClientRequest, type WireQuery } from '@trotaly/contract';
-import { LIMITS, normalizeQuery, TreeError, utf8Length, type Bound } from '@trotaly/tree';
+import { isRecord, LIMITS, normalizeQuery, TreeError, utf8Length, type Bound } from '@trotaly/tree';
 
 /** A refused frame: the id to answer under (null when the frame had none). */
 export class BadFrame extends RealtimeError {
@@ -13,10 +13,6 @@ export class BadFrame extends RealtimeError {
   ) {
     super(code, message);
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**
