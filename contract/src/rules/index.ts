@@ -23,5 +23,6 @@ export type {
 export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, MAX_UPDATE_CHANGES, DEPARTURE_ANNOUNCE_MS } from './limits';
 export { recordProblem } from './validate';
 export { isWebAddress } from './fields';
+export { matchesPrefix } from './patterns';
 export { ANNOUNCEMENT_TEXTS, announcement, isJoinAnnouncement, type Announcement } from './announcements';
 export { characterProblem, type TextKind } from './characters';

@@ -9,14 +9,20 @@ export function compile(path: string): string[] {
   return path === '' ? [] : path.split('/');
 }
 
-/** The `$name` params when the first `count` segments of `pattern` match `path`; otherwise null. */
-export function matchPrefix(pattern: readonly string[], path: readonly string[], count: number): Record<string, string> | null {
-  const params: Record<string, string> = {};
+/** Whether the first `count` segments of `pattern` match `path` (which has at least `count`): a `$` segment matches any key. */
+export function matchesPrefix(pattern: readonly string[], path: readonly string[], count: number): boolean {
   for (let i = 0; i < count; i++) {
     const seg = pattern[i]!;
-    if (seg.startsWith('$')) params[seg.slice(1)] = path[i]!;
-    else if (seg !== path[i]) return null;
+    if (!seg.startsWith('$') && seg !== path[i]) return false;
   }
+  return true;
+}
+
+/** The `$name` params when the first `count` segments of `pattern` match `path`; otherwise null. */
+export function matchPrefix(pattern: readonly string[], path: readonly string[], count: number): Record<string, string> | null {
+  if (!matchesPrefix(pattern, path, count)) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < count; i++) if (pattern[i]!.startsWith('$')) params[pattern[i]!.slice(1)] = path[i]!;
   return params;
 }
 
