@@ -1,11 +1,13 @@
-// Finds import loops between the folders of a source tree: `node scripts/folder-loops.mjs server/src`.
-// A folder holds its subfolders; files at the top are each a node of their own (settings.ts sits below
-// everything, server.ts above everything). Tests stand outside the graph: they may import anything.
+// Finds import loops between the folders of a source tree: `node scripts/folder-loops.mjs server/src [--deep]`.
+// A folder holds its subfolders (with --deep, each subfolder is a node of its own too); files at the top are
+// each a node of their own (settings.ts sits below everything, server.ts above everything). Tests stand
+// outside the graph: they may import anything.
 // Exits with 1 when a loop is found, printing the imports that close it.
 import fs from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(process.argv[2] ?? 'server/src');
+const root = path.resolve(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 'server/src');
+const deep = process.argv.includes('--deep');
 const files = [];
 (function walk(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -16,8 +18,9 @@ const files = [];
 })(root);
 
 function nodeOf(file) {
-  const [first, ...rest] = path.relative(root, file).split(path.sep);
-  return rest.length === 0 ? first : `${first}/`;
+  const segments = path.relative(root, file).split(path.sep);
+  if (segments.length === 1) return segments[0];
+  return `${(deep ? segments.slice(0, -1) : segments.slice(0, 1)).join('/')}/`;
 }
 
 function resolve(from, spec) {
@@ -79,5 +82,9 @@ for (const loop of loops) {
   console.log(`loop: ${loop.join(', ')}`);
   for (const a of loop) for (const b of edges.get(a) ?? []) if (loop.includes(b)) console.log(`  ${reasons.get(`${a} -> ${b}`)}`);
 }
-console.log(loops.length ? `${loops.length} loop(s) in ${path.relative(process.cwd(), root)}` : `no loop between the folders of ${path.relative(process.cwd(), root)}`);
+console.log(
+  loops.length
+    ? `${loops.length} loop(s) in ${path.relative(process.cwd(), root)}`
+    : `no loop between the folders of ${path.relative(process.cwd(), root)}`,
+);
 process.exitCode = loops.length ? 1 : 0;

@@ -8,7 +8,8 @@ import type { FilteredView, FilteredViews } from './filtered-views';
 import { HidingViews, type HidingView } from './hiding-views';
 import { dataFrame, eventFrame } from './protocol/frames';
 import { largerThan } from './protocol/result-size';
-import type { Outbox, Recipient } from './outbox';
+import type { Outbox } from './outbox';
+import type { Recipient } from './transport/recipient';
 
 export class SharedView {
   readonly subscribers = new Set<Recipient>();

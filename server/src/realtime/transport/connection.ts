@@ -1,7 +1,7 @@
 // One client socket: sending with the slow-reader cut-off, closing, and the little state a connection keeps.
 import { CloseCode, type Account } from '@trotaly/contract';
 import type { WebSocket } from 'ws';
-import type { Recipient } from '../outbox';
+import type { Recipient } from './recipient';
 
 export interface ConnectionLimits {
   /** Unsent bytes past which the reader counts as too slow and is cut off. */
