@@ -2,7 +2,7 @@
 // badge; and the follows, requests, acceptances and conversations other copies of the app would write.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { get, push, ref, serverTimestamp, set, update } from '@trotaly/client';
-import { announcement, displayName } from '@trotaly/contract';
+import { announcement, conversationKey, displayName } from '@trotaly/contract';
 import { button } from './app';
 import type { Runner } from './runners';
 import { asEmailUser } from './tree';
@@ -59,7 +59,7 @@ export function follow(baseUrl: string, runner: Runner, others: Runner[]): Promi
 }
 
 export function conversationKeyOf(a: Runner, b: Runner): string {
-  return [a.uid, b.uid].sort().join('@');
+  return conversationKey(a.uid, b.uid);
 }
 
 /** The writer opens the conversation with `to` (when new) and writes the messages in it one by one, as the chat page does. */
