@@ -43,12 +43,12 @@ export interface RecordSchema {
 
 type ValueOfField<F> = F extends SubRecords<infer T> ? Record<string, T> : ValueOf<F>;
 type Fields<S extends RecordSchema> = S['fields'];
-type Required<S extends RecordSchema> = S['required'][number] & keyof Fields<S>;
+type RequiredKeys<S extends RecordSchema> = S['required'][number] & keyof Fields<S>;
 
 /** A stored record of `S`, as the schema lets it through: its required fields, and the others maybe. */
 export type RecordOf<S extends RecordSchema> = {
-  -readonly [K in Required<S>]: ValueOfField<Fields<S>[K]>;
-} & { -readonly [K in Exclude<keyof Fields<S>, Required<S>>]?: ValueOfField<Fields<S>[K]> } extends infer R
+  -readonly [K in RequiredKeys<S>]: ValueOfField<Fields<S>[K]>;
+} & { -readonly [K in Exclude<keyof Fields<S>, RequiredKeys<S>>]?: ValueOfField<Fields<S>[K]> } extends infer R
   ? { [K in keyof R]: R[K] }
   : never;
 
