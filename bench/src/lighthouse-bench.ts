@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from '../../e2e/src/harness/chromium';
+import { chromiumPath } from '@trotaly/e2e/chromium';
 import { connect, createUserWithEmailAndPassword, ref, update } from '@trotaly/client';
 import { createServer } from '@trotaly/server';
 import lighthouse from 'lighthouse';
@@ -16,7 +16,7 @@ import type { Options } from './options';
 import type { Report } from './report';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDir = path.join(root, 'app', 'dist', 'app', 'browser');
+const appDir = path.join(path.dirname(fileURLToPath(import.meta.resolve('@trotaly/app/package.json'))), 'dist', 'app', 'browser');
 
 /** A runner whose profile is complete, so the first signed-in page is the map, not registration step 2. */
 const runner = {

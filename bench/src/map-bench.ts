@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../../e2e/src/harness/chromium';
+import { chromiumArgs, chromiumPath } from '@trotaly/e2e/chromium';
 import { median } from './trend';
 import { Report, fmt, ms, verdict } from './report';
 
@@ -27,7 +27,7 @@ async function pageBundle(): Promise<string> {
     write: false,
     minify: true,
     logLevel: 'silent',
-    tsconfig: path.join(root, 'app/tsconfig.app.json'),
+    tsconfig: fileURLToPath(import.meta.resolve('@trotaly/app/tsconfig.app.json')),
   });
   return result.outputFiles[0]!.text;
 }
@@ -41,7 +41,8 @@ export async function runMap(report: Report): Promise<void> {
     '/leaflet.css': { body: fs.readFileSync(path.join(root, 'node_modules/leaflet/dist/leaflet.css')), type: 'text/css' },
   };
   for (const name of ['pin.png', 'pin2.png', 'ap_pin.png', 'ap_pin2.png']) {
-    files[`/assets/img/${name}`] = { body: fs.readFileSync(path.join(root, 'app/src/assets/img', name)), type: 'image/png' };
+    const file = fileURLToPath(import.meta.resolve(`@trotaly/app/assets/img/${name}`));
+    files[`/assets/img/${name}`] = { body: fs.readFileSync(file), type: 'image/png' };
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {

@@ -1,10 +1,10 @@
 // Runs inside Chromium: the app's real Leaflet map with the home page's load of markers.
 import type { NgZone } from '@angular/core';
 import * as L from 'leaflet';
-import type { Geolocation } from '../../app/src/platform/geolocation/geolocation';
-import { LeafletMapView } from '../../app/src/platform/map/leaflet-map';
-import type { MarkerSpec } from '../../app/src/platform/map/map-view';
-import { markerLook } from '../../app/src/platform/map/marker-pictures';
+import type { Geolocation } from '@trotaly/app/platform/geolocation/geolocation';
+import { LeafletMapView } from '@trotaly/app/platform/map/leaflet-map';
+import type { MarkerSpec } from '@trotaly/app/platform/map/map-view';
+import { markerLook } from '@trotaly/app/platform/map/marker-pictures';
 
 // The page has no Angular: the map's zone is a pass-through and the position is fixed.
 const zone = { run: <T>(work: () => T) => work(), runOutsideAngular: <T>(work: () => T) => work() } as unknown as NgZone;

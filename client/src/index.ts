@@ -22,6 +22,7 @@ export {
   QueryConstraint,
 } from './database/constraints';
 export { DataSnapshot } from './database/snapshot';
+export { keyedChildren } from './database/keyed-children';
 export type { ValueCallback, ErrorCallback } from './database/views';
 
 export { Auth, type User, type AuthStateCallback } from './auth/auth';

@@ -1,4 +1,5 @@
 export * from './codes';
+export * from './realtime-error';
 export * from './account-rules';
 export * from './protocol';
 export * from './geo';
@@ -6,3 +7,5 @@ export * from './rules/index';
 export * from './great-circle';
 export * from './display-name';
 export * from './push';
+export * from './tree-paths';
+export * from './app-config';

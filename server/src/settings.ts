@@ -1,5 +1,6 @@
 // Settings come from the environment; every one has a working local default.
 import path from 'node:path';
+import type { BackendSettings } from '@trotaly/contract';
 
 export interface MailSettings {
   /** SMTP URL (smtp://user:pass@host:587); empty means messages go to DATA_DIR/outbox as .eml files. */
@@ -93,14 +94,7 @@ export interface RealtimeLimits {
 }
 
 /** What the app reads from /config.json; empty values are filled from the server's own address. */
-export interface AppConfigSettings {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-}
+export type AppConfigSettings = BackendSettings;
 
 /** Address suggestions and geocoding: `gazetteer` is the offline list of places shipped with the server,
  * `ban` the French national address service (street addresses, needs the internet). */

@@ -1,5 +1,5 @@
 export type { Json, Node, NodeObject } from './types';
-export { isObjectNode, putChild } from './own';
+export { isObjectNode, isRecord, putChild } from './own';
 export { TreeError } from './errors';
 export type { TreeErrorCode } from './errors';
 export { LIMITS, SERVER_TIMESTAMP } from './limits';

@@ -21,6 +21,11 @@ export function isObjectNode(node: Node | null | undefined): node is NodeObject 
   return typeof node === 'object' && node !== null;
 }
 
+/** A JSON object as a client sent it: not null, not an array. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export function isEmpty(obj: NodeObject): boolean {
   for (const key in obj) if (hasOwn.call(obj, key)) return false;
   return true;

@@ -1,7 +1,7 @@
 import { hasBounds, isKeyOrder, withinBounds } from './bounds';
 import { TreeError } from './errors';
 import { getNode } from './ops';
-import { isObjectNode, putChild } from './own';
+import { isObjectNode, isRecord, putChild } from './own';
 import { compareKeys, compareValues } from './order';
 import { parsePath } from './path';
 import { selectSorted } from './select';
@@ -26,10 +26,6 @@ const FIELDS = new Set(['orderBy', 'startAt', 'endAt', 'equalTo', 'limitToFirst'
 
 function invalid(message: string): TreeError {
   return new TreeError('INVALID_QUERY', `Requête invalide : ${message}.`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function normalizeBound(name: string, raw: unknown, byKey: boolean): Bound {

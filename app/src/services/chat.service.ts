@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import {
   equalTo,
   get,
+  keyedChildren,
   onAuthStateChanged,
   onValue,
   orderByChild,
@@ -27,12 +28,7 @@ type Side = 'ownerId' | 'userId';
 
 /** The conversations of a query's answer, in key order. */
 function conversationsOf(snapshot: DataSnapshot): [string, Conversation][] {
-  const found: [string, Conversation][] = [];
-  snapshot.forEach((child) => {
-    const value = child.val() as Conversation | null;
-    if (child.key && value && typeof value === 'object') found.push([child.key, value]);
-  });
-  return found;
+  return keyedChildren<Conversation>(snapshot);
 }
 
 /** The signed-in user's private conversations, and how many of them hold a message not yet seen. */

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from '../platform/backend/backend';
 import { CLOCK } from './clock';
 import { EventBus, topics } from './event-bus';
-import { ANNOUNCEMENT_TEXTS } from '@trotaly/contract';
+import { ANNOUNCEMENT_TEXTS, REALTIME_CODES, type RealtimeCode } from '@trotaly/contract';
 import { courseCopy, type HeldCourse } from './course-copy';
 import { Feedback } from './feedback';
 import type { ChatMessage, Course, Demande, Request, UserProfile } from './records';
@@ -12,7 +12,7 @@ import { treePaths } from './tree-keys';
 import { UserDisplayPipe } from './user-display.pipe';
 
 export const courseTexts = {
-  full: 'Cette course est complète !',
+  full: REALTIME_CODES.COURSE_FULL,
   accepted: 'Demande correctement acceptée.',
   declined: 'Demande correctement refusée.',
   retireQuestion: 'Voulez-vous vraiment vous retirer de cette course ?',
@@ -25,7 +25,7 @@ export const courseTexts = {
 } as const;
 
 /** The server's refusal of an acceptance past the run's `number`. */
-export const courseFullCode = 'COURSE_FULL';
+export const courseFullCode: RealtimeCode = 'COURSE_FULL';
 
 /** The waiting overlay of these operations: the defaults, closing by itself after 10 s. */
 export const operationWaiting = { content: 'Veuillez patienter ...', duration: 10000 } as const;

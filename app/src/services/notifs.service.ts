@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { onAuthStateChanged, onValue, ref } from '@trotaly/client';
+import { keyedChildren, onAuthStateChanged, onValue, ref } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { ChatService } from './chat.service';
 import { FilterByDatePipe } from './filter-by-date.pipe';
@@ -46,11 +46,7 @@ export class NotifsService {
       this.stopListening = onValue(
         ref(this.backend.db, treePaths.requests),
         (snapshot) => {
-          const requests: Request[] = [];
-          snapshot.forEach((child) => {
-            const value = child.val() as Request | null;
-            if (value && typeof value === 'object') requests.push(value);
-          });
+          const requests = keyedChildren<Request>(snapshot).map(([, request]) => request);
           this.count = requestsAwaiting(this.filterByDate.transform(requests, 0), uid);
         },
         () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { onAuthStateChanged, onValue, ref } from '@trotaly/client';
+import { keyedChildren, onAuthStateChanged, onValue, ref } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import type { DirectoryProfile, UserProfile } from './records';
 import { treePaths } from './tree-keys';
@@ -29,13 +29,12 @@ export class UserService {
       onValue(
         ref(this.backend.db, treePaths.userProfiles),
         (snapshot) => {
-          const users: DirectoryProfile[] = [];
-          snapshot.forEach((child) => {
-            const value = child.val() as UserProfile | null;
-            if (value && typeof value === 'object')
-              users.push({ ...value, uid: child.key as string });
-          });
-          this.directory.set(users);
+          this.directory.set(
+            keyedChildren<UserProfile>(snapshot).map(([uid, profile]): DirectoryProfile => ({
+              ...profile,
+              uid,
+            })),
+          );
         },
         () => {
           // Access ends at sign-out; the next sign-in registers a new listener.

@@ -6,7 +6,7 @@ import {
   HIDDEN,
   REACTIONS,
   RULES,
-  RuleRefusal,
+  RealtimeError,
   planWrite,
   scanningReader,
   type Account,
@@ -76,7 +76,7 @@ export class TreeAccess {
       }
       plan = planWrite(this.access, this.tree.triggers, account(uid), changes, now);
     } catch (error) {
-      if (error instanceof RuleRefusal) throw failure(error.code, error.message);
+      if (error instanceof RealtimeError) throw failure(error.code, error.message);
       throw error;
     }
     // The reactions' values are the server's own: copied so that no node sits twice in the tree.

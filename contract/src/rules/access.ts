@@ -1,7 +1,7 @@
 // Evaluates the rule table: who may read what, what a read leaves out, and whether a write may be stored.
-import { deepEqual, type Node } from '@trotaly/tree';
+import { deepEqual, isObjectNode, type Node } from '@trotaly/tree';
 import { compile, instancesBelow, matchPrefix } from './patterns';
-import { RuleRefusal } from './refusal';
+import { RealtimeError } from '../realtime-error';
 import type { ReadContext, Readers, Rule, WriteContext } from './rule';
 import { Overlay } from './tree-reader';
 import { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
@@ -32,10 +32,6 @@ interface Touched {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
-  return typeof node === 'object' && node !== null;
-}
-
 function define(obj: { [key: string]: Node }, key: string, value: Node): void {
   Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
 }
@@ -43,8 +39,8 @@ function define(obj: { [key: string]: Node }, key: string, value: Node): void {
 /** The fields of a record that differ between two of its values. */
 function changedFields(before: Node | null, after: Node | null): Set<string> {
   const out = new Set<string>();
-  const b = isObject(before) ? before : {};
-  const a = isObject(after) ? after : {};
+  const b = isObjectNode(before) ? before : {};
+  const a = isObjectNode(after) ? after : {};
   for (const key of new Set([...Object.keys(b), ...Object.keys(a)])) {
     if (!deepEqual(hasOwn.call(b, key) ? b[key] : null, hasOwn.call(a, key) ? a[key] : null)) out.add(key);
   }
@@ -168,7 +164,7 @@ export class Access {
    * a bound never counts a hidden child (whose presence the answer would then give away).
    */
   queryable(auth: Account | null, path: readonly string[], node: Node | null): Node | null {
-    const hidden = isObject(node) ? this.hiddenKeys(auth, path).filter((key) => hasOwn.call(node, key)) : [];
+    const hidden = isObjectNode(node) ? this.hiddenKeys(auth, path).filter((key) => hasOwn.call(node, key)) : [];
     if (hidden.length === 0) return node;
     const kept: { [key: string]: Node } = {};
     for (const key of Object.keys(node!)) if (!hidden.includes(key)) define(kept, key, (node as { [key: string]: Node })[key]!);
@@ -179,7 +175,7 @@ export class Access {
   read(auth: Account | null, path: readonly string[]): Node | null | Hidden {
     if (!this.canRead(auth, path)) return HIDDEN;
     let value = this.tree.get(path);
-    if (this.readersOf(path) && isObject(value)) {
+    if (this.readersOf(path) && isObjectNode(value)) {
       const all = value;
       const kept: { [key: string]: Node } = {};
       for (const key of this.visibleKeys(auth, path)) if (hasOwn.call(all, key)) define(kept, key, all[key]!);
@@ -203,7 +199,7 @@ export class Access {
     auth: Account | null,
   ): Node | null {
     if (from === hide.segments.length) return this.hidden(auth, hide, path, params) ? null : node;
-    if (!isObject(node)) return node;
+    if (!isObjectNode(node)) return node;
     const seg = hide.segments[from]!;
     const wild = seg.startsWith('$');
     const keys = wild ? Object.keys(node) : hasOwn.call(node, seg) ? [seg] : [];
@@ -227,10 +223,10 @@ export class Access {
 
   /**
    * Judges a client's write: every record it reaches must be granted by its rule and valid once written.
-   * Returns the tree as it will be, for the reactions to go on from; throws a RuleRefusal.
+   * Returns the tree as it will be, for the reactions to go on from; throws a RealtimeError.
    */
   checkWrite(auth: Account | null, changes: readonly Change[], now: number): Overlay {
-    if (!auth) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!auth) throw new RealtimeError('PERMISSION_DENIED');
     const next = new Overlay(this.tree, changes);
     for (const { found, fields } of this.touched(changes, next).values()) {
       const before = this.tree.get(found.path);
@@ -255,9 +251,9 @@ export class Access {
         next,
       };
       const { rule } = found.compiled;
-      if (!rule.write || !rule.write(ctx)) throw new RuleRefusal('PERMISSION_DENIED');
+      if (!rule.write || !rule.write(ctx)) throw new RealtimeError('PERMISSION_DENIED');
       const problem = rule.record && ctx.after !== null ? recordProblem(rule.record, ctx.after) : null;
-      if (problem) throw new RuleRefusal('INVALID_RECORD', `Enregistrement invalide : ${problem}.`);
+      if (problem) throw new RealtimeError('INVALID_RECORD', `Enregistrement invalide : ${problem}.`);
     }
     return next;
   }
@@ -267,10 +263,10 @@ export class Access {
    * record the path falls in is judged, as it stands, so the answer costs nothing of what lies below it.
    */
   checkEmptyUpdate(auth: Account | null, path: readonly string[], now: number): void {
-    if (!auth) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!auth) throw new RealtimeError('PERMISSION_DENIED');
     const own = this.deepest(path);
     const write = own?.compiled.rule.write;
-    if (!own || !write) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!own || !write) throw new RealtimeError('PERMISSION_DENIED');
     const record = this.tree.get(own.path);
     const ctx: WriteContext = {
       auth,
@@ -283,7 +279,7 @@ export class Access {
       changed: new Set(),
       next: this.tree,
     };
-    if (!write(ctx)) throw new RuleRefusal('PERMISSION_DENIED');
+    if (!write(ctx)) throw new RealtimeError('PERMISSION_DENIED');
   }
 
   /**
@@ -301,7 +297,7 @@ export class Access {
     };
     for (const [path] of changes) {
       const own = this.deepest(path);
-      if (!own) throw new RuleRefusal('PERMISSION_DENIED');
+      if (!own) throw new RealtimeError('PERMISSION_DENIED');
       touch(own, path.length > own.path.length ? path[own.path.length]! : null);
       for (const compiled of this.rules) {
         if (compiled.segments.length <= path.length || !matchPrefix(compiled.segments, path, path.length)) continue;

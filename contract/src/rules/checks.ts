@@ -1,23 +1,19 @@
 // The small predicates the rule table is written with.
-import type { Node } from '@trotaly/tree';
+import { isObjectNode, type Node } from '@trotaly/tree';
 import { displayName } from '../display-name';
 import type { ReadContext, WriteContext } from './rule';
 import type { TreeReader } from './types';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
-  return typeof node === 'object' && node !== null;
-}
-
 /** A field of a record, or null. */
 export function field(node: Node | null, name: string): Node | null {
-  return isObject(node) && hasOwn.call(node, name) ? node[name]! : null;
+  return isObjectNode(node) && hasOwn.call(node, name) ? node[name]! : null;
 }
 
 /** The values of a stored list (an object keyed "0".."n-1"). */
 export function listOf(node: Node | null): string[] {
-  if (!isObject(node)) return [];
+  if (!isObjectNode(node)) return [];
   return Object.keys(node)
     .map((k) => node[k])
     .filter((v): v is string => typeof v === 'string');
@@ -85,10 +81,10 @@ export function seenByChangeAllowed(ctx: WriteContext): boolean {
   const uid = ctx.auth.uid;
   const before = field(ctx.before, 'seen_by');
   const after = field(ctx.after, 'seen_by');
-  if (!isObject(after) || field(after, uid) !== true) return false;
+  if (!isObjectNode(after) || field(after, uid) !== true) return false;
   const keys = Object.keys(after);
   if (keys.length === 1) return true;
-  for (const key of new Set([...keys, ...(isObject(before) ? Object.keys(before) : [])])) {
+  for (const key of new Set([...keys, ...(isObjectNode(before) ? Object.keys(before) : [])])) {
     if (key !== uid && field(before, key) !== field(after, key)) return false;
   }
   return true;

@@ -1,15 +1,28 @@
 export { Access } from './access';
 export { planWrite } from './plan';
-export { RuleRefusal } from './refusal';
+
 export { RULES, OPEN_RULES, OPEN_TREE } from './table';
 export { REACTIONS } from './reactions';
 export { runTriggers, ServerWrites, type Happening, type RecordEvent, type Trigger, type WritePlan } from './triggers';
 export { Overlay, scanningReader } from './tree-reader';
 export { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
 export type { ReadContext, Readers, Rule, WriteContext } from './rule';
-export type { RecordSchema } from './records';
+export type {
+  RecordSchema,
+  RecordOf,
+  UserProfile,
+  Contact,
+  Course,
+  Demande,
+  Request,
+  RequestCourse,
+  ChatMessage,
+  ChatRoom,
+  Conversation,
+} from './records';
 export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, MAX_UPDATE_CHANGES, DEPARTURE_ANNOUNCE_MS } from './limits';
 export { recordProblem } from './validate';
 export { isWebAddress } from './fields';
+export { matchesPrefix } from './patterns';
 export { ANNOUNCEMENT_TEXTS, announcement, isJoinAnnouncement, type Announcement } from './announcements';
 export { characterProblem, type TextKind } from './characters';

@@ -1,5 +1,5 @@
 // Rule patterns ("requests/$key") matched against paths.
-import type { Node } from '@trotaly/tree';
+import { isObjectNode, type Node } from '@trotaly/tree';
 
 export interface Pattern {
   readonly segments: readonly string[];
@@ -9,19 +9,21 @@ export function compile(path: string): string[] {
   return path === '' ? [] : path.split('/');
 }
 
-/** The `$name` params when the first `count` segments of `pattern` match `path`; otherwise null. */
-export function matchPrefix(pattern: readonly string[], path: readonly string[], count: number): Record<string, string> | null {
-  const params: Record<string, string> = {};
+/** Whether the first `count` segments of `pattern` match `path` (which has at least `count`): a `$` segment matches any key. */
+export function matchesPrefix(pattern: readonly string[], path: readonly string[], count: number): boolean {
   for (let i = 0; i < count; i++) {
     const seg = pattern[i]!;
-    if (seg.startsWith('$')) params[seg.slice(1)] = path[i]!;
-    else if (seg !== path[i]) return null;
+    if (!seg.startsWith('$') && seg !== path[i]) return false;
   }
-  return params;
+  return true;
 }
 
-function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
-  return typeof node === 'object' && node !== null;
+/** The `$name` params when the first `count` segments of `pattern` match `path`; otherwise null. */
+export function matchPrefix(pattern: readonly string[], path: readonly string[], count: number): Record<string, string> | null {
+  if (!matchesPrefix(pattern, path, count)) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < count; i++) if (pattern[i]!.startsWith('$')) params[pattern[i]!.slice(1)] = path[i]!;
+  return params;
 }
 
 /** Every path of `pattern` under `at` (a path the pattern's first `at.length` segments match) that holds a node of `value`. */
@@ -32,7 +34,7 @@ export function instancesBelow(pattern: readonly string[], at: readonly string[]
       if (node !== null) out.push(path);
       return;
     }
-    if (!isObject(node)) return;
+    if (!isObjectNode(node)) return;
     const seg = pattern[path.length]!;
     const keys = seg.startsWith('$') ? Object.keys(node) : Object.prototype.hasOwnProperty.call(node, seg) ? [seg] : [];
     for (const key of keys) walk(node[key]!, [...path, key]);

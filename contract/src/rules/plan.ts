@@ -3,7 +3,7 @@ import type { Access } from './access';
 import { runTriggers, type Trigger, type WritePlan } from './triggers';
 import type { Account, Change } from './types';
 
-/** Throws a RuleRefusal when the write may not be stored; nothing of it is then applied. */
+/** Throws a RealtimeError when the write may not be stored; nothing of it is then applied. */
 export function planWrite(
   access: Access,
   triggers: readonly Trigger[],

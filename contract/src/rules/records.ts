@@ -14,14 +14,24 @@ import {
   nested,
   number,
   oneOf,
+  oneOfTexts,
   pictureAddress,
   text,
   webAddress,
   type Field,
+  type ValueOf,
 } from './fields';
 
 /** A field that holds a map of sub-records, each judged by its own line of the table. */
 export const SUB_RECORDS = 'sub-records';
+
+declare const SUB_RECORD: unique symbol;
+/** SUB_RECORDS, typed with the sub-records it holds (for the compiler only). */
+export type SubRecords<T> = typeof SUB_RECORDS & { readonly [SUB_RECORD]?: T };
+
+function subRecords<T>(): SubRecords<T> {
+  return SUB_RECORDS;
+}
 
 export interface RecordSchema {
   /** The record's name, as the messages give it. */
@@ -30,6 +40,17 @@ export interface RecordSchema {
   /** Fields every stored record of this kind holds. */
   required: readonly string[];
 }
+
+type ValueOfField<F> = F extends SubRecords<infer T> ? Record<string, T> : ValueOf<F>;
+type Fields<S extends RecordSchema> = S['fields'];
+type RequiredKeys<S extends RecordSchema> = S['required'][number] & keyof Fields<S>;
+
+/** A stored record of `S`, as the schema lets it through: its required fields, and the others maybe. */
+export type RecordOf<S extends RecordSchema> = {
+  -readonly [K in RequiredKeys<S>]: ValueOfField<Fields<S>[K]>;
+} & { -readonly [K in Exclude<keyof Fields<S>, RequiredKeys<S>>]?: ValueOfField<Fields<S>[K]> } extends infer R
+  ? { [K in keyof R]: R[K] }
+  : never;
 
 /** A date and time of day without zone, year first: the run's start, read as local time everywhere. */
 const LOCAL_DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?$/;
@@ -53,8 +74,8 @@ export const PROFILE_FIELDS = {
   email: text(MAX.email, /^[^\s@]+@[^\s@]+$/, 'une adresse e-mail'),
   photoURL: webAddress,
   gender: oneOf(0, 1),
-  level: oneOf('0', '1', '2'),
-  vitesse: oneOf('0-8', '8-12', '+12'),
+  level: oneOfTexts('0', '1', '2'),
+  vitesse: oneOfTexts('0-8', '8-12', '+12'),
   date_de_naissence: text(40, ISO_DATE, 'une date ISO 8601'),
   description,
   token: text(MAX.token),
@@ -62,17 +83,20 @@ export const PROFILE_FIELDS = {
   nbr_participated: millis,
 } as const satisfies Record<string, Field>;
 
-export const USER_PROFILE: RecordSchema = {
-  name: 'UserProfile',
-  fields: { ...PROFILE_FIELDS, contacts: SUB_RECORDS },
-  required: [],
-};
-
-export const CONTACT: RecordSchema = {
+export const CONTACT = {
   name: 'Contact',
   fields: { userId: id, createdAt: millis },
   required: ['userId', 'createdAt'],
-};
+} as const satisfies RecordSchema;
+
+/** `userProfile/<uid>/contacts/<otherUid>`: the enclosing user follows `userId`. */
+export type Contact = RecordOf<typeof CONTACT>;
+
+export const USER_PROFILE = {
+  name: 'UserProfile',
+  fields: { ...PROFILE_FIELDS, contacts: subRecords<Contact>() },
+  required: [],
+} as const satisfies RecordSchema;
 
 export const COURSE_FIELDS = {
   date: text(40, LOCAL_DATE_TIME, 'une date et une heure locales sans fuseau'),
@@ -87,17 +111,17 @@ export const COURSE_FIELDS = {
   createdAt: millis,
 } as const satisfies Record<string, Field>;
 
-export const COURSE: RecordSchema = {
+export const COURSE = {
   name: 'Course',
   fields: COURSE_FIELDS,
-  required: Object.keys(COURSE_FIELDS),
-};
+  required: Object.keys(COURSE_FIELDS) as (keyof typeof COURSE_FIELDS)[],
+} as const satisfies RecordSchema;
 
-export const DEMANDE: RecordSchema = {
+export const DEMANDE = {
   name: 'Demande',
   fields: { description, location: address, lat: latitude, lng: longitude, owner_id: id, createdAt: millis, updatedAt: millis },
   required: ['description', 'location', 'lat', 'lng', 'owner_id', 'createdAt'],
-};
+} as const satisfies RecordSchema;
 
 /** A profile as a page holds it (no private fields), with its key: a display companion. */
 const profileCopy = nested({
@@ -108,7 +132,7 @@ const profileCopy = nested({
 });
 
 /** The run as the joining page held it: its stored fields, its key under `uid`, and display companions. */
-export const COURSE_COPY: Field = nested(
+export const COURSE_COPY = nested(
   {
     ...COURSE_FIELDS,
     uid: id,
@@ -124,7 +148,7 @@ export const COURSE_COPY: Field = nested(
   COURSE_COPY_MAX_BYTES,
 );
 
-export const REQUEST: RecordSchema = {
+export const REQUEST = {
   name: 'Request',
   fields: {
     user_id: id,
@@ -138,9 +162,9 @@ export const REQUEST: RecordSchema = {
     seen_by_owner: isTrue,
   },
   required: ['user_id', 'owner_id', 'course_id', 'course', 'message', 'sendDate'],
-};
+} as const satisfies RecordSchema;
 
-export const CHAT_MESSAGE: RecordSchema = {
+export const CHAT_MESSAGE = {
   name: 'ChatMessage',
   fields: {
     type: oneOf('message', 'join'),
@@ -150,19 +174,41 @@ export const CHAT_MESSAGE: RecordSchema = {
     sendDate: text(MAX.sendDateText, CLOCK_TEXT, 'une date-heure de l’horloge de l’appareil'),
   },
   required: ['type', 'user', 'displayname', 'message', 'sendDate'],
-};
+} as const satisfies RecordSchema;
+
+/** A message of a run's chat or of a private conversation. */
+export type ChatMessage = RecordOf<typeof CHAT_MESSAGE>;
 
 const ROOM_FIELDS = {
-  chats: SUB_RECORDS,
+  chats: subRecords<ChatMessage>(),
   seen_by: seenBy,
   updatedAt: millis,
   lastMessage: lines(MAX.chatMessage),
 } as const;
 
-export const CHAT_ROOM: RecordSchema = { name: 'ChatRoom', fields: ROOM_FIELDS, required: [] };
+export const CHAT_ROOM = { name: 'ChatRoom', fields: ROOM_FIELDS, required: [] } as const satisfies RecordSchema;
 
-export const CONVERSATION: RecordSchema = {
+export const CONVERSATION = {
   name: 'Conversation',
   fields: { ...ROOM_FIELDS, ownerId: id, userId: id, createdAt: millis },
   required: ['ownerId', 'userId', 'createdAt', 'updatedAt'],
-};
+} as const satisfies RecordSchema;
+
+// The records as stored, inferred from their schemas. Display companions that pages attach after a read
+// (`uid`, `owner`, `other`, `key`, ...) are declared where they are attached, never written back,
+// except inside `Request.course`.
+
+/** `userProfile/<uid>`: one per account; the id is the key. */
+export type UserProfile = RecordOf<typeof USER_PROFILE>;
+/** `courses/<courseId>`: a group run. Pages also hold runs without a member list (the owner alone). */
+export type Course = Omit<RecordOf<typeof COURSE>, 'members'> & Partial<Pick<RecordOf<typeof COURSE>, 'members'>>;
+/** `demandes/<demandeId>`: an availability. */
+export type Demande = RecordOf<typeof DEMANDE>;
+/** The copy of a run kept inside a request; the rules create a request only with the run's key as its `uid`. */
+export type RequestCourse = ValueOf<typeof COURSE_COPY> & { uid: string };
+/** `requests/<courseId>@<userUid>`: a join request; absent `status` = waiting. */
+export type Request = Omit<RecordOf<typeof REQUEST>, 'course'> & { course: RequestCourse };
+/** `chatrooms/<courseId>`: a run's group chat. */
+export type ChatRoom = RecordOf<typeof CHAT_ROOM>;
+/** `conversations/<uidA>@<uidB>`: a private conversation. */
+export type Conversation = RecordOf<typeof CONVERSATION>;

@@ -1,12 +1,8 @@
 // Readers of the tree for the rules: a scanning one for small backends, and one that sees a write's changes.
-import { getNode, parsePath, type Node } from '@trotaly/tree';
+import { getNode, isObjectNode, parsePath, type Node } from '@trotaly/tree';
 import type { Change, TreeReader } from './types';
 
 const hasOwn = Object.prototype.hasOwnProperty;
-
-function isObject(node: Node | null | undefined): node is { [key: string]: Node } {
-  return typeof node === 'object' && node !== null;
-}
 
 /** Answers `keysWhere` by scanning the collection: right for a backend that holds little. */
 export function scanningReader(root: () => Node | null): TreeReader {
@@ -14,7 +10,7 @@ export function scanningReader(root: () => Node | null): TreeReader {
     get: (path) => getNode(root(), path),
     keysWhere(collection, child, value) {
       const node = getNode(root(), collection);
-      if (!isObject(node)) return [];
+      if (!isObjectNode(node)) return [];
       const at = parsePath(child);
       return Object.keys(node).filter((key) => getNode(node[key]!, at) === value);
     },
@@ -25,10 +21,10 @@ export function scanningReader(root: () => Node | null): TreeReader {
 export function withChange(node: Node | null, rel: readonly string[], from: number, value: Node | null): Node | null {
   if (from === rel.length) return value;
   const key = rel[from]!;
-  const copy: { [key: string]: Node } = isObject(node) ? { ...node } : {};
+  const copy: { [key: string]: Node } = isObjectNode(node) ? { ...node } : {};
   // A spread drops an own "__proto__" child: put it back as data.
-  if (isObject(node) && hasOwn.call(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
-  const child = withChange(isObject(node) && hasOwn.call(node, key) ? node[key]! : null, rel, from + 1, value);
+  if (isObjectNode(node) && hasOwn.call(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
+  const child = withChange(isObjectNode(node) && hasOwn.call(node, key) ? node[key]! : null, rel, from + 1, value);
   if (child === null) delete copy[key];
   else define(copy, key, child);
   return Object.keys(copy).length === 0 ? null : copy;
@@ -39,10 +35,10 @@ function writeInto(node: Node | null, rel: readonly string[], from: number, valu
   if (from === rel.length) return value;
   const key = rel[from]!;
   let copy: { [key: string]: Node };
-  if (isObject(node) && copies.has(node)) copy = node;
+  if (isObjectNode(node) && copies.has(node)) copy = node;
   else {
-    copy = isObject(node) ? { ...node } : {};
-    if (isObject(node) && hasOwn.call(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
+    copy = isObjectNode(node) ? { ...node } : {};
+    if (isObjectNode(node) && hasOwn.call(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
     copies.add(copy);
   }
   const child = writeInto(hasOwn.call(copy, key) ? copy[key]! : null, rel, from + 1, value, copies);

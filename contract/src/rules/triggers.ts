@@ -1,7 +1,7 @@
 // Server reactions to committed records: what a write also changes, in the same commit, or why it is refused.
 import type { Node } from '@trotaly/tree';
 import { compile, instancesBelow, matchPrefix } from './patterns';
-import { RuleRefusal } from './refusal';
+import { RealtimeError } from '../realtime-error';
 import type { RealtimeCode } from '../codes';
 import { Overlay } from './tree-reader';
 import type { Account, Change, TreeReader } from './types';
@@ -60,7 +60,7 @@ export class ServerWrites {
   }
 
   refuse(code: RealtimeCode): never {
-    throw new RuleRefusal(code);
+    throw new RealtimeError(code);
   }
 
   happen(h: Happening): void {

@@ -2,6 +2,7 @@
 // badge; and the follows, requests, acceptances and conversations other copies of the app would write.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { get, push, ref, serverTimestamp, set, update } from '@trotaly/client';
+import { announcement, conversationKey, displayName } from '@trotaly/contract';
 import { button } from './app';
 import type { Runner } from './runners';
 import { asEmailUser } from './tree';
@@ -58,7 +59,7 @@ export function follow(baseUrl: string, runner: Runner, others: Runner[]): Promi
 }
 
 export function conversationKeyOf(a: Runner, b: Runner): string {
-  return [a.uid, b.uid].sort().join('@');
+  return conversationKey(a.uid, b.uid);
 }
 
 /** The writer opens the conversation with `to` (when new) and writes the messages in it one by one, as the chat page does. */
@@ -72,7 +73,7 @@ export function writePrivately(baseUrl: string, writer: Runner, to: Runner, text
       await push(ref(db, `conversations/${key}/chats`), {
         type: 'message',
         user: uid,
-        displayname: `${writer.firstname} ${writer.lastname.charAt(0)}.`,
+        displayname: displayName(writer.firstname, writer.lastname),
         message: text,
         sendDate: new Date().toString(),
       });
@@ -101,12 +102,12 @@ export function askToJoin(baseUrl: string, runner: Runner, runKey: string): Prom
 export function acceptJoin(baseUrl: string, owner: Runner, runner: Runner, runKey: string): Promise<void> {
   return asEmailUser(baseUrl, owner, async (db) => {
     await update(ref(db, `requests/${runKey}@${runner.uid}`), { status: 1 });
-    const displayname = `${runner.firstname} ${runner.lastname.charAt(0)}.`;
+    const displayname = displayName(runner.firstname, runner.lastname);
     await push(ref(db, `chatrooms/${runKey}/chats`), {
       type: 'join',
       user: runner.uid,
       displayname,
-      message: `${displayname} a rejoint la course`,
+      message: announcement('joined', displayname),
       sendDate: new Date().toString(),
     });
   });

@@ -1,15 +1,14 @@
 // Who uploaded which picture, in its own SQLite file beside the pictures: the per-account quota reads it.
 // Pictures stored before it existed have no owner.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqlite } from '../storage/index';
 
 export class PictureOwners {
   private readonly db: Database.Database;
   private readonly insert: Database.Statement<[string, string, number, number]>;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    this.db = openSqlite(file, 'NORMAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS pictures (
         name TEXT PRIMARY KEY,

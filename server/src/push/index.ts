@@ -1,7 +1,7 @@
 // Push notifications from the server: what the reactions report, once stored, goes to the devices
 // of the people concerned, after the write and outside its path.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Happening, TreeReader } from '@trotaly/contract';
+import { treeSegments, type Happening, type TreeReader } from '@trotaly/contract';
 import type { PushSettings } from '../settings';
 import { deliver } from './deliver';
 import { noticesFor, type Notice } from './notices';
@@ -49,7 +49,7 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
   });
 
   async function send(notice: Notice): Promise<void> {
-    const token = tree.reader.get(['userProfile', notice.to, 'token']);
+    const token = tree.reader.get(treeSegments.pushToken(notice.to));
     if (typeof token !== 'string' || token === '') return;
     const parsed = parseToken(token, settings.testOrigin);
     if (!parsed.ok) {

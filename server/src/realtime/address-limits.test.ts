@@ -1,7 +1,7 @@
 // What the connections of one IP address may hold together, whatever accounts they sign in as: every test
 // socket comes from the loopback address, as a client opening account after account would.
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPEN_TREE } from '../rules/index';
+import { OPEN_TREE } from '@trotaly/contract';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Harness } from '../testing/realtime-harness';
 

@@ -1,11 +1,21 @@
 // Puts the realtime tree together: storage, engine, rules, views and the socket route at /ws.
 import path from 'node:path';
-import { CloseCode, MAX_FRAME_BYTES } from '@trotaly/contract';
+import {
+  Access,
+  CloseCode,
+  MAX_FRAME_BYTES,
+  REACTIONS,
+  RULES,
+  treeSegments,
+  type Happening,
+  type Rule,
+  type Trigger,
+} from '@trotaly/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
 import type { RealtimeLimits } from '../settings';
-import { Access, REACTIONS, RULES, engineReader, type Happening, type Rule, type Trigger } from '../rules/index';
+import { engineReader } from './engine/engine-reader';
 import { GroupCommit, TreeStore } from '../storage/index';
 import { createPush } from '../push/index';
 import { TreeEngine, type Change } from './engine/tree-engine';
@@ -109,7 +119,7 @@ export async function createRealtime(
   const push = createPush(ctx.settings.push, ctx.log, {
     reader: tree,
     dropToken(uid, token) {
-      const at = ['userProfile', uid, 'token'];
+      const at = treeSegments.pushToken(uid);
       // The device may have subscribed again meanwhile: only the gone subscription goes.
       if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
     },

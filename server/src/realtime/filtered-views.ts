@@ -3,7 +3,7 @@
 // index, and a write is looked at only by the views of the accounts that read the child before or after it,
 // so both cost what the reader may see, not the size of the collection.
 import { getNode, hasLimit, inBounds, runQuery, type Node, type QuerySpec } from '@trotaly/tree';
-import type { Access, Account, Change, Readers, TreeReader } from '@trotaly/contract';
+import { matchesPrefix, type Access, type Account, type Change, type Readers, type TreeReader } from '@trotaly/contract';
 import type { Put } from './engine/views';
 
 export class FilteredView {
@@ -44,14 +44,12 @@ export interface PendingWrite {
 }
 
 function matches(pattern: readonly string[], path: readonly string[]): boolean {
-  if (path.length < pattern.length) return false;
-  for (let i = 0; i < pattern.length; i++) if (!pattern[i]!.startsWith('$') && pattern[i] !== path[i]) return false;
-  return true;
+  return path.length >= pattern.length && matchesPrefix(pattern, path, pattern.length);
 }
 
 /** `path` leads to (or is) a node of `pattern`. */
 function prefixOf(path: readonly string[], pattern: readonly string[]): boolean {
-  return path.length <= pattern.length && path.every((seg, i) => pattern[i]!.startsWith('$') || pattern[i] === seg);
+  return path.length <= pattern.length && matchesPrefix(pattern, path, path.length);
 }
 
 /** A write's changes by the child of a collection they fall in, filed once for each depth asked. */

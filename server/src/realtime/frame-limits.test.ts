@@ -1,9 +1,8 @@
 // Large frames are judged by their size before anything parses them: a socket not signed in has a small
 // frame limit, and an account without the write budget for a frame is refused at once. Each probe counts
 // the server's parses of large texts, checks the refusal's code and id, and that a bystander is served.
-import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES } from '@trotaly/contract';
+import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, OPEN_TREE } from '@trotaly/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OPEN_TREE } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Harness, type TestClient } from '../testing/realtime-harness';
 import { leadingId } from './protocol/frame-id';

@@ -4,7 +4,7 @@
 // plain view; its puts become the puts of the query's window, taken again after each change (such a node holds
 // a few fields once the hidden ones are left out).
 import { runQuery, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
-import type { Access, Account } from '../rules/index';
+import type { Access, Account } from '@trotaly/contract';
 import type { TreeEngine } from './engine/tree-engine';
 import type { PlainView, Put } from './engine/views';
 

@@ -3,9 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import { QUOTA_TEXTS, type QuotaKind } from '@trotaly/contract';
+import { QUOTA_TEXTS, type QuotaKind, OPEN_RULES, OPEN_TREE, type Rule } from '@trotaly/contract';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { OPEN_RULES, OPEN_TREE, type Rule } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Frame, type Harness } from '../testing/realtime-harness';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/realtime-harness';
-import { OPEN_TREE } from '../rules/index';
+import { OPEN_TREE } from '@trotaly/contract';
 
 let h: Harness;
 beforeEach(async () => {

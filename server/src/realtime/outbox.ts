@@ -1,13 +1,6 @@
 // What the server sends waits while a batch of writes is being committed, so no client ever sees
 // (or is told of) a write that is not yet on disk, and every connection gets its frames in order.
-
-export interface Recipient {
-  /** Sends a text frame (given as text, or already encoded as UTF-8). */
-  deliver(text: string | Buffer): void;
-  /** Gathers what is delivered until `release`, to leave in one write. */
-  hold(): void;
-  release(): void;
-}
+import type { Recipient } from './transport/recipient';
 
 /** Encoded once, whatever the number of recipients. */
 function encode(texts: string[]): Buffer[] {

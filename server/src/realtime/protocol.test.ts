@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, OPEN_TREE } from '@trotaly/contract';
 import { startHarness, type Harness } from '../testing/realtime-harness';
-import { OPEN_TREE } from '../rules/index';
 
 let h: Harness;
 beforeEach(async () => {

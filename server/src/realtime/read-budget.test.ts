@@ -2,7 +2,7 @@
 // many unsent. Each probe reads as a greedy client would and checks the codes, and that another account
 // still reads.
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPEN_TREE } from '../rules/index';
+import { OPEN_TREE } from '@trotaly/contract';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Harness, type TestClient } from '../testing/realtime-harness';
 import { LARGE_READ_BYTES } from './read-budget';

@@ -5,7 +5,7 @@
 //
 // Reads are answered at once, so an account's reads "at the same time" are its answers still unsent in its
 // sockets: while they weigh more than a bound, a large answer waits (is refused) until the client reads them.
-import { RealtimeError } from './protocol/errors';
+import { RealtimeError } from '@trotaly/contract';
 
 export interface ReadBudgetSettings {
   bytesPerMinute: number;

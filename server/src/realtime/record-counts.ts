@@ -3,7 +3,7 @@
 // wrote it: the one its rules make it name (`owner_id`, a message's `user`, the profile a contact lies in...),
 // except the owner's announcement of a runner it accepted, which names the runner and counts against the owner.
 import { getNode, isObjectNode, type Node } from '@trotaly/tree';
-import { isJoinAnnouncement, Overlay, QUOTA_TEXTS, type Change, type QuotaKind, type TreeReader } from '@trotaly/contract';
+import { isJoinAnnouncement, matchesPrefix, Overlay, QUOTA_TEXTS, type Change, type QuotaKind, type TreeReader } from '@trotaly/contract';
 import type { StagedWrite } from '../storage/index';
 
 interface Counted {
@@ -39,9 +39,7 @@ const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Whether the first `path.length` segments of `pattern` match `path`. */
 function reaches(pattern: readonly string[], path: readonly string[]): boolean {
-  if (path.length > pattern.length) return false;
-  for (let i = 0; i < path.length; i++) if (pattern[i] !== '$' && pattern[i] !== path[i]) return false;
-  return true;
+  return path.length <= pattern.length && matchesPrefix(pattern, path, path.length);
 }
 
 /** Calls `out` with each record of `pattern` within `node`, which stands at `path` (no deeper than a record). */

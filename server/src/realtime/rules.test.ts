@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPEN_RULES, type Rule } from '../rules/index';
+import { OPEN_RULES, type Rule } from '@trotaly/contract';
 import { startHarness, type Harness } from '../testing/realtime-harness';
 
 let h: Harness | undefined;

@@ -4,12 +4,12 @@ import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } f
 import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
-import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '../rules/index';
+import { HIDDEN, planWrite, RealtimeError, type Access, type Account, type Happening, type Trigger } from '@trotaly/contract';
 import type { GroupCommit, TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
 import type { FilteredViews } from './filtered-views';
 import type { Outbox } from './outbox';
-import { asRealtimeError, RealtimeError } from './protocol/errors';
+import { asRealtimeError } from './protocol/errors';
 import { leadingId } from './protocol/frame-id';
 import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
 import { BadFrame, parseRequest } from './protocol/requests';

@@ -1,15 +1,15 @@
 // Connections that listen to the same path and query with the same read access share one view:
 // its frames are built once and the same text goes to every subscriber.
 import { queryKey, type Node, type QuerySpec } from '@trotaly/tree';
-import { HIDDEN, type Access, type Account } from '../rules/index';
+import { HIDDEN, RealtimeError, type Access, type Account } from '@trotaly/contract';
 import type { TreeEngine } from './engine/tree-engine';
 import type { Put, View } from './engine/views';
 import type { FilteredView, FilteredViews } from './filtered-views';
 import { HidingViews, type HidingView } from './hiding-views';
-import { RealtimeError } from './protocol/errors';
 import { dataFrame, eventFrame } from './protocol/frames';
 import { largerThan } from './protocol/result-size';
-import type { Outbox, Recipient } from './outbox';
+import type { Outbox } from './outbox';
+import type { Recipient } from './transport/recipient';
 
 export class SharedView {
   readonly subscribers = new Set<Recipient>();

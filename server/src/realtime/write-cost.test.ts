@@ -4,11 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MAX_UPDATE_CHANGES, Overlay, REALTIME_CODES, scanningReader, type Change } from '@trotaly/contract';
+import { MAX_UPDATE_CHANGES, Overlay, REALTIME_CODES, scanningReader, type Change, Access, OPEN_TREE, RULES } from '@trotaly/contract';
 import { setNode, type Node } from '@trotaly/tree';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { message, RUN, T0 } from '../rules/fixture';
-import { Access, OPEN_TREE, RULES } from '../rules/index';
+import { message, RUN, T0 } from '../testing/rules-fixture';
 import { startHarness, type Harness, type TestClient } from '../testing/realtime-harness';
 import { TreeEngine } from './engine/tree-engine';
 import { FilteredViews } from './filtered-views';

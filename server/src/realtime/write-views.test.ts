@@ -1,7 +1,7 @@
 // What a write costs in views: the engine counts the views it looks at, and listens that the written child
 // neither leaves nor enters must not be among them, however many are open.
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPEN_TREE } from '../rules/index';
+import { OPEN_TREE } from '@trotaly/contract';
 import { loadSettings } from '../settings';
 import { startHarness, type Harness, type TestClient } from '../testing/realtime-harness';
 

@@ -1,7 +1,8 @@
 // The tree's SQLite file: leaves as rows, loaded whole at start, written in one transaction per batch.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Node } from '@trotaly/tree';
 import { leafRows, treeFromRows, type LeafRow } from './leaf-rows';
+import { openSqlite } from './sqlite';
 
 /** One write as the in-memory tree saw it just before applying it. */
 export interface StagedWrite {
@@ -30,10 +31,8 @@ export class TreeStore {
   private ops: Op[] = [];
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL syncs the log at every commit: an acknowledged write survives a crash of the process and of the machine.
-    this.db.pragma('synchronous = FULL');
+    // FULL: an acknowledged write survives a crash of the process and of the machine.
+    this.db = openSqlite(file, 'FULL');
     this.db.exec('CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, json TEXT NOT NULL) WITHOUT ROWID');
     this.deleteOne = this.db.prepare('DELETE FROM leaves WHERE path = ?');
     // Keys never hold '/', and '0' follows '/': the range is exactly the paths below the prefix.

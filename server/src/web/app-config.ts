@@ -1,16 +1,6 @@
 // The runtime configuration the app reads at start: its backend is this server unless set otherwise.
+import type { AppConfig } from '@trotaly/contract';
 import type { ServerContext } from '../context';
-import type { AppConfigSettings } from '../settings';
-
-export interface AppConfig extends AppConfigSettings {
-  /** Null when Facebook sign-in is not configured on this server. */
-  facebookAppId: string | null;
-  /** The map's tile URL template and the attribution shown with the tiles (HTML). */
-  mapTileUrl: string;
-  mapAttribution: string;
-  /** The key browsers subscribe to push with (base64url); null when this server sends no push. */
-  vapidPublicKey: string | null;
-}
 
 export function appConfig(ctx: ServerContext, baseUrl: string): AppConfig {
   const configured = ctx.settings.appConfig;

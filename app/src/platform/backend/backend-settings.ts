@@ -1,18 +1,5 @@
-/** The six connection settings of the backend, as the deployment gives them. */
-export interface BackendSettings {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-}
-
-export const backendSettingNames: readonly (keyof BackendSettings)[] = [
-  'apiKey',
-  'authDomain',
-  'databaseURL',
-  'projectId',
-  'storageBucket',
-  'messagingSenderId',
-];
+// The backend's connection settings: the contract's part of `config.json`, shared with the server.
+export {
+  BACKEND_SETTING_NAMES as backendSettingNames,
+  type BackendSettings,
+} from '@trotaly/contract';

@@ -1,22 +1,12 @@
 import { Injectable } from '@angular/core';
-import { backendSettingNames, type BackendSettings } from './backend-settings';
+import { APP_CONFIG_NAMES, type AppConfigAsRead } from '@trotaly/contract';
+import type { BackendSettings } from './backend-settings';
 
-/** What the server's `config.json` holds: the backend settings, the Facebook app id and the map's tiles. */
-export interface RuntimeConfig extends BackendSettings {
-  facebookAppId: string;
-  /** Leaflet URL template of the map's tiles, and their attribution (HTML). */
-  mapTileUrl: string;
-  mapAttribution: string;
-  /** The server's VAPID public key (base64url) that push subscriptions are made with; empty: no push. */
-  vapidPublicKey: string;
-}
-
-const extraSettingNames = [
-  'facebookAppId',
-  'mapTileUrl',
-  'mapAttribution',
-  'vapidPublicKey',
-] as const;
+/**
+ * What the server's `config.json` holds, as read: the backend settings, the Facebook app id, the map's
+ * tiles and the push key. What the server leaves out (null) is held as '': no Facebook, no push.
+ */
+export type RuntimeConfig = AppConfigAsRead;
 
 const storageKey = 'trotaly.config';
 
@@ -43,7 +33,7 @@ export function readRuntimeConfig(raw: unknown, defaults: RuntimeConfig): Runtim
   const config = { ...defaults };
   if (!raw || typeof raw !== 'object') return config;
   const given = raw as Record<string, unknown>;
-  for (const name of [...backendSettingNames, ...extraSettingNames]) {
+  for (const name of APP_CONFIG_NAMES) {
     const value = given[name];
     if (typeof value === 'string') config[name] = value;
   }

@@ -1,7 +1,6 @@
 // Server frames, as the text sent on the socket; each is built as the contract's type of that frame.
-import type { CancelFrame, DataFrame, ErrorReply, OkReply } from '@trotaly/contract';
+import type { CancelFrame, DataFrame, ErrorReply, OkReply, RealtimeError } from '@trotaly/contract';
 import { toJson, type Node } from '@trotaly/tree';
-import type { RealtimeError } from './errors';
 
 type OkFields = Omit<OkReply, 'id' | 'ok'>;
 

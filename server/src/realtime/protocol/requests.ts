@@ -1,9 +1,8 @@
 // Client frames: JSON objects with a numeric id and an op. Their shape, and the query of a read, are checked
 // here so that the request is the contract's type for real; paths and values are checked by the tree engine
 // where they are used, against the depth they are written at.
-import type { ClientRequest, WireQuery } from '@trotaly/contract';
-import { LIMITS, normalizeQuery, TreeError, utf8Length, type Bound } from '@trotaly/tree';
-import { RealtimeError } from './errors';
+import { RealtimeError, type ClientRequest, type WireQuery } from '@trotaly/contract';
+import { isRecord, LIMITS, normalizeQuery, TreeError, utf8Length, type Bound } from '@trotaly/tree';
 
 /** A refused frame: the id to answer under (null when the frame had none). */
 export class BadFrame extends RealtimeError {
@@ -14,10 +13,6 @@ export class BadFrame extends RealtimeError {
   ) {
     super(code, message);
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -1,8 +1,7 @@
 // One client socket: sending with the slow-reader cut-off, closing, and the little state a connection keeps.
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, type Account } from '@trotaly/contract';
 import type { WebSocket } from 'ws';
-import type { Account } from '../../rules/index';
-import type { Recipient } from '../outbox';
+import type { Recipient } from './recipient';
 
 export interface ConnectionLimits {
   /** Unsent bytes past which the reader counts as too slow and is cut off. */

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, OPEN_TREE } from '@trotaly/contract';
 import type { Socket } from 'node:net';
 import { startHarness, type Harness, type TestClient } from '../../testing/realtime-harness';
-import { OPEN_TREE } from '../../rules/index';
 
 let h: Harness | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // Every path the app uses × read, query, write, remove × each kind of account, against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestClient } from '../testing/realtime-harness';
-import { FIXTURE, RUN, T0, USERS, join, message, startOnFixture, type User } from './fixture';
+import { FIXTURE, RUN, T0, USERS, join, message, startOnFixture, type User } from '../testing/rules-fixture';
 
 type Who = User | 'anon';
 const EVERYONE: Who[] = ['anon', ...USERS];

@@ -4,7 +4,7 @@
 import { announcement, displayName } from '@trotaly/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
-import { message, startOnFixture } from './fixture';
+import { message, startOnFixture } from '../testing/rules-fixture';
 
 const FREE = 'ANNULÉE ! Nouveau lieu : http://example.com';
 

@@ -1,8 +1,8 @@
 // What the server does on its own around runs: members, counts, the cascade of a removed run,
 // the departure announcement, and the readers of a run's room following its members.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Happening } from './index';
-import { FIXTURE, join, message, startOnFixture } from './fixture';
+import type { Happening } from '@trotaly/contract';
+import { FIXTURE, join, message, startOnFixture } from '../testing/rules-fixture';
 
 let h: Awaited<ReturnType<typeof startOnFixture>> | undefined;
 afterEach(async () => {

@@ -4,10 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { displayName } from '@trotaly/contract';
+import { displayName, OPEN_TREE } from '@trotaly/contract';
 import type { RealtimeOptions } from '../realtime/create';
-import { startHarness, type Harness } from '../testing/realtime-harness';
-import { OPEN_TREE } from './index';
+import { startHarness, type Harness } from './realtime-harness';
 
 export const T0 = 1_690_000_000_000;
 export const USERS = ['olga', 'wes', 'ada', 'dan', 'sam'] as const;

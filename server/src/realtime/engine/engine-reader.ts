@@ -1,6 +1,6 @@
 // The tree as the rules read it on the server: look-ups by a child's value come from the declared indexes.
 import type { TreeReader } from '@trotaly/contract';
-import type { TreeEngine } from '../realtime/engine/tree-engine';
+import type { TreeEngine } from './tree-engine';
 
 export function engineReader(engine: TreeEngine): TreeReader {
   return {

@@ -1,7 +1,7 @@
 // What a record may hold, against the real server: the runners it names exist, and its texts hold nothing
 // that hides or turns around what readers see.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startOnFixture } from './fixture';
+import { startOnFixture } from '../testing/rules-fixture';
 
 let h: Awaited<ReturnType<typeof startOnFixture>> | undefined;
 afterEach(async () => {
