@@ -1,8 +1,7 @@
 // Every refusal the system can answer: a stable code, the HTTP status it goes out with (HTTP areas only)
 // and the French text the app shows as it is. Server, remote client and in-memory backend all read this table.
 import { GEO_INPUT_MAX_LENGTH } from './geo';
-import { MAX_FRAME_BYTES } from './protocol';
-import { MAX_UPDATE_CHANGES } from './rules/limits';
+import { MAX_FRAME_BYTES, MAX_UPDATE_CHANGES } from './protocol';
 
 const INTERNAL_TEXT = 'Erreur interne du serveur. Veuillez réessayer.';
 const UNAUTHENTICATED_TEXT = "Vous n'êtes pas connecté.";

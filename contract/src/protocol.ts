@@ -82,6 +82,12 @@ export type ServerFrame = Reply | ViewFrame;
  */
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
+/**
+ * The most children one `update` may write. The app's own updates write a dozen at most; the bound keeps
+ * one write's work small whatever a client sends (a large value goes as one `set`).
+ */
+export const MAX_UPDATE_CHANGES = 500;
+
 /** The largest frame of a socket not signed in yet: room for an `auth` with its token, pings and the like. */
 export const MAX_ANONYMOUS_FRAME_BYTES = 16 * 1024;
 

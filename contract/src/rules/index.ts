@@ -20,7 +20,7 @@ export type {
   ChatRoom,
   Conversation,
 } from './records';
-export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, MAX_UPDATE_CHANGES, DEPARTURE_ANNOUNCE_MS } from './limits';
+export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, DEPARTURE_ANNOUNCE_MS } from './limits';
 export { recordProblem } from './validate';
 export { isWebAddress } from './fields';
 export { matchesPrefix } from './patterns';

@@ -33,9 +33,3 @@ export const MAX_PARTICIPANTS = 1000;
 
 /** How long after leaving a run its departure may still be announced in the run's chat. */
 export const DEPARTURE_ANNOUNCE_MS = 10 * 60 * 1000;
-
-/**
- * The most children one `update` may write. The app's own updates write a dozen at most; the bound keeps
- * one write's work small whatever a client sends (a large value goes as one `set`).
- */
-export const MAX_UPDATE_CHANGES = 500;

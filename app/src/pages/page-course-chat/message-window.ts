@@ -1,12 +1,13 @@
 import {
+  type DatabaseReference,
+  type DataSnapshot,
   endAt,
   get,
+  keyedChildren,
   limitToLast,
   onValue,
   orderByKey,
   query,
-  type DataSnapshot,
-  type DatabaseReference,
 } from '@trotaly/client';
 import type { ChatMessage } from '../../services/records';
 
@@ -19,12 +20,7 @@ export interface KeyedMessage extends ChatMessage {
 export const MESSAGE_PAGE = 50;
 
 function messagesOf(snapshot: DataSnapshot): KeyedMessage[] {
-  const found: KeyedMessage[] = [];
-  snapshot.forEach((child) => {
-    const value = child.val() as ChatMessage | null;
-    if (child.key && value && typeof value === 'object') found.push({ ...value, key: child.key });
-  });
-  return found;
+  return keyedChildren<ChatMessage>(snapshot).map(([key, value]) => ({ ...value, key }));
 }
 
 /**

@@ -4,7 +4,16 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonIcon } from '@app/toolkit';
 import { IonTextarea } from '@app/toolkit/textarea';
-import { equalTo, get, orderByChild, query, ref, serverTimestamp, update } from '@trotaly/client';
+import {
+  equalTo,
+  get,
+  keyedChildren,
+  orderByChild,
+  query,
+  ref,
+  serverTimestamp,
+  update,
+} from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, location, mail } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
@@ -314,12 +323,7 @@ export class CourseViewPage {
           equalTo(courseUid),
         ),
       );
-      const requests: Request[] = [];
-      snapshot.forEach((child) => {
-        const value = child.val() as Request | null;
-        if (value && typeof value === 'object') requests.push(value);
-      });
-      return requests;
+      return keyedChildren<Request>(snapshot).map(([, request]) => request);
     } catch {
       return null;
     }

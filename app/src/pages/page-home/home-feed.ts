@@ -1,13 +1,13 @@
 import {
+  type Database,
   equalTo,
+  keyedChildren,
   limitToLast,
   onValue,
   orderByChild,
   orderByKey,
   query,
   ref,
-  type DataSnapshot,
-  type Database,
 } from '@trotaly/client';
 import type { Course, Demande, Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
@@ -24,16 +24,6 @@ export interface HomeFeedHandlers {
   requests(requests: MyRequests): void;
 }
 
-function children<T>(snapshot: DataSnapshot): Keyed<T>[] {
-  const list: Keyed<T>[] = [];
-  snapshot.forEach((child) => {
-    const value = child.val();
-    if (child.key !== null && value !== null && typeof value === 'object')
-      list.push([child.key, value as T]);
-  });
-  return list;
-}
-
 // A refused or failed listener leaves the map and the list as they were.
 const keepAsIs = () => undefined;
 
@@ -48,7 +38,7 @@ export function watchHomeFeed(db: Database, myUid: string, handlers: HomeFeedHan
     onValue(
       query(ref(db, treePaths.courses), orderByChild('date'), limitToLast(HOME_LIMIT)),
       (snapshot) => {
-        runs = children<Course>(snapshot);
+        runs = keyedChildren<Course>(snapshot);
         deliver();
       },
       keepAsIs,
@@ -56,7 +46,7 @@ export function watchHomeFeed(db: Database, myUid: string, handlers: HomeFeedHan
     onValue(
       query(ref(db, treePaths.demandes), orderByKey(), limitToLast(HOME_LIMIT)),
       (snapshot) => {
-        demandes = children<Demande>(snapshot);
+        demandes = keyedChildren<Demande>(snapshot);
         deliver();
       },
       keepAsIs,
@@ -64,7 +54,7 @@ export function watchHomeFeed(db: Database, myUid: string, handlers: HomeFeedHan
     onValue(
       query(ref(db, treePaths.requests), orderByChild('user_id'), equalTo(myUid)),
       (snapshot) => {
-        const list = children<Request>(snapshot);
+        const list = keyedChildren<Request>(snapshot);
         handlers.requests({ keys: list.map(([key]) => key), byKey: Object.fromEntries(list) });
       },
       keepAsIs,

@@ -2,20 +2,13 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, effect, inject, untracked } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@app/toolkit';
 import { IonCard } from '@app/toolkit/card';
-import {
-  equalTo,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  update,
-  type DataSnapshot,
-} from '@trotaly/client';
+import { equalTo, keyedChildren, onValue, orderByChild, query, ref, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { chatbubbles, flag, location } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
+import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { ChatOpener } from '../../services/chat-opener';
 import { FilterByDatePipe } from '../../services/filter-by-date.pipe';
 import type { ChatRoom, Course, Demande, DirectoryProfile, Request } from '../../services/records';
@@ -73,6 +66,7 @@ const nothingShown: Shown = {
   styleUrl: './mycources.page.scss',
 })
 export class MycourcesPage {
+  protected readonly defaultAvatar = DEFAULT_AVATAR;
   private readonly backend = inject(Backend);
   private readonly nav = inject(AppNav);
   private readonly utils = inject(UtilsService);
@@ -232,7 +226,7 @@ export class MycourcesPage {
       onValue(
         query(ref(db, treePaths.requests), orderByChild('course/date')),
         (snapshot) => {
-          this.requestsSnapshot = children<Request>(snapshot).map(([uid, request]) => ({
+          this.requestsSnapshot = keyedChildren<Request>(snapshot).map(([uid, request]) => ({
             ...request,
             uid,
           }));
@@ -244,7 +238,7 @@ export class MycourcesPage {
       onValue(
         ref(db, treePaths.courses),
         (snapshot) => {
-          this.runs = new Map(children<Course>(snapshot));
+          this.runs = new Map(keyedChildren<Course>(snapshot));
           this.loadRequests();
         },
         ignore,
@@ -252,7 +246,7 @@ export class MycourcesPage {
       onValue(
         query(ref(db, treePaths.demandes), orderByChild('owner_id'), equalTo(this.uid)),
         (snapshot) => {
-          this.demandes = children<Demande>(snapshot);
+          this.demandes = keyedChildren<Demande>(snapshot);
           this.loadRequests();
         },
         ignore,
@@ -260,7 +254,7 @@ export class MycourcesPage {
       onValue(
         ref(db, treePaths.chatrooms),
         (snapshot) => {
-          this.chatrooms = Object.fromEntries(children<ChatRoom>(snapshot));
+          this.chatrooms = Object.fromEntries(keyedChildren<ChatRoom>(snapshot));
         },
         ignore,
       ),
@@ -273,14 +267,4 @@ export class MycourcesPage {
 /** The request as the operations take it: a run gone since keeps its key, which the answer is written under. */
 function asRequest(item: RequestItem): Request {
   return { ...item, course: item.course ?? { uid: item.course_id } };
-}
-
-/** The children of a delivery in its order, with their keys; anything that is not a record is skipped. */
-function children<T>(snapshot: DataSnapshot): [string, T][] {
-  const list: [string, T][] = [];
-  snapshot.forEach((child) => {
-    const value = child.val() as T | null;
-    if (value && typeof value === 'object' && child.key) list.push([child.key, value]);
-  });
-  return list;
 }
