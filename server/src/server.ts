@@ -117,6 +117,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const app = Fastify({
     logger: loggerOptions(options, settings.logLevel),
     bodyLimit: 6 * 1024 * 1024,
+    // Route schemas check what was sent: a number given for a text is refused, never turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
     // A client that never finishes its request is dropped, so that idle sockets cannot pile up.
     requestTimeout: requestTimeoutMs,
     http: { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: Math.min(2000, headersTimeoutMs) },
