@@ -3,7 +3,7 @@ import { GEO_INPUT_MAX_LENGTH, type GeoCode, type GeocodeAnswer, type GeocodeRes
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../accounts/http';
 import { RateLimiter } from '../accounts/rate-limiter';
-import type { Mounted, ServerContext, Sessions } from '../context';
+import type { ServerContext, Sessions } from '../context';
 import { checked, refusalOf } from '../route-checks';
 import type { GeoSettings } from '../settings';
 import { BanProvider } from './ban';
@@ -46,7 +46,7 @@ export async function registerGeo(
   ctx: ServerContext,
   sessions: Sessions,
   provider = createProvider(ctx.settings.geo),
-): Promise<Mounted> {
+): Promise<void> {
   const perAccount = new RateLimiter({ max: ctx.settings.geo.requestsPerMinute, windowMs: 60_000 }, ctx.now);
 
   await app.register(
@@ -102,6 +102,4 @@ export async function registerGeo(
     },
     { prefix: '/geo' },
   );
-
-  return { close() {} };
 }

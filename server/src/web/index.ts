@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { Mounted, ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import { appConfig } from './app-config';
 import { baseUrlFor } from './base-url';
 import { cacheControlFor } from './cache-policy';
@@ -14,7 +14,7 @@ import { placeholderPage } from './placeholder';
 // Addresses of the server's own services: an unknown one there is a plain 404, never the app.
 const SERVICE_PATH = /^\/(auth|storage|ws|config\.json)(\/|$)/;
 
-export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Promise<Mounted> {
+export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const appDir = ctx.settings.appDir;
   const indexFile = path.join(appDir, 'index.html');
   const inlineCode = new InlineCode(indexFile);
@@ -52,6 +52,4 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     }
     return reply.code(404).send({ code: 'not-found', message: "Cette adresse n'existe pas." });
   });
-
-  return { close() {} };
 }
