@@ -81,7 +81,7 @@ export function inlineSources(html: string): string[] {
 const isSource = (source: string | null): source is string => source !== null && !/[;,\s]/.test(source);
 
 /** The policy's directives, in the order they are sent. */
-export function contentSecurityPolicy(ctx: ServerContext, request: FastifyRequest, inline: string[]): Record<string, string[]> {
+function contentSecurityPolicy(ctx: ServerContext, request: FastifyRequest, inline: string[]): Record<string, string[]> {
   const base = baseUrlFor(ctx, request);
   const backend = ctx.settings.appConfig.databaseURL;
   const sockets = [socketSource(base), ...(backend ? [originOf(backend), socketSource(backend)] : [])];
