@@ -46,7 +46,7 @@ export function prepareScope(scope: FastifyInstance): void {
 
 /** The reset page's own form: the one place that takes form fields (its token is the proof it came from the e-mail). */
 export async function acceptFormFields(scope: FastifyInstance): Promise<void> {
-  // A field given twice keeps its last value, as a browser's form never does otherwise, rather than becoming a list.
+  // A field given twice keeps its last value instead of becoming a list: every field stays a text, as the service expects.
   await scope.register(fastifyFormbody, { bodyLimit: BODY_LIMIT, parser: (text) => Object.fromEntries(new URLSearchParams(text)) });
 }
 
