@@ -24,21 +24,61 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    languageOptions: { globals: { ...globals.node } },
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      globals: { ...globals.node },
+      // Each file is checked with the types of the tsconfig that holds it.
+      parserOptions: {
+        projectService: { allowDefaultProject: ['{app,client,contract,server,tree}/vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       // Unused names are errors, except the deliberately ignored ones.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-constant-condition': ['error', { checkLoops: false }],
+      // An async function answers with a promise, a throw in it being a rejection: Fastify handlers and the
+      // implementations of promise interfaces rely on that even when they have nothing to wait for.
+      '@typescript-eslint/require-await': 'off',
+      // A caught error passed on as it came (reject(error) in a catch) keeps its own type.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       // French typography puts no-break spaces inside texts.
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipComments: true, skipRegExps: true }],
     },
   },
   {
+    // Folders not yet brought up to the type-checked rules: what still fires there is a warning (shown by
+    // `npx eslint .`) until it is fixed; everywhere else these rules are errors.
+    files: ['app/src/**/*.ts', 'server/src/realtime/**/*.ts', 'server/src/rules/**/*.ts', 'contract/src/rules/**/*.ts'],
+    rules: Object.fromEntries(
+      [
+        'no-base-to-string',
+        'no-unnecessary-type-assertion',
+        'only-throw-error',
+        'unbound-method',
+        'no-unsafe-assignment',
+        'no-unsafe-argument',
+        'no-unsafe-member-access',
+        'no-redundant-type-constituents',
+        'prefer-promise-reject-errors',
+      ].map((rule) => [`@typescript-eslint/${rule}`, 'warn']),
+    ),
+  },
+  {
     // Tests may reach into loosely typed wire frames and fixtures.
-    files: ['**/*.test.ts', '**/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+    files: ['**/*.test.ts', '**/*.spec.ts', '**/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'client/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      // expect(fake.method) names the method, it does not call it.
+      '@typescript-eslint/unbound-method': 'off',
+    },
   },
   {
     files: ['app/src/**/*.ts'],
@@ -47,6 +87,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       '@angular-eslint/prefer-inject': 'error',
+      // Forms take Angular's Validators.required and the like as they are: static functions that use no `this`.
+      '@typescript-eslint/unbound-method': 'off',
       // Angular's DI needs the value import of a class used as an injection token.
       '@typescript-eslint/consistent-type-imports': 'off',
       // The screen toolkit comes through `@app/toolkit`: Ionic's own paths stay inside app/src/toolkit/.

@@ -1,5 +1,5 @@
-// `npm start`: install what is missing, build the app when it is missing or older than its sources, then serve
-// (and serve again if the server process dies).
+// `npm start`: install what is missing, build the app and the server when missing or older than their sources,
+// then serve the compiled server with plain node (and serve again if the server process dies).
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,20 +23,36 @@ function newest(dir, skip = new Set(['node_modules', 'dist', '.angular'])) {
 
 ensureInstalled();
 
+const filesIn = (dir, names) =>
+  names
+    .map((f) => path.join(root, dir, f))
+    .filter((f) => fs.existsSync(f))
+    .map((f) => fs.statSync(f).mtimeMs);
+const isOlder = (file, sources) => !fs.existsSync(file) || fs.statSync(file).mtimeMs < sources;
+
 const built = path.join(root, 'app', 'dist', 'app', 'browser', 'index.html');
 const sources = Math.max(
   newest(path.join(root, 'app', 'src')),
   newest(path.join(root, 'client', 'src')),
   newest(path.join(root, 'tree', 'src')),
   newest(path.join(root, 'contract', 'src')),
-  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json']
-    .map((f) => path.join(root, 'app', f))
-    .filter((f) => fs.existsSync(f))
-    .map((f) => fs.statSync(f).mtimeMs),
+  ...filesIn('app', ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json']),
 );
-if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
+if (isOlder(built, sources)) {
   console.log("Construction de l'application…");
   run('npm', ['run', 'build', '-w', 'app']);
+}
+
+const serverBuilt = path.join(root, 'server', 'dist', 'main.js');
+const serverSources = Math.max(
+  newest(path.join(root, 'server', 'src')),
+  newest(path.join(root, 'tree', 'src')),
+  newest(path.join(root, 'contract', 'src')),
+  ...filesIn('server', ['package.json', 'tsconfig.json', 'build.mjs']),
+);
+if (isOlder(serverBuilt, serverSources)) {
+  console.log('Construction du serveur…');
+  run('npm', ['run', 'build', '-w', 'server']);
 }
 
 // A server that dies after it was up (out of memory, a crash) is started again; one that stops within
@@ -46,7 +62,7 @@ let server;
 let stopping = false;
 function serve() {
   const started = Date.now();
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
     env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },

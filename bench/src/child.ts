@@ -125,16 +125,17 @@ export async function startChild(
 
 /** Child side: answer the parent's commands; a thrown error travels back as the rejection. */
 export function serveParent(handlers: Record<string, (msg: Record<string, unknown>) => unknown>): void {
-  process.on('message', async (msg: Record<string, unknown>) => {
+  process.on('message', (msg: Record<string, unknown>) => void answer(msg));
+  async function answer(msg: Record<string, unknown>): Promise<void> {
     const handler = handlers[String(msg.cmd)];
     try {
       if (!handler) throw new Error(`unknown command ${String(msg.cmd)}`);
       const result = (await handler(msg)) ?? {};
-      process.send!({ type: 'done', ...(result as object), rid: msg.rid });
+      process.send!({ type: 'done', ...result, rid: msg.rid });
     } catch (err) {
       process.send!({ type: 'error', message: err instanceof Error ? err.message : String(err), rid: msg.rid });
     }
-  });
+  }
   // A bench child never outlives the run that started it.
   process.on('disconnect', () => process.exit(0));
 }

@@ -86,7 +86,7 @@ async function measure(url: string, port: number, keepSession: boolean): Promise
     disableStorageReset: keepSession,
   });
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
-  return result.lhr as unknown as LighthouseResult;
+  return result.lhr;
 }
 
 export async function runLighthouse(_opts: Options, report: Report): Promise<void> {

@@ -344,7 +344,7 @@ describe.each(BACKENDS)('runs kept by the server, seen through the client, on th
     expect(answers.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected')!;
     expect(refused.reason).toMatchObject({ code: 'COURSE_FULL', message: 'Cette course est complète !' });
-    const accepted = answers[0]!.status === 'fulfilled' ? 'wes' : 'dan';
+    const accepted = answers[0].status === 'fulfilled' ? 'wes' : 'dan';
     const other = accepted === 'wes' ? 'dan' : 'wes';
     expect(await stored(c, 'olga', 'courses/c2/members')).toEqual([c.uid.olga, c.uid[accepted]]);
     // The refused accept stored nothing: that request still waits.

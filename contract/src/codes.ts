@@ -112,18 +112,18 @@ export type ErrorCode = AuthCode | StorageCode | GeoCode | RealtimeCode;
 /** What a client shows when it cannot reach the server at all. */
 export const NETWORK_TEXT = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
 
-const hasOwn = Object.prototype.hasOwnProperty;
+const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
 
 /** The French text of a code; unknown codes read as an internal error. */
 export function messageOf(code: string): string {
-  if (hasOwn.call(AUTH_CODES, code)) return AUTH_CODES[code as AuthCode][1];
-  if (hasOwn.call(STORAGE_CODES, code)) return STORAGE_CODES[code as StorageCode][1];
-  if (hasOwn.call(GEO_CODES, code)) return GEO_CODES[code as GeoCode][1];
-  if (hasOwn.call(REALTIME_CODES, code)) return REALTIME_CODES[code as RealtimeCode];
+  if (hasOwn(AUTH_CODES, code)) return AUTH_CODES[code as AuthCode][1];
+  if (hasOwn(STORAGE_CODES, code)) return STORAGE_CODES[code as StorageCode][1];
+  if (hasOwn(GEO_CODES, code)) return GEO_CODES[code as GeoCode][1];
+  if (hasOwn(REALTIME_CODES, code)) return REALTIME_CODES[code as RealtimeCode];
   return INTERNAL_TEXT;
 }
 
 /** The HTTP status of an HTTP-area code. */
 export function statusOf(code: AuthCode | StorageCode): number {
-  return (hasOwn.call(AUTH_CODES, code) ? AUTH_CODES[code as AuthCode] : STORAGE_CODES[code as StorageCode])[0];
+  return (hasOwn(AUTH_CODES, code) ? AUTH_CODES[code as AuthCode] : STORAGE_CODES[code as StorageCode])[0];
 }

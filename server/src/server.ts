@@ -117,6 +117,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const app = Fastify({
     logger: loggerOptions(options, settings.logLevel),
     bodyLimit: 6 * 1024 * 1024,
+    // Route schemas check what was sent: a number given for a text is refused, never turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
     // A client that never finishes its request is dropped, so that idle sockets cannot pile up.
     requestTimeout: requestTimeoutMs,
     http: { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: Math.min(2000, headersTimeoutMs) },
@@ -131,22 +133,37 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ...(announce ? { announce } : {}),
   };
 
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: onSocketError });
+  // The tree closes before the HTTP server does, which waits for the sockets: its last commit is flushed, then its
+  // sockets are told 1001 and its store closes. The other modules close in their onClose hooks, once no request runs.
+  let realtime: Mounted | undefined;
+  let realtimeClosed: Promise<void> | undefined;
+  const closeRealtime = async () => {
+    realtimeClosed ??= Promise.resolve(realtime?.close());
+    await realtimeClosed;
+  };
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    errorHandler: onSocketError,
+    preClose: async () => {
+      await closeRealtime();
+      app.websocketServer.close();
+    },
+  });
   limitConnections(app.server, app.websocketServer, settings.connections);
-  const mounted: Mounted[] = [];
   let accounts: Accounts;
   try {
     accounts = await registerAccounts(app, ctx);
-    mounted.push(accounts);
-    mounted.push(await registerRealtime(app, ctx, accounts.sessions));
-    mounted.push(await registerPictures(app, ctx, accounts.sessions));
-    mounted.push(await registerGeo(app, ctx, accounts.sessions));
-    mounted.push(await registerWeb(app, ctx));
+    realtime = await registerRealtime(app, ctx, accounts.sessions);
+    // Closed once, in whichever hook comes first: a start that failed may skip the preClose hooks.
+    app.addHook('onClose', closeRealtime);
+    await registerPictures(app, ctx, accounts.sessions);
+    await registerGeo(app, ctx, accounts.sessions);
+    await registerWeb(app, ctx);
 
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
-    for (const m of mounted.reverse()) await m.close();
-    await app.close();
+    // The modules registered so far close in their hooks; the failure to report is the first one.
+    await app.close().catch(() => undefined);
     throw err;
   }
   const address = app.server.address();
@@ -163,10 +180,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     sessions: accounts.sessions,
     mailSettled: () => accounts.mailSettled(),
     close() {
-      closing ??= (async () => {
-        await app.close();
-        for (const m of mounted.reverse()) await m.close();
-      })();
+      closing ??= app.close();
       return closing;
     },
   };

@@ -1,6 +1,9 @@
-// Settings come from the environment; every one has a working local default.
+// Settings come from the environment (read through the schema in ./environment); every one has a working local default.
 import path from 'node:path';
 import type { BackendSettings } from '@trotaly/contract';
+import { GEO_DEFAULTS, MAP_DEFAULTS, readEnvironment, type LOG_LEVELS } from './environment';
+
+export { LOG_LEVELS, SettingsError } from './environment';
 
 export interface MailSettings {
   /** SMTP URL (smtp://user:pass@host:587); empty means messages go to DATA_DIR/outbox as .eml files. */
@@ -114,10 +117,7 @@ export interface MapSettings {
   attribution: string;
 }
 
-export const defaultMapSettings: MapSettings = {
-  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
-};
+export const defaultMapSettings: MapSettings = { ...MAP_DEFAULTS };
 
 /** Web Push: the VAPID key pair (base64url, as the browser takes it) and the contact the push services see. */
 export interface PushSettings {
@@ -132,8 +132,6 @@ export interface PushSettings {
   testOrigin: string;
 }
 
-/** How much the server logs: `warn` (the default) keeps the console to warnings and errors, `info` adds every request. */
-export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
@@ -177,172 +175,69 @@ export const defaultRateLimits: RateLimits = {
 // a few flooding addresses leave room for everybody else.
 export const defaultPasswordHashing: PasswordHashing = { threads: 2, maxQueued: 32, runningPerAddress: 1, queuedPerAddress: 8 };
 
-const MiB = 1024 * 1024;
-
-function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
-  return {
-    headersTimeoutMs: integerSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
-    requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
-    perAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
-  };
-}
-
-// A person sends one picture at a time; a few at once leave room for a household behind one address.
-function uploadLimits(env: NodeJS.ProcessEnv): UploadLimits {
-  return {
-    perAddress: integerSetting(env, 'UPLOADS_PER_ADDRESS', 4, 0, 1_000_000),
-    concurrent: integerSetting(env, 'UPLOADS_CONCURRENT', 32, 1, 1_000_000),
-  };
-}
-
-// Well above what the app does (a few dozen listens, a few writes a minute), far below what hurts the server.
-function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
-  const big = 1_000_000_000;
-  // Behind a proxy every client has the proxy's address: what one address may hold is then no cap by default either.
-  const proxied = connectionLimits(env).perAddress === 0;
-  return {
-    maxReadBytes: integerSetting(env, 'REALTIME_MAX_READ_BYTES', 8 * MiB, 1024, big),
-    viewsPerAccount: integerSetting(env, 'REALTIME_VIEWS_PER_ACCOUNT', 2000, 1, big),
-    viewBytesPerAccount: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ACCOUNT', 64 * MiB, 1024, big),
-    viewsPerAddress: integerSetting(env, 'REALTIME_VIEWS_PER_ADDRESS', proxied ? 0 : 4000, 0, big),
-    viewBytesPerAddress: integerSetting(env, 'REALTIME_VIEW_BYTES_PER_ADDRESS', proxied ? 0 : 128 * MiB, 0, big),
-    writesPerMinute: integerSetting(env, 'REALTIME_WRITES_PER_MINUTE', 1200, 1, big),
-    writeBytesPerMinute: integerSetting(env, 'REALTIME_WRITE_BYTES_PER_MINUTE', 8 * MiB, 1024, big),
-    readBytesPerMinute: integerSetting(env, 'REALTIME_READ_BYTES_PER_MINUTE', 64 * MiB, 1024, big),
-    unsentBytesPerAccount: integerSetting(env, 'REALTIME_UNSENT_BYTES_PER_ACCOUNT', 16 * MiB, 1024, big),
-    courses: integerSetting(env, 'MAX_COURSES_PER_ACCOUNT', 500, 1, big),
-    demandes: integerSetting(env, 'MAX_DEMANDES_PER_ACCOUNT', 100, 1, big),
-    messages: integerSetting(env, 'MAX_MESSAGES_PER_ACCOUNT', 20_000, 1, big),
-    contacts: integerSetting(env, 'MAX_CONTACTS_PER_ACCOUNT', 5000, 1, big),
-    conversations: integerSetting(env, 'MAX_CONVERSATIONS_PER_ACCOUNT', 2000, 1, big),
-    requests: integerSetting(env, 'MAX_REQUESTS_PER_ACCOUNT', 2000, 1, big),
-  };
-}
-
-export const defaultGeoSettings: GeoSettings = {
-  provider: 'gazetteer',
-  banUrl: 'https://api-adresse.data.gouv.fr',
-  requestsPerMinute: 120,
-  cacheEntries: 5000,
-};
-
-/** A setting the environment gives a value the server cannot run with; its message is one line naming it. */
-export class SettingsError extends Error {
-  readonly code = 'settings/invalid';
-  constructor(
-    readonly variable: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
-
-/** A whole number within bounds, or the default when unset; "0x1F90", "8e3" or "80.5" are typing mistakes. */
-export function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    // JSON quoting keeps a stray line break of the value from splitting the message.
-    throw new SettingsError(name, `${name} must be a whole number from ${min} to ${max} (got ${JSON.stringify(raw)})`);
-  }
-  return value;
-}
-
-function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
-  const provider = env.GEOCODER?.trim() || defaultGeoSettings.provider;
-  if (provider !== 'gazetteer' && provider !== 'ban')
-    throw new SettingsError('GEOCODER', `GEOCODER must be gazetteer or ban (got ${JSON.stringify(provider)})`);
-  const banUrl = (env.GEOCODER_BAN_URL?.trim() || defaultGeoSettings.banUrl).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]/.test(banUrl)) {
-    throw new SettingsError('GEOCODER_BAN_URL', `GEOCODER_BAN_URL must be an http or https address (got ${JSON.stringify(banUrl)})`);
-  }
-  return {
-    provider,
-    banUrl,
-    requestsPerMinute: integerSetting(env, 'GEO_REQUESTS_PER_MINUTE', defaultGeoSettings.requestsPerMinute, 1, 100_000),
-    cacheEntries: integerSetting(env, 'GEO_CACHE_ENTRIES', defaultGeoSettings.cacheEntries, 0, 1_000_000),
-  };
-}
-
-function logLevel(env: NodeJS.ProcessEnv): LogLevel {
-  const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'warn';
-  const level = LOG_LEVELS.find((known) => known === raw);
-  if (!level)
-    throw new SettingsError('LOG_LEVEL', `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got ${JSON.stringify(env.LOG_LEVEL)})`);
-  return level;
-}
-
-const BASE64URL = /^[A-Za-z0-9_-]+$/;
-
-function base64urlBytes(text: string): number {
-  return BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1;
-}
-
-function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
-  const vapidPublicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
-  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
-  const vapidSubject = env.VAPID_SUBJECT?.trim() ?? '';
-  // One key without the other would silently make a new pair and orphan every subscription.
-  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
-    throw new SettingsError(
-      vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY',
-      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither',
-    );
-  }
-  if (vapidPublicKey && base64urlBytes(vapidPublicKey) !== 65) {
-    throw new SettingsError('VAPID_PUBLIC_KEY', 'VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
-  }
-  if (vapidPrivateKey && base64urlBytes(vapidPrivateKey) !== 32) {
-    throw new SettingsError('VAPID_PRIVATE_KEY', 'VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
-  }
-  if (vapidSubject && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+\S*)$/.test(vapidSubject)) {
-    throw new SettingsError('VAPID_SUBJECT', `VAPID_SUBJECT must be a mailto: or https: address (got ${JSON.stringify(vapidSubject)})`);
-  }
-  return {
-    vapidPublicKey,
-    vapidPrivateKey,
-    vapidSubject,
-    concurrency: integerSetting(env, 'PUSH_CONCURRENCY', 8, 1, 1000),
-    testOrigin: '',
-  };
-}
+export const defaultGeoSettings: GeoSettings = { ...GEO_DEFAULTS };
 
 /** Throws a SettingsError on a value the server cannot run with. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = path.resolve(env.DATA_DIR ?? './data');
+  const e = readEnvironment(env);
+  // Behind a proxy every client has the proxy's address: what one address may hold is then no cap by default either.
+  const proxied = e.MAX_CONNECTIONS_PER_ADDRESS === 0;
   return {
-    port: integerSetting(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir,
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    appDir: path.resolve(env.APP_DIR ?? new URL('../../app/dist/app/browser', import.meta.url).pathname),
-    mail: { smtpUrl: env.SMTP_URL ?? '', from: env.MAIL_FROM ?? 'Trotaly <no-reply@trotaly.local>' },
-    facebook: {
-      appId: env.FACEBOOK_APP_ID ?? '',
-      appSecret: env.FACEBOOK_APP_SECRET ?? '',
-      graphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
-    },
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: path.resolve(e.DATA_DIR),
+    publicUrl: e.PUBLIC_URL,
+    appDir: path.resolve(e.APP_DIR ?? new URL('../../app/dist/app/browser', import.meta.url).pathname),
+    mail: { smtpUrl: e.SMTP_URL, from: e.MAIL_FROM },
+    facebook: { appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET, graphUrl: e.FACEBOOK_GRAPH_URL },
     rateLimits: defaultRateLimits,
-    connections: connectionLimits(env),
-    uploads: uploadLimits(env),
-    realtime: realtimeLimits(env),
+    connections: {
+      headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+      perAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    },
+    uploads: { perAddress: e.UPLOADS_PER_ADDRESS, concurrent: e.UPLOADS_CONCURRENT },
+    realtime: {
+      maxReadBytes: e.REALTIME_MAX_READ_BYTES,
+      viewsPerAccount: e.REALTIME_VIEWS_PER_ACCOUNT,
+      viewBytesPerAccount: e.REALTIME_VIEW_BYTES_PER_ACCOUNT,
+      viewsPerAddress: e.REALTIME_VIEWS_PER_ADDRESS ?? (proxied ? 0 : 4000),
+      viewBytesPerAddress: e.REALTIME_VIEW_BYTES_PER_ADDRESS ?? (proxied ? 0 : 128 * 1024 * 1024),
+      writesPerMinute: e.REALTIME_WRITES_PER_MINUTE,
+      writeBytesPerMinute: e.REALTIME_WRITE_BYTES_PER_MINUTE,
+      readBytesPerMinute: e.REALTIME_READ_BYTES_PER_MINUTE,
+      unsentBytesPerAccount: e.REALTIME_UNSENT_BYTES_PER_ACCOUNT,
+      courses: e.MAX_COURSES_PER_ACCOUNT,
+      demandes: e.MAX_DEMANDES_PER_ACCOUNT,
+      messages: e.MAX_MESSAGES_PER_ACCOUNT,
+      contacts: e.MAX_CONTACTS_PER_ACCOUNT,
+      conversations: e.MAX_CONVERSATIONS_PER_ACCOUNT,
+      requests: e.MAX_REQUESTS_PER_ACCOUNT,
+    },
     passwordHashing: defaultPasswordHashing,
     appConfig: {
-      apiKey: env.APP_CONFIG_API_KEY ?? '',
-      authDomain: env.APP_CONFIG_AUTH_DOMAIN ?? '',
-      databaseURL: (env.APP_CONFIG_DATABASE_URL ?? '').replace(/\/+$/, ''),
-      projectId: env.APP_CONFIG_PROJECT_ID ?? '',
-      storageBucket: env.APP_CONFIG_STORAGE_BUCKET ?? '',
-      messagingSenderId: env.APP_CONFIG_MESSAGING_SENDER_ID ?? '',
+      apiKey: e.APP_CONFIG_API_KEY,
+      authDomain: e.APP_CONFIG_AUTH_DOMAIN,
+      databaseURL: e.APP_CONFIG_DATABASE_URL,
+      projectId: e.APP_CONFIG_PROJECT_ID,
+      storageBucket: e.APP_CONFIG_STORAGE_BUCKET,
+      messagingSenderId: e.APP_CONFIG_MESSAGING_SENDER_ID,
     },
-    geo: geoSettings(env),
-    map: {
-      tileUrl: env.MAP_TILE_URL?.trim() || defaultMapSettings.tileUrl,
-      attribution: env.MAP_TILE_ATTRIBUTION ?? defaultMapSettings.attribution,
+    geo: {
+      provider: e.GEOCODER,
+      banUrl: e.GEOCODER_BAN_URL,
+      requestsPerMinute: e.GEO_REQUESTS_PER_MINUTE,
+      cacheEntries: e.GEO_CACHE_ENTRIES,
     },
-    logLevel: logLevel(env),
-    push: pushSettings(env),
+    map: { tileUrl: e.MAP_TILE_URL, attribution: e.MAP_TILE_ATTRIBUTION },
+    logLevel: e.LOG_LEVEL,
+    push: {
+      vapidPublicKey: e.VAPID_PUBLIC_KEY,
+      vapidPrivateKey: e.VAPID_PRIVATE_KEY,
+      vapidSubject: e.VAPID_SUBJECT,
+      concurrency: e.PUSH_CONCURRENCY,
+      // For tests only: never read from the environment.
+      testOrigin: '',
+    },
   };
 }

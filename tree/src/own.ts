@@ -1,10 +1,10 @@
 import type { Node, NodeObject } from './types';
 
-const hasOwn = Object.prototype.hasOwnProperty;
+export const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
 
 /** A child of a node object, never an inherited property ("toString", "__proto__"). */
 export function ownChild(obj: NodeObject, key: string): Node | undefined {
-  return hasOwn.call(obj, key) ? obj[key] : undefined;
+  return hasOwn(obj, key) ? obj[key] : undefined;
 }
 
 /** Stores a child so that a "__proto__" key stays plain data instead of replacing the prototype. */
@@ -27,6 +27,6 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 export function isEmpty(obj: NodeObject): boolean {
-  for (const key in obj) if (hasOwn.call(obj, key)) return false;
+  for (const key in obj) if (hasOwn(obj, key)) return false;
   return true;
 }

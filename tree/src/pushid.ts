@@ -10,7 +10,7 @@ const RANDOM_CHARS = 12;
  */
 export function createPushIdGenerator(random: () => number = Math.random): (now: number) => string {
   let lastTime = -1;
-  const digits: number[] = new Array(RANDOM_CHARS).fill(0);
+  const digits = new Array<number>(RANDOM_CHARS).fill(0);
 
   return (now: number): string => {
     let time = Math.max(0, Math.floor(Number.isFinite(now) ? now : 0));
@@ -46,7 +46,7 @@ function fillRandom(digits: number[], random: () => number): void {
 }
 
 function encodeTime(time: number): string {
-  const chars: string[] = new Array(TIME_CHARS);
+  const chars = new Array<string>(TIME_CHARS);
   for (let i = TIME_CHARS - 1; i >= 0; i--) {
     chars[i] = PUSH_CHARS[time % 64]!;
     time = Math.floor(time / 64);

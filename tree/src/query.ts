@@ -221,7 +221,7 @@ export function runQuery(collection: Node | null, q?: QuerySpec): Array<[string,
     kind !== 0 && limit !== undefined && limit * 4 < entries.length
       ? selectSorted(entries, limit, cmp, q!.limitToLast !== undefined)
       : cutSorted(entries.sort(cmp), q);
-  const out: Array<[string, Node]> = new Array(window.length);
+  const out = new Array<[string, Node]>(window.length);
   for (let i = 0; i < window.length; i++) out[i] = [window[i]!.key, window[i]!.node];
   return out;
 }

@@ -196,7 +196,7 @@ describe('deepEqual', () => {
     ['x', 'x', true],
     [{ a: {} as never }, 'x', false],
   ])('%j vs %j -> %s', (a, b, equal) => {
-    expect(deepEqual(a as never, b as never)).toBe(equal);
-    expect(deepEqual(b as never, a as never)).toBe(equal);
+    expect(deepEqual(a, b)).toBe(equal);
+    expect(deepEqual(b, a)).toBe(equal);
   });
 });

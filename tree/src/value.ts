@@ -1,6 +1,6 @@
 import { TreeError } from './errors';
 import { LIMITS } from './limits';
-import { isObjectNode, putChild } from './own';
+import { hasOwn, isObjectNode, putChild } from './own';
 import { keyProblem, parsePath } from './path';
 import type { Json, Node, NodeObject } from './types';
 import { utf8Length } from './utf8';
@@ -29,7 +29,7 @@ function spend(budget: Budget, bytes: number): void {
 }
 
 function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
@@ -201,7 +201,7 @@ export function toJson(node: Node | null | undefined): Json {
   const keys = Object.keys(node);
   const n = asListLength(keys);
   if (n > 0) {
-    const list: Json[] = new Array(n);
+    const list = new Array<Json>(n);
     for (let i = 0; i < n; i++) list[i] = toJson(node[keys[i]!]);
     return list;
   }
@@ -218,9 +218,8 @@ export function deepEqual(a: Node | null | undefined, b: Node | null | undefined
   if (typeof a !== 'object' || typeof b !== 'object' || b === null) return false;
   const keysA = Object.keys(a);
   if (keysA.length !== Object.keys(b).length) return false;
-  const hasOwn = Object.prototype.hasOwnProperty;
   for (const key of keysA) {
-    if (!hasOwn.call(b, key) || !deepEqual(a[key], b[key])) return false;
+    if (!hasOwn(b, key) || !deepEqual(a[key], b[key])) return false;
   }
   return true;
 }

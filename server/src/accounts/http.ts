@@ -1,5 +1,8 @@
 // HTTP plumbing shared by the account routes: bearer tokens, body fields, form bodies, coded failures.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyFormbody from '@fastify/formbody';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthCode } from '@trotaly/contract';
+import { refusalOf } from '../route-checks';
 import { AuthError } from './errors';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -25,8 +28,13 @@ export const BODY_LIMIT = 64 * 1024;
  */
 export function prepareScope(scope: FastifyInstance): void {
   scope.removeContentTypeParser('text/plain');
-  scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+  scope.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof AuthError) return reply.code(err.status).send(err.toJSON());
+    const refusal = refusalOf<AuthCode>(err, request, 'auth/invalid-argument');
+    if (refusal) {
+      const refused = new AuthError(refusal);
+      return reply.code(refused.status).send(refused.toJSON());
+    }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(new AuthError('auth/json-only').toJSON());
     const status = err.statusCode ?? 500;
     // Unreadable JSON, a wrong content type or an oversized body: the client's fault, said plainly.
@@ -37,12 +45,12 @@ export function prepareScope(scope: FastifyInstance): void {
 }
 
 /** The reset page's own form: the one place that takes form fields (its token is the proof it came from the e-mail). */
-export function acceptFormFields(scope: FastifyInstance): void {
-  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+export async function acceptFormFields(scope: FastifyInstance): Promise<void> {
+  // A field given twice keeps its last value instead of becoming a list: every field stays a text, as the service expects.
+  await scope.register(fastifyFormbody, { bodyLimit: BODY_LIMIT, parser: (text) => Object.fromEntries(new URLSearchParams(text)) });
 }
 
+// A fixed set for pages of fixed content: Helmet, which writes the app pages' headers, adds nothing here.
 const pageHeaders = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',

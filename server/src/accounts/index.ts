@@ -1,7 +1,7 @@
 // Accounts: e-mail/password, Facebook, sessions, verification and reset e-mails.
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Mounted, ServerContext, Sessions } from '../context';
+import type { ServerContext, Sessions } from '../context';
 import { createMailer, outboxDir } from '../mail/index';
 import { AccountService } from './account-service';
 import { HashPool } from './hash-pool';
@@ -9,7 +9,7 @@ import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
 import { AccountStore } from './store';
 
-export interface Accounts extends Mounted {
+export interface Accounts {
   sessions: Sessions;
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
@@ -21,21 +21,13 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
   const mailer = createMailer(ctx.settings.mail, outboxDir(ctx.settings.dataDir), ctx.now, ctx.announce);
   const hashPool = new HashPool(ctx.settings.passwordHashing);
   const service = new AccountService(store, sessions, mailer, ctx, hashPool);
-  try {
-    await app.register((scope) => accountRoutes(scope, service), { prefix: '/auth' });
-  } catch (err) {
+  // Once the server takes no more requests: the e-mails asked for leave, then the store closes.
+  app.addHook('onClose', async () => {
+    await service.close();
     await hashPool.close();
+    mailer.close();
     store.close();
-    throw err;
-  }
-  return {
-    sessions,
-    mailSettled: () => service.mailSettled(),
-    async close() {
-      await service.close();
-      await hashPool.close();
-      mailer.close();
-      store.close();
-    },
-  };
+  });
+  await app.register((scope) => accountRoutes(scope, service), { prefix: '/auth' });
+  return { sessions, mailSettled: () => service.mailSettled() };
 }

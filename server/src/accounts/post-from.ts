@@ -22,7 +22,9 @@ export function postFrom(port: number, localAddress: string, pathname: string, j
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as PostAnswer['body'] }),
+        );
         response.on('error', reject);
       },
     );

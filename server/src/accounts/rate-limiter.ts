@@ -1,4 +1,5 @@
 // Fixed-window attempt counters per key (an address or an IP), on the server's clock.
+// Kept over @fastify/rate-limit, which counts every request on its own clock: sign-in counts only wrong passwords, per normalised address.
 import type { RateLimit } from '../settings';
 
 export class RateLimiter {

@@ -1,19 +1,38 @@
 // The /auth endpoints.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthCode } from '@trotaly/contract';
+import { checked } from '../route-checks';
 import type { AccountService } from './account-service';
 import { AuthError } from './errors';
 import { acceptFormFields, bearerToken, BODY_LIMIT, field, isFormPost, prepareScope, sendPage } from './http';
 import { emailAlreadyVerifiedPage, emailVerifiedPage, invalidLinkPage, passwordChangedPage, resetFormPage } from './pages';
 
+const text = { type: 'string' } as const;
+
+/**
+ * A JSON body of the given text fields; a wrong one answers with its own code, as the service would. The
+ * service still checks the values (address, strength, length): these are the shapes only.
+ */
+function jsonBody(fields: Record<string, AuthCode>, whole: AuthCode) {
+  const properties = Object.fromEntries(Object.keys(fields).map((name) => [name, text]));
+  return { bodyLimit: BODY_LIMIT, ...checked({ body: { type: 'object', properties } }, { '': whole, ...fields }) };
+}
+
 export async function accountRoutes(scope: FastifyInstance, service: AccountService): Promise<void> {
   prepareScope(scope);
   const options = { bodyLimit: BODY_LIMIT };
+  const emailOnly = jsonBody({ email: 'auth/invalid-email' }, 'auth/invalid-email');
 
-  scope.post('/signup', options, (request) => service.signUp(field(request.body, 'email'), field(request.body, 'password'), request.ip));
+  scope.post('/signup', jsonBody({ email: 'auth/invalid-email', password: 'auth/weak-password' }, 'auth/invalid-email'), (request) =>
+    service.signUp(field(request.body, 'email'), field(request.body, 'password'), request.ip),
+  );
 
-  scope.post('/signin', options, (request) => service.signIn(field(request.body, 'email'), field(request.body, 'password'), request.ip));
+  // A password that is not a text is a wrong one, counted as such: only the address is checked here.
+  scope.post('/signin', emailOnly, (request) => service.signIn(field(request.body, 'email'), field(request.body, 'password'), request.ip));
 
-  scope.post('/facebook', options, (request) => service.signInWithFacebook(field(request.body, 'accessToken')));
+  scope.post('/facebook', jsonBody({ accessToken: 'auth/invalid-facebook-token' }, 'auth/invalid-facebook-token'), (request) =>
+    service.signInWithFacebook(field(request.body, 'accessToken')),
+  );
 
   scope.get('/me', async (request) => ({ user: service.me(bearerToken(request)) }));
 
@@ -27,7 +46,7 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
     return {};
   });
 
-  scope.post('/reset-request', options, async (request) => {
+  scope.post('/reset-request', emailOnly, async (request) => {
     service.requestReset(field(request.body, 'email'), request.ip);
     return {};
   });
@@ -55,7 +74,7 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
   });
 
   await scope.register(async (form) => {
-    acceptFormFields(form);
+    await acceptFormFields(form);
     form.post('/reset', options, async (request, reply) => resetFromForm(service, request, reply));
   });
 }

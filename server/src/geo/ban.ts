@@ -28,7 +28,7 @@ function formatted(properties: NonNullable<BanFeature['properties']>): string {
 
 function toResult(feature: BanFeature): GeocodeResult | null {
   const coordinates = feature.geometry?.coordinates;
-  const [lng, lat] = Array.isArray(coordinates) ? coordinates : [];
+  const [lng, lat] = Array.isArray(coordinates) ? (coordinates as unknown[]) : [];
   const address = feature.properties ? formatted(feature.properties) : '';
   if (!address || !isLatitude(lat) || !isLongitude(lng)) return null;
   return { formatted_address: address, place_id: encodeId(address, lat, lng), location: { lat, lng } };

@@ -45,4 +45,16 @@ describe('cached provider', () => {
     await expect(cached.suggest('lyon', 6)).rejects.toThrow('down');
     expect(calls).toEqual(['suggest lyon', 'suggest lyon']);
   });
+
+  it('forgets the least recently used answer first, a use counting as one, and keeps none with no room', async () => {
+    const { provider, calls } = counting();
+    const cached = new CachedProvider(provider, 2);
+    for (const id of ['a', 'b', 'a', 'c', 'a', 'b', 'c']) await cached.place(id);
+    expect(calls).toEqual(['place a', 'place b', 'place c', 'place b', 'place c']);
+
+    const none = counting();
+    const uncached = new CachedProvider(none.provider, 0);
+    await Promise.all([uncached.place('a'), uncached.place('a')]);
+    expect(none.calls).toEqual(['place a', 'place a']);
+  });
 });

@@ -1,7 +1,7 @@
 // Keeps answers of a provider in memory: suggestions by their search key, places by id, reverse lookups
 // by position rounded to about ten metres. Answers being fetched are shared; failures are not kept.
 import type { GeocodeResult, GeoSuggestion } from '@trotaly/contract';
-import { LruCache } from './lru-cache';
+import { LRUCache } from 'lru-cache';
 import type { GeoProvider } from './provider';
 import { searchKey } from './search-text';
 
@@ -11,13 +11,14 @@ export const POSITION_DECIMALS = 4;
 export const roundDegrees = (value: number) => Number(value.toFixed(POSITION_DECIMALS));
 
 export class CachedProvider implements GeoProvider {
-  private readonly cache: LruCache<string, Promise<unknown>>;
+  /** None with no room (GEO_CACHE_ENTRIES=0): every question goes to the provider. */
+  private readonly cache: LRUCache<string, Promise<unknown>> | undefined;
 
   constructor(
     private readonly provider: GeoProvider,
     capacity: number,
   ) {
-    this.cache = new LruCache(capacity);
+    this.cache = capacity > 0 ? new LRUCache({ max: capacity }) : undefined;
   }
 
   suggest(text: string, limit: number): Promise<GeoSuggestion[]> {
@@ -34,12 +35,14 @@ export class CachedProvider implements GeoProvider {
   }
 
   private remember<T>(key: string, fetch: () => Promise<T>): Promise<T> {
-    const known = this.cache.get(key) as Promise<T> | undefined;
+    const cache = this.cache;
+    if (!cache) return fetch();
+    const known = cache.get(key) as Promise<T> | undefined;
     if (known) return known;
     const answer = fetch();
-    this.cache.set(key, answer);
+    cache.set(key, answer);
     answer.catch(() => {
-      if (this.cache.get(key) === answer) this.cache.delete(key);
+      if (cache.peek(key) === answer) cache.delete(key);
     });
     return answer;
   }

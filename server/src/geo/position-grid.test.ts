@@ -66,7 +66,7 @@ describe('nearest point on the grid', () => {
     for (let i = 0; i < 300; i++) asks.push([next() * 180 - 90, next() * 360 - 180]);
     for (const at of asks) {
       for (const radius of [5_000, 50_000, 400_000]) {
-        expect(grid.nearest(at[0], at[1], radius), `${at} within ${radius}`).toBe(bruteNearest(lat, lng, at, radius));
+        expect(grid.nearest(at[0], at[1], radius), `${at.join(',')} within ${radius}`).toBe(bruteNearest(lat, lng, at, radius));
       }
     }
   });

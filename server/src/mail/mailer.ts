@@ -1,7 +1,8 @@
 // Sends the server's e-mails: over SMTP when configured, otherwise as .eml files a local user can open.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { Attachment } from 'nodemailer/lib/mailer';
 import type { MailSettings } from '../settings';
 import { outboxFileName } from './outbox-name';
 
@@ -39,10 +40,9 @@ function smtpMailer(settings: MailSettings): Mailer {
 }
 
 // The text part as it stands (8bit): its link can be copied from the raw file, with no =3D nor soft line break in it.
-// nodemailer takes a ready-made part as `text: { raw }`; its type definitions only know `content` and `path`.
-function plainTextPart(text: string): SendMailOptions['text'] {
-  const raw = `Content-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${text.replace(/\r?\n/g, '\r\n')}`;
-  return { raw } as unknown as SendMailOptions['text'];
+// nodemailer takes a ready-made part as `text: { raw }`, as it does an attachment.
+function plainTextPart(text: string): Attachment {
+  return { raw: `Content-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${text.replace(/\r?\n/g, '\r\n')}` };
 }
 
 function outboxMailer(settings: MailSettings, outboxDir: string, now: () => number, announce?: (line: string) => void): Mailer {

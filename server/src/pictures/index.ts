@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Mounted, ServerContext, Sessions } from '../context';
+import type { ServerContext, Sessions } from '../context';
 import { RateLimiter } from '../accounts/rate-limiter';
 import { baseUrlFor } from '../web/base-url';
 import { dropRest } from './drop-rest';
@@ -34,9 +34,10 @@ const servedHeaders = {
   'cache-control': 'public, max-age=31536000, immutable',
 };
 
-export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Mounted> {
+export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<void> {
   const store = await PictureStore.open(path.join(ctx.settings.dataDir, 'images'));
   const owners = new PictureOwners(path.join(ctx.settings.dataDir, 'pictures.sqlite'));
+  app.addHook('onClose', () => owners.close());
   const uploads = new RateLimiter(ctx.settings.rateLimits.picturesPerAccount, ctx.now);
   const slots = new UploadSlots(ctx.settings.uploads.perAddress, ctx.settings.uploads.concurrent);
   // Decoding runs on the threads that also read files: two at a time leave the others to downloads.
@@ -135,12 +136,6 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
     },
     { prefix: '/storage' },
   );
-
-  return {
-    close() {
-      owners.close();
-    },
-  };
 }
 
 function fail(reply: FastifyReply, code: ConstructorParameters<typeof StorageError>[0]) {

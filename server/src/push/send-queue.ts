@@ -1,5 +1,7 @@
 // Sending after the commit, a few at a time: a slow push service holds its own slot, never a write,
-// and a burst of messages waits here rather than opening a thousand sockets at once.
+// and a burst of messages waits here rather than opening a thousand sockets at once. p-queue runs them;
+// this adds the bound on what waits and the report of what failed.
+import PQueue from 'p-queue';
 
 export interface SendQueueOptions {
   /** Sends under way at once. */
@@ -18,59 +20,40 @@ export class QueueFull extends Error {
 }
 
 export class SendQueue {
-  private readonly waiting: Array<() => Promise<void>> = [];
-  private running = 0;
-  private idle: Array<() => void> = [];
+  private readonly queue: PQueue;
   private closed = false;
 
-  constructor(private readonly o: SendQueueOptions) {}
+  constructor(private readonly o: SendQueueOptions) {
+    this.queue = new PQueue({ concurrency: o.concurrency });
+  }
 
   get size(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
+    return { running: this.queue.pending, waiting: this.queue.size };
   }
 
   add(job: () => Promise<void>): void {
     if (this.closed) return;
-    if (this.waiting.length >= this.o.maxWaiting) {
+    if (this.queue.size >= this.o.maxWaiting) {
       this.o.onError(new QueueFull());
       return;
     }
-    this.waiting.push(job);
-    this.pump();
+    // Started on a later turn: the caller (the commit's callback) returns first.
+    this.queue
+      .add(async () => {
+        await Promise.resolve();
+        await job();
+      })
+      .catch((error: unknown) => this.o.onError(error));
   }
 
   /** Resolves once nothing runs or waits. */
   settled(): Promise<void> {
-    if (this.running === 0 && this.waiting.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idle.push(resolve));
+    return this.queue.onIdle();
   }
 
   /** Drops what waits; what runs finishes (its caller aborts it). */
   close(): void {
     this.closed = true;
-    this.waiting.length = 0;
-    this.checkIdle();
-  }
-
-  private pump(): void {
-    while (this.running < this.o.concurrency) {
-      const job = this.waiting.shift();
-      if (!job) break;
-      this.running++;
-      // Started on a later turn: the caller (the commit's callback) returns first.
-      void Promise.resolve()
-        .then(job)
-        .catch((error: unknown) => this.o.onError(error))
-        .finally(() => {
-          this.running--;
-          this.pump();
-          this.checkIdle();
-        });
-    }
-  }
-
-  private checkIdle(): void {
-    if (this.running > 0 || this.waiting.length > 0) return;
-    for (const resolve of this.idle.splice(0)) resolve();
+    this.queue.clear();
   }
 }

@@ -118,7 +118,7 @@ describe('the tree store', () => {
 describe('group commit', () => {
   it('commits the writes of one turn together, then reports', async () => {
     const events: string[] = [];
-    const commit = new GroupCommit({ commit: () => events.push('commit') }, (error) => events.push(`done ${error}`));
+    const commit = new GroupCommit({ commit: () => events.push('commit') }, (error) => events.push(`done ${String(error)}`));
     commit.request();
     commit.request();
     commit.request();

@@ -48,7 +48,7 @@ export class TestClient {
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Frame;
+      const frame = JSON.parse((data as Buffer).toString()) as Frame;
       const w = this.waiters.find((x) => x.test(frame));
       if (w) {
         this.waiters = this.waiters.filter((x) => x !== w);

@@ -90,6 +90,15 @@ describe('headers of the app pages', () => {
     expect(script.headers.get('content-security-policy')).toBeNull();
   });
 
+  it('leaves out a source with a separator in it rather than end its directive early', async () => {
+    t = await builtApp({ map: { tileUrl: 'https://a,b.example.org/{z}/{x}/{y}.png', attribution: '' } });
+    const r = await t.request('GET', '/home');
+    expect(r.status).toBe(200);
+    const csp = directives(r.headers.get('content-security-policy'));
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+  });
+
   it('follows a new build: the hashes are those of the index.html being served', async () => {
     t = await builtApp();
     const before = directives((await t.request('GET', '/')).headers.get('content-security-policy'));

@@ -1,9 +1,9 @@
 // The security headers of the app's pages: what the page may load and run, who may frame it, what a
 // Referer tells. The policy lists what the app really uses: its own files and socket, the map's tiles,
-// Facebook's SDK, and pictures from wherever a profile's http(s) photo address points.
+// Facebook's SDK, and pictures from wherever a profile's http(s) photo address points. Helmet writes them.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { baseUrlFor } from './base-url';
 
@@ -77,39 +77,57 @@ export function inlineSources(html: string): string[] {
   return handlers.length > 0 ? ["'unsafe-hashes'", ...hashes] : hashes;
 }
 
-export function contentSecurityPolicy(ctx: ServerContext, request: FastifyRequest, inline: string[]): string {
+// A separator inside a source (from an odd Host header or tile address) would end the directive early.
+const isSource = (source: string | null): source is string => source !== null && !/[;,\s]/.test(source);
+
+/** The policy's directives, in the order they are sent. */
+function contentSecurityPolicy(ctx: ServerContext, request: FastifyRequest, inline: string[]): Record<string, string[]> {
   const base = baseUrlFor(ctx, request);
   const backend = ctx.settings.appConfig.databaseURL;
   const sockets = [socketSource(base), ...(backend ? [originOf(backend), socketSource(backend)] : [])];
   const tiles = tileSource(ctx.settings.map.tileUrl);
-  const list = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => s !== null))].join(' ');
-  const directives: [string, string][] = [
-    ['default-src', "'self'"],
-    ['script-src', list("'self'", FACEBOOK_SCRIPT, ...inline)],
+  const list = (...sources: (string | null)[]) => [...new Set(sources.filter(isSource))];
+  return {
+    'default-src': ["'self'"],
+    'script-src': list("'self'", FACEBOOK_SCRIPT, ...inline),
     // Ionic and Leaflet set styles at run time, and the build inlines its critical styles.
-    ['style-src', "'self' 'unsafe-inline'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
     // Profile photos may be any http(s) address (Facebook's among them), and tiles may come from a plain http server.
-    ['img-src', list("'self'", 'data:', 'blob:', 'https:', tiles)],
-    ['font-src', "'self' data:"],
+    'img-src': list("'self'", 'data:', 'blob:', 'https:', tiles),
+    'font-src': ["'self'", 'data:'],
     // The push service is called by the browser itself, not by the page: it needs no source here.
-    ['connect-src', list("'self'", ...sockets, FACEBOOK_SCRIPT, FACEBOOK_FRAMES)],
-    ['frame-src', FACEBOOK_FRAMES],
-    ['worker-src', "'self'"],
-    ['manifest-src', "'self'"],
-    ['object-src', "'none'"],
-    ['base-uri', "'self'"],
-    ['form-action', "'self'"],
-    ['frame-ancestors', "'none'"],
-  ];
-  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+    'connect-src': list("'self'", ...sockets, FACEBOOK_SCRIPT, FACEBOOK_FRAMES),
+    'frame-src': [FACEBOOK_FRAMES],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }
 
-export function appPageHeaders(ctx: ServerContext, request: FastifyRequest, inline: string[]): Record<string, string> {
-  return {
-    'content-security-policy': contentSecurityPolicy(ctx, request, inline),
-    'x-frame-options': 'DENY',
+/**
+ * The headers Helmet sets on an app page: the policy, no framing, a short Referer, nosniff. Its other headers
+ * stay off, as before: a cross-origin opener policy would cut the Facebook login window off from the page,
+ * and HSTS is for the proxy in front of an https server to decide.
+ */
+export function setAppPageHeaders(ctx: ServerContext, reply: FastifyReply, inline: string[]): void {
+  reply.helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx, reply.request, inline) },
+    xFrameOptions: { action: 'deny' },
     // The tile servers ask for the origin; nothing more of the address leaves.
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-content-type-options': 'nosniff',
-  };
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xContentTypeOptions: true,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  });
 }
