@@ -19,6 +19,7 @@ import { arrowBack, location, mail } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
+import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { CLOCK } from '../../services/clock';
 import { EventBus, topics } from '../../services/event-bus';
 import type {
@@ -314,6 +315,11 @@ export class CourseViewPage {
   }
 
   /** The run's requests the user may read: all of them for the owner, the runner's own for anyone else. */
+  /** A person's picture, or the default one. */
+  protected photoOf(person: { photoURL?: string } | null | undefined): string {
+    return person?.photoURL || DEFAULT_AVATAR;
+  }
+
   private async readRequests(courseUid: string): Promise<Request[] | null> {
     try {
       const snapshot = await get(
