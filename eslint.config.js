@@ -48,24 +48,6 @@ export default tseslint.config(
     },
   },
   {
-    // Folders not yet brought up to the type-checked rules: what still fires there is a warning (shown by
-    // `npx eslint .`) until it is fixed; everywhere else these rules are errors.
-    files: ['app/src/**/*.ts', 'server/src/realtime/**/*.ts', 'server/src/rules/**/*.ts', 'contract/src/rules/**/*.ts'],
-    rules: Object.fromEntries(
-      [
-        'no-base-to-string',
-        'no-unnecessary-type-assertion',
-        'only-throw-error',
-        'unbound-method',
-        'no-unsafe-assignment',
-        'no-unsafe-argument',
-        'no-unsafe-member-access',
-        'no-redundant-type-constituents',
-        'prefer-promise-reject-errors',
-      ].map((rule) => [`@typescript-eslint/${rule}`, 'warn']),
-    ),
-  },
-  {
     // Tests may reach into loosely typed wire frames and fixtures.
     files: ['**/*.test.ts', '**/*.spec.ts', '**/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'client/test/**/*.ts'],
     rules: {

@@ -137,6 +137,6 @@ export class ChatService {
     return Object.defineProperty({ ...value, key }, 'other', {
       get: () => users.get(otherId),
       enumerable: true,
-    }) as Room;
+    });
   }
 }

@@ -89,7 +89,7 @@ describe('contact and conversation operations', () => {
       userId: me.uid,
       createdAt: 1_000,
     });
-    expect(Object.keys(((await read(treePaths.conversations)) ?? {}) as object)).toEqual([key]);
+    expect(Object.keys((await read(treePaths.conversations)) ?? {})).toEqual([key]);
   });
 
   it('deleting a conversation removes it with its messages and announces it', async () => {

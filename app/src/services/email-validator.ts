@@ -6,7 +6,7 @@ const emailPattern =
 /** The e-mail address rule shared by the sign-in, reset and sign-up forms. */
 export class EmailValidator {
   static isValid(control: AbstractControl): ValidationErrors | null {
-    const value = control.value;
+    const value: unknown = control.value;
     return typeof value === 'string' && emailPattern.test(value) ? null : { invalidEmail: true };
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FacebookLoginError } from '../platform/facebook-login/facebook-login';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { FacebookSignIn } from './facebook-sign-in';
 
@@ -30,10 +31,10 @@ describe('FacebookSignIn', () => {
   it.each([
     [
       'a Facebook failure with errorMessage',
-      { errorMessage: 'Connexion annulée.' },
+      new FacebookLoginError('Connexion annulée.'),
       'Connexion annulée.',
     ],
-    ['a failure without errorMessage', 'refusé', 'refusé'],
+    ['a failure without errorMessage', new Error('refusé'), 'refusé'],
   ])(
     '%s: the overlay goes, the alert shows the text, and Facebook is logged out',
     async (_name, failure, shown) => {
@@ -60,7 +61,7 @@ describe('FacebookSignIn', () => {
   });
 
   it('a failing log-out is ignored', async () => {
-    app.facebook.failure = { errorMessage: 'Non.' };
+    app.facebook.failure = new FacebookLoginError('Non.');
     app.facebook.logoutFailure = new Error('déjà déconnecté');
     await expect(flow.run()).resolves.toBeUndefined();
     expect(app.alerts.last!.options.message).toBe('Non.');

@@ -1,5 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { FacebookLogin, facebookMessages } from '../platform/facebook-login/facebook-login';
+import {
+  FacebookLogin,
+  FacebookLoginError,
+  facebookMessages,
+} from '../platform/facebook-login/facebook-login';
 import { AuthDataService } from './auth-data.service';
 import { facebookFailureMessage } from './failure-text';
 import { UtilsService } from './utils.service';
@@ -19,7 +23,7 @@ export class FacebookSignIn {
       async () => {
         const answer = await this.facebook.login(['email']);
         const accessToken = answer.authResponse?.accessToken;
-        if (!accessToken) throw { errorMessage: facebookMessages.cancelled };
+        if (!accessToken) throw new FacebookLoginError(facebookMessages.cancelled);
         await this.authData.loginFacebookUser(accessToken);
       },
       { failureText: facebookFailureMessage },

@@ -29,7 +29,7 @@ export class FilterByDatePipe implements PipeTransform {
     if (!Array.isArray(list)) return [];
     const margin = hourCount(hours) * hourMs;
     const now = this.now();
-    return list.filter((entry): entry is T => {
+    return list.filter((entry: T | null | undefined): entry is T => {
       const start = parseLocalDate(entry?.course?.date);
       return !Number.isNaN(start) && start + margin > now;
     });

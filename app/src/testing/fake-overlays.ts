@@ -56,7 +56,7 @@ export class FakeOverlayController {
   /** Set, creations wait for it: a test makes overlays that are still being made when the work ends. */
   held: Promise<void> | null = null;
   /** Set, creations fail with it. */
-  failure: unknown = null;
+  failure: Error | null = null;
 
   async create(options: OverlayOptions = {}): Promise<FakeOverlay> {
     if (this.held) await this.held;

@@ -30,8 +30,6 @@ interface Touched {
   fields: Set<string> | null;
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
 function define(obj: { [key: string]: Node }, key: string, value: Node): void {
   Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
 }
@@ -42,7 +40,7 @@ function changedFields(before: Node | null, after: Node | null): Set<string> {
   const b = isObjectNode(before) ? before : {};
   const a = isObjectNode(after) ? after : {};
   for (const key of new Set([...Object.keys(b), ...Object.keys(a)])) {
-    if (!deepEqual(hasOwn.call(b, key) ? b[key] : null, hasOwn.call(a, key) ? a[key] : null)) out.add(key);
+    if (!deepEqual(Object.hasOwn(b, key) ? b[key] : null, Object.hasOwn(a, key) ? a[key] : null)) out.add(key);
   }
   return out;
 }
@@ -164,7 +162,7 @@ export class Access {
    * a bound never counts a hidden child (whose presence the answer would then give away).
    */
   queryable(auth: Account | null, path: readonly string[], node: Node | null): Node | null {
-    const hidden = isObjectNode(node) ? this.hiddenKeys(auth, path).filter((key) => hasOwn.call(node, key)) : [];
+    const hidden = isObjectNode(node) ? this.hiddenKeys(auth, path).filter((key) => Object.hasOwn(node, key)) : [];
     if (hidden.length === 0) return node;
     const kept: { [key: string]: Node } = {};
     for (const key of Object.keys(node!)) if (!hidden.includes(key)) define(kept, key, (node as { [key: string]: Node })[key]!);
@@ -178,7 +176,7 @@ export class Access {
     if (this.readersOf(path) && isObjectNode(value)) {
       const all = value;
       const kept: { [key: string]: Node } = {};
-      for (const key of this.visibleKeys(auth, path)) if (hasOwn.call(all, key)) define(kept, key, all[key]!);
+      for (const key of this.visibleKeys(auth, path)) if (Object.hasOwn(all, key)) define(kept, key, all[key]!);
       value = Object.keys(kept).length ? kept : null;
     }
     return this.filter(auth, path, value);
@@ -202,7 +200,7 @@ export class Access {
     if (!isObjectNode(node)) return node;
     const seg = hide.segments[from]!;
     const wild = seg.startsWith('$');
-    const keys = wild ? Object.keys(node) : hasOwn.call(node, seg) ? [seg] : [];
+    const keys = wild ? Object.keys(node) : Object.hasOwn(node, seg) ? [seg] : [];
     let out = node;
     for (const key of keys) {
       const child = node[key]!;
@@ -211,7 +209,7 @@ export class Access {
       if (kept === child) continue;
       if (out === node) {
         out = { ...node };
-        if (hasOwn.call(node, '__proto__')) define(out, '__proto__', node['__proto__']!);
+        if (Object.hasOwn(node, '__proto__')) define(out, '__proto__', node['__proto__']!);
       }
       if (kept === null) delete out[key];
       else define(out, key, kept);

@@ -4,11 +4,15 @@ import { displayName } from '../display-name';
 import type { ReadContext, WriteContext } from './rule';
 import type { TreeReader } from './types';
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
 /** A field of a record, or null. */
 export function field(node: Node | null, name: string): Node | null {
-  return isObjectNode(node) && hasOwn.call(node, name) ? node[name]! : null;
+  return isObjectNode(node) && Object.hasOwn(node, name) ? node[name]! : null;
+}
+
+/** A field of a record as text, for the ids and texts a checked record holds; an object there reads as "". */
+export function textField(node: Node | null, name: string): string {
+  const value = field(node, name);
+  return isObjectNode(value) ? '' : String(value);
 }
 
 /** The values of a stored list (an object keyed "0".."n-1"). */

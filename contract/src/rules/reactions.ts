@@ -10,7 +10,7 @@
 //   (see the rule table); each announcement uses its mark up, a second one in the same write is refused;
 // - a chat message sent without a `displayname` takes its writer's shown name;
 // - every new request, answer and message is reported as a Happening (for push notifications).
-import { field, listNode, listOf, pairOf, requestParts, shownName } from './checks';
+import { field, listNode, listOf, pairOf, requestParts, shownName, textField } from './checks';
 import type { RecordEvent, ServerWrites, Trigger } from './triggers';
 
 function profile(uid: string): string[] {
@@ -59,7 +59,7 @@ function requestChanged(e: RecordEvent, out: ServerWrites): void {
   const parts = requestParts(e.params.key!);
   if (!parts) return;
   const { courseId, userId } = parts;
-  const ownerId = String(field(e.before ?? e.after, 'owner_id'));
+  const ownerId = textField(e.before ?? e.after, 'owner_id');
   if (e.before === null && e.after !== null) out.happen({ kind: 'request-sent', courseId, userId, ownerId });
   const status = field(e.after, 'status');
   if (e.after !== null && (status === 0 || status === 1) && status !== field(e.before, 'status')) {
@@ -99,7 +99,7 @@ function runMessagePosted(e: RecordEvent, out: ServerWrites): void {
   if (e.before !== null || e.after === null) return;
   named(e, out);
   const courseId = e.params.courseId!;
-  const from = String(field(e.after, 'user'));
+  const from = textField(e.after, 'user');
   const members = listOf(out.get(['courses', courseId, 'members']));
   // An announcement uses up the mark that let it through: the rules judged each against the tree before the write.
   const mark = field(e.after, 'type') !== 'join' ? null : from === e.auth.uid ? 'departures' : 'joins';
@@ -115,7 +115,7 @@ function runMessagePosted(e: RecordEvent, out: ServerWrites): void {
     messageId: e.params.id!,
     from: e.auth.uid,
     to,
-    text: String(field(e.after, 'message')),
+    text: textField(e.after, 'message'),
   });
 }
 
@@ -130,7 +130,7 @@ function conversationMessagePosted(e: RecordEvent, out: ServerWrites): void {
     messageId: e.params.id!,
     from: e.auth.uid,
     to,
-    text: String(field(e.after, 'message')),
+    text: textField(e.after, 'message'),
   });
 }
 

@@ -114,7 +114,7 @@ export const COURSE_FIELDS = {
 export const COURSE = {
   name: 'Course',
   fields: COURSE_FIELDS,
-  required: Object.keys(COURSE_FIELDS) as (keyof typeof COURSE_FIELDS)[],
+  required: Object.keys(COURSE_FIELDS),
 } as const satisfies RecordSchema;
 
 export const DEMANDE = {

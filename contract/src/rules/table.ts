@@ -50,7 +50,7 @@ function profileWrite(ctx: WriteContext): boolean {
 function contactWrite(ctx: WriteContext): boolean {
   if (!isSelf('uid')(ctx)) return false;
   if (ctx.after === null) return true;
-  return field(ctx.after, 'userId') === ctx.params.other && isServerTime(ctx, 'createdAt') && hasProfile(ctx.tree, ctx.params.other!);
+  return field(ctx.after, 'userId') === ctx.params.other && isServerTime(ctx, 'createdAt') && hasProfile(ctx.tree, ctx.params.other);
 }
 
 /** Runs and availabilities: made by their owner (and as `made` says), removed by it, changed later as `edit` says. */

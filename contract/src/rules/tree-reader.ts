@@ -2,8 +2,6 @@
 import { getNode, isObjectNode, parsePath, type Node } from '@trotaly/tree';
 import type { Change, TreeReader } from './types';
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
 /** Answers `keysWhere` by scanning the collection: right for a backend that holds little. */
 export function scanningReader(root: () => Node | null): TreeReader {
   return {
@@ -23,8 +21,8 @@ export function withChange(node: Node | null, rel: readonly string[], from: numb
   const key = rel[from]!;
   const copy: { [key: string]: Node } = isObjectNode(node) ? { ...node } : {};
   // A spread drops an own "__proto__" child: put it back as data.
-  if (isObjectNode(node) && hasOwn.call(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
-  const child = withChange(isObjectNode(node) && hasOwn.call(node, key) ? node[key]! : null, rel, from + 1, value);
+  if (isObjectNode(node) && Object.hasOwn(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
+  const child = withChange(isObjectNode(node) && Object.hasOwn(node, key) ? node[key]! : null, rel, from + 1, value);
   if (child === null) delete copy[key];
   else define(copy, key, child);
   return Object.keys(copy).length === 0 ? null : copy;
@@ -38,17 +36,17 @@ function writeInto(node: Node | null, rel: readonly string[], from: number, valu
   if (isObjectNode(node) && copies.has(node)) copy = node;
   else {
     copy = isObjectNode(node) ? { ...node } : {};
-    if (isObjectNode(node) && hasOwn.call(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
+    if (isObjectNode(node) && Object.hasOwn(node, '__proto__')) define(copy, '__proto__', node['__proto__']!);
     copies.add(copy);
   }
-  const child = writeInto(hasOwn.call(copy, key) ? copy[key]! : null, rel, from + 1, value, copies);
+  const child = writeInto(Object.hasOwn(copy, key) ? copy[key]! : null, rel, from + 1, value, copies);
   if (child !== null) {
     define(copy, key, child);
     return copy;
   }
   delete copy[key];
   // Stops at the first key: a collection of many children is not listed for each change.
-  for (const k in copy) if (hasOwn.call(copy, k)) return copy;
+  for (const k in copy) if (Object.hasOwn(copy, k)) return copy;
   return null;
 }
 

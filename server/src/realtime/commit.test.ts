@@ -26,7 +26,7 @@ describe('writes', () => {
     const stored = reader.prepare('SELECT json FROM leaves WHERE path = ?').pluck();
     const missing: number[] = [];
     c.ws.on('message', (data) => {
-      const reply = JSON.parse(String(data));
+      const reply = JSON.parse((data as Buffer).toString());
       if (reply.ok && stored.get(`requests/r${reply.id}/status`) === undefined) missing.push(reply.id);
     });
     const count = 300;

@@ -170,7 +170,7 @@ export async function createRealtime(
     const inbox = new Inbox(socket, (text) => c.closing || svc.receive(c, text), o.inbox);
     const c: Client = new Connection(socket, limits, ctx.now(), (closing) => {
       inbox.stop();
-      svc.detach(closing as Client);
+      svc.detach(closing);
     });
     c.address = request.socket.remoteAddress ?? '';
     svc.attach(c);
@@ -187,7 +187,7 @@ export async function createRealtime(
         outbox.send(c, errorFrame(null, new BadFrame(null, 'Requête mal formée : les messages sont du texte JSON.')));
         return;
       }
-      inbox.push(data.toString());
+      inbox.push((data as Buffer).toString()); // a text frame comes as one Buffer (binaryType "nodebuffer")
     });
     socket.on('pong', () => {
       c.alive = true;

@@ -37,8 +37,8 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; url
         resolve(found[1]!);
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.on('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
   });
   return { child, url };
@@ -99,7 +99,7 @@ describe('after a crash', () => {
       let enough!: () => void;
       const acknowledged = new Promise<void>((resolve) => (enough = resolve));
       client.ws.on('message', (data) => {
-        const reply = JSON.parse(String(data));
+        const reply = JSON.parse((data as Buffer).toString());
         if (reply.ok && typeof reply.id === 'number' && reply.id >= 100) done.set(reply.id, `r${round}w${reply.id}`);
         if (done.size >= target) enough();
       });

@@ -63,7 +63,7 @@ class ChangesByChild {
     const n = child.length;
     let filed = this.byDepth.get(n);
     if (!filed) {
-      this.byDepth.set(n, (filed = new Map()));
+      this.byDepth.set(n, (filed = new Map<string, Change[]>()));
       for (const change of this.changes) {
         if (change[0].length < n) continue;
         const name = change[0].slice(0, n).join('/');
@@ -114,7 +114,7 @@ export class FilteredViews {
     const view = new FilteredView(this.newId(), [...path], query, auth);
     const name = path.join('/');
     let byUid = this.views.get(name);
-    if (!byUid) this.views.set(name, (byUid = new Map()));
+    if (!byUid) this.views.set(name, (byUid = new Map<string, Set<FilteredView>>()));
     let set = byUid.get(auth.uid);
     if (!set) byUid.set(auth.uid, (set = new Set()));
     set.add(view);

@@ -180,7 +180,7 @@ describe('writes of one account', () => {
     const [a, b] = [await server.signedIn('u1'), await server.signedIn('u1')];
     const codes: string[] = [];
     for (let i = 0; i < 7; i++)
-      codes.push(String((await (i % 2 ? a : b).request('set', { path: `userProfile/u1/n${i}`, value: i })).code ?? 'ok'));
+      codes.push(((await (i % 2 ? a : b).request('set', { path: `userProfile/u1/n${i}`, value: i })).code as string | undefined) ?? 'ok');
     expect(codes).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'RATE_LIMITED', 'RATE_LIMITED']);
     expect(await (await server.signedIn('u2')).request('set', { path: 'userProfile/u2/n', value: 1 })).toMatchObject({ ok: true });
     server.clock.now += 12_000;

@@ -39,7 +39,7 @@ describe('listeners', () => {
 
     const listeners = await Promise.all([h.signedIn('a'), h.signedIn('b'), h.signedIn('c')]);
     const raw: string[][] = listeners.map(() => []);
-    listeners.forEach((l, i) => l.ws.on('message', (d) => raw[i]!.push(String(d))));
+    listeners.forEach((l, i) => l.ws.on('message', (d) => raw[i]!.push((d as Buffer).toString())));
     const views = await Promise.all(listeners.map((l) => l.listen('courses')));
     expect(new Set(views.map((v) => v.view)).size).toBe(1);
     expect(Object.keys(views[0]!.value as object)).toHaveLength(1000);
@@ -60,7 +60,7 @@ describe('listeners', () => {
     const { view } = await c.listen('chatrooms/c1/chats');
     const order: string[] = [];
     c.ws.on('message', (d) => {
-      const f = JSON.parse(String(d));
+      const f = JSON.parse((d as Buffer).toString());
       order.push(f.t ?? 'reply');
     });
     await c.request('set', { path: 'chatrooms/c1/chats/m1', value: { message: 'Salut', type: 'message' } });

@@ -28,7 +28,7 @@ async function fill(c: TestClient, path: string, n: number, size: number): Promi
     expect(await c.request('set', { path: `${path}/r${i}`, value: 'x'.repeat(size) })).toMatchObject({ ok: true });
 }
 
-const code = (reply: Record<string, unknown>) => String(reply.code ?? 'ok');
+const code = (reply: Record<string, unknown>) => (reply.code as string | undefined) ?? 'ok';
 
 describe('the read budget of an account', () => {
   // Answers of about 300 kB against a budget of 1 MB: the fourth read crosses it and is still served whole.

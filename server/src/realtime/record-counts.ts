@@ -35,8 +35,6 @@ const COUNTED: readonly Counted[] = [
 
 export const QUOTA_KINDS = Object.keys(QUOTA_TEXTS) as QuotaKind[];
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
 /** Whether the first `path.length` segments of `pattern` match `path`. */
 function reaches(pattern: readonly string[], path: readonly string[]): boolean {
   return path.length <= pattern.length && matchesPrefix(pattern, path, path.length);
@@ -56,7 +54,7 @@ function records(
     if (!isObjectNode(n)) return;
     const seg = pattern[depth]!;
     if (seg !== '$') {
-      if (hasOwn.call(n, seg)) visit(n[seg]!, depth + 1);
+      if (Object.hasOwn(n, seg)) visit(n[seg]!, depth + 1);
       return;
     }
     for (const key of Object.keys(n)) {

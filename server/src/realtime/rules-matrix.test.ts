@@ -17,7 +17,7 @@ function pick(node: Record<string, unknown>, keys: string[]): Record<string, unk
 }
 
 function publicProfile(uid: string, reader: Who): unknown {
-  const p = FIXTURE.userProfile[uid as User] as Record<string, unknown>;
+  const p = FIXTURE.userProfile[uid as User];
   if (reader === uid) return p;
   const { email: _e, token: _t, contacts: _c, ...rest } = p;
   return rest;

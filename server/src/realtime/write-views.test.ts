@@ -20,7 +20,7 @@ function listenAll(c: TestClient, queries: unknown[]): Promise<unknown[]> {
   const refused: unknown[] = [];
   return new Promise((resolve) => {
     c.ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as { id?: number; ok?: boolean; code?: string };
+      const frame = JSON.parse((data as Buffer).toString()) as { id?: number; ok?: boolean; code?: string };
       if (frame.id === undefined || frame.id < 1_000_000) return;
       if (!frame.ok) refused.push(frame.code);
       if (--left === 0) resolve(refused);
@@ -84,7 +84,8 @@ describe('a run write', () => {
     );
     expect(refused.flat()).toEqual([]);
     let events = 0;
-    for (const l of listeners) l.ws.on('message', (data) => (events += (JSON.parse(String(data)) as { t?: string }).t === 'e' ? 1 : 0));
+    for (const l of listeners)
+      l.ws.on('message', (data) => (events += (JSON.parse((data as Buffer).toString()) as { t?: string }).t === 'e' ? 1 : 0));
     expect(alone).toBeGreaterThan(0);
     expect(await write()).toBe(alone);
     // None of them hears of the write: a ping answered after it comes after any frame the write sent them.

@@ -39,7 +39,7 @@ import { courseViewTexts } from './course-view-texts';
 import { tabOfUrl } from './current-tab';
 import { RunDatePipe } from '../../shared/run-date.pipe';
 import { isFullRun, participantCount } from '../../shared/run-capacity';
-import { isDemandeRecord, type ViewedRecord } from './viewed-record';
+import { isDemandeRecord, type ViewedField, type ViewedRecord } from './viewed-record';
 import { noFlags, viewerFlags } from './viewer-flags';
 
 /** One run or one availability in full, with the actions that fit the viewer. */
@@ -134,7 +134,7 @@ export class CourseViewPage {
   }
 
   /** The parameter's value, or the empty text when it is missing, empty, false or zero. */
-  getParam(name: keyof ViewedRecord): string {
+  getParam(name: ViewedField): string {
     const value = this.record?.[name];
     return value ? String(value) : '';
   }

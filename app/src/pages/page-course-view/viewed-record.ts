@@ -12,5 +12,10 @@ export interface ViewedRecord extends Partial<Course>, Partial<Pick<Demande, 'up
   user?: DirectoryProfile;
 }
 
+/** The fields of the record that hold a text or a number. */
+export type ViewedField = {
+  [K in keyof ViewedRecord]-?: NonNullable<ViewedRecord[K]> extends string | number ? K : never;
+}[keyof ViewedRecord];
+
 export const isDemandeRecord = (record: ViewedRecord | undefined): boolean =>
   record?.type === 'demande';

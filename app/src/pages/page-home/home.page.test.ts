@@ -465,7 +465,7 @@ describe('AppReactions, beside the home page', () => {
       .spyOn(TestBed.inject(ChatOpener), 'openConversation')
       .mockResolvedValue(undefined);
     TestBed.inject(EventBus).publish(topics.chatLaunched, { uid: marc.uid, firstname: 'Marc' }, 1);
-    page.chatWith({ uid: marc.uid, firstname: 'Marc' } as never);
+    page.chatWith({ uid: marc.uid, firstname: 'Marc' });
     expect(openConversation.mock.calls).toEqual([
       [{ uid: marc.uid, firstname: 'Marc' }],
       [{ uid: marc.uid, firstname: 'Marc' }],

@@ -204,10 +204,7 @@ export class MycourcesPage {
     return hasUnseenChat(this.chatrooms, item.course?.uid, this.uid);
   }
 
-  private async answer(
-    item: RequestItem,
-    operation: () => Promise<unknown> | unknown,
-  ): Promise<void> {
+  private async answer(item: RequestItem, operation: () => unknown): Promise<void> {
     if (this.answering.has(item.uid)) return;
     this.answering.add(item.uid);
     try {

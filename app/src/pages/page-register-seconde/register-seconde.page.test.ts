@@ -125,10 +125,7 @@ describe('RegisterSecondePage', () => {
     ['a profile without speed', { ...complete, vitesse: null }, false],
     ['a profile without birth date', { ...complete, date_de_naissence: null }, false],
   ])('the back arrow: %s leaves %s', async (_case, stored, leaves) => {
-    await update(
-      ref(app.client.db, treePaths.userProfile(me.uid)),
-      stored as Record<string, never>,
-    );
+    await update(ref(app.client.db, treePaths.userProfile(me.uid)), stored);
     const page = await open();
     page.goBack();
     expect(app.nav.pages).toEqual(leaves ? ['TabsPage'] : ['TabsPage', 'RegisterSecondePage']);

@@ -38,7 +38,7 @@ export function hasRunnerProfile(profile: UserProfile | undefined): boolean {
 
 /** The birth date as the picker yields it, kept as its calendar date "YYYY-MM-DD". */
 export function calendarDate(value: unknown): string {
-  const text = Array.isArray(value) ? value[0] : value;
+  const text: unknown = Array.isArray(value) ? value[0] : value;
   return typeof text === 'string' ? text.slice(0, 10) : '';
 }
 

@@ -8,8 +8,11 @@ export interface FacebookLoginResponse {
 }
 
 /** A failed or cancelled Facebook login; `errorMessage` is shown to the user. */
-export interface FacebookLoginError {
-  errorMessage: string;
+export class FacebookLoginError extends Error {
+  constructor(readonly errorMessage: string) {
+    super(errorMessage);
+    this.name = 'FacebookLoginError';
+  }
 }
 
 /** The provider's login: an access token for the permissions asked. */
@@ -42,7 +45,7 @@ export class BrowserFacebookLogin extends FacebookLogin {
       sdk.login((answer) => resolve(answer), { scope: permissions.join(',') }),
     );
     if (response.status !== 'connected' || !response.authResponse?.accessToken) {
-      throw { errorMessage: facebookMessages.cancelled } satisfies FacebookLoginError;
+      throw new FacebookLoginError(facebookMessages.cancelled);
     }
     return response;
   }
@@ -66,14 +69,11 @@ export class BrowserFacebookLogin extends FacebookLogin {
 
   private loadSdk(): Promise<FacebookSdk> {
     const appId = this.runtime.config.facebookAppId;
-    if (!appId)
-      return Promise.reject({
-        errorMessage: facebookMessages.unavailable,
-      } satisfies FacebookLoginError);
+    if (!appId) return Promise.reject(new FacebookLoginError(facebookMessages.unavailable));
     if (!this.sdk) {
       this.sdk = loadFacebookSdk(appId).catch(() => {
         this.sdk = null;
-        throw { errorMessage: facebookMessages.sdkFailed } satisfies FacebookLoginError;
+        throw new FacebookLoginError(facebookMessages.sdkFailed);
       });
     }
     return this.sdk;

@@ -2,9 +2,9 @@ import { FacebookLogin, type FacebookLoginResponse } from './facebook-login';
 
 /** Answers with a fixed token, or with the failure the test sets; records the log-outs. */
 export class FakeFacebookLogin extends FacebookLogin {
-  failure: unknown = null;
+  failure: Error | null = null;
   logouts = 0;
-  logoutFailure: unknown = null;
+  logoutFailure: Error | null = null;
   permissionsAsked: string[][] = [];
 
   constructor(public accessToken = 'fb-token') {

@@ -48,7 +48,7 @@ export class LeafletMapPlatform implements MapPlatform {
     if (!this.library) {
       addStylesheet(this.doc, STYLESHEET);
       this.library = import('leaflet').then(
-        (module) => ((module as { default?: LeafletLibrary }).default ?? module) as LeafletLibrary,
+        (module) => (module as { default?: LeafletLibrary }).default ?? module,
         (error: unknown) => {
           this.library = null;
           throw error;

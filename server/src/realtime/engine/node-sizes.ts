@@ -10,8 +10,6 @@ export interface Trail {
   sizes: number[];
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
 /**
  * Objects smaller than this are counted when asked, walking them: a record or two costs less to walk than
  * to remember, and the tree's many small objects would otherwise double its count of entries here.
@@ -80,7 +78,7 @@ export class NodeSizes {
       nodes.push(node);
       sizes.push(this.of(node));
       const key = path[i];
-      node = key !== undefined && isObjectNode(node) && hasOwn.call(node, key) ? node[key] : undefined;
+      node = key !== undefined && isObjectNode(node) && Object.hasOwn(node, key) ? node[key] : undefined;
     }
     return { nodes, sizes };
   }
@@ -95,7 +93,7 @@ export class NodeSizes {
     for (let i = 0; i < path.length && node !== undefined; i++) {
       after.push(node);
       const key = path[i]!;
-      node = isObjectNode(node) && hasOwn.call(node, key) ? node[key] : undefined;
+      node = isObjectNode(node) && Object.hasOwn(node, key) ? node[key] : undefined;
     }
     let child: number | undefined = value === null ? undefined : this.measure(value);
     for (let i = path.length - 1; i >= 0; i--) {

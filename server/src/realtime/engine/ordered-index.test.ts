@@ -76,7 +76,7 @@ describe.each([
       collection = setNode(collection, [key], child);
       index.update(key, child);
     };
-    const values: Array<Node | null> = [null, 1, 2, 3, 4, 'a', 'b', true, { x: 1 } as Node];
+    const values: Array<Node | null> = [null, 1, 2, 3, 4, 'a', 'b', true, { x: 1 }];
     for (let step = 0; step < 6000; step++) {
       const key = keyOf(Math.floor(r() * 2500));
       const v = values[Math.floor(r() * values.length)]!;

@@ -20,7 +20,7 @@ import { OBJECT_SIZE, entrySize, leafSize } from '../protocol/result-size';
 export type OrderBy = QuerySpec['orderBy'];
 
 /** Stands for any object order value: all objects order alike. */
-const OBJECT_ORDER: Node = Object.freeze({}) as Node;
+const OBJECT_ORDER: Node = Object.freeze({});
 
 const CHUNK = 256;
 
