@@ -78,8 +78,10 @@ export interface RealtimeLimits {
   /** Writes and bytes one account may write a minute; a minute's worth may come at once. */
   writesPerMinute: number;
   writeBytesPerMinute: number;
-  /** Bytes of answers (gets and listens' first results) one account may read a minute; a minute's worth may come at once. */
+  /** Bytes of answers (gets and listens' first results) one account may read a minute. */
   readBytesPerMinute: number;
+  /** What of it may come at once (at most a minute's worth): enough for the app's sign-in reads. */
+  readBurstBytes: number;
   /** Bytes an account's sockets may hold unsent before its large reads wait for them to drain. */
   unsentBytesPerAccount: number;
   /** Records one account may have at a time. */
@@ -215,6 +217,7 @@ function realtimeLimits(env: NodeJS.ProcessEnv): RealtimeLimits {
     writesPerMinute: integerSetting(env, 'REALTIME_WRITES_PER_MINUTE', 1200, 1, big),
     writeBytesPerMinute: integerSetting(env, 'REALTIME_WRITE_BYTES_PER_MINUTE', 8 * MiB, 1024, big),
     readBytesPerMinute: integerSetting(env, 'REALTIME_READ_BYTES_PER_MINUTE', 64 * MiB, 1024, big),
+    readBurstBytes: integerSetting(env, 'REALTIME_READ_BURST_BYTES', 16 * MiB, 1024, big),
     unsentBytesPerAccount: integerSetting(env, 'REALTIME_UNSENT_BYTES_PER_ACCOUNT', 16 * MiB, 1024, big),
     courses: integerSetting(env, 'MAX_COURSES_PER_ACCOUNT', 500, 1, big),
     demandes: integerSetting(env, 'MAX_DEMANDES_PER_ACCOUNT', 100, 1, big),

@@ -68,9 +68,9 @@ export function defaultOptions(ctx: ServerContext): RealtimeOptions {
   };
 }
 
-function byteLength(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+function asBuffer(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? Buffer.from(data) : data;
 }
 
 export async function createRealtime(
@@ -134,7 +134,14 @@ export async function createRealtime(
     maxViews: o.maxViewsPerConnection,
     counts,
     budget: new WriteBudget({ writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute }, ctx.now),
-    reads: new ReadBudget({ bytesPerMinute: o.limits.readBytesPerMinute, unsentBytesPerAccount: o.limits.unsentBytesPerAccount }, ctx.now),
+    reads: new ReadBudget(
+      {
+        bytesPerMinute: o.limits.readBytesPerMinute,
+        burstBytes: o.limits.readBurstBytes,
+        unsentBytesPerAccount: o.limits.unsentBytesPerAccount,
+      },
+      ctx.now,
+    ),
     limits: {
       maxReadBytes: o.limits.maxReadBytes,
       viewsPerAccount: o.limits.viewsPerAccount,
@@ -157,7 +164,7 @@ export async function createRealtime(
   const stopHeartbeat = startHeartbeat(svc.connections, { everyMs: o.heartbeatMs, idleMs: o.idleMs }, ctx.now);
 
   app.get('/ws', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
-    const inbox = new Inbox(socket, (text) => c.closing || svc.receive(c, text), o.inbox);
+    const inbox = new Inbox(socket, (frame) => c.closing || svc.receive(c, frame), o.inbox);
     const c: Client = new Connection(socket, limits, ctx.now(), (closing) => {
       inbox.stop();
       svc.detach(closing as Client);
@@ -168,8 +175,9 @@ export async function createRealtime(
       if (c.closing) return;
       c.lastSeen = ctx.now();
       c.alive = true;
-      if (byteLength(data) > o.maxFrameBytes) {
-        ctx.log.warn({ bytes: byteLength(data), limit: o.maxFrameBytes }, 'realtime frame above the size limit');
+      const frame = asBuffer(data);
+      if (frame.length > o.maxFrameBytes) {
+        ctx.log.warn({ bytes: frame.length, limit: o.maxFrameBytes }, 'realtime frame above the size limit');
         c.close(CloseCode.FRAME_TOO_LARGE, 'Message trop grand');
         return;
       }
@@ -177,7 +185,8 @@ export async function createRealtime(
         outbox.send(c, errorFrame(null, new BadFrame(null, 'Requête mal formée : les messages sont du texte JSON.')));
         return;
       }
-      inbox.push(data.toString());
+      // Kept as bytes: a frame refused for its size and sender is never decoded, nor even queued.
+      if (!svc.refusedOnArrival(c, frame, inbox.size)) inbox.push(frame);
     });
     socket.on('pong', () => {
       c.alive = true;

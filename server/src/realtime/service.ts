@@ -14,10 +14,11 @@ import { leadingId } from './protocol/frame-id';
 import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
 import { BadFrame, parseRequest } from './protocol/requests';
 import { largerThan } from './protocol/result-size';
-import type { ReadBudget } from './read-budget';
+import { LARGE_READ_BYTES, type ReadBudget } from './read-budget';
 import type { RecordCounts } from './record-counts';
 import type { SharedView, SharedViews } from './shared-views';
 import type { Connection } from './transport/connection';
+import { OnePerTurn } from './transport/one-per-turn';
 import type { WriteBudget } from './write-budget';
 
 export type Client = Connection<SharedView>;
@@ -71,6 +72,8 @@ export class RealtimeService {
   private readonly byAddress = new Map<string, Set<Client>>();
   /** Reported by writes whose commit is not stored yet. */
   private happenings: Happening[] = [];
+  /** Large reads, one per turn of the event loop over all accounts. */
+  private readonly largeReads = new OnePerTurn();
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -116,14 +119,13 @@ export class RealtimeService {
 
   // ---- frames
 
-  receive(c: Client, text: string): void {
-    const bytes = Buffer.byteLength(text);
-    // Only writes come this large from the app: a large frame is judged by its size before anything parses it.
+  /** Handles one frame; `false` when it must wait for a later turn (see Inbox). */
+  receive(c: Client, frame: Buffer): boolean | void {
+    const bytes = frame.length;
+    // Only writes come this large from the app: a large frame is judged by its size before anything decodes it.
     const large = bytes > MAX_ANONYMOUS_FRAME_BYTES;
-    if (large) {
-      const refusal = this.refusedUnread(c, bytes);
-      if (refusal) return this.p.outbox.send(c, errorFrame(leadingId(text), refusal));
-    }
+    if (large && this.refuseUnread(c, frame)) return;
+    const text = frame.toString();
     let request: ClientRequest;
     try {
       request = parseRequest(text);
@@ -135,12 +137,28 @@ export class RealtimeService {
     }
     if (large && request.op !== 'set' && request.op !== 'update') this.spendUnwritten(c, bytes);
     try {
-      this.handle(c, request, bytes);
+      return this.handle(c, request, bytes);
     } catch (e) {
       const error = asRealtimeError(e);
       if (error.code === 'INTERNAL') this.p.log.error({ err: e, op: request.op }, 'realtime request failed');
       this.p.outbox.send(c, errorFrame(request.id, error));
     }
+  }
+
+  /**
+   * Refuses a large frame the moment it arrives when nothing of its connection waits before it (a waiting
+   * `auth` could change who sends it): the frame is then neither queued nor decoded. True when refused.
+   */
+  refusedOnArrival(c: Client, frame: Buffer, waiting: number): boolean {
+    return waiting === 0 && frame.length > MAX_ANONYMOUS_FRAME_BYTES && this.refuseUnread(c, frame);
+  }
+
+  /** Answers a large frame that may be refused unread with its refusal; true when it was. */
+  private refuseUnread(c: Client, frame: Buffer): boolean {
+    const refusal = this.refusedUnread(c, frame.length);
+    // The id comes first in a client's frames: its few leading bytes are all that is decoded.
+    if (refusal) this.p.outbox.send(c, errorFrame(leadingId(frame.toString('utf8', 0, 64)), refusal));
+    return refusal !== null;
   }
 
   /** Why a large frame is refused unread: a socket not signed in, or an account without the budget to write it. */
@@ -155,7 +173,7 @@ export class RealtimeService {
     if (c.auth) this.p.budget.spend(c.auth.uid, bytes);
   }
 
-  private handle(c: Client, r: ClientRequest, size: number): void {
+  private handle(c: Client, r: ClientRequest, size: number): boolean | void {
     switch (r.op) {
       case 'auth':
         return this.auth(c, r.id, r.token);
@@ -248,7 +266,8 @@ export class RealtimeService {
     if (query && !this.p.filtered.handles(at) && !this.p.engine.isIndexed(at, query)) throw new RealtimeError('NOT_INDEXED');
   }
 
-  private get(c: Client, id: number, path: string, query: WireQuery | undefined): void {
+  /** False when the read is large and another took this turn: it waits for a later one, nothing spent. */
+  private get(c: Client, id: number, path: string, query: WireQuery | undefined): boolean | void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
@@ -263,6 +282,7 @@ export class RealtimeService {
     // passes as it is, and one past it is refused at once where nothing is hidden from anyone.
     const size = entries ? this.p.engine.entriesSize(entries, max) : this.p.engine.readSize(at, query, max);
     if (size > max && this.p.access.readKey(c.auth, at) === '') throw new RealtimeError('RESULT_TOO_LARGE');
+    if (size > LARGE_READ_BYTES && !this.largeReads.take()) return false;
     const read = entries ? windowToNode(entries) : this.p.engine.read(at, query);
     const value = this.p.access.filter(c.auth, at, read);
     if (value !== HIDDEN && size > max && largerThan(value, max)) throw new RealtimeError('RESULT_TOO_LARGE');
