@@ -1,14 +1,16 @@
 // What one account may read: bytes of answers a minute, and no large answer while its sockets still hold
 // many unsent. Each probe reads as a greedy client would and checks the codes, and that another account
 // still reads.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OPEN_TREE } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Harness, type TestClient } from '../testing/realtime-harness';
 import { LARGE_READ_BYTES } from './read-budget';
+import { Connection } from './transport/connection';
 
 let h: Harness | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await h?.close();
   h = undefined;
 });
@@ -50,6 +52,24 @@ describe('the read budget of an account', () => {
     expect(code(await reader.request(op, { path: 'courses' }))).toBe('ok');
   });
 
+  it('gives at most its burst at once, however long the account was idle', async () => {
+    // Answers of about 300 kB: the fourth read crosses the burst and is still served whole.
+    const server = await start({ readBurstBytes: 1_000_000, readBytesPerMinute: 4_000_000 });
+    const reader = await server.signedIn('u1');
+    await fill(reader, 'courses', 10, 30_000);
+    const burst = async () => {
+      const codes: string[] = [];
+      for (let i = 0; i < 5; i++) codes.push(code(await reader.request('get', { path: 'courses' })));
+      return codes;
+    };
+    expect(await burst()).toEqual(['ok', 'ok', 'ok', 'ok', 'READ_RATE_LIMITED']);
+    // A quarter of a minute gives back a quarter of the minute's bytes, here the whole burst.
+    server.clock.now += 15_000;
+    expect(code(await reader.request('get', { path: 'courses' }))).toBe('ok');
+    server.clock.now += 10 * 60_000;
+    expect(await burst()).toEqual(['ok', 'ok', 'ok', 'ok', 'READ_RATE_LIMITED']);
+  });
+
   it('lets the app’s sign-in reads through by default: several MiB of profiles and runs', async () => {
     const server = await start({ writeBytesPerMinute: 64 * 1024 * 1024 });
     const c = await server.signedIn('u1');
@@ -85,5 +105,40 @@ describe('large reads of an account', () => {
     hog.ws.resume();
     await expect.poll(unsent, { timeout: 10_000 }).toBeLessThan(2 * LARGE_READ_BYTES);
     expect(code(await other.request('get', { path: 'courses' }))).toBe('ok');
+  });
+});
+
+describe('large reads of all accounts', () => {
+  it('are served one per turn of the event loop, with other sockets served between them', async () => {
+    const server = await start({});
+    const writer = await server.signedIn('w');
+    await fill(writer, 'courses', 3, LARGE_READ_BYTES / 2);
+    const readers = await Promise.all(['u1', 'u2', 'u3'].map((uid) => server.signedIn(uid)));
+    const bystander = await server.signedIn('u4');
+    // Turns counted by the test, each check phase; each large answer is noted with the turn it left in.
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const turns: number[] = [];
+    const deliver = Connection.prototype.deliver;
+    vi.spyOn(Connection.prototype, 'deliver').mockImplementation(function (this: Connection<never>, text) {
+      if (text.length > LARGE_READ_BYTES) turns.push(turn);
+      return deliver.call(this, text);
+    });
+    const answers = readers.flatMap((c, n) => {
+      for (let i = 0; i < 3; i++) c.ws.send(JSON.stringify({ id: 100 * n + i, op: 'get', path: 'courses' }));
+      return [0, 1, 2].map((i) => c.next((f) => f.id === 100 * n + i));
+    });
+    const ping = await bystander.request('ping');
+    const codes = (await Promise.all(answers)).map(code);
+    ticking = false;
+    expect(ping).toMatchObject({ ok: true });
+    expect(codes).toEqual(Array(9).fill('ok'));
+    expect(turns).toHaveLength(9);
+    expect(new Set(turns).size).toBe(9);
   });
 });
