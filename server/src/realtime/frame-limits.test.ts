@@ -142,7 +142,11 @@ describe('large frames refused as they arrive', () => {
     const anonymous = await h.client();
     const count = countLargeDecodes(h);
     for (const id of [11, 12, 13]) {
-      expect(await sendRaw(anonymous, id, updateFrame(id, 'courses/big', 900 * KiB))).toMatchObject({ id, ok: false, code: 'FRAME_TOO_LARGE' });
+      expect(await sendRaw(anonymous, id, updateFrame(id, 'courses/big', 900 * KiB))).toMatchObject({
+        id,
+        ok: false,
+        code: 'FRAME_TOO_LARGE',
+      });
     }
     expect(count.decoded()).toBe(0);
     expect(count.received()).toBe(0);
@@ -157,7 +161,8 @@ describe('large frames refused as they arrive', () => {
     h = await startHarness({ ...OPEN_TREE, limits: { ...loadSettings({}).realtime, writesPerMinute: 16 } });
     // The socket's first account spends its writes of the minute.
     const c = await h.signedIn('spent');
-    for (let i = 0; i < 16; i++) expect(await c.request('set', { path: `courses/r${i}`, value: 'x'.repeat(200 * KiB) })).toMatchObject({ ok: true });
+    for (let i = 0; i < 16; i++)
+      expect(await c.request('set', { path: `courses/r${i}`, value: 'x'.repeat(200 * KiB) })).toMatchObject({ ok: true });
     // A long read first: the connection's turn is over when the auth comes, which then waits in its inbox.
     c.ws.send(JSON.stringify({ id: 1, op: 'get', path: 'courses' }));
     c.ws.send(JSON.stringify({ id: 2, op: 'auth', token: signIn && h.sessions.signIn(signIn) }));

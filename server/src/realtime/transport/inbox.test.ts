@@ -15,6 +15,7 @@ describe('an inbox', () => {
         const text = frame.toString();
         if (text === 'b' && refusals-- > 0) return false;
         seen.push(text);
+        return true;
       },
       { sliceMs: 1000, maxQueued: 10 },
     );
