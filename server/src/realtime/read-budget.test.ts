@@ -109,10 +109,14 @@ describe('large reads of an account', () => {
 });
 
 describe('large reads of all accounts', () => {
-  it('are served one per turn of the event loop, with other sockets served between them', async () => {
+  // Each reader asks for large answers of its own, all at once: gets of its collection, or a listen of it.
+  it.each([
+    ['get', 3],
+    ['listen', 1],
+  ])('are served one per turn of the event loop (%s), with other sockets served between them', async (op, each) => {
     const server = await start({});
     const writer = await server.signedIn('w');
-    await fill(writer, 'courses', 3, LARGE_READ_BYTES / 2);
+    for (const path of ['a', 'b', 'c']) await fill(writer, path, 3, LARGE_READ_BYTES / 2);
     const readers = await Promise.all(['u1', 'u2', 'u3'].map((uid) => server.signedIn(uid)));
     const bystander = await server.signedIn('u4');
     // Turns counted by the test, each check phase; each large answer is noted with the turn it left in.
@@ -130,15 +134,16 @@ describe('large reads of all accounts', () => {
       return deliver.call(this, text);
     });
     const answers = readers.flatMap((c, n) => {
-      for (let i = 0; i < 3; i++) c.ws.send(JSON.stringify({ id: 100 * n + i, op: 'get', path: 'courses' }));
-      return [0, 1, 2].map((i) => c.next((f) => f.id === 100 * n + i));
+      const ids = Array.from({ length: each }, (_, i) => 100 * n + i);
+      for (const id of ids) c.ws.send(JSON.stringify({ id, op, path: ['a', 'b', 'c'][n] }));
+      return ids.map((id) => c.next((f) => f.id === id));
     });
     const ping = await bystander.request('ping');
     const codes = (await Promise.all(answers)).map(code);
+    await expect.poll(() => turns.length).toBe(3 * each);
     ticking = false;
     expect(ping).toMatchObject({ ok: true });
-    expect(codes).toEqual(Array(9).fill('ok'));
-    expect(turns).toHaveLength(9);
-    expect(new Set(turns).size).toBe(9);
+    expect(codes).toEqual(Array(3 * each).fill('ok'));
+    expect(new Set(turns).size).toBe(3 * each);
   });
 });

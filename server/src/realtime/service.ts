@@ -313,7 +313,8 @@ export class RealtimeService {
     return total;
   }
 
-  private listen(c: Client, id: number, path: string, query: WireQuery | undefined): void {
+  /** False when its first result is large, still to be encoded, and another large read took this turn. */
+  private listen(c: Client, id: number, path: string, query: WireQuery | undefined): boolean | void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
@@ -331,9 +332,10 @@ export class RealtimeService {
     }
     // Where nothing is hidden from anyone, a first result too large is refused before a view is opened for it.
     const max = this.p.limits.maxReadBytes;
-    if (!this.p.filtered.handles(at) && this.p.access.readKey(c.auth, at) === '' && this.p.engine.readSize(at, query, max) > max) {
-      throw new RealtimeError('RESULT_TOO_LARGE');
-    }
+    const size = this.p.filtered.handles(at) ? 0 : this.p.engine.readSize(at, query, max);
+    if (size > max && this.p.access.readKey(c.auth, at) === '') throw new RealtimeError('RESULT_TOO_LARGE');
+    // A large first result still to be encoded waits its turn as a large get does; one encoded already goes.
+    if (size > LARGE_READ_BYTES && !this.p.views.find(c.auth, at, query)?.initial && !this.largeReads.take()) return false;
     const shared = this.p.views.open(c.auth, at, query);
     let first: Buffer;
     try {
