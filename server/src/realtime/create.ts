@@ -12,6 +12,7 @@ import { TreeEngine, type Change } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
 import { FilteredViews } from './filtered-views';
 import { Outbox } from './outbox';
+import { AnswerCache } from './answer-cache';
 import { errorFrame } from './protocol/frames';
 import { BadFrame } from './protocol/requests';
 import { RecordCounts } from './record-counts';
@@ -22,6 +23,9 @@ import { Connection } from './transport/connection';
 import { startHeartbeat } from './transport/heartbeat';
 import { Inbox, type InboxSettings } from './transport/inbox';
 import { WriteBudget } from './write-budget';
+
+/** Large read answers kept encoded, at most (two reads the size of the read limit). */
+const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
 
 export interface RealtimeOptions {
   /** The tree's database file (default: tree.sqlite in the data folder). */
@@ -86,9 +90,11 @@ export async function createRealtime(
   const root = store.load();
   // Reads the engine's tree as each staged write leaves it (the engine exists by the first write).
   const counts = new RecordCounts(root, (path) => engine.read(path));
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const engine = new TreeEngine(root, o.indexes, (write) => {
     store.stage(write);
     counts.staged(write);
+    answers.written(write.path);
   });
   const tree = engineReader(engine);
   const access = new Access(o.rules, tree);
@@ -133,6 +139,7 @@ export async function createRealtime(
     log: ctx.log,
     maxViews: o.maxViewsPerConnection,
     counts,
+    answers,
     budget: new WriteBudget({ writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute }, ctx.now),
     reads: new ReadBudget(
       {

@@ -6,7 +6,6 @@ import { OPEN_TREE } from '../rules/index';
 import { loadSettings, type RealtimeLimits } from '../settings';
 import { startHarness, type Harness, type TestClient } from '../testing/realtime-harness';
 import { LARGE_READ_BYTES } from './read-budget';
-import { Connection } from './transport/connection';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -109,7 +108,8 @@ describe('large reads of an account', () => {
 });
 
 describe('large reads of all accounts', () => {
-  // Each reader asks for large answers of its own, all at once: gets of its collection, or a listen of it.
+  // Each reader asks for large answers of its own, all at once: gets of its collection (encoded once, then
+  // answered as encoded), or a listen of it.
   it.each([
     ['get', 3],
     ['listen', 1],
@@ -119,7 +119,7 @@ describe('large reads of all accounts', () => {
     for (const path of ['a', 'b', 'c']) await fill(writer, path, 3, LARGE_READ_BYTES / 2);
     const readers = await Promise.all(['u1', 'u2', 'u3'].map((uid) => server.signedIn(uid)));
     const bystander = await server.signedIn('u4');
-    // Turns counted by the test, each check phase; each large answer is noted with the turn it left in.
+    // Turns counted by the test, each check phase; each large encoding is noted with the turn it was made in.
     let turn = 0;
     let ticking = true;
     const tick = () => {
@@ -128,10 +128,11 @@ describe('large reads of all accounts', () => {
     };
     setImmediate(tick);
     const turns: number[] = [];
-    const deliver = Connection.prototype.deliver;
-    vi.spyOn(Connection.prototype, 'deliver').mockImplementation(function (this: Connection<never>, text) {
+    const stringify = JSON.stringify;
+    vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof JSON.stringify>) => {
+      const text = stringify(...args);
       if (text.length > LARGE_READ_BYTES) turns.push(turn);
-      return deliver.call(this, text);
+      return text;
     });
     const answers = readers.flatMap((c, n) => {
       const ids = Array.from({ length: each }, (_, i) => 100 * n + i);
@@ -140,10 +141,36 @@ describe('large reads of all accounts', () => {
     });
     const ping = await bystander.request('ping');
     const codes = (await Promise.all(answers)).map(code);
-    await expect.poll(() => turns.length).toBe(3 * each);
     ticking = false;
     expect(ping).toMatchObject({ ok: true });
     expect(codes).toEqual(Array(3 * each).fill('ok'));
-    expect(new Set(turns).size).toBe(3 * each);
+    expect(turns).toHaveLength(3);
+    expect(new Set(turns).size).toBe(3);
+  });
+});
+
+describe('a large answer read alike by everyone', () => {
+  it('is encoded once while nothing under its path changes, and again after a write there', async () => {
+    const server = await start({});
+    const writer = await server.signedIn('w');
+    await fill(writer, 'courses', 3, LARGE_READ_BYTES / 2);
+    const readers = await Promise.all(['u1', 'u2'].map((uid) => server.signedIn(uid)));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const encodings = () => stringify.mock.results.filter((r) => typeof r.value === 'string' && r.value.length > LARGE_READ_BYTES).length;
+    const read = async (c: TestClient) => {
+      const reply = await c.request('get', { path: 'courses' });
+      expect(reply).toMatchObject({ ok: true });
+      return reply.value as Record<string, string>;
+    };
+    for (const c of [...readers, ...readers]) await read(c);
+    expect(encodings()).toBe(1);
+    // Elsewhere: still the same encoding.
+    expect(await writer.request('set', { path: 'userProfile/w/name', value: 'W' })).toMatchObject({ ok: true });
+    await read(readers[0]!);
+    expect(encodings()).toBe(1);
+    // Below the path: the next read has the change.
+    expect(await writer.request('set', { path: 'courses/r1', value: 'changé' })).toMatchObject({ ok: true });
+    expect((await read(readers[1]!)).r1).toBe('changé');
+    expect(encodings()).toBe(2);
   });
 });

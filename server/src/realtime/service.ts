@@ -1,7 +1,7 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
 import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
 import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } from '@trotaly/contract';
-import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
+import { normalizeUpdate, normalizeValue, parsePath, queryKey, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
 import { HIDDEN, planWrite, type Access, type Account, type Happening, type Trigger } from '../rules/index';
@@ -11,7 +11,8 @@ import type { FilteredViews } from './filtered-views';
 import type { Outbox } from './outbox';
 import { asRealtimeError, RealtimeError } from './protocol/errors';
 import { leadingId } from './protocol/frame-id';
-import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
+import type { AnswerCache } from './answer-cache';
+import { cancelFrame, errorFrame, okFrame, okValueFrame } from './protocol/frames';
 import { BadFrame, parseRequest } from './protocol/requests';
 import { largerThan } from './protocol/result-size';
 import { LARGE_READ_BYTES, type ReadBudget } from './read-budget';
@@ -52,6 +53,8 @@ export interface ServiceParts {
   counts: RecordCounts;
   budget: WriteBudget;
   reads: ReadBudget;
+  /** Large answers read alike by everyone, kept encoded while nothing changes them. */
+  answers: AnswerCache;
   limits: AccountLimits;
 }
 
@@ -281,12 +284,23 @@ export class RealtimeService {
     // Sized before anything is built: hiding fields only takes away, so a read within the limit unfiltered
     // passes as it is, and one past it is refused at once where nothing is hidden from anyone.
     const size = entries ? this.p.engine.entriesSize(entries, max) : this.p.engine.readSize(at, query, max);
-    if (size > max && this.p.access.readKey(c.auth, at) === '') throw new RealtimeError('RESULT_TOO_LARGE');
+    const hidesNothing = this.p.access.readKey(c.auth, at) === '';
+    if (size > max && hidesNothing) throw new RealtimeError('RESULT_TOO_LARGE');
+    const alike = !entries && hidesNothing;
+    // What nothing hides from anyone reads the same for every reader: a large one is encoded once until it changes.
+    const key = size > LARGE_READ_BYTES && alike ? queryKey(at.join('/'), query) : null;
+    const cached = key === null ? undefined : this.p.answers.get(key);
+    if (cached !== undefined) return this.answerRead(c, okValueFrame(id, cached));
     if (size > LARGE_READ_BYTES && !this.largeReads.take()) return false;
     const read = entries ? windowToNode(entries) : this.p.engine.read(at, query);
     const value = this.p.access.filter(c.auth, at, read);
     if (value !== HIDDEN && size > max && largerThan(value, max)) throw new RealtimeError('RESULT_TOO_LARGE');
-    const answer = okFrame(id, { value: value === HIDDEN ? null : toJson(value) });
+    const json = JSON.stringify(value === HIDDEN ? null : toJson(value));
+    if (key !== null) this.p.answers.put(key, at, json);
+    this.answerRead(c, okValueFrame(id, json));
+  }
+
+  private answerRead(c: Client, answer: string): void {
     this.paidRead(c, Buffer.byteLength(answer));
     this.p.outbox.send(c, answer);
   }
@@ -401,6 +415,7 @@ export class RealtimeService {
     for (const c of [...this.connections]) c.close(CloseCode.STORE_FAILED, 'Erreur interne du serveur');
     const root = this.p.store.load();
     this.p.engine.reset(root);
+    this.p.answers.clear();
     this.p.counts.reset(root);
     this.p.views.forgetResults();
   }
