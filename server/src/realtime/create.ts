@@ -41,6 +41,8 @@ export interface RealtimeOptions {
   limits: RealtimeLimits;
   /** One connection's share of each turn of the event loop. */
   inbox: InboxSettings;
+  /** How long a socket not signed in is not read after a frame of it was refused for its size. */
+  anonymousHoldOffMs: number;
   rules: readonly Rule[];
   /** The server's reactions to client writes (members, counts, cascades). */
   triggers: readonly Trigger[];
@@ -66,6 +68,7 @@ export function defaultOptions(ctx: ServerContext): RealtimeOptions {
     maxViewsPerConnection: 1000,
     limits: ctx.settings.realtime,
     inbox: { sliceMs: 4, maxQueued: 256 },
+    anonymousHoldOffMs: 1000,
     rules: RULES,
     triggers: REACTIONS,
     indexes: INDEXES,
@@ -172,7 +175,24 @@ export async function createRealtime(
 
   app.get('/ws', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
     const inbox = new Inbox(socket, (frame) => c.closing || svc.receive(c, frame), o.inbox);
+    // No client of ours sends such frames before signing in: one that does waits before it is read again,
+    // so a crowd of them cannot make the server take in (and throw away) large frames as fast as they come.
+    let holdOff: NodeJS.Timeout | null = null;
+    const holdOffAnonymous = () => {
+      if (c.auth || holdOff || o.anonymousHoldOffMs <= 0) return;
+      socket.pause();
+      holdOff = setTimeout(() => {
+        holdOff = null;
+        if (!c.closing) socket.resume();
+      }, o.anonymousHoldOffMs);
+    };
     const c: Client = new Connection(socket, limits, ctx.now(), (closing) => {
+      // A socket held off is read again, or its closing could not be heard.
+      if (holdOff) {
+        clearTimeout(holdOff);
+        holdOff = null;
+        socket.resume();
+      }
       inbox.stop();
       svc.detach(closing as Client);
     });
@@ -194,6 +214,7 @@ export async function createRealtime(
       }
       // Kept as bytes: a frame refused for its size and sender is never decoded, nor even queued.
       if (!svc.refusedOnArrival(c, frame, inbox.size)) inbox.push(frame);
+      else holdOffAnonymous();
     });
     socket.on('pong', () => {
       c.alive = true;

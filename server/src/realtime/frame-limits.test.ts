@@ -171,6 +171,32 @@ describe('large frames refused as they arrive', () => {
   });
 });
 
+describe('a socket not signed in that sent a large frame', () => {
+  const pipeline = (c: TestClient) => {
+    for (const id of [21, 22]) c.ws.send(updateFrame(id, 'courses/big', 900 * KiB));
+    c.ws.send(JSON.stringify({ id: 23, op: 'ping' }));
+  };
+
+  it('is not read for a while: what it sends next waits, a bystander is served meanwhile', async () => {
+    h = await startHarness({ ...OPEN_TREE, anonymousHoldOffMs: 2000 });
+    const bystander = await h.signedIn('u2');
+    const anonymous = await h.client();
+    pipeline(anonymous);
+    expect(await anonymous.next((f) => f.id === 21)).toMatchObject({ ok: false, code: 'FRAME_TOO_LARGE' });
+    for (let i = 0; i < 5; i++) expect(await bystander.request('ping')).toMatchObject({ ok: true });
+    expect(anonymous.unread.filter((f) => f.id === 22 || f.id === 23)).toEqual([]);
+  });
+
+  it('is read again afterwards, its frames answered in order', async () => {
+    h = await startHarness({ ...OPEN_TREE, anonymousHoldOffMs: 20 });
+    const anonymous = await h.client();
+    pipeline(anonymous);
+    const codes = [];
+    for (const id of [21, 22, 23]) codes.push(code(await anonymous.next((f) => f.id === id)));
+    expect(codes).toEqual(['FRAME_TOO_LARGE', 'FRAME_TOO_LARGE', 'ok']);
+  });
+});
+
 describe('the id of a frame refused unread', () => {
   it.each([
     ['{"id":17,"op":"set"', 17],
