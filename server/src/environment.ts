@@ -98,6 +98,7 @@ export const environment = z
     REALTIME_WRITES_PER_MINUTE: wholeNumber(1200, 1, BIG),
     REALTIME_WRITE_BYTES_PER_MINUTE: wholeNumber(8 * MiB, 1024, BIG),
     REALTIME_READ_BYTES_PER_MINUTE: wholeNumber(64 * MiB, 1024, BIG),
+    REALTIME_READ_BURST_BYTES: wholeNumber(16 * MiB, 1024, BIG),
     REALTIME_UNSENT_BYTES_PER_ACCOUNT: wholeNumber(16 * MiB, 1024, BIG),
     MAX_COURSES_PER_ACCOUNT: wholeNumber(500, 1, BIG),
     MAX_DEMANDES_PER_ACCOUNT: wholeNumber(100, 1, BIG),

@@ -82,8 +82,10 @@ export interface RealtimeLimits {
   /** Writes and bytes one account may write a minute; a minute's worth may come at once. */
   writesPerMinute: number;
   writeBytesPerMinute: number;
-  /** Bytes of answers (gets and listens' first results) one account may read a minute; a minute's worth may come at once. */
+  /** Bytes of answers (gets and listens' first results) one account may read a minute. */
   readBytesPerMinute: number;
+  /** What of it may come at once (at most a minute's worth): enough for the app's sign-in reads. */
+  readBurstBytes: number;
   /** Bytes an account's sockets may hold unsent before its large reads wait for them to drain. */
   unsentBytesPerAccount: number;
   /** Records one account may have at a time. */
@@ -206,6 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       writesPerMinute: e.REALTIME_WRITES_PER_MINUTE,
       writeBytesPerMinute: e.REALTIME_WRITE_BYTES_PER_MINUTE,
       readBytesPerMinute: e.REALTIME_READ_BYTES_PER_MINUTE,
+      readBurstBytes: e.REALTIME_READ_BURST_BYTES,
       unsentBytesPerAccount: e.REALTIME_UNSENT_BYTES_PER_ACCOUNT,
       courses: e.MAX_COURSES_PER_ACCOUNT,
       demandes: e.MAX_DEMANDES_PER_ACCOUNT,

@@ -22,6 +22,7 @@ import { TreeEngine, type Change } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
 import { FilteredViews } from './filtered-views';
 import { Outbox } from './outbox';
+import { AnswerCache } from './answer-cache';
 import { errorFrame } from './protocol/frames';
 import { BadFrame } from './protocol/requests';
 import { RecordCounts } from './record-counts';
@@ -32,6 +33,9 @@ import { Connection } from './transport/connection';
 import { startHeartbeat } from './transport/heartbeat';
 import { Inbox, type InboxSettings } from './transport/inbox';
 import { WriteBudget } from './write-budget';
+
+/** Large read answers kept encoded, at most (two reads the size of the read limit). */
+const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
 
 export interface RealtimeOptions {
   /** The tree's database file (default: tree.sqlite in the data folder). */
@@ -47,6 +51,8 @@ export interface RealtimeOptions {
   limits: RealtimeLimits;
   /** One connection's share of each turn of the event loop. */
   inbox: InboxSettings;
+  /** How long a socket not signed in is not read after a frame of it was refused for its size. */
+  anonymousHoldOffMs: number;
   rules: readonly Rule[];
   /** The server's reactions to client writes (members, counts, cascades). */
   triggers: readonly Trigger[];
@@ -72,15 +78,16 @@ export function defaultOptions(ctx: ServerContext): RealtimeOptions {
     maxViewsPerConnection: 1000,
     limits: ctx.settings.realtime,
     inbox: { sliceMs: 4, maxQueued: 256 },
+    anonymousHoldOffMs: 1000,
     rules: RULES,
     triggers: REACTIONS,
     indexes: INDEXES,
   };
 }
 
-function byteLength(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+function asBuffer(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? Buffer.from(data) : data;
 }
 
 export async function createRealtime(
@@ -96,9 +103,11 @@ export async function createRealtime(
   const root = store.load();
   // Reads the engine's tree as each staged write leaves it (the engine exists by the first write).
   const counts = new RecordCounts(root, (path) => engine.read(path));
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const engine = new TreeEngine(root, o.indexes, (write) => {
     store.stage(write);
     counts.staged(write);
+    answers.written(write.path);
   });
   const tree = engineReader(engine);
   const access = new Access(o.rules, tree);
@@ -143,8 +152,16 @@ export async function createRealtime(
     log: ctx.log,
     maxViews: o.maxViewsPerConnection,
     counts,
+    answers,
     budget: new WriteBudget({ writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute }, ctx.now),
-    reads: new ReadBudget({ bytesPerMinute: o.limits.readBytesPerMinute, unsentBytesPerAccount: o.limits.unsentBytesPerAccount }, ctx.now),
+    reads: new ReadBudget(
+      {
+        bytesPerMinute: o.limits.readBytesPerMinute,
+        burstBytes: o.limits.readBurstBytes,
+        unsentBytesPerAccount: o.limits.unsentBytesPerAccount,
+      },
+      ctx.now,
+    ),
     limits: {
       maxReadBytes: o.limits.maxReadBytes,
       viewsPerAccount: o.limits.viewsPerAccount,
@@ -167,8 +184,25 @@ export async function createRealtime(
   const stopHeartbeat = startHeartbeat(svc.connections, { everyMs: o.heartbeatMs, idleMs: o.idleMs }, ctx.now);
 
   app.get('/ws', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
-    const inbox = new Inbox(socket, (text) => c.closing || svc.receive(c, text), o.inbox);
+    const inbox = new Inbox(socket, (frame) => c.closing || svc.receive(c, frame), o.inbox);
+    // No client of ours sends such frames before signing in: one that does waits before it is read again,
+    // so a crowd of them cannot make the server take in (and throw away) large frames as fast as they come.
+    let holdOff: NodeJS.Timeout | null = null;
+    const holdOffAnonymous = () => {
+      if (c.auth || holdOff || o.anonymousHoldOffMs <= 0) return;
+      socket.pause();
+      holdOff = setTimeout(() => {
+        holdOff = null;
+        if (!c.closing) socket.resume();
+      }, o.anonymousHoldOffMs);
+    };
     const c: Client = new Connection(socket, limits, ctx.now(), (closing) => {
+      // A socket held off is read again, or its closing could not be heard.
+      if (holdOff) {
+        clearTimeout(holdOff);
+        holdOff = null;
+        socket.resume();
+      }
       inbox.stop();
       svc.detach(closing);
     });
@@ -178,8 +212,9 @@ export async function createRealtime(
       if (c.closing) return;
       c.lastSeen = ctx.now();
       c.alive = true;
-      if (byteLength(data) > o.maxFrameBytes) {
-        ctx.log.warn({ bytes: byteLength(data), limit: o.maxFrameBytes }, 'realtime frame above the size limit');
+      const frame = asBuffer(data);
+      if (frame.length > o.maxFrameBytes) {
+        ctx.log.warn({ bytes: frame.length, limit: o.maxFrameBytes }, 'realtime frame above the size limit');
         c.close(CloseCode.FRAME_TOO_LARGE, 'Message trop grand');
         return;
       }
@@ -187,7 +222,9 @@ export async function createRealtime(
         outbox.send(c, errorFrame(null, new BadFrame(null, 'Requête mal formée : les messages sont du texte JSON.')));
         return;
       }
-      inbox.push((data as Buffer).toString()); // a text frame comes as one Buffer (binaryType "nodebuffer")
+      // Kept as bytes: a frame refused for its size and sender is never decoded, nor even queued.
+      if (!svc.refusedOnArrival(c, frame, inbox.size)) inbox.push(frame);
+      else holdOffAnonymous();
     });
     socket.on('pong', () => {
       c.alive = true;

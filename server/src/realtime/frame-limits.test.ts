@@ -26,6 +26,8 @@ function countLargeParses(): () => number {
   return () => parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > MAX_ANONYMOUS_FRAME_BYTES).length;
 }
 
+const code = (reply: Record<string, unknown>) => String(reply.code ?? 'ok');
+
 async function sendRaw(c: TestClient, id: number, text: string) {
   c.ws.send(text);
   return c.next((f) => 'ok' in f && f.id === id);
@@ -117,6 +119,80 @@ describe('large frames refused before they are parsed', () => {
     const junk = JSON.stringify({ id: 3, op: 'get', path: 'courses', junk: 'j'.repeat(900 * KiB) });
     expect(await sendRaw(c, 3, junk)).toMatchObject({ ok: true });
     expect(await sendRaw(c, 4, updateFrame(4, 'courses/big', 900 * KiB))).toMatchObject({ ok: false, code: 'RATE_LIMITED' });
+  });
+});
+
+/** Counts the large frames turned into text, and those handed on to the service at all. */
+function countLargeDecodes(h: Harness): { decoded: () => number; received: () => number } {
+  const large = (b: unknown) => Buffer.isBuffer(b) && b.length > MAX_ANONYMOUS_FRAME_BYTES;
+  const toText = vi.spyOn(Buffer.prototype, 'toString');
+  const receive = vi.spyOn(h.realtime.service, 'receive');
+  return {
+    // Reading the few leading bytes for the id is no decoding of the frame.
+    decoded: () => toText.mock.contexts.filter((b, i) => large(b) && toText.mock.calls[i]![1] === undefined).length,
+    received: () => receive.mock.calls.filter(([, frame]) => large(frame)).length,
+  };
+}
+
+describe('large frames refused as they arrive', () => {
+  it('are answered without being queued or decoded when the sender is not signed in; small frames go on', async () => {
+    h = await startHarness(OPEN_TREE);
+    const bystander = await h.signedIn('u2');
+    const anonymous = await h.client();
+    const count = countLargeDecodes(h);
+    for (const id of [11, 12, 13]) {
+      expect(await sendRaw(anonymous, id, updateFrame(id, 'courses/big', 900 * KiB))).toMatchObject({
+        id,
+        ok: false,
+        code: 'FRAME_TOO_LARGE',
+      });
+    }
+    expect(count.decoded()).toBe(0);
+    expect(count.received()).toBe(0);
+    expect(await anonymous.request('ping')).toMatchObject({ ok: true });
+    expect(await bystander.request('get', { path: 'courses/big' })).toMatchObject({ ok: true, value: null });
+  });
+
+  it.each([
+    ['a sign-out makes it a frame from a socket not signed in', null, 'FRAME_TOO_LARGE'],
+    ['a sign-in into an account with its budget makes it a write', 'u1', 'ok'],
+  ])('are judged after the frames waiting before them: %s', async (_what, signIn, expected) => {
+    h = await startHarness({ ...OPEN_TREE, limits: { ...loadSettings({}).realtime, writesPerMinute: 16 } });
+    // The socket's first account spends its writes of the minute.
+    const c = await h.signedIn('spent');
+    for (let i = 0; i < 16; i++)
+      expect(await c.request('set', { path: `courses/r${i}`, value: 'x'.repeat(200 * KiB) })).toMatchObject({ ok: true });
+    // A long read first: the connection's turn is over when the auth comes, which then waits in its inbox.
+    c.ws.send(JSON.stringify({ id: 1, op: 'get', path: 'courses' }));
+    c.ws.send(JSON.stringify({ id: 2, op: 'auth', token: signIn && h.sessions.signIn(signIn) }));
+    expect(code(await sendRaw(c, 3, updateFrame(3, 'courses/big', 900 * KiB)))).toBe(expected);
+    expect(c.unread.filter((f) => f.ok === true).map((f) => f.id)).toEqual([1, 2]);
+  });
+});
+
+describe('a socket not signed in that sent a large frame', () => {
+  const pipeline = (c: TestClient) => {
+    for (const id of [21, 22]) c.ws.send(updateFrame(id, 'courses/big', 900 * KiB));
+    c.ws.send(JSON.stringify({ id: 23, op: 'ping' }));
+  };
+
+  it('is not read for a while: what it sends next waits, a bystander is served meanwhile', async () => {
+    h = await startHarness({ ...OPEN_TREE, anonymousHoldOffMs: 2000 });
+    const bystander = await h.signedIn('u2');
+    const anonymous = await h.client();
+    pipeline(anonymous);
+    expect(await anonymous.next((f) => f.id === 21)).toMatchObject({ ok: false, code: 'FRAME_TOO_LARGE' });
+    for (let i = 0; i < 5; i++) expect(await bystander.request('ping')).toMatchObject({ ok: true });
+    expect(anonymous.unread.filter((f) => f.id === 22 || f.id === 23)).toEqual([]);
+  });
+
+  it('is read again afterwards, its frames answered in order', async () => {
+    h = await startHarness({ ...OPEN_TREE, anonymousHoldOffMs: 20 });
+    const anonymous = await h.client();
+    pipeline(anonymous);
+    const codes = [];
+    for (const id of [21, 22, 23]) codes.push(code(await anonymous.next((f) => f.id === id)));
+    expect(codes).toEqual(['FRAME_TOO_LARGE', 'FRAME_TOO_LARGE', 'ok']);
   });
 });
 

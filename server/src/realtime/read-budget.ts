@@ -1,4 +1,5 @@
-// What each account may read: so many bytes of answers a minute, a minute's worth at once at most. A read
+// What each account may read: so many bytes of answers a minute, a burst at once at most (the app's sign-in
+// reads fit in it; a whole minute's worth at once would hold the server for as long as it takes to encode). A read
 // goes while the account has some budget left and its answer's bytes are then taken, so the one read that
 // crosses the line is still served whole and the account waits for it in full afterwards. Idle accounts
 // cost nothing: a full bucket is forgotten.
@@ -9,6 +10,8 @@ import { RealtimeError } from '@trotaly/contract';
 
 export interface ReadBudgetSettings {
   bytesPerMinute: number;
+  /** What an account may read at once, from a full budget (at most a minute's worth). */
+  burstBytes: number;
   /** Unsent bytes of an account past which its large answers are refused. */
   unsentBytesPerAccount: number;
 }
@@ -47,12 +50,16 @@ export class ReadBudget {
     if (++this.sweeps % 1024 === 0) this.sweep(b.at);
   }
 
+  private get capacity(): number {
+    return Math.min(this.settings.burstBytes, this.settings.bytesPerMinute);
+  }
+
   private refilled(uid: string): Bucket {
     const { bytesPerMinute } = this.settings;
     const t = this.now();
     const b = this.buckets.get(uid);
-    if (!b) return { bytes: bytesPerMinute, at: t };
-    b.bytes = Math.min(bytesPerMinute, b.bytes + (Math.max(0, t - b.at) / MINUTE) * bytesPerMinute);
+    if (!b) return { bytes: this.capacity, at: t };
+    b.bytes = Math.min(this.capacity, b.bytes + (Math.max(0, t - b.at) / MINUTE) * bytesPerMinute);
     b.at = t;
     return b;
   }
@@ -60,6 +67,7 @@ export class ReadBudget {
   /** Forgets the buckets that have filled up again. */
   private sweep(t: number): void {
     const { bytesPerMinute } = this.settings;
-    for (const [uid, b] of this.buckets) if (b.bytes + ((t - b.at) / MINUTE) * bytesPerMinute >= bytesPerMinute) this.buckets.delete(uid);
+    const full = this.capacity;
+    for (const [uid, b] of this.buckets) if (b.bytes + ((t - b.at) / MINUTE) * bytesPerMinute >= full) this.buckets.delete(uid);
   }
 }

@@ -1,7 +1,7 @@
 // The realtime requests: what each op does to the tree, the views and the connection.
 import { CloseCode, QUOTA_TEXTS, type Change as RuleChange, type ClientRequest, type QuotaKind, type WireQuery } from '@trotaly/contract';
 import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } from '@trotaly/contract';
-import { normalizeUpdate, normalizeValue, parsePath, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
+import { normalizeUpdate, normalizeValue, parsePath, queryKey, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
 import { HIDDEN, planWrite, RealtimeError, type Access, type Account, type Happening, type Trigger } from '@trotaly/contract';
@@ -11,13 +11,15 @@ import type { FilteredViews } from './filtered-views';
 import type { Outbox } from './outbox';
 import { asRealtimeError } from './protocol/errors';
 import { leadingId } from './protocol/frame-id';
-import { cancelFrame, errorFrame, okFrame } from './protocol/frames';
+import type { AnswerCache } from './answer-cache';
+import { cancelFrame, errorFrame, okFrame, okValueFrame } from './protocol/frames';
 import { BadFrame, parseRequest } from './protocol/requests';
 import { largerThan } from './protocol/result-size';
-import type { ReadBudget } from './read-budget';
+import { LARGE_READ_BYTES, type ReadBudget } from './read-budget';
 import type { RecordCounts } from './record-counts';
 import type { SharedView, SharedViews } from './shared-views';
 import type { Connection } from './transport/connection';
+import { OnePerTurn } from './transport/one-per-turn';
 import type { WriteBudget } from './write-budget';
 
 export type Client = Connection<SharedView>;
@@ -51,6 +53,8 @@ export interface ServiceParts {
   counts: RecordCounts;
   budget: WriteBudget;
   reads: ReadBudget;
+  /** Large answers read alike by everyone, kept encoded while nothing changes them. */
+  answers: AnswerCache;
   limits: AccountLimits;
 }
 
@@ -71,6 +75,8 @@ export class RealtimeService {
   private readonly byAddress = new Map<string, Set<Client>>();
   /** Reported by writes whose commit is not stored yet. */
   private happenings: Happening[] = [];
+  /** Large reads, one per turn of the event loop over all accounts. */
+  private readonly largeReads = new OnePerTurn();
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -116,14 +122,13 @@ export class RealtimeService {
 
   // ---- frames
 
-  receive(c: Client, text: string): void {
-    const bytes = Buffer.byteLength(text);
-    // Only writes come this large from the app: a large frame is judged by its size before anything parses it.
+  /** Handles one frame; `false` when it must wait for a later turn (see Inbox). */
+  receive(c: Client, frame: Buffer): boolean | void {
+    const bytes = frame.length;
+    // Only writes come this large from the app: a large frame is judged by its size before anything decodes it.
     const large = bytes > MAX_ANONYMOUS_FRAME_BYTES;
-    if (large) {
-      const refusal = this.refusedUnread(c, bytes);
-      if (refusal) return this.p.outbox.send(c, errorFrame(leadingId(text), refusal));
-    }
+    if (large && this.refuseUnread(c, frame)) return;
+    const text = frame.toString();
     let request: ClientRequest;
     try {
       request = parseRequest(text);
@@ -135,12 +140,28 @@ export class RealtimeService {
     }
     if (large && request.op !== 'set' && request.op !== 'update') this.spendUnwritten(c, bytes);
     try {
-      this.handle(c, request, bytes);
+      return this.handle(c, request, bytes);
     } catch (e) {
       const error = asRealtimeError(e);
       if (error.code === 'INTERNAL') this.p.log.error({ err: e, op: request.op }, 'realtime request failed');
       this.p.outbox.send(c, errorFrame(request.id, error));
     }
+  }
+
+  /**
+   * Refuses a large frame the moment it arrives when nothing of its connection waits before it (a waiting
+   * `auth` could change who sends it): the frame is then neither queued nor decoded. True when refused.
+   */
+  refusedOnArrival(c: Client, frame: Buffer, waiting: number): boolean {
+    return waiting === 0 && frame.length > MAX_ANONYMOUS_FRAME_BYTES && this.refuseUnread(c, frame);
+  }
+
+  /** Answers a large frame that may be refused unread with its refusal; true when it was. */
+  private refuseUnread(c: Client, frame: Buffer): boolean {
+    const refusal = this.refusedUnread(c, frame.length);
+    // The id comes first in a client's frames: its few leading bytes are all that is decoded.
+    if (refusal) this.p.outbox.send(c, errorFrame(leadingId(frame.toString('utf8', 0, 64)), refusal));
+    return refusal !== null;
   }
 
   /** Why a large frame is refused unread: a socket not signed in, or an account without the budget to write it. */
@@ -155,7 +176,7 @@ export class RealtimeService {
     if (c.auth) this.p.budget.spend(c.auth.uid, bytes);
   }
 
-  private handle(c: Client, r: ClientRequest, size: number): void {
+  private handle(c: Client, r: ClientRequest, size: number): boolean | void {
     switch (r.op) {
       case 'auth':
         return this.auth(c, r.id, r.token);
@@ -248,7 +269,8 @@ export class RealtimeService {
     if (query && !this.p.filtered.handles(at) && !this.p.engine.isIndexed(at, query)) throw new RealtimeError('NOT_INDEXED');
   }
 
-  private get(c: Client, id: number, path: string, query: WireQuery | undefined): void {
+  /** False when the read is large and another took this turn: it waits for a later one, nothing spent. */
+  private get(c: Client, id: number, path: string, query: WireQuery | undefined): boolean | void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
@@ -262,11 +284,23 @@ export class RealtimeService {
     // Sized before anything is built: hiding fields only takes away, so a read within the limit unfiltered
     // passes as it is, and one past it is refused at once where nothing is hidden from anyone.
     const size = entries ? this.p.engine.entriesSize(entries, max) : this.p.engine.readSize(at, query, max);
-    if (size > max && this.p.access.readKey(c.auth, at) === '') throw new RealtimeError('RESULT_TOO_LARGE');
+    const hidesNothing = this.p.access.readKey(c.auth, at) === '';
+    if (size > max && hidesNothing) throw new RealtimeError('RESULT_TOO_LARGE');
+    const alike = !entries && hidesNothing;
+    // What nothing hides from anyone reads the same for every reader: a large one is encoded once until it changes.
+    const key = size > LARGE_READ_BYTES && alike ? queryKey(at.join('/'), query) : null;
+    const cached = key === null ? undefined : this.p.answers.get(key);
+    if (cached !== undefined) return this.answerRead(c, okValueFrame(id, cached));
+    if (size > LARGE_READ_BYTES && !this.largeReads.take()) return false;
     const read = entries ? windowToNode(entries) : this.p.engine.read(at, query);
     const value = this.p.access.filter(c.auth, at, read);
     if (value !== HIDDEN && size > max && largerThan(value, max)) throw new RealtimeError('RESULT_TOO_LARGE');
-    const answer = okFrame(id, { value: value === HIDDEN ? null : toJson(value) });
+    const json = JSON.stringify(value === HIDDEN ? null : toJson(value));
+    if (key !== null) this.p.answers.put(key, at, json);
+    this.answerRead(c, okValueFrame(id, json));
+  }
+
+  private answerRead(c: Client, answer: string): void {
     this.paidRead(c, Buffer.byteLength(answer));
     this.p.outbox.send(c, answer);
   }
@@ -293,7 +327,8 @@ export class RealtimeService {
     return total;
   }
 
-  private listen(c: Client, id: number, path: string, query: WireQuery | undefined): void {
+  /** False when its first result is large, still to be encoded, and another large read took this turn. */
+  private listen(c: Client, id: number, path: string, query: WireQuery | undefined): boolean | void {
     const at = parsePath(path);
     if (!this.p.access.canRead(c.auth, at)) throw new RealtimeError('PERMISSION_DENIED');
     this.checkOrder(at, query);
@@ -311,9 +346,10 @@ export class RealtimeService {
     }
     // Where nothing is hidden from anyone, a first result too large is refused before a view is opened for it.
     const max = this.p.limits.maxReadBytes;
-    if (!this.p.filtered.handles(at) && this.p.access.readKey(c.auth, at) === '' && this.p.engine.readSize(at, query, max) > max) {
-      throw new RealtimeError('RESULT_TOO_LARGE');
-    }
+    const size = this.p.filtered.handles(at) ? 0 : this.p.engine.readSize(at, query, max);
+    if (size > max && this.p.access.readKey(c.auth, at) === '') throw new RealtimeError('RESULT_TOO_LARGE');
+    // A large first result still to be encoded waits its turn as a large get does; one encoded already goes.
+    if (size > LARGE_READ_BYTES && !this.p.views.find(c.auth, at, query)?.initial && !this.largeReads.take()) return false;
     const shared = this.p.views.open(c.auth, at, query);
     let first: Buffer;
     try {
@@ -379,6 +415,7 @@ export class RealtimeService {
     for (const c of [...this.connections]) c.close(CloseCode.STORE_FAILED, 'Erreur interne du serveur');
     const root = this.p.store.load();
     this.p.engine.reset(root);
+    this.p.answers.clear();
     this.p.counts.reset(root);
     this.p.views.forgetResults();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ViewFrame } from '@trotaly/contract';
-import { dataFrame, eventFrame } from './frames';
+import { dataFrame, eventFrame, okFrame, okValueFrame } from './frames';
 
 describe('view frames', () => {
   it.each<[string, string, ViewFrame]>([
@@ -14,5 +14,15 @@ describe('view frames', () => {
     ['a removal at the view itself', dataFrame(3, [], null), { t: 'd', view: 3, path: '', value: null }],
   ])('%s is the JSON text of its contract frame', (_what, text, frame) => {
     expect(text).toBe(JSON.stringify(frame));
+  });
+});
+
+describe('a read answer around an encoded value', () => {
+  it.each([
+    [7, { a: 1, b: ['x', 'y'] }],
+    [-3.5, null],
+    [0, 'texte « accentué »'],
+  ])('is the text okFrame gives (id %s)', (id, value) => {
+    expect(okValueFrame(id, JSON.stringify(value))).toBe(okFrame(id, { value }));
   });
 });

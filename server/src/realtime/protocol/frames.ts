@@ -9,6 +9,11 @@ export function okFrame(id: number, fields?: OkFields): string {
   return JSON.stringify(reply);
 }
 
+/** A read's answer around its value already encoded: the very text `okFrame(id, { value })` gives. */
+export function okValueFrame(id: number, json: string): string {
+  return `{"id":${JSON.stringify(id)},"ok":true,"value":${json}}`;
+}
+
 export function errorFrame(id: number | null, error: RealtimeError): string {
   const reply: ErrorReply = { id, ok: false, code: error.code, message: error.message };
   return JSON.stringify(reply);

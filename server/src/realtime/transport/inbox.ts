@@ -1,6 +1,8 @@
 // One connection's frames waiting their turn: a socket works for at most a slice of time per turn of the
 // event loop, then the others (and the timers) get theirs. A backlog past its bound stops reading the socket,
 // so a client that pipelines faster than it is served waits on TCP instead of filling the server's memory.
+// Frames wait as the bytes that came, undecoded: what is refused by its size alone is never turned into text.
+// A frame the handler puts off (one large read per turn for the whole server) stays first for the next turn.
 
 export interface InboxSettings {
   /** Work one connection may do in one turn of the event loop, in milliseconds. */
@@ -14,8 +16,13 @@ export interface Readable {
   resume(): void;
 }
 
+/** Handles one frame; `false` keeps it, first in line, for the next turn. */
+export type FrameHandler = (frame: Buffer) => boolean | void;
+
+const EMPTY = Buffer.alloc(0);
+
 export class Inbox {
-  private queue: string[] = [];
+  private queue: Buffer[] = [];
   private head = 0;
   /** When the current slice began (-1: none is open). */
   private sliceStart = -1;
@@ -26,7 +33,7 @@ export class Inbox {
 
   constructor(
     private readonly socket: Readable,
-    private readonly handle: (text: string) => void,
+    private readonly handle: FrameHandler,
     private readonly settings: InboxSettings,
     /** Milliseconds of work, from any fixed origin. */
     private readonly clock: () => number = () => performance.now(),
@@ -36,9 +43,9 @@ export class Inbox {
     return this.queue.length - this.head;
   }
 
-  push(text: string): void {
+  push(frame: Buffer): void {
     if (this.stopped) return;
-    this.queue.push(text);
+    this.queue.push(frame);
     if (!this.paused && this.size >= this.settings.maxQueued) {
       this.paused = true;
       this.socket.pause();
@@ -70,13 +77,16 @@ export class Inbox {
         this.waiting = true;
         return;
       }
-      const text = this.queue[this.head]!;
-      this.queue[this.head++] = '';
+      if (this.handle(this.queue[this.head]!) === false) {
+        this.waiting = true;
+        return;
+      }
+      if (this.stopped) return;
+      this.queue[this.head++] = EMPTY;
       if (this.head > 1024 && this.head * 2 > this.queue.length) {
         this.queue = this.queue.slice(this.head);
         this.head = 0;
       }
-      this.handle(text);
     }
     if (this.size === 0) {
       this.queue = [];
