@@ -16,8 +16,15 @@ export interface OpenTree {
 }
 
 export async function startOpenTree(accounts: TestServer): Promise<OpenTree> {
-  // A person's write budget and read cap are the server's own matter, tested there: the tree's tests go past them.
-  const limits = { ...loadSettings({}).realtime, writesPerMinute: 1e9, writeBytesPerMinute: 1e15, maxReadBytes: 1e12 };
+  // A person's write and read budgets and read cap are the server's own matter, tested there: the tree's tests go past them.
+  const limits = {
+    ...loadSettings({}).realtime,
+    writesPerMinute: 1e9,
+    writeBytesPerMinute: 1e15,
+    readBytesPerMinute: 1e15,
+    readBurstBytes: 1e15,
+    maxReadBytes: 1e12,
+  };
   const harness = await startHarness({ ...OPEN_TREE, limits });
   const sessions = accounts.server.sessions;
   const stopRevoked = sessions.onRevoked((uid) => harness.sessions.revoke(uid));

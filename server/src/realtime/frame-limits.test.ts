@@ -26,7 +26,7 @@ function countLargeParses(): () => number {
   return () => parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > MAX_ANONYMOUS_FRAME_BYTES).length;
 }
 
-const code = (reply: Record<string, unknown>) => String(reply.code ?? 'ok');
+const code = (reply: Record<string, unknown>) => (typeof reply.code === 'string' ? reply.code : 'ok');
 
 async function sendRaw(c: TestClient, id: number, text: string) {
   c.ws.send(text);
