@@ -144,3 +144,30 @@ describe('node sizes', () => {
     expect(engine.readSize(['courses'])).toBe(4);
   });
 });
+
+describe('a child removed from a kept collection', () => {
+  const runs = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`r${i}`, { notes: 'n'.repeat(600) }]));
+
+  it.each([
+    ['one of many', runs(3), 'r1', true],
+    ['the only child, however large', { r0: { notes: 'n'.repeat(2000) } }, 'r0', false],
+    ['of a collection too small to be kept', { r0: { a: 1 }, r1: { a: 2 } }, 'r0', false],
+  ])('%s: the kept size tells whether others stay', (_, collection, key, expected) => {
+    const tree = normalizeValue({ courses: collection });
+    const sizes = new NodeSizes(tree);
+    const parent = getNode(tree, ['courses']);
+    expect(sizes.keepsOthers(parent, key, getNode(tree, ['courses', key]))).toBe(expected);
+  });
+
+  it('leaves the tree, its sizes and its reads as a full removal does, down to the last child', () => {
+    const engine = engineOf({ courses: runs(4), userProfile: { u1: { name: 'Zoé' } } });
+    let model: Node | null = normalizeValue({ courses: runs(4), userProfile: { u1: { name: 'Zoé' } } });
+    for (const key of ['r2', 'r0', 'r3', 'r1']) {
+      engine.write([change(`courses/${key}`, null)]);
+      model = setNode(model, ['courses', key], null);
+      expect(engine.read([])).toEqual(model);
+      expect(engine.readSize(['courses'], undefined, Infinity)).toBe(counted(getNode(model, ['courses'])));
+    }
+    expect(engine.read(['courses'])).toBeNull();
+  });
+});

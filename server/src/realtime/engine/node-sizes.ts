@@ -46,6 +46,16 @@ export class NodeSizes {
   }
 
   /**
+   * Whether `parent` keeps other children once `key` (holding `child`) goes, known from its kept size without
+   * listing its keys; false when that is not known (the parent is small, or not kept).
+   */
+  keepsOthers(parent: Node | null, key: string, child: Node | null): boolean {
+    if (!isObjectNode(parent)) return false;
+    const known = this.sizes.get(parent);
+    return known !== undefined && known - entrySize(key) - this.of(child) > OBJECT_SIZE;
+  }
+
+  /**
    * The size of the object made of these children (null when there are none, as a read answers), counted
    * only until it passes `max`: past it, some size above `max`.
    */

@@ -1,5 +1,5 @@
 // The live tree in memory: reads, writes, indexes and the views that follow it.
-import { deepEqual, getNode, isKeyOrder, runQuery, setNode, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
+import { deepEqual, getNode, isKeyOrder, isObjectNode, runQuery, setNode, windowToNode, type Node, type QuerySpec } from '@trotaly/tree';
 import type { StagedWrite } from '../../storage/index';
 import { IndexRegistry, indexName } from './index-registry';
 import { NodeSizes } from './node-sizes';
@@ -181,7 +181,12 @@ export class TreeEngine {
 
     // `before` leaves the tree whole: setNode replaces or unlinks it without touching it.
     const trail = this.sizes.trail(this.tree, path);
-    this.tree = setNode(this.tree, path, value);
+    // A child removed from a large collection that keeps others: telling whether the parent is left empty
+    // would list its every key, once per removal.
+    const parent = value === null && path.length > 0 ? getNode(this.tree, path.slice(0, -1)) : null;
+    const key = path[path.length - 1]!;
+    if (isObjectNode(parent) && this.sizes.keepsOthers(parent, key, before)) delete parent[key];
+    else this.tree = setNode(this.tree, path, value);
     this.sizes.written(trail, this.tree, path, value);
     this.stage({ path, before, leafAbove, value });
     const transitions = this.indexes.afterWrite(path, this.tree);
