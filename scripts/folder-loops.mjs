@@ -5,17 +5,11 @@
 // Exits with 1 when a loop is found, printing the imports that close it.
 import fs from 'node:fs';
 import path from 'node:path';
+import { loops, sourceFiles } from './import-graph.mjs';
 
 const root = path.resolve(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 'server/src');
 const deep = process.argv.includes('--deep');
-const files = [];
-(function walk(dir) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(p);
-    else if (/\.ts$/.test(entry.name) && !/\.(test|spec|d)\.ts$/.test(entry.name)) files.push(p);
-  }
-})(root);
+const files = sourceFiles(root).filter((file) => !/\.(test|spec)\.ts$/.test(file));
 
 function nodeOf(file) {
   const segments = path.relative(root, file).split(path.sep);
@@ -48,43 +42,14 @@ for (const file of files) {
   }
 }
 
-// Tarjan's strongly connected components: each with more than one node is a loop.
-let counter = 0;
-const index = new Map();
-const low = new Map();
-const stack = [];
-const onStack = new Set();
-const loops = [];
-function visit(v) {
-  index.set(v, counter);
-  low.set(v, counter++);
-  stack.push(v);
-  onStack.add(v);
-  for (const w of edges.get(v) ?? []) {
-    if (!index.has(w)) {
-      visit(w);
-      low.set(v, Math.min(low.get(v), low.get(w)));
-    } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
-  }
-  if (low.get(v) !== index.get(v)) return;
-  const component = [];
-  let w;
-  do {
-    w = stack.pop();
-    onStack.delete(w);
-    component.push(w);
-  } while (w !== v);
-  if (component.length > 1) loops.push(component);
-}
-for (const v of new Set([...edges.keys(), ...[...edges.values()].flatMap((s) => [...s])])) if (!index.has(v)) visit(v);
-
-for (const loop of loops) {
+const found = loops(edges);
+for (const loop of found) {
   console.log(`loop: ${loop.join(', ')}`);
   for (const a of loop) for (const b of edges.get(a) ?? []) if (loop.includes(b)) console.log(`  ${reasons.get(`${a} -> ${b}`)}`);
 }
 console.log(
-  loops.length
-    ? `${loops.length} loop(s) in ${path.relative(process.cwd(), root)}`
+  found.length
+    ? `${found.length} loop(s) in ${path.relative(process.cwd(), root)}`
     : `no loop between the folders of ${path.relative(process.cwd(), root)}`,
 );
-process.exitCode = loops.length ? 1 : 0;
+process.exitCode = found.length ? 1 : 0;

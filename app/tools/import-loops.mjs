@@ -3,20 +3,15 @@
 // page's folder into another's. Lazy imports count, and type-only ones between folders; unit tests do not (they sit above
 // everything), but the helpers of testing/ do, so code importing them shows as a loop.
 // Exits with 1 on a loop. Usage: node tools/import-loops.mjs [--pages]   (--pages lists the page-to-page imports)
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+// The repository's own tooling, shared with the server's check (scripts/folder-loops.mjs).
+import { loops, sourceFiles } from '../../scripts/import-graph.mjs';
 
 const src = resolve(import.meta.dirname, '../src');
 const aliases = { '@app/toolkit': join(src, 'toolkit/ionic.ts') };
 
-const files = [];
-(function walk(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path);
-    else if (name.endsWith('.ts')) files.push(path);
-  }
-})(src);
+const files = sourceFiles(src);
 
 function resolveImport(from, specifier) {
   if (aliases[specifier]) return aliases[specifier];
@@ -61,40 +56,6 @@ function folderOf(file) {
   return ['pages', 'platform'].includes(parts[0]) && parts.length > 2
     ? `${parts[0]}/${parts[1]}`
     : parts[0];
-}
-
-/** Strongly connected parts of more than one node (or a node importing itself): the loops. */
-function loops(edges) {
-  let index = 0;
-  const order = new Map();
-  const low = new Map();
-  const stack = [];
-  const onStack = new Set();
-  const found = [];
-  const visit = (node) => {
-    order.set(node, index);
-    low.set(node, index++);
-    stack.push(node);
-    onStack.add(node);
-    for (const next of edges.get(node) ?? []) {
-      if (!order.has(next)) {
-        visit(next);
-        low.set(node, Math.min(low.get(node), low.get(next)));
-      } else if (onStack.has(next)) low.set(node, Math.min(low.get(node), order.get(next)));
-    }
-    if (low.get(node) === order.get(node)) {
-      const part = [];
-      let member;
-      do {
-        member = stack.pop();
-        onStack.delete(member);
-        part.push(member);
-      } while (member !== node);
-      if (part.length > 1) found.push(part.sort());
-    }
-  };
-  for (const node of edges.keys()) if (!order.has(node)) visit(node);
-  return found;
 }
 
 const isTest = (file) => file.endsWith('.test.ts');
