@@ -120,7 +120,7 @@ export async function signedUp(
 
 /** Posts a run in Paris as its owner, the owner its only member; resolves with its key. */
 export async function postRunKey(owner: Runner, fields: Partial<Course> = {}): Promise<string> {
-  const run = {
+  const run = await postRun(owner, {
     date: '2030-06-01T18:30',
     duration: '01:00',
     number: 5,
@@ -131,11 +131,8 @@ export async function postRunKey(owner: Runner, fields: Partial<Course> = {}): P
     ...fields,
     members: [owner.uid],
     owner_id: owner.uid,
-    createdAt: serverTimestamp(),
-  };
-  const created = push(ref(owner.client.db, treePaths.courses), run);
-  await created;
-  return created.key as string;
+  });
+  return run.uid;
 }
 
 export async function postDemande(owner: Runner, fields: Partial<Demande> = {}): Promise<string> {
