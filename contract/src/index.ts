@@ -9,3 +9,4 @@ export * from './display-name';
 export * from './push';
 export * from './tree-paths';
 export * from './app-config';
+export * from './geo-cells';
