@@ -36,7 +36,13 @@ import {
   type Runner,
 } from '../../testing/runners';
 import { keepGeoKeys } from './geo-fixture';
-import { DEFAULT_LOCATION, FILTER_SETTLE_MS, HomePage, SHOW_MARKER_DELAY_MS } from './home.page';
+import {
+  DEFAULT_LOCATION,
+  FILTER_SETTLE_MS,
+  HomePage,
+  MOVE_SETTLE_MS,
+  SHOW_MARKER_DELAY_MS,
+} from './home.page';
 import { NOTIFICATION_TAB_DELAY_MS } from '../../services/app-notification';
 import { AppReactions } from '../../services/app-reactions';
 
@@ -390,6 +396,74 @@ describe('HomePage: the list by radius', () => {
     });
     expect(page.mylocation).toEqual(lyon);
     expect(page.locating).toBe(false);
+  });
+});
+
+describe('HomePage: the area read', () => {
+  const LYON = { lat: 45.764, lng: 4.8357 };
+
+  it('reads the area again once the view has rested 300 ms, and shows counts zoomed out that zoom in when tapped', async () => {
+    const paris: string[] = [];
+    let lyon = '';
+    const home = await openHome({
+      before: async (_lea, marc) => {
+        for (const metres of [0, 5, 10])
+          paris.push(await postRunKey(marc, { ...north(metres), date: '2030-06-01T08:00' }));
+        lyon = await postRunKey(marc, { ...LYON, date: '2030-06-01T08:00' });
+      },
+    });
+    const { page, map } = home;
+    const parisMarkers = paris.map((key) => `course/${key}`);
+    expect(page.markers.sort()).toEqual([...parisMarkers].sort());
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await map.moveCamera({ lat: 46, lng: 4 }, 12);
+    await map.moveCamera(LYON, 12);
+    vi.advanceTimersByTime(MOVE_SETTLE_MS - 1);
+    await settle();
+    expect(page.markers).not.toContain(`course/${lyon}`);
+    vi.advanceTimersByTime(1);
+    await until(() => page.markers.join() === `course/${lyon}`, 'Lyon read, Paris let go');
+
+    // France: Paris's three runs are one count, Lyon's alone keeps its marker.
+    await map.moveCamera({ lat: 47, lng: 3 }, 7);
+    vi.advanceTimersByTime(MOVE_SETTLE_MS);
+    await until(() => page.markers.length === 2, 'the zoomed-out area read');
+    vi.useRealTimers();
+    const count = page.markers.find((key) => key.startsWith('area/'));
+    expect(map.marker(count!)).toMatchObject({ count: '3', zIndex: 2 });
+    expect(page.markers).toContain(`course/${lyon}`);
+
+    map.tap(count!);
+    expect(map.camera.zoom).toBe(9);
+    expect(map.camera.center.lat).toBeCloseTo(north(5).lat, 6);
+    expect(page.course).toBeNull();
+  });
+
+  it('holds the owners of the listed runs and of the open panel while they show, and lets them go', async () => {
+    const home = await openHome({
+      before: async (lea, marc) => {
+        await postRunKey(marc, { date: '2030-06-01T08:00' });
+        await postRunKey(lea, { date: '2030-06-02T08:00' });
+      },
+    });
+    const { page, lea, marc, fixture } = home;
+    const held: string[][] = [];
+    const released: string[][] = [];
+    vi.spyOn(TestBed.inject(UserService), 'hold').mockImplementation((uids) => {
+      const set = [...uids];
+      held.push(set);
+      return () => released.push(set);
+    });
+    page.applyFilter(0);
+    expect(held).toEqual([[marc.uid, lea.uid]]);
+    page.course = page.locations[0] ?? null;
+    expect(held.at(-1)).toEqual([marc.uid]);
+    page.hideMarker();
+    expect(released).toEqual([[marc.uid]]);
+
+    fixture.destroy();
+    expect(released).toEqual([[marc.uid], [marc.uid, lea.uid]]);
   });
 });
 
