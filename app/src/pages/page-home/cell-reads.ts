@@ -74,7 +74,11 @@ export class CellReads<T> {
     for (const key of this.wanted) {
       const entry = this.entries.get(key);
       if (!entry?.records) return null;
-      answers.push({ cell: entry.cell, records: entry.records, full: entry.records.length >= entry.cap });
+      answers.push({
+        cell: entry.cell,
+        records: entry.records,
+        full: entry.records.length >= entry.cap,
+      });
     }
     return answers;
   }

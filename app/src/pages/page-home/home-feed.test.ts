@@ -1,6 +1,5 @@
-import { MemoryBackend, ref, remove, serverTimestamp, update } from '@trotaly/client';
+import { MemoryBackend, ref, remove, serverTimestamp } from '@trotaly/client';
 import {
-  MAX_UPDATE_CHANGES,
   boundsAround,
   cellsCovering,
   coveringCells,
@@ -79,17 +78,6 @@ function watch(me: Runner) {
 
 const keys = (list: readonly Keyed<unknown>[] | undefined) => list?.map(([key]) => key);
 
-/** Writes records straight into the tree, their geographic keys with them, in updates of the largest size. */
-async function store(writer: Runner, changes: Record<string, unknown>): Promise<void> {
-  const paths = Object.keys(changes);
-  for (let i = 0; i < paths.length; i += MAX_UPDATE_CHANGES) {
-    await update(
-      ref(writer.client.db),
-      Object.fromEntries(paths.slice(i, i + MAX_UPDATE_CHANGES).map((p) => [p, changes[p]])),
-    );
-  }
-}
-
 describe('the home feed', () => {
   let backend: MemoryBackend;
   let lea: Runner;
@@ -158,7 +146,9 @@ describe('the home feed', () => {
     await settled();
     expect(seen.places).toHaveLength(after);
     const parisCell = geohash(CONCORDE, 4);
-    const readCells = reads.mock.calls.map(([, , query]) => String((query as QuerySpec)?.startAt?.value ?? ''));
+    const readCells = reads.mock.calls.map(([, , query]) =>
+      String((query as QuerySpec)?.startAt?.value ?? ''),
+    );
     expect(readCells.some((start) => start.startsWith(parisCell))).toBe(false);
     reads.mockRestore();
 
@@ -166,7 +156,9 @@ describe('the home feed', () => {
     const france: Bounds = { south: 42, north: 51, west: -5, east: 8 };
     feed.showArea(france);
     await until((s) => s.places.at(-1)?.area.level === 2);
-    expect(seen.places.at(-1)?.area.cells.map((c) => c.cell)).toEqual(cellsCovering(france, 2, MAX_VIEW_CELLS));
+    expect(seen.places.at(-1)?.area.cells.map((c) => c.cell)).toEqual(
+      cellsCovering(france, 2, MAX_VIEW_CELLS),
+    );
     expect(keys(seen.places.at(-1)?.runs)?.sort()).toEqual([paris, lyon, later].sort());
     feed.detach();
   });
@@ -244,9 +236,12 @@ describe('the home feed', () => {
     feed.showArea(four);
     await until((s) => s.places.at(-1)?.area.cells.length === cover.cells.length);
     expect(seen.places.at(-1)?.runs).toHaveLength(perCell(VIEW_RUN_CAP, cover.cells.length));
-    expect(seen.places.at(-1)?.area.cells.filter((c) => c.full).map((c) => c.cell)).toEqual([
-      geohash(CONCORDE, 4),
-    ]);
+    expect(
+      seen.places
+        .at(-1)
+        ?.area.cells.filter((c) => c.full)
+        .map((c) => c.cell),
+    ).toEqual([geohash(CONCORDE, 4)]);
     feed.detach();
   });
 
@@ -262,7 +257,9 @@ describe('the home feed', () => {
     const orders = reads.mock.calls
       .filter(([, path]) => path === treePaths.courses)
       .map(([, , query]) => (query as QuerySpec).orderBy);
-    expect(new Set(orders.map((o) => JSON.stringify(o)))).toEqual(new Set([JSON.stringify({ child: 'geo/c4' })]));
+    expect(new Set(orders.map((o) => JSON.stringify(o)))).toEqual(
+      new Set([JSON.stringify({ child: 'geo/c4' })]),
+    );
     reads.mockRestore();
     const cells = coveringCells(boundsAround(CONCORDE, 2000), MAX_VIEW_CELLS);
     expect(cells.level).toBe(4);

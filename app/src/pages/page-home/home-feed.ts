@@ -21,18 +21,12 @@ export const MAX_VIEW_CELLS = 9;
 export const VIEW_RUN_CAP = 150;
 export const VIEW_DEMANDE_CAP = 100;
 /** The runs the radius list reads around the runner. */
-export const RADIUS_RUN_CAP = 150;
+const RADIUS_RUN_CAP = 150;
 
-/** A cell of the area read, and whether one of its lists filled its share (it may hold more). */
-export interface AreaCell {
-  cell: string;
-  full: boolean;
-}
-
-/** The cells the map's records come from. */
+/** The cells the map's records come from, each with whether one of its lists filled its share (it may hold more). */
 export interface FeedArea {
   level: GeoLevel;
-  cells: AreaCell[];
+  cells: Array<{ cell: string; full: boolean }>;
 }
 
 export interface HomeFeedHandlers {
@@ -77,7 +71,15 @@ export const perCell = (cap: number, cells: number): number =>
   Math.max(1, Math.ceil(cap / Math.max(1, cells)));
 
 const byDateThenKey = ([ka, a]: Keyed<Course>, [kb, b]: Keyed<Course>) =>
-  String(a.date) < String(b.date) ? -1 : String(a.date) > String(b.date) ? 1 : ka < kb ? -1 : ka > kb ? 1 : 0;
+  String(a.date) < String(b.date)
+    ? -1
+    : String(a.date) > String(b.date)
+      ? 1
+      : ka < kb
+        ? -1
+        : ka > kb
+          ? 1
+          : 0;
 const byKey = ([ka]: Keyed<unknown>, [kb]: Keyed<unknown>) => (ka < kb ? -1 : ka > kb ? 1 : 0);
 
 function union<T>(answers: readonly CellAnswer<T>[]): Keyed<T>[] {

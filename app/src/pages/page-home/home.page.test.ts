@@ -329,7 +329,11 @@ describe('HomePage: the list by radius', () => {
       before: async (_lea, marc) => {
         await postRunKey(marc, { ...north(2000), date: '2030-06-01T08:00', location: 'À 2 km' });
         await postRunKey(marc, { ...north(7000), date: '2030-06-02T08:00', location: 'À 7 km' });
-        await postRunKey(marc, { ...north(100_000), date: '2030-06-03T08:00', location: 'À 100 km' });
+        await postRunKey(marc, {
+          ...north(100_000),
+          date: '2030-06-03T08:00',
+          location: 'À 100 km',
+        });
         await postDemande(marc, north(100));
       },
     });

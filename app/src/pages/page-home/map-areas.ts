@@ -8,7 +8,7 @@ import { markerEntries, type MapItem } from './map-items';
 /** The finest cells read: a view read in coarser ones is zoomed out. */
 const FINEST_LEVEL: number = Math.max(...GEO_LEVELS);
 /** A group's square is at least this many pixels wide on screen, so its badge does not hide its neighbours'. */
-export const GROUP_PIXELS = 64;
+const GROUP_PIXELS = 64;
 /** A tap on a count zooms in this many levels, onto its records. */
 export const AREA_ZOOM_STEP = 2;
 

@@ -55,7 +55,8 @@ export class FakeMapView extends LocatedMap<MarkerSpec> {
     const { center, zoom } = this.camera;
     const degreesPerPixel = 360 / (256 * 2 ** zoom);
     const lng = (FAKE_MAP_SIZE.width / 2) * degreesPerPixel;
-    const lat = (FAKE_MAP_SIZE.height / 2) * degreesPerPixel * Math.cos((center.lat * Math.PI) / 180);
+    const lat =
+      (FAKE_MAP_SIZE.height / 2) * degreesPerPixel * Math.cos((center.lat * Math.PI) / 180);
     return {
       bounds: {
         south: center.lat - lat,

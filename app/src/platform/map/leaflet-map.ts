@@ -4,14 +4,7 @@ import { nextTask } from '../tasks/next-task';
 import { RuntimeConfigService } from '../backend/runtime-config';
 import { Geolocation } from '../geolocation/geolocation';
 import { LocatedMap } from './located-map';
-import type {
-  LatLng,
-  MapOptions,
-  MapPlatform,
-  MapView,
-  MarkerSpec,
-  VisibleArea,
-} from './map-view';
+import type { LatLng, MapOptions, MapPlatform, MapView, MarkerSpec, VisibleArea } from './map-view';
 import { MARKER_HEIGHT, MARKER_WIDTH } from './marker-pictures';
 
 type LeafletLibrary = typeof Leaflet;
@@ -257,4 +250,7 @@ const COUNT_SIZE = 40;
 const COUNT_BADGE = `display:flex;align-items:center;justify-content:center;width:${COUNT_SIZE}px;height:${COUNT_SIZE}px;border:3px solid #fff;border-radius:50%;box-sizing:border-box;background:#e4572e;color:#fff;font:bold 13px sans-serif;box-shadow:0 0 4px rgba(0,0,0,.4)`;
 
 const escapeText = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+  text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+  );
