@@ -459,15 +459,20 @@ describe('HomePage: the area read', () => {
       held.push(set);
       return () => released.push(set);
     });
+    // The map alone holds nobody: it needs no owner.
     page.applyFilter(0);
+    expect(held).toEqual([]);
+    page.showList();
     expect(held).toEqual([[marc.uid, lea.uid]]);
+    page.applyFilter(0);
+    expect(released).toEqual([[marc.uid, lea.uid]]);
     page.course = page.locations[0] ?? null;
     expect(held.at(-1)).toEqual([marc.uid]);
     page.hideMarker();
-    expect(released).toEqual([[marc.uid]]);
+    expect(released.at(-1)).toEqual([marc.uid]);
 
     fixture.destroy();
-    expect(released).toEqual([[marc.uid], [marc.uid, lea.uid]]);
+    expect(released).toHaveLength(held.length);
   });
 });
 

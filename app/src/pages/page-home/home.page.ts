@@ -100,22 +100,27 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly homeStack = inject(IonRouterOutlet, { optional: true });
   readonly userDisplay = inject(UserDisplayPipe);
 
-  listview = false;
+  /** The list is shown instead of the map; the owners of its cards are held meanwhile. */
+  get listview(): boolean {
+    return this.listShown;
+  }
+  set listview(shown: boolean) {
+    this.listShown = shown;
+    this.holdListed();
+  }
   readonly pinImg = markerPictures.run;
   readonly pinImg2 = markerPictures.ownRun;
   readonly pinDemande = markerPictures.availability;
   readonly pinDemande2 = markerPictures.ownAvailability;
   /** Every run and availability on the map. */
   locations: MapItem[] = [];
-  /** The runs of the list view, after the radius filter; their owners are held while listed. */
+  /** The runs of the list view, after the radius filter. */
   get filteredLocations(): RunItem[] {
     return this.listed;
   }
   set filteredLocations(runs: RunItem[]) {
     this.listed = runs;
-    const release = this.releaseList;
-    this.releaseList = this.userService.hold(runs.map((run) => run.owner_id));
-    release();
+    this.holdListed();
   }
   myrequests: string[] = [];
   myrequestsValues: Record<string, Request> = {};
@@ -153,6 +158,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   private itemsByKey = new Map<string, MapItem>();
   private listed: RunItem[] = [];
+  private listShown = false;
   private shown: MapItem | null = null;
   private releaseList = noRelease;
   private releasePanel = noRelease;
@@ -295,6 +301,16 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.itemsByKey = new Map(this.locations.map((item) => [markerKey(item), item]));
     this.placeMarkers();
     this.applyFilter(this.proximity);
+  }
+
+  /** Holds the owners of the cards shown (the new ones before the old are let go, so none flickers). */
+  private holdListed(): void {
+    const release = this.releaseList;
+    this.releaseList =
+      this.listShown && this.listed.length
+        ? this.userService.hold(this.listed.map((run) => run.owner_id))
+        : noRelease;
+    release();
   }
 
   private keepNearby(runs: Keyed<Course>[]): void {
