@@ -46,4 +46,9 @@ export class UserService {
   get(uid: string | null | undefined): DirectoryProfile | undefined {
     return this.users.find((user) => user.uid === uid);
   }
+
+  /** Keeps these profiles live until the returned release; the whole directory is live already. */
+  hold(_uids: Iterable<string>): () => void {
+    return () => undefined;
+  }
 }

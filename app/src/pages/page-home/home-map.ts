@@ -1,6 +1,9 @@
+import type { Bounds } from '@trotaly/contract';
 import type { LatLng } from '../../platform/map/great-circle';
 import type { MapPlatform, MapView } from '../../platform/map/map-view';
-import { markerEntries, type MapItem } from './map-items';
+import type { FeedArea } from './home-feed';
+import { AREA_ZOOM_STEP, areaMarkers, isAreaKey, type AreaGroup } from './map-areas';
+import type { MapItem } from './map-items';
 
 /** Where the map opens, and what the radius is measured from, until the device is located. */
 export const DEFAULT_LOCATION: LatLng = { lat: 48.866167, lng: 2.318793 };
@@ -19,11 +22,22 @@ export class HomeMap {
   /** The device's last known position; the radius is measured from it. */
   position: LatLng = { ...DEFAULT_LOCATION };
   locating = false;
+  /** The counts drawn, by key. */
+  private groups = new Map<string, AreaGroup>();
 
   constructor(
     private readonly platform: MapPlatform,
     private readonly onMarkerTap: (key: string) => void,
+    private readonly onMove: () => void = () => undefined,
   ) {}
+
+  /** The bounds shown now; before the map is made (or without one), a view around `position`. */
+  bounds(): Bounds {
+    if (this.view) return this.view.visibleArea().bounds;
+    // About a phone's view at the opening zoom.
+    const { lat, lng } = this.position;
+    return { south: lat - 0.05, north: lat + 0.05, west: lng - 0.05, east: lng + 0.05 };
+  }
 
   get ready(): boolean {
     return this.view !== null;
@@ -36,24 +50,36 @@ export class HomeMap {
       const view = await this.platform.create(element, {
         center: this.position,
         zoom: MAP_ZOOM,
-        onMarkerTap: (key) => this.onMarkerTap(key),
+        onMarkerTap: (key) => this.tap(key),
+        onMove: () => this.onMove(),
       });
       if (this.destroyed) {
         view.destroy();
         return;
       }
       this.view = view;
-      this.place(items, myUid);
+      this.place(items, myUid, null);
     } catch (failure) {
       // Without a map the list view still works.
       console.error('map failed', failure);
     }
   }
 
-  place(items: readonly MapItem[], myUid: string | undefined): void {
+  /** Draws the items read for `area`: each its marker, or counts where zoomed out or past a cell's share. */
+  place(items: readonly MapItem[], myUid: string | undefined, area: FeedArea | null): void {
     if (!this.view) return;
-    this.view.setMarkers(markerEntries([...items], myUid));
+    const { entries, groups } = areaMarkers(items, area, this.view.visibleArea().zoom, myUid);
+    this.groups = groups;
+    this.view.setMarkers(entries);
     this.markers = this.view.markerKeys();
+  }
+
+  /** A count zooms in on its records; a marker is the page's. */
+  private tap(key: string): void {
+    const group = isAreaKey(key) ? this.groups.get(key) : undefined;
+    if (!isAreaKey(key)) return this.onMarkerTap(key);
+    if (group && this.view)
+      void this.view.moveCamera(group.centre, this.view.visibleArea().zoom + AREA_ZOOM_STEP);
   }
 
   /** The device's position, the camera on it; false without a map. A failure is the caller's to show. */

@@ -21,6 +21,7 @@ import { ChatOpener } from '../../services/chat-opener';
 import { ModalController } from '@app/toolkit';
 import { FakeModalController } from '../../testing/fake-modal';
 import { markerPictures } from '../../platform/map/marker-pictures';
+import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { EventBus, topics } from '../../services/event-bus';
 import { treePaths } from '../../services/tree-keys';
 import { UserService } from '../../services/user.service';
@@ -34,7 +35,14 @@ import {
   signedUp,
   type Runner,
 } from '../../testing/runners';
-import { DEFAULT_LOCATION, FILTER_SETTLE_MS, HomePage, SHOW_MARKER_DELAY_MS } from './home.page';
+import { keepGeoKeys } from './geo-fixture';
+import {
+  DEFAULT_LOCATION,
+  FILTER_SETTLE_MS,
+  HomePage,
+  MOVE_SETTLE_MS,
+  SHOW_MARKER_DELAY_MS,
+} from './home.page';
 import { NOTIFICATION_TAB_DELAY_MS } from '../../services/app-notification';
 import { AppReactions } from '../../services/app-reactions';
 
@@ -75,6 +83,8 @@ async function openHome(
   } = {},
 ): Promise<Home> {
   const app = setUpTestApp({ now: () => NOW, platforms: options.platforms });
+  const stopGeo = keepGeoKeys(app.backend);
+  onTestFinished(stopGeo);
   const geolocation = new FakeGeolocation();
   // The page locates the device as it starts: there, unless a test moves it.
   geolocation.position = { ...DEFAULT_LOCATION };
@@ -96,7 +106,10 @@ async function openHome(
   const lea = await signedUp(app.client, 'lea@example.fr', options.profile);
   const marc = await runnerWithProfile(app.backend, 'marc@example.fr');
   await options.before?.(lea, marc);
-  await until(() => users.users.length === 2, 'the directory holds both runners');
+  await until(
+    () => !!users.get(lea.uid) && !!users.get(marc.uid),
+    "both runners' profiles have arrived",
+  );
 
   const reactions = TestBed.inject(AppReactions);
   const stopReactions = reactions.start();
@@ -172,7 +185,9 @@ describe('HomePage: the map', () => {
         .map((item) => item.uid)
         .sort(),
     ).toEqual([marcsDemande, leasDemande].sort());
-    expect(page.locations.map((item) => [item.owner?.firstname, item.type]).slice(0, 2)).toEqual([
+    expect(
+      page.locations.map((item) => [page.ownerOf(item)?.firstname, item.type]).slice(0, 2),
+    ).toEqual([
       ['Lea', undefined],
       ['Marc', undefined],
     ]);
@@ -201,7 +216,7 @@ describe('HomePage: the map', () => {
     expect([map.drawn.length - drawn, map.redrawn, map.erased]).toEqual([1, 0, 1]);
   });
 
-  it('places a run whose owner reaches the directory after the run', async () => {
+  it("places a run whose owner's profile has not arrived, and names the owner once it does", async () => {
     const home = await openHome();
     const { page, fixture } = home;
     const zoe: Runner = { client: connectInMemory({ backend: home.app.backend }), uid: '' };
@@ -210,22 +225,26 @@ describe('HomePage: the map', () => {
     ).user.uid;
     const run = await postRunKey(zoe);
     await until(
-      () => (
-        fixture.detectChanges(),
-        page.locations.length === 0 && home.map.markerKeys().length === 0
-      ),
-      'the run waits for its owner',
+      () => (fixture.detectChanges(), home.map.markerKeys().includes(`course/${run}`)),
+      'the run on the map without its owner',
     );
+    const [item] = page.locations;
+    expect(page.ownerOf(item!)).toBeUndefined();
+    page.course = item!;
+    fixture.detectChanges();
+    const panel = () => home.root.querySelector('.marker-panel') as HTMLElement;
+    expect(panel().querySelector('.avatar')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
+    expect(panel().querySelector('.owner-name')?.textContent?.trim()).toBe('');
 
     await update(ref(zoe.client.db, treePaths.userProfile(zoe.uid)), {
       firstname: 'Zoe',
       lastname: 'Martin',
     });
     await until(
-      () => (fixture.detectChanges(), home.map.markerKeys().includes(`course/${run}`)),
-      'the run on the map with its owner',
+      () => (fixture.detectChanges(), !!panel().querySelector('.owner-name')?.textContent?.trim()),
+      'the owner named in the panel',
     );
-    expect(page.locations[0]?.owner?.firstname).toBe('Zoe');
+    expect(panel().querySelector('.owner-name')?.textContent?.trim()).toBe('Zoe M.');
   });
 
   it('shows the panel of a tapped marker 100 ms later, with the join that gives way to "Annuler"', async () => {
@@ -303,14 +322,18 @@ describe('HomePage: the map', () => {
 });
 
 describe('HomePage: the list by radius', () => {
-  it('lists the runs within 2 and 10 km of the user, one exactly 2 km away included, and closes the popup 500 ms later', async () => {
+  it("lists the map's area's runs, then those read within 2 and 10 km of the user, one exactly 2 km away included, and closes the popup 500 ms later", async () => {
     // From the start, so the first rebuild's own closing of the popup waits for the test's clock.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const home = await openHome({
       before: async (_lea, marc) => {
         await postRunKey(marc, { ...north(2000), date: '2030-06-01T08:00', location: 'À 2 km' });
         await postRunKey(marc, { ...north(7000), date: '2030-06-02T08:00', location: 'À 7 km' });
-        await postRunKey(marc, { ...north(30_000), date: '2030-06-03T08:00', location: 'À 30 km' });
+        await postRunKey(marc, {
+          ...north(100_000),
+          date: '2030-06-03T08:00',
+          location: 'À 100 km',
+        });
         await postDemande(marc, north(100));
       },
     });
@@ -318,7 +341,8 @@ describe('HomePage: the list by radius', () => {
     buttonNamed(root, 'Liste').click();
     fixture.detectChanges();
     expect((root.querySelector('.map-layer') as HTMLElement).hidden).toBe(true);
-    expect(root.querySelectorAll('.run-card')).toHaveLength(3);
+    // "Afficher tout": the runs of the map's area, which ends well before 100 km.
+    expect(root.querySelectorAll('.run-card')).toHaveLength(2);
 
     buttonNamed(root, 'Rayon de recherche').click();
     fixture.detectChanges();
@@ -330,6 +354,7 @@ describe('HomePage: the list by radius', () => {
     expect(choice('Afficher tout').checked).toBe(true);
 
     choice('Rayon de 2km').dispatchEvent(new Event('change'));
+    await until(() => page.filteredLocations.length > 0, 'the runs read around the user');
     fixture.detectChanges();
     expect([...root.querySelectorAll('.run-location')].map((l) => l.textContent?.trim())).toEqual([
       'À 2 km',
@@ -341,6 +366,7 @@ describe('HomePage: the list by radius', () => {
     expect(root.querySelector('.radius-card')).toBeNull();
 
     page.applyFilter(10);
+    await until(() => page.filteredLocations.length === 2, 'the runs read within 10 km');
     vi.advanceTimersByTime(FILTER_SETTLE_MS);
     vi.useRealTimers();
     expect(page.filteredLocations.map((run) => run.location)).toEqual(['À 2 km', 'À 7 km']);
@@ -356,13 +382,13 @@ describe('HomePage: the list by radius', () => {
     const { page, geolocation, app, map } = home;
     expect(page.mylocation).toEqual(DEFAULT_LOCATION);
     page.applyFilter(2);
-    expect(page.filteredLocations).toHaveLength(1);
+    await until(() => page.filteredLocations.length === 1, 'the run read within 2 km');
 
     const lyon = { lat: 45.764043, lng: 4.835659 };
     geolocation.position = lyon;
     await page.initMyLocation();
     expect([page.mylocation, map.camera]).toEqual([lyon, { center: lyon, zoom: 13 }]);
-    expect(page.filteredLocations).toEqual([]);
+    await until(() => page.filteredLocations.length === 0, 'the runs read around Lyon');
 
     geolocation.failure = 'denied';
     await page.initMyLocation();
@@ -374,6 +400,79 @@ describe('HomePage: the list by radius', () => {
     });
     expect(page.mylocation).toEqual(lyon);
     expect(page.locating).toBe(false);
+  });
+});
+
+describe('HomePage: the area read', () => {
+  const LYON = { lat: 45.764, lng: 4.8357 };
+
+  it('reads the area again once the view has rested 300 ms, and shows counts zoomed out that zoom in when tapped', async () => {
+    const paris: string[] = [];
+    let lyon = '';
+    const home = await openHome({
+      before: async (_lea, marc) => {
+        for (const metres of [0, 5, 10])
+          paris.push(await postRunKey(marc, { ...north(metres), date: '2030-06-01T08:00' }));
+        lyon = await postRunKey(marc, { ...LYON, date: '2030-06-01T08:00' });
+      },
+    });
+    const { page, map } = home;
+    const parisMarkers = paris.map((key) => `course/${key}`);
+    expect(page.markers.sort()).toEqual([...parisMarkers].sort());
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await map.moveCamera({ lat: 46, lng: 4 }, 12);
+    await map.moveCamera(LYON, 12);
+    vi.advanceTimersByTime(MOVE_SETTLE_MS - 1);
+    await settle();
+    expect(page.markers).not.toContain(`course/${lyon}`);
+    vi.advanceTimersByTime(1);
+    await until(() => page.markers.join() === `course/${lyon}`, 'Lyon read, Paris let go');
+
+    // France: Paris's three runs are one count, Lyon's alone keeps its marker.
+    await map.moveCamera({ lat: 47, lng: 3 }, 7);
+    vi.advanceTimersByTime(MOVE_SETTLE_MS);
+    await until(() => page.markers.length === 2, 'the zoomed-out area read');
+    vi.useRealTimers();
+    const count = page.markers.find((key) => key.startsWith('area/'));
+    expect(map.marker(count!)).toMatchObject({ count: '3', zIndex: 2 });
+    expect(page.markers).toContain(`course/${lyon}`);
+
+    map.tap(count!);
+    expect(map.camera.zoom).toBe(9);
+    expect(map.camera.center.lat).toBeCloseTo(north(5).lat, 6);
+    expect(page.course).toBeNull();
+  });
+
+  it('holds the owners of the listed runs and of the open panel while they show, and lets them go', async () => {
+    const home = await openHome({
+      before: async (lea, marc) => {
+        await postRunKey(marc, { date: '2030-06-01T08:00' });
+        await postRunKey(lea, { date: '2030-06-02T08:00' });
+      },
+    });
+    const { page, lea, marc, fixture } = home;
+    const held: string[][] = [];
+    const released: string[][] = [];
+    vi.spyOn(TestBed.inject(UserService), 'hold').mockImplementation((uids) => {
+      const set = [...uids];
+      held.push(set);
+      return () => released.push(set);
+    });
+    // The map alone holds nobody: it needs no owner.
+    page.applyFilter(0);
+    expect(held).toEqual([]);
+    page.showList();
+    expect(held).toEqual([[marc.uid, lea.uid]]);
+    page.applyFilter(0);
+    expect(released).toEqual([[marc.uid, lea.uid]]);
+    page.course = page.locations[0] ?? null;
+    expect(held.at(-1)).toEqual([marc.uid]);
+    page.hideMarker();
+    expect(released.at(-1)).toEqual([marc.uid]);
+
+    fixture.destroy();
+    expect(released).toHaveLength(held.length);
   });
 });
 

@@ -4,9 +4,7 @@ import {
   ElementRef,
   NgZone,
   ViewChild,
-  effect,
   inject,
-  untracked,
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
@@ -42,7 +40,7 @@ import { UserDisplayPipe } from '../../services/user-display.pipe';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
-import { watchHomeFeed } from './home-feed';
+import { paddedBounds, watchHomeFeed, type FeedArea, type HomeFeed } from './home-feed';
 import { DEFAULT_LOCATION, HomeMap } from './home-map';
 import * as actions from './item-actions';
 import type { ItemAction, MyRequests } from './item-actions';
@@ -62,6 +60,10 @@ export { DEFAULT_LOCATION };
 export const SHOW_MARKER_DELAY_MS = 100;
 /** The busy mark of a radius choice, and the radius popup, go this long after the choice. */
 export const FILTER_SETTLE_MS = 500;
+/** The map's area is read again once the view has rested this long after a move or a zoom. */
+export const MOVE_SETTLE_MS = 300;
+const noOwner = () => undefined;
+const noRelease: () => void = () => undefined;
 /**
  * The map of everybody's upcoming runs and availabilities (`HomeMap`), its marker panel, and the
  * list of runs by radius. What the app does wherever the user is lives in `AppReactions`.
@@ -98,7 +100,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly homeStack = inject(IonRouterOutlet, { optional: true });
   readonly userDisplay = inject(UserDisplayPipe);
 
-  listview = false;
+  /** The list is shown instead of the map; the owners of its cards are held meanwhile. */
+  get listview(): boolean {
+    return this.listShown;
+  }
+  set listview(shown: boolean) {
+    this.listShown = shown;
+    this.holdListed();
+  }
   readonly pinImg = markerPictures.run;
   readonly pinImg2 = markerPictures.ownRun;
   readonly pinDemande = markerPictures.availability;
@@ -106,7 +115,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** Every run and availability on the map. */
   locations: MapItem[] = [];
   /** The runs of the list view, after the radius filter. */
-  filteredLocations: RunItem[] = [];
+  get filteredLocations(): RunItem[] {
+    return this.listed;
+  }
+  set filteredLocations(runs: RunItem[]) {
+    this.listed = runs;
+    this.holdListed();
+  }
   myrequests: string[] = [];
   myrequestsValues: Record<string, Request> = {};
   /** The radius in km; 0 shows every run. */
@@ -118,9 +133,21 @@ export class HomePage implements AfterViewInit, OnDestroy {
   showProfileMenu = false;
   /** The data listeners are attached. */
   loaded = false;
-  /** The item of the marker panel. */
-  course: MapItem | null = null;
-  readonly map = new HomeMap(this.mapPlatform, (key) => this.tapMarker(key));
+  /** The item of the marker panel; its owner is held while it is open. */
+  get course(): MapItem | null {
+    return this.shown;
+  }
+  set course(item: MapItem | null) {
+    this.shown = item;
+    const release = this.releasePanel;
+    this.releasePanel = item ? this.userService.hold([item.owner_id]) : noRelease;
+    release();
+  }
+  readonly map = new HomeMap(
+    this.mapPlatform,
+    (key) => this.tapMarker(key),
+    () => this.moved(),
+  );
 
   readonly defaultAvatar = DEFAULT_AVATAR;
 
@@ -130,24 +157,22 @@ export class HomePage implements AfterViewInit, OnDestroy {
   @ViewChild('map', { static: true }) private mapElement?: ElementRef<HTMLElement>;
 
   private itemsByKey = new Map<string, MapItem>();
-  /** The lists of the last delivery, and the directory the items were made with. */
-  private feed: { runs: Keyed<Course>[]; demandes: Keyed<Demande>[] } | null = null;
-  private directorySeen: readonly DirectoryProfile[] | undefined;
-  private detachFeed: (() => void) | null = null;
+  private listed: RunItem[] = [];
+  private listShown = false;
+  private shown: MapItem | null = null;
+  private releaseList = noRelease;
+  private releasePanel = noRelease;
+  /** The cells the map's items were read from. */
+  private area: FeedArea | null = null;
+  /** The runs read around the runner for the radius list. */
+  private nearby: MapItem[] = [];
+  private feed: HomeFeed | null = null;
+  private pendingMove: ReturnType<typeof setTimeout> | null = null;
   private leaveReactions: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingMarker: ReturnType<typeof setTimeout> | null = null;
   private checkingProfile = false;
   private destroyed = false;
-
-  /** A run shows only once its owner is in the directory, which can arrive after the runs. */
-  private readonly followDirectory = effect(() => {
-    const users = this.userService.profiles();
-    untracked(() => {
-      if (this.feed && users !== this.directorySeen)
-        this.rebuild(this.feed.runs, this.feed.demandes);
-    });
-  });
 
   constructor() {
     addIcons({ calendarOutline, close, locate, location, mail });
@@ -196,8 +221,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.detachFeed?.();
-    this.detachFeed = null;
+    this.feed?.detach();
+    this.feed = null;
+    this.releaseList();
+    this.releasePanel();
+    this.releaseList = this.releasePanel = noRelease;
     this.leaveReactions?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -231,29 +259,74 @@ export class HomePage implements AfterViewInit, OnDestroy {
     await this.map.create(this.mapElement?.nativeElement, this.locations, this.myUid);
   }
 
-  /** Attaches the run, availability and own-request listeners, once. */
+  /** Attaches the own-request listener and reads the map's area, once. */
   loadData(): void {
     const uid = this.myUid;
     if (this.loaded || this.destroyed || !uid) return;
-    this.detachFeed = watchHomeFeed(this.backend.db, uid, {
-      places: (runs, demandes) => this.rebuild(runs, demandes),
-      requests: (requests) => this.keepRequests(requests),
-    });
+    this.feed = watchHomeFeed(
+      this.backend.db,
+      uid,
+      {
+        places: (runs, demandes, area) => this.rebuild(runs, demandes, area),
+        radiusRuns: (runs) => this.keepNearby(runs),
+        requests: (requests) => this.keepRequests(requests),
+      },
+      this.now,
+    );
     this.loaded = true;
+    this.readArea();
   }
 
-  private rebuild(runs: Keyed<Course>[], demandes: Keyed<Demande>[]): void {
-    this.feed = { runs, demandes };
-    this.directorySeen = this.userService.users;
-    this.locations = buildLocations(runs, demandes, (uid) => this.userService.get(uid), this.now());
+  /** Reads the cells of the view and its margin: those kept stay attached, the others are let go. */
+  private readArea(): void {
+    this.feed?.showArea(paddedBounds(this.map.bounds()));
+  }
+
+  /** After a move or a zoom, once the view rests: the counts follow the zoom, the reads the area. */
+  private moved(): void {
+    if (this.pendingMove !== null) {
+      clearTimeout(this.pendingMove);
+      this.timers.delete(this.pendingMove);
+    }
+    this.pendingMove = this.later(MOVE_SETTLE_MS, () => {
+      this.pendingMove = null;
+      this.placeMarkers();
+      this.readArea();
+    });
+  }
+
+  private rebuild(runs: Keyed<Course>[], demandes: Keyed<Demande>[], area: FeedArea): void {
+    this.area = area;
+    this.locations = buildLocations(runs, demandes, noOwner, this.now());
     this.itemsByKey = new Map(this.locations.map((item) => [markerKey(item), item]));
     this.placeMarkers();
     this.applyFilter(this.proximity);
   }
 
+  /** Holds the owners of the cards shown (the new ones before the old are let go, so none flickers). */
+  private holdListed(): void {
+    const release = this.releaseList;
+    this.releaseList =
+      this.listShown && this.listed.length
+        ? this.userService.hold(this.listed.map((run) => run.owner_id))
+        : noRelease;
+    release();
+  }
+
+  private keepNearby(runs: Keyed<Course>[]): void {
+    this.nearby = buildLocations(runs, [], noOwner, this.now());
+    if (this.proximity) this.listWithin();
+  }
+
   /** Hands the map the whole set: it places, moves and takes off only what changed. */
   private placeMarkers(): void {
-    this.map.place(this.locations, this.myUid);
+    this.map.place(this.locations, this.myUid, this.area);
+  }
+
+  /** The list: the runs read around the runner within the radius, or every run of the map's area. */
+  private listWithin(): void {
+    const km = this.proximity;
+    this.filteredLocations = runsWithin(km ? this.nearby : this.locations, this.mylocation, km);
   }
 
   private keepRequests({ keys, byKey }: MyRequests): void {
@@ -269,7 +342,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   applyFilter(km: number): void {
     this.filtering = true;
     this.proximity = km;
-    this.filteredLocations = runsWithin(this.locations, this.mylocation, km);
+    this.feed?.showRadius(this.mylocation, km);
+    this.listWithin();
     this.later(FILTER_SETTLE_MS, () => {
       this.filtering = false;
       this.search = false;
@@ -279,8 +353,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** The locate button: the device's position, the camera on it, and the radius measured from it. */
   async initMyLocation(): Promise<void> {
     try {
-      if (await this.map.locate())
-        this.filteredLocations = runsWithin(this.locations, this.mylocation, this.proximity);
+      if (await this.map.locate()) {
+        this.feed?.showRadius(this.mylocation, this.proximity);
+        this.listWithin();
+      }
     } catch (failure) {
       void this.utils.presentToast(failureMessage(failure));
     }
@@ -342,12 +418,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   showCourse(item: MapItem): void {
     this.hideMarker();
-    void this.nav.push('CourseViewPage', item, [item.uid]);
+    void this.nav.push('CourseViewPage', this.withOwner(item), [item.uid]);
   }
 
   joinCourse(item: MapItem | null): void {
     const me = this.me;
-    if (item && me && !isDemande(item)) void this.utils.joinCourse(item, me);
+    if (item && me && !isDemande(item)) void this.utils.joinCourse(this.withOwner(item), me);
   }
 
   retireRequest(item: MapItem): void {
@@ -366,7 +442,19 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   contact(item: MapItem): void {
-    if (item.owner) this.chatWith(item.owner);
+    const owner = this.ownerOf(item);
+    if (owner) this.chatWith(owner);
+  }
+
+  /** The owner's profile, once it has arrived; the templates follow its arrival. */
+  ownerOf(item: MapItem): DirectoryProfile | undefined {
+    return this.userService.get(item.owner_id);
+  }
+
+  /** The item with its owner's profile as known now, for what records or shows it elsewhere. */
+  private withOwner<T extends MapItem>(item: T): T {
+    const owner = this.ownerOf(item);
+    return owner ? { ...item, owner } : item;
   }
 
   openMenu(uid: string | undefined): void {

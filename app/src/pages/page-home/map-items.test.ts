@@ -42,7 +42,7 @@ describe('the map items', () => {
     expect(locations.map((item) => item.uid)).toEqual(shown ? ['r'] : []);
   });
 
-  it('leaves off a run whose owner the directory lacks, and keeps every availability whoever posted it', () => {
+  it('keeps a run whose owner has not arrived (without an owner) and every availability whoever posted it', () => {
     const runs: Keyed<Course>[] = [
       ['r1', run('lea', '2030-07-01T10:00')],
       ['r2', run('ghost', '2030-07-01T10:00')],
@@ -55,6 +55,7 @@ describe('the map items', () => {
     const locations = buildLocations(runs, demandes, ownerOf, now);
     expect(locations.map((item) => [item.uid, item.type, item.owner?.uid])).toEqual([
       ['r1', undefined, 'lea'],
+      ['r2', undefined, undefined],
       ['r3', undefined, 'marc'],
       ['d1', 'demande', undefined],
       ['d2', 'demande', 'lea'],

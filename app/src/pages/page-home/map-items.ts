@@ -3,7 +3,7 @@ import { markerLook } from '../../platform/map/marker-pictures';
 import { parseLocalDate } from '../../services/local-date';
 import type { Course, Demande, DirectoryProfile } from '../../services/records';
 
-/** A run as the home page holds it: the record, its key, and its owner's profile when the directory has it. */
+/** A run as the home page holds it: the record, its key, and its owner's profile when it is attached. */
 export interface RunItem extends Course {
   uid: string;
   owner?: DirectoryProfile;
@@ -24,14 +24,14 @@ export type Keyed<T> = readonly [key: string, record: T];
 
 export const isDemande = (item: MapItem): item is DemandeItem => item.type === 'demande';
 
-/** A run is shown from its owner's arrival in the directory until its start, to the millisecond. */
+/** A run is shown until its start, to the millisecond, whether its owner's profile has arrived or not. */
 export function aEqualsOne(item: MapItem, now: number): boolean {
-  return !isDemande(item) && item.owner !== undefined && parseLocalDate(item.date) >= now;
+  return !isDemande(item) && parseLocalDate(item.date) >= now;
 }
 
 /**
- * The map's items: the upcoming runs whose owner the directory holds, in the query's order, then
- * every availability, in key order, however old and whoever posted it.
+ * The map's items: the upcoming runs, in the query's order, then every availability read, in key
+ * order. The map needs no owner: `ownerOf` attaches the profiles a caller has at hand.
  */
 export function buildLocations(
   runs: readonly Keyed<Course>[],

@@ -104,3 +104,24 @@ describe('the locate action', () => {
     expect(map.userPosition).toBeNull();
   });
 });
+
+describe('the fake view', () => {
+  it('shows the bounds a 400 × 700 map would at its zoom, halved at each level, and says when it moved', async () => {
+    let moves = 0;
+    const platform = new FakeMapPlatform();
+    const map = (await platform.create(document.createElement('div'), {
+      center: centre,
+      zoom: 12,
+      onMove: () => moves++,
+    })) as FakeMapView;
+    const width = (zoom: number) => {
+      const { bounds } = map.visibleArea();
+      expect(map.visibleArea().zoom).toBe(zoom);
+      return bounds.east - bounds.west;
+    };
+    expect(width(12)).toBeCloseTo((400 * 360) / (256 * 2 ** 12), 9);
+    await map.moveCamera(centre, 13);
+    expect(width(13)).toBeCloseTo((400 * 360) / (256 * 2 ** 13), 9);
+    expect(moves).toBe(1);
+  });
+});

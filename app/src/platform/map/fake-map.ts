@@ -7,7 +7,11 @@ import {
   type MapOptions,
   type MapView,
   type MarkerSpec,
+  type VisibleArea,
 } from './map-view';
+
+/** The fake map's size on screen, in pixels (Leaflet's tiles are 256 pixels wide). */
+export const FAKE_MAP_SIZE = { width: 400, height: 700 };
 
 /** A map without a library: it keeps what a Leaflet map would show, and counts what it drew. */
 export class FakeMapView extends LocatedMap<MarkerSpec> {
@@ -39,9 +43,29 @@ export class FakeMapView extends LocatedMap<MarkerSpec> {
     this.options.onMarkerTap?.(key);
   }
 
+  /** A move or zoom of the camera, by the user or the app; the map says so as a Leaflet map does. */
   async moveCamera(target: LatLng, zoom?: number): Promise<void> {
     this.camera = { center: { ...target }, zoom: zoom ?? this.camera.zoom };
     this.cameraMoves.push(this.camera);
+    this.options.onMove?.();
+  }
+
+  /** The bounds a Leaflet map of `FAKE_MAP_SIZE` would show around the camera. */
+  visibleArea(): VisibleArea {
+    const { center, zoom } = this.camera;
+    const degreesPerPixel = 360 / (256 * 2 ** zoom);
+    const lng = (FAKE_MAP_SIZE.width / 2) * degreesPerPixel;
+    const lat =
+      (FAKE_MAP_SIZE.height / 2) * degreesPerPixel * Math.cos((center.lat * Math.PI) / 180);
+    return {
+      bounds: {
+        south: center.lat - lat,
+        north: center.lat + lat,
+        west: center.lng - lng,
+        east: center.lng + lng,
+      },
+      zoom,
+    };
   }
 
   showUserPosition(position: LatLng | null): void {

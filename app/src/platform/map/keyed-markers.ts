@@ -71,6 +71,7 @@ export function sameMarker(a: MarkerSpec, b: MarkerSpec): boolean {
     a.position.lng === b.position.lng &&
     a.icon === b.icon &&
     a.zIndex === b.zIndex &&
-    a.title === b.title
+    a.title === b.title &&
+    a.count === b.count
   );
 }

@@ -12,6 +12,7 @@ describe('the Leaflet map (jsdom)', () => {
   let element: HTMLElement;
   let map: MapView;
   const taps: string[] = [];
+  let moves = 0;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
@@ -26,10 +27,12 @@ describe('the Leaflet map (jsdom)', () => {
     element = document.createElement('div');
     document.body.appendChild(element);
     taps.length = 0;
+    moves = 0;
     map = await TestBed.inject(MapPlatform).create(element, {
       center: { lat: 48.866167, lng: 2.318793 },
       zoom: 12,
       onMarkerTap: (key) => taps.push(key),
+      onMove: () => moves++,
     });
   });
 
@@ -87,6 +90,31 @@ describe('the Leaflet map (jsdom)', () => {
     map.setMarkers(first.slice(1));
     expect(pictures()).toEqual(before.slice(1));
     expect(map.markerKeys()).toHaveLength(49);
+  });
+
+  it('draws a count as a badge of its text, redrawn when it changes, tapped by key', () => {
+    const count = (text: string): MarkerSpec => ({ ...at(48.87, 'run'), icon: '', count: text });
+    map.setMarkers([['area/u09t', count('12')]]);
+    const badge = () => element.querySelector<HTMLElement>('.trotaly-area-count');
+    expect(badge()?.textContent).toBe('12');
+    map.setMarkers([['area/u09t', count('150+')]]);
+    expect(element.querySelectorAll('.trotaly-area-count')).toHaveLength(1);
+    expect(badge()?.textContent).toBe('150+');
+    map.setMarkers([['area/u09t', count('<b>1</b>')]]);
+    expect([badge()?.textContent, badge()?.querySelector('b')]).toEqual(['<b>1</b>', null]);
+    badge()?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(taps).toEqual(['area/u09t']);
+  });
+
+  it('tells its zoom and bounds, and says when the view has moved', async () => {
+    const { bounds, zoom } = map.visibleArea();
+    expect(zoom).toBe(12);
+    // jsdom lays nothing out: the view is a point, about the centre.
+    expect((bounds.south + bounds.north) / 2).toBeCloseTo(48.866167, 3);
+    expect((bounds.west + bounds.east) / 2).toBeCloseTo(2.318793, 3);
+    expect(bounds.south).toBeLessThanOrEqual(bounds.north);
+    await map.locate();
+    expect(moves).toBeGreaterThan(0);
   });
 
   it('moves the camera and shows the position on the locate action', async () => {

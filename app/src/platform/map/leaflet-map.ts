@@ -4,7 +4,7 @@ import { nextTask } from '../tasks/next-task';
 import { RuntimeConfigService } from '../backend/runtime-config';
 import { Geolocation } from '../geolocation/geolocation';
 import { LocatedMap } from './located-map';
-import type { LatLng, MapOptions, MapPlatform, MapView, MarkerSpec } from './map-view';
+import type { LatLng, MapOptions, MapPlatform, MapView, MarkerSpec, VisibleArea } from './map-view';
 import { MARKER_HEIGHT, MARKER_WIDTH } from './marker-pictures';
 
 type LeafletLibrary = typeof Leaflet;
@@ -112,6 +112,23 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
         ? null
         : new ResizeObserver(() => this.map.invalidateSize());
     this.resizes?.observe(element);
+    // After pans, zooms and camera moves alike, once settled.
+    this.map.on('moveend', () => {
+      if (!this.destroyed) this.zone.run(() => this.options.onMove?.());
+    });
+  }
+
+  visibleArea(): VisibleArea {
+    const bounds = this.map.getBounds();
+    return {
+      bounds: {
+        south: bounds.getSouth(),
+        west: bounds.getWest(),
+        north: bounds.getNorth(),
+        east: bounds.getEast(),
+      },
+      zoom: this.map.getZoom(),
+    };
   }
 
   override setMarkers(markers: Iterable<readonly [string, MarkerSpec]>) {
@@ -174,7 +191,7 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
 
   protected draw(key: string, spec: MarkerSpec): Leaflet.Marker {
     const marker = this.L.marker([spec.position.lat, spec.position.lng], {
-      icon: this.icon(spec.icon),
+      icon: this.iconOf(spec),
       zIndexOffset: spec.zIndex * STACKING_STEP,
       title: spec.title ?? '',
       keyboard: false,
@@ -187,7 +204,7 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
     if (spec.position.lat !== before.position.lat || spec.position.lng !== before.position.lng) {
       marker.setLatLng([spec.position.lat, spec.position.lng]);
     }
-    if (spec.icon !== before.icon) marker.setIcon(this.icon(spec.icon));
+    if (spec.icon !== before.icon || spec.count !== before.count) marker.setIcon(this.iconOf(spec));
     if (spec.zIndex !== before.zIndex) marker.setZIndexOffset(spec.zIndex * STACKING_STEP);
     if (spec.title !== before.title) marker.getElement()?.setAttribute('title', spec.title ?? '');
   }
@@ -195,6 +212,16 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
   protected erase(marker: Leaflet.Marker): void {
     marker.off();
     marker.remove();
+  }
+
+  private iconOf(spec: MarkerSpec): Leaflet.Icon | Leaflet.DivIcon {
+    if (spec.count === undefined) return this.icon(spec.icon);
+    return this.L.divIcon({
+      className: 'trotaly-area-count',
+      html: `<span style="${COUNT_BADGE}">${escapeText(spec.count)}</span>`,
+      iconSize: [COUNT_SIZE, COUNT_SIZE],
+      iconAnchor: [COUNT_SIZE / 2, COUNT_SIZE / 2],
+    });
   }
 
   /** One icon per picture, shared by its markers. */
@@ -218,3 +245,12 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
 
 const USER_DOT =
   '<span style="display:block;width:12px;height:12px;margin:0;border:3px solid #fff;border-radius:50%;background:#1a73e8;box-shadow:0 0 4px rgba(0,0,0,.4)"></span>';
+
+const COUNT_SIZE = 40;
+const COUNT_BADGE = `display:flex;align-items:center;justify-content:center;width:${COUNT_SIZE}px;height:${COUNT_SIZE}px;border:3px solid #fff;border-radius:50%;box-sizing:border-box;background:#e4572e;color:#fff;font:bold 13px sans-serif;box-shadow:0 0 4px rgba(0,0,0,.4)`;
+
+const escapeText = (text: string) =>
+  text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+  );

@@ -1,6 +1,6 @@
 import type { Geolocation, PositionRequest } from '../geolocation/geolocation';
 import { KeyedMarkers } from './keyed-markers';
-import type { LatLng, MapView } from './map-view';
+import type { LatLng, MapView, VisibleArea } from './map-view';
 
 /** The home map's locate action: a position at most 3 s old, within 10 s, as precise as the device can. */
 export const LOCATE_REQUEST: PositionRequest = {
@@ -19,6 +19,7 @@ export abstract class LocatedMap<M> extends KeyedMarkers<M> implements MapView {
 
   abstract moveCamera(target: LatLng, zoom?: number): Promise<void>;
   abstract showUserPosition(position: LatLng | null): void;
+  abstract visibleArea(): VisibleArea;
   abstract destroy(): void;
 
   async locate(request: PositionRequest = LOCATE_REQUEST, zoom = LOCATED_ZOOM): Promise<LatLng> {

@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
+import type { Bounds } from '@trotaly/contract';
 import type { PositionRequest } from '../geolocation/geolocation';
 import type { LatLng } from './great-circle';
 import { LeafletMapPlatform } from './leaflet-map';
 
-export type { LatLng };
+export type { Bounds, LatLng };
 
 /** A marker as the page wants it; the map keeps it under the page's key (the item's `uid`). */
 export interface MarkerSpec {
@@ -14,6 +15,14 @@ export interface MarkerSpec {
   zIndex: number;
   /** Shown on hover in a browser. */
   title?: string;
+  /** A count of the records of an area ("12", "150+"), drawn as a round badge instead of the picture. */
+  count?: string;
+}
+
+/** What the map shows now: the bounds of its view and its zoom level. */
+export interface VisibleArea {
+  bounds: Bounds;
+  zoom: number;
 }
 
 export interface MapOptions {
@@ -21,6 +30,8 @@ export interface MapOptions {
   zoom: number;
   /** A tap on the marker kept under `key`. */
   onMarkerTap?: (key: string) => void;
+  /** The view has moved or zoomed (once it has settled). */
+  onMove?: () => void;
 }
 
 /** How many markers one `setMarkers` call placed, moved or redrew, and took off. */
@@ -41,6 +52,8 @@ export interface MapView {
   setMarker(key: string, marker: MarkerSpec): void;
   removeMarker(key: string): void;
   markerKeys(): string[];
+  /** The bounds and zoom shown now. */
+  visibleArea(): VisibleArea;
   /** An animated move of the camera; resolves when it has arrived. */
   moveCamera(target: LatLng, zoom?: number): Promise<void>;
   /** The user's position mark (none: taken off). */

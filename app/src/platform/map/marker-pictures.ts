@@ -14,6 +14,8 @@ export const MARKER_HEIGHT = 47;
 /** Runs lie above availabilities. */
 export const RUN_STACKING = 1;
 export const AVAILABILITY_STACKING = 0;
+/** The counts of zoomed-out areas lie above both. */
+export const AREA_STACKING = 2;
 
 /** The picture and stacking order of a run or an availability, the user's own or another's. */
 export function markerLook(
