@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ref, signInWithEmailAndPassword, signOut, update } from '@trotaly/client';
 import { settle } from '../testing/fake-overlays';
+import { logReads } from '../testing/read-log';
 import { askToJoin, postRun, runner, type Runner } from '../testing/runners';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { NotifsService } from './notifs.service';
@@ -90,5 +91,21 @@ describe('NotifsService request count', () => {
     });
     await settle();
     expect(notifs.count).toBe(0);
+  });
+
+  it('counts both ways from the two reads of the requests the user may read, never the whole collection', async () => {
+    const third = await runner(app, 'marc@example.fr', 'Marc', 'Petit');
+    await askToJoin(asker, await postRun(owner));
+    await askToJoin(owner, await postRun(asker));
+    await askToJoin(asker, await postRun(third));
+    const reads = logReads(app.backend, owner.uid);
+    await signInApp('paul@example.fr');
+    expect(notifs.count).toBe(2);
+    const requestReads = reads.labels().filter((label) => label.startsWith('requests'));
+    expect(requestReads.sort()).toEqual([
+      `requests by owner_id = ${owner.uid}`,
+      `requests by user_id = ${owner.uid}`,
+    ]);
+    third.client.close();
   });
 });

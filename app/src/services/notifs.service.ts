@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { keyedChildren, onAuthStateChanged, onValue, ref } from '@trotaly/client';
+import { onAuthStateChanged } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { ChatService } from './chat.service';
 import { FilterByDatePipe } from './filter-by-date.pipe';
+import { onOwnRequests } from './own-requests';
 import type { Request } from './records';
-import { treePaths } from './tree-keys';
 
 /** A badge's text: the number when there is something to see, else nothing. */
 export type BadgeText = number | '';
@@ -43,16 +43,10 @@ export class NotifsService {
       this.count = 0;
       if (!account) return;
       const uid = account.uid;
-      this.stopListening = onValue(
-        ref(this.backend.db, treePaths.requests),
-        (snapshot) => {
-          const requests = keyedChildren<Request>(snapshot).map(([, request]) => request);
-          this.count = requestsAwaiting(this.filterByDate.transform(requests, 0), uid);
-        },
-        () => {
-          // Access ends at sign-out, which has already reset the count.
-        },
-      );
+      // Only the requests the user may read: the two indexed reads, never the whole collection.
+      this.stopListening = onOwnRequests(this.backend.db, uid, (requests) => {
+        this.count = requestsAwaiting(this.filterByDate.transform(requests, 0), uid);
+      });
     });
   }
 

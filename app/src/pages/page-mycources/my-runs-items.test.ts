@@ -1,5 +1,11 @@
 import type { ChatRoom, Course, DirectoryProfile, Request } from '../../services/records';
-import { hasUnseenChat, sortRequests, type RequestSources } from './my-runs-items';
+import {
+  hasUnseenChat,
+  requestedRunKeys,
+  roomKeys,
+  sortRequests,
+  type RequestSources,
+} from './my-runs-items';
 
 const me = 'me';
 const profiles: Record<string, DirectoryProfile> = {
@@ -40,6 +46,12 @@ function request(
   return value;
 }
 
+const stored = new Map([
+  ['c1', run('lea')],
+  ['c2', run('me')],
+  ['c3', run('paul')],
+]);
+
 function sources(
   snapshot: RequestSources['snapshot'],
   changes: Partial<RequestSources> = {},
@@ -48,11 +60,7 @@ function sources(
     snapshot,
     uid: me,
     profileOf: (uid) => profiles[uid],
-    runs: new Map([
-      ['c1', run('lea')],
-      ['c2', run('me')],
-      ['c3', run('paul')],
-    ]),
+    runOf: (entry) => stored.get(entry.course.uid) ?? null,
     ownRunKeys: new Set(['c2']),
     ...changes,
   };
@@ -124,11 +132,54 @@ describe('sortRequests', () => {
     expect(current.acceptedRequests[0]?.course).toMatchObject({ uid: 'c1', location: 'Paris' });
     expect(current.acceptedRequests[0]?.color).toBe('secondary');
 
-    const gone = sortRequests(sources([request('c1', 'me', 'lea', 1)], { runs: new Map() }));
+    const gone = sortRequests(sources([request('c1', 'me', 'lea', 1)], { runOf: () => null }));
     expect(gone.acceptedRequests[0]?.course).toBeNull();
 
-    const before = sortRequests(sources([request('c1', 'me', 'lea', 1)], { runs: undefined }));
+    const before = sortRequests(
+      sources([request('c1', 'me', 'lea', 1)], { runOf: () => undefined }),
+    );
     expect(before.acceptedRequests[0]?.course).toMatchObject({ uid: 'c1', location: 'copie' });
+  });
+});
+
+describe('requestedRunKeys', () => {
+  it("follows the runs of the user's own requests that a card may show, each once", () => {
+    const old = { ...request('c4', 'me', 'lea', 1), course: { ...run('lea'), uid: 'c4' } };
+    const keys = requestedRunKeys(
+      [
+        request('c1', 'me', 'lea'),
+        request('c3', 'me', 'paul', 1),
+        request('c5', 'me', 'paul', 0),
+        request('c2', 'lea', 'me'),
+        old,
+        { ...request('c1', 'me', 'lea'), uid: 'again' },
+        { ...request('c6', 'me', 'lea'), course: { ...run('lea'), uid: '' } },
+      ],
+      me,
+      (entry) => entry !== old,
+    );
+    // Declined, received (the user's own run), over, or without a run key: none of them is read.
+    expect(keys).toEqual(['c1', 'c3']);
+  });
+});
+
+describe('roomKeys', () => {
+  it('follows the rooms of the runs shown that the user is a member of', () => {
+    const joined = { ...run('lea'), members: ['lea', me] };
+    const waiting = run('paul');
+    const over = { ...run(me), date: '2020-01-01T10:00' };
+    expect(
+      roomKeys(
+        [
+          ['mine', run(me)],
+          ['joined', joined],
+          ['waiting', waiting],
+          ['over', over],
+        ],
+        me,
+        (course) => course !== over,
+      ),
+    ).toEqual(['mine', 'joined']);
   });
 });
 

@@ -65,8 +65,8 @@ export interface RequestSources {
   snapshot: readonly (Request & { uid: string })[];
   uid: string;
   profileOf: (uid: string) => DirectoryProfile | undefined;
-  /** The runs as stored now, by key; none until their first delivery, when the copy in each request stands in. */
-  runs: ReadonlyMap<string, Course> | undefined;
+  /** The request's run as stored now: null once it is gone, undefined while unknown (the request's copy stands in). */
+  runOf: (request: Request) => Course | null | undefined;
   /** The keys of the user's own runs: a run placed there is not listed again among the joined ones. */
   ownRunKeys: ReadonlySet<string>;
 }
@@ -80,7 +80,7 @@ export function sortRequests({
   snapshot,
   uid,
   profileOf,
-  runs,
+  runOf,
   ownRunKeys,
 }: RequestSources): RequestLists {
   const lists: RequestLists = { myRequests: [], requests: [], acceptedRequests: [] };
@@ -94,7 +94,7 @@ export function sortRequests({
       ...request,
       owner,
       user,
-      course: currentRun(courseKey, request.course, runs),
+      course: currentRun(courseKey, request.course, runOf(request)),
     };
     if (request.status === undefined) {
       if (request.user_id === uid) lists.myRequests.push(item);
@@ -114,10 +114,9 @@ export function sortRequests({
 function currentRun(
   key: string,
   copy: RequestCourse,
-  runs: ReadonlyMap<string, Course> | undefined,
+  run: Course | null | undefined,
 ): RunRecord | RequestCourse | null {
-  if (!runs) return copy;
-  const run = runs.get(key);
+  if (run === undefined) return copy;
   return run ? { ...run, uid: key } : null;
 }
 
@@ -159,4 +158,38 @@ export function hasUnseenChat(
   if (!courseKey) return false;
   const room = rooms[courseKey];
   return !!room && room.seen_by?.[uid] !== true;
+}
+
+/**
+ * The runs of the user's own requests that a card may show, each read by key: a declined request
+ * shows none, and a run over for more than a day (by the request's copy; a run's date never changes)
+ * is left out by the date filter anyway.
+ */
+export function requestedRunKeys(
+  requests: readonly Request[],
+  uid: string,
+  mayShow: (request: Request) => boolean,
+): string[] {
+  const keys = new Set<string>();
+  for (const request of requests) {
+    const key = request.course?.uid;
+    if (request.user_id !== uid || request.status === 0 || typeof key !== 'string' || key === '')
+      continue;
+    if (mayShow(request)) keys.add(key);
+  }
+  return [...keys];
+}
+
+/**
+ * The rooms the page follows: those of the runs a card shows with a chat button (the user's own
+ * runs and the runs it joined, while `shown`), which the user, a member, may read.
+ */
+export function roomKeys(
+  runs: Iterable<readonly [string, Course]>,
+  uid: string,
+  shown: (run: Course) => boolean,
+): string[] {
+  const keys = new Set<string>();
+  for (const [key, run] of runs) if (run.members?.includes(uid) && shown(run)) keys.add(key);
+  return [...keys];
 }

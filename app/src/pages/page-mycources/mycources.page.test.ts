@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { get, push, ref, update } from '@trotaly/client';
+import { get, push, ref, remove, update } from '@trotaly/client';
 import { ModalController } from '@app/toolkit';
 import { ChatOpener } from '../../services/chat-opener';
 import { FakeModalController } from '../../testing/fake-modal';
@@ -7,6 +7,7 @@ import { EventBus, topics } from '../../services/event-bus';
 import type { Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserService } from '../../services/user.service';
+import { logReads } from '../../testing/read-log';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import {
   askToJoinRun,
@@ -55,8 +56,9 @@ describe('MycourcesPage', () => {
   }
 
   async function show(): Promise<Shown> {
+    // The page reads the profiles it shows as they come; the user's own is there from sign-in on.
     const users = TestBed.inject(UserService);
-    await vi.waitFor(() => expect(users.users).toHaveLength(3));
+    await vi.waitFor(() => expect(users.get(me.uid)).toBeDefined());
     const fixture = TestBed.createComponent(MycourcesPage);
     const root = fixture.nativeElement as HTMLElement;
     const refresh = () => fixture.detectChanges();
@@ -263,5 +265,69 @@ describe('MycourcesPage', () => {
     await vi.waitFor(() =>
       expect(cards() && root.querySelector('[data-testid="unseen-chat"]')).toBeNull(),
     );
+  });
+  it("reads the user's own runs, requests and availabilities, the runs it asked to join and the rooms it belongs to, and nothing else", async () => {
+    const asked = await postRunKey(lea, { date: localText(NOW + 5 * hour) });
+    const joined = await postRunKey(paul, { date: localText(NOW + 6 * hour) });
+    const declined = await postRunKey(paul, { date: localText(NOW + 7 * hour) });
+    const othersRun = await postRunKey(lea, { date: localText(NOW + 8 * hour) });
+    const mine = await postRunKey(me, { date: localText(NOW + 9 * hour) });
+    await askToJoinRun(me, asked, { owner_id: lea.uid });
+    await askToJoinRun(me, joined, { owner_id: paul.uid });
+    await accept(paul, joined, me.uid);
+    await askToJoinRun(me, declined, { owner_id: paul.uid });
+    await decline(paul, declined, me.uid);
+    await askToJoinRun(paul, othersRun, { owner_id: lea.uid });
+    await askToJoinRun(lea, mine, { owner_id: me.uid });
+    const reads = logReads(app.backend, me.uid);
+
+    const { cards } = await show();
+    await vi.waitFor(() =>
+      expect(cards()).toEqual(['my-request', 'received-request', 'joined-run', 'own-run']),
+    );
+    // Profiles are the directory's reads, not the page's.
+    const pageReads = reads.labels().filter((label) => !label.startsWith('userProfile'));
+    expect(pageReads.sort()).toEqual(
+      [
+        `requests by user_id = ${me.uid}`,
+        `requests by owner_id = ${me.uid}`,
+        `courses by owner_id = ${me.uid}`,
+        `demandes by owner_id = ${me.uid}`,
+        `courses/${asked}`,
+        `courses/${joined}`,
+        `chatrooms/${joined}`,
+        `chatrooms/${mine}`,
+      ].sort(),
+    );
+  });
+
+  it('follows the run of a request while the request stands, its room once joined, and reads neither once it goes', async () => {
+    const run = await postRunKey(lea, { date: localText(NOW + 5 * hour), number: 6 });
+    await askToJoinRun(me, run, { owner_id: lea.uid });
+    const reads = logReads(app.backend, me.uid);
+    const warnings = vi.spyOn(console, 'warn');
+    const { cards, root } = await show();
+    await vi.waitFor(() => expect(cards()).toEqual(['my-request']));
+    expect(reads.labels()).toContain(`courses/${run}`);
+    expect(reads.labels()).not.toContain(`chatrooms/${run}`);
+
+    await accept(lea, run, me.uid);
+    // The card shows the run as stored now (the request's copy has no member list): with its new member.
+    const participants = () => {
+      cards();
+      return root.querySelector('[data-testid="joined-run"] [data-testid="participants"]')
+        ?.textContent;
+    };
+    await vi.waitFor(() => expect(participants()).toBe('2/6'));
+    expect(reads.labels()).toContain(`chatrooms/${run}`);
+
+    // Leaving the run ends the membership: the room refuses this user from then on, quietly.
+    await remove(ref(me.client.db, treePaths.request(run, me.uid)));
+    await vi.waitFor(() => expect(cards()).toEqual(['Aucune course ou demande à afficher']));
+    reads.clear();
+    // Any write has every live view read again: none of them is the run's or its room's.
+    await postRunKey(paul);
+    expect(reads.labels().filter((label) => label.includes(run))).toEqual([]);
+    expect(warnings).not.toHaveBeenCalled();
   });
 });

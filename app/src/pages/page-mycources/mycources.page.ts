@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, effect, inject, untracked } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@app/toolkit';
 import { IonCard } from '@app/toolkit/card';
 import { equalTo, keyedChildren, onValue, orderByChild, query, ref, update } from '@trotaly/client';
@@ -11,18 +11,22 @@ import { AuthDataService } from '../../services/auth-data.service';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { ChatOpener } from '../../services/chat-opener';
 import { FilterByDatePipe } from '../../services/filter-by-date.pipe';
-import type { ChatRoom, Course, Demande, DirectoryProfile, Request } from '../../services/records';
+import { onOwnRequests, type KeyedRequest } from '../../services/own-requests';
+import type { ChatRoom, Course, Demande, Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { RunDatePipe } from '../../shared/run-date.pipe';
 import { participantCount } from '../../shared/run-capacity';
+import { KeyedListens } from './keyed-listens';
 import {
   hasUnseenChat,
   isRequestItem,
   ownDemandeItems,
   ownRunItems,
+  requestedRunKeys,
+  roomKeys,
   sortRequests,
   type OwnDemandeItem,
   type OwnRunItem,
@@ -39,13 +43,15 @@ interface Shown {
   myDemandes: OwnDemandeItem[];
 }
 
-const nothingShown: Shown = {
-  myRequests: [],
-  requests: [],
-  acceptedRequests: [],
-  myCourses: [],
-  myDemandes: [],
-};
+/** Every list of the page, and what the sections show of them. */
+interface Lists {
+  myRequests: RequestItem[];
+  requests: RequestItem[];
+  acceptedRequests: RequestItem[];
+  myCourses: OwnRunItem[];
+  myDemandes: OwnDemandeItem[];
+  shown: Shown;
+}
 
 /** Everything that concerns the signed-in user: requests sent and received, joined runs, own runs and availabilities. */
 @Component({
@@ -79,60 +85,89 @@ export class MycourcesPage {
   /** The signed-in user's uid when the page was made; the page lives no longer than the account's tabs. */
   readonly uid = this.backend.auth.currentUser?.uid ?? '';
 
-  /** Every request the user may read, with its key, in the order of the embedded run's date. */
-  requestsSnapshot: (Request & { uid: string })[] = [];
-  myRequests: RequestItem[] = [];
-  requests: RequestItem[] = [];
-  acceptedRequests: RequestItem[] = [];
-  myCourses: OwnRunItem[] = [];
-  myDemandes: OwnDemandeItem[] = [];
-  /** The run chats the user may read, by run key. */
-  chatrooms: Record<string, ChatRoom> = {};
+  /** The requests the user sent and those to the user's runs, with their keys, in the order of the embedded run's date. */
+  private readonly ownRequests = signal<readonly KeyedRequest[]>([]);
+  /** The user's own runs by key, in key order; none until their first delivery. */
+  private readonly ownRuns = signal<ReadonlyMap<string, Course> | undefined>(undefined);
+  private readonly demandes = signal<readonly (readonly [string, Demande])[]>([]);
+  /** The runs of the user's own requests, each read by key while a card may show it. */
+  private readonly requestedRuns = new KeyedListens<Course>(
+    this.backend.db,
+    treePaths.courses,
+    () => this.follow(),
+  );
+  /** The chats of the runs shown with a chat button that the user is a member of, by run key. */
+  private readonly rooms = new KeyedListens<ChatRoom>(this.backend.db, treePaths.chatrooms, () => {
+    // A room read changes only its dot.
+  });
+  private readonly roomsByKey = computed(() => Object.fromEntries(this.rooms.entries()));
+
+  /** Every list, rebuilt whenever what it is built from changes, profiles included (they arrive on demand). */
+  private readonly lists = computed(() => this.loadRequests());
+
+  /** The requests the user may read, with their keys, in the order of the embedded run's date. */
+  get requestsSnapshot(): readonly KeyedRequest[] {
+    return this.ownRequests();
+  }
+  get myRequests(): RequestItem[] {
+    return this.lists().myRequests;
+  }
+  get requests(): RequestItem[] {
+    return this.lists().requests;
+  }
+  get acceptedRequests(): RequestItem[] {
+    return this.lists().acceptedRequests;
+  }
+  get myCourses(): OwnRunItem[] {
+    return this.lists().myCourses;
+  }
+  get myDemandes(): OwnDemandeItem[] {
+    return this.lists().myDemandes;
+  }
+  /** The run chats the user follows, by run key. */
+  get chatrooms(): Record<string, ChatRoom> {
+    return this.roomsByKey();
+  }
 
   /** What the sections show; the count and the separator read the same lists, so they always agree. */
-  shown: Shown = nothingShown;
+  get shown(): Shown {
+    return this.lists().shown;
+  }
 
   /** Requests being answered: a second tap on "Accepter" must not announce the runner twice. */
   readonly answering = new Set<string>();
-
-  private runs: Map<string, Course> | undefined;
-  private demandes: (readonly [string, Demande])[] = [];
-  private directorySeen: readonly DirectoryProfile[] | undefined;
-
-  /** The directory can arrive after the lists: cards whose profiles were missing appear with it. */
-  private readonly followDirectory = effect(() => {
-    const users = this.userService.profiles();
-    untracked(() => {
-      if (users !== this.directorySeen) this.loadRequests();
-    });
-  });
 
   constructor() {
     addIcons({ chatbubbles, flag, location });
     if (this.uid) this.listen();
   }
 
-  loadRequests(): void {
-    this.directorySeen = this.userService.users;
+  /** Builds every list from what has been read; reads the profiles it needs, so it runs again as they arrive. */
+  loadRequests(): Lists {
     const me = this.userService.get(this.uid);
-    this.myCourses = this.runs ? ownRunItems(this.runs, this.uid, me) : [];
-    this.myDemandes = ownDemandeItems(this.demandes, this.uid, me);
-    const lists = sortRequests({
-      snapshot: this.requestsSnapshot,
+    const runs = this.ownRuns();
+    const myCourses = runs ? ownRunItems(runs, this.uid, me) : [];
+    const myDemandes = ownDemandeItems(this.demandes(), this.uid, me);
+    const { myRequests, requests, acceptedRequests } = sortRequests({
+      snapshot: this.ownRequests(),
       uid: this.uid,
       profileOf: (uid) => this.userService.get(uid),
-      runs: this.runs,
-      ownRunKeys: new Set(this.myCourses.map((item) => item.course.uid)),
+      runOf: (request) => this.runOf(request),
+      ownRunKeys: new Set(myCourses.map((item) => item.course.uid)),
     });
-    this.myRequests = lists.myRequests;
-    this.requests = lists.requests;
-    this.acceptedRequests = lists.acceptedRequests;
-    this.shown = {
-      myRequests: this.filterByDate.transform(this.myRequests),
-      requests: this.filterByDate.transform(this.requests),
-      acceptedRequests: this.filterByDate.transform(this.acceptedRequests, '+24'),
-      myCourses: this.filterByDate.transform(this.myCourses, '+24'),
-      myDemandes: this.myDemandes,
+    return {
+      myRequests,
+      requests,
+      acceptedRequests,
+      myCourses,
+      myDemandes,
+      shown: {
+        myRequests: this.filterByDate.transform(myRequests),
+        requests: this.filterByDate.transform(requests),
+        acceptedRequests: this.filterByDate.transform(acceptedRequests, '+24'),
+        myCourses: this.filterByDate.transform(myCourses, '+24'),
+        myDemandes,
+      },
     };
   }
 
@@ -214,50 +249,63 @@ export class MycourcesPage {
     }
   }
 
+  /** A request to one of the user's runs shows it from the own runs; a request the user sent, from its run read by key. */
+  private runOf(request: Request): Course | null | undefined {
+    const key = request.course.uid;
+    if (request.owner_id !== this.uid) return this.requestedRuns.get(key);
+    const runs = this.ownRuns();
+    return runs && (runs.get(key) ?? null);
+  }
+
   private listen(): void {
     const db = this.backend.db;
     const ignore = () => {
       // A list keeps its last content when its listener fails (access ends at sign-out).
     };
+    // Only what concerns the user, each read the server indexes or by key: never a whole collection.
     const stops = [
+      onOwnRequests(db, this.uid, (requests) => {
+        this.ownRequests.set(requests);
+        this.follow();
+      }),
       onValue(
-        query(ref(db, treePaths.requests), orderByChild('course/date')),
+        query(ref(db, treePaths.courses), orderByChild('owner_id'), equalTo(this.uid)),
         (snapshot) => {
-          this.requestsSnapshot = keyedChildren<Request>(snapshot).map(([uid, request]) => ({
-            ...request,
-            uid,
-          }));
-          this.loadRequests();
-        },
-        ignore,
-      ),
-      // One listener for every run: it gives the user's own runs and the current record of each requested run.
-      onValue(
-        ref(db, treePaths.courses),
-        (snapshot) => {
-          this.runs = new Map(keyedChildren<Course>(snapshot));
-          this.loadRequests();
+          this.ownRuns.set(new Map(keyedChildren<Course>(snapshot)));
+          this.follow();
         },
         ignore,
       ),
       onValue(
         query(ref(db, treePaths.demandes), orderByChild('owner_id'), equalTo(this.uid)),
-        (snapshot) => {
-          this.demandes = keyedChildren<Demande>(snapshot);
-          this.loadRequests();
-        },
+        (snapshot) => this.demandes.set(keyedChildren<Demande>(snapshot)),
         ignore,
       ),
-      onValue(
-        ref(db, treePaths.chatrooms),
-        (snapshot) => {
-          this.chatrooms = Object.fromEntries(keyedChildren<ChatRoom>(snapshot));
-        },
-        ignore,
-      ),
+      () => this.requestedRuns.stop(),
+      () => this.rooms.stop(),
     ];
     // The tabs go at sign-out; listeners left behind would go on reading for an account that has left.
     inject(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
+  }
+
+  /**
+   * Reads by key what the cards show: the runs of the user's requests while a card may show them
+   * (a request gone takes its run's listen with it), and the rooms of the joined and own runs shown,
+   * as long as the user is a member (a room read by anyone else is refused).
+   */
+  private follow(): void {
+    const shown = (run: { date?: string } | undefined) =>
+      this.filterByDate.transform([{ course: run }], '+24').length > 0;
+    // A copy without a date cannot tell; its run is read to know.
+    const mayShow = (request: Request) =>
+      typeof request.course?.date !== 'string' || shown(request.course);
+    this.requestedRuns.want(requestedRunKeys(this.ownRequests(), this.uid, mayShow));
+    const joined = this.ownRequests().flatMap((request): [string, Course][] => {
+      const key = request.course?.uid;
+      const run = request.status === 1 && key ? this.requestedRuns.get(key) : undefined;
+      return run && key ? [[key, run]] : [];
+    });
+    this.rooms.want(roomKeys([...(this.ownRuns() ?? []), ...joined], this.uid, shown));
   }
 }
 
