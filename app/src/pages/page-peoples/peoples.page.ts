@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, effect, inject, untracked, type OnDestroy } from '@angular/core';
+import { Component, effect, inject, signal, untracked, type OnDestroy } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@app/toolkit';
 import { IonItem, IonLabel, IonList } from '@app/toolkit/list';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@app/toolkit/infinite-scroll';
@@ -106,18 +106,19 @@ export class PeoplesPage implements OnDestroy {
 
   /** My profile as my own listener last delivered it: fresher than the directory. */
   private myProfile: UserProfile | undefined;
-  private directorySeen: readonly DirectoryProfile[] | undefined;
+  /** The followed uids, whose profiles the page holds while it lists them. */
+  private readonly followed = signal<readonly string[]>([], { equal: sameList });
+  private releaseFollowed: () => void = () => undefined;
+  private releaseRoomMembers: () => void = () => undefined;
   private stopProfile: (() => void) | undefined;
   private readonly stopAuth: () => void;
   private destroyed = false;
   private moreTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** The directory can arrive after my profile: contacts missing from it appear with it. */
-  private readonly followDirectory = effect(() => {
-    const users = this.userService.profiles();
-    untracked(() => {
-      if (users !== this.directorySeen) this.loadData();
-    });
+  /** The contacts' profiles arrive after my profile: each one appears, or changes, as it arrives. */
+  private readonly followProfiles = effect(() => {
+    for (const uid of this.followed()) this.userService.get(uid);
+    untracked(() => this.loadData());
   });
 
   constructor() {
@@ -135,6 +136,8 @@ export class PeoplesPage implements OnDestroy {
     this.stopAuth();
     this.stopProfile?.();
     clearTimeout(this.moreTimer);
+    this.releaseFollowed();
+    this.releaseRoomMembers();
   }
 
   get unread(): number {
@@ -149,9 +152,9 @@ export class PeoplesPage implements OnDestroy {
 
   /** Rebuilds the contacts from the given profile's map, else from my latest profile or the directory's copy. */
   loadData(profile?: UserProfile | null): void {
-    this.directorySeen = this.userService.users;
     const source =
       profile ?? this.myProfile ?? this.userService.get(this.backend.auth.currentUser?.uid);
+    this.holdFollowed(source?.contacts);
     this.users = [];
     this.contacts = contactEntries(source?.contacts, (uid) => this.userService.get(uid));
     this.applyContactSearch();
@@ -179,6 +182,11 @@ export class PeoplesPage implements OnDestroy {
 
   loadRooms(): void {
     this.allrooms = this.chatService.rooms;
+    const release = this.releaseRoomMembers;
+    this.releaseRoomMembers = this.destroyed
+      ? () => undefined
+      : this.userService.hold(this.allrooms.map((room) => otherMember(room, this.chatService.me?.uid)));
+    release();
     this.applyRoomSearch();
   }
 
@@ -267,6 +275,17 @@ export class PeoplesPage implements OnDestroy {
     });
   }
 
+  /** Holds the followed users' profiles, held before the former ones are let go. */
+  private holdFollowed(contacts: UserProfile['contacts']): void {
+    const uids =
+      contacts && typeof contacts === 'object' ? Object.keys(contacts).sort() : [];
+    if (this.destroyed || sameList(uids, this.followed())) return;
+    this.followed.set(uids);
+    const release = this.releaseFollowed;
+    this.releaseFollowed = this.userService.hold(uids);
+    release();
+  }
+
   private applyContactSearch(): void {
     const search = this.contactSearch;
     this.users = this.contacts.filter((entry) => matchesSearch(entry, search));
@@ -282,6 +301,15 @@ export class PeoplesPage implements OnDestroy {
       true,
     );
   }
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((uid, i) => uid === b[i]);
+}
+
+/** The room's member who is not the signed-in user. */
+function otherMember(room: Room, me: string | undefined): string {
+  return room.ownerId === me ? room.userId : room.ownerId;
 }
 
 function searchText(event: Event): string {
