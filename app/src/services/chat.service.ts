@@ -13,6 +13,7 @@ import {
 } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { EventBus, topics } from './event-bus';
+import { ProfileHold } from './profile-hold';
 import type { Conversation, DirectoryProfile } from './records';
 import { treePaths } from './tree-keys';
 import { UserService } from './user.service';
@@ -48,7 +49,7 @@ export class ChatService {
   private answers: Partial<Record<Side, [string, Conversation][]>> = {};
   private stopListening: (() => void)[] = [];
   /** Keeps the rooms' other members live while the rooms are listed. */
-  private releaseOthers: () => void = () => undefined;
+  private readonly others = new ProfileHold(this.userService);
 
   constructor() {
     onAuthStateChanged(this.backend.auth, (account) => {
@@ -112,8 +113,7 @@ export class ChatService {
   private stop(): void {
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
-    this.releaseOthers();
-    this.releaseOthers = () => undefined;
+    this.others.show([]);
     const hadRooms = this.me !== undefined;
     this.me = undefined;
     this.answers = {};
@@ -129,13 +129,10 @@ export class ChatService {
       ...owned.map(([key, value]) => this.room(key, value, value.userId)),
       ...received.map(([key, value]) => this.room(key, value, value.ownerId)),
     ];
-    // The new members are held before the former ones are let go, so those still listed stay live.
-    const release = this.releaseOthers;
-    this.releaseOthers = this.userService.hold([
+    this.others.show([
       ...owned.map(([, value]) => value.userId),
       ...received.map(([, value]) => value.ownerId),
     ]);
-    release();
     this.events.publish(topics.chatserviceRooms, this.rooms);
   }
 

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, effect, inject, signal, untracked, type OnDestroy } from '@angular/core';
+import { Component, effect, inject, untracked, type OnDestroy } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@app/toolkit';
 import { IonItem, IonLabel, IonList } from '@app/toolkit/list';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@app/toolkit/infinite-scroll';
@@ -17,6 +17,7 @@ import { ChatService, type Room } from '../../services/chat.service';
 import { CLOCK } from '../../services/clock';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { EventBus, topics } from '../../services/event-bus';
+import { holdProfiles } from '../../services/profile-hold';
 import type { DirectoryProfile, UserProfile } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
@@ -106,10 +107,9 @@ export class PeoplesPage implements OnDestroy {
 
   /** My profile as my own listener last delivered it: fresher than the directory. */
   private myProfile: UserProfile | undefined;
-  /** The followed uids, whose profiles the page holds while it lists them. */
-  private readonly followed = signal<readonly string[]>([], { equal: sameList });
-  private releaseFollowed: () => void = () => undefined;
-  private releaseRoomMembers: () => void = () => undefined;
+  /** The followed users' profiles, and the rooms' other members', held while listed. */
+  private readonly followed = holdProfiles();
+  private readonly roomMembers = holdProfiles();
   private stopProfile: (() => void) | undefined;
   private readonly stopAuth: () => void;
   private destroyed = false;
@@ -117,7 +117,7 @@ export class PeoplesPage implements OnDestroy {
 
   /** The contacts' profiles arrive after my profile: each one appears, or changes, as it arrives. */
   private readonly followProfiles = effect(() => {
-    for (const uid of this.followed()) this.userService.get(uid);
+    this.followed.track();
     untracked(() => this.loadData());
   });
 
@@ -136,8 +136,6 @@ export class PeoplesPage implements OnDestroy {
     this.stopAuth();
     this.stopProfile?.();
     clearTimeout(this.moreTimer);
-    this.releaseFollowed();
-    this.releaseRoomMembers();
   }
 
   get unread(): number {
@@ -154,7 +152,8 @@ export class PeoplesPage implements OnDestroy {
   loadData(profile?: UserProfile | null): void {
     const source =
       profile ?? this.myProfile ?? this.userService.get(this.backend.auth.currentUser?.uid);
-    this.holdFollowed(source?.contacts);
+    const contacts = source?.contacts;
+    this.followed.show(contacts && typeof contacts === 'object' ? Object.keys(contacts) : []);
     this.users = [];
     this.contacts = contactEntries(source?.contacts, (uid) => this.userService.get(uid));
     this.applyContactSearch();
@@ -182,11 +181,7 @@ export class PeoplesPage implements OnDestroy {
 
   loadRooms(): void {
     this.allrooms = this.chatService.rooms;
-    const release = this.releaseRoomMembers;
-    this.releaseRoomMembers = this.destroyed
-      ? () => undefined
-      : this.userService.hold(this.allrooms.map((room) => otherMember(room, this.chatService.me?.uid)));
-    release();
+    this.roomMembers.show(this.allrooms.map((room) => otherMember(room, this.chatService.me?.uid)));
     this.applyRoomSearch();
   }
 
@@ -275,17 +270,6 @@ export class PeoplesPage implements OnDestroy {
     });
   }
 
-  /** Holds the followed users' profiles, held before the former ones are let go. */
-  private holdFollowed(contacts: UserProfile['contacts']): void {
-    const uids =
-      contacts && typeof contacts === 'object' ? Object.keys(contacts).sort() : [];
-    if (this.destroyed || sameList(uids, this.followed())) return;
-    this.followed.set(uids);
-    const release = this.releaseFollowed;
-    this.releaseFollowed = this.userService.hold(uids);
-    release();
-  }
-
   private applyContactSearch(): void {
     const search = this.contactSearch;
     this.users = this.contacts.filter((entry) => matchesSearch(entry, search));
@@ -301,10 +285,6 @@ export class PeoplesPage implements OnDestroy {
       true,
     );
   }
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((uid, i) => uid === b[i]);
 }
 
 /** The room's member who is not the signed-in user. */
