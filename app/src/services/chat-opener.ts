@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@app/toolkit';
-import { get, ref } from '@trotaly/client';
-import { Backend } from '../platform/backend/backend';
 import { AuthDataService } from './auth-data.service';
 import { CHAT_PAGE } from './chat-page';
 import type { UserRef } from './contact-operations';
 import { DEFAULT_AVATAR } from './default-avatar';
-import type { DirectoryProfile, UserProfile } from './records';
-import { isConversationKey, treePaths } from './tree-keys';
+import type { DirectoryProfile } from './records';
+import { isConversationKey } from './tree-keys';
 import { UserDisplayPipe } from './user-display.pipe';
 import { UserService } from './user.service';
 import { UtilsService } from './utils.service';
@@ -42,7 +40,6 @@ export function chatDialogName(params: Pick<ChatParams, 'key' | 'displayname'>):
  */
 @Injectable({ providedIn: 'root' })
 export class ChatOpener {
-  private readonly backend = inject(Backend);
   private readonly modalCtrl = inject(ModalController);
   private readonly utils = inject(UtilsService);
   private readonly authData = inject(AuthDataService);
@@ -88,12 +85,12 @@ export class ChatOpener {
     const [meId, otherId] = [me?.uid, user.uid];
     if (!me || !meId || !otherId) return undefined;
     let opened = false;
-    let profile = this.userService.get(otherId);
+    let profile: DirectoryProfile | undefined;
     const ok = await this.utils.withLoading(async () => {
       const [room, read] = await Promise.all([
         this.utils.getChatRoom(user, me),
         // The header needs the other's name and picture, which may not have arrived yet.
-        profile ? profile : this.readProfile(otherId),
+        this.userService.read(otherId),
       ]);
       opened = room !== null;
       profile = read;
@@ -107,17 +104,6 @@ export class ChatOpener {
       avatar: other.photoURL,
       user: other,
     });
-  }
-
-  /** The profile read once; a failed read leaves the header to what the caller passed. */
-  private readProfile(uid: string): Promise<DirectoryProfile | undefined> {
-    return get(ref(this.backend.db, treePaths.userProfile(uid))).then(
-      (snapshot) => {
-        const value = snapshot.val() as UserProfile | null;
-        return value ? { ...value, uid } : undefined;
-      },
-      () => undefined,
-    );
   }
 
   /** A room named by a tapped notification, titled with the user's own name and picture. */

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal, type WritableSignal } from '@angular/core';
-import { onAuthStateChanged, onValue, ref } from '@trotaly/client';
+import { get, onAuthStateChanged, onValue, ref } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import type { DirectoryProfile, UserProfile } from './records';
 import { treePaths } from './tree-keys';
@@ -60,6 +60,21 @@ export class UserService {
   get(uid: string | null | undefined): DirectoryProfile | undefined {
     if (!uid || !this.account()) return undefined;
     return this.entry(uid).profile();
+  }
+
+  /**
+   * The profile for an action that cannot wait for it to arrive (a tap): the cached one, else
+   * read once. Nothing when there is none or the read fails.
+   */
+  async read(uid: string | null | undefined): Promise<DirectoryProfile | undefined> {
+    const known = this.get(uid);
+    if (known || !uid) return known;
+    try {
+      const value = (await get(ref(this.backend.db, treePaths.userProfile(uid)))).val() as UserProfile | null;
+      return value ? { ...value, uid } : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Keeps these profiles live and cached until the returned release (which may be called once or more). */

@@ -67,9 +67,10 @@ describe('CourseChatPage', () => {
     vi.useRealTimers();
   });
 
-  async function open(params: Partial<ChatParams> & { key: string }, users = 2): Promise<Opened> {
+  /** The chat page once the reader's own profile is there; the authors' arrive as it lists them. */
+  async function open(params: Partial<ChatParams> & { key: string }): Promise<Opened> {
     const directory = TestBed.inject(UserService);
-    await vi.waitFor(() => expect(directory.users.length).toBeGreaterThanOrEqual(users));
+    await vi.waitFor(() => expect(directory.get(lea.uid)).toBeDefined());
     const fixture = TestBed.createComponent(CourseChatPage);
     const all: ChatParams = { nickname: lea.uid, displayname: 'Paul M.', ...params };
     for (const [name, value] of Object.entries(all)) fixture.componentRef.setInput(name, value);
