@@ -204,6 +204,31 @@ describe('CourseViewPage', () => {
       expect(opened).toEqual([expect.objectContaining({ uid: lea.uid, firstname: 'Lea' })]);
     });
 
+    it("shows the owner with the default picture and no name until the owner's profile arrives, then fills it in", async () => {
+      const id = await postRunKey(lea, { number: 5 });
+      const profilePath = treePaths.userProfile(lea.uid);
+      const profile = (await get(ref(lea.client.db, profilePath))).val() as Parameters<
+        TestApp['backend']['set']
+      >[1];
+      app.backend.set(profilePath, null);
+      app.nav.stack.push({ page: 'CourseViewPage', record: await readRun(id) });
+      const fixture = TestBed.createComponent(CourseViewPage);
+      const root = fixture.nativeElement as HTMLElement;
+      await fixture.componentInstance.enter();
+      await settle();
+      fixture.detectChanges();
+      expect(root.querySelector('.owner-name')?.textContent).toBe('');
+      expect(root.querySelector('.owner-photo img')?.getAttribute('src')).toBe(
+        'assets/img/blue-head.jpg',
+      );
+
+      app.backend.set(profilePath, profile);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(root.querySelector('.owner-name')?.textContent).toBe('Lea M.');
+      });
+    });
+
     it('shows the date, time and duration of the run as stored', async () => {
       const id = await postRunKey(lea, { date: '2030-06-01T08:05', duration: '01:30' });
       const { root } = await open(await readRun(id));
