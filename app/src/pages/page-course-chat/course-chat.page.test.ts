@@ -228,6 +228,27 @@ describe('CourseChatPage', () => {
     client.close();
   });
 
+  it("shows an author's picture once the profile arrives after the message", async () => {
+    const client = connectInMemory({ backend: app.backend });
+    const { user } = await createUserWithEmailAndPassword(client.auth, 'nina@example.fr', 'secret1');
+    const nina: Runner = { client, uid: user.uid };
+    const key = await openConversation(nina, lea);
+    await sendAs(nina, key, 'Bonjour');
+    const { lines, settled } = await open({ key });
+    await settled();
+    expect(lines()).toEqual([`theirs |  | ${SHOWN_DATE} | Bonjour | assets/img/blue-head.jpg`]);
+    app.backend.set(treePaths.userProfile(nina.uid), {
+      firstname: 'Nina',
+      photoURL: 'https://example.fr/nina.png',
+    });
+    await vi.waitFor(() =>
+      expect(lines()).toEqual([
+        `theirs |  | ${SHOWN_DATE} | Bonjour | https://example.fr/nina.png`,
+      ]),
+    );
+    client.close();
+  });
+
   describe('a run chat', () => {
     let run: string;
 
