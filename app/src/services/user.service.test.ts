@@ -32,7 +32,9 @@ describe('UserService', () => {
     expect(listens.live()).toEqual([]);
     const uid = await signUp(app);
     await set(ref(app.client.db, `userProfile/${uid}`), { firstname: 'Léa', lastname: 'Dupré' });
-    await vi.waitFor(() => expect(users.get(uid)).toEqual({ uid, firstname: 'Léa', lastname: 'Dupré' }));
+    await vi.waitFor(() =>
+      expect(users.get(uid)).toEqual({ uid, firstname: 'Léa', lastname: 'Dupré' }),
+    );
     expect(listens.live()).toEqual([uid]);
   });
 
@@ -71,7 +73,10 @@ describe('UserService', () => {
 
   it('keeps held profiles past any number of others read, and drops the least recently read past the cache size', async () => {
     const uid = await signUp(app);
-    const crowd = Array.from({ length: PROFILE_CACHE_SIZE + 1 }, (_, i) => `r${String(i).padStart(3, '0')}`);
+    const crowd = Array.from(
+      { length: PROFILE_CACHE_SIZE + 1 },
+      (_, i) => `r${String(i).padStart(3, '0')}`,
+    );
     others('held', ...crowd);
     const release = users.hold(['held']);
     for (const runner of crowd) users.get(runner);

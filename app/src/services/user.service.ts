@@ -70,7 +70,9 @@ export class UserService {
     const known = this.get(uid);
     if (known || !uid) return known;
     try {
-      const value = (await get(ref(this.backend.db, treePaths.userProfile(uid)))).val() as UserProfile | null;
+      const value = (
+        await get(ref(this.backend.db, treePaths.userProfile(uid)))
+      ).val() as UserProfile | null;
       return value ? { ...value, uid } : undefined;
     } catch {
       return undefined;

@@ -35,6 +35,7 @@ export function watchProfileListens(app: TestApp): { live(): string[] } {
     };
   };
   return {
-    live: () => [...live.entries()].flatMap(([uid, count]) => Array<string>(count).fill(uid)).sort(),
+    live: () =>
+      [...live.entries()].flatMap(([uid, count]) => Array<string>(count).fill(uid)).sort(),
   };
 }

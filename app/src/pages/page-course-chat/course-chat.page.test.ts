@@ -230,7 +230,11 @@ describe('CourseChatPage', () => {
 
   it("shows an author's picture once the profile arrives after the message", async () => {
     const client = connectInMemory({ backend: app.backend });
-    const { user } = await createUserWithEmailAndPassword(client.auth, 'nina@example.fr', 'secret1');
+    const { user } = await createUserWithEmailAndPassword(
+      client.auth,
+      'nina@example.fr',
+      'secret1',
+    );
     const nina: Runner = { client, uid: user.uid };
     const key = await openConversation(nina, lea);
     await sendAs(nina, key, 'Bonjour');
