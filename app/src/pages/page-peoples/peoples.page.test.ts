@@ -207,6 +207,18 @@ describe('PeoplesPage', () => {
       await vi.waitFor(() => expect(lines()).toEqual(['Jean D. 01/06/2030 12:05']));
     });
 
+    it('a contact whose profile comes back is listed as soon as it arrives', async () => {
+      const jean = await person('jean@example.fr', 'Jean', 'Dupont');
+      const lea = await person('lea@example.fr', 'Léa', 'Petit');
+      await follow(jean, lea);
+      await remove(ref(lea.client.db, treePaths.userProfile(lea.uid)));
+      const { lines } = await show();
+      await vi.waitFor(() => expect(lines()).toEqual(['Jean D. 01/06/2030 12:05']));
+      await set(ref(lea.client.db, treePaths.userProfile(lea.uid)), { firstname: 'Léa' });
+      await vi.waitFor(() => expect(lines()).toHaveLength(2));
+      expect(lines()).toContain('Léa . 01/06/2030 12:05');
+    });
+
     it('a search stays applied when the list is rebuilt by a new follow, and when its segment comes back', async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       const zoe = await person('zoe@example.fr', 'Zoé', 'Durand');
