@@ -59,6 +59,14 @@ describe('UserService', () => {
     expect(users.get('personne')).toBeUndefined();
   });
 
+  it('read gives a profile not arrived yet at once from a single read, and nothing for a missing one', async () => {
+    await signUp(app);
+    others('abel');
+    await expect(users.read('abel')).resolves.toEqual({ uid: 'abel', firstname: 'Prénom abel' });
+    await expect(users.read('personne')).resolves.toBeUndefined();
+    await expect(users.read(undefined)).resolves.toBeUndefined();
+  });
+
   it('shares one listen between every reader and holder of a profile', async () => {
     const uid = await signUp(app);
     others('abel');
