@@ -4,6 +4,7 @@ import { AuthDataService } from './auth-data.service';
 import { CHAT_PAGE } from './chat-page';
 import type { UserRef } from './contact-operations';
 import { DEFAULT_AVATAR } from './default-avatar';
+import type { DirectoryProfile } from './records';
 import { isConversationKey } from './tree-keys';
 import { UserDisplayPipe } from './user-display.pipe';
 import { UserService } from './user.service';
@@ -84,11 +85,18 @@ export class ChatOpener {
     const [meId, otherId] = [me?.uid, user.uid];
     if (!me || !meId || !otherId) return undefined;
     let opened = false;
+    let profile: DirectoryProfile | undefined;
     const ok = await this.utils.withLoading(async () => {
-      opened = (await this.utils.getChatRoom(user, me)) !== null;
+      const [room, read] = await Promise.all([
+        this.utils.getChatRoom(user, me),
+        // The header needs the other's name and picture, which may not have arrived yet.
+        this.userService.read(otherId),
+      ]);
+      opened = room !== null;
+      profile = read;
     });
     if (!ok || !opened) return undefined;
-    const other = this.userService.get(otherId) ?? user;
+    const other = profile ?? user;
     return this.openChat({
       key: this.utils.getChatUid(otherId, meId),
       nickname: meId,

@@ -13,6 +13,7 @@ import {
 } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { EventBus, topics } from './event-bus';
+import { ProfileHold } from './profile-hold';
 import type { Conversation, DirectoryProfile } from './records';
 import { treePaths } from './tree-keys';
 import { UserService } from './user.service';
@@ -20,7 +21,7 @@ import { UserService } from './user.service';
 /** A private conversation as the room list holds it: its key, and the other member's profile. */
 export type Room = Conversation & {
   key: string;
-  /** The member who is not the signed-in user; nothing while the directory lacks that profile. */
+  /** The member who is not the signed-in user; nothing until that profile has arrived. */
   readonly other?: DirectoryProfile;
 };
 
@@ -47,6 +48,8 @@ export class ChatService {
   /** The latest answer of each of the two queries, for the signed-in account only. */
   private answers: Partial<Record<Side, [string, Conversation][]>> = {};
   private stopListening: (() => void)[] = [];
+  /** Keeps the rooms' other members live while the rooms are listed. */
+  private readonly others = new ProfileHold(this.userService);
 
   constructor() {
     onAuthStateChanged(this.backend.auth, (account) => {
@@ -110,6 +113,7 @@ export class ChatService {
   private stop(): void {
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
+    this.others.show([]);
     const hadRooms = this.me !== undefined;
     this.me = undefined;
     this.answers = {};
@@ -125,12 +129,16 @@ export class ChatService {
       ...owned.map(([key, value]) => this.room(key, value, value.userId)),
       ...received.map(([key, value]) => this.room(key, value, value.ownerId)),
     ];
+    this.others.show([
+      ...owned.map(([, value]) => value.userId),
+      ...received.map(([, value]) => value.ownerId),
+    ]);
     this.events.publish(topics.chatserviceRooms, this.rooms);
   }
 
   /**
-   * `other` is looked up in the directory when read: the directory and the rooms load side by side
-   * at sign-in, and a room listed before the directory arrives still shows its member afterwards.
+   * `other` is looked up in the directory when read: the member's profile arrives after the room is
+   * listed, and the room shows it from then on.
    */
   private room(key: string, value: Conversation, otherId: string): Room {
     const users = this.userService;

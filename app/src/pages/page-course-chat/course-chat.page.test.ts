@@ -67,9 +67,10 @@ describe('CourseChatPage', () => {
     vi.useRealTimers();
   });
 
-  async function open(params: Partial<ChatParams> & { key: string }, users = 2): Promise<Opened> {
+  /** The chat page once the reader's own profile is there; the authors' arrive as it lists them. */
+  async function open(params: Partial<ChatParams> & { key: string }): Promise<Opened> {
     const directory = TestBed.inject(UserService);
-    await vi.waitFor(() => expect(directory.users.length).toBeGreaterThanOrEqual(users));
+    await vi.waitFor(() => expect(directory.get(lea.uid)).toBeDefined());
     const fixture = TestBed.createComponent(CourseChatPage);
     const all: ChatParams = { nickname: lea.uid, displayname: 'Paul M.', ...params };
     for (const [name, value] of Object.entries(all)) fixture.componentRef.setInput(name, value);
@@ -224,6 +225,31 @@ describe('CourseChatPage', () => {
     const { lines, settled } = await open({ key });
     await settled();
     expect(lines()).toEqual([`theirs |  | ${SHOWN_DATE} | Bonjour | assets/img/blue-head.jpg`]);
+    client.close();
+  });
+
+  it("shows an author's picture once the profile arrives after the message", async () => {
+    const client = connectInMemory({ backend: app.backend });
+    const { user } = await createUserWithEmailAndPassword(
+      client.auth,
+      'nina@example.fr',
+      'secret1',
+    );
+    const nina: Runner = { client, uid: user.uid };
+    const key = await openConversation(nina, lea);
+    await sendAs(nina, key, 'Bonjour');
+    const { lines, settled } = await open({ key });
+    await settled();
+    expect(lines()).toEqual([`theirs |  | ${SHOWN_DATE} | Bonjour | assets/img/blue-head.jpg`]);
+    app.backend.set(treePaths.userProfile(nina.uid), {
+      firstname: 'Nina',
+      photoURL: 'https://example.fr/nina.png',
+    });
+    await vi.waitFor(() =>
+      expect(lines()).toEqual([
+        `theirs |  | ${SHOWN_DATE} | Bonjour | https://example.fr/nina.png`,
+      ]),
+    );
     client.close();
   });
 

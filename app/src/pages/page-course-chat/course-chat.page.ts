@@ -4,7 +4,9 @@ import {
   ElementRef,
   Input,
   ViewChild,
+  effect,
   inject,
+  untracked,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -31,6 +33,7 @@ import { Backend } from '../../platform/backend/backend';
 import { AppNav } from '../../services/app-nav';
 import type { ChatParams } from '../../services/chat-opener';
 import { CLOCK } from '../../services/clock';
+import { holdProfiles } from '../../services/profile-hold';
 import type { ChatMessage, Course } from '../../services/records';
 import { isConversationKey, treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
@@ -120,6 +123,16 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   /** A message on its way: a second tap meanwhile sends nothing more. */
   private sending = false;
   private closed = false;
+  /** The authors of the messages listed (and the reader), held while the chat is open. */
+  private readonly authors = holdProfiles();
+
+  /** The authors' profiles arrive after their messages: their pictures fill in as each one comes. */
+  private readonly followAuthors = effect(() => {
+    this.authors.track();
+    untracked(() => {
+      if (this.window) this.chats = this.entries(this.window.messages);
+    });
+  });
 
   constructor() {
     addIcons({ arrowBack, paperPlane });
@@ -137,6 +150,7 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
     this.data = { type: 'message', nickname: this.nickname, message: '' };
     this.loading = true;
     if (!this.key) return;
+    this.authors.show([this.nickname, this.user?.uid]);
     this.window = new MessageWindow(ref(this.backend.db, `${this.roomPath}/chats`));
     this.stopListening = this.window.listen(
       (messages) => this.messagesChanged(messages),
@@ -214,7 +228,7 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
    * (its "Messages" opens this conversation again).
    */
   async openMenu(uid: string | undefined): Promise<void> {
-    const profile = this.userService.get(uid);
+    const profile = await this.userService.read(uid);
     await this.exit();
     this.utils.openProfile(profile);
   }
@@ -259,6 +273,7 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   }
 
   private entries(messages: KeyedMessage[]): ChatEntry[] {
+    this.authors.show([this.nickname, this.user?.uid, ...messages.map((message) => message.user)]);
     return messages.map((message) => ({
       ...message,
       avatar: this.userService.get(message.user)?.photoURL || DEFAULT_AVATAR,
@@ -272,6 +287,7 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
     this.window = undefined;
     this.back?.unsubscribe();
     this.back = undefined;
+    this.authors.show([]);
     clearTimeout(this.settle);
     this.settle = undefined;
   }

@@ -6,6 +6,7 @@ import type { Course, Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserService } from '../../services/user.service';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
+import { settle } from '../../testing/fake-overlays';
 import {
   askToJoinRun,
   postDemande,
@@ -45,14 +46,16 @@ describe('CourseViewPage', () => {
     return { ...run, uid: id };
   }
 
-  /** Pushes the page with the record, as its openers do, once the directory knows everyone. */
-  async function open(record: ViewedRecord | undefined, expectedUsers = 2): Promise<Opened> {
+  /** Pushes the page with the record, as its openers do, once the profiles it shows have arrived. */
+  async function open(record: ViewedRecord | undefined): Promise<Opened> {
     app.nav.stack.push({ page: 'CourseViewPage', record });
     const users = TestBed.inject(UserService);
-    await vi.waitFor(() => expect(users.users.length).toBeGreaterThanOrEqual(expectedUsers));
     const fixture = TestBed.createComponent(CourseViewPage);
     const page = fixture.componentInstance;
     await page.enter();
+    // The owner's and the participants' profiles are read as the page shows them.
+    if (page.record) await vi.waitFor(() => expect(users.get(page.record?.owner_id)).toBeDefined());
+    await settle();
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const actions = () =>
@@ -158,7 +161,7 @@ describe('CourseViewPage', () => {
       );
       const id = await postRunKey(owner === 'me' ? me : lea, { number });
       for (const request of requests) await request(id);
-      const opened = await open(await readRun(id), 5);
+      const opened = await open(await readRun(id));
       expect(opened.actions()).toEqual(actions);
       expect(
         opened.root.querySelector('[data-testid="participant-count"]')?.textContent?.trim(),
@@ -199,6 +202,31 @@ describe('CourseViewPage', () => {
       page.openMenu(page.participants[0]);
       page.openMenu(page.owner);
       expect(opened).toEqual([expect.objectContaining({ uid: lea.uid, firstname: 'Lea' })]);
+    });
+
+    it("shows the owner with the default picture and no name until the owner's profile arrives, then fills it in", async () => {
+      const id = await postRunKey(lea, { number: 5 });
+      const profilePath = treePaths.userProfile(lea.uid);
+      const profile = (await get(ref(lea.client.db, profilePath))).val() as Parameters<
+        TestApp['backend']['set']
+      >[1];
+      app.backend.set(profilePath, null);
+      app.nav.stack.push({ page: 'CourseViewPage', record: await readRun(id) });
+      const fixture = TestBed.createComponent(CourseViewPage);
+      const root = fixture.nativeElement as HTMLElement;
+      await fixture.componentInstance.enter();
+      await settle();
+      fixture.detectChanges();
+      expect(root.querySelector('.owner-name')?.textContent).toBe('');
+      expect(root.querySelector('.owner-photo img')?.getAttribute('src')).toBe(
+        'assets/img/blue-head.jpg',
+      );
+
+      app.backend.set(profilePath, profile);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(root.querySelector('.owner-name')?.textContent).toBe('Lea M.');
+      });
     });
 
     it('shows the date, time and duration of the run as stored', async () => {

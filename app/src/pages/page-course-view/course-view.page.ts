@@ -4,16 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonIcon } from '@app/toolkit';
 import { IonTextarea } from '@app/toolkit/textarea';
-import {
-  equalTo,
-  get,
-  keyedChildren,
-  orderByChild,
-  query,
-  ref,
-  serverTimestamp,
-  update,
-} from '@trotaly/client';
+import { get, ref, serverTimestamp, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, location, mail } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
@@ -22,6 +13,7 @@ import { AuthDataService } from '../../services/auth-data.service';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { CLOCK } from '../../services/clock';
 import { EventBus, topics } from '../../services/event-bus';
+import { holdProfiles } from '../../services/profile-hold';
 import type {
   Course,
   Demande,
@@ -92,14 +84,13 @@ export class CourseViewPage {
 
   /** Each entry's reads answer only that entry: a slow read of an earlier one is dropped. */
   private entry = 0;
-  private directorySeen: readonly DirectoryProfile[] | undefined;
+  /** The owner's and participants' profiles, held while shown. */
+  private readonly shown = holdProfiles();
 
-  /** The directory can arrive after the page (opened by its address at start-up): names and photos follow it. */
-  private readonly followDirectory = effect(() => {
-    const users = this.userService.profiles();
-    untracked(() => {
-      if (users !== this.directorySeen) this.applyDirectory();
-    });
+  /** The profiles arrive after the page: names and photos fill in as each one comes. */
+  private readonly followProfiles = effect(() => {
+    this.shown.track();
+    untracked(() => this.applyDirectory());
   });
 
   constructor() {
@@ -150,7 +141,7 @@ export class CourseViewPage {
     const demande = this.isDemande;
     const [stored, requests] = await Promise.all([
       this.readStored(record.uid, demande),
-      demande ? [] : this.readRequests(record.uid),
+      demande ? [] : this.readOwnRequest(record.uid),
     ]);
     if (entry !== this.entry || this.record !== record) return;
     if (stored) this.record = { ...record, ...stored };
@@ -243,11 +234,12 @@ export class CourseViewPage {
   }
 
   private applyDirectory(): void {
-    this.directorySeen = this.userService.users;
     const record = this.record;
-    this.owner = this.userService.get(record?.owner_id);
-    this.isMine = !!this.owner && !!this.user?.uid && this.owner.uid === this.user.uid;
     const members = Array.isArray(record?.members) ? record.members : [];
+    this.shown.show([record?.owner_id, ...members]);
+    this.owner = this.userService.get(record?.owner_id);
+    // The run's own field: the owner's profile may not have arrived yet.
+    this.isMine = !!record?.owner_id && record.owner_id === this.user?.uid;
     this.participants = members
       .filter((uid) => uid !== record?.owner_id)
       .map((uid) => this.userService.get(uid));
@@ -314,22 +306,19 @@ export class CourseViewPage {
     }
   }
 
-  /** The run's requests the user may read: all of them for the owner, the runner's own for anyone else. */
   /** A person's picture, or the default one. */
   protected photoOf(person: { photoURL?: string } | null | undefined): string {
     return person?.photoURL || DEFAULT_AVATAR;
   }
 
-  private async readRequests(courseUid: string): Promise<Request[] | null> {
+  /** The viewer's own request for the run, read by its key: the only one the flags need. */
+  private async readOwnRequest(courseUid: string): Promise<Request[] | null> {
+    const me = this.user?.uid;
+    if (!me) return [];
     try {
-      const snapshot = await get(
-        query(
-          ref(this.backend.db, treePaths.requests),
-          orderByChild('course/uid'),
-          equalTo(courseUid),
-        ),
-      );
-      return keyedChildren<Request>(snapshot).map(([, request]) => request);
+      const snapshot = await get(ref(this.backend.db, treePaths.request(courseUid, me)));
+      const request = snapshot.val() as Request | null;
+      return request && typeof request === 'object' ? [request] : [];
     } catch {
       return null;
     }

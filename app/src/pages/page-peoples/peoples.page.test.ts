@@ -77,9 +77,10 @@ describe('PeoplesPage', () => {
     has(selector: string): boolean;
   }
 
-  async function show(directorySize: number): Promise<Shown> {
+  /** The page once my own profile is there; the others' arrive as the page reads them. */
+  async function show(): Promise<Shown> {
     const users = TestBed.inject(UserService);
-    await vi.waitFor(() => expect(users.users).toHaveLength(directorySize));
+    await vi.waitFor(() => expect(users.get(me.uid)).toBeDefined());
     const fixture = TestBed.createComponent(PeoplesPage);
     const root = fixture.nativeElement as HTMLElement;
     const page = fixture.componentInstance;
@@ -120,7 +121,7 @@ describe('PeoplesPage', () => {
       await follow(jean);
       clock += 90 * minute;
       await follow(paul, zoe, nameless);
-      const { page, lines } = await show(5);
+      const { page, lines } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(4));
       expect(lines()).toContain('Jean D. 01/06/2030 12:05');
       expect(lines()).toContain('Paul D. 01/06/2030 13:35');
@@ -142,7 +143,7 @@ describe('PeoplesPage', () => {
       for (let i = 0; i < 25; i++)
         people.push(await person(`p${i}@example.fr`, `P${String(i).padStart(2, '0')}`, 'Martin'));
       await follow(...people);
-      const { page, lines, has } = await show(26);
+      const { page, lines, has } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(10));
       expect(page.totalPage).toBe(2.5);
       expect(has('ion-infinite-scroll')).toBe(true);
@@ -186,7 +187,7 @@ describe('PeoplesPage', () => {
       for (const [i, name] of names.entries())
         people.set((await person(`n${i}@example.fr`, name, 'Roux')).uid, name);
       await follow(...[...people.keys()].map((uid) => ({ uid }) as Runner));
-      const { page, lines } = await show(16);
+      const { page, lines } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(10));
 
       const firstTen = [...people.keys()].sort((a, b) => (a < b ? -1 : 1)).slice(0, 10);
@@ -202,8 +203,20 @@ describe('PeoplesPage', () => {
       await follow(jean, gone);
       // Followed while it had a profile, which it has removed since.
       await remove(ref(gone.client.db, treePaths.userProfile(gone.uid)));
-      const { lines } = await show(2);
+      const { lines } = await show();
       await vi.waitFor(() => expect(lines()).toEqual(['Jean D. 01/06/2030 12:05']));
+    });
+
+    it('a contact whose profile comes back is listed as soon as it arrives', async () => {
+      const jean = await person('jean@example.fr', 'Jean', 'Dupont');
+      const lea = await person('lea@example.fr', 'Léa', 'Petit');
+      await follow(jean, lea);
+      await remove(ref(lea.client.db, treePaths.userProfile(lea.uid)));
+      const { lines } = await show();
+      await vi.waitFor(() => expect(lines()).toEqual(['Jean D. 01/06/2030 12:05']));
+      await set(ref(lea.client.db, treePaths.userProfile(lea.uid)), { firstname: 'Léa' });
+      await vi.waitFor(() => expect(lines()).toHaveLength(2));
+      expect(lines()).toContain('Léa . 01/06/2030 12:05');
     });
 
     it('a search stays applied when the list is rebuilt by a new follow, and when its segment comes back', async () => {
@@ -211,11 +224,12 @@ describe('PeoplesPage', () => {
       const zoe = await person('zoe@example.fr', 'Zoé', 'Durand');
       const paul = await person('paul@example.fr', 'Paul', 'Martin');
       await follow(jean);
-      const { fixture, page, lines } = await show(4);
+      const { fixture, page, lines } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       page.setFilterItems(search('du'));
       await follow(paul, zoe);
-      await vi.waitFor(() => expect(page.contacts).toHaveLength(3));
+      // The new contacts' profiles arrive after the follow; the page shows each as it comes.
+      await vi.waitFor(() => expect(lines() && page.contacts).toHaveLength(3));
       expect(lines().map((line) => line.split(' ')[0])).toEqual(['Jean', 'Zoé']);
 
       // Back from the other segment, the field shows the search still applied.
@@ -233,7 +247,7 @@ describe('PeoplesPage', () => {
     it('removing a contact asks first; "Annuler" keeps it, "Supprimer" removes it with a toast; the last one gone, a search finds nobody', async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       await follow(jean);
-      const { page, lines } = await show(2);
+      const { page, lines } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
 
       await page.unfollow(page.freinds[0]!);
@@ -263,7 +277,7 @@ describe('PeoplesPage', () => {
     it('a failed removal shows the error dialog and no toast, and the list stays', async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       await follow(jean);
-      const { page, lines } = await show(2);
+      const { page, lines } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       await page.unfollow(page.freinds[0]!);
       app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé');
@@ -287,7 +301,7 @@ describe('PeoplesPage', () => {
       const withZoe = await openConversation(zoe, me);
       clock += 10 * minute;
       await sendAs(jean, withJean, 'On court demain ?', 'Jean D.');
-      const shown = await show(3);
+      const shown = await show();
       const { page, lines, text } = shown;
       page.headerTab = 'rooms';
       await vi.waitFor(() =>
@@ -322,7 +336,7 @@ describe('PeoplesPage', () => {
       const zoe = await person('zoe@example.fr', 'Zoé', 'Bernard');
       await openConversation(me, jean);
       const withZoe = await openConversation(zoe, me);
-      const { page, lines } = await show(3);
+      const { page, lines } = await show();
       page.headerTab = 'rooms';
       await vi.waitFor(() => expect(lines()).toHaveLength(2));
       page.setFilterRooms(search('BER'));
@@ -344,7 +358,7 @@ describe('PeoplesPage', () => {
         'secret1',
       );
       const key = await openConversation({ client, uid: user.uid }, me);
-      const { fixture, page, lines } = await show(1);
+      const { fixture, page, lines } = await show();
       page.headerTab = 'rooms';
       await vi.waitFor(() => expect(page.rooms.map((room) => room.key)).toEqual([key]));
       expect(lines()).toEqual(['01.06.2030 12:05']);
@@ -361,7 +375,7 @@ describe('PeoplesPage', () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       const withJean = await openConversation(jean, me);
       await sendAs(jean, withJean, 'Salut', 'Jean D.');
-      const { page, lines } = await show(2);
+      const { page, lines } = await show();
       page.headerTab = 'rooms';
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       const deleted: unknown[] = [];
@@ -400,7 +414,7 @@ describe('PeoplesPage', () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       await follow(jean);
       const withJean = await openConversation(jean, me);
-      const { fixture, page, lines } = await show(2);
+      const { fixture, page, lines } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       const bus = TestBed.inject(EventBus);
       const launched: unknown[][] = [];
@@ -437,7 +451,7 @@ describe('PeoplesPage', () => {
     it('after a sign-out, the next account sees its own contacts only, and the rooms topic keeps one handler', async () => {
       const jean = await person('jean@example.fr', 'Jean', 'Dupont');
       await follow(jean);
-      const { page, lines } = await show(2);
+      const { page, lines } = await show();
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       const loads = vi.spyOn(page, 'loadRooms');
 
@@ -451,7 +465,9 @@ describe('PeoplesPage', () => {
       expect(loads).toHaveBeenCalledOnce();
 
       await signInApp(app, 'marc@example.fr');
-      await vi.waitFor(() => expect(page.contacts.map((c) => c.uid)).toEqual([jean.uid]));
+      await vi.waitFor(() =>
+        expect(lines() && page.contacts.map((c) => c.uid)).toEqual([jean.uid]),
+      );
     });
   });
 });

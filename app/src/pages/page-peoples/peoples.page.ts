@@ -17,6 +17,7 @@ import { ChatService, type Room } from '../../services/chat.service';
 import { CLOCK } from '../../services/clock';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { EventBus, topics } from '../../services/event-bus';
+import { holdProfiles } from '../../services/profile-hold';
 import type { DirectoryProfile, UserProfile } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
@@ -106,18 +107,18 @@ export class PeoplesPage implements OnDestroy {
 
   /** My profile as my own listener last delivered it: fresher than the directory. */
   private myProfile: UserProfile | undefined;
-  private directorySeen: readonly DirectoryProfile[] | undefined;
+  /** The followed users' profiles, and the rooms' other members', held while listed. */
+  private readonly followed = holdProfiles();
+  private readonly roomMembers = holdProfiles();
   private stopProfile: (() => void) | undefined;
   private readonly stopAuth: () => void;
   private destroyed = false;
   private moreTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** The directory can arrive after my profile: contacts missing from it appear with it. */
-  private readonly followDirectory = effect(() => {
-    const users = this.userService.profiles();
-    untracked(() => {
-      if (users !== this.directorySeen) this.loadData();
-    });
+  /** The contacts' profiles arrive after my profile: each one appears, or changes, as it arrives. */
+  private readonly followProfiles = effect(() => {
+    this.followed.track();
+    untracked(() => this.loadData());
   });
 
   constructor() {
@@ -149,9 +150,10 @@ export class PeoplesPage implements OnDestroy {
 
   /** Rebuilds the contacts from the given profile's map, else from my latest profile or the directory's copy. */
   loadData(profile?: UserProfile | null): void {
-    this.directorySeen = this.userService.users;
     const source =
       profile ?? this.myProfile ?? this.userService.get(this.backend.auth.currentUser?.uid);
+    const contacts = source?.contacts;
+    this.followed.show(contacts && typeof contacts === 'object' ? Object.keys(contacts) : []);
     this.users = [];
     this.contacts = contactEntries(source?.contacts, (uid) => this.userService.get(uid));
     this.applyContactSearch();
@@ -179,6 +181,7 @@ export class PeoplesPage implements OnDestroy {
 
   loadRooms(): void {
     this.allrooms = this.chatService.rooms;
+    this.roomMembers.show(this.allrooms.map((room) => otherMember(room, this.chatService.me?.uid)));
     this.applyRoomSearch();
   }
 
@@ -282,6 +285,11 @@ export class PeoplesPage implements OnDestroy {
       true,
     );
   }
+}
+
+/** The room's member who is not the signed-in user. */
+function otherMember(room: Room, me: string | undefined): string {
+  return room.ownerId === me ? room.userId : room.ownerId;
 }
 
 function searchText(event: Event): string {

@@ -20,7 +20,7 @@ import { UserService } from '../../services/user.service';
 })
 export class TabsPage implements OnDestroy {
   readonly notifs = inject(NotifsService);
-  // Created with the page so the directory is filled from the first sign-in on.
+  // Created with the page so the own profile is live from the first sign-in on.
   private readonly userService = inject(UserService);
   private readonly tabsOutlet = inject(TabsOutlet);
   /** The back button, the app's topics and push notifications, for as long as the tabs are shown. */
