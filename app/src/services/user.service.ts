@@ -28,19 +28,6 @@ export class UserService {
   private readonly cache = new Map<string, CachedProfile>();
   private trimQueued = false;
 
-  private readonly arrived = signal<DirectoryProfile[]>([]);
-
-  /**
-   * The profiles arrived so far, replaced at each arrival. Only for the pages that still rebuild
-   * at every change of the directory; the others read `get` and `hold`.
-   */
-  readonly profiles = this.arrived.asReadonly();
-
-  /** The profiles arrived so far. */
-  get users(): DirectoryProfile[] {
-    return this.arrived();
-  }
-
   constructor() {
     onAuthStateChanged(this.backend.auth, (user) => {
       const uid = user?.uid ?? null;
@@ -119,7 +106,6 @@ export class UserService {
       (snapshot) => {
         const value = snapshot.val() as UserProfile | null;
         entry.profile.set(value ? { ...value, uid: entry.uid } : undefined);
-        this.publish();
       },
       () => {
         // Refused (the account signed out): the profile stays as last seen.
@@ -132,7 +118,7 @@ export class UserService {
     this.cache.set(entry.uid, entry);
   }
 
-  /** Trims outside the caller, which may be a template: trimming writes the `profiles` signal. */
+  /** Trims outside the caller, which may be a template. */
   private queueTrim(): void {
     if (this.trimQueued) return;
     this.trimQueued = true;
@@ -153,7 +139,6 @@ export class UserService {
       this.drop(entry);
       unheld--;
     }
-    this.publish();
   }
 
   private drop(entry: CachedProfile): void {
@@ -165,20 +150,5 @@ export class UserService {
   /** Everything of the account signing out: no profile it read is kept for the next one. */
   private forget(): void {
     for (const entry of [...this.cache.values()]) this.drop(entry);
-    this.publish();
-  }
-
-  private publish(): void {
-    const profiles: DirectoryProfile[] = [];
-    for (const entry of this.cache.values()) {
-      const profile = entry.profile();
-      if (profile) profiles.push(profile);
-    }
-    this.arrived.set(profiles.sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0)));
-  }
-
-  /** Keeps these profiles live until the returned release; the whole directory is live already. */
-  hold(_uids: Iterable<string>): () => void {
-    return () => undefined;
   }
 }

@@ -12,6 +12,7 @@ import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { ChatOpener } from '../../services/chat-opener';
 import { FilterByDatePipe } from '../../services/filter-by-date.pipe';
 import { onOwnRequests, type KeyedRequest } from '../../services/own-requests';
+import { holdProfiles } from '../../services/profile-hold';
 import type { ChatRoom, Course, Demande, Request } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
@@ -87,6 +88,7 @@ export class MycourcesPage {
 
   /** The requests the user sent and those to the user's runs, with their keys, in the order of the embedded run's date. */
   private readonly ownRequests = signal<readonly KeyedRequest[]>([]);
+  private readonly people = holdProfiles();
   /** The user's own runs by key, in key order; none until their first delivery. */
   private readonly ownRuns = signal<ReadonlyMap<string, Course> | undefined>(undefined);
   private readonly demandes = signal<readonly (readonly [string, Demande])[]>([]);
@@ -266,6 +268,8 @@ export class MycourcesPage {
     const stops = [
       onOwnRequests(db, this.uid, (requests) => {
         this.ownRequests.set(requests);
+        // The runners on the cards stay live while the page shows them.
+        this.people.show(requests.flatMap((request) => [request.user_id, request.owner_id]));
         this.follow();
       }),
       onValue(
