@@ -76,9 +76,11 @@ describe.each(BACKENDS)('the map’s cells on the $name backend', (kind) => {
     for (const who of [ana, bob, ana]) keys.push((await push(ref(who.db, 'demandes'), availability(who))).key!);
     await push(ref(bob.db, 'demandes'), availability(bob, LYON));
 
+    // Push keys order by time to the millisecond, then by chance: the newest are the highest keys.
+    const latest = keys.sort().slice(1);
     const paris = await get(newest(reader.db, 4, PARIS, 2));
-    expect(keysOf(paris)).toEqual(keys.slice(1));
-    expect(paris.child(`${keys[2]}/geo`).val()).toEqual(geoKeys(PARIS, keys[2]!));
+    expect(keysOf(paris)).toEqual(latest);
+    expect(paris.child(`${latest[1]}/geo`).val()).toEqual(geoKeys(PARIS, latest[1]!));
   });
 
   it('refuses a client that writes the keys itself, and keeps them through a note edit', async () => {

@@ -71,7 +71,10 @@ describe('a write of a run or an availability', () => {
     ['an availability made with keys', [['demandes', 'd2'], { ...newAvailability, geo: geoKeys(PARIS, 'd2') }]],
     ['keys changed on an availability', [['demandes', 'd1', 'geo', 'c4'], 'u09t_zz']],
     ['keys removed from an availability', [['demandes', 'd1', 'geo'], null]],
-    ['an availability written again without its keys', [['demandes', 'd1'], { ...newAvailability, description: 'Le matin', updatedAt: NOW }]],
+    [
+      'an availability written again without its keys',
+      [['demandes', 'd1'], { ...newAvailability, description: 'Le matin', updatedAt: NOW }],
+    ],
   ])('is refused with %s', (_, change) => {
     const note: Change[] = [
       [['demandes', 'd1', 'description'], 'Le matin'],

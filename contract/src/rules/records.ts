@@ -69,8 +69,7 @@ const description = lines(MAX.description);
 const members = list(id, MAX_PARTICIPANTS + 1);
 const seenBy = mapOf(isId, isTrue, MAX_PARTICIPANTS + 1);
 /** One geographic key: the cell's geohash, "_", then a run's date or an availability's key (an id is the longer). */
-const geoKey = (level: GeoLevel) =>
-  text(level + 1 + MAX.id, new RegExp(`^[0-9b-hjkmnp-z]{${level}}_.`), 'une clé de carré géographique');
+const geoKey = (level: GeoLevel) => text(level + 1 + MAX.id, new RegExp(`^[0-9b-hjkmnp-z]{${level}}_.`), 'une clé de carré géographique');
 /** The keys the server keeps on runs and availabilities (see geo-cells.ts); absent from records stored before. */
 const geo = nested({ c2: geoKey(2), c3: geoKey(3), c4: geoKey(4) } satisfies Record<keyof GeoKeys, Field<string>>);
 

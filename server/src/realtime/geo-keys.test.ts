@@ -52,7 +52,12 @@ describe('the geographic keys', () => {
   it.each<[string, 'olga' | 'sam', string, unknown]>([
     ['a run made with them', 'sam', 'set courses/s1', { ...run('sam', '2030-02-01T08:00'), geo: geoKeys(PARIS, '2030-02-01T08:00') }],
     ['an availability made with them', 'sam', 'set demandes/d9', { ...availability('sam'), geo: geoKeys(PARIS, 'd9') }],
-    ['an availability’s note with other keys', 'sam', 'update demandes/d1', { description: 'Le matin', updatedAt: SV, geo: STORED.courses.c1.geo }],
+    [
+      'an availability’s note with other keys',
+      'sam',
+      'update demandes/d1',
+      { description: 'Le matin', updatedAt: SV, geo: STORED.courses.c1.geo },
+    ],
     ['keys removed from a run', 'olga', 'set courses/c1/geo', null],
   ])('are refused to a client that writes them: %s', async (_, who, write, value) => {
     h = await startOnFixture();

@@ -52,9 +52,9 @@ describe('starting on records stored without their geographic keys', () => {
     store.close();
 
     expect((await start()).sort()).toEqual(['courses/lost/geo', 'courses/moved/geo', 'courses/old/geo', 'demandes/-N1/geo']);
-    const tree = h!.realtime.store.load() as typeof OLD;
-    expect(tree.courses.old.geo).toEqual(geoKeys(PARIS, '2030-02-01T08:00'));
-    expect(tree.courses.moved.geo).toEqual(geoKeys(PARIS, '2030-03-01T08:00'));
+    const tree = h!.realtime.store.load() as { courses: Record<string, Record<string, unknown>>; demandes: Record<string, unknown> };
+    expect(tree.courses.old?.geo).toEqual(geoKeys(PARIS, '2030-02-01T08:00'));
+    expect(tree.courses.moved?.geo).toEqual(geoKeys(PARIS, '2030-03-01T08:00'));
     expect(tree.courses.nowhere).toEqual(OLD.courses.nowhere);
     expect(tree.courses.lost).not.toHaveProperty('geo');
     expect(tree.demandes['-N1']).toEqual({ ...availability, geo: geoKeys(PARIS, '-N1') });

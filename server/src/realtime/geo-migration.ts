@@ -6,7 +6,7 @@ import type { TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
 
 /** The writes that give every run and availability of `root` the keys it should hold (none: no valid place). */
-export function geoKeyRepairs(root: Node | null): Change[] {
+function geoKeyRepairs(root: Node | null): Change[] {
   const out: Change[] = [];
   for (const collection of Object.keys(GEO_COLLECTIONS) as GeoCollection[]) {
     const records = isObjectNode(root) && Object.hasOwn(root, collection) ? root[collection]! : null;
