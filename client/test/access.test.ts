@@ -1,6 +1,7 @@
 // Who may read and write what under the app's rules, through the client, the same on both backends:
 // each line of the tables is a path (or query) and who may use it; every other account is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { geoKeys } from '@trotaly/contract';
 import {
   equalTo,
   get,
@@ -119,7 +120,15 @@ const READS: Record<string, ReadRow> = {
     path: 'demandes',
     allowed: SIGNED_IN,
     sees: (c) => ({
-      d1: { description: 'Libre le soir', location: 'Lyon', lat: 45.76, lng: 4.83, owner_id: c.uid.sam, createdAt: c.backend.clock.now },
+      d1: {
+        description: 'Libre le soir',
+        location: 'Lyon',
+        lat: 45.76,
+        lng: 4.83,
+        owner_id: c.uid.sam,
+        createdAt: c.backend.clock.now,
+        geo: geoKeys({ lat: 45.76, lng: 4.83 }, 'd1'),
+      },
     }),
   },
   'the requests': { path: 'requests', allowed: SIGNED_IN, sees: (c, who) => requestsOf(c, who) },

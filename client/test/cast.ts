@@ -4,7 +4,7 @@
 // Paths and values name the accounts as `$olga`, `$wes`..., `$who` (the one acting) and `$conv` (ada and
 // sam's conversation); `fill` puts their uids in, keys included, and `$olgaShown`... the names their
 // profiles show.
-import { displayName } from '@trotaly/contract';
+import { displayName, geoKeys } from '@trotaly/contract';
 import { ref, serverTimestamp, set, update } from '../src/index';
 import type { SignedInClient, TestBackend, TestClient } from './backends';
 
@@ -61,7 +61,7 @@ export interface Cast {
   as(who: Who): TestClient;
   /** `value` with every `$name` in its texts and keys replaced (see above). */
   fill<T>(value: T, who?: Who): T;
-  /** The stored form of a run written by `run` (its server time is the backend's clock). */
+  /** The stored form of a run written by `run` (its server time is the backend's clock, its keys the server's). */
   storedRun(owner: Role, number: number, members: Role[]): Record<string, unknown>;
 }
 
@@ -98,6 +98,7 @@ export async function buildCast(backend: TestBackend): Promise<Cast> {
     owner_id: uid[owner],
     members: members.map((m) => uid[m]),
     createdAt: backend.clock.now,
+    geo: geoKeys(RUN, RUN.date),
   });
   const cast: Cast = { backend, clients, anon, uid, conv, as: (who) => (who === 'anon' ? anon : clients[who]), fill, storedRun };
   const write = (role: Role, path: string, value: unknown) => set(ref(clients[role].db, fill(path)), fill(value));

@@ -9,8 +9,12 @@
 //   into is marked in `departures/<courseId>/<uid>`, which lets its one departure announcement through
 //   (see the rule table); each announcement uses its mark up, a second one in the same write is refused;
 // - a chat message sent without a `displayname` takes its writer's shown name;
+// - `geo` of a run or an availability: its keys in the map's cells (record-geo.ts), set when it is made,
+//   and again should a write move it or change its date;
 // - every new request, answer and message is reported as a Happening (for push notifications).
+import { GEO_FIELD } from '../geo-cells';
 import { field, listNode, listOf, pairOf, requestParts, shownName, textField } from './checks';
+import { geoRepair, type GeoCollection } from './record-geo';
 import type { RecordEvent, ServerWrites, Trigger } from './triggers';
 
 function profile(uid: string): string[] {
@@ -134,10 +138,21 @@ function conversationMessagePosted(e: RecordEvent, out: ServerWrites): void {
   });
 }
 
+/** A run or an availability holds the keys of its place: no client writes them (the rules see to that). */
+function placed(collection: GeoCollection) {
+  return (e: RecordEvent, out: ServerWrites): void => {
+    if (e.after === null) return;
+    const geo = geoRepair(collection, e.params.id!, e.after);
+    if (geo !== undefined) out.set([...e.path, GEO_FIELD], geo);
+  };
+}
+
 export const REACTIONS: readonly Trigger[] = [
   // First: the counts it starts from are the tree's, before the changes the others count.
   { path: 'userProfile/$uid', run: profileMade },
   { path: 'courses/$id', run: courseChanged },
+  { path: 'courses/$id', run: placed('courses') },
+  { path: 'demandes/$id', run: placed('demandes') },
   { path: 'requests/$key', run: requestChanged },
   { path: 'chatrooms/$courseId/chats/$id', run: runMessagePosted },
   { path: 'conversations/$key/chats/$id', run: conversationMessagePosted },

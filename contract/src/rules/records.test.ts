@@ -15,6 +15,8 @@ const run = {
   owner_id: 'u1',
   createdAt: 1,
 };
+const geo = { c2: 'u0_2030-05-01T18:30:00', c3: 'u09_2030-05-01T18:30:00', c4: 'u09t_2030-05-01T18:30:00' };
+const availability = { description: 'soir', location: 'Lyon', lat: 45, lng: 4, owner_id: 'u1', createdAt: 1 };
 const request = {
   user_id: 'u2',
   owner_id: 'u1',
@@ -90,6 +92,11 @@ const CASES: Array<[string, RecordSchema, unknown, string | null]> = [
   ['a run with a duration of 90 minutes written so', COURSE, { ...run, duration: '00:90' }, 'Course : « duration »'],
   ['a run with a description of a megabyte', COURSE, { ...run, description: 'x'.repeat(1 << 20) }, 'Course : « description » dépasse 2000'],
   ['a run without members', COURSE, { ...run, members: null }, 'Course : « members » manque'],
+  ['a run with its geographic keys', COURSE, { ...run, geo }, null],
+  ['a run with a key of another size', COURSE, { ...run, geo: { ...geo, c5: 'u09tv_x' } }, 'Course : « geo » champ inconnu « c5 »'],
+  ['a run with a key outside the cells', COURSE, { ...run, geo: { ...geo, c3: 'ua9_x' } }, 'Course : « geo » « c3 » n’est pas une clé'],
+  ['a run with a key without its order', COURSE, { ...run, geo: { ...geo, c2: 'u0_' } }, 'Course : « geo » « c2 » n’est pas une clé'],
+  ['an availability with its geographic keys', DEMANDE, { ...availability, geo }, null],
   [
     'an availability',
     DEMANDE,
@@ -103,6 +110,7 @@ const CASES: Array<[string, RecordSchema, unknown, string | null]> = [
     'Demande : champ inconnu « date »',
   ],
   ['a request with its run copy and companions', REQUEST, request, null],
+  ['a request whose run copy holds the run’s keys, as read', REQUEST, { ...request, course: { ...request.course, geo } }, null],
   ['an accepted request', REQUEST, { ...request, status: 1, seen_by_user: true, seen_by_owner: true }, null],
   ['a status of 2', REQUEST, { ...request, status: 2 }, 'Request : « status »'],
   ['a seen flag set to false', REQUEST, { ...request, seen_by_owner: false }, 'Request : « seen_by_owner »'],

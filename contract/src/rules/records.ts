@@ -1,5 +1,6 @@
 // What a valid record is: every field of every record of the tree, with its type and unit.
 // Who may write a field, and when, is the rule table's business (table.ts); this is only the shape.
+import type { GeoKeys, GeoLevel } from '../geo-cells';
 import { COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, TEXT_LIMITS as MAX } from './limits';
 import {
   count,
@@ -67,6 +68,10 @@ const address = text(MAX.address);
 const description = lines(MAX.description);
 const members = list(id, MAX_PARTICIPANTS + 1);
 const seenBy = mapOf(isId, isTrue, MAX_PARTICIPANTS + 1);
+/** One geographic key: the cell's geohash, "_", then a run's date or an availability's key (an id is the longer). */
+const geoKey = (level: GeoLevel) => text(level + 1 + MAX.id, new RegExp(`^[0-9b-hjkmnp-z]{${level}}_.`), 'une clé de carré géographique');
+/** The keys the server keeps on runs and availabilities (see geo-cells.ts); absent from records stored before. */
+const geo = nested({ c2: geoKey(2), c3: geoKey(3), c4: geoKey(4) } satisfies Record<keyof GeoKeys, Field<string>>);
 
 export const PROFILE_FIELDS = {
   firstname: name,
@@ -109,17 +114,18 @@ export const COURSE_FIELDS = {
   members,
   owner_id: id,
   createdAt: millis,
+  geo,
 } as const satisfies Record<string, Field>;
 
 export const COURSE = {
   name: 'Course',
   fields: COURSE_FIELDS,
-  required: Object.keys(COURSE_FIELDS),
+  required: ['date', 'duration', 'number', 'description', 'location', 'lat', 'lng', 'members', 'owner_id', 'createdAt'],
 } as const satisfies RecordSchema;
 
 export const DEMANDE = {
   name: 'Demande',
-  fields: { description, location: address, lat: latitude, lng: longitude, owner_id: id, createdAt: millis, updatedAt: millis },
+  fields: { description, location: address, lat: latitude, lng: longitude, owner_id: id, createdAt: millis, updatedAt: millis, geo },
   required: ['description', 'location', 'lat', 'lng', 'owner_id', 'createdAt'],
 } as const satisfies RecordSchema;
 

@@ -9,6 +9,7 @@
 // | userProfile/$uid/contacts/$other       | $uid                                      | $uid: userId = $other (a profile), createdAt server time |
 // | courses/$id                            | signed in                                 | created by its owner (members [owner]); removed by it    |
 // | demandes/$id                           | signed in                                 | created by its owner; description + updatedAt; removed  |
+// |   (runs and availabilities)            |                                           | never geo (the server keeps it)                          |
 // | requests/$key  ($courseId@$uid)        | $uid and the run's owner                  | see requestWrite                                          |
 // | chatrooms/$courseId                    | the run's members                         | members: seen_by, updatedAt, lastMessage                 |
 // | chatrooms/$courseId/chats/$id          | (as the room)                             | created only: see runMessageWrite                        |
@@ -16,6 +17,7 @@
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
+import { GEO_FIELD } from '../geo-cells';
 import { announcement } from './announcements';
 import { DEPARTURE_ANNOUNCE_MS } from './limits';
 import {
@@ -53,11 +55,15 @@ function contactWrite(ctx: WriteContext): boolean {
   return field(ctx.after, 'userId') === ctx.params.other && isServerTime(ctx, 'createdAt') && hasProfile(ctx.tree, ctx.params.other);
 }
 
-/** Runs and availabilities: made by their owner (and as `made` says), removed by it, changed later as `edit` says. */
+/**
+ * Runs and availabilities: made by their owner (and as `made` says), removed by it, changed later as `edit` says;
+ * their geographic keys are the server's, which no client sets or changes.
+ */
 function ownedWrite(made: (ctx: WriteContext) => boolean, edit: (ctx: WriteContext) => boolean) {
   return (ctx: WriteContext): boolean => {
     const uid = ctx.auth.uid;
     if (ctx.after === null) return ctx.before === null || field(ctx.before, 'owner_id') === uid;
+    if (ctx.changed.has(GEO_FIELD)) return false;
     if (ctx.before === null) return field(ctx.after, 'owner_id') === uid && isServerTime(ctx, 'createdAt') && made(ctx);
     return field(ctx.before, 'owner_id') === uid && edit(ctx);
   };

@@ -21,6 +21,7 @@ import { createPush } from '../push/index';
 import { TreeEngine, type Change } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
 import { FilteredViews } from './filtered-views';
+import { migrateGeoKeys } from './geo-migration';
 import { Outbox } from './outbox';
 import { AnswerCache } from './answer-cache';
 import { errorFrame } from './protocol/frames';
@@ -109,6 +110,8 @@ export async function createRealtime(
     counts.staged(write);
     answers.written(write.path);
   });
+  const geoKeys = migrateGeoKeys(engine, store);
+  if (geoKeys > 0) ctx.log.info({ records: geoKeys }, 'geographic keys written to the runs and availabilities stored without them');
   const tree = engineReader(engine);
   const access = new Access(o.rules, tree);
   const filtered = new FilteredViews(access, tree, () => engine.newViewId(), access.readerCollections());

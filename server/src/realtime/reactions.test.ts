@@ -2,7 +2,7 @@
 // the departure announcement, and the readers of a run's room following its members.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Happening } from '@trotaly/contract';
-import { FIXTURE, join, message, startOnFixture } from '../testing/rules-fixture';
+import { FIXTURE, STORED, join, message, startOnFixture } from '../testing/rules-fixture';
 
 let h: Awaited<ReturnType<typeof startOnFixture>> | undefined;
 afterEach(async () => {
@@ -132,7 +132,7 @@ describe('removing a run', () => {
     const tree = h.realtime.store.load() as Record<string, Record<string, unknown>>;
     expect(Object.keys(tree.requests!).sort()).toEqual(['c2@dan', 'c2@wes']);
     expect(tree.chatrooms).toBeUndefined();
-    expect(tree.demandes).toEqual(FIXTURE.demandes);
+    expect(tree.demandes).toEqual(STORED.demandes);
     expect(tree.conversations).toEqual(FIXTURE.conversations);
     // The client's own clean-up after it finds nothing, and is not refused.
     expect(

@@ -1,7 +1,7 @@
 // Every path the app uses × read, query, write, remove × each kind of account, against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestClient } from '../testing/realtime-harness';
-import { FIXTURE, RUN, T0, USERS, join, message, startOnFixture, type User } from '../testing/rules-fixture';
+import { FIXTURE, RUN, STORED, T0, USERS, join, message, startOnFixture, type User } from '../testing/rules-fixture';
 
 type Who = User | 'anon';
 const EVERYONE: Who[] = ['anon', ...USERS];
@@ -63,21 +63,21 @@ const READS: Record<string, ReadRow> = {
     allowed: SIGNED_IN,
     sees: (w: Who) => (w === 'wes' ? FIXTURE.userProfile.wes.contacts : null),
   },
-  'the runs': { path: 'courses', allowed: SIGNED_IN, sees: FIXTURE.courses },
+  'the runs': { path: 'courses', allowed: SIGNED_IN, sees: STORED.courses },
   'the runs by date, last 1000': {
     path: 'courses',
     query: { orderBy: { child: 'date' }, limitToLast: 1000 },
     allowed: SIGNED_IN,
-    sees: FIXTURE.courses,
+    sees: STORED.courses,
   },
   'the runs of an owner': {
     path: 'courses',
     query: { orderBy: { child: 'owner_id' }, equalTo: { value: 'olga' } },
     allowed: SIGNED_IN,
-    sees: FIXTURE.courses,
+    sees: STORED.courses,
   },
-  'a run': { path: 'courses/c1', allowed: SIGNED_IN, sees: FIXTURE.courses.c1 },
-  'the availabilities, last 1000 by key': { path: 'demandes', query: { limitToLast: 1000 }, allowed: SIGNED_IN, sees: FIXTURE.demandes },
+  'a run': { path: 'courses/c1', allowed: SIGNED_IN, sees: STORED.courses.c1 },
+  'the availabilities, last 1000 by key': { path: 'demandes', query: { limitToLast: 1000 }, allowed: SIGNED_IN, sees: STORED.demandes },
   'all requests': { path: 'requests', allowed: SIGNED_IN, sees: ownRequests },
   'my requests (user_id)': {
     path: 'requests',

@@ -1,6 +1,6 @@
 // The realtime tree inside the whole server, with accounts made through the HTTP API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, geoKeys } from '@trotaly/contract';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 
@@ -34,7 +34,11 @@ describe('the realtime tree in the server', () => {
     expect(value).toBeNull();
     const run = { date: '2026-02-01T18:30', duration: '01:00', number: 4, description: '', location: 'Paris', lat: 48.85, lng: 2.35 };
     await c.request('set', { path: 'courses/c1', value: { ...run, owner_id: uid, members: [uid], createdAt: { '.sv': 'timestamp' } } });
-    expect(await c.event(view)).toEqual([['c1', { ...run, owner_id: uid, members: [uid], createdAt: t.clock.now }]]);
+    // The server keeps the run's place in the map's cells, in the same commit.
+    expect(await c.event(view)).toEqual([
+      ['c1', { ...run, owner_id: uid, members: [uid], createdAt: t.clock.now }],
+      ['c1/geo', geoKeys(run, run.date)],
+    ]);
   });
 
   it('closes the sockets of an account that signs out with 4001; its token is then refused', async () => {

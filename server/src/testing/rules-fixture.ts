@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { displayName, OPEN_TREE } from '@trotaly/contract';
+import { displayName, geoKeys, OPEN_TREE } from '@trotaly/contract';
 import type { RealtimeOptions } from '../realtime/create';
 import { startHarness, type Harness } from './realtime-harness';
 
@@ -82,6 +82,15 @@ export const FIXTURE = {
       chats: { m1: message('ada', 'Coucou') },
     },
   },
+};
+
+/** The runs and the availability as the server keeps them: with their geographic keys, which it adds at start. */
+export const STORED = {
+  courses: {
+    c1: { ...c1, geo: geoKeys(c1, c1.date) },
+    c2: { ...c2, geo: geoKeys(c2, c2.date) },
+  },
+  demandes: { d1: { ...FIXTURE.demandes.d1, geo: geoKeys(FIXTURE.demandes.d1, 'd1') } },
 };
 
 let template: string | null = null;
