@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TEXT_LIMITS } from '@trotaly/contract';
+import { TEXT_LIMITS, geoKeys } from '@trotaly/contract';
 import { postingTexts } from '../posting/posting-texts';
 import { serverNow, setUpPostingApp, type PostingTestApp } from '../../testing/posting-test-app';
 import { AddDemandePage } from './add-demande.page';
@@ -25,15 +25,20 @@ describe('AddDemandePage', () => {
     await fillIn(long);
     await page.addDemande();
 
-    expect(Object.values(await app.stored('demandes'))).toEqual([
-      {
-        description: long,
-        location: 'Saint-Étienne, France',
-        lat: 45.439695,
-        lng: 4.387178,
-        owner_id: app.uid,
-        createdAt: serverNow,
-      },
+    const stored = await app.stored('demandes');
+    expect(Object.entries(stored)).toEqual([
+      [
+        expect.any(String),
+        {
+          description: long,
+          location: 'Saint-Étienne, France',
+          lat: 45.439695,
+          lng: 4.387178,
+          owner_id: app.uid,
+          createdAt: serverNow,
+          geo: geoKeys({ lat: 45.439695, lng: 4.387178 }, Object.keys(stored)[0]!),
+        },
+      ],
     ]);
     expect(app.toasts.last?.options).toMatchObject({
       message: 'Votre demande à été correctement crée.',

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { geoKeys } from '@trotaly/contract';
 import { settle } from '../../testing/fake-overlays';
 import { CourseAddPage } from './course-add.page';
 import { postingTexts } from '../posting/posting-texts';
@@ -52,6 +53,8 @@ describe('CourseAddPage', () => {
         members: [app.uid],
         owner_id: app.uid,
         createdAt: serverNow,
+        // The server files it under the cells of its place, for the map.
+        geo: geoKeys({ lat: 45.764043, lng: 4.835659 }, '2025-06-01T18:30:00'),
       },
     ]);
     expect(app.toasts.last?.options).toMatchObject({
