@@ -118,7 +118,7 @@ export function coveringCells(bounds: Bounds, max: number): { level: GeoLevel; c
 
 /** The keys of a record at `point` whose order within a cell is `order`. */
 export function geoKeys(point: LatLng, order: string): GeoKeys {
-  const full = geohash(point, GEO_LEVELS[GEO_LEVELS.length - 1]);
+  const full = geohash(point, GEO_LEVELS[GEO_LEVELS.length - 1]!);
   return Object.fromEntries(GEO_LEVELS.map((level) => [`c${level}`, `${full.slice(0, level)}_${order}`])) as GeoKeys;
 }
 
