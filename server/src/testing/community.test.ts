@@ -51,7 +51,7 @@ describe('seedCommunity', () => {
     expect(nearParis.length).toBeLessThan(120);
     const [first, last] = [localDateText(now, 'Europe/Paris'), localDateText(now + 30 * 86_400_000, 'Europe/Paris')];
     for (const [, run] of runs) {
-      expect(run.date > first && run.date <= last).toBe(true);
+      expect((run.date as string) > first && (run.date as string) <= last).toBe(true);
       expect(run).not.toHaveProperty('geo');
       // The tree holds lists as objects keyed 0, 1, …
       expect((run.members as Record<string, string>)['0']).toBe(run.owner_id);

@@ -3,7 +3,7 @@
 // The server's own start then adds what it keeps by itself (the geographic keys of runs and availabilities).
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createPushIdGenerator, type Node } from '@trotaly/tree';
+import { createPushIdGenerator, normalizeValue, type Node } from '@trotaly/tree';
 import { leafRows, type LeafRow } from '../storage/leaf-rows';
 
 export const PARIS = { lat: 48.8566, lng: 2.3522 };
@@ -277,9 +277,10 @@ export function seedCommunity(dataDir: string, options: CommunityOptions): Commu
   const insert = db.prepare<[string, string]>('INSERT OR REPLACE INTO leaves (path, json) VALUES (?, ?)');
   let rows = 0;
   const scratch: LeafRow[] = [];
-  const put = (at: string, value: Node) => {
+  // Stored as the server stores a write: lists as objects keyed by index.
+  const put = (at: string, value: unknown) => {
     scratch.length = 0;
-    leafRows(at, value, scratch);
+    leafRows(at, normalizeValue(value, at.split('/').length)!, scratch);
     for (const [leaf, json] of scratch) insert.run(leaf, json);
     rows += scratch.length;
   };
@@ -313,11 +314,11 @@ export function seedCommunity(dataDir: string, options: CommunityOptions): Commu
         message: n % 5 === 0 ? 'Je peux venir ?' : '',
         sendDate: postedAt(n, wanted),
         ...(accepted ? { status: 1 } : {}),
-      } as Node);
+      });
       requestCount++;
     }
 
-    runs.forEach((run, r) => put(`courses/${run.key}`, { ...runRecords[r]!, members: run.members } as Node));
+    runs.forEach((run, r) => put(`courses/${run.key}`, { ...runRecords[r]!, members: run.members }));
 
     offering.forEach((i, n) => {
       const createdAt = postedAt(n, offering.length);
