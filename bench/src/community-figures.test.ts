@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { replayScript, sizeRatio } from './community-figures';
+
+describe('replayScript', () => {
+  const sent = [
+    '{"id":1,"op":"auth","token":"secret"}',
+    '{"id":2,"op":"listen","path":"userProfile/lea"}',
+    '{"id":3,"op":"listen","path":"requests","query":{"orderBy":"child","child":"user_id","equalTo":"lea"}}',
+    '{"id":4,"op":"unlisten","view":7}',
+    'not json',
+    '{"t":"p"}',
+  ];
+
+  it('replays the requests as the other account, without the sign-in, unlistens or ids', () => {
+    expect(replayScript(sent)('lea', 'marc')).toEqual([
+      '{"op":"listen","path":"userProfile/marc"}',
+      '{"op":"listen","path":"requests","query":{"orderBy":"child","child":"user_id","equalTo":"marc"}}',
+    ]);
+  });
+});
+
+describe('sizeRatio', () => {
+  it.each([
+    [100, 150, 1.5],
+    [0, 10, NaN],
+    [NaN, 10, NaN],
+    [10, NaN, NaN],
+  ])('%d then %d gives %d', (small, large, ratio) => {
+    expect(sizeRatio(small, large)).toBe(ratio);
+  });
+});
