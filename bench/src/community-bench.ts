@@ -17,7 +17,7 @@ import type { Options } from './options';
 import { fmt, ms, type Report, type Row } from './report';
 import { LIFTED_LIMITS } from './server-limits';
 import { Wire } from './wire';
-import { replayScript, sizeRatio } from './community-figures';
+import { refusalCode, replayScript, sizeRatio } from './community-figures';
 import { signInPhone, type PhoneSignIn } from './community-phone';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -25,11 +25,17 @@ const PASSWORD = 'bench-password-1';
 /** The app is quiet when nothing has arrived for this long. */
 const QUIET_MS = 1_500;
 
+/** What a step of the phone received, and the codes of the requests the server refused in it. */
+interface Step {
+  bytes: number;
+  refused: string[];
+}
+
 interface PhoneFigures {
-  signIn: number;
-  myRuns: number;
-  people: number;
-  chat: number;
+  signIn: Step;
+  myRuns: Step;
+  people: Step;
+  chat: Step;
   heap: number;
   firstMarkersMs: number;
   markers: number;
@@ -50,6 +56,9 @@ interface CommunityFigures {
 
 interface CrowdFigures {
   phones: number;
+  /** The phones start evenly over this time. */
+  spreadMs: number;
+  /** From the first start until the last phone was answered or gave up (after 60 s). */
   overMs: number;
   signIn: Histogram;
   failed: Record<string, number>;
@@ -90,10 +99,13 @@ async function signUpAll(url: string, count: number, prefix: string): Promise<Ac
 
 /** Counts what the page receives (WebSocket frames and HTTP bodies as sent) and when it last received anything. */
 function meter(cdp: CDPSession) {
-  const state = { bytes: 0, last: now(), sent: [] as string[] };
+  const state = { bytes: 0, last: now(), sent: [] as string[], refused: [] as string[] };
   cdp.on('Network.webSocketFrameReceived', (e) => {
-    state.bytes += Buffer.byteLength(e.response.payloadData, e.response.opcode === 1 ? 'utf8' : 'base64');
+    const text = e.response.payloadData;
+    state.bytes += Buffer.byteLength(text, e.response.opcode === 1 ? 'utf8' : 'base64');
     state.last = now();
+    const refusal = e.response.opcode === 1 ? refusalCode(text) : undefined;
+    if (refusal) state.refused.push(refusal);
   });
   cdp.on('Network.webSocketFrameSent', (e) => {
     if (e.response.opcode === 1) state.sent.push(e.response.payloadData);
@@ -107,9 +119,14 @@ function meter(cdp: CDPSession) {
   });
   return {
     state,
+    /** What arrived since the last reset. */
+    step(): Step {
+      return { bytes: state.bytes, refused: [...state.refused] };
+    },
     reset() {
       state.bytes = 0;
       state.sent = [];
+      state.refused = [];
       state.last = now();
     },
     /** Waits until nothing has arrived for QUIET_MS (at most `maxMs`). */
@@ -156,24 +173,24 @@ async function measurePhone(url: string, account: Account): Promise<PhoneFigures
       .waitFor({ state: 'attached', timeout: 30_000 })
       .catch(() => notes.push('no marker on the map within 30 s of the sign-in'));
     await m.quiet();
-    const signIn = m.state.bytes;
+    const signIn = m.step();
     const script = [...m.state.sent];
     const markerCount = await markers(page).count();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
 
-    const step = async (open: () => Promise<void>, shown: string): Promise<number> => {
+    const step = async (open: () => Promise<void>, shown: string): Promise<Step> => {
       m.reset();
       await open();
       await page.locator(shown).first().waitFor({ state: 'visible', timeout: 30_000 });
       await m.quiet();
-      return m.state.bytes;
+      return m.step();
     };
     const myRuns = await step(() => tab(page, 'Mes courses').click(), 'page-mycources');
     const people = await step(() => tab(page, 'Contacts').click(), 'page-peoples');
     await tab(page, 'Mes courses').click();
     const ownRun = page.locator('page-mycources').getByTestId('own-run').first();
-    let chat = NaN;
+    let chat: Step = { bytes: NaN, refused: [] };
     if (await ownRun.isVisible({ timeout: 10_000 }).catch(() => false)) {
       chat = await step(() => ownRun.getByRole('button', { name: 'Discussion de la course' }).click(), 'page-course-chat');
     } else notes.push('the own run is not on My runs: no chat opened');
@@ -253,6 +270,7 @@ async function crowd(
   for (const h of held) h.close();
   return {
     phones: phones.length,
+    spreadMs: overMs,
     overMs: elapsed,
     signIn,
     failed,
@@ -330,20 +348,24 @@ export async function runCommunity(opts: Options, report: Report): Promise<void>
   }
   const [a, b] = figures;
   if (!a || !b) return;
-  const side = (label: string, of: (f: CommunityFigures) => number, show: (n: number) => string): Row => {
+  const side = (label: string, of: (f: CommunityFigures) => number, show: (n: number) => string, refused: string[] = []): Row => {
     const ratio = sizeRatio(of(a), of(b));
+    // A refused read costs nothing to receive: the figure then says nothing of the page's cost.
+    const judged = Number.isFinite(ratio) && refused.length === 0;
     return {
       label,
-      ours: `${show(of(a))} / ${show(of(b))}`,
+      ours: `${show(of(a))} / ${show(of(b))}${refused.length ? ` (refused: ${refused.join(', ')})` : ''}`,
       target: `≤ 1.5× (${Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'n/a'})`,
-      verdict: Number.isFinite(ratio) ? (ratio <= 1.5 ? 'ok' : 'MISS') : '',
+      verdict: judged ? (ratio <= 1.5 ? 'ok' : 'MISS') : '',
     };
   };
+  const bytesOf = (label: string, step: (f: PhoneFigures) => Step) =>
+    side(label, (f) => step(f.phone).bytes, kB, [...new Set([...step(a.phone).refused, ...step(b.phone).refused])]);
   section.rows.push(
-    side('received from sign-in until the map stands', (f) => f.phone.signIn, kB),
-    side('received opening My runs', (f) => f.phone.myRuns, kB),
-    side('received opening the people page', (f) => f.phone.people, kB),
-    side('received opening the run chat', (f) => f.phone.chat, kB),
+    bytesOf('received from sign-in until the map stands', (p) => p.signIn),
+    bytesOf('received opening My runs', (p) => p.myRuns),
+    bytesOf('received opening the people page', (p) => p.people),
+    bytesOf('received opening the run chat', (p) => p.chat),
     side('first markers at 4× CPU slowdown (fresh start, signed in)', (f) => f.phone.firstMarkersMs, ms),
     side('page JS heap once the map stands (after a collection)', (f) => f.phone.heap, MiB),
     { label: 'markers on the map once it stands', ours: `${fmt(a.phone.markers)} / ${fmt(b.phone.markers)}` },
@@ -358,7 +380,7 @@ export async function runCommunity(opts: Options, report: Report): Promise<void>
     const failures = Object.entries(c.failed).map(([code, n]) => `${code} ${fmt(n)}`);
     section.rows.push(
       {
-        label: `${fmt(c.phones)} phones signing in over ${(c.overMs / 1000).toFixed(0)} s: round trip p50 / p99`,
+        label: `${fmt(c.phones)} phones signing in over ${(c.spreadMs / 1000).toFixed(0)} s (all done in ${(c.overMs / 1000).toFixed(0)} s): round trip p50 / p99`,
         ours: `${ms(c.signIn.percentile(0.5))} / ${ms(c.signIn.percentile(0.99))} (${fmt(c.signIn.count)} signed in${failures.length ? `; ${failures.join(', ')}` : ''})`,
       },
       { label: 'received per phone until its reads are answered', ours: kB(c.bytesPerPhone) },

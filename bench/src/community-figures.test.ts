@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { replayScript, sizeRatio } from './community-figures';
+import { refusalCode, replayScript, sizeRatio } from './community-figures';
 
 describe('replayScript', () => {
   const sent = [
@@ -27,5 +27,15 @@ describe('sizeRatio', () => {
     [10, NaN, NaN],
   ])('%d then %d gives %d', (small, large, ratio) => {
     expect(sizeRatio(small, large)).toBe(ratio);
+  });
+});
+
+describe('refusalCode', () => {
+  it.each([
+    ['{"id":7,"ok":false,"code":"RESULT_TOO_LARGE","message":"Trop"}', 'RESULT_TOO_LARGE'],
+    ['{"id":7,"ok":true,"view":3}', undefined],
+    ['{"t":"d","view":3,"value":{"code":"x"}}', undefined],
+  ])('%s gives %s', (text, code) => {
+    expect(refusalCode(text)).toBe(code);
   });
 });

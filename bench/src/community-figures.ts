@@ -27,3 +27,9 @@ export function replayScript(sent: readonly string[]): (modelUid: string, uid: s
 export function sizeRatio(small: number, large: number): number {
   return Number.isFinite(small) && Number.isFinite(large) && small > 0 ? large / small : NaN;
 }
+
+/** The code of a refusal the server sent (`{"id":7,"ok":false,"code":"RESULT_TOO_LARGE",…}`), if the frame is one. */
+export function refusalCode(text: string): string | undefined {
+  if (!text.startsWith('{"id":')) return undefined;
+  return /^\{"id":[^,]*,"ok":false,"code":"([^"]+)"/.exec(text)?.[1];
+}
