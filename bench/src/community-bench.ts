@@ -11,13 +11,12 @@ import { seedCommunity } from '@trotaly/server/testing';
 import { signUp, type Account } from './accounts';
 import { startChild, type Child, type ChildMessage } from './child';
 import { now } from './clock';
-import { Histogram } from './histogram';
 import type { Memory } from './memory';
 import type { Options } from './options';
 import { fmt, ms, type Report, type Row } from './report';
 import { LIFTED_LIMITS } from './server-limits';
 import { Wire } from './wire';
-import { refusalCode, replayScript, sizeRatio } from './community-figures';
+import { exactPercentile, refusalCode, replayScript, sizeRatio } from './community-figures';
 import { signInPhone, type PhoneSignIn } from './community-phone';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -60,10 +59,11 @@ interface CrowdFigures {
   spreadMs: number;
   /** From the first start until the last phone was answered or gave up (after 60 s). */
   overMs: number;
-  signIn: Histogram;
+  /** Round trips of the phones signed in, in ms. */
+  signIn: number[];
   failed: Record<string, number>;
   bytesPerPhone: number;
-  bystander: Histogram;
+  bystander: number[];
   bystanderFailed: number;
   cpuPercent: number;
   rssStart: number;
@@ -224,9 +224,9 @@ async function crowd(
   overMs: number,
 ): Promise<CrowdFigures> {
   const frames = replayScript(script);
-  const signIn = new Histogram();
+  const signIn: number[] = [];
   const failed: Record<string, number> = {};
-  const bystanderHist = new Histogram();
+  const bystanderTrips: number[] = [];
   let bystanderFailed = 0;
   const watcher = await Wire.open(url, bystander.token);
   const first = await server.request<{ rss: number; cpuMs: number } & ChildMessage>({ cmd: 'usage' });
@@ -243,7 +243,7 @@ async function crowd(
     while (sampling) {
       const t = now();
       const reply = await watcher.send({ op: 'get', path: `userProfile/${bystander.uid}` });
-      if (reply.ok) bystanderHist.record(now() - t);
+      if (reply.ok) bystanderTrips.push(now() - t);
       else bystanderFailed++;
       await new Promise((r) => setTimeout(r, Math.max(0, 100 - (now() - t))));
     }
@@ -257,7 +257,7 @@ async function crowd(
       const result = await signInPhone(wsUrl, phone.token, frames(model.uid, phone.uid));
       held.push(result);
       if (result.failure) failed[result.failure] = (failed[result.failure] ?? 0) + 1;
-      else signIn.record(result.ms);
+      else signIn.push(result.ms);
       for (const code of result.refused) failed[`refused ${code}`] = (failed[`refused ${code}`] ?? 0) + 1;
     }),
   );
@@ -275,7 +275,7 @@ async function crowd(
     signIn,
     failed,
     bytesPerPhone: bytes / Math.max(1, held.length),
-    bystander: bystanderHist,
+    bystander: bystanderTrips,
     bystanderFailed,
     cpuPercent: ((last.cpuMs - first.cpuMs) / elapsed) * 100,
     rssStart: first.rss,
@@ -381,16 +381,16 @@ export async function runCommunity(opts: Options, report: Report): Promise<void>
     section.rows.push(
       {
         label: `${fmt(c.phones)} phones signing in over ${(c.spreadMs / 1000).toFixed(0)} s (all done in ${(c.overMs / 1000).toFixed(0)} s): round trip p50 / p99`,
-        ours: `${ms(c.signIn.percentile(0.5))} / ${ms(c.signIn.percentile(0.99))} (${fmt(c.signIn.count)} signed in${failures.length ? `; ${failures.join(', ')}` : ''})`,
+        ours: `${ms(exactPercentile(c.signIn, 0.5))} / ${ms(exactPercentile(c.signIn, 0.99))} (${fmt(c.signIn.length)} signed in${failures.length ? `; ${failures.join(', ')}` : ''})`,
       },
       { label: 'received per phone until its reads are answered', ours: kB(c.bytesPerPhone) },
       { label: 'server CPU while they sign in', ours: `${fmt(c.cpuPercent)} % of a core` },
       { label: 'server resident memory: before / peak', ours: `${MiB(c.rssStart)} / ${MiB(c.rssPeak)}` },
       {
-        label: `bystander round trips (${fmt(c.bystander.count)}): p50 / p99`,
-        ours: `${ms(c.bystander.percentile(0.5))} / ${ms(c.bystander.percentile(0.99))}${c.bystanderFailed ? ` (${c.bystanderFailed} refused)` : ''}`,
+        label: `bystander round trips (${fmt(c.bystander.length)}): p50 / p99`,
+        ours: `${ms(exactPercentile(c.bystander, 0.5))} / ${ms(exactPercentile(c.bystander, 0.99))}${c.bystanderFailed ? ` (${c.bystanderFailed} refused)` : ''}`,
         target: 'p99 < 100 ms',
-        verdict: c.bystander.percentile(0.99) < 100 ? 'ok' : 'MISS',
+        verdict: exactPercentile(c.bystander, 0.99) < 100 ? 'ok' : 'MISS',
       },
     );
   }

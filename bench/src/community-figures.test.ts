@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refusalCode, replayScript, sizeRatio } from './community-figures';
+import { exactPercentile, refusalCode, replayScript, sizeRatio } from './community-figures';
 
 describe('replayScript', () => {
   const sent = [
@@ -37,5 +37,16 @@ describe('refusalCode', () => {
     ['{"t":"d","view":3,"value":{"code":"x"}}', undefined],
   ])('%s gives %s', (text, code) => {
     expect(refusalCode(text)).toBe(code);
+  });
+});
+
+describe('exactPercentile', () => {
+  it.each([
+    [[30_000, 10, 20_000, 40], 0.5, 40],
+    [[30_000, 10, 20_000, 40], 0.99, 30_000],
+    [[5], 0.5, 5],
+    [[], 0.5, NaN],
+  ])('of %j at %d is %d', (samples, p, value) => {
+    expect(exactPercentile(samples, p)).toBe(value);
   });
 });

@@ -33,3 +33,10 @@ export function refusalCode(text: string): string | undefined {
   if (!text.startsWith('{"id":')) return undefined;
   return /^\{"id":[^,]*,"ok":false,"code":"([^"]+)"/.exec(text)?.[1];
 }
+
+/** The value under which `p` (0..1) of the samples fall, exactly (the bench's histogram stops at 10 s); NaN when empty. */
+export function exactPercentile(samples: readonly number[], p: number): number {
+  if (samples.length === 0) return NaN;
+  const sorted = [...samples].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil(p * sorted.length))) - 1]!;
+}
