@@ -35,6 +35,7 @@ describe('parseOptions', () => {
     [['--requests=lots'], /positive number/],
     [['--listeners=10,x'], /counts like/],
     [['fanotu'], /unknown argument "fanotu"/],
+    [['--communities=1000'], /two counts like/],
   ])('refuses %j clearly', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(message);
   });
@@ -52,5 +53,16 @@ describe('parseOptions', () => {
     expect(parseOptions(['abuse', '--abuse-probes=listens,uploads'], {}).abuseProbes).toEqual(['listens', 'uploads']);
     expect(parseOptions([], {}).only).not.toContain('listens');
     expect(parseOptions(['listens', '--quick'], {}).emptyListens).toBe(10000);
+  });
+
+  it('sizes the two communities, smaller with --quick, and runs them only when named', () => {
+    expect(parseOptions([], {}).only).not.toContain('community');
+    expect(parseOptions(['community'], {})).toMatchObject({
+      communities: [1000, 100000],
+      communityPhones: 1000,
+      communityPhonesSeconds: 60,
+    });
+    expect(parseOptions(['community', '--quick'], {})).toMatchObject({ communities: [1000, 10000], communityPhones: 100 });
+    expect(parseOptions(['community', '--communities=500,5000'], {}).communities).toEqual([500, 5000]);
   });
 });

@@ -5,9 +5,9 @@ export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules', 'chat'] as cons
 /**
  * Run only when named: loading trees of millions of leaves takes minutes; Lighthouse needs the app's production build;
  * the map needs Chromium; the abuse probes take a minute and a server with the production limits; the listens
- * open tens of thousands of views.
+ * open tens of thousands of views; the community seeds millions of rows and needs the app's production build.
  */
-export const ON_REQUEST = ['startup', 'lighthouse', 'map', 'abuse', 'listens'] as const;
+export const ON_REQUEST = ['startup', 'lighthouse', 'map', 'abuse', 'listens', 'community'] as const;
 export type BenchmarkName = (typeof BENCHMARKS)[number] | (typeof ON_REQUEST)[number];
 
 export interface Options {
@@ -42,6 +42,11 @@ export interface Options {
   /** Empty-range listens held while a run write is timed, and the writes timed with and without them. */
   emptyListens: number;
   listenWrites: number;
+  /** Runners of the small and of the large community. */
+  communities: number[];
+  /** Phones signing in on the large community, and the seconds they are spread over. */
+  communityPhones: number;
+  communityPhonesSeconds: number;
   quick: boolean;
 }
 
@@ -71,7 +76,12 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules|chat]... [flags]]
                           empty-updates, large-reads, made-up-partners, listens, uploads, passwords)
   listens                 (only when named) a run write's round trip with no listens open, then with many that match nothing
   --empty-listens=40000   the listens held (over 20 accounts)
-  --listen-writes=1000    run writes timed each time`;
+  --listen-writes=1000    run writes timed each time
+  community               (only when named) a phone in Chromium on a small and a large seeded community, then many phones
+                          signing in on the large one beside a bystander, and the server's start-up on each (app/dist needed)
+  --communities=1000,100000  runners of the two communities
+  --community-phones=1000    phones signing in on the large one
+  --community-phones-seconds=60  the seconds they sign in over`;
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
   const flags = new Map<string, string>();
@@ -143,8 +153,18 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     abuseProbes: (flags.get('abuse-probes') ?? fromEnv('abuse-probes') ?? '').split(',').filter(Boolean),
     emptyListens: Math.round(num('empty-listens', 40000, 10000)),
     listenWrites: Math.round(num('listen-writes', 1000, 300)),
+    communities: communitySizes(flags.get('communities') ?? fromEnv('communities') ?? (quick ? '1000,10000' : '1000,100000')),
+    communityPhones: Math.round(num('community-phones', 1000, 100)),
+    communityPhonesSeconds: num('community-phones-seconds', 60, 15),
     quick,
   };
+}
+
+function communitySizes(text: string): number[] {
+  const sizes = text.split(',').map(Number);
+  if (sizes.length !== 2 || !sizes.every((n) => Number.isInteger(n) && n > 0))
+    throw new Error(`--communities wants two counts like 1000,100000, got "${text}"`);
+  return sizes;
 }
 
 function isBenchmark(s: string): s is BenchmarkName {

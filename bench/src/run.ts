@@ -1,4 +1,4 @@
-// `npm run bench [-- fanout|query|writes|rules|chat|startup|lighthouse|map|abuse|listens ...]`: runs the benchmarks and prints their figures.
+// `npm run bench [-- fanout|query|writes|rules|chat|startup|lighthouse|map|abuse|listens|community ...]`: runs the benchmarks and prints their figures.
 // It measures, it does not judge: the exit code is 0 whatever the figures say.
 import os from 'node:os';
 import { runFanout } from './fanout';
@@ -10,6 +10,7 @@ import { parseOptions } from './options';
 import { runQuery } from './query';
 import { Report } from './report';
 import { runChat } from './chat-bench';
+import { runCommunity } from './community-bench';
 import { runRules } from './rules-bench';
 import { liftServerLimits } from './server-limits';
 import { runStartup } from './startup';
@@ -33,6 +34,7 @@ const runners = {
   map: (_opts: typeof opts, r: Report) => runMap(r),
   abuse: runAbuse,
   listens: runListens,
+  community: runCommunity,
 };
 // The abuse probes start their server with the production limits, whatever is lifted here.
 liftServerLimits();

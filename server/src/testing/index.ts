@@ -4,3 +4,12 @@ export { startFakeGraph, type FakeGraph, type FakeGraphOptions, type FakeGraphTo
 export { startHarness, TestClient, FakeSessions, type Harness } from './realtime-harness';
 export { startFakePushService, type FakePushService, type ReceivedPush } from './fake-push-service';
 export { makeSubscriber, type Subscriber } from './push-subscriber';
+export {
+  seedCommunity,
+  PARIS,
+  PARIS_RADIUS_KM,
+  type Community,
+  type CommunityAccount,
+  type CommunityOptions,
+  type SeededRun,
+} from './community';
