@@ -38,3 +38,56 @@ export async function openMarker(page: Page, description: string): Promise<Locat
 export async function expectMapDrawn(page: Page): Promise<void> {
   await expect(home(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
 }
+
+/** A record of the map whose place the journey knows. */
+export interface Placed {
+  description: string;
+  lat: number;
+  lng: number;
+}
+
+/** Web Mercator at zoom 0 (one 256-pixel tile for the world): the map's pixels are these times 2^zoom. */
+function worldPixel(at: { lat: number; lng: number }): { x: number; y: number } {
+  const sin = Math.sin((at.lat * Math.PI) / 180);
+  return { x: ((at.lng + 180) / 360) * 256, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256 };
+}
+
+/**
+ * Brings the marker of `target` into sight as a runner would: while it is counted in with others, taps the
+ * count drawn nearest to where it lies (found from two markers in sight whose places are known) and looks again.
+ */
+export async function revealMarker(page: Page, target: Placed, known: readonly Placed[]): Promise<void> {
+  const places = new Map(known.map((k) => [k.description, k]));
+  for (let tap = 0; tap < 5; tap++) {
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    if ((await marker(page, target.description).count()) > 0) return;
+    const drawn = await home(page)
+      .locator('img.leaflet-marker-icon[title]')
+      .evaluateAll((icons) =>
+        icons.map((icon) => {
+          const box = icon.getBoundingClientRect();
+          return { title: icon.getAttribute('title') ?? '', x: box.left + box.width / 2, y: box.bottom };
+        }),
+      );
+    const seen = drawn.filter((d) => places.has(d.title));
+    const [first, ...others] = seen;
+    if (!first || others.length === 0) throw new Error(`no two known markers in sight to find "${target.description}"`);
+    const far = others.reduce((a, b) => (Math.hypot(b.x - first.x, b.y - first.y) > Math.hypot(a.x - first.x, a.y - first.y) ? b : a));
+    const [w1, w2, wt] = [worldPixel(places.get(first.title)!), worldPixel(places.get(far.title)!), worldPixel(target)];
+    const scale = Math.hypot(far.x - first.x, far.y - first.y) / Math.hypot(w2.x - w1.x, w2.y - w1.y);
+    const expected = { x: first.x + (wt.x - w1.x) * scale, y: first.y + (wt.y - w1.y) * scale };
+    const counts = home(page).locator('.leaflet-marker-icon.trotaly-area-count');
+    const boxes = await counts.evaluateAll((all) =>
+      all.map((c) => {
+        const box = c.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }),
+    );
+    if (boxes.length === 0) throw new Error(`"${target.description}" is neither drawn nor counted`);
+    const distances = boxes.map((b) => Math.hypot(b.x - expected.x, b.y - expected.y));
+    await counts.nth(distances.indexOf(Math.min(...distances))).click();
+    // The map zooms in and reads its new area.
+    await page.waitForTimeout(800);
+  }
+  await expect(marker(page, target.description)).toHaveCount(1);
+}

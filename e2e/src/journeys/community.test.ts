@@ -2,7 +2,7 @@ import { test, expect } from '../harness/fixtures';
 import { displayName, distanceInMetres } from '@trotaly/contract';
 import { button } from '../harness/app';
 import { startCommunityBackend } from '../harness/community';
-import { home, marker, openMarker, tab } from '../harness/home';
+import { home, marker, openMarker, revealMarker, tab } from '../harness/home';
 import { askToJoin, chatLine, chatPage, follow, peoplesPage, readAs, writeInChat, writePrivately } from '../harness/messaging';
 import { placePhone, secondPhone, signInToMap } from '../harness/phones';
 import type { Runner } from '../harness/runners';
@@ -49,7 +49,6 @@ test(`a community of ${RUNNERS} runners: the map around Paris, the radius list, 
 
     // The map around Paris: the runs beside the phone, and others of the community nearby.
     await expect(marker(page, leasRun.description)).toHaveCount(1);
-    await expect(marker(page, marcsRun.description)).toHaveCount(1);
     const nearby = new Set(
       community.runs
         .filter((run) => run.owner !== lea.uid && run.owner !== marc.uid && distanceInMetres(atPhone, run) < 15_000)
@@ -78,7 +77,8 @@ test(`a community of ${RUNNERS} runners: the map around Paris, the radius list, 
     await snap(page, testInfo, 'community-list');
     await home(page).getByRole('button', { name: 'Carte', exact: true }).click();
 
-    // Marc's run: its panel names him, and its detail opens.
+    // Marc's run: found on the map (counted in with its neighbours until zoomed in), its panel names him, its detail opens.
+    await revealMarker(page, marcsRun, community.runs);
     const panel = await openMarker(page, marcsRun.description);
     await expect(panel).toContainText('Marc P.');
     await panel.getByRole('button', { name: 'Voir la course' }).click();

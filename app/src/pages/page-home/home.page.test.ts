@@ -444,6 +444,23 @@ describe('HomePage: the area read', () => {
     expect(page.course).toBeNull();
   });
 
+  it('leaves the radius popup open while the answer of a new area comes in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const home = await openHome({
+      before: async (_lea, marc) => void (await postRunKey(marc, { ...north(1000) })),
+    });
+    const { page, map } = home;
+    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    page.listview = true;
+    page.search = true;
+    await map.moveCamera(LYON, 12);
+    vi.advanceTimersByTime(MOVE_SETTLE_MS);
+    await until(() => page.filteredLocations.length === 0, "Lyon's area read");
+    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    vi.useRealTimers();
+    expect(page.search).toBe(true);
+  });
+
   it('holds the owners of the listed runs and of the open panel while they show, and lets them go', async () => {
     const home = await openHome({
       before: async (lea, marc) => {

@@ -300,7 +300,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.locations = buildLocations(runs, demandes, noOwner, this.now());
     this.itemsByKey = new Map(this.locations.map((item) => [markerKey(item), item]));
     this.placeMarkers();
-    this.applyFilter(this.proximity);
+    // Areas are read again as the map moves: a new answer updates the list but leaves the radius popup open.
+    this.listWithin();
   }
 
   /** Holds the owners of the cards shown (the new ones before the old are let go, so none flickers). */

@@ -98,6 +98,13 @@ describe('the counts of zoomed-out areas', () => {
     ]);
   });
 
+  it("never counts the runner's own records in with the others", () => {
+    const mine = runAt('mine', { lat: PARIS.lat + 3e-5, lng: PARIS.lng }, 'lea');
+    const items = [...cluster('p', PARIS, 3), mine];
+    const { entries } = areaMarkers(items, area(3, [PARIS]), 8, 'lea');
+    expect(entries.map(([key, spec]) => spec.count ?? key)).toEqual(['course/mine', '3']);
+  });
+
   it('groups by squares that stay about as wide on screen at every zoom', () => {
     expect([4, 8, 12, 16].map(groupLength)).toEqual([2, 4, 5, 7]);
   });

@@ -3,7 +3,7 @@ import type { LatLng } from '../../platform/map/great-circle';
 import type { MarkerSpec } from '../../platform/map/map-view';
 import { AREA_STACKING } from '../../platform/map/marker-pictures';
 import type { FeedArea } from './home-feed';
-import { markerEntries, type MapItem } from './map-items';
+import { markerEntries, markerKey, type MapItem } from './map-items';
 
 /** The finest cells read: a view read in coarser ones is zoomed out. */
 const FINEST_LEVEL: number = Math.max(...GEO_LEVELS);
@@ -41,7 +41,7 @@ export function groupLength(zoom: number): number {
  * fill its share. Zoomed out, and in a cell that filled its share (it may hold more than was
  * read), the records are grouped by squares about `GROUP_PIXELS` wide: a square of several shows
  * their count, with "+" in a filled cell, which does not pretend to be exact; a lone record keeps
- * its own marker.
+ * its own marker, and so does every record of the runner's own: what one posted is always in sight.
  */
 export function areaMarkers(
   items: readonly MapItem[],
@@ -56,12 +56,13 @@ export function areaMarkers(
   const zoomedOut = area.level < FINEST_LEVEL;
   if (!zoomedOut && full.size === 0) return { entries, groups };
   const length = Math.max(area.level + 1, groupLength(zoom));
+  const own = new Set(items.filter((item) => myUid && item.owner_id === myUid).map(markerKey));
   const squares = new Map<string, { members: Array<[string, MarkerSpec]>; inFull: boolean }>();
   const kept: Array<[string, MarkerSpec]> = [];
   for (const entry of entries) {
     const position = entry[1].position;
     const inFull = full.has(geohash(position, area.level));
-    if (!zoomedOut && !inFull) {
+    if ((!zoomedOut && !inFull) || own.has(entry[0])) {
       kept.push(entry);
       continue;
     }
@@ -88,6 +89,7 @@ export function areaMarkers(
         icon: '',
         zIndex: AREA_STACKING,
         count: `${members.length}${inFull ? '+' : ''}`,
+        title: `${members.length}${inFull ? ' ou plus' : ''} ici : touchez pour voir de plus près`,
       },
     ]);
   }
