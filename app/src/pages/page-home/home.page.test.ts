@@ -444,21 +444,39 @@ describe('HomePage: the area read', () => {
     expect(page.course).toBeNull();
   });
 
-  it('leaves the radius popup open while the answer of a new area comes in', async () => {
+  it('leaves the radius popup open while a new answer of the area comes in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let poster: Runner | undefined;
+    const home = await openHome({
+      before: async (_lea, marc) => {
+        poster = marc;
+        await postRunKey(marc, { ...north(1000) });
+      },
+    });
+    const { page } = home;
+    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    page.listview = true;
+    page.search = true;
+    await postRunKey(poster!, { ...north(1500) });
+    await until(() => page.filteredLocations.length === 2, 'the new run listed');
+    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    vi.useRealTimers();
+    expect(page.search).toBe(true);
+  });
+
+  it('keeps the area last shown while the list hides the map', async () => {
     const home = await openHome({
       before: async (_lea, marc) => void (await postRunKey(marc, { ...north(1000) })),
     });
     const { page, map } = home;
-    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    await until(() => page.filteredLocations.length === 1, 'the run of the area');
     page.listview = true;
-    page.search = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await map.moveCamera(LYON, 12);
-    vi.advanceTimersByTime(MOVE_SETTLE_MS);
-    await until(() => page.filteredLocations.length === 0, "Lyon's area read");
-    vi.advanceTimersByTime(FILTER_SETTLE_MS);
+    vi.advanceTimersByTime(MOVE_SETTLE_MS + FILTER_SETTLE_MS);
+    await settle();
     vi.useRealTimers();
-    expect(page.search).toBe(true);
+    expect(page.filteredLocations).toHaveLength(1);
   });
 
   it('holds the owners of the listed runs and of the open panel while they show, and lets them go', async () => {

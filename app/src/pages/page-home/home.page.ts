@@ -284,6 +284,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** After a move or a zoom, once the view rests: the counts follow the zoom, the reads the area. */
   private moved(): void {
+    // The list hides the map, which then has no size: the list keeps the area last shown.
+    if (this.listview) return;
     if (this.pendingMove !== null) {
       clearTimeout(this.pendingMove);
       this.timers.delete(this.pendingMove);
