@@ -64,6 +64,9 @@ export interface Community {
   rows: number;
 }
 
+/** Requests each account receives on its run, and sends to others' runs, when the community has requests. */
+const ACCOUNT_REQUESTS = 3;
+
 const FIRSTNAMES = [
   'Léa',
   'Marc',
@@ -292,13 +295,11 @@ export function seedCommunity(dataDir: string, options: CommunityOptions): Commu
     const participated = new Map<number, number>();
     const asked = new Set<string>();
     const wanted = options.requests ?? 0;
-    for (let n = 0; n < wanted && runs.length > 0 && total > 1; n++) {
-      const r = Math.floor(random() * runs.length);
+    const isAccount = (index: number) => index < accounts.length;
+    const runOwner = runs.map((run) => uids.indexOf(run.owner));
+    const ask = (r: number, asker: number, n: number) => {
       const run = runs[r]!;
       const record = runRecords[r]!;
-      let asker = Math.floor(random() * total);
-      if (uids[asker] === run.owner || asked.has(`${r}@${asker}`)) asker = (asker + 1) % total;
-      if (uids[asker] === run.owner || asked.has(`${r}@${asker}`)) continue;
       asked.add(`${r}@${asker}`);
       const accepted = n % 3 === 0 && run.members.length < (record.number as number);
       const copy = { ...record, members: [...run.members], uid: run.key };
@@ -316,6 +317,26 @@ export function seedCommunity(dataDir: string, options: CommunityOptions): Commu
         ...(accepted ? { status: 1 } : {}),
       });
       requestCount++;
+    };
+    // The accounts' own requests are the same in every community, so that what their phones read can be compared
+    // between sizes: each account's run is asked by ACCOUNT_REQUESTS runners, and each account asks as many runs.
+    const others = runs.map((_, r) => r).filter((r) => !isAccount(runOwner[r]!));
+    if (wanted > 0 && others.length > 0) {
+      for (let a = 0; a < accounts.length; a++) {
+        const own = runs.findIndex((run) => run.owner === uids[a]);
+        for (let k = 0; k < ACCOUNT_REQUESTS; k++) {
+          if (own >= 0) ask(own, accounts.length + a * ACCOUNT_REQUESTS + k, k + 1);
+          ask(others[(a * ACCOUNT_REQUESTS + k) % others.length]!, a, k + 1);
+        }
+      }
+    }
+    for (let n = 0; n < wanted && runs.length > 0 && total > 1; n++) {
+      const r = Math.floor(random() * runs.length);
+      let asker = Math.floor(random() * total);
+      if (isAccount(runOwner[r]!)) continue;
+      if (uids[asker] === runs[r]!.owner || asked.has(`${r}@${asker}`)) asker = (asker + 1) % total;
+      if (isAccount(asker) || uids[asker] === runs[r]!.owner || asked.has(`${r}@${asker}`)) continue;
+      ask(r, asker, n);
     }
 
     runs.forEach((run, r) => put(`courses/${run.key}`, { ...runRecords[r]!, members: run.members }));

@@ -18,10 +18,10 @@ import type { Keyed } from './map-items';
 /** The most cells one view, or one radius, reads. */
 export const MAX_VIEW_CELLS = 9;
 /** The runs (soonest upcoming) and availabilities (newest) one view reads, shared out over its cells. */
-export const VIEW_RUN_CAP = 150;
-export const VIEW_DEMANDE_CAP = 100;
+export const VIEW_RUN_CAP = 100;
+export const VIEW_DEMANDE_CAP = 60;
 /** The runs the radius list reads around the runner. */
-const RADIUS_RUN_CAP = 150;
+const RADIUS_RUN_CAP = 100;
 
 /** The cells the map's records come from, each with whether one of its lists filled its share (it may hold more). */
 export interface FeedArea {
