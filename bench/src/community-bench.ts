@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '@trotaly/e2e/chromium';
+import { chromiumArgs, chromiumPath, phone } from '@trotaly/e2e/chromium';
 import { seedCommunity } from '@trotaly/server/testing';
 import { signUp, type Account } from './accounts';
 import { startChild, type Child, type ChildMessage } from './child';
@@ -146,12 +146,7 @@ async function measurePhone(url: string, account: Account): Promise<PhoneFigures
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-      timezoneId: 'Europe/Paris',
+      ...phone,
       geolocation: PARIS,
       permissions: ['geolocation'],
       baseURL: url,
