@@ -479,6 +479,22 @@ describe('HomePage: the area read', () => {
     expect(page.filteredLocations).toHaveLength(1);
   });
 
+  it('keeps the area last shown while another tab hides the map', async () => {
+    const home = await openHome({
+      before: async (_lea, marc) => void (await postRunKey(marc, { ...north(1000) })),
+    });
+    const { page, map } = home;
+    await until(() => page.filteredLocations.length === 1, 'the run of the area');
+    map.size = { width: 0, height: 0 };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await map.moveCamera(LYON, 12);
+    vi.advanceTimersByTime(MOVE_SETTLE_MS + FILTER_SETTLE_MS);
+    await settle();
+    vi.useRealTimers();
+    expect(page.filteredLocations).toHaveLength(1);
+    expect(page.markers).toHaveLength(1);
+  });
+
   it('holds the owners of the listed runs and of the open panel while they show, and lets them go', async () => {
     const home = await openHome({
       before: async (lea, marc) => {

@@ -279,7 +279,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Reads the cells of the view and its margin: those kept stay attached, the others are let go. */
   private readArea(): void {
-    this.feed?.showArea(paddedBounds(this.map.bounds()));
+    const shown = this.map.bounds();
+    // A map hidden by another tab has no size, so its view is a point: the area last shown stays.
+    if (shown.north <= shown.south || shown.east === shown.west) return;
+    this.feed?.showArea(paddedBounds(shown));
   }
 
   /** After a move or a zoom, once the view rests: the counts follow the zoom, the reads the area. */

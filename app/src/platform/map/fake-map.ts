@@ -22,6 +22,8 @@ export class FakeMapView extends LocatedMap<MarkerSpec> {
   readonly cameraMoves: Array<{ center: LatLng; zoom: number }> = [];
   userPosition: LatLng | null = null;
   destroyed = false;
+  /** Its size on screen: none while another tab hides it. */
+  size: { width: number; height: number } = { ...FAKE_MAP_SIZE };
 
   constructor(
     readonly element: HTMLElement,
@@ -50,13 +52,12 @@ export class FakeMapView extends LocatedMap<MarkerSpec> {
     this.options.onMove?.();
   }
 
-  /** The bounds a Leaflet map of `FAKE_MAP_SIZE` would show around the camera. */
+  /** The bounds a Leaflet map of `size` would show around the camera. */
   visibleArea(): VisibleArea {
     const { center, zoom } = this.camera;
     const degreesPerPixel = 360 / (256 * 2 ** zoom);
-    const lng = (FAKE_MAP_SIZE.width / 2) * degreesPerPixel;
-    const lat =
-      (FAKE_MAP_SIZE.height / 2) * degreesPerPixel * Math.cos((center.lat * Math.PI) / 180);
+    const lng = (this.size.width / 2) * degreesPerPixel;
+    const lat = (this.size.height / 2) * degreesPerPixel * Math.cos((center.lat * Math.PI) / 180);
     return {
       bounds: {
         south: center.lat - lat,
