@@ -293,6 +293,8 @@ async function oneCommunity(opts: Options, runners: number, phones: number): Pro
       now: Date.now(),
       requests: runners,
       chatMessages: 10 * runners,
+      contactsPerAccount: 20,
+      conversationsPerAccount: 5,
       accounts: [
         { uid: phone!.uid, firstname: 'Léa', lastname: 'Martin', at: { lat: PARIS.latitude, lng: PARIS.longitude } },
         { uid: bystander!.uid, firstname: 'Paul', lastname: 'Durand' },

@@ -78,7 +78,15 @@ describe('seedCommunity', () => {
   });
 
   it('is served under the rules: a member reads and writes its run chat, a profile read by key holds only public fields', async () => {
-    const community = seedCommunity(dir, { runners: 64, now, requests: 200, chatMessages: 300, accounts: [account] });
+    const community = seedCommunity(dir, {
+      runners: 64,
+      now,
+      requests: 200,
+      chatMessages: 300,
+      contactsPerAccount: 3,
+      conversationsPerAccount: 2,
+      accounts: [account],
+    });
     harness = await startHarness({}, { dir });
     const run = community.runs.find((r) => r.owner === account.uid)!;
     const lea = await harness.signedIn(account.uid);
@@ -93,6 +101,18 @@ describe('seedCommunity', () => {
       sendDate: new Date(now).toString(),
     };
     expect((await lea.request('set', { path: `chatrooms/${run.key}/chats/-Nzz0000000000000001`, value: message })).ok).toBe(true);
+
+    // Its contacts and conversations, each with a message it can answer.
+    const contacts = await lea.request('get', { path: `userProfile/${account.uid}/contacts` });
+    expect(Object.keys(contacts.value as object)).toHaveLength(3);
+    const rooms = await lea.request('get', {
+      path: 'conversations',
+      query: { orderBy: { child: 'userId' }, equalTo: { value: account.uid } },
+    });
+    const [key, ...more] = Object.keys(rooms.value as object);
+    expect(more).toHaveLength(1);
+    const answer = { ...message, message: 'Avec plaisir' };
+    expect((await lea.request('set', { path: `conversations/${key}/chats/-Nzz0000000000000002`, value: answer })).ok).toBe(true);
 
     const stranger = community.uids.find((uid) => !run.members.includes(uid))!;
     const other = await harness.signedIn(stranger);

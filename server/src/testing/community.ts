@@ -34,6 +34,9 @@ export interface CommunityOptions {
   requests?: number;
   /** Messages in the runs' chats, each by a member of the run. */
   chatMessages?: number;
+  /** Runners each account follows, and conversations each account has (one message from the other runner). */
+  contactsPerAccount?: number;
+  conversationsPerAccount?: number;
   /** Accounts that take the first places, each with a full profile and one upcoming run of its own. */
   accounts?: readonly CommunityAccount[];
   /** Every eighth runner shows this picture (none when absent). */
@@ -369,6 +372,38 @@ export function seedCommunity(dataDir: string, options: CommunityOptions): Commu
       const joined = participated.get(i);
       if (joined) profile.nbr_participated = joined;
       put(`userProfile/${uids[i]!}`, profile);
+    }
+
+    // Each account follows runners of the community and has conversations with some, the same in every community.
+    const followable = total - accounts.length;
+    for (let a = 0; a < accounts.length && followable > 0; a++) {
+      const other = (k: number) => accounts.length + ((a * 7 + k) % followable);
+      for (let k = 0; k < Math.min(options.contactsPerAccount ?? 0, followable); k++) {
+        put(`userProfile/${uids[a]!}/contacts/${uids[other(k)]!}`, { userId: uids[other(k)]!, createdAt: now - (k + 1) * DAY_MS });
+      }
+      for (let k = 0; k < Math.min(options.conversationsPerAccount ?? 0, followable); k++) {
+        const [me, them] = [uids[a]!, uids[other(k)]!];
+        const at = now - (k + 1) * 3_600_000;
+        const text = `Salut ${names[a]!.firstname}, on court ensemble cette semaine ?`;
+        const who = names[other(k)]!;
+        put(`conversations/${me < them ? `${me}@${them}` : `${them}@${me}`}`, {
+          ownerId: them,
+          userId: me,
+          createdAt: at,
+          updatedAt: at,
+          lastMessage: text,
+          seen_by: { [them]: true },
+          chats: {
+            [pushKey(at)]: {
+              type: 'message',
+              user: them,
+              displayname: `${who.firstname} ${who.lastname.charAt(0)}.`,
+              message: text,
+              sendDate: new Date(at).toString(),
+            },
+          },
+        });
+      }
     }
 
     // Chat messages round the runs, each by one of the run's members, oldest first.
