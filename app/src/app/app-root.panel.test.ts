@@ -1,9 +1,11 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { get, ref, remove, serverTimestamp, set } from '@trotaly/client';
 import { EventBus, topics } from '../services/event-bus';
+import { treePaths } from '../services/tree-keys';
 import type { DirectoryProfile } from '../services/records';
 import { settle } from '../testing/fake-overlays';
-import { runner, type Runner } from '../testing/runners';
+import { runner, session, type Runner } from '../testing/runners';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { DevicePlatform as DevicePlatformToken } from '../platform/device-platform/device-platform';
 import { By } from '@angular/platform-browser';
@@ -107,21 +109,88 @@ describe('AppRoot side panel', () => {
     expect(app.menu.calls.at(-1)).toBe('close(profiles)');
   });
 
-  it('"Suivre" and "Messages" publish the profile with the time, then close the panel', async () => {
+  it('"Messages" publishes the profile with the time, then closes the panel', async () => {
     const profile = { uid: 'other', firstname: 'Jean' };
     await open(profile);
     const published: unknown[][] = [];
-    bus.subscribe(topics.userFollow, (...args: unknown[]) => published.push(['follow', ...args]));
-    bus.subscribe(topics.chatLaunched, (...args: unknown[]) => published.push(['chat', ...args]));
+    bus.subscribe(topics.chatLaunched, (...args: unknown[]) => published.push(args));
 
-    panel().follow(profile);
-    expect(app.menu.calls.at(-1)).toBe('close(profiles)');
     panel().chat(profile);
-    expect(published).toEqual([
-      ['follow', profile, NOW],
-      ['chat', profile, NOW],
-    ]);
-    expect(app.menu.calls.filter((call) => call === 'close(profiles)')).toHaveLength(2);
+    expect(published).toEqual([[profile, NOW]]);
+    expect(app.menu.calls.at(-1)).toBe('close(profiles)');
+  });
+
+  describe('following', () => {
+    let marc: Runner;
+    let marcProfile: DirectoryProfile;
+    const contactPath = () => treePaths.contact(me.uid, marc.uid);
+    const contact = async () => (await get(ref(app.client.db, contactPath()))).val();
+    const toastTexts = () => app.toasts.created.map((toast) => toast.options.message);
+    const followButton = async (text: string) =>
+      vi.waitFor(() => expect(buttonTexts()).toEqual([text, 'Messages']));
+
+    beforeEach(async () => {
+      marc = await runner(app, 'marc@example.fr', 'Marc', 'Petit');
+      marcProfile = { uid: marc.uid, firstname: 'Marc', lastname: 'Petit' };
+    });
+
+    afterEach(() => marc.client.close());
+
+    it('shows "Ne plus suivre" while the contact is there, as it comes and goes from another phone', async () => {
+      const otherPhone = await session(app, 'lea@example.fr');
+      await open(marcProfile);
+      await followButton('Suivre');
+      const path = ref(otherPhone.client.db, contactPath());
+      await set(path, { userId: marc.uid, createdAt: serverTimestamp() });
+      await followButton('Ne plus suivre');
+      await remove(path);
+      await followButton('Suivre');
+      otherPhone.client.close();
+    });
+
+    it('"Suivre" follows, closes the panel and says so; "Ne plus suivre" unfollows and says so', async () => {
+      await open(marcProfile);
+      await followButton('Suivre');
+      await panel().follow(marcProfile);
+      expect(app.menu.calls.at(-1)).toBe('close(profiles)');
+      expect(await contact()).toEqual({ userId: marc.uid, createdAt: NOW });
+      expect(toastTexts()).toEqual(['Vous suivez maintenant Marc P.']);
+      await followButton('Ne plus suivre');
+
+      await panel().unfollow(marcProfile);
+      expect(app.menu.calls.filter((call) => call === 'close(profiles)')).toHaveLength(2);
+      expect(await contact()).toBeNull();
+      expect(toastTexts()).toEqual([
+        'Vous suivez maintenant Marc P.',
+        'Vous ne suivez plus Marc P.',
+      ]);
+      expect(app.loadings.created.map((loading) => loading.options.message)).toEqual([
+        'Veuillez patienter ...',
+        'Veuillez patienter ...',
+      ]);
+      expect(app.loadings.onScreen).toHaveLength(0);
+      await followButton('Suivre');
+    });
+
+    it('a refused follow says nothing; a refused unfollow shows its message and keeps the contact', async () => {
+      await open(marcProfile);
+      app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé.');
+      await panel().follow(marcProfile);
+      expect(await contact()).toBeNull();
+      expect(app.alerts.created).toEqual([]);
+
+      await set(ref(app.client.db, contactPath()), {
+        userId: marc.uid,
+        createdAt: serverTimestamp(),
+      });
+      await followButton('Ne plus suivre');
+      app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé.');
+      await panel().unfollow(marcProfile);
+      expect(app.alerts.last?.options.message).toBe('Accès refusé.');
+      expect(await contact()).toMatchObject({ userId: marc.uid });
+      expect(toastTexts()).toEqual([]);
+      await followButton('Ne plus suivre');
+    });
   });
 
   it('a new picture comes from the file picker, or on Android with a camera from the picture-source sheet', async () => {

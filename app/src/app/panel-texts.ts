@@ -2,6 +2,10 @@
 export const panelTexts = {
   title: 'MON PROFIL',
   follow: 'Suivre',
+  unfollow: 'Ne plus suivre',
+  // The display name ends with its own full stop ("Marc P.").
+  followed: (name: string) => `Vous suivez maintenant ${name}`,
+  unfollowed: (name: string) => `Vous ne suivez plus ${name}`,
   messages: 'Messages',
   organized: 'Courses créées',
   participated: 'Courses rejoints',

@@ -1,4 +1,5 @@
-import { Component, ElementRef, ViewChild, inject, input } from '@angular/core';
+import { Component, ElementRef, ViewChild, effect, inject, input, signal } from '@angular/core';
+import { onValue, ref } from '@trotaly/client';
 import {
   IonButton,
   IonButtons,
@@ -10,7 +11,8 @@ import {
   MenuController,
 } from '@app/toolkit';
 import { addIcons } from 'ionicons';
-import { arrowBack, mail, personAdd, speedometer, star } from 'ionicons/icons';
+import { arrowBack, mail, personAdd, personRemove, speedometer, star } from 'ionicons/icons';
+import { Backend } from '../platform/backend/backend';
 import { Camera } from '../platform/camera/camera';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { AppNav } from '../services/app-nav';
@@ -19,6 +21,7 @@ import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBus, topics } from '../services/event-bus';
 import { profileMenuId } from '../services/menu-ids';
 import type { DirectoryProfile, UserProfile } from '../services/records';
+import { treePaths } from '../services/tree-keys';
 import { UserDisplayPipe } from '../services/user-display.pipe';
 import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
@@ -26,8 +29,8 @@ import { panelTexts } from './panel-texts';
 import { ageText, descriptionText, levelName, speedText } from './profile-texts';
 
 /**
- * The side panel's content: a user's profile, with follow and message for another user, or a new
- * picture and the profile editor for the viewer's own.
+ * The side panel's content: a user's profile, with follow (or unfollow) and message for another
+ * user, or a new picture and the profile editor for the viewer's own.
  */
 @Component({
   selector: 'app-profile-panel',
@@ -52,6 +55,8 @@ export class ProfilePanel {
   private readonly nav = inject(AppNav);
   private readonly camera = inject(Camera);
   private readonly now = inject(CLOCK);
+  private readonly backend = inject(Backend);
+  private readonly userDisplay = inject(UserDisplayPipe);
 
   /** The profile shown. */
   readonly user = input.required<DirectoryProfile | UserModel>();
@@ -64,11 +69,27 @@ export class ProfilePanel {
     return DEFAULT_AVATAR;
   }
 
+  /** The viewer follows the user shown: their one contact, read live while the profile is shown. */
+  readonly following = signal(false);
+
+  private readonly watchContact = effect((onCleanup) => {
+    const me = this.myUid();
+    const other = this.user().uid;
+    this.following.set(false);
+    if (!me || !other || me === other) return;
+    const stop = onValue(
+      ref(this.backend.db, treePaths.contact(me, other)),
+      (snap) => this.following.set(snap.exists()),
+      () => this.following.set(false),
+    );
+    onCleanup(stop);
+  });
+
   /** The panel's hidden file picker, for a new picture where there is no camera service. */
   @ViewChild('fileInput') fileInput: ElementRef<HTMLInputElement> | undefined;
 
   constructor() {
-    addIcons({ arrowBack, mail, personAdd, speedometer, star });
+    addIcons({ arrowBack, mail, personAdd, personRemove, speedometer, star });
   }
 
   closeMenu(): void {
@@ -104,10 +125,20 @@ export class ProfilePanel {
     this.closeMenu();
   }
 
-  /** The app's reactions follow the user (again, if already followed: a new date of following). */
-  follow(profile: DirectoryProfile | UserModel): void {
-    this.events.publish(topics.userFollow, profile, this.now());
+  /** Follows the user under the operation's overlay, then says so; a failure says nothing. */
+  async follow(profile: DirectoryProfile | UserModel): Promise<void> {
     this.closeMenu();
+    const me = this.myUid();
+    if (me && (await this.utils.freindUser({ uid: me }, profile)))
+      await this.utils.presentToast(panelTexts.followed(this.userDisplay.transform(profile)));
+  }
+
+  /** The people page's removal of a contact, then a toast; a failure shows in the error dialog. */
+  async unfollow(profile: DirectoryProfile | UserModel): Promise<void> {
+    this.closeMenu();
+    const me = this.myUid();
+    if (me && (await this.utils.unfollowUser({ uid: me }, profile)))
+      await this.utils.presentToast(panelTexts.unfollowed(this.userDisplay.transform(profile)));
   }
 
   changePicture(): void {

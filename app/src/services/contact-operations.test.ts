@@ -34,7 +34,7 @@ describe('contact and conversation operations', () => {
 
   it('following writes the contact with the server time, again with a new time, and announces it', async () => {
     const user = { uid: other.uid, firstname: 'Paul' };
-    await utils.freindUser({ uid: me.uid }, user);
+    expect(await utils.freindUser({ uid: me.uid }, user)).toBe(true);
     expect(await read(treePaths.contact(me.uid, other.uid))).toEqual({
       userId: other.uid,
       createdAt: 1_000,
@@ -50,6 +50,15 @@ describe('contact and conversation operations', () => {
       [topics.userFollowed, user, 2_000],
     ]);
     expect(app.loadings.onScreen).toHaveLength(0);
+  });
+
+  it('a refused follow resolves false, announces nothing and leaves the overlay to its time limit', async () => {
+    app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé.');
+    expect(await utils.freindUser({ uid: me.uid }, { uid: other.uid })).toBe(false);
+    expect(await read(treePaths.contact(me.uid, other.uid))).toBeNull();
+    expect(heard).toEqual([]);
+    expect(app.loadings.onScreen.map((loading) => loading.options.duration)).toEqual([10000]);
+    expect(app.alerts.created).toEqual([]);
   });
 
   it('unfollowing removes the contact; a refusal closes the overlay, shows its message and fails', async () => {

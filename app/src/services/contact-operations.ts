@@ -31,18 +31,22 @@ export class ContactOperations {
     return done;
   }
 
-  /** Follows the user (again: a new `createdAt`). A failure goes unreported, the overlay left to its time limit. */
-  async freindUser(me: UserRef, user: UserRef): Promise<void> {
-    if (!me.uid || !user.uid) return;
+  /**
+   * Follows the user (again: a new `createdAt`); resolves with whether it did. A failure goes
+   * unreported, the overlay left to its time limit.
+   */
+  async freindUser(me: UserRef, user: UserRef): Promise<boolean> {
+    if (!me.uid || !user.uid) return false;
     void this.feedback.presentLoading();
     const contact = { userId: user.uid, createdAt: serverTimestamp() } as unknown as Contact;
     try {
       await set(ref(this.backend.db, treePaths.contact(me.uid, user.uid)), contact);
     } catch {
-      return;
+      return false;
     }
     await this.feedback.hideLoading();
     this.events.publish(topics.userFollowed, user, this.now());
+    return true;
   }
 
   async unfollowUser(me: UserRef, user: UserRef): Promise<boolean> {

@@ -99,7 +99,7 @@ export class UtilsService {
     return this.contacts.deleteConversation(room);
   }
 
-  freindUser(me: UserRef, user: UserRef): Promise<void> {
+  freindUser(me: UserRef, user: UserRef): Promise<boolean> {
     return this.contacts.freindUser(me, user);
   }
 
