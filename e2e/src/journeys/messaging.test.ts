@@ -25,7 +25,7 @@ import { signUpByApi } from '../harness/accounts';
 const canal = { lat: 48.8721, lng: 2.3656, location: 'Canal Saint-Martin, Paris' };
 const byTheCanal = { latitude: 48.8716, longitude: 2.3641 };
 
-test('a runner opens the owner from the run detail, follows and writes to her; both read the conversation', async ({
+test('a runner opens the owner from the run detail, follows and unfollows her, writes to her; both read the conversation', async ({
   page,
   context,
   browser,
@@ -61,7 +61,19 @@ test('a runner opens the owner from the run detail, follows and writes to her; b
 
     await button(panel, 'Suivre').click();
     await expect(sidePanel(b)).toHaveCount(0);
+    await expect(b.locator('ion-toast', { hasText: 'Vous suivez maintenant Anne R.' })).toBeVisible();
     await expect.poll(() => contactsOf(backend.url, bruno)).toEqual([anne.uid]);
+
+    // Followed, her profile offers to stop following her, which removes the contact.
+    await detail.locator('.owner-photo').click();
+    await button(sidePanel(b), 'Ne plus suivre').click();
+    await expect(sidePanel(b)).toHaveCount(0);
+    await expect(b.locator('ion-toast', { hasText: 'Vous ne suivez plus Anne R.' })).toBeVisible();
+    await expect.poll(() => contactsOf(backend.url, bruno)).toEqual([]);
+    await detail.locator('.owner-photo').click();
+    await expect(button(sidePanel(b), 'Suivre')).toBeVisible();
+    await sidePanel(b).getByRole('button', { name: 'Fermer' }).click();
+    await expect(sidePanel(b)).toHaveCount(0);
 
     // "Messages" opens the private conversation, titled with Anne's name.
     await detail.locator('.owner-photo').click();
