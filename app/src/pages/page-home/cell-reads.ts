@@ -33,9 +33,6 @@ interface Entry<T> {
   off: () => void;
 }
 
-// A refused or failed listener leaves what was shown as it was.
-const keepAsIs = () => undefined;
-
 /**
  * Live listens of one collection, one per geographic cell. Showing other cells detaches the
  * listens no longer wanted and keeps the others attached, so a cell that stays is not read again;
@@ -113,7 +110,12 @@ export class CellReads<T> {
         entry.records = keyedChildren<T>(snapshot);
         this.changed();
       },
-      keepAsIs,
+      () => {
+        // A cell refused keeps what it showed, or shows nothing: it never holds back the other cells.
+        if (this.entries.get(key) !== entry || entry.records) return;
+        entry.records = [];
+        this.changed();
+      },
     );
   }
 }

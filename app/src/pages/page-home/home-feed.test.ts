@@ -124,6 +124,17 @@ describe('the home feed', () => {
     feed.detach();
   });
 
+  it('shows the availabilities of an area whose runs are refused', async () => {
+    const demande = await postDemande(marc);
+    backend.rules = ({ uid, path, write }) => uid !== null && (write || path !== treePaths.courses);
+    const { seen, feed, until } = watch(lea);
+    feed.showArea(paddedBounds(viewAround(CONCORDE)));
+    await until((s) => s.places.length === 1);
+    expect(keys(seen.places[0]?.runs)).toEqual([]);
+    expect(keys(seen.places[0]?.demandes)).toEqual([demande]);
+    feed.detach();
+  });
+
   it('lets go of the cells left on a move, keeps those that stay without reading them anew, and reads coarser cells zoomed out', async () => {
     const paris = await postRunKey(marc, { date: '2030-06-01T08:00' });
     const lyon = await postRunKey(marc, { ...LYON, date: '2030-06-01T08:00' });
