@@ -103,6 +103,7 @@ describe('the counts of zoomed-out areas', () => {
     const items = [...cluster('p', PARIS, 3), mine];
     const { entries } = areaMarkers(items, area(3, [PARIS]), 8, 'lea');
     expect(entries.map(([key, spec]) => spec.count ?? key)).toEqual(['course/mine', '3']);
+    expect(entries[0]![1].zIndex).toBeGreaterThan(entries[1]![1].zIndex);
   });
 
   it('groups by squares that stay about as wide on screen at every zoom', () => {

@@ -62,7 +62,12 @@ export function areaMarkers(
   for (const entry of entries) {
     const position = entry[1].position;
     const inFull = full.has(geohash(position, area.level));
-    if ((!zoomedOut && !inFull) || own.has(entry[0])) {
+    if (own.has(entry[0])) {
+      // Above the counts too, which would otherwise cover it.
+      kept.push([entry[0], { ...entry[1], zIndex: entry[1].zIndex + AREA_STACKING + 1 }]);
+      continue;
+    }
+    if (!zoomedOut && !inFull) {
       kept.push(entry);
       continue;
     }
