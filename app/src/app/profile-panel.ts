@@ -12,11 +12,13 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, mail, personAdd, speedometer, star } from 'ionicons/icons';
 import { Camera } from '../platform/camera/camera';
+import { DataExport } from '../platform/data-export/data-export';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { AppNav } from '../services/app-nav';
 import { CLOCK } from '../services/clock';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBus, topics } from '../services/event-bus';
+import { failureMessage } from '../services/failure-text';
 import { profileMenuId } from '../services/menu-ids';
 import type { DirectoryProfile, UserProfile } from '../services/records';
 import { UserDisplayPipe } from '../services/user-display.pipe';
@@ -52,6 +54,7 @@ export class ProfilePanel {
   private readonly nav = inject(AppNav);
   private readonly camera = inject(Camera);
   private readonly now = inject(CLOCK);
+  private readonly dataExport = inject(DataExport);
 
   /** The profile shown. */
   readonly user = input.required<DirectoryProfile | UserModel>();
@@ -123,6 +126,18 @@ export class ProfilePanel {
     // Emptied, so choosing the same file again is a change too.
     if (input) input.value = '';
     if (file) await this.utils.uploadPicture(file);
+  }
+
+  /** Downloads the file of the account's own data under the waiting overlay; a failure says why in a toast. */
+  async exportData(): Promise<void> {
+    let failure: unknown = null;
+    await this.utils.withLoading(() =>
+      this.dataExport.download().catch((reason: unknown) => {
+        failure = reason;
+      }),
+    );
+    if (failure !== null)
+      await this.utils.presentToast(`${panelTexts.exportFailed} ${failureMessage(failure)}`);
   }
 
   editProfile(): void {
