@@ -69,6 +69,7 @@ async function community(): Promise<{ ana: Runner; bob: Runner; room: string }> 
   await write(ana.c, 'set', `conversations/${room}`, { ownerId: ana.uid, userId: bob.uid, createdAt: now, updatedAt: now });
   await write(ana.c, 'set', `conversations/${room}/chats/p1`, message(ana.uid, 'Ana en privé'));
   await write(bob.c, 'set', `conversations/${room}/chats/p2`, message(bob.uid, 'Bob en privé'));
+  await write(bob.c, 'update', `conversations/${room}`, { lastMessage: 'Bob en privé', updatedAt: now, seen_by: { [bob.uid]: true } });
   await write(ana.c, 'set', `userProfile/${ana.uid}/contacts/${bob.uid}`, { userId: bob.uid, createdAt: now });
   return { ana, bob, room };
 }

@@ -11,7 +11,7 @@ import { baseUrlFor } from '../web/base-url';
 import { ExportError } from './errors';
 import { userData, type UserData } from './user-data';
 
-export const EXPORT_FORMAT = 'trotaly-export/1';
+const EXPORT_FORMAT = 'trotaly-export/1';
 
 export interface ExportSources {
   sessions: Sessions;
@@ -21,7 +21,7 @@ export interface ExportSources {
   pictures: Pictures;
 }
 
-export interface ExportFile extends UserData {
+interface ExportFile extends UserData {
   format: typeof EXPORT_FORMAT;
   exportedAt: string;
   account: Omit<AccountSummary, 'createdAt'> & { createdAt: string | null };

@@ -4,9 +4,9 @@ import { isObjectNode, toJson, type Json, type Node } from '@trotaly/tree';
 import type { TreeReader } from '@trotaly/contract';
 
 /** A record with its key, in the form the app reads it. */
-export type Keyed = { key: string } & { [field: string]: Json };
+type Keyed = { key: string } & { [field: string]: Json };
 
-export interface OwnMessage {
+interface OwnMessage {
   /** `chatrooms/<runKey>` or `conversations/<a>@<b>`. */
   room: string;
   key: string;
@@ -20,7 +20,7 @@ export interface UserData {
   runs: Keyed[];
   availabilities: Keyed[];
   requests: { sent: Keyed[]; received: Keyed[] };
-  /** The private conversations, without their messages. */
+  /** The private conversations: their members and times, without their messages. */
   conversations: Keyed[];
   messages: OwnMessage[];
 }
@@ -68,7 +68,10 @@ export function userData(tree: TreeReader, uid: string): UserData {
   const sent = records(tree, 'requests', tree.keysWhere(['requests'], 'user_id', uid));
   const received = records(tree, 'requests', tree.keysWhere(['requests'], 'owner_id', uid));
   const conversationKeys = [...tree.keysWhere(['conversations'], 'ownerId', uid), ...tree.keysWhere(['conversations'], 'userId', uid)];
-  const conversations = records(tree, 'conversations', conversationKeys).map(({ chats: _chats, ...conversation }) => conversation as Keyed);
+  // The last message and who saw it may be the other member's: the user's own messages come below.
+  const conversations = records(tree, 'conversations', conversationKeys).map(
+    ({ chats: _chats, lastMessage: _last, seen_by: _seen, ...conversation }) => conversation as Keyed,
+  );
   // Run rooms: the user's own runs, and every run it asked to join (accepted now, or answered since).
   const roomKeys = new Set([...runKeys, ...sent.map(courseOf).filter((key) => key !== null)]);
   const messages = [
