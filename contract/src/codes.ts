@@ -56,6 +56,13 @@ export const GEO_CODES = {
   'geo/internal-error': [500, INTERNAL_TEXT],
 } as const satisfies Record<string, readonly [number, string]>;
 
+export const EXPORT_CODES = {
+  'export/unauthenticated': [401, UNAUTHENTICATED_TEXT],
+  /** The account asked for its file as often as it may this hour. */
+  'export/too-many': [429, 'Vous avez déjà exporté vos données plusieurs fois. Veuillez réessayer dans une heure.'],
+  'export/internal-error': [500, INTERNAL_TEXT],
+} as const satisfies Record<string, readonly [number, string]>;
+
 /** Codes a realtime request can end with (reply or cancelled view). */
 export const REALTIME_CODES = {
   BAD_REQUEST: 'Requête mal formée.',
@@ -106,8 +113,9 @@ export type QuotaKind = keyof typeof QUOTA_TEXTS;
 export type AuthCode = keyof typeof AUTH_CODES;
 export type StorageCode = keyof typeof STORAGE_CODES;
 export type GeoCode = keyof typeof GEO_CODES;
+export type ExportCode = keyof typeof EXPORT_CODES;
 export type RealtimeCode = keyof typeof REALTIME_CODES;
-export type ErrorCode = AuthCode | StorageCode | GeoCode | RealtimeCode;
+export type ErrorCode = AuthCode | StorageCode | GeoCode | ExportCode | RealtimeCode;
 
 /** What a client shows when it cannot reach the server at all. */
 export const NETWORK_TEXT = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
@@ -119,6 +127,7 @@ export function messageOf(code: string): string {
   if (hasOwn(AUTH_CODES, code)) return AUTH_CODES[code as AuthCode][1];
   if (hasOwn(STORAGE_CODES, code)) return STORAGE_CODES[code as StorageCode][1];
   if (hasOwn(GEO_CODES, code)) return GEO_CODES[code as GeoCode][1];
+  if (hasOwn(EXPORT_CODES, code)) return EXPORT_CODES[code as ExportCode][1];
   if (hasOwn(REALTIME_CODES, code)) return REALTIME_CODES[code as RealtimeCode];
   return INTERNAL_TEXT;
 }

@@ -16,7 +16,8 @@ import {
 } from './settings';
 import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
-import { onSocketError, registerRealtime } from './realtime/index';
+import { engineReader, onSocketError, registerRealtime } from './realtime/index';
+import { registerDataExport } from './data-export/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
@@ -153,10 +154,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   let accounts: Accounts;
   try {
     accounts = await registerAccounts(app, ctx);
-    realtime = await registerRealtime(app, ctx, accounts.sessions);
+    const tree = await registerRealtime(app, ctx, accounts.sessions);
+    realtime = tree;
     // Closed once, in whichever hook comes first: a start that failed may skip the preClose hooks.
     app.addHook('onClose', closeRealtime);
-    await registerPictures(app, ctx, accounts.sessions);
+    const pictures = await registerPictures(app, ctx, accounts.sessions);
+    await registerDataExport(app, ctx, {
+      sessions: accounts.sessions,
+      tree: engineReader(tree.engine),
+      account: (uid) => accounts.summary(uid),
+      pictures,
+    });
     await registerGeo(app, ctx, accounts.sessions);
     await registerWeb(app, ctx);
 

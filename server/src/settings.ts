@@ -37,6 +37,8 @@ export interface RateLimits {
   mailPerIp: RateLimit;
   /** Pictures one account may upload. */
   picturesPerAccount: RateLimit;
+  /** Files of all its data one account may download: each reads everything it has. */
+  exportsPerAccount: RateLimit;
 }
 
 /** Password hashes run on threads of their own, a few at a time, with a bounded queue shared out by address. */
@@ -170,6 +172,7 @@ export const defaultRateLimits: RateLimits = {
   mailPerAddress: { max: 5, windowMs: minutes(60) },
   mailPerIp: { max: 50, windowMs: minutes(60) },
   picturesPerAccount: { max: 20, windowMs: minutes(60) },
+  exportsPerAccount: { max: 3, windowMs: minutes(60) },
 };
 
 // Two hashes at once hold 256 MiB; 32 waiting is about six seconds of work. One address gets half the threads

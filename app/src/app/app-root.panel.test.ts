@@ -8,6 +8,8 @@ import { settle } from '../testing/fake-overlays';
 import { runner, session, type Runner } from '../testing/runners';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { DevicePlatform as DevicePlatformToken } from '../platform/device-platform/device-platform';
+import { DataExport } from '../platform/data-export/data-export';
+import { FakeDataExport } from '../platform/data-export/fake-data-export';
 import { By } from '@angular/platform-browser';
 import { AppRoot } from './app-root';
 import { ProfilePanel } from './profile-panel';
@@ -20,6 +22,7 @@ describe('AppRoot side panel', () => {
   let fixture: ComponentFixture<AppRoot>;
   let root: AppRoot;
   let bus: EventBus;
+  let files: FakeDataExport;
 
   const element = () => fixture.nativeElement as HTMLElement;
   const shown = (selector: string) => {
@@ -55,7 +58,10 @@ describe('AppRoot side panel', () => {
   beforeEach(async () => {
     app = setUpTestApp({ now: () => NOW });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    files = new FakeDataExport();
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: DataExport, useValue: files }],
+    });
     me = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true);
     bus = TestBed.inject(EventBus);
     fixture = TestBed.createComponent(AppRoot);
@@ -98,7 +104,7 @@ describe('AppRoot side panel', () => {
       photoURL: 'https://example.fr/lea.png',
     });
     expect(shown('.change-picture')).not.toBeNull();
-    expect(buttonTexts()).toEqual(['Editer mon profil']);
+    expect(buttonTexts()).toEqual(['Editer mon profil', 'Exporter mes données']);
     expect(shown('.profile-photo img')?.getAttribute('src')).toBe('https://example.fr/lea.png');
     expect(shown('[data-testid="nbr-organized"]')?.textContent).toBe('0');
     expect(shown('[data-testid="nbr-participated"]')?.textContent).toBe('0');
@@ -107,6 +113,32 @@ describe('AppRoot side panel', () => {
     panel().editProfile();
     expect(app.nav.pages.at(-1)).toBe('RegisterSecondePage');
     expect(app.menu.calls.at(-1)).toBe('close(profiles)');
+  });
+
+  it('"Exporter mes données" downloads the file under the waiting overlay; a failure says why in a toast', async () => {
+    await open({ uid: me.uid, firstname: 'Léa' });
+    const button = () => shown('ion-button.export-data') as HTMLElement;
+    expect(button().textContent?.trim()).toBe('Exporter mes données');
+    button().click();
+    await vi.waitFor(() => expect(files.downloads).toBe(1));
+    await settle();
+    expect(app.loadings.created).toHaveLength(1);
+    expect(app.loadings.onScreen).toEqual([]);
+    expect(app.toasts.created).toEqual([]);
+
+    files.failure = new Error('Veuillez réessayer dans une heure.');
+    await panel().exportData();
+    expect(files.downloads).toBe(1);
+    expect(app.loadings.onScreen).toEqual([]);
+    expect(app.alerts.created).toEqual([]);
+    expect(app.toasts.last?.options.message).toBe(
+      "L'export de vos données a échoué. Veuillez réessayer dans une heure.",
+    );
+  });
+
+  it("offers no export on another user's profile", async () => {
+    await open({ uid: 'other', firstname: 'Jean' });
+    expect(shown('ion-button.export-data')).toBeNull();
   });
 
   it('"Messages" publishes the profile with the time, then closes the panel', async () => {

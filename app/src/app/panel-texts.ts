@@ -12,4 +12,7 @@ export const panelTexts = {
   level: 'NIVEAU:',
   speed: 'VITESSE MOYENNE:',
   editProfile: 'Editer mon profil',
+  exportData: 'Exporter mes données',
+  /** Followed by the reason, in the toast of a failed export. */
+  exportFailed: "L'export de vos données a échoué.",
 } as const;

@@ -14,11 +14,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack, mail, personAdd, personRemove, speedometer, star } from 'ionicons/icons';
 import { Backend } from '../platform/backend/backend';
 import { Camera } from '../platform/camera/camera';
+import { DataExport } from '../platform/data-export/data-export';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { AppNav } from '../services/app-nav';
 import { CLOCK } from '../services/clock';
 import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBus, topics } from '../services/event-bus';
+import { failureMessage } from '../services/failure-text';
 import { profileMenuId } from '../services/menu-ids';
 import type { DirectoryProfile, UserProfile } from '../services/records';
 import { treePaths } from '../services/tree-keys';
@@ -57,6 +59,7 @@ export class ProfilePanel {
   private readonly now = inject(CLOCK);
   private readonly backend = inject(Backend);
   private readonly userDisplay = inject(UserDisplayPipe);
+  private readonly dataExport = inject(DataExport);
 
   /** The profile shown. */
   readonly user = input.required<DirectoryProfile | UserModel>();
@@ -154,6 +157,18 @@ export class ProfilePanel {
     // Emptied, so choosing the same file again is a change too.
     if (input) input.value = '';
     if (file) await this.utils.uploadPicture(file);
+  }
+
+  /** Downloads the file of the account's own data under the waiting overlay; a failure says why in a toast. */
+  async exportData(): Promise<void> {
+    let failure: unknown = null;
+    await this.utils.withLoading(() =>
+      this.dataExport.download().catch((reason: unknown) => {
+        failure = reason;
+      }),
+    );
+    if (failure !== null)
+      await this.utils.presentToast(`${panelTexts.exportFailed} ${failureMessage(failure)}`);
   }
 
   editProfile(): void {

@@ -9,8 +9,23 @@ import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
 import { AccountStore } from './store';
 
+/** What the account itself holds, as its owner may read it: never its password hash or its sessions. */
+export interface AccountSummary {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  /** When it was made (ms). */
+  createdAt: number | null;
+  /** How it signs in: 'password', 'facebook'. */
+  providers: string[];
+}
+
 export interface Accounts {
   sessions: Sessions;
+  /** The account of `uid`, or null when there is none. */
+  summary(uid: string): AccountSummary | null;
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
 }
@@ -29,5 +44,12 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
     store.close();
   });
   await app.register((scope) => accountRoutes(scope, service), { prefix: '/auth' });
-  return { sessions, mailSettled: () => service.mailSettled() };
+  const summary = (uid: string): AccountSummary | null => {
+    const account = store.byUid(uid);
+    if (!account) return null;
+    const providers = [...(account.passwordHash !== null ? ['password'] : []), ...(account.facebookId !== null ? ['facebook'] : [])];
+    const { email, emailVerified, displayName, photoURL } = account;
+    return { uid, email, emailVerified, displayName, photoURL, createdAt: store.createdAt(uid) ?? null, providers };
+  };
+  return { sessions, summary, mailSettled: () => service.mailSettled() };
 }

@@ -118,6 +118,11 @@ export class AccountStore {
     return toAccount(this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined);
   }
 
+  /** When the account was made (ms), or undefined when there is no such account. */
+  createdAt(uid: string): number | undefined {
+    return (this.sql('SELECT created_at FROM accounts WHERE uid = ?').get(uid) as { created_at: number } | undefined)?.created_at;
+  }
+
   byEmail(email: string): Account | undefined {
     return toAccount(this.sql('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined);
   }

@@ -34,7 +34,13 @@ const servedHeaders = {
   'cache-control': 'public, max-age=31536000, immutable',
 };
 
-export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<void> {
+/** What the other modules ask of the stored pictures. */
+export interface Pictures {
+  /** The names of the pictures an account uploaded, oldest first. */
+  uploadedBy(uid: string): string[];
+}
+
+export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Pictures> {
   const store = await PictureStore.open(path.join(ctx.settings.dataDir, 'images'));
   const owners = new PictureOwners(path.join(ctx.settings.dataDir, 'pictures.sqlite'));
   app.addHook('onClose', () => owners.close());
@@ -136,6 +142,7 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
     },
     { prefix: '/storage' },
   );
+  return { uploadedBy: (uid) => owners.namesOf(uid) };
 }
 
 function fail(reply: FastifyReply, code: ConstructorParameters<typeof StorageError>[0]) {

@@ -25,6 +25,12 @@ export class PictureOwners {
     this.insert.run(name, uid, bytes, now);
   }
 
+  /** The names of the pictures `uid` uploaded, oldest first. */
+  namesOf(uid: string): string[] {
+    const rows = this.db.prepare('SELECT name FROM pictures WHERE uid = ? ORDER BY created_at, name').all(uid) as Array<{ name: string }>;
+    return rows.map((row) => row.name);
+  }
+
   close(): void {
     this.db.close();
   }

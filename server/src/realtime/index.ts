@@ -1,12 +1,13 @@
 // The realtime tree over WebSocket at /ws.
 import type { FastifyInstance } from 'fastify';
-import type { Mounted, ServerContext, Sessions } from '../context';
-import { createRealtime } from './create';
+import type { ServerContext, Sessions } from '../context';
+import { createRealtime, type Realtime } from './create';
 
-export async function registerRealtime(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Mounted> {
+export async function registerRealtime(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Realtime> {
   return createRealtime(app, ctx, sessions);
 }
 
 export { createRealtime, type Realtime, type RealtimeOptions } from './create';
 export { INDEXES, type IndexDeclaration } from './indexes';
+export { engineReader } from './engine/engine-reader';
 export { onSocketError } from './transport/socket-errors';

@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { NETWORK_TEXT, messageOf } from '@trotaly/contract';
+import { Backend } from '../backend/backend';
+import { RuntimeConfigService } from '../backend/runtime-config';
+import { sessionToken } from '../backend/session-token';
+
+/** Hands a file to the browser's downloads. */
+export type SaveFile = (file: Blob, name: string) => void;
+
+/** The signed-in account's own data, as one file the device downloads. */
+@Injectable({ providedIn: 'root', useFactory: () => new ServerDataExport() })
+export abstract class DataExport {
+  /** Downloads the file; rejects with an Error whose `message` is French. */
+  abstract download(): Promise<void>;
+}
+
+/** Asks the server's /account/export under the session, then saves the answer through a link to it. */
+export class ServerDataExport extends DataExport {
+  private readonly backend = inject(Backend);
+  private readonly runtime = inject(RuntimeConfigService);
+
+  constructor(
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    private readonly save: SaveFile = saveThroughLink,
+  ) {
+    super();
+  }
+
+  async download(): Promise<void> {
+    const base = this.runtime.config.databaseURL;
+    const url = new URL('account/export', base.endsWith('/') ? base : `${base}/`);
+    const token = await sessionToken(this.backend.auth);
+    let response: Response;
+    try {
+      response = await this.fetcher(url, {
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    } catch {
+      throw new Error(NETWORK_TEXT);
+    }
+    if (!response.ok) throw new Error(await refusalText(response));
+    this.save(await response.blob(), fileName(response.headers.get('content-disposition')));
+  }
+}
+
+async function refusalText(response: Response): Promise<string> {
+  const text = await response.text().catch(() => '');
+  let body: { message?: unknown } | null = null;
+  try {
+    body = JSON.parse(text) as { message?: unknown } | null;
+  } catch {
+    // not the server's coded refusal
+  }
+  return typeof body?.message === 'string' ? body.message : messageOf('export/internal-error');
+}
+
+/** The name the server gives the file, else a plain one. */
+export function fileName(disposition: string | null): string {
+  return /filename="([^"]+)"/.exec(disposition ?? '')?.[1] ?? 'trotaly.json';
+}
+
+function saveThroughLink(file: Blob, name: string): void {
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Released once the browser has taken the file: at once, some browsers would cancel the download.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+}
