@@ -16,6 +16,16 @@ export function sidePanel(page: Page): Locator {
   return page.locator('ion-menu.profile-menu.show-menu');
 }
 
+/** The runner's own profile, opened from the map's menu; the panel once shown. */
+export async function openOwnProfile(page: Page): Promise<Locator> {
+  const map = page.locator('page-home');
+  await map.getByRole('button', { name: 'Mon menu' }).click();
+  await map.getByRole('menuitem', { name: 'Mon profil', exact: true }).click();
+  const panel = sidePanel(page);
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
 export function peoplesPage(page: Page): Locator {
   return page.locator('page-peoples');
 }

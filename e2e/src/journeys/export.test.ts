@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import { test, expect } from '../harness/fixtures';
 import { button } from '../harness/app';
-import { home } from '../harness/home';
-import { conversationKeyOf, follow, sidePanel, writePrivately } from '../harness/messaging';
+import { conversationKeyOf, follow, openOwnProfile, writePrivately } from '../harness/messaging';
 import { placePhone, signInToMap } from '../harness/phones';
 import { localStart, makeRunner, postRun } from '../harness/runners';
 
@@ -30,10 +29,7 @@ test('"Exporter mes données" on my own profile downloads a file of my own data,
 
   await placePhone(context, atHome);
   await signInToMap(page, anne);
-  await home(page).getByRole('button', { name: 'Mon menu' }).click();
-  await home(page).getByRole('menuitem', { name: 'Mon profil', exact: true }).click();
-  const panel = sidePanel(page);
-  await expect(panel).toBeVisible();
+  const panel = await openOwnProfile(page);
 
   const downloading = page.waitForEvent('download');
   await button(panel, 'Exporter mes données').click();

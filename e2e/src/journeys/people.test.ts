@@ -1,8 +1,18 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from '../harness/fixtures';
 import { button, closeAlertWith, expectAlert } from '../harness/app';
-import { home, tab } from '../harness/home';
-import { contactsOf, conversationKeyOf, follow, peoplesBadge, peoplesPage, readAs, sidePanel, writePrivately } from '../harness/messaging';
+import { tab } from '../harness/home';
+import {
+  contactsOf,
+  conversationKeyOf,
+  follow,
+  peoplesBadge,
+  peoplesPage,
+  openOwnProfile,
+  readAs,
+  sidePanel,
+  writePrivately,
+} from '../harness/messaging';
 import { placePhone, signInToMap } from '../harness/phones';
 import { makeRunner } from '../harness/runners';
 import { snap } from '../harness/screens';
@@ -41,10 +51,7 @@ test('the people page: my own profile, contacts found by "du", a contact and a c
   await signInToMap(page, anne);
 
   // My own profile, from the map's menu: a new picture may be chosen, nobody to follow or write to.
-  await home(page).getByRole('button', { name: 'Mon menu' }).click();
-  await home(page).getByRole('menuitem', { name: 'Mon profil', exact: true }).click();
-  const panel = sidePanel(page);
-  await expect(panel).toBeVisible();
+  const panel = await openOwnProfile(page);
   await expect(panel.locator('.profile-name')).toHaveText('Anne R.');
   await expect(panel.getByRole('button', { name: 'Changer de photo' })).toBeVisible();
   await expect(button(panel, 'Suivre')).toHaveCount(0);

@@ -464,28 +464,16 @@ describe('HomePage: the area read', () => {
     expect(page.search).toBe(true);
   });
 
-  it('keeps the area last shown while the list hides the map', async () => {
+  it.each([
+    ['the list', (page: HomePage) => (page.listview = true)],
+    ['another tab', (_page: HomePage, map: FakeMapView) => (map.size = { width: 0, height: 0 })],
+  ] as const)('keeps the area last shown while %s hides the map', async (_name, hide) => {
     const home = await openHome({
       before: async (_lea, marc) => void (await postRunKey(marc, { ...north(1000) })),
     });
     const { page, map } = home;
     await until(() => page.filteredLocations.length === 1, 'the run of the area');
-    page.listview = true;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await map.moveCamera(LYON, 12);
-    vi.advanceTimersByTime(MOVE_SETTLE_MS + FILTER_SETTLE_MS);
-    await settle();
-    vi.useRealTimers();
-    expect(page.filteredLocations).toHaveLength(1);
-  });
-
-  it('keeps the area last shown while another tab hides the map', async () => {
-    const home = await openHome({
-      before: async (_lea, marc) => void (await postRunKey(marc, { ...north(1000) })),
-    });
-    const { page, map } = home;
-    await until(() => page.filteredLocations.length === 1, 'the run of the area');
-    map.size = { width: 0, height: 0 };
+    hide(page, map);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await map.moveCamera(LYON, 12);
     vi.advanceTimersByTime(MOVE_SETTLE_MS + FILTER_SETTLE_MS);
