@@ -63,6 +63,18 @@ export const EXPORT_CODES = {
   'export/internal-error': [500, INTERNAL_TEXT],
 } as const satisfies Record<string, readonly [number, string]>;
 
+export const REPORT_CODES = {
+  'report/unauthenticated': [401, UNAUTHENTICATED_TEXT],
+  'report/invalid-reason': [400, 'Choisissez un motif de signalement dans la liste.'],
+  'report/invalid-target': [400, 'Ce que vous signalez est mal désigné.'],
+  'report/note-too-long': [400, 'Votre précision est trop longue (500 caractères au plus).'],
+  /** The runner, run or message is gone, is the reporter's own, or is not one the reporter can see. */
+  'report/target-not-found': [404, 'Ce que vous signalez est introuvable.'],
+  'report/too-many': [429, 'Vous avez envoyé beaucoup de signalements. Veuillez réessayer dans une heure.'],
+  'report/invalid-argument': [400, INVALID_ARGUMENT_TEXT],
+  'report/internal-error': [500, INTERNAL_TEXT],
+} as const satisfies Record<string, readonly [number, string]>;
+
 /** Codes a realtime request can end with (reply or cancelled view). */
 export const REALTIME_CODES = {
   BAD_REQUEST: 'Requête mal formée.',
@@ -114,8 +126,9 @@ export type AuthCode = keyof typeof AUTH_CODES;
 export type StorageCode = keyof typeof STORAGE_CODES;
 export type GeoCode = keyof typeof GEO_CODES;
 export type ExportCode = keyof typeof EXPORT_CODES;
+export type ReportCode = keyof typeof REPORT_CODES;
 export type RealtimeCode = keyof typeof REALTIME_CODES;
-export type ErrorCode = AuthCode | StorageCode | GeoCode | ExportCode | RealtimeCode;
+export type ErrorCode = AuthCode | StorageCode | GeoCode | ExportCode | ReportCode | RealtimeCode;
 
 /** What a client shows when it cannot reach the server at all. */
 export const NETWORK_TEXT = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
@@ -128,6 +141,7 @@ export function messageOf(code: string): string {
   if (hasOwn(STORAGE_CODES, code)) return STORAGE_CODES[code as StorageCode][1];
   if (hasOwn(GEO_CODES, code)) return GEO_CODES[code as GeoCode][1];
   if (hasOwn(EXPORT_CODES, code)) return EXPORT_CODES[code as ExportCode][1];
+  if (hasOwn(REPORT_CODES, code)) return REPORT_CODES[code as ReportCode][1];
   if (hasOwn(REALTIME_CODES, code)) return REALTIME_CODES[code as RealtimeCode];
   return INTERNAL_TEXT;
 }

@@ -10,3 +10,4 @@ export * from './push';
 export * from './tree-paths';
 export * from './app-config';
 export * from './geo-cells';
+export * from './reports';

@@ -140,6 +140,7 @@ export const environment = z
         : refuse(ctx, `must be a mailto: or https: address (got ${quoted(value)})`),
     ),
     PUSH_CONCURRENCY: wholeNumber(8, 1, 1000),
+    REPORTS_EMAIL: trimmed,
   })
   .superRefine((env, ctx) => {
     // One key without the other would silently make a new pair and orphan every subscription.

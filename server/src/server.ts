@@ -18,6 +18,7 @@ import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
 import { engineReader, onSocketError, registerRealtime } from './realtime/index';
 import { registerDataExport } from './data-export/index';
+import { registerReports } from './reports/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
@@ -165,6 +166,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       account: (uid) => accounts.summary(uid),
       pictures,
     });
+    await registerReports(app, ctx, { sessions: accounts.sessions, tree: engineReader(tree.engine) });
     await registerGeo(app, ctx, accounts.sessions);
     await registerWeb(app, ctx);
 

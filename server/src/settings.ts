@@ -39,6 +39,8 @@ export interface RateLimits {
   picturesPerAccount: RateLimit;
   /** Files of all its data one account may download: each reads everything it has. */
   exportsPerAccount: RateLimit;
+  /** Reports one account may send. */
+  reportsPerAccount: RateLimit;
 }
 
 /** Password hashes run on threads of their own, a few at a time, with a bounded queue shared out by address. */
@@ -158,6 +160,8 @@ export interface Settings {
   map: MapSettings;
   logLevel: LogLevel;
   push: PushSettings;
+  /** The operator's address, told of each new report; empty: no e-mail. */
+  reportsEmail: string;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -173,6 +177,7 @@ export const defaultRateLimits: RateLimits = {
   mailPerIp: { max: 50, windowMs: minutes(60) },
   picturesPerAccount: { max: 20, windowMs: minutes(60) },
   exportsPerAccount: { max: 3, windowMs: minutes(60) },
+  reportsPerAccount: { max: 10, windowMs: minutes(60) },
 };
 
 // Two hashes at once hold 256 MiB; 32 waiting is about six seconds of work. One address gets half the threads
@@ -245,5 +250,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       // For tests only: never read from the environment.
       testOrigin: '',
     },
+    reportsEmail: e.REPORTS_EMAIL,
   };
 }

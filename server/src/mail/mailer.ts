@@ -6,7 +6,7 @@ import type { Attachment } from 'nodemailer/lib/mailer';
 import type { MailSettings } from '../settings';
 import { outboxFileName } from './outbox-name';
 
-export type MailKind = 'verification' | 'password-reset';
+export type MailKind = 'verification' | 'password-reset' | 'report';
 
 export interface MailMessage {
   kind: MailKind;

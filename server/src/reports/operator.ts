@@ -1,0 +1,57 @@
+// The operator's side of reports: the open ones (or all) as text, newest first, and marking one handled.
+import fs from 'node:fs';
+import { REPORT_REASONS } from '@trotaly/contract';
+import { reportsFile, ReportStore, type StoredReport } from './report-store';
+
+const KIND_LABELS = { runner: 'coureur', run: 'course', message: 'message' } as const;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function describe(report: StoredReport): string {
+  const state = report.handledAt === null ? 'ouvert' : `traité le ${iso(report.handledAt)}`;
+  return [
+    `#${report.id}  ${iso(report.createdAt)}  ${KIND_LABELS[report.kind]} ${report.target}  (${state})`,
+    `  Motif : ${REPORT_REASONS[report.reason]}${report.note ? ` — ${report.note}` : ''}`,
+    `  Par : ${report.reporter}`,
+    `  Contenu : ${JSON.stringify(report.context)}`,
+  ].join('\n');
+}
+
+/** The reports as the operator reads them. */
+export function listReports(dataDir: string, { all = false }: { all?: boolean } = {}): string {
+  const store = new ReportStore(dataDir);
+  try {
+    const reports = store.list({ all });
+    if (reports.length === 0) return all ? 'Aucun signalement.' : 'Aucun signalement ouvert.';
+    return reports.map(describe).join('\n\n');
+  } finally {
+    store.close();
+  }
+}
+
+/** The line to show, and whether the report was open. */
+export function handleReport(dataDir: string, id: number, now: number): { ok: boolean; text: string } {
+  const store = new ReportStore(dataDir);
+  try {
+    return store.handle(id, now)
+      ? { ok: true, text: `Signalement #${id} marqué comme traité.` }
+      : { ok: false, text: `Aucun signalement ouvert n° ${id}.` };
+  } finally {
+    store.close();
+  }
+}
+
+/** `reports [--all]` or `reports handle <id>`: the text to print and the exit code. */
+export function runReportsCommand(args: readonly string[], dataDir: string, now: () => number): { code: number; text: string } {
+  // A mistyped DATA_DIR is told as such, never answered with an empty list in a new file.
+  if (!fs.existsSync(reportsFile(dataDir))) return { code: 1, text: `Aucun fichier de signalements dans ${dataDir} (DATA_DIR).` };
+  if (args[0] === 'handle') {
+    const id = /^\d+$/.test(args[1] ?? '') ? Number(args[1]) : NaN;
+    if (!Number.isSafeInteger(id) || args.length !== 2) return { code: 2, text: 'Usage : npm run reports -- handle <numéro>' };
+    const handled = handleReport(dataDir, id, now());
+    return { code: handled.ok ? 0 : 1, text: handled.text };
+  }
+  if (args.length === 0 || (args.length === 1 && args[0] === '--all')) {
+    return { code: 0, text: listReports(dataDir, { all: args[0] === '--all' }) };
+  }
+  return { code: 2, text: 'Usage : npm run reports [-- --all] | npm run reports -- handle <numéro>' };
+}
