@@ -5,7 +5,7 @@ export interface OverlayButton {
   text?: string;
   role?: string;
   cssClass?: string;
-  handler?: () => unknown;
+  handler?: (data?: unknown) => unknown;
 }
 
 export interface OverlayOptions {
@@ -38,11 +38,14 @@ export class FakeOverlay {
     return true;
   }
 
-  /** Presses the button with this text: its handler runs, then the overlay closes. */
-  async press(text: string): Promise<void> {
+  /**
+   * Presses the button with this text: its handler runs with the inputs' `data`, then the overlay
+   * closes, unless the handler answers false, as the toolkit's alert does.
+   */
+  async press(text: string, data?: unknown): Promise<void> {
     const button = (this.options.buttons ?? []).find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.options)}`);
-    await button.handler?.();
+    if ((await button.handler?.(data)) === false) return;
     await this.dismiss();
   }
 
