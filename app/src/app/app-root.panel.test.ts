@@ -10,6 +10,8 @@ import { setUpTestApp, type TestApp } from '../testing/test-app';
 import { DevicePlatform as DevicePlatformToken } from '../platform/device-platform/device-platform';
 import { DataExport } from '../platform/data-export/data-export';
 import { FakeDataExport } from '../platform/data-export/fake-data-export';
+import { FakeReports } from '../platform/reports/fake-reports';
+import { Reports } from '../platform/reports/reports';
 import { By } from '@angular/platform-browser';
 import { AppRoot } from './app-root';
 import { ProfilePanel } from './profile-panel';
@@ -23,6 +25,7 @@ describe('AppRoot side panel', () => {
   let root: AppRoot;
   let bus: EventBus;
   let files: FakeDataExport;
+  let reports: FakeReports;
 
   const element = () => fixture.nativeElement as HTMLElement;
   const shown = (selector: string) => {
@@ -59,8 +62,13 @@ describe('AppRoot side panel', () => {
     app = setUpTestApp({ now: () => NOW });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     files = new FakeDataExport();
+    reports = new FakeReports();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: DataExport, useValue: files }],
+      providers: [
+        provideRouter([]),
+        { provide: DataExport, useValue: files },
+        { provide: Reports, useValue: reports },
+      ],
     });
     me = await runner(app, 'lea@example.fr', 'Léa', 'Dupont', true);
     bus = TestBed.inject(EventBus);
@@ -70,7 +78,7 @@ describe('AppRoot side panel', () => {
     await vi.waitFor(() => expect(root.me?.uid).toBe(me.uid));
   });
 
-  it('shows another user with "Suivre" and "Messages", no change of picture, and the profile in full', async () => {
+  it('shows another user with "Suivre", "Messages" and "Signaler", no change of picture, and the profile in full', async () => {
     await open({
       uid: 'other',
       firstname: 'Jean',
@@ -83,7 +91,7 @@ describe('AppRoot side panel', () => {
       nbr_organized: 3,
       nbr_participated: 7,
     });
-    expect(buttonTexts()).toEqual(['Suivre', 'Messages']);
+    expect(buttonTexts()).toEqual(['Suivre', 'Messages', 'Signaler']);
     expect(shown('.change-picture')).toBeNull();
     expect(texts()).toContain('MON PROFIL');
     expect(texts()).toContain('Jean M.');
@@ -141,6 +149,21 @@ describe('AppRoot side panel', () => {
     expect(shown('ion-button.export-data')).toBeNull();
   });
 
+  it('"Signaler" closes the panel and reports the runner through the dialog', async () => {
+    const profile = { uid: 'other', firstname: 'Jean' };
+    await open(profile);
+    panel().report(profile);
+    expect(app.menu.calls.at(-1)).toBe('close(profiles)');
+    await vi.waitFor(() => expect(app.alerts.last?.options.header).toBe('Signaler ce coureur'));
+    await app.alerts.last!.press('Suivant', 'harcelement');
+    await vi.waitFor(() => expect(app.alerts.created).toHaveLength(2));
+    await app.alerts.last!.press('Envoyer', { note: '' });
+    await vi.waitFor(() =>
+      expect(app.toasts.last?.options.message).toBe('Merci, votre signalement a été envoyé.'),
+    );
+    expect(reports.sent).toEqual([{ kind: 'runner', target: 'other', reason: 'harcelement' }]);
+  });
+
   it('"Messages" publishes the profile with the time, then closes the panel', async () => {
     const profile = { uid: 'other', firstname: 'Jean' };
     await open(profile);
@@ -159,7 +182,7 @@ describe('AppRoot side panel', () => {
     const contact = async () => (await get(ref(app.client.db, contactPath()))).val();
     const toastTexts = () => app.toasts.created.map((toast) => toast.options.message);
     const followButton = async (text: string) =>
-      vi.waitFor(() => expect(buttonTexts()).toEqual([text, 'Messages']));
+      vi.waitFor(() => expect(buttonTexts()).toEqual([text, 'Messages', 'Signaler']));
 
     beforeEach(async () => {
       marc = await runner(app, 'marc@example.fr', 'Marc', 'Petit');

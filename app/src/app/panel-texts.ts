@@ -7,6 +7,7 @@ export const panelTexts = {
   followed: (name: string) => `Vous suivez maintenant ${name}`,
   unfollowed: (name: string) => `Vous ne suivez plus ${name}`,
   messages: 'Messages',
+  report: 'Signaler',
   organized: 'Courses créées',
   participated: 'Courses rejoints',
   level: 'NIVEAU:',

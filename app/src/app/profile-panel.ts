@@ -11,7 +11,7 @@ import {
   MenuController,
 } from '@app/toolkit';
 import { addIcons } from 'ionicons';
-import { arrowBack, mail, personAdd, personRemove, speedometer, star } from 'ionicons/icons';
+import { arrowBack, flag, mail, personAdd, personRemove, speedometer, star } from 'ionicons/icons';
 import { Backend } from '../platform/backend/backend';
 import { Camera } from '../platform/camera/camera';
 import { DataExport } from '../platform/data-export/data-export';
@@ -22,6 +22,7 @@ import { DEFAULT_AVATAR } from '../services/default-avatar';
 import { EventBus, topics } from '../services/event-bus';
 import { failureMessage } from '../services/failure-text';
 import { profileMenuId } from '../services/menu-ids';
+import { ReportDialog } from '../services/report-dialog';
 import type { DirectoryProfile, UserProfile } from '../services/records';
 import { treePaths } from '../services/tree-keys';
 import { UserDisplayPipe } from '../services/user-display.pipe';
@@ -60,6 +61,7 @@ export class ProfilePanel {
   private readonly backend = inject(Backend);
   private readonly userDisplay = inject(UserDisplayPipe);
   private readonly dataExport = inject(DataExport);
+  private readonly reportDialog = inject(ReportDialog);
 
   /** The profile shown. */
   readonly user = input.required<DirectoryProfile | UserModel>();
@@ -92,7 +94,7 @@ export class ProfilePanel {
   @ViewChild('fileInput') fileInput: ElementRef<HTMLInputElement> | undefined;
 
   constructor() {
-    addIcons({ arrowBack, mail, personAdd, personRemove, speedometer, star });
+    addIcons({ arrowBack, flag, mail, personAdd, personRemove, speedometer, star });
   }
 
   closeMenu(): void {
@@ -142,6 +144,12 @@ export class ProfilePanel {
     const me = this.myUid();
     if (me && (await this.utils.unfollowUser({ uid: me }, profile)))
       await this.utils.presentToast(panelTexts.unfollowed(this.userDisplay.transform(profile)));
+  }
+
+  /** The report dialog over the page, once the panel is out of its way. */
+  report(profile: DirectoryProfile | UserModel): void {
+    this.closeMenu();
+    if (profile.uid) void this.reportDialog.open('runner', profile.uid);
   }
 
   changePicture(): void {

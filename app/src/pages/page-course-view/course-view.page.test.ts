@@ -1,6 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { connectInMemory, createUserWithEmailAndPassword, get, ref } from '@trotaly/client';
+import { FakeReports } from '../../platform/reports/fake-reports';
+import { Reports } from '../../platform/reports/reports';
 import { EventBus, topics } from '../../services/event-bus';
 import type { Course, Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
@@ -65,6 +67,33 @@ describe('CourseViewPage', () => {
       );
     return { fixture, page, root, actions };
   }
+
+  it.each([
+    ['someone else', () => lea, ['Signaler']],
+    ['its owner', () => me, []],
+  ])(
+    "offers a run's report to %s only, which reports the run by its key",
+    async (_name, owner, offered) => {
+      const reports = new FakeReports();
+      TestBed.overrideProvider(Reports, { useValue: reports });
+      const id = await postRunKey(owner(), { number: 5 });
+      const { root, fixture } = await open(await readRun(id));
+      const button = root.querySelector<HTMLElement>('.report ion-button');
+      expect(button ? [button.textContent?.trim()] : []).toEqual(offered);
+      if (!button) return;
+      button.click();
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(app.alerts.last?.options.header).toBe('Signaler cette course'));
+      await app.alerts.last!.press('Suivant', 'spam');
+      await vi.waitFor(() => expect(app.alerts.created).toHaveLength(2));
+      await app.alerts.last!.press('Envoyer', { note: 'Publicité' });
+      await vi.waitFor(() =>
+        expect(reports.sent).toEqual([
+          { kind: 'run', target: id, reason: 'spam', note: 'Publicité' },
+        ]),
+      );
+    },
+  );
 
   describe('a run', () => {
     /** Runners who ask to join the run of `owner`, accepted or not. */

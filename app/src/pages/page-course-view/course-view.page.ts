@@ -11,6 +11,7 @@ import { Backend } from '../../platform/backend/backend';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
+import { ReportDialog } from '../../services/report-dialog';
 import { CLOCK } from '../../services/clock';
 import { EventBus, topics } from '../../services/event-bus';
 import { holdProfiles } from '../../services/profile-hold';
@@ -61,6 +62,7 @@ export class CourseViewPage {
   private readonly events = inject(EventBus);
   private readonly alertCtrl = inject(AlertController);
   private readonly now = inject(CLOCK);
+  private readonly reportDialog = inject(ReportDialog);
 
   readonly texts = courseViewTexts;
 
@@ -174,6 +176,12 @@ export class CourseViewPage {
     const uid = this.record?.uid;
     const me = this.user?.uid;
     if (uid && me) void this.utils.retireRequest(uid, me, () => void this.goBack());
+  }
+
+  /** Another runner's run, reported through the report dialog. */
+  report(): void {
+    const uid = this.record?.uid;
+    if (uid) void this.reportDialog.open('run', uid);
   }
 
   cancelRequest(): void {
