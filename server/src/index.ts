@@ -1,3 +1,4 @@
 export { createServer, type RunningServer, type ServerOptions } from './server';
 export { loadSettings, type Settings } from './settings';
 export type { Sessions, ServerContext } from './context';
+export { listReports } from './reports/operator';

@@ -29,7 +29,7 @@ export function listReports(dataDir: string, { all = false }: { all?: boolean } 
 }
 
 /** The line to show, and whether the report was open. */
-export function handleReport(dataDir: string, id: number, now: number): { ok: boolean; text: string } {
+function handleReport(dataDir: string, id: number, now: number): { ok: boolean; text: string } {
   const store = new ReportStore(dataDir);
   try {
     return store.handle(id, now)
