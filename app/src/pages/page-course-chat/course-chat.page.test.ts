@@ -1,3 +1,5 @@
+import { FakeReports } from '../../platform/reports/fake-reports';
+import { Reports } from '../../platform/reports/reports';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@app/toolkit';
 import {
@@ -128,6 +130,34 @@ describe('CourseChatPage', () => {
         [lea.uid]: true,
       });
       expect(root.querySelector('.room-title')?.textContent).toBe('Paul M.');
+    });
+
+    it("offers a report of the other member's messages only, by the message's path", async () => {
+      const reports = new FakeReports();
+      TestBed.overrideProvider(Reports, { useValue: reports });
+      await sendAs(paul, key, 'Message blessant', 'Paul M.');
+      await sendAs(lea, key, 'Bonjour Paul', 'Léa D.');
+      const { page, settled, root } = await open({ key, user: { uid: paul.uid } });
+      await settled();
+      const buttons = [...root.querySelectorAll<HTMLElement>('.messages > li button.report')];
+      expect(buttons.map((b) => b.closest('li')?.querySelector('.text')?.textContent)).toEqual([
+        'Message blessant',
+      ]);
+      buttons[0]!.click();
+      await vi.waitFor(() => expect(app.alerts.last?.options.header).toBe('Signaler ce message'));
+      await app.alerts.last!.press('Suivant', 'harcelement');
+      await vi.waitFor(() => expect(app.alerts.created).toHaveLength(2));
+      await app.alerts.last!.press('Envoyer', { note: '' });
+      const shown = page.chats.find((chat) => chat.message === 'Message blessant')!;
+      await vi.waitFor(() =>
+        expect(reports.sent).toEqual([
+          {
+            kind: 'message',
+            target: `${treePaths.conversation(key)}/chats/${shown.key}`,
+            reason: 'harcelement',
+          },
+        ]),
+      );
     });
 
     it('sends the text as it stands, then makes the room unseen for the other member', async () => {

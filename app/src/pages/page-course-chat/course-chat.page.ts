@@ -27,9 +27,10 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from '@app/toolkit/infini
 import { IonTextarea } from '@app/toolkit/textarea';
 import { get, push, ref, serverTimestamp, set, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
-import { arrowBack, paperPlane } from 'ionicons/icons';
+import { arrowBack, flag, paperPlane } from 'ionicons/icons';
 import { BackButton, type BackSubscription } from '../../platform/back-button/back-button';
 import { Backend } from '../../platform/backend/backend';
+import { ReportDialog } from '../../services/report-dialog';
 import { AppNav } from '../../services/app-nav';
 import type { ChatParams } from '../../services/chat-opener';
 import { CLOCK } from '../../services/clock';
@@ -100,6 +101,7 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   private readonly userService = inject(UserService);
   private readonly userDisplay = inject(UserDisplayPipe);
   private readonly now = inject(CLOCK);
+  private readonly reportDialog = inject(ReportDialog);
 
   @Input() key = '';
   @Input() nickname = '';
@@ -135,7 +137,7 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   });
 
   constructor() {
-    addIcons({ arrowBack, paperPlane });
+    addIcons({ arrowBack, flag, paperPlane });
   }
 
   get isConversation(): boolean {
@@ -227,6 +229,11 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
    * The side panel opens beneath every modal, so the chat closes first to show the profile
    * (its "Messages" opens this conversation again).
    */
+  /** Another runner's message, reported by its path in the room. */
+  reportMessage(chat: ChatEntry): void {
+    if (this.key) void this.reportDialog.open('message', `${this.roomPath}/chats/${chat.key}`);
+  }
+
   async openMenu(uid: string | undefined): Promise<void> {
     const profile = await this.userService.read(uid);
     await this.exit();
