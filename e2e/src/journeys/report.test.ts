@@ -4,6 +4,7 @@ import { openMarker } from '../harness/home';
 import { sidePanel } from '../harness/messaging';
 import { placePhone, signInToMap } from '../harness/phones';
 import { makeRunner, postRun } from '../harness/runners';
+import { snap } from '../harness/screens';
 import { listReports } from '@trotaly/server';
 
 const canal = { lat: 48.8721, lng: 2.3656, location: 'Canal Saint-Martin, Paris' };
@@ -14,7 +15,7 @@ test("a runner reports the owner of a run from her profile; the operator's list 
   context,
   backend,
   freshEmail,
-}) => {
+}, testInfo) => {
   test.setTimeout(90_000);
   const anne = await makeRunner(backend.url, freshEmail(), { firstname: 'Anne', lastname: 'Roux' });
   const bruno = await makeRunner(backend.url, freshEmail(), { firstname: 'Bruno', lastname: 'Lefèvre' });
@@ -31,8 +32,10 @@ test("a runner reports the owner of a run from her profile; the operator's list 
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Signaler ce coureur')).toBeVisible();
   await dialog.getByRole('radio', { name: 'Faux profil' }).click();
+  await snap(page, testInfo, 'report-reason');
   await dialog.getByRole('button', { name: 'Suivant' }).click();
   await dialog.locator('textarea').fill('Photo volée');
+  await snap(page, testInfo, 'report-note');
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Merci, votre signalement a été envoyé.' })).toBeVisible();
 
