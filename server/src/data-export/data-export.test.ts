@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { conversationKey } from '@trotaly/contract';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { connectClient, type TestClient } from '../testing/realtime-harness';
+import { signUpRunner } from '../testing/signed-up-runner';
+import type { TestClient } from '../testing/realtime-harness';
 
 const HOUR = 3_600_000;
 const CLOCK_TEXT = 'Thu Jan 15 2026 10:00:00 GMT+0100 (heure normale d’Europe centrale)';
@@ -26,14 +27,10 @@ afterEach(async () => {
 });
 
 async function runner(email: string, firstname: string): Promise<Runner> {
-  const response = await t.request('POST', '/auth/signup', { json: { email, password: 'secret-123' } });
-  expect(response.status).toBe(200);
-  const { token, user } = response.body as { token: string; user: { uid: string } };
-  const c = await connectClient(`${t.url.replace('http', 'ws')}/ws`, undefined, open);
-  expect(await c.auth(token)).toMatchObject({ ok: true });
+  const { uid, token, c } = await signUpRunner(t, email, open);
   const push = `{"endpoint":"https://push.example/${firstname}"}`;
-  await write(c, 'set', `userProfile/${user.uid}`, { firstname, lastname: 'Martin', email, token: push, level: '1', vitesse: '8-12' });
-  return { uid: user.uid, token, email, push, c };
+  await write(c, 'set', `userProfile/${uid}`, { firstname, lastname: 'Martin', email, token: push, level: '1', vitesse: '8-12' });
+  return { uid, token, email, push, c };
 }
 
 async function write(c: TestClient, op: 'set' | 'update', path: string, value: unknown): Promise<void> {

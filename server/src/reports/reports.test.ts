@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { conversationKey } from '@trotaly/contract';
 import type { ServerOptions } from '../server';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { connectClient, type TestClient } from '../testing/realtime-harness';
+import { signUpRunner } from '../testing/signed-up-runner';
+import type { TestClient } from '../testing/realtime-harness';
 import { ReportStore } from './report-store';
 
 const HOUR = 3_600_000;
@@ -27,18 +28,14 @@ afterEach(async () => {
 });
 
 async function runner(email: string, firstname: string): Promise<Runner> {
-  const response = await t.request('POST', '/auth/signup', { json: { email, password: 'secret-123' } });
-  expect(response.status).toBe(200);
-  const { token, user } = response.body as { token: string; user: { uid: string } };
-  const c = await connectClient(`${t.url.replace('http', 'ws')}/ws`, undefined, open);
-  expect(await c.auth(token)).toMatchObject({ ok: true });
-  await write(c, 'set', `userProfile/${user.uid}`, {
+  const { uid, token, c } = await signUpRunner(t, email, open);
+  await write(c, 'set', `userProfile/${uid}`, {
     firstname,
     lastname: 'Martin',
     email,
     token: '{"endpoint":"https://push.example/x"}',
   });
-  return { uid: user.uid, token, c };
+  return { uid, token, c };
 }
 
 async function write(c: TestClient, op: 'set' | 'update', path: string, value: unknown): Promise<void> {

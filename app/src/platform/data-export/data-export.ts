@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NETWORK_TEXT, messageOf } from '@trotaly/contract';
 import { Backend } from '../backend/backend';
 import { RuntimeConfigService } from '../backend/runtime-config';
-import { sessionToken } from '../backend/session-token';
+import { signedInRequest } from '../backend/signed-in-request';
 
 /** Hands a file to the browser's downloads. */
 export type SaveFile = (file: Blob, name: string) => void;
@@ -27,31 +26,16 @@ export class ServerDataExport extends DataExport {
   }
 
   async download(): Promise<void> {
-    const base = this.runtime.config.databaseURL;
-    const url = new URL('account/export', base.endsWith('/') ? base : `${base}/`);
-    const token = await sessionToken(this.backend.auth);
-    let response: Response;
-    try {
-      response = await this.fetcher(url, {
-        headers: token ? { authorization: `Bearer ${token}` } : {},
-      });
-    } catch {
-      throw new Error(NETWORK_TEXT);
-    }
-    if (!response.ok) throw new Error(await refusalText(response));
+    const response = await signedInRequest(
+      this.fetcher,
+      this.backend.auth,
+      this.runtime.config.databaseURL,
+      'account/export',
+      {},
+      'export/internal-error',
+    );
     this.save(await response.blob(), fileName(response.headers.get('content-disposition')));
   }
-}
-
-async function refusalText(response: Response): Promise<string> {
-  const text = await response.text().catch(() => '');
-  let body: { message?: unknown } | null = null;
-  try {
-    body = JSON.parse(text) as { message?: unknown } | null;
-  } catch {
-    // not the server's coded refusal
-  }
-  return typeof body?.message === 'string' ? body.message : messageOf('export/internal-error');
 }
 
 /** The name the server gives the file, else a plain one. */

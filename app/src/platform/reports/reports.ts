@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { NETWORK_TEXT, messageOf, type ReportRequest } from '@trotaly/contract';
+import type { ReportRequest } from '@trotaly/contract';
 import { Backend } from '../backend/backend';
 import { RuntimeConfigService } from '../backend/runtime-config';
-import { sessionToken } from '../backend/session-token';
+import { signedInRequest } from '../backend/signed-in-request';
 
 /** Reports of a runner, a run or a message, sent to the server's moderation. */
 @Injectable({ providedIn: 'root', useFactory: () => new ServerReports() })
@@ -21,33 +21,17 @@ export class ServerReports extends Reports {
   }
 
   async send(report: ReportRequest): Promise<void> {
-    const base = this.runtime.config.databaseURL;
-    const url = new URL('reports', base.endsWith('/') ? base : `${base}/`);
-    const token = await sessionToken(this.backend.auth);
-    let response: Response;
-    try {
-      response = await this.fetcher(url, {
+    await signedInRequest(
+      this.fetcher,
+      this.backend.auth,
+      this.runtime.config.databaseURL,
+      'reports',
+      {
         method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify(report),
-      });
-    } catch {
-      throw new Error(NETWORK_TEXT);
-    }
-    if (!response.ok) throw new Error(await refusalText(response));
+      },
+      'report/internal-error',
+    );
   }
-}
-
-async function refusalText(response: Response): Promise<string> {
-  const text = await response.text().catch(() => '');
-  let body: { message?: unknown } | null = null;
-  try {
-    body = JSON.parse(text) as { message?: unknown } | null;
-  } catch {
-    // not the server's coded refusal
-  }
-  return typeof body?.message === 'string' ? body.message : messageOf('report/internal-error');
 }
