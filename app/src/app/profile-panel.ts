@@ -28,6 +28,8 @@ import { treePaths } from '../services/tree-keys';
 import { UserDisplayPipe } from '../services/user-display.pipe';
 import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
+import { BlockButton } from './block-button';
+import { BlockedList } from './blocked-list';
 import { panelTexts } from './panel-texts';
 import { ageText, descriptionText, levelName, speedText } from './profile-texts';
 
@@ -46,6 +48,8 @@ import { ageText, descriptionText, levelName, speedText } from './profile-texts'
     IonIcon,
     IonContent,
     UserDisplayPipe,
+    BlockButton,
+    BlockedList,
   ],
   templateUrl: './profile-panel.html',
   styleUrl: './profile-panel.scss',
