@@ -110,6 +110,9 @@ describe('AppRoot side panel', () => {
     expect(texts()).not.toMatch(/undefined|NaN|null/);
     expect(shown('[data-testid="nbr-organized"]')?.textContent).toBe('0');
     expect(shown('[data-testid="speed"]')?.textContent).toBe('');
+    // Neither a gender nor a level it does not hold.
+    expect(shown('.profile-age')?.textContent).toBe('');
+    expect(shown('[data-testid="level"]')?.textContent).toBe('');
     expect(shown('.profile-photo img')?.getAttribute('src')).toBe('assets/img/blue-head.jpg');
   });
 

@@ -111,13 +111,20 @@ export class ProfilePanel {
     return !!uid && uid === this.user().uid;
   }
 
+  /** Another runner's profile may hold only its name (as it shows to a runner it blocked): nothing is made up for the rest. */
+  private lacks(profile: UserProfile, field: 'gender' | 'level'): boolean {
+    return !this.isOwnProfile && profile[field] === undefined;
+  }
+
   /** "Homme" or "Femme", then the age in calendar years ("Femme - 34 ans"). */
   myage(profile: UserProfile): string {
-    return ageText(profile, new Date(this.now()).getFullYear());
+    return this.lacks(profile, 'gender')
+      ? ''
+      : ageText(profile, new Date(this.now()).getFullYear());
   }
 
   levelName(profile: UserProfile): string {
-    return levelName(profile.level);
+    return this.lacks(profile, 'level') ? '' : levelName(profile.level);
   }
 
   speed(profile: UserProfile): string {

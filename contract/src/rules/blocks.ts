@@ -15,7 +15,7 @@ export function hasBlocked(tree: TreeReader, uid: string, other: string): boolea
 }
 
 /** Someone blocked `uid`: its reads of runs and availabilities are then its own. */
-export function isBlockedByAnyone(tree: TreeReader, uid: string): boolean {
+function isBlockedByAnyone(tree: TreeReader, uid: string): boolean {
   return tree.get(['blockedBy', uid]) !== null;
 }
 

@@ -58,17 +58,22 @@ test('a runner blocks another: her run leaves his map, and his join and message 
     await button(confirm, 'Bloquer').click();
     await expect(page.locator('ion-toast', { hasText: 'Bruno L. est bloqué.' })).toBeVisible();
     await expect(button(panel, 'Débloquer')).toBeVisible();
+    await snap(page, testInfo, 'block-done');
 
     // Bruno's run page was still open: his join is refused with Anne's wish.
     await button(detail, 'Rejoindre').click();
     const refusal = b.locator('ion-alert');
     await expect(refusal).toContainText(REFUSED);
+    // The waiting overlay of a refused join stays to its time limit, over the dialog.
+    await expect(b.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await snap(b, testInfo, 'block-refused');
     await button(refusal, 'Ok').click();
 
     // Her profile shows him her name only, and his message is refused too.
     await detail.locator('.owner-photo').click();
     await expect(sidePanel(b).locator('.profile-name')).toHaveText('Anne R.');
+    await expect(sidePanel(b).locator('.profile-age')).toHaveText('');
+    await expect(sidePanel(b).getByTestId('level')).toHaveText('');
     await button(sidePanel(b), 'Messages').click();
     await expect(chatLine(b, 'Bonjour Anne')).toBeVisible();
     await chatPage(b).locator('ion-textarea textarea').fill('Tu es là ?');

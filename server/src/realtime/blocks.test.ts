@@ -209,8 +209,9 @@ describe('a blocked runner', () => {
     const { olga, wes: before, dan } = await beforeTheBlock();
     const sam = await h!.signedInAs('sam');
     const viewOf = async (c: TestClient) => (await c.listen('courses', MAP_RUNS)).view;
-    const shared = await viewOf(dan);
-    expect(await viewOf(before)).toBe(shared);
+    // Opened for the runner about to be blocked, the view everyone shares must not follow his access later.
+    const shared = await viewOf(before);
+    expect(await viewOf(dan)).toBe(shared);
     const wes = await block(olga, before);
     expect(await viewOf(sam)).toBe(shared);
     const alone = await wes.listen('courses', MAP_RUNS);
