@@ -69,9 +69,8 @@ export function blockChanged(e: RecordEvent, out: ServerWrites): void {
 export function accessChangedBy(changes: readonly Change[]): string[] {
   const out = new Set<string>();
   for (const [path] of changes) {
-    if (path[0] !== 'blockedBy') continue;
-    // A write of the whole mirror (the server's own) changes the reads of everyone in it.
-    if (path.length >= 2) out.add(path[1]!);
+    // The mirror is written one block at a time, by the reaction to it.
+    if (path[0] === 'blockedBy' && path.length >= 2) out.add(path[1]!);
   }
   return [...out];
 }

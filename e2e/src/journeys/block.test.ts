@@ -6,8 +6,10 @@ import { placePhone, secondPhone, signInToMap } from '../harness/phones';
 import { makeRunner, postRun } from '../harness/runners';
 import { snap } from '../harness/screens';
 
-const canal = { lat: 48.8721, lng: 2.3656, location: 'Canal Saint-Martin, Paris' };
-const byTheCanal = { latitude: 48.8716, longitude: 2.3641 };
+// A place and a run of their own: the journeys of one worker share a server, and their maps show each other's runs.
+const lake = { lat: 48.8283, lng: 2.413, location: 'Lac Daumesnil, Paris' };
+const byTheLake = { latitude: 48.8291, longitude: 2.4112 };
+const RUN = 'Tour du lac Daumesnil, 6 km';
 const REFUSED = 'Ce runner ne souhaite plus échanger avec vous.';
 
 test('a runner blocks another: her run leaves his map, and his join and message are refused in plain words', async ({
@@ -20,18 +22,18 @@ test('a runner blocks another: her run leaves his map, and his join and message 
   test.setTimeout(120_000);
   const anne = await makeRunner(backend.url, freshEmail(), { firstname: 'Anne', lastname: 'Roux' });
   const bruno = await makeRunner(backend.url, freshEmail(), { firstname: 'Bruno', lastname: 'Lefèvre' });
-  await postRun(backend.url, anne, { ...canal, description: 'Boucle du canal, 10 km' });
-  await placePhone(context, byTheCanal);
+  await postRun(backend.url, anne, { ...lake, description: RUN });
+  await placePhone(context, byTheLake);
   await signInToMap(page, anne);
 
   const brunos = await secondPhone(browser, backend.url, testInfo);
   try {
     const b = brunos.page;
-    await placePhone(brunos.context, byTheCanal);
+    await placePhone(brunos.context, byTheLake);
     await signInToMap(b, bruno);
 
     // Bruno finds Anne's run on the map, opens it and writes to her from her profile.
-    const markerPanel = await openMarker(b, 'Boucle du canal, 10 km');
+    const markerPanel = await openMarker(b, RUN);
     await markerPanel.getByRole('button', { name: 'Voir la course' }).click();
     const detail = b.locator('page-course-view');
     await expect(button(detail, 'Rejoindre')).toBeVisible();
@@ -84,7 +86,7 @@ test('a runner blocks another: her run leaves his map, and his join and message 
 
     // Back on his map, her run is gone.
     await tab(b, 'Carte').click();
-    await expect(marker(b, 'Boucle du canal, 10 km')).toHaveCount(0);
+    await expect(marker(b, RUN)).toHaveCount(0);
   } finally {
     await brunos.context.close();
   }
