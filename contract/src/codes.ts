@@ -104,6 +104,10 @@ export const REALTIME_CODES = {
   QUOTA_EXCEEDED: 'Limite atteinte : vous ne pouvez pas en créer davantage.',
   /** An `update` with more children than MAX_UPDATE_CHANGES: refused before anything of it is judged. */
   TOO_MANY_CHANGES: `Mise à jour trop grande : ${MAX_UPDATE_CHANGES} chemins au plus par écriture.`,
+  /** The other runner blocked the writer: no join request, no private conversation or message between them. */
+  BLOCKED: 'Ce runner ne souhaite plus échanger avec vous.',
+  /** The writer blocked the other runner. */
+  BLOCKED_BY_YOU: 'Vous avez bloqué ce runner : débloquez-le depuis votre profil pour échanger avec lui.',
   INTERNAL: INTERNAL_TEXT,
 } as const satisfies Record<string, string>;
 

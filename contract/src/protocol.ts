@@ -103,6 +103,8 @@ export const CloseCode = {
   STORE_FAILED: 1011,
   /** Every session of the account was ended. */
   SESSION_REVOKED: 4001,
+  /** What the account may read changed (a runner blocked or unblocked it): the client listens again at once. */
+  ACCESS_CHANGED: 4002,
 } as const;
 
 export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode];

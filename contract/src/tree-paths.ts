@@ -30,6 +30,9 @@ export const treePaths = {
   chatroom: (courseId: string) => `${c.chatrooms}/${courseId}`,
   conversations: c.conversations,
   conversation: (key: string) => `${c.conversations}/${key}`,
+  /** The runners `uid` blocked, and one block. */
+  blocks: (uid: string) => `blocks/${uid}`,
+  block: (uid: string, otherUid: string) => `blocks/${uid}/${otherUid}`,
   connected: '.info/connected',
   picture: (name: string) => `images/${name}.png`,
 } as const;

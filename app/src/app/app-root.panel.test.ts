@@ -78,7 +78,7 @@ describe('AppRoot side panel', () => {
     await vi.waitFor(() => expect(root.me?.uid).toBe(me.uid));
   });
 
-  it('shows another user with "Suivre", "Messages" and "Signaler", no change of picture, and the profile in full', async () => {
+  it('shows another user with "Suivre", "Messages", "Signaler" and "Bloquer", no change of picture, and the profile in full', async () => {
     await open({
       uid: 'other',
       firstname: 'Jean',
@@ -91,7 +91,7 @@ describe('AppRoot side panel', () => {
       nbr_organized: 3,
       nbr_participated: 7,
     });
-    expect(buttonTexts()).toEqual(['Suivre', 'Messages', 'Signaler']);
+    expect(buttonTexts()).toEqual(['Suivre', 'Messages', 'Signaler', 'Bloquer']);
     expect(shown('.change-picture')).toBeNull();
     expect(texts()).toContain('MON PROFIL');
     expect(texts()).toContain('Jean M.');
@@ -101,6 +101,18 @@ describe('AppRoot side panel', () => {
     expect(shown('[data-testid="nbr-participated"]')?.textContent).toBe('7');
     expect(shown('[data-testid="level"]')?.textContent).toBe('Débutant');
     expect(shown('[data-testid="speed"]')?.textContent).toBe('8-12 km/h');
+    expect(shown('.profile-photo img')?.getAttribute('src')).toBe('assets/img/blue-head.jpg');
+  });
+
+  it('shows a profile holding only a name, as a runner who blocked the viewer shows it, with nothing undefined', async () => {
+    await open({ uid: 'other', firstname: 'Jean', lastname: 'Martin' });
+    expect(texts()).toContain('Jean M.');
+    expect(texts()).not.toMatch(/undefined|NaN|null/);
+    expect(shown('[data-testid="nbr-organized"]')?.textContent).toBe('0');
+    expect(shown('[data-testid="speed"]')?.textContent).toBe('');
+    // Neither a gender nor a level it does not hold.
+    expect(shown('.profile-age')?.textContent).toBe('');
+    expect(shown('[data-testid="level"]')?.textContent).toBe('');
     expect(shown('.profile-photo img')?.getAttribute('src')).toBe('assets/img/blue-head.jpg');
   });
 
@@ -182,7 +194,7 @@ describe('AppRoot side panel', () => {
     const contact = async () => (await get(ref(app.client.db, contactPath()))).val();
     const toastTexts = () => app.toasts.created.map((toast) => toast.options.message);
     const followButton = async (text: string) =>
-      vi.waitFor(() => expect(buttonTexts()).toEqual([text, 'Messages', 'Signaler']));
+      vi.waitFor(() => expect(buttonTexts()).toEqual([text, 'Messages', 'Signaler', 'Bloquer']));
 
     beforeEach(async () => {
       marc = await runner(app, 'marc@example.fr', 'Marc', 'Petit');

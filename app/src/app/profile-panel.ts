@@ -28,6 +28,8 @@ import { treePaths } from '../services/tree-keys';
 import { UserDisplayPipe } from '../services/user-display.pipe';
 import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
+import { BlockButton } from './block-button';
+import { BlockedList } from './blocked-list';
 import { panelTexts } from './panel-texts';
 import { ageText, descriptionText, levelName, speedText } from './profile-texts';
 
@@ -46,6 +48,8 @@ import { ageText, descriptionText, levelName, speedText } from './profile-texts'
     IonIcon,
     IonContent,
     UserDisplayPipe,
+    BlockButton,
+    BlockedList,
   ],
   templateUrl: './profile-panel.html',
   styleUrl: './profile-panel.scss',
@@ -107,13 +111,20 @@ export class ProfilePanel {
     return !!uid && uid === this.user().uid;
   }
 
+  /** Another runner's profile may hold only its name (as it shows to a runner it blocked): nothing is made up for the rest. */
+  private lacks(profile: UserProfile, field: 'gender' | 'level'): boolean {
+    return !this.isOwnProfile && profile[field] === undefined;
+  }
+
   /** "Homme" or "Femme", then the age in calendar years ("Femme - 34 ans"). */
   myage(profile: UserProfile): string {
-    return ageText(profile, new Date(this.now()).getFullYear());
+    return this.lacks(profile, 'gender')
+      ? ''
+      : ageText(profile, new Date(this.now()).getFullYear());
   }
 
   levelName(profile: UserProfile): string {
-    return levelName(profile.level);
+    return this.lacks(profile, 'level') ? '' : levelName(profile.level);
   }
 
   speed(profile: UserProfile): string {

@@ -1,5 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { get, push, ref, signInWithEmailAndPassword, signOut, update } from '@trotaly/client';
+import {
+  get,
+  push,
+  ref,
+  serverTimestamp,
+  set,
+  signInWithEmailAndPassword,
+  signOut,
+  update,
+} from '@trotaly/client';
 import { settle } from '../testing/fake-overlays';
 import { askToJoin, postRun, runner, session, type Runner } from '../testing/runners';
 import { setUpTestApp, type TestApp } from '../testing/test-app';
@@ -100,6 +109,24 @@ describe('run and request operations', () => {
         seen_by_user: true,
         sendDate: now,
       });
+    });
+
+    it.each([
+      ['the owner blocked the runner', 'owner', 'Ce runner ne souhaite plus échanger avec vous.'],
+      [
+        'the runner blocked the owner',
+        'me',
+        'Vous avez bloqué ce runner : débloquez-le depuis votre profil pour échanger avec lui.',
+      ],
+    ] as const)('%s: the join is refused with the server’s text', async (_case, blocker, text) => {
+      const run = await postRun(owner);
+      const [by, other] = blocker === 'owner' ? [owner, me] : [me, owner];
+      await set(ref(by.client.db, treePaths.block(by.uid, other.uid)), {
+        createdAt: serverTimestamp(),
+      });
+      await utils.joinCourse(run, { uid: me.uid });
+      expect(app.alerts.last?.options.message).toBe(text);
+      expect(await read(treePaths.request(run.uid, me.uid))).toBeNull();
     });
 
     it('a refused join shows its message and leaves the overlay to its time limit', async () => {

@@ -1,4 +1,4 @@
-import { MAX_FRAME_BYTES } from '@trotaly/contract';
+import { CloseCode, MAX_FRAME_BYTES } from '@trotaly/contract';
 import { describe, expect, it } from 'vitest';
 import type { ViewSink } from '../driver';
 import { fakeSocketClass, ManualClock, settle } from '../testing/fake-socket';
@@ -220,6 +220,28 @@ describe('connection', () => {
     await settle();
     expect(rejected).toEqual(['T1']);
     expect(socket.ops()).toEqual(['auth', 'set']);
+  });
+
+  it('comes back at once after an access change and listens again, the new full result replacing the old', async () => {
+    const { clock, current, connection, sockets } = setup();
+    const { sink, events } = recordingSink();
+    connection.setToken('T1');
+    connection.listen('courses', undefined, sink);
+    current().open();
+    current().reply(current().last('auth'), { uid: 'u1' });
+    await settle();
+    current().reply(current().last('listen'), { view: 1 });
+    current().push({ t: 'd', view: 1, path: '', value: { c1: { owner_id: 'u2' }, c2: { owner_id: 'u3' } } });
+    current().serverClose(CloseCode.ACCESS_CHANGED);
+    clock.advance(0);
+    expect(sockets).toHaveLength(2);
+    const socket = current();
+    socket.open();
+    socket.reply(socket.last('auth'), { uid: 'u1' });
+    await settle();
+    socket.reply(socket.last('listen'), { view: 7 });
+    socket.push({ t: 'd', view: 7, path: '', value: { c2: { owner_id: 'u3' } } });
+    expect(events).toEqual(['put  {"c1":{"owner_id":"u2"},"c2":{"owner_id":"u3"}}', 'event', 'put  {"c2":{"owner_id":"u3"}}', 'event']);
   });
 
   it('switches account on a live socket before anything else is sent', async () => {

@@ -209,8 +209,11 @@ export class Connection implements DatabaseDriver {
     this.views.forgetSocket();
     if (wasConnected) this.notifyConnected();
     if (this.manualOffline) return;
-    // A revoked session comes back at once: the next `auth` tells whether this token is the revoked one.
-    this.scheduleReconnect(closeCode === CloseCode.SESSION_REVOKED && wasConnected ? 0 : undefined);
+    // A revoked session comes back at once: the next `auth` tells whether this token is the revoked one. So
+    // does an account whose reads changed (a runner blocked it): its views are listened again, each full result
+    // replacing what it held.
+    const atOnce = closeCode === CloseCode.SESSION_REVOKED || closeCode === CloseCode.ACCESS_CHANGED;
+    this.scheduleReconnect(atOnce && wasConnected ? 0 : undefined);
   }
 
   private scheduleReconnect(delay?: number): void {

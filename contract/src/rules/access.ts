@@ -2,7 +2,7 @@
 import { deepEqual, isObjectNode, type Node } from '@trotaly/tree';
 import { compile, instancesBelow, matchPrefix } from './patterns';
 import { RealtimeError } from '../realtime-error';
-import type { ReadContext, Readers, Rule, WriteContext } from './rule';
+import type { ReadContext, Readers, Rule, Withhold, WriteContext } from './rule';
 import { Overlay } from './tree-reader';
 import { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
 import { recordProblem } from './validate';
@@ -21,7 +21,13 @@ interface Found {
 interface Hide {
   /** The hidden field's pattern: the record's pattern and the field. */
   segments: string[];
-  rule: Rule;
+  unless: (ctx: ReadContext) => boolean;
+}
+
+interface Withholding {
+  /** The withheld records' pattern. */
+  segments: string[];
+  withhold: Withhold;
 }
 
 interface Touched {
@@ -48,6 +54,7 @@ function changedFields(before: Node | null, after: Node | null): Set<string> {
 export class Access {
   private readonly rules: Compiled[];
   private readonly hides: Hide[];
+  private readonly withholdings: Withholding[];
 
   constructor(
     rules: readonly Rule[],
@@ -55,8 +62,43 @@ export class Access {
   ) {
     this.rules = rules.map((rule) => ({ segments: compile(rule.path), rule }));
     this.hides = this.rules.flatMap((c) =>
-      c.rule.hide ? c.rule.hide.fields.map((f) => ({ segments: [...c.segments, f], rule: c.rule })) : [],
+      [c.rule.hide ?? []].flat().flatMap(({ fields, unless }) => fields.map((f) => ({ segments: [...c.segments, f], unless }))),
     );
+    this.withholdings = this.rules.flatMap(({ segments, rule }) => (rule.withhold ? [{ segments, withhold: rule.withhold }] : []));
+  }
+
+  /** The withholdings that may leave something out of what `auth` reads at `path` (at, above or below their records). */
+  private withholdingsAt(auth: Account | null, path: readonly string[]): Withholding[] {
+    if (!auth || this.withholdings.length === 0) return [];
+    return this.withholdings.filter(
+      ({ segments, withhold }) =>
+        matchPrefix(segments, path, Math.min(segments.length, path.length)) !== null && withhold.applies(auth.uid, this.tree),
+    );
+  }
+
+  /** `path` lies at or below a record withheld from `auth`. */
+  private withheldAt(auth: Account | null, path: readonly string[]): boolean {
+    return this.withholdingsAt(auth, path).some(
+      ({ segments, withhold }) => segments.length <= path.length && withhold.withheld(auth!.uid, path[segments.length - 1]!, this.tree),
+    );
+  }
+
+  /** `value`, read at the collection `path`, without the children withheld from `auth`. */
+  private withoutWithheld(auth: Account | null, path: readonly string[], value: Node | null): Node | null {
+    if (!isObjectNode(value)) return value;
+    let out = value;
+    for (const { segments, withhold } of this.withholdingsAt(auth, path)) {
+      if (segments.length !== path.length + 1) continue;
+      for (const key of Object.keys(out)) {
+        if (!withhold.withheld(auth!.uid, key, this.tree)) continue;
+        if (out === value) {
+          out = {};
+          for (const k of Object.keys(value)) define(out, k, value[k]!);
+        }
+        delete out[key];
+      }
+    }
+    return out !== value && Object.keys(out).length === 0 ? null : out;
   }
 
   /** The deepest rule whose pattern matches a prefix of `path` (and passes `pick`). */
@@ -86,9 +128,12 @@ export class Access {
 
   canRead(auth: Account | null, path: readonly string[]): boolean {
     const found = this.deepest(path, (r) => r.read !== undefined || r.readers !== undefined);
-    if (found) return this.readGranted(auth, found);
-    // A collection of records: a signed-in account reads the children it may read.
-    return auth !== null && this.collectionRule(path) !== null;
+    if (found) return this.readGranted(auth, found) && !this.withheldAt(auth, path);
+    // A collection of records: a signed-in account reads the children it may read. Records read by whoever
+    // their key names (a runner's own blocks) make no collection anyone reads whole: the check sees no key.
+    const rule = auth === null ? null : this.collectionRule(path);
+    if (!rule) return false;
+    return !rule.read || rule.read({ auth, path, params: matchPrefix(compile(rule.path), path, path.length)!, tree: this.tree });
   }
 
   /** The rule of the records whose collection `path` is, when no record above governs it. */
@@ -122,7 +167,8 @@ export class Access {
   readKey(auth: Account | null, path: readonly string[]): string {
     const personal =
       this.readersOf(path) !== null ||
-      this.hides.some(({ segments }) => matchPrefix(segments, path, Math.min(segments.length, path.length)) !== null);
+      this.hides.some(({ segments }) => matchPrefix(segments, path, Math.min(segments.length, path.length)) !== null) ||
+      this.withholdingsAt(auth, path).length > 0;
     if (!personal) return '';
     return auth === null ? 'anonymous' : `uid:${auth.uid}`;
   }
@@ -132,7 +178,8 @@ export class Access {
    * node itself. For a collection with readers, the caller gives only the children `auth` may read.
    */
   filter(auth: Account | null, path: readonly string[], value: Node | null): Node | null | Hidden {
-    let out = value;
+    if (this.withheldAt(auth, path)) return HIDDEN;
+    let out = this.withoutWithheld(auth, path, value);
     for (const hide of this.hides) {
       const shared = Math.min(hide.segments.length, path.length);
       const params = matchPrefix(hide.segments, path, shared);
@@ -185,7 +232,7 @@ export class Access {
   private hidden(auth: Account | null, hide: Hide, path: readonly string[], params: Record<string, string>): boolean {
     const depth = hide.segments.length - 1;
     const ctx: ReadContext = { auth, path: path.slice(0, depth), params, tree: this.tree };
-    return !hide.rule.hide!.unless(ctx);
+    return !hide.unless(ctx);
   }
 
   private strip(

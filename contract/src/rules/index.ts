@@ -7,12 +7,14 @@ export { GEO_COLLECTIONS, geoRepair, type GeoCollection } from './record-geo';
 export { runTriggers, ServerWrites, type Happening, type RecordEvent, type Trigger, type WritePlan } from './triggers';
 export { Overlay, scanningReader } from './tree-reader';
 export { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';
-export type { ReadContext, Readers, Rule, WriteContext } from './rule';
+export type { Hide, ReadContext, Readers, Rule, Withhold, WriteContext } from './rule';
+export { accessChangedBy, hasBlocked } from './blocks';
 export type {
   RecordSchema,
   RecordOf,
   UserProfile,
   Contact,
+  Block,
   Course,
   Demande,
   Request,

@@ -11,8 +11,10 @@
 // - a chat message sent without a `displayname` takes its writer's shown name;
 // - `geo` of a run or an availability: its keys in the map's cells (record-geo.ts), set when it is made,
 //   and again should a write move it or change its date;
+// - a block keeps its mirror `blockedBy/<other>/<uid>`, and a new one removes the requests waiting between the two;
 // - every new request, answer and message is reported as a Happening (for push notifications).
 import { GEO_FIELD } from '../geo-cells';
+import { blockChanged } from './blocks';
 import { field, listNode, listOf, pairOf, requestParts, shownName, textField } from './checks';
 import { geoRepair, type GeoCollection } from './record-geo';
 import type { RecordEvent, ServerWrites, Trigger } from './triggers';
@@ -156,4 +158,5 @@ export const REACTIONS: readonly Trigger[] = [
   { path: 'requests/$key', run: requestChanged },
   { path: 'chatrooms/$courseId/chats/$id', run: runMessagePosted },
   { path: 'conversations/$key/chats/$id', run: conversationMessagePosted },
+  { path: 'blocks/$uid/$other', run: blockChanged },
 ];

@@ -97,6 +97,15 @@ export const CONTACT = {
 /** `userProfile/<uid>/contacts/<otherUid>`: the enclosing user follows `userId`. */
 export type Contact = RecordOf<typeof CONTACT>;
 
+/** `blocks/<uid>/<other>`: `<uid>` blocked `<other>` (its mirror `blockedBy/<other>/<uid>` is the server's). */
+export const BLOCK = {
+  name: 'Block',
+  fields: { createdAt: millis },
+  required: ['createdAt'],
+} as const satisfies RecordSchema;
+
+export type Block = RecordOf<typeof BLOCK>;
+
 export const USER_PROFILE = {
   name: 'UserProfile',
   fields: { ...PROFILE_FIELDS, contacts: subRecords<Contact>() },

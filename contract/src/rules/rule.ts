@@ -37,6 +37,23 @@ export interface Readers {
   follows?: readonly string[];
 }
 
+/** Fields left out of what an account reads unless `unless` holds. */
+export interface Hide {
+  fields: readonly string[];
+  unless: (ctx: ReadContext) => boolean;
+}
+
+/**
+ * Records of a collection withheld from some readers: a read of one is refused, and reads of the collection
+ * (whole or queried) leave it out. Only an account to which `applies` holds reads such a collection alone.
+ */
+export interface Withhold {
+  /** Something of the collection may be withheld from `uid`. */
+  applies(uid: string, tree: TreeReader): boolean;
+  /** The record at `key` is withheld from `uid`. */
+  withheld(uid: string, key: string, tree: TreeReader): boolean;
+}
+
 export interface Rule {
   /** Keys and `$name` wildcards joined by '/'; '' is the root. A write falls to the deepest pattern above it. */
   path: string;
@@ -44,8 +61,10 @@ export interface Rule {
   read?: (ctx: ReadContext) => boolean;
   /** Readers child by child of the pattern's collection; also grants reading each child to its readers. */
   readers?: Readers;
-  /** Fields left out of what an account reads unless `unless` holds. */
-  hide?: { fields: readonly string[]; unless: (ctx: ReadContext) => boolean };
+  /** Fields left out of what an account reads unless `unless` holds; several sets may each have their own. */
+  hide?: Hide | readonly Hide[];
+  /** Records of this pattern some readers may not read at all. */
+  withhold?: Withhold;
   /** Who may write the record (absent: no client may; the server's reactions still do). */
   write?: (ctx: WriteContext) => boolean;
   /** What a stored record of this pattern must look like. */

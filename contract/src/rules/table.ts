@@ -6,10 +6,11 @@
 // | path                                   | read                                      | write                                                    |
 // |----------------------------------------|-------------------------------------------|----------------------------------------------------------|
 // | userProfile/$uid                       | signed in; email, token, contacts: $uid   | $uid; never nbr_organized / nbr_participated            |
+// |   (blocked by $uid: the names only)    |                                           |                                                          |
 // | userProfile/$uid/contacts/$other       | $uid                                      | $uid: userId = $other (a profile), createdAt server time |
 // | courses/$id                            | signed in                                 | created by its owner (members [owner]); removed by it    |
 // | demandes/$id                           | signed in                                 | created by its owner; description + updatedAt; removed  |
-// |   (runs and availabilities)            |                                           | never geo (the server keeps it)                          |
+// |   (runs and availabilities)            | not by a runner their owner blocked       | never geo (the server keeps it)                          |
 // | requests/$key  ($courseId@$uid)        | $uid and the run's owner                  | see requestWrite                                          |
 // | chatrooms/$courseId                    | the run's members                         | members: seen_by, updatedAt, lastMessage                 |
 // | chatrooms/$courseId/chats/$id          | (as the room)                             | created only: see runMessageWrite                        |
@@ -17,8 +18,14 @@
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
+// | blocks/$uid/$other                     | $uid                                      | $uid: $other a profile, createdAt server time; removed   |
+// | blockedBy/$other/$uid                  | no one                                    | no one (the server's mirror of blocks)                   |
+//
+// Between a runner and one it blocked, neither sends a join request to the other's runs nor opens or writes a
+// private conversation with the other (BLOCKED for the blocked one, BLOCKED_BY_YOU for the blocker).
 import { GEO_FIELD } from '../geo-cells';
 import { announcement } from './announcements';
+import { notBlockedByProfile, refuseIfBlocked, withheldByOwner } from './blocks';
 import { DEPARTURE_ANNOUNCE_MS } from './limits';
 import {
   field,
@@ -36,7 +43,7 @@ import {
   signedIn,
   stampedIfChanged,
 } from './checks';
-import { CHAT_MESSAGE, CHAT_ROOM, CONTACT, CONVERSATION, COURSE, DEMANDE, REQUEST, USER_PROFILE } from './records';
+import { BLOCK, CHAT_MESSAGE, CHAT_ROOM, CONTACT, CONVERSATION, COURSE, DEMANDE, PROFILE_FIELDS, REQUEST, USER_PROFILE } from './records';
 import type { Readers, Rule, WriteContext } from './rule';
 import type { Trigger } from './triggers';
 import type { TreeReader } from './types';
@@ -44,6 +51,10 @@ import type { TreeReader } from './types';
 function hasProfile(tree: TreeReader, uid: string): boolean {
   return tree.get(['userProfile', uid]) !== null;
 }
+
+/** What a runner's profile still shows to a runner it blocked: the name, as the app shows it. */
+const NAME_FIELDS: readonly string[] = ['firstname', 'lastname'];
+const BEYOND_NAME = [...Object.keys(PROFILE_FIELDS).filter((f) => !NAME_FIELDS.includes(f)), 'contacts'];
 
 function profileWrite(ctx: WriteContext): boolean {
   return isSelf('uid')(ctx) && !ctx.changed.has('nbr_organized') && !ctx.changed.has('nbr_participated');
@@ -96,13 +107,15 @@ function requestWrite(ctx: WriteContext): boolean {
   if (ctx.after === null) return uid === key.userId || uid === owner;
   if (uid === key.userId) {
     if (owner === null || owner === uid) return false;
-    return (
+    const allowed =
       onlyChanges(ctx, 'user_id', 'owner_id', 'course_id', 'course', 'message', 'sendDate', 'seen_by_user') &&
       field(ctx.after, 'user_id') === uid &&
       field(ctx.after, 'course_id') === key.courseId &&
       field(ctx.after, 'owner_id') === owner &&
-      field(field(ctx.after, 'course'), 'uid') === key.courseId
-    );
+      field(field(ctx.after, 'course'), 'uid') === key.courseId;
+    // Asking (again) is refused between runners one of whom blocked the other; marking an answer seen is not.
+    if (allowed && (ctx.before === null || !onlyChanges(ctx, 'seen_by_user'))) refuseIfBlocked(ctx.tree, uid, owner as string);
+    return allowed;
   }
   // The owner answers a request that stands; an answer cannot go back to waiting.
   return (
@@ -203,36 +216,51 @@ function conversationWrite(ctx: WriteContext): boolean {
   if (ctx.after === null) return true;
   const opened = () => field(ctx.after, 'ownerId') === ctx.auth.uid && field(ctx.after, 'userId') === other;
   if (ctx.before === null) {
-    return opened() && isServerTime(ctx, 'createdAt') && isServerTime(ctx, 'updatedAt') && hasProfile(ctx.tree, other);
+    const allowed = opened() && isServerTime(ctx, 'createdAt') && isServerTime(ctx, 'updatedAt') && hasProfile(ctx.tree, other);
+    if (allowed) refuseIfBlocked(ctx.tree, ctx.auth.uid, other);
+    return allowed;
   }
   if (!onlyChanges(ctx, 'ownerId', 'userId', 'seen_by', 'updatedAt', 'lastMessage')) return false;
-  if ((ctx.changed.has('ownerId') || ctx.changed.has('userId')) && !opened()) return false;
-  return stampedIfChanged(ctx, 'updatedAt') && seenByChangeAllowed(ctx);
+  const takenOver = ctx.changed.has('ownerId') || ctx.changed.has('userId');
+  if (takenOver && !opened()) return false;
+  const allowed = stampedIfChanged(ctx, 'updatedAt') && seenByChangeAllowed(ctx);
+  if (allowed && takenOver) refuseIfBlocked(ctx.tree, ctx.auth.uid, other);
+  return allowed;
 }
 
 function conversationMessageWrite(ctx: WriteContext): boolean {
   if (ctx.before !== null || ctx.after === null || otherMember(ctx) === null) return false;
   const opened = ctx.next.get(['conversations', ctx.params.key!, 'ownerId']) !== null;
   const uid = ctx.auth.uid;
-  return (
+  const allowed =
     opened &&
     field(ctx.after, 'type') === 'message' &&
     field(ctx.after, 'user') === uid &&
-    isWritersName(field(ctx.after, 'displayname'), ctx.tree, uid)
-  );
+    isWritersName(field(ctx.after, 'displayname'), ctx.tree, uid);
+  if (allowed) refuseIfBlocked(ctx.tree, uid, otherMember(ctx));
+  return allowed;
+}
+
+/** `blocks/<uid>/<other>`: `<uid>` blocks another runner that has a profile, and lifts it by removing it. */
+function blockWrite(ctx: WriteContext): boolean {
+  if (!isSelf('uid')(ctx) || ctx.params.other === ctx.auth.uid) return false;
+  return ctx.after === null || (isServerTime(ctx, 'createdAt') && hasProfile(ctx.tree, ctx.params.other!));
 }
 
 export const RULES: readonly Rule[] = [
   {
     path: 'userProfile/$uid',
     read: signedIn,
-    hide: { fields: ['email', 'token', 'contacts'], unless: isSelf('uid') },
+    hide: [
+      { fields: ['email', 'token', 'contacts'], unless: isSelf('uid') },
+      { fields: BEYOND_NAME, unless: notBlockedByProfile },
+    ],
     write: profileWrite,
     record: USER_PROFILE,
   },
   { path: 'userProfile/$uid/contacts/$other', read: isSelf('uid'), write: contactWrite, record: CONTACT },
-  { path: 'courses/$id', read: signedIn, write: courseWrite, record: COURSE },
-  { path: 'demandes/$id', read: signedIn, write: demandeWrite, record: DEMANDE },
+  { path: 'courses/$id', read: signedIn, withhold: withheldByOwner('courses'), write: courseWrite, record: COURSE },
+  { path: 'demandes/$id', read: signedIn, withhold: withheldByOwner('demandes'), write: demandeWrite, record: DEMANDE },
   { path: 'requests/$key', readers: requestReaders, write: requestWrite, record: REQUEST },
   { path: 'chatrooms/$courseId', readers: roomReaders, write: roomWrite, record: CHAT_ROOM },
   { path: 'chatrooms/$courseId/chats/$id', write: runMessageWrite, record: CHAT_MESSAGE },
@@ -240,6 +268,9 @@ export const RULES: readonly Rule[] = [
   { path: 'conversations/$key/chats/$id', write: conversationMessageWrite, record: CHAT_MESSAGE },
   { path: 'departures/$courseId/$uid' },
   { path: 'joins/$courseId/$uid' },
+  { path: 'blocks/$uid', read: isSelf('uid') },
+  { path: 'blocks/$uid/$other', write: blockWrite, record: BLOCK },
+  { path: 'blockedBy/$other/$uid' },
 ];
 
 /** Any signed-in account reads and writes anything: for tests of the tree itself, never for the app. */

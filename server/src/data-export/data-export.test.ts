@@ -125,6 +125,15 @@ describe('GET /account/export', () => {
     expect(JSON.stringify(other)).not.toContain(ana.email);
   });
 
+  it('holds the runners the account blocked, and nothing of it in the blocked runner’s file', async () => {
+    const { ana, bob } = await community();
+    await write(ana.c, 'set', `blocks/${ana.uid}/${bob.uid}`, { createdAt: { '.sv': 'timestamp' } });
+    const file = (await t.request('GET', '/account/export', { token: ana.token })).body;
+    expect(file.blocks).toEqual([{ key: bob.uid, createdAt: t.clock.now }]);
+    const other = (await t.request('GET', '/account/export', { token: bob.token })).body;
+    expect(other.blocks).toEqual([]);
+  });
+
   it('lists the pictures the account uploaded with their addresses', async () => {
     const ana = await runner('ana@example.com', 'Ana');
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');

@@ -23,6 +23,8 @@ export interface UserData {
   /** The private conversations: their members and times, without their messages. */
   conversations: Keyed[];
   messages: OwnMessage[];
+  /** The runners the user blocked (who blocked the user is theirs to tell). */
+  blocks: Keyed[];
 }
 
 function keyed(key: string, node: Node | null): Keyed {
@@ -78,6 +80,7 @@ export function userData(tree: TreeReader, uid: string): UserData {
     ...[...roomKeys].flatMap((key) => ownMessages(tree, ['chatrooms', key], uid)),
     ...conversations.flatMap(({ key }) => ownMessages(tree, ['conversations', key], uid)),
   ];
+  const blocked = tree.get(['blocks', uid]);
   return {
     profile,
     contacts,
@@ -86,5 +89,6 @@ export function userData(tree: TreeReader, uid: string): UserData {
     requests: { sent, received },
     conversations,
     messages,
+    blocks: isObjectNode(blocked) ? Object.keys(blocked).map((key) => keyed(key, blocked[key]!)) : [],
   };
 }

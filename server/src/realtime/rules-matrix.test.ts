@@ -116,6 +116,10 @@ const READS: Record<string, ReadRow> = {
   'the departure marks': { path: 'departures', allowed: [], sees: null },
   'the join marks': { path: 'joins', allowed: [], sees: null },
   'the root': { path: '', allowed: [], sees: null },
+  'the blocks': { path: 'blocks', allowed: [], sees: null },
+  'a runner’s blocks': { path: 'blocks/wes', allowed: ['wes'], sees: null },
+  'the block mirror': { path: 'blockedBy', allowed: [], sees: null },
+  'a runner’s blockers': { path: 'blockedBy/wes', allowed: [], sees: null },
 };
 
 interface WriteRow {
@@ -192,6 +196,13 @@ const WRITES: Record<string, WriteRow> = {
   'a departure mark': { op: 'set', path: 'departures/c1/wes', value: T0, allowed: [] },
   'a join mark': { op: 'set', path: 'joins/c1/wes', value: T0, allowed: [] },
   'a path no rule covers': { op: 'set', path: 'misc/a', value: 1, allowed: [] },
+  'a block': { op: 'set', path: 'blocks/wes/sam', value: { createdAt: SV }, allowed: ['wes'] },
+  'a block with the device’s time': { op: 'set', path: 'blocks/wes/sam', value: { createdAt: T0 }, allowed: [] },
+  'a block of oneself': { op: 'set', path: (w: Who) => `blocks/${w}/${w}`, value: { createdAt: SV }, allowed: [] },
+  'a block of no one’s profile': { op: 'set', path: 'blocks/wes/nobody', value: { createdAt: SV }, allowed: [] },
+  'all of a runner’s blocks at once': { op: 'set', path: 'blocks/wes', value: { sam: { createdAt: SV } }, allowed: [] },
+  'an unblock': { op: 'set', path: 'blocks/wes/sam', value: null, allowed: ['wes'] },
+  'a block mirror': { op: 'set', path: 'blockedBy/sam/wes', value: { createdAt: SV }, allowed: [] },
 };
 
 async function as(h: Awaited<ReturnType<typeof startOnFixture>>, who: Who): Promise<TestClient> {

@@ -4,7 +4,16 @@ import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } f
 import { normalizeUpdate, normalizeValue, parsePath, queryKey, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
-import { HIDDEN, planWrite, RealtimeError, type Access, type Account, type Happening, type Trigger } from '@trotaly/contract';
+import {
+  accessChangedBy,
+  HIDDEN,
+  planWrite,
+  RealtimeError,
+  type Access,
+  type Account,
+  type Happening,
+  type Trigger,
+} from '@trotaly/contract';
 import type { GroupCommit, TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
 import type { FilteredViews } from './filtered-views';
@@ -75,6 +84,8 @@ export class RealtimeService {
   private readonly byAddress = new Map<string, Set<Client>>();
   /** Reported by writes whose commit is not stored yet. */
   private happenings: Happening[] = [];
+  /** Accounts whose reads writes not stored yet change: their sockets close once the commit is stored. */
+  private accessChanged = new Set<string>();
   /** Large reads, one per turn of the event loop over all accounts. */
   private readonly largeReads = new OnePerTurn();
 
@@ -245,6 +256,7 @@ export class RealtimeService {
     // Requested first, so that the frames below wait for the commit.
     if (this.p.store.hasStaged) this.p.commit.request();
     this.happenings.push(...plan.happenings);
+    for (const uid of accessChangedBy(stored)) this.accessChanged.add(uid);
     frames.send();
     // Who may no longer read a child loses its views of it (a runner taken out of a run's room).
     for (const uid of lost.keys()) for (const other of this.byUid.get(uid) ?? []) this.recheckViews(other);
@@ -404,9 +416,15 @@ export class RealtimeService {
   committed(error: unknown): void {
     const happened = this.happenings;
     this.happenings = [];
+    const changed = this.accessChanged;
+    this.accessChanged = new Set();
     if (error === null) {
       this.p.outbox.release(true);
       if (happened.length > 0) this.p.onHappenings?.(happened);
+      // Its views were built for what it read before: the client comes back at once and listens again.
+      for (const uid of changed) {
+        for (const c of [...(this.byUid.get(uid) ?? [])]) c.close(CloseCode.ACCESS_CHANGED, 'Accès modifié');
+      }
       return;
     }
     this.p.log.error({ err: error }, 'realtime commit failed');

@@ -114,8 +114,16 @@ export class SharedViews {
   }
 
   private visible(shared: SharedView, path: readonly string[], value: Node | null): Node | null {
-    const v = this.access.filter(shared.auth, path, value);
+    const v = this.filter(shared, path, value);
     return v === HIDDEN ? null : v;
+  }
+
+  /**
+   * What the view's readers see of `value`. A view everyone reads alike is sent as it is: it must not take the
+   * access of the subscriber it was opened for, whose own may change (a runner blocked meanwhile reads alone).
+   */
+  private filter(shared: SharedView, path: readonly string[], value: Node | null): Node | null | typeof HIDDEN {
+    return shared.readKey === '' ? value : this.access.filter(shared.auth, path, value);
   }
 
   /** Collects the frames of one write: puts are built as each change lands, the events go at the end. */
@@ -133,7 +141,7 @@ export class SharedViews {
       let texts = into.get(shared);
       for (const [rel, value] of view.kind === 'hiding' ? this.hiding.follow(view, list) : list) {
         const path = rel.length === 0 ? view.path : [...view.path, ...rel];
-        const v = this.access.filter(shared.auth, path, value);
+        const v = this.filter(shared, path, value);
         if (v === HIDDEN) continue;
         if (!texts) into.set(shared, (texts = []));
         texts.push(dataFrame(view.id, rel, v));

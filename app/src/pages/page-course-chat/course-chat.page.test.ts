@@ -8,6 +8,8 @@ import {
   get,
   push,
   ref,
+  serverTimestamp,
+  set,
   update,
 } from '@trotaly/client';
 import { BackButton } from '../../platform/back-button/back-button';
@@ -202,6 +204,23 @@ describe('CourseChatPage', () => {
       await page.sendMessage();
       expect(page.data.message).toBe('Perdu ?');
       expect(page.loading).toBe(true);
+      expect(
+        (await get(ref(paul.client.db, `${treePaths.conversation(key)}/chats`))).exists(),
+      ).toBe(false);
+    });
+
+    it('says why in a toast when the other member blocked her, and keeps the text', async () => {
+      await set(ref(paul.client.db, treePaths.block(paul.uid, lea.uid)), {
+        createdAt: serverTimestamp(),
+      });
+      const { page, settled } = await open({ key, user: { uid: paul.uid } });
+      await settled();
+      page.data.message = 'Tu viens demain ?';
+      await page.sendMessage();
+      expect(app.toasts.last?.options.message).toBe(
+        'Ce runner ne souhaite plus échanger avec vous.',
+      );
+      expect(page.data.message).toBe('Tu viens demain ?');
       expect(
         (await get(ref(paul.client.db, `${treePaths.conversation(key)}/chats`))).exists(),
       ).toBe(false);

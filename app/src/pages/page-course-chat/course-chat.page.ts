@@ -41,6 +41,7 @@ import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
+import { failureMessage } from '../../services/failure-text';
 import { MessageWindow, type KeyedMessage } from './message-window';
 
 export { DEFAULT_AVATAR };
@@ -200,7 +201,9 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
     };
     try {
       await push(ref(this.backend.db, `${this.roomPath}/chats`), message);
-    } catch {
+    } catch (failure) {
+      // The text stays to send again; the server's refusal says why (a runner who blocked the other).
+      void this.utils.presentToast(failureMessage(failure));
       return;
     } finally {
       this.sending = false;
