@@ -4,7 +4,7 @@ import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } f
 import { normalizeUpdate, normalizeValue, parsePath, queryKey, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
-import { HIDDEN, planWrite, RealtimeError, type Access, type Account, type Happening, type Trigger } from '@trotaly/contract';
+import { HIDDEN, planWrite, RealtimeError, type Access, type Account, type Happening, type Trigger, type WritePlan } from '@trotaly/contract';
 import type { GroupCommit, TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
 import type { FilteredViews } from './filtered-views';
@@ -77,6 +77,7 @@ export class RealtimeService {
   private happenings: Happening[] = [];
   /** Large reads, one per turn of the event loop over all accounts. */
   private readonly largeReads = new OnePerTurn();
+  private lastCommitFailed = false;
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -398,12 +399,44 @@ export class RealtimeService {
     this.p.outbox.send(c, okFrame(id));
   }
 
+  // ---- the server's own writes on behalf of an account (its deletion)
+
+  /** A write as `uid` would make it: judged by the rules and completed by the reactions; throws when refused. */
+  planAs(uid: string, changes: readonly RuleChange[]): WritePlan {
+    return planWrite(this.p.access, this.p.triggers, { uid }, changes, this.p.now());
+  }
+
+  /**
+   * Applies changes outside any request as a client's write is applied: to the tree, the filtered views and the
+   * shared views, so listeners are told once they are stored. What one turn applies is stored in one commit.
+   */
+  applyOwn(changes: readonly RuleChange[], happenings: readonly Happening[] = []): void {
+    if (changes.length === 0) return;
+    const pending = this.p.filtered.before(changes);
+    const frames = this.p.views.batch();
+    for (const [path, value] of changes) frames.add(this.p.engine.write([[path, value]]));
+    const { puts, lost } = this.p.filtered.after(pending);
+    frames.add(puts);
+    if (this.p.store.hasStaged) this.p.commit.request();
+    this.happenings.push(...happenings);
+    frames.send();
+    for (const uid of lost.keys()) for (const other of this.byUid.get(uid) ?? []) this.recheckViews(other);
+  }
+
+  /** Stores at once what is staged; false when the store failed (the tree is then back to what was stored). */
+  storeNow(): boolean {
+    if (!this.p.commit.pending) return true;
+    this.p.commit.flush();
+    return !this.lastCommitFailed;
+  }
+
   // ---- commits
 
   /** After each batch: release what waited for it; after a failure start again from what is stored. */
   committed(error: unknown): void {
     const happened = this.happenings;
     this.happenings = [];
+    this.lastCommitFailed = error !== null;
     if (error === null) {
       this.p.outbox.release(true);
       if (happened.length > 0) this.p.onHappenings?.(happened);
