@@ -63,7 +63,11 @@ export function accountDeletion(ctx: ServerContext, sources: DeletionSources): A
   };
 }
 
-export async function registerAccountDeletion(app: FastifyInstance, ctx: ServerContext, sources: DeletionSources): Promise<AccountDeletion> {
+export async function registerAccountDeletion(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  sources: DeletionSources,
+): Promise<AccountDeletion> {
   const deletion = accountDeletion(ctx, sources);
   // Before the server takes requests: what a stop interrupted ends now.
   for (const uid of sources.accounts.deleting()) {

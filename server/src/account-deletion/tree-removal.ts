@@ -50,7 +50,11 @@ function inEach(tree: TreeReader, collection: Path, ...rest: string[]): Path[] {
 const HELD_BY_OTHERS: ReadonlyArray<(tree: TreeReader, uid: string) => Path[]> = [
   (tree, uid) => inEach(tree, ['userProfile'], 'contacts', uid),
   // A private conversation goes whole, as when either member deletes it.
-  (tree, uid) => [...tree.keysWhere(['conversations'], 'ownerId', uid), ...tree.keysWhere(['conversations'], 'userId', uid)].map((key) => ['conversations', key]),
+  (tree, uid) =>
+    [...tree.keysWhere(['conversations'], 'ownerId', uid), ...tree.keysWhere(['conversations'], 'userId', uid)].map((key) => [
+      'conversations',
+      key,
+    ]),
   (tree, uid) => inEach(tree, ['departures'], uid),
   (tree, uid) => inEach(tree, ['joins'], uid),
 ];
@@ -112,7 +116,7 @@ export function removeFromTree(tree: TreeWriter, uid: string, now: number): Remo
     const chats = reader.get([...room, 'chats']);
     let renamed = 0;
     if (isObjectNode(chats)) {
-      for (const [id, message] of Object.entries(chats) as Array<[string, Node]>) {
+      for (const [id, message] of Object.entries<Node>(chats)) {
         if (isObjectNode(message) && message.user === uid && message.displayname !== DELETED_ACCOUNT_NAME) {
           held.push([[...room, 'chats', id, 'displayname'], DELETED_ACCOUNT_NAME]);
           renamed++;

@@ -4,7 +4,8 @@ import { ANONYMOUS_FRAME_TEXT, MAX_ANONYMOUS_FRAME_BYTES, MAX_UPDATE_CHANGES } f
 import { normalizeUpdate, normalizeValue, parsePath, queryKey, resolveServerValues, runQuery, toJson, windowToNode } from '@trotaly/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../context';
-import { HIDDEN, planWrite, RealtimeError, type Access, type Account, type Happening, type Trigger, type WritePlan } from '@trotaly/contract';
+import { HIDDEN, planWrite, RealtimeError, type Access, type Account, type Happening, type Trigger } from '@trotaly/contract';
+import type { WritePlan } from '@trotaly/contract';
 import type { GroupCommit, TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
 import type { FilteredViews } from './filtered-views';
