@@ -39,7 +39,7 @@ const CHECK_FAILURES: Partial<Record<string, DeletionCode>> = {
   'auth/operation-not-allowed': 'account/facebook-unavailable',
 };
 
-export function accountDeletion(ctx: ServerContext, sources: DeletionSources): AccountDeletion {
+function accountDeletion(ctx: ServerContext, sources: DeletionSources): AccountDeletion {
   const running = new Map<string, Promise<void>>();
 
   async function run(uid: string): Promise<void> {
