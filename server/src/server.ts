@@ -173,6 +173,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         reader: engineReader(tree.engine),
         planAs: (uid, changes) => tree.service.planAs(uid, changes),
         applyOwn: (changes, happenings) => tree.service.applyOwn(changes, happenings),
+        messagesOf: (uid) => tree.service.messageCount(uid),
         storeNow: () => tree.service.storeNow(),
       },
       pictures,

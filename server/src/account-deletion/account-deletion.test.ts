@@ -82,6 +82,18 @@ async function community() {
   await ask(c, d, 'runOfD', false);
   await ask(d, b, 'runOfB', false);
   await ask(d, c, 'runOfC', true);
+  await write(c.c, 'set', 'chatrooms/runOfC/chats/m0', {
+    type: 'join',
+    user: d.uid,
+    displayname: 'Dora M.',
+    message: 'Dora M. a rejoint la course',
+    sendDate: CLOCK_TEXT,
+  });
+  // D wrote in the room of a run of C's that it has left since.
+  await write(c.c, 'set', 'courses/runLeft', { ...RUN, owner_id: c.uid, members: [c.uid], createdAt: now });
+  await ask(d, c, 'runLeft', true);
+  await write(d.c, 'set', 'chatrooms/runLeft/chats/m5', message(d.uid, 'Dora avant de partir'));
+  await write(d.c, 'set', `requests/runLeft@${d.uid}`, null);
   await write(d.c, 'set', 'chatrooms/runOfD/chats/m1', message(d.uid, 'Dora chez elle'));
   await write(b.c, 'set', 'chatrooms/runOfD/chats/m2', message(b.uid, 'Basile chez Dora'));
   await write(d.c, 'set', 'chatrooms/runOfC/chats/m3', message(d.uid, 'Dora chez Camille'));
@@ -187,9 +199,13 @@ describe('POST /account/delete', () => {
     expect(room.m4).toMatchObject({ displayname: 'Camille M.' });
     const announcements = Object.values(room).filter((m) => m.message === DELETED_ACCOUNT_LEFT);
     expect(announcements).toEqual([expect.objectContaining({ type: 'join', displayname: DELETED_ACCOUNT_NAME })]);
+    expect(room.m0).toMatchObject({ displayname: DELETED_ACCOUNT_NAME, message: `${DELETED_ACCOUNT_NAME} a rejoint la course` });
     expect(JSON.stringify(room)).not.toContain('Dora M.');
+    const left = (await read(c.c, 'chatrooms/runLeft/chats')) as Record<string, { displayname: string; message: string }>;
+    expect(left.m5).toMatchObject({ displayname: DELETED_ACCOUNT_NAME, message: 'Dora avant de partir' });
+    expect(JSON.stringify(left)).not.toContain('Dora M.');
     expect(await read(c.c, 'courses/runOfC/members')).toEqual([c.uid]);
-    expect(await read(c.c, `userProfile/${c.uid}/nbr_organized`)).toBe(1);
+    expect(await read(c.c, `userProfile/${c.uid}/nbr_organized`)).toBe(2);
     expect(await read(b.c, `userProfile/${b.uid}/nbr_participated`)).toBe(0);
     const told = await push.next((p) => p.to === 'Camille' && p.payload.body === DELETED_ACCOUNT_LEFT);
     expect(told.payload).toMatchObject({ type: 'chat', id: 'runOfC' });

@@ -6,6 +6,7 @@ import { createPushIdGenerator, isObjectNode, type Node } from '@trotaly/tree';
 import {
   DELETED_ACCOUNT_LEFT,
   DELETED_ACCOUNT_NAME,
+  isJoinAnnouncement,
   type Change,
   type Happening,
   type TreeReader,
@@ -19,6 +20,8 @@ export interface TreeWriter {
   planAs(uid: string, changes: readonly Change[]): WritePlan;
   /** Applies changes to the tree and its views; what one turn applies is committed together. */
   applyOwn(changes: readonly Change[], happenings?: readonly Happening[]): void;
+  /** The chat messages that count against `uid` in the quotas, wherever they are. */
+  messagesOf(uid: string): number;
 }
 
 type Path = readonly string[];
@@ -79,6 +82,30 @@ function runsJoined(tree: TreeReader, uid: string): Array<{ courseId: string; me
   });
 }
 
+/** The messages of a room that count against `uid`: its own, but a run owner's announcement of a runner counts against the owner. */
+function countedIn(tree: TreeReader, room: Path, uid: string): number {
+  const chats = tree.get([...room, 'chats']);
+  if (!isObjectNode(chats)) return 0;
+  const owner = room[0] === 'chatrooms' ? tree.get(['courses', room[1]!, 'owner_id']) : null;
+  let n = 0;
+  for (const message of Object.values<Node>(chats)) {
+    if (!isObjectNode(message)) continue;
+    const announced = room[0] === 'chatrooms' && isJoinAnnouncement(message.type, message.message);
+    if (announced ? owner === uid : message.user === uid) n++;
+  }
+  return n;
+}
+
+/** The rooms the account is known to have written in: those of its runs, of the runs it asked to join, its conversations. */
+function knownRooms(tree: TreeReader, uid: string, joined: ReadonlyArray<{ courseId: string }>): Path[] {
+  return [
+    ...tree.keysWhere(['courses'], 'owner_id', uid).map((key) => ['chatrooms', key]),
+    ...joined.map(({ courseId }) => ['chatrooms', courseId]),
+    ...tree.keysWhere(['conversations'], 'ownerId', uid).map((key) => ['conversations', key]),
+    ...tree.keysWhere(['conversations'], 'userId', uid).map((key) => ['conversations', key]),
+  ];
+}
+
 function present(tree: TreeReader, paths: Path[]): Path[] {
   return paths.filter((path) => tree.get(path) !== null);
 }
@@ -88,6 +115,9 @@ export function removeFromTree(tree: TreeWriter, uid: string, now: number): Remo
   const reader = tree.reader;
   const joined = runsJoined(reader, uid);
   const counts: RemovalCounts = { records: 0, rooms: 0, messages: 0 };
+  // Messages left in rooms of runs it has left since: only then are all the rooms read.
+  const known = new Set(knownRooms(reader, uid, joined).map((room) => room.join('/')));
+  const elsewhere = tree.messagesOf(uid) > [...known].reduce((n, room) => n + countedIn(reader, room.split('/'), uid), 0);
 
   for (const list of OWN_RECORDS) {
     for (const path of present(reader, list(reader, uid))) {
@@ -110,17 +140,27 @@ export function removeFromTree(tree: TreeWriter, uid: string, now: number): Remo
 
   // The rooms of the runs of others it asked to join: its messages stay, under no name of its own.
   const happenings: Happening[] = [];
-  for (const { courseId, member } of joined) {
+  const rooms = [...joined];
+  if (elsewhere) {
+    for (const courseId of keysOf(reader, ['chatrooms'])) {
+      if (!known.has(`chatrooms/${courseId}`)) rooms.push({ courseId, member: false });
+    }
+  }
+  for (const { courseId, member } of rooms) {
     const room = ['chatrooms', courseId];
     if (reader.get(['courses', courseId]) === null) continue;
     const chats = reader.get([...room, 'chats']);
     let renamed = 0;
     if (isObjectNode(chats)) {
       for (const [id, message] of Object.entries<Node>(chats)) {
-        if (isObjectNode(message) && message.user === uid && message.displayname !== DELETED_ACCOUNT_NAME) {
-          held.push([[...room, 'chats', id, 'displayname'], DELETED_ACCOUNT_NAME]);
-          renamed++;
+        if (!isObjectNode(message) || message.user !== uid || message.displayname === DELETED_ACCOUNT_NAME) continue;
+        held.push([[...room, 'chats', id, 'displayname'], DELETED_ACCOUNT_NAME]);
+        // An announcement of its arrival or departure names it in its text too.
+        const { displayname: name, message: text } = message;
+        if (message.type === 'join' && typeof name === 'string' && name !== '' && typeof text === 'string' && text.startsWith(`${name} `)) {
+          held.push([[...room, 'chats', id, 'message'], `${DELETED_ACCOUNT_NAME}${text.slice(name.length)}`]);
         }
+        renamed++;
       }
     }
     if (reader.get([...room, 'seen_by', uid]) !== null) held.push([[...room, 'seen_by', uid], null]);

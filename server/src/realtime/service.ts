@@ -424,6 +424,11 @@ export class RealtimeService {
     for (const uid of lost.keys()) for (const other of this.byUid.get(uid) ?? []) this.recheckViews(other);
   }
 
+  /** The chat messages counted against the account for its quota. */
+  messageCount(uid: string): number {
+    return this.p.counts.count('messages', uid);
+  }
+
   /** Stores at once what is staged; false when the store failed (the tree is then back to what was stored). */
   storeNow(): boolean {
     if (!this.p.commit.pending) return true;
