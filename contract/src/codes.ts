@@ -75,6 +75,20 @@ export const REPORT_CODES = {
   'report/internal-error': [500, INTERNAL_TEXT],
 } as const satisfies Record<string, readonly [number, string]>;
 
+export const DELETION_CODES = {
+  'account/unauthenticated': [401, UNAUTHENTICATED_TEXT],
+  /** The body holds neither the password (password account) nor a Facebook token (Facebook account). */
+  'account/missing-proof': [400, 'Confirmez la suppression avec votre mot de passe.'],
+  'account/wrong-password': [403, 'Mot de passe incorrect.'],
+  /** The token is not live, or belongs to another Facebook user than the account's. */
+  'account/invalid-facebook-token': [403, 'La connexion Facebook n’a pas pu confirmer votre identité. Veuillez réessayer.'],
+  'account/facebook-unavailable': [502, 'Facebook ne répond pas. Veuillez réessayer plus tard.'],
+  'account/too-many-requests': [429, 'Trop de tentatives. Veuillez réessayer plus tard.'],
+  'account/busy': [503, BUSY_TEXT],
+  'account/invalid-argument': [400, INVALID_ARGUMENT_TEXT],
+  'account/internal-error': [500, INTERNAL_TEXT],
+} as const satisfies Record<string, readonly [number, string]>;
+
 /** Codes a realtime request can end with (reply or cancelled view). */
 export const REALTIME_CODES = {
   BAD_REQUEST: 'Requête mal formée.',
@@ -131,8 +145,9 @@ export type StorageCode = keyof typeof STORAGE_CODES;
 export type GeoCode = keyof typeof GEO_CODES;
 export type ExportCode = keyof typeof EXPORT_CODES;
 export type ReportCode = keyof typeof REPORT_CODES;
+export type DeletionCode = keyof typeof DELETION_CODES;
 export type RealtimeCode = keyof typeof REALTIME_CODES;
-export type ErrorCode = AuthCode | StorageCode | GeoCode | ExportCode | ReportCode | RealtimeCode;
+export type ErrorCode = AuthCode | StorageCode | GeoCode | ExportCode | ReportCode | DeletionCode | RealtimeCode;
 
 /** What a client shows when it cannot reach the server at all. */
 export const NETWORK_TEXT = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
@@ -146,6 +161,7 @@ export function messageOf(code: string): string {
   if (hasOwn(GEO_CODES, code)) return GEO_CODES[code as GeoCode][1];
   if (hasOwn(EXPORT_CODES, code)) return EXPORT_CODES[code as ExportCode][1];
   if (hasOwn(REPORT_CODES, code)) return REPORT_CODES[code as ReportCode][1];
+  if (hasOwn(DELETION_CODES, code)) return DELETION_CODES[code as DeletionCode][1];
   if (hasOwn(REALTIME_CODES, code)) return REALTIME_CODES[code as RealtimeCode];
   return INTERNAL_TEXT;
 }

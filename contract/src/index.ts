@@ -11,3 +11,4 @@ export * from './tree-paths';
 export * from './app-config';
 export * from './geo-cells';
 export * from './reports';
+export * from './deleted-account';

@@ -18,6 +18,7 @@ import type { Mounted, ServerContext, Sessions } from './context';
 import { registerAccounts, type Accounts } from './accounts/index';
 import { engineReader, onSocketError, registerRealtime } from './realtime/index';
 import { registerDataExport } from './data-export/index';
+import { registerAccountDeletion } from './account-deletion/index';
 import { registerReports } from './reports/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
@@ -164,6 +165,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       sessions: accounts.sessions,
       tree: engineReader(tree.engine),
       account: (uid) => accounts.summary(uid),
+      pictures,
+    });
+    await registerAccountDeletion(app, ctx, {
+      accounts: accounts.deletion,
+      tree: {
+        reader: engineReader(tree.engine),
+        planAs: (uid, changes) => tree.service.planAs(uid, changes),
+        applyOwn: (changes, happenings) => tree.service.applyOwn(changes, happenings),
+        messagesOf: (uid) => tree.service.messageCount(uid),
+        storeNow: () => tree.service.storeNow(),
+      },
       pictures,
     });
     await registerReports(app, ctx, { sessions: accounts.sessions, tree: engineReader(tree.engine) });

@@ -124,7 +124,11 @@ describe('AppRoot side panel', () => {
       photoURL: 'https://example.fr/lea.png',
     });
     expect(shown('.change-picture')).not.toBeNull();
-    expect(buttonTexts()).toEqual(['Editer mon profil', 'Exporter mes données']);
+    expect(buttonTexts()).toEqual([
+      'Editer mon profil',
+      'Exporter mes données',
+      'Supprimer mon compte',
+    ]);
     expect(shown('.profile-photo img')?.getAttribute('src')).toBe('https://example.fr/lea.png');
     expect(shown('[data-testid="nbr-organized"]')?.textContent).toBe('0');
     expect(shown('[data-testid="nbr-participated"]')?.textContent).toBe('0');

@@ -13,6 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, flag, mail, personAdd, personRemove, speedometer, star } from 'ionicons/icons';
 import { Backend } from '../platform/backend/backend';
+import { AccountDeletionButton } from './account-deletion';
 import { Camera } from '../platform/camera/camera';
 import { DataExport } from '../platform/data-export/data-export';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
@@ -50,6 +51,7 @@ import { ageText, descriptionText, levelName, speedText } from './profile-texts'
     UserDisplayPipe,
     BlockButton,
     BlockedList,
+    AccountDeletionButton,
   ],
   templateUrl: './profile-panel.html',
   styleUrl: './profile-panel.scss',

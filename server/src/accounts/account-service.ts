@@ -28,6 +28,14 @@ export interface FacebookSignedIn extends SignedIn {
 
 const MAX_PROFILE_TEXT = 2048;
 
+/** What confirms that the person asking is the account's owner: one of the two, as the account signs in. */
+export interface OwnerProof {
+  password?: unknown;
+  facebookToken?: unknown;
+}
+
+export type OwnerCheck = 'confirmed' | 'wrong-password' | 'wrong-facebook' | 'too-many' | 'missing';
+
 export class AccountService {
   private readonly limits;
   private readonly pendingMail = new Set<Promise<void>>();
@@ -167,6 +175,28 @@ export class AccountService {
       if (raced) return { account: raced, isNewUser: false };
       throw err;
     }
+  }
+
+  /**
+   * Whether the proof is the account's own: its password, counted as a sign-in attempt (a wrong one spends the
+   * same allowances, so confirming gives a guesser no more tries), or a fresh Facebook token of the same person.
+   */
+  async confirmOwner(account: Account, proof: OwnerProof, ip: string): Promise<OwnerCheck> {
+    if (account.passwordHash !== null && typeof proof.password === 'string') {
+      const key = account.email ?? account.uid;
+      const pair = `${ip} ${key}`;
+      if (this.limits.signInFailuresPair.spent(pair) || this.limits.signInFailuresAccount.spent(key)) return 'too-many';
+      if (await this.verify(proof.password, account.passwordHash, ip)) return 'confirmed';
+      this.limits.signInFailuresPair.hit(pair);
+      this.limits.signInFailuresAccount.hit(key);
+      return 'wrong-password';
+    }
+    if (account.facebookId !== null && typeof proof.facebookToken === 'string' && proof.facebookToken !== '') {
+      if (proof.facebookToken.length > 4096) return 'wrong-facebook';
+      const person = await checkFacebookToken(this.ctx.settings.facebook, proof.facebookToken, this.ctx.now());
+      return person.id === account.facebookId ? 'confirmed' : 'wrong-facebook';
+    }
+    return 'missing';
   }
 
   /** The account of a live session token. */

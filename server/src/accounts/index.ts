@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, Sessions } from '../context';
 import { createMailer, outboxDir } from '../mail/index';
-import { AccountService } from './account-service';
+import { AccountService, type OwnerCheck, type OwnerProof } from './account-service';
 import { HashPool } from './hash-pool';
 import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
-import { AccountStore } from './store';
+import { AccountStore, type Account } from './store';
 
 /** What the account itself holds, as its owner may read it: never its password hash or its sessions. */
 export interface AccountSummary {
@@ -28,6 +28,21 @@ export interface Accounts {
   summary(uid: string): AccountSummary | null;
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
+  deletion: AccountRemoval;
+}
+
+/** What an account's deletion asks of the accounts (see account-deletion/). */
+export interface AccountRemoval {
+  /** The account of a live session token, or null. */
+  signedIn(token: string | undefined): Account | null;
+  /** Throws an AuthError when the check itself cannot be made (password checks all taken, Facebook unreachable). */
+  confirmOwner(account: Account, proof: OwnerProof, ip: string): Promise<OwnerCheck>;
+  /** From here on the account has no session; its open sockets are told. */
+  markDeleting(uid: string): void;
+  /** The accounts whose deletion began and did not end. */
+  deleting(): string[];
+  /** The account row goes, and its mark with it: the address may sign up again. */
+  remove(uid: string): void;
 }
 
 export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Accounts> {
@@ -51,5 +66,18 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
     const { email, emailVerified, displayName, photoURL } = account;
     return { uid, email, emailVerified, displayName, photoURL, createdAt: store.createdAt(uid) ?? null, providers };
   };
-  return { sessions, summary, mailSettled: () => service.mailSettled() };
+  const deletion: AccountRemoval = {
+    signedIn(token) {
+      const session = token ? sessions.verify(token) : null;
+      return (session && store.byUid(session.uid)) || null;
+    },
+    confirmOwner: (account, proof, ip) => service.confirmOwner(account, proof, ip),
+    markDeleting(uid) {
+      store.markDeleting(uid, ctx.now());
+      sessions.announce(uid);
+    },
+    deleting: () => store.deleting(),
+    remove: (uid) => store.removeAccount(uid),
+  };
+  return { sessions, summary, mailSettled: () => service.mailSettled(), deletion };
 }

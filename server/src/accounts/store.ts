@@ -70,6 +70,10 @@ export class AccountStore {
         expires_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS action_codes_by_uid ON action_codes(uid, kind);
+      CREATE TABLE IF NOT EXISTS deletions (
+        uid TEXT PRIMARY KEY,
+        started_at INTEGER NOT NULL
+      );
     `);
   }
 
@@ -150,8 +154,9 @@ export class AccountStore {
   }
 
   sessionUid(tokenHash: string): string | undefined {
-    const row = this.sql('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
-    return row?.uid;
+    // An account being deleted has no live session, even one a sign-in made after the deletion began.
+    const statement = this.sql('SELECT uid FROM sessions WHERE token_hash = ? AND uid NOT IN (SELECT uid FROM deletions)');
+    return (statement.get(tokenHash) as { uid: string } | undefined)?.uid;
   }
 
   /** Removes one session; returns its account id, or undefined when it was not live. */
@@ -190,6 +195,30 @@ export class AccountStore {
       this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.sql("DELETE FROM action_codes WHERE uid = ? AND kind = 'reset'").run(uid);
       return uid;
+    })();
+  }
+
+  /** Marks the account as being deleted and ends its sessions and links, in one transaction. */
+  markDeleting(uid: string, now: number): void {
+    this.db.transaction(() => {
+      this.sql('INSERT OR IGNORE INTO deletions (uid, started_at) VALUES (?, ?)').run(uid, now);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM action_codes WHERE uid = ?').run(uid);
+    })();
+  }
+
+  /** The accounts whose deletion began and did not end, oldest first. */
+  deleting(): string[] {
+    return (this.sql('SELECT uid FROM deletions ORDER BY started_at, uid').all() as Array<{ uid: string }>).map((row) => row.uid);
+  }
+
+  /** Removes the account, whatever it still holds here, and its deletion mark last (all in one transaction). */
+  removeAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM action_codes WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM deletions WHERE uid = ?').run(uid);
     })();
   }
 }

@@ -38,6 +38,8 @@ const servedHeaders = {
 export interface Pictures {
   /** The names of the pictures an account uploaded, oldest first. */
   uploadedBy(uid: string): string[];
+  /** Removes every picture the account uploaded, file then owner row; returns how many there were. */
+  removeAllOf(uid: string): Promise<number>;
 }
 
 export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Pictures> {
@@ -142,7 +144,18 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
     },
     { prefix: '/storage' },
   );
-  return { uploadedBy: (uid) => owners.namesOf(uid) };
+  return {
+    uploadedBy: (uid) => owners.namesOf(uid),
+    async removeAllOf(uid) {
+      const names = owners.namesOf(uid);
+      // The file first: a stop in between leaves the row, and the next try removes both.
+      for (const name of names) {
+        await store.remove(name);
+        owners.remove(name);
+      }
+      return names.length;
+    },
+  };
 }
 
 function fail(reply: FastifyReply, code: ConstructorParameters<typeof StorageError>[0]) {

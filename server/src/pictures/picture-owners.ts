@@ -31,6 +31,10 @@ export class PictureOwners {
     return rows.map((row) => row.name);
   }
 
+  remove(name: string): void {
+    this.db.prepare('DELETE FROM pictures WHERE name = ?').run(name);
+  }
+
   close(): void {
     this.db.close();
   }

@@ -13,6 +13,7 @@ import {
   type Account,
   type Happening,
   type Trigger,
+  type WritePlan,
 } from '@trotaly/contract';
 import type { GroupCommit, TreeStore } from '../storage/index';
 import type { Change, TreeEngine } from './engine/tree-engine';
@@ -88,6 +89,7 @@ export class RealtimeService {
   private accessChanged = new Set<string>();
   /** Large reads, one per turn of the event loop over all accounts. */
   private readonly largeReads = new OnePerTurn();
+  private lastCommitFailed = false;
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -248,18 +250,7 @@ export class RealtimeService {
     const plan = planWrite(this.p.access, this.p.triggers, c.auth, changes, now);
     const stored = plan.changes;
     if (c.auth) this.checkQuotas(c.auth.uid, stored);
-    const pending = this.p.filtered.before(stored);
-    const frames = this.p.views.batch();
-    for (const [path, value] of stored) frames.add(this.p.engine.write([[path, value]]));
-    const { puts, lost } = this.p.filtered.after(pending);
-    frames.add(puts);
-    // Requested first, so that the frames below wait for the commit.
-    if (this.p.store.hasStaged) this.p.commit.request();
-    this.happenings.push(...plan.happenings);
-    for (const uid of accessChangedBy(stored)) this.accessChanged.add(uid);
-    frames.send();
-    // Who may no longer read a child loses its views of it (a runner taken out of a run's room).
-    for (const uid of lost.keys()) for (const other of this.byUid.get(uid) ?? []) this.recheckViews(other);
+    this.apply(stored, plan.happenings);
     this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
   }
 
@@ -410,6 +401,49 @@ export class RealtimeService {
     this.p.outbox.send(c, okFrame(id));
   }
 
+  // ---- the server's own writes on behalf of an account (its deletion)
+
+  /** A write as `uid` would make it: judged by the rules and completed by the reactions; throws when refused. */
+  planAs(uid: string, changes: readonly RuleChange[]): WritePlan {
+    return planWrite(this.p.access, this.p.triggers, { uid }, changes, this.p.now());
+  }
+
+  /**
+   * Applies changes outside any request as a client's write is applied: to the tree, the filtered views and the
+   * shared views, so listeners are told once they are stored. What one turn applies is stored in one commit.
+   */
+  applyOwn(changes: readonly RuleChange[], happenings: readonly Happening[] = []): void {
+    if (changes.length > 0) this.apply(changes, happenings);
+  }
+
+  /** Applies a judged write to the tree and every view of it; its commit is requested, its frames wait for it. */
+  private apply(changes: readonly RuleChange[], happenings: readonly Happening[]): void {
+    const pending = this.p.filtered.before(changes);
+    const frames = this.p.views.batch();
+    for (const [path, value] of changes) frames.add(this.p.engine.write([[path, value]]));
+    const { puts, lost } = this.p.filtered.after(pending);
+    frames.add(puts);
+    // Requested first, so that the frames below wait for the commit.
+    if (this.p.store.hasStaged) this.p.commit.request();
+    this.happenings.push(...happenings);
+    for (const uid of accessChangedBy(changes)) this.accessChanged.add(uid);
+    frames.send();
+    // Who may no longer read a child loses its views of it (a runner taken out of a run's room).
+    for (const uid of lost.keys()) for (const other of this.byUid.get(uid) ?? []) this.recheckViews(other);
+  }
+
+  /** The chat messages counted against the account for its quota. */
+  messageCount(uid: string): number {
+    return this.p.counts.count('messages', uid);
+  }
+
+  /** Stores at once what is staged; false when the store failed (the tree is then back to what was stored). */
+  storeNow(): boolean {
+    if (!this.p.commit.pending) return true;
+    this.p.commit.flush();
+    return !this.lastCommitFailed;
+  }
+
   // ---- commits
 
   /** After each batch: release what waited for it; after a failure start again from what is stored. */
@@ -418,6 +452,7 @@ export class RealtimeService {
     this.happenings = [];
     const changed = this.accessChanged;
     this.accessChanged = new Set();
+    this.lastCommitFailed = error !== null;
     if (error === null) {
       this.p.outbox.release(true);
       if (happened.length > 0) this.p.onHappenings?.(happened);
