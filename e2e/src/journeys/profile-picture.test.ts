@@ -1,0 +1,61 @@
+import { get, ref } from '@trotaly/client';
+import { test, expect } from '../harness/fixtures';
+import { openOwnProfile } from '../harness/messaging';
+import { placePhone, signInToMap } from '../harness/phones';
+import { makeRunner } from '../harness/runners';
+import { asEmailUser } from '../harness/tree';
+
+const atHome = { latitude: 45.764, longitude: 4.8357 };
+const serverLimit = 5 * 1024 * 1024;
+
+test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 1024 pixels', async ({ page, context, backend, freshEmail }) => {
+  test.setTimeout(90_000);
+  const lea = await makeRunner(backend.url, freshEmail(), { firstname: 'Léa', lastname: 'Dupré' });
+  await placePhone(context, atHome);
+  await signInToMap(page, lea);
+
+  // A phone camera's photo: 4032 × 3024 of fine detail, which JPEG cannot make light.
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4032;
+      canvas.height = 3024;
+      const context = canvas.getContext('2d')!;
+      const pixels = context.createImageData(canvas.width, canvas.height);
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        pixels.data[i] = (i * 7919) % 251;
+        pixels.data[i + 1] = (i * 104729) % 241;
+        pixels.data[i + 2] = Math.floor(Math.random() * 256);
+        pixels.data[i + 3] = 255;
+      }
+      context.putImageData(pixels, 0, 0);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.97));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return btoa(binary);
+    }),
+    'base64',
+  );
+  expect(photo.length).toBeGreaterThan(12 * 1024 * 1024);
+
+  const sent: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/storage/images/') && request.method() !== 'GET')
+      sent.push(request.postDataBuffer()?.length ?? 0);
+  });
+  const panel = await openOwnProfile(page);
+  await panel.locator('input[type="file"]').setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+  const photoURL = await expect
+    .poll(() => asEmailUser(backend.url, lea, async (db, uid) => (await get(ref(db, `userProfile/${uid}/photoURL`))).val()), { timeout: 30_000 })
+    .toEqual(expect.any(String))
+    .then(() => asEmailUser(backend.url, lea, async (db, uid) => String((await get(ref(db, `userProfile/${uid}/photoURL`))).val())));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toBeGreaterThan(0);
+  expect(sent[0]).toBeLessThan(serverLimit);
+
+  const stored = await page.request.get(photoURL);
+  expect(stored.headers()['content-type']).toBe('image/jpeg');
+});
