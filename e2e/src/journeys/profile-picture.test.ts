@@ -11,6 +11,18 @@ const serverLimit = 5 * 1024 * 1024;
 test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 1024 pixels', async ({ page, context, backend, freshEmail }) => {
   test.setTimeout(90_000);
   const lea = await makeRunner(backend.url, freshEmail(), { firstname: 'Léa', lastname: 'Dupré' });
+  // The bodies the app sends to the storage, by their size: a Blob body is not in the browser's request record.
+  await page.addInitScript(() => {
+    const sizes: number[] = [];
+    (window as unknown as { storageBodies: number[] }).storageBodies = sizes;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (init?.method === 'PUT' && new URL(url, location.href).pathname.startsWith('/storage/images/'))
+        sizes.push(init.body instanceof Blob ? init.body.size : init.body instanceof ArrayBuffer || ArrayBuffer.isView(init.body) ? init.body.byteLength : -1);
+      return send(input, init);
+    };
+  });
   await placePhone(context, atHome);
   await signInToMap(page, lea);
 
@@ -39,11 +51,6 @@ test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 10
   );
   expect(photo.length).toBeGreaterThan(12 * 1024 * 1024);
 
-  const sent: number[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/storage/images/') && request.method() !== 'GET')
-      sent.push(request.postDataBuffer()?.length ?? 0);
-  });
   const panel = await openOwnProfile(page);
   await panel.locator('input[type="file"]').setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
 
@@ -52,6 +59,7 @@ test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 10
     .toEqual(expect.any(String))
     .then(() => asEmailUser(backend.url, lea, async (db, uid) => String((await get(ref(db, `userProfile/${uid}/photoURL`))).val())));
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  const sent = await page.evaluate(() => (window as unknown as { storageBodies: number[] }).storageBodies);
   expect(sent).toHaveLength(1);
   expect(sent[0]).toBeGreaterThan(0);
   expect(sent[0]).toBeLessThan(serverLimit);
