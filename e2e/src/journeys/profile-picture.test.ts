@@ -8,7 +8,12 @@ import { asEmailUser } from '../harness/tree';
 const atHome = { latitude: 45.764, longitude: 4.8357 };
 const serverLimit = 5 * 1024 * 1024;
 
-test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 1024 pixels', async ({ page, context, backend, freshEmail }) => {
+test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 1024 pixels', async ({
+  page,
+  context,
+  backend,
+  freshEmail,
+}) => {
   test.setTimeout(90_000);
   const lea = await makeRunner(backend.url, freshEmail(), { firstname: 'Léa', lastname: 'Dupré' });
   // The bodies the app sends to the storage, by their size: a Blob body is not in the browser's request record.
@@ -19,7 +24,13 @@ test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 10
     window.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (init?.method === 'PUT' && new URL(url, location.href).pathname.startsWith('/storage/images/'))
-        sizes.push(init.body instanceof Blob ? init.body.size : init.body instanceof ArrayBuffer || ArrayBuffer.isView(init.body) ? init.body.byteLength : -1);
+        sizes.push(
+          init.body instanceof Blob
+            ? init.body.size
+            : init.body instanceof ArrayBuffer || ArrayBuffer.isView(init.body)
+              ? init.body.byteLength
+              : -1,
+        );
       return send(input, init);
     };
   });
@@ -54,10 +65,10 @@ test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 10
   const panel = await openOwnProfile(page);
   await panel.locator('input[type="file"]').setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
 
-  const photoURL = await expect
-    .poll(() => asEmailUser(backend.url, lea, async (db, uid) => (await get(ref(db, `userProfile/${uid}/photoURL`))).val()), { timeout: 30_000 })
-    .toEqual(expect.any(String))
-    .then(() => asEmailUser(backend.url, lea, async (db, uid) => String((await get(ref(db, `userProfile/${uid}/photoURL`))).val())));
+  const readPhoto = () =>
+    asEmailUser(backend.url, lea, async (db, uid) => (await get(ref(db, `userProfile/${uid}/photoURL`))).val() as unknown);
+  await expect.poll(readPhoto, { timeout: 30_000 }).toEqual(expect.any(String));
+  const photoURL = (await readPhoto()) as string;
   await expect(page.locator('ion-alert')).toHaveCount(0);
   const sent = await page.evaluate(() => (window as unknown as { storageBodies: number[] }).storageBodies);
   expect(sent).toHaveLength(1);
