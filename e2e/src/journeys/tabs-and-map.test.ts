@@ -50,11 +50,13 @@ test.describe('without internet', () => {
 
   test('the map says in a word that it cannot load, and the word goes once the tiles load again', async ({
     page,
+    context,
     backend,
     freshEmail,
   }, testInfo) => {
     test.setTimeout(90_000);
     const lea = await makeRunner(backend.url, freshEmail(), { firstname: 'Léa', lastname: 'Dupré' });
+    await placePhone(context, atHome);
     // The map's tiles come from a tile server, which the phone cannot reach at first.
     await page.route('**/config.json', async (route) => {
       const response = await route.fetch();
