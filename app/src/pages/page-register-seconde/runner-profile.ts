@@ -43,7 +43,7 @@ export function calendarDate(value: unknown): string {
 }
 
 /** How far back the birth-date picker opens while no date is chosen: a runner is rarely born this year. */
-export const birthDatePickerYearsBack = 30;
+const birthDatePickerYearsBack = 30;
 
 /** The calendar date "YYYY-MM-DD" the birth-date picker opens on: the chosen one, else today thirty years back. */
 export function birthDatePickerDate(chosen: string, now: number): string {
