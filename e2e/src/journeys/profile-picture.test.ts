@@ -16,21 +16,14 @@ test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 10
 }) => {
   test.setTimeout(90_000);
   const lea = await makeRunner(backend.url, freshEmail(), { firstname: 'Léa', lastname: 'Dupré' });
-  // The bodies the app sends to the storage, by their size: a Blob body is not in the browser's request record.
+  // What the app sends to the storage: the browser's record of a request does not hold a Blob body.
   await page.addInitScript(() => {
-    const sizes: number[] = [];
-    (window as unknown as { storageBodies: number[] }).storageBodies = sizes;
+    const bodies: unknown[] = [];
+    (window as unknown as { storageBodies: unknown[] }).storageBodies = bodies;
     const send = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (init?.method === 'PUT' && new URL(url, location.href).pathname.startsWith('/storage/images/'))
-        sizes.push(
-          init.body instanceof Blob
-            ? init.body.size
-            : init.body instanceof ArrayBuffer || ArrayBuffer.isView(init.body)
-              ? init.body.byteLength
-              : -1,
-        );
+      if (init?.method === 'PUT' && new URL(url, location.href).pathname.startsWith('/storage/images/')) bodies.push(init.body);
       return send(input, init);
     };
   });
@@ -70,10 +63,17 @@ test('a 12 MB photo from the phone becomes my profile picture, sent shrunk to 10
   await expect.poll(readPhoto, { timeout: 30_000 }).toEqual(expect.any(String));
   const photoURL = (await readPhoto()) as string;
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  const sent = await page.evaluate(() => (window as unknown as { storageBodies: number[] }).storageBodies);
-  expect(sent).toHaveLength(1);
-  expect(sent[0]).toBeGreaterThan(0);
-  expect(sent[0]).toBeLessThan(serverLimit);
+  const sent = await page.evaluate(() =>
+    Promise.all(
+      (window as unknown as { storageBodies: unknown[] }).storageBodies.map(async (body) => {
+        if (!(body instanceof Blob)) return { kind: typeof body };
+        const picture = await createImageBitmap(body);
+        return { type: body.type, size: body.size, width: picture.width, height: picture.height };
+      }),
+    ),
+  );
+  expect(sent).toEqual([{ type: 'image/jpeg', size: expect.any(Number), width: 1024, height: 768 }]);
+  expect((sent[0] as { size: number }).size).toBeLessThan(serverLimit);
 
   const stored = await page.request.get(photoURL);
   expect(stored.headers()['content-type']).toBe('image/jpeg');
