@@ -4,6 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, root } from './ensure-installed.mjs';
+import { startProgress } from './start-progress.mjs';
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -21,7 +22,8 @@ function newest(dir, skip = new Set(['node_modules', 'dist', '.angular'])) {
   return latest;
 }
 
-ensureInstalled();
+const progress = startProgress();
+ensureInstalled(progress);
 
 const filesIn = (dir, names) =>
   names
@@ -29,6 +31,16 @@ const filesIn = (dir, names) =>
     .filter((f) => fs.existsSync(f))
     .map((f) => fs.statSync(f).mtimeMs);
 const isOlder = (file, sources) => !fs.existsSync(file) || fs.statSync(file).mtimeMs < sources;
+
+const serverBuilt = path.join(root, 'server', 'dist', 'main.js');
+const serverSources = Math.max(
+  newest(path.join(root, 'server', 'src')),
+  newest(path.join(root, 'tree', 'src')),
+  newest(path.join(root, 'contract', 'src')),
+  ...filesIn('server', ['package.json', 'tsconfig.json', 'build.mjs']),
+);
+if (isOlder(serverBuilt, serverSources)) progress.run('Construction du serveur', () => run('npm', ['run', 'build', '-w', 'server']));
+else progress.skip('Serveur');
 
 const built = path.join(root, 'app', 'dist', 'app', 'browser', 'index.html');
 const sources = Math.max(
@@ -38,22 +50,11 @@ const sources = Math.max(
   newest(path.join(root, 'contract', 'src')),
   ...filesIn('app', ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json']),
 );
-if (isOlder(built, sources)) {
-  console.log("Construction de l'application…");
-  run('npm', ['run', 'build', '-w', 'app']);
-}
+if (isOlder(built, sources))
+  progress.run("Construction de l'application (une à deux minutes)", () => run('npm', ['run', 'build', '-w', 'app']));
+else progress.skip('Application');
 
-const serverBuilt = path.join(root, 'server', 'dist', 'main.js');
-const serverSources = Math.max(
-  newest(path.join(root, 'server', 'src')),
-  newest(path.join(root, 'tree', 'src')),
-  newest(path.join(root, 'contract', 'src')),
-  ...filesIn('server', ['package.json', 'tsconfig.json', 'build.mjs']),
-);
-if (isOlder(serverBuilt, serverSources)) {
-  console.log('Construction du serveur…');
-  run('npm', ['run', 'build', '-w', 'server']);
-}
+progress.last('Démarrage du serveur');
 
 // A server that dies after it was up (out of memory, a crash) is started again; one that stops within
 // its first seconds (a wrong setting, the port taken) would only die again, and ends `npm start` instead.

@@ -93,8 +93,9 @@ describe('AppRoot side panel', () => {
     });
     expect(buttonTexts()).toEqual(['Suivre', 'Messages', 'Signaler', 'Bloquer']);
     expect(shown('.change-picture')).toBeNull();
-    expect(texts()).toContain('MON PROFIL');
-    expect(texts()).toContain('Jean M.');
+    // Titled with their name: "MON PROFIL" is the viewer's own profile only.
+    expect(shown('.profile-menu ion-title')?.textContent?.trim()).toBe('Jean M.');
+    expect(texts()).not.toContain('MON PROFIL');
     expect(texts()).toContain('Homme - 40 ans');
     expect(texts()).toContain('« Coureur du dimanche. »');
     expect(shown('[data-testid="nbr-organized"]')?.textContent).toBe('3');
@@ -124,6 +125,7 @@ describe('AppRoot side panel', () => {
       photoURL: 'https://example.fr/lea.png',
     });
     expect(shown('.change-picture')).not.toBeNull();
+    expect(shown('.profile-menu ion-title')?.textContent?.trim()).toBe('MON PROFIL');
     expect(buttonTexts()).toEqual([
       'Editer mon profil',
       'Exporter mes données',

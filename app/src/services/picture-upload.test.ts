@@ -51,6 +51,49 @@ describe('UtilsService pictures', () => {
     expect(new Uint8Array(file.bytes)).toEqual(jpegBytes);
   });
 
+  // A phone's photo: past the storage's 5 MB, and a JPEG by its first bytes.
+  const photo = new Uint8Array(12 * 1024 * 1024);
+  photo.set(jpegBytes);
+  const smallJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
+  let photoBinary = '';
+  for (let at = 0; at < photo.length; at += 0x8000)
+    photoBinary += String.fromCharCode(...photo.subarray(at, at + 0x8000));
+  const photoBase64 = btoa(photoBinary);
+
+  describe.each([
+    [
+      'a chosen file',
+      (u: UtilsService) => u.uploadPicture(new Blob([photo], { type: 'image/jpeg' })),
+    ],
+    ['bytes', (u: UtilsService) => u.uploadPicture({ bytes: photo, type: 'image/jpeg' })],
+    [
+      'a data address',
+      (u: UtilsService) => u.uploadPictureData(`data:image/jpeg;base64,${photoBase64}`),
+    ],
+  ])('a 12 MB photo given as %s', (_way, upload) => {
+    it('is shrunk on the device, and the storage keeps the small picture as the profile photo', async () => {
+      const uid = await signUp(app);
+      app.shrink.answer = () => new Blob([smallJpeg], { type: 'image/jpeg' });
+      await upload(utils);
+      expect(app.shrink.given.map((given) => [given.size, given.type])).toEqual([
+        [photo.length, 'image/jpeg'],
+      ]);
+      const [file] = [...app.backend.files.values()];
+      expect(new Uint8Array(file!.bytes)).toEqual(smallJpeg);
+      expect(app.alerts.last).toBeUndefined();
+      const photoURL = (await get(ref(app.client.db, `userProfile/${uid}/photoURL`))).val();
+      expect(photoURL).toEqual(expect.any(String));
+    });
+
+    it('that the device cannot shrink goes as it is, and the refusal says the size', async () => {
+      await signUp(app);
+      await upload(utils);
+      expect(app.backend.files.size).toBe(0);
+      expect(app.alerts.last!.options.message).toBe("L'image dépasse la taille maximale de 5 Mo.");
+      expect(app.loadings.onScreen).toEqual([]);
+    });
+  });
+
   it('uploads a data address through its bytes', async () => {
     await signUp(app);
     await utils.uploadPictureData(`data:image/png;base64,${pngBase64}`);

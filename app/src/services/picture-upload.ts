@@ -3,6 +3,7 @@ import { ActionSheetController } from '@app/toolkit';
 import { getDownloadURL, ref, update, updateProfile, uploadBytes } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { Camera, PictureSourceType } from '../platform/camera/camera';
+import { PictureShrink } from '../platform/camera/picture-shrink';
 import { CLOCK } from './clock';
 import { EventBus, topics } from './event-bus';
 import { failureMessage } from './failure-text';
@@ -26,6 +27,7 @@ export class PictureUpload {
   private readonly feedback = inject(Feedback);
   private readonly now = inject(CLOCK);
   private readonly random = inject(PICTURE_RANDOM);
+  private readonly shrinker = inject(PictureShrink);
 
   async presentTakePictureActionSheet(): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
@@ -87,8 +89,9 @@ export class PictureUpload {
   }
 
   /**
-   * Stores the picture under a new random name and makes it the signed-in user's picture.
-   * Failures are reported here (error dialog); the returned promise always settles normally.
+   * Stores the picture, shrunk on the device first, under a new random name and makes it the
+   * signed-in user's picture. Failures are reported here (error dialog); the returned promise
+   * always settles normally.
    */
   async uploadPicture(picture: PictureBytes | Blob): Promise<void> {
     const { db, auth, storage } = this.backend;
@@ -96,9 +99,12 @@ export class PictureUpload {
     await this.feedback.withLoading(
       async () => {
         const path = treePaths.picture(pictureName(this.random));
-        if (picture instanceof Blob)
-          await uploadBytes(storage, path, picture, picture.type || undefined);
-        else await uploadBytes(storage, path, picture.bytes, picture.type || undefined);
+        const file = await this.shrinker.shrink(
+          picture instanceof Blob
+            ? picture
+            : new Blob([new Uint8Array(picture.bytes)], { type: picture.type }),
+        );
+        await uploadBytes(storage, path, file, file.type || undefined);
         const url = await getDownloadURL(storage, path);
         console.log(url);
         if (account) {

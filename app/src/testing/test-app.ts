@@ -19,6 +19,8 @@ import { FakeAppExit } from '../platform/app-exit/fake-app-exit';
 import { provideFakeBackend } from '../platform/backend/fake-backend';
 import { Camera } from '../platform/camera/camera';
 import { FakeCamera } from '../platform/camera/fake-camera';
+import { FakePictureShrink } from '../platform/camera/fake-picture-shrink';
+import { PictureShrink } from '../platform/camera/picture-shrink';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform/device-platform';
 import { FakeDevicePlatform } from '../platform/device-platform/fake-device-platform';
 import { FacebookLogin } from '../platform/facebook-login/facebook-login';
@@ -48,6 +50,7 @@ export interface TestApp {
   network: FakeNetwork;
   facebook: FakeFacebookLogin;
   camera: FakeCamera;
+  shrink: FakePictureShrink;
   appExit: FakeAppExit;
   permissions: FakeAndroidPermissions;
   splashScreen: FakeSplashScreen;
@@ -68,6 +71,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
     network: new FakeNetwork(),
     facebook: new FakeFacebookLogin(),
     camera: new FakeCamera(),
+    shrink: new FakePictureShrink(),
     appExit: new FakeAppExit(),
     permissions: new FakeAndroidPermissions(),
     splashScreen: new FakeSplashScreen(),
@@ -86,6 +90,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
       { provide: Network, useValue: app.network },
       { provide: FacebookLogin, useValue: app.facebook },
       { provide: Camera, useValue: app.camera },
+      { provide: PictureShrink, useValue: app.shrink },
       { provide: AppExit, useValue: app.appExit },
       { provide: AndroidPermissions, useValue: app.permissions },
       { provide: SplashScreen, useValue: app.splashScreen },

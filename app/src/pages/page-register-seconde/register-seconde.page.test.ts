@@ -54,6 +54,13 @@ describe('RegisterSecondePage', () => {
     expect(page.canGoOn).toBe(false);
   });
 
+  it('the birth-date picker opens thirty years back until a date is chosen, then on that date', async () => {
+    const page = await open();
+    expect(page.pickerBirthDate.slice(0, 4)).toBe(String(new Date().getFullYear() - 30));
+    page.onBirthDate('1990-05-12T00:00:00');
+    expect(page.pickerBirthDate).toBe('1990-05-12');
+  });
+
   it('with date, level and speed chosen, "Suivant" waits for a gender; "Femme" enables it', async () => {
     const page = await open();
     page.onBirthDate('1990-05-12T00:00:00');

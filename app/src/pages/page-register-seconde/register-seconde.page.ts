@@ -10,9 +10,11 @@ import { IonRadioGroup } from '@app/toolkit/radio-group';
 import { pickerLocale } from '../../shared/picker-names';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
+import { CLOCK } from '../../services/clock';
 import type { UserModel } from '../../services/user-model';
 import { OnboardingBack } from '../onboarding/onboarding-back';
 import {
+  birthDatePickerDate,
   calendarDate,
   hasRunnerProfile,
   levelChoices,
@@ -45,6 +47,7 @@ export class RegisterSecondePage {
   private readonly nav = inject(AppNav);
   private readonly authData = inject(AuthDataService);
   private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly now = inject(CLOCK);
 
   readonly texts = runnerProfileTexts;
   /** The two buttons that choose the gender, "Homme" first. */
@@ -134,6 +137,11 @@ export class RegisterSecondePage {
 
   get canGoOn(): boolean {
     return this.registerForm.valid && this.gender !== undefined;
+  }
+
+  /** The date the picker opens on; before a choice, thirty years back rather than this month. */
+  get pickerBirthDate(): string {
+    return birthDatePickerDate(this.registerForm.controls.naissence.value, this.now());
   }
 
   get shownBirthDate(): string {

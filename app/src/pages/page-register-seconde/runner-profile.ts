@@ -42,6 +42,21 @@ export function calendarDate(value: unknown): string {
   return typeof text === 'string' ? text.slice(0, 10) : '';
 }
 
+/** How far back the birth-date picker opens while no date is chosen: a runner is rarely born this year. */
+const birthDatePickerYearsBack = 30;
+
+/** The calendar date "YYYY-MM-DD" the birth-date picker opens on: the chosen one, else today thirty years back. */
+export function birthDatePickerDate(chosen: string, now: number): string {
+  if (chosen) return chosen;
+  const day = new Date(now);
+  const year = day.getFullYear() - birthDatePickerYearsBack;
+  const month = day.getMonth() + 1;
+  // 29 February thirty years back is 28 February when that year has none.
+  const date = Math.min(day.getDate(), new Date(year, month, 0).getDate());
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${year}-${two(month)}-${two(date)}`;
+}
+
 /** "1990-05-12" shown as "12 05 1990". */
 export function shownDate(date: string): string {
   const [year, month, day] = date.split('-');

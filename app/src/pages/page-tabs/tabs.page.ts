@@ -7,6 +7,7 @@ import { NotifsService } from '../../services/notifs.service';
 import { tabName } from '../../services/tab-pages';
 import { TabsOutlet } from '../../services/tabs-outlet';
 import { UserService } from '../../services/user.service';
+import { tabLabels } from './tab-labels';
 
 /**
  * The signed-in root page: four tabs, each with its own stack, and the badges of the runs and people
@@ -29,7 +30,10 @@ export class TabsPage implements OnDestroy {
   /** The tab names of the outlet, by what they hold; their order is that of `tabPages`. */
   readonly tabs = { home: tabName(0), add: tabName(1), mycources: tabName(2), peoples: tabName(3) };
 
-  /** The tab shown now, for the pictures that turn green while selected. */
+  /** Each tab's short name, shown under its picture. */
+  readonly labels = tabLabels;
+
+  /** The tab shown now: its picture turns green and its name takes the selected look. */
   selected = this.tabs.home;
 
   private shown: IonTabs | undefined;

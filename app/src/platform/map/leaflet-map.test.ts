@@ -4,6 +4,7 @@ import { Geolocation } from '../geolocation/geolocation';
 import { FakeGeolocation } from '../geolocation/fake-geolocation';
 import { MapPlatform, type MapView, type MarkerSpec } from './map-view';
 import { markerLook, markerPictures } from './marker-pictures';
+import { tilesFailedText } from './tile-notice';
 
 // One picture for every tile: how tests keep the map off the internet.
 const LOCAL_TILE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -55,6 +56,14 @@ describe('the Leaflet map (jsdom)', () => {
     expect(
       element.querySelector<HTMLElement>('.leaflet-tile-pane .leaflet-layer')?.style.filter,
     ).toContain('saturate');
+  });
+
+  it('holds the notice for failed tiles over the map, hidden until a tile fails, gone with the map', () => {
+    const notice = element.querySelector<HTMLElement>('.map-tiles-notice');
+    expect(notice?.hidden).toBe(true);
+    expect(notice?.textContent).toBe(tilesFailedText);
+    map.destroy();
+    expect(element.querySelector('.map-tiles-notice')).toBeNull();
   });
 
   it('draws the pictures at 36 × 47 with runs above availabilities, and tells taps by key', () => {

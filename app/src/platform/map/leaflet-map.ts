@@ -6,6 +6,7 @@ import { Geolocation } from '../geolocation/geolocation';
 import { LocatedMap } from './located-map';
 import type { LatLng, MapOptions, MapPlatform, MapView, MarkerSpec, VisibleArea } from './map-view';
 import { MARKER_HEIGHT, MARKER_WIDTH } from './marker-pictures';
+import { TileNotice } from './tile-notice';
 
 type LeafletLibrary = typeof Leaflet;
 
@@ -79,6 +80,7 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
   private readonly icons = new Map<string, Leaflet.Icon>();
   private readonly resizes: ResizeObserver | null;
   private userMark: Leaflet.Marker | null = null;
+  private readonly tileNotice: TileNotice | null = null;
   private destroyed = false;
 
   constructor(
@@ -104,6 +106,7 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
       }).addTo(this.map);
       const pane = layer.getContainer();
       if (pane) pane.style.filter = CALM_TILES;
+      this.tileNotice = new TileNotice(layer, element);
     }
     L.control.scale({ imperial: false }).addTo(this.map);
     // Pages slide in: the map follows its element's size instead of keeping the one it was made with.
@@ -183,6 +186,7 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
     if (this.destroyed) return;
     this.destroyed = true;
     this.resizes?.disconnect();
+    this.tileNotice?.destroy();
     this.outside(() => {
       this.eraseAll();
       this.map.remove();
