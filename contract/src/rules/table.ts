@@ -17,6 +17,7 @@
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
+// | suspended/$uid                         | no one                                    | no one (the server marks an account the operator stopped)|
 import { GEO_FIELD } from '../geo-cells';
 import { announcement } from './announcements';
 import { DEPARTURE_ANNOUNCE_MS } from './limits';
@@ -240,6 +241,7 @@ export const RULES: readonly Rule[] = [
   { path: 'conversations/$key/chats/$id', write: conversationMessageWrite, record: CHAT_MESSAGE },
   { path: 'departures/$courseId/$uid' },
   { path: 'joins/$courseId/$uid' },
+  { path: 'suspended/$uid' },
 ];
 
 /** Any signed-in account reads and writes anything: for tests of the tree itself, never for the app. */

@@ -66,6 +66,8 @@ export interface Realtime extends Mounted {
   readonly service: RealtimeService;
   readonly store: TreeStore;
   readonly engine: TreeEngine;
+  /** The server's own change: no rules, no reactions; listeners see it after its commit. */
+  writeAsServer(changes: Change[]): void;
 }
 
 export function defaultOptions(ctx: ServerContext): RealtimeOptions {
@@ -240,6 +242,7 @@ export async function createRealtime(
     service: svc,
     store,
     engine,
+    writeAsServer,
     close() {
       closed = true;
       push?.close();
