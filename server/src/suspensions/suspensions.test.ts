@@ -114,8 +114,8 @@ describe('a suspended account', () => {
 
     liftSuspension(t.dataDir, ana.uid);
     expect(t.server.pollSuspensions()).toEqual({ hidden: [], shown: [ana.uid] });
-    const [[key, run]] = (await bob.c.event(runs)) as Array<[string, Record<string, unknown>]>;
-    expect([key, run.geo]).toEqual(['runOfAna', geoKeys(PARIS, RUN.date)]);
+    const back = (await bob.c.event(runs)) as Array<[string, Record<string, unknown>]>;
+    expect(back.map(([key, run]) => [key, run.geo])).toEqual([['runOfAna', geoKeys(PARIS, RUN.date)]]);
     expect((await bob.c.event(availabilities)).map(([k]) => k)).toEqual(['dispoOfAna']);
     expect(await cell(bob.c, 'courses')).toEqual(['runOfAna', 'runOfBob']);
     expect(await cell(bob.c, 'demandes')).toEqual(['dispoOfAna']);
