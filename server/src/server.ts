@@ -162,13 +162,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const tree = await registerRealtime(app, ctx, accounts.sessions);
     const watch = new SuspensionWatch(accounts.suspensions, {
       tree: engineReader(tree.engine),
-      writeAsServer: tree.writeAsServer,
+      writeAsServer: (changes) => tree.writeAsServer(changes),
       revoked: (uid) => tree.service.revoked(uid),
     });
     suspensions = watch;
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
     watch.poll();
-    const stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
+    const stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) =>
+      ctx.log.error({ err }, 'suspensions could not be read'),
+    );
     realtime = {
       close() {
         stopWatching();

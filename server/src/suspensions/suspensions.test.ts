@@ -222,4 +222,3 @@ describe('the look at the store', () => {
     expect(stopped).toBe(true);
   });
 });
-
