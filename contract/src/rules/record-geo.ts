@@ -30,7 +30,7 @@ export function recordGeoKeys(collection: GeoCollection, key: string, record: No
 export const SUSPENDED = 'suspended';
 
 /** Whether the record's owner is marked suspended in `tree`. */
-export function ownerSuspended(tree: TreeReader, record: Node | null): boolean {
+function ownerSuspended(tree: TreeReader, record: Node | null): boolean {
   const owner = field(record, 'owner_id');
   return typeof owner === 'string' && owner !== '' && tree.get([SUSPENDED, owner]) !== null;
 }
