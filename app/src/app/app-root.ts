@@ -1,5 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet, LoadingController, MenuController } from '@app/toolkit';
+import {
+  IonApp,
+  IonMenu,
+  IonRouterOutlet,
+  LoadingController,
+  MenuController,
+  ModalController,
+} from '@app/toolkit';
 import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';
 import { AppExit } from '../platform/app-exit/app-exit';
 import { Backend } from '../platform/backend/backend';
@@ -61,6 +68,7 @@ export class AppRoot {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(AppNav);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
 
   /** The page at the root of the content navigation. */
   rootPage: PageName;
@@ -146,8 +154,21 @@ export class AppRoot {
       } else {
         console.log('not login');
         this.setRootPage('IntroPage');
+        void this.closeModals();
       }
     });
+  }
+
+  /**
+   * A session ended elsewhere (signed out on another device, suspended) must not leave a chat of the
+   * account open over the intro page.
+   */
+  private async closeModals(): Promise<void> {
+    // Bounded: a modal that refuses to close must not hold this loop.
+    for (let i = 0; i < 10; i++) {
+      const closed = await this.modalCtrl.dismiss().catch(() => false);
+      if (!closed) return;
+    }
   }
 
   /**

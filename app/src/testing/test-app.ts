@@ -4,6 +4,7 @@ import {
   AlertController,
   LoadingController,
   MenuController,
+  ModalController,
   ToastController,
 } from '@app/toolkit';
 import {
@@ -33,6 +34,7 @@ import { loadChatPage } from '../app/page-loaders';
 import { CHAT_PAGE } from '../services/chat-page';
 import { CLOCK } from '../services/clock';
 import { FakeNav, provideFakeNav } from './fake-nav';
+import { FakeModalController } from './fake-modal';
 import { FakeMenuController, FakeOverlayController } from './fake-overlays';
 
 export interface TestAppOptions {
@@ -58,6 +60,7 @@ export interface TestApp {
   toasts: FakeOverlayController;
   actionSheets: FakeOverlayController;
   menu: FakeMenuController;
+  modals: FakeModalController;
 }
 
 export function setUpTestApp(options: TestAppOptions = {}): TestApp {
@@ -78,6 +81,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
     toasts: new FakeOverlayController(),
     actionSheets: new FakeOverlayController(),
     menu: new FakeMenuController(),
+    modals: new FakeModalController(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -96,6 +100,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
       { provide: ToastController, useValue: app.toasts },
       { provide: ActionSheetController, useValue: app.actionSheets },
       { provide: MenuController, useValue: app.menu },
+      { provide: ModalController, useValue: app.modals },
       { provide: CHAT_PAGE, useValue: loadChatPage },
       ...(options.now ? [{ provide: CLOCK, useValue: options.now }] : []),
     ],
