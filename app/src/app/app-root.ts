@@ -39,6 +39,16 @@ export const startupTexts = {
 };
 
 /** How long the network overlay stays after the network is back. */
+const BLOCKING_OVERLAYS = [
+  'ion-modal',
+  'ion-alert',
+  'ion-loading',
+  'ion-action-sheet',
+  'ion-popover',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
 export const networkSettleMs = 3000;
 
 /**
@@ -167,7 +177,17 @@ export class AppRoot {
     // Bounded: a modal that refuses to close must not hold this loop.
     for (let i = 0; i < 10; i++) {
       const closed = await this.modalCtrl.dismiss().catch(() => false);
-      if (!closed) return;
+      if (!closed) break;
+    }
+    // The toolkit shows the pages again to assistive technologies when the last overlay goes; the
+    // connection overlay going while the chat slides out makes each count the other, and neither does.
+    // Once both are gone (or after a while: an overlay still up then unhides them itself as it goes).
+    for (let i = 0; i < 30; i++) {
+      if (!document.querySelector(BLOCKING_OVERLAYS)) {
+        document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 
