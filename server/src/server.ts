@@ -166,17 +166,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       revoked: (uid) => tree.service.revoked(uid),
     });
     suspensions = watch;
-    // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
-    watch.poll();
-    const stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) =>
-      ctx.log.error({ err }, 'suspensions could not be read'),
-    );
+    let stopWatching = () => {};
     realtime = {
       close() {
         stopWatching();
         return tree.close();
       },
     };
+    // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
+    watch.poll();
+    stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
     // Closed once, in whichever hook comes first: a start that failed may skip the preClose hooks.
     app.addHook('onClose', closeRealtime);
     const pictures = await registerPictures(app, ctx, accounts.sessions);

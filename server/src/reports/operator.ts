@@ -3,22 +3,15 @@
 import fs from 'node:fs';
 import { REPORT_REASONS } from '@trotaly/contract';
 import { liftSuspension, suspendAccount, suspendedAmong } from '../suspensions/operator';
+import { reportedAccount } from './report-account';
 import { reportsFile, ReportStore, type StoredReport } from './report-store';
 
 const KIND_LABELS = { runner: 'coureur', run: 'course', message: 'message' } as const;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** The account to suspend for a report: the runner, the run's owner, the message's author. */
-function accountOf(report: StoredReport): string | null {
-  if (report.kind === 'runner') return report.target;
-  const context = typeof report.context === 'object' && report.context !== null ? (report.context as Record<string, unknown>) : {};
-  const uid = report.kind === 'run' ? context.owner_id : context.user;
-  return typeof uid === 'string' && uid !== '' ? uid : null;
-}
-
 function describe(report: StoredReport, suspended: ReadonlySet<string>): string {
   const state = report.handledAt === null ? 'ouvert' : `traité le ${iso(report.handledAt)}`;
-  const account = accountOf(report);
+  const account = reportedAccount(report);
   return [
     `#${report.id}  ${iso(report.createdAt)}  ${KIND_LABELS[report.kind]} ${report.target}  (${state})`,
     `  Motif : ${REPORT_REASONS[report.reason]}${report.note ? ` — ${report.note}` : ''}`,
@@ -34,7 +27,7 @@ export function listReports(dataDir: string, { all = false }: { all?: boolean } 
   try {
     const reports = store.list({ all });
     if (reports.length === 0) return all ? 'Aucun signalement.' : 'Aucun signalement ouvert.';
-    const suspended = suspendedAmong(dataDir, [...new Set(reports.map(accountOf).filter((uid) => uid !== null))]);
+    const suspended = suspendedAmong(dataDir, [...new Set(reports.map(reportedAccount).filter((uid) => uid !== null))]);
     return reports.map((report) => describe(report, suspended)).join('\n\n');
   } finally {
     store.close();
