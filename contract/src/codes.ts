@@ -22,6 +22,8 @@ export const AUTH_CODES = {
   'auth/passwords-differ': [400, 'Les deux mots de passe ne sont pas identiques.'],
   'auth/invalid-argument': [400, INVALID_ARGUMENT_TEXT],
   'auth/too-many-requests': [429, 'Trop de tentatives. Veuillez réessayer plus tard.'],
+  /** The operator suspended the account: it signs in nowhere until the suspension is lifted. */
+  'auth/suspended': [403, 'Ce compte est suspendu.'],
   /** Every password check of the moment is taken: the next one is refused rather than queued without end. */
   'auth/busy': [503, BUSY_TEXT],
   /** A body that is not JSON: a cross-site form cannot send one. */

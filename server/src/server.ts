@@ -25,6 +25,7 @@ import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
 import { limitConnections } from './connection-limits';
 import { loadVapidKeys } from './push/vapid-keys';
+import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
 
 export interface ServerOptions extends Partial<
   Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>
@@ -54,6 +55,8 @@ export interface RunningServer {
   sessions: Sessions;
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
+  /** Looks for the operator's suspensions now, as the timer does; null when none changed. */
+  pollSuspensions(): SuspensionPoll | null;
   close(): Promise<void>;
 }
 
@@ -154,10 +157,26 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
   limitConnections(app.server, app.websocketServer, settings.connections);
   let accounts: Accounts;
+  let suspensions: SuspensionWatch;
   try {
     accounts = await registerAccounts(app, ctx);
     const tree = await registerRealtime(app, ctx, accounts.sessions);
-    realtime = tree;
+    const watch = new SuspensionWatch(accounts.suspensions, {
+      tree: engineReader(tree.engine),
+      writeAsServer: (changes) => tree.writeAsServer(changes),
+      revoked: (uid) => tree.service.revoked(uid),
+    });
+    suspensions = watch;
+    let stopWatching = () => {};
+    realtime = {
+      close() {
+        stopWatching();
+        return tree.close();
+      },
+    };
+    // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
+    watch.poll();
+    stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
     // Closed once, in whichever hook comes first: a start that failed may skip the preClose hooks.
     app.addHook('onClose', closeRealtime);
     const pictures = await registerPictures(app, ctx, accounts.sessions);
@@ -201,6 +220,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     settings,
     sessions: accounts.sessions,
     mailSettled: () => accounts.mailSettled(),
+    pollSuspensions: () => suspensions.poll(),
     close() {
       closing ??= app.close();
       return closing;

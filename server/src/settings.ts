@@ -162,6 +162,8 @@ export interface Settings {
   push: PushSettings;
   /** The operator's address, told of each new report; empty: no e-mail. */
   reportsEmail: string;
+  /** How often the server looks for suspensions made by the operator's command (ms). */
+  suspensionPollMs: number;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -251,5 +253,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       testOrigin: '',
     },
     reportsEmail: e.REPORTS_EMAIL,
+    suspensionPollMs: e.SUSPENSION_POLL_MS,
   };
 }

@@ -99,6 +99,20 @@ describe('AppRoot', () => {
       expect(app.nav.pages).toEqual(['IntroPage']);
     });
 
+    it('a session ended elsewhere closes the chats left open over the pages', async () => {
+      const modals = app.modals;
+      await start();
+      await signUp(app);
+      await settle();
+      const chats = [await modals.create({}), await modals.create({})];
+      for (const chat of chats) await chat.present();
+
+      await signOut(app.client.auth);
+      await settle();
+      expect(modals.onScreen).toEqual([]);
+      expect(app.nav.pages).toEqual(['IntroPage']);
+    });
+
     it('starting signed in shows the intro first, then the tab page once the service reports', async () => {
       await signUp(app, 'lea@example.fr', 'secret1');
       const root = TestBed.runInInjectionContext(() => new AppRoot());

@@ -1,5 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet, LoadingController, MenuController } from '@app/toolkit';
+import {
+  IonApp,
+  IonMenu,
+  IonRouterOutlet,
+  LoadingController,
+  MenuController,
+  ModalController,
+} from '@app/toolkit';
 import { onAuthStateChanged, onValue, ref, type User } from '@trotaly/client';
 import { AppExit } from '../platform/app-exit/app-exit';
 import { Backend } from '../platform/backend/backend';
@@ -32,6 +39,16 @@ export const startupTexts = {
 };
 
 /** How long the network overlay stays after the network is back. */
+const BLOCKING_OVERLAYS = [
+  'ion-modal',
+  'ion-alert',
+  'ion-loading',
+  'ion-action-sheet',
+  'ion-popover',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
 export const networkSettleMs = 3000;
 
 /**
@@ -61,6 +78,7 @@ export class AppRoot {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(AppNav);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
 
   /** The page at the root of the content navigation. */
   rootPage: PageName;
@@ -146,8 +164,31 @@ export class AppRoot {
       } else {
         console.log('not login');
         this.setRootPage('IntroPage');
+        void this.closeModals();
       }
     });
+  }
+
+  /**
+   * A session ended elsewhere (signed out on another device, suspended) must not leave a chat of the
+   * account open over the intro page.
+   */
+  private async closeModals(): Promise<void> {
+    // Bounded: a modal that refuses to close must not hold this loop.
+    for (let i = 0; i < 10; i++) {
+      const closed = await this.modalCtrl.dismiss().catch(() => false);
+      if (!closed) break;
+    }
+    // The toolkit shows the pages again to assistive technologies when the last overlay goes; the
+    // connection overlay going while the chat slides out makes each count the other, and neither does.
+    // Once both are gone (or after a while: an overlay still up then unhides them itself as it goes).
+    for (let i = 0; i < 30; i++) {
+      if (!document.querySelector(BLOCKING_OVERLAYS)) {
+        document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   /**

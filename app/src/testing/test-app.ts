@@ -4,6 +4,7 @@ import {
   AlertController,
   LoadingController,
   MenuController,
+  ModalController,
   ToastController,
 } from '@app/toolkit';
 import {
@@ -35,6 +36,7 @@ import { loadChatPage } from '../app/page-loaders';
 import { CHAT_PAGE } from '../services/chat-page';
 import { CLOCK } from '../services/clock';
 import { FakeNav, provideFakeNav } from './fake-nav';
+import { FakeModalController } from './fake-modal';
 import { FakeMenuController, FakeOverlayController } from './fake-overlays';
 
 export interface TestAppOptions {
@@ -61,6 +63,7 @@ export interface TestApp {
   toasts: FakeOverlayController;
   actionSheets: FakeOverlayController;
   menu: FakeMenuController;
+  modals: FakeModalController;
 }
 
 export function setUpTestApp(options: TestAppOptions = {}): TestApp {
@@ -82,6 +85,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
     toasts: new FakeOverlayController(),
     actionSheets: new FakeOverlayController(),
     menu: new FakeMenuController(),
+    modals: new FakeModalController(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -101,6 +105,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
       { provide: ToastController, useValue: app.toasts },
       { provide: ActionSheetController, useValue: app.actionSheets },
       { provide: MenuController, useValue: app.menu },
+      { provide: ModalController, useValue: app.modals },
       { provide: CHAT_PAGE, useValue: loadChatPage },
       ...(options.now ? [{ provide: CLOCK, useValue: options.now }] : []),
     ],

@@ -3,7 +3,7 @@ export { planWrite } from './plan';
 
 export { RULES, OPEN_RULES, OPEN_TREE } from './table';
 export { REACTIONS } from './reactions';
-export { GEO_COLLECTIONS, geoRepair, type GeoCollection } from './record-geo';
+export { GEO_COLLECTIONS, geoRepair, recordGeoKeys, SUSPENDED, type GeoCollection } from './record-geo';
 export { runTriggers, ServerWrites, type Happening, type RecordEvent, type Trigger, type WritePlan } from './triggers';
 export { Overlay, scanningReader } from './tree-reader';
 export { HIDDEN, type Account, type Change, type Hidden, type TreeReader } from './types';

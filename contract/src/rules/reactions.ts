@@ -144,7 +144,7 @@ function conversationMessagePosted(e: RecordEvent, out: ServerWrites): void {
 function placed(collection: GeoCollection) {
   return (e: RecordEvent, out: ServerWrites): void => {
     if (e.after === null) return;
-    const geo = geoRepair(collection, e.params.id!, e.after);
+    const geo = geoRepair(collection, e.params.id!, e.after, e.tree);
     if (geo !== undefined) out.set([...e.path, GEO_FIELD], geo);
   };
 }

@@ -10,6 +10,7 @@ import { scanningReader } from './tree-reader';
 import type { Change } from './types';
 
 const NOW = 1_700_000_000_000;
+const EMPTY = scanningReader(() => null);
 const PARIS = { lat: 48.85, lng: 2.35 };
 const run = { date: '2030-05-01T18:30', duration: '01:00', number: 3, description: '', location: 'Paris', ...PARIS };
 const availability = { description: 'Libre', location: 'Paris', ...PARIS };
@@ -30,12 +31,21 @@ describe('the keys a record holds', () => {
 
   it('is repaired only when it differs from what it should hold', () => {
     const right = { ...run, geo: geoKeys(PARIS, run.date) };
-    expect(geoRepair('courses', 'k1', right)).toBeUndefined();
-    expect(geoRepair('courses', 'k1', run)).toEqual(right.geo);
-    expect(geoRepair('courses', 'k1', { ...right, date: '2031-01-01T08:00' })).toEqual(geoKeys(PARIS, '2031-01-01T08:00'));
+    expect(geoRepair('courses', 'k1', right, EMPTY)).toBeUndefined();
+    expect(geoRepair('courses', 'k1', run, EMPTY)).toEqual(right.geo);
+    expect(geoRepair('courses', 'k1', { ...right, date: '2031-01-01T08:00' }, EMPTY)).toEqual(geoKeys(PARIS, '2031-01-01T08:00'));
     // A record with no valid place holds none.
-    expect(geoRepair('demandes', 'k1', { ...availability, lat: 'x', geo: right.geo })).toBeNull();
-    expect(geoRepair('demandes', 'k1', { lat: 'x' })).toBeUndefined();
+    expect(geoRepair('demandes', 'k1', { ...availability, lat: 'x', geo: right.geo }, EMPTY)).toBeNull();
+    expect(geoRepair('demandes', 'k1', { lat: 'x' }, EMPTY)).toBeUndefined();
+  });
+
+  it('holds none while its owner is marked suspended, and its own again once the mark goes', () => {
+    const marked = scanningReader(() => ({ suspended: { olga: NOW } }));
+    const right = { ...run, owner_id: 'olga', geo: geoKeys(PARIS, run.date) };
+    expect(geoRepair('courses', 'k1', right, marked)).toBeNull();
+    expect(geoRepair('courses', 'k1', { ...run, owner_id: 'olga' }, marked)).toBeUndefined();
+    expect(geoRepair('courses', 'k1', { ...right, owner_id: 'ivan' }, marked)).toBeUndefined();
+    expect(geoRepair('courses', 'k1', { ...run, owner_id: 'olga' }, EMPTY)).toEqual(right.geo);
   });
 });
 
@@ -75,11 +85,28 @@ describe('a write of a run or an availability', () => {
       'an availability written again without its keys',
       [['demandes', 'd1'], { ...newAvailability, description: 'Le matin', updatedAt: NOW }],
     ],
+    ['the suspension mark of an account', [['suspended', 'olga'], null]],
+    ['a suspension mark of its own', [['suspended', 'ivan'], NOW]],
   ])('is refused with %s', (_, change) => {
     const note: Change[] = [
       [['demandes', 'd1', 'description'], 'Le matin'],
       [['demandes', 'd1', 'updatedAt'], NOW],
     ];
     expect(() => plan([...note, change])).toThrow(expect.objectContaining({ code: 'PERMISSION_DENIED' }));
+  });
+
+  it('gets no keys while its owner is marked suspended', () => {
+    const hidden: Node = { ...(root as Record<string, Node>), suspended: { olga: NOW } };
+    const marked = planWrite(
+      new Access(
+        RULES,
+        scanningReader(() => hidden),
+      ),
+      REACTIONS,
+      { uid: 'olga' },
+      [[['courses', 'c2'], newRun]],
+      NOW,
+    );
+    expect(marked.changes).toEqual([[['courses', 'c2'], newRun]]);
   });
 });

@@ -3,6 +3,7 @@
 import { deepEqual, type Node } from '@trotaly/tree';
 import { GEO_FIELD, geoKeys, type GeoKeys } from '../geo-cells';
 import { field } from './checks';
+import type { TreeReader } from './types';
 
 /** The collections whose records carry `geo`, with what orders a record within a cell. */
 export const GEO_COLLECTIONS = {
@@ -25,8 +26,20 @@ export function recordGeoKeys(collection: GeoCollection, key: string, record: No
   return geoKeys({ lat, lng }, order);
 }
 
-/** The `geo` to store on the record when it does not hold what it should; undefined when it does. */
-export function geoRepair(collection: GeoCollection, key: string, record: Node | null): GeoKeys | null | undefined {
-  const keys = recordGeoKeys(collection, key, record);
+/** Where the server marks an account the operator suspended: while marked, its records stay off the map. */
+export const SUSPENDED = 'suspended';
+
+/** Whether the record's owner is marked suspended in `tree`. */
+function ownerSuspended(tree: TreeReader, record: Node | null): boolean {
+  const owner = field(record, 'owner_id');
+  return typeof owner === 'string' && owner !== '' && tree.get([SUSPENDED, owner]) !== null;
+}
+
+/**
+ * The `geo` to store on the record when it does not hold what it should; undefined when it does. The record of
+ * a suspended owner should hold none, so that no map or list query finds it.
+ */
+export function geoRepair(collection: GeoCollection, key: string, record: Node | null, tree: TreeReader): GeoKeys | null | undefined {
+  const keys = ownerSuspended(tree, record) ? null : recordGeoKeys(collection, key, record);
   return deepEqual(keys, field(record, GEO_FIELD)) ? undefined : keys;
 }

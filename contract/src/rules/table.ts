@@ -20,6 +20,7 @@
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
 // | blocks/$uid/$other                     | $uid                                      | $uid: $other a profile, createdAt server time; removed   |
 // | blockedBy/$other/$uid                  | no one                                    | no one (the server's mirror of blocks)                   |
+// | suspended/$uid                         | no one                                    | no one (the server marks an account the operator stopped)|
 //
 // Between a runner and one it blocked, neither sends a join request to the other's runs nor opens or writes a
 // private conversation with the other (BLOCKED for the blocked one, BLOCKED_BY_YOU for the blocker).
@@ -271,6 +272,7 @@ export const RULES: readonly Rule[] = [
   { path: 'blocks/$uid', read: isSelf('uid') },
   { path: 'blocks/$uid/$other', write: blockWrite, record: BLOCK },
   { path: 'blockedBy/$other/$uid' },
+  { path: 'suspended/$uid' },
 ];
 
 /** Any signed-in account reads and writes anything: for tests of the tree itself, never for the app. */

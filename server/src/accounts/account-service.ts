@@ -68,7 +68,9 @@ export class AccountService {
     return email;
   }
 
+  /** Only once the password or the Facebook token is known right: a stranger learns nothing of a suspension. */
   private signedIn(account: Account): SignedIn {
+    if (this.store.isSuspended(account.uid)) throw new AuthError('auth/suspended');
     return { token: this.sessions.issue(account.uid), user: userView(account) };
   }
 

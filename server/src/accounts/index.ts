@@ -1,5 +1,4 @@
 // Accounts: e-mail/password, Facebook, sessions, verification and reset e-mails.
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, Sessions } from '../context';
 import { createMailer, outboxDir } from '../mail/index';
@@ -7,7 +6,8 @@ import { AccountService, type OwnerCheck, type OwnerProof } from './account-serv
 import { HashPool } from './hash-pool';
 import { accountRoutes } from './routes';
 import { SessionRegistry } from './sessions';
-import { AccountStore, type Account } from './store';
+import { AccountStore, accountsFile, type Account } from './store';
+import type { SuspensionSource } from '../suspensions/suspension-watch';
 
 /** What the account itself holds, as its owner may read it: never its password hash or its sessions. */
 export interface AccountSummary {
@@ -29,6 +29,8 @@ export interface Accounts {
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
   deletion: AccountRemoval;
+  /** The operator's suspensions, written by its command from another process. */
+  suspensions: SuspensionSource;
 }
 
 /** What an account's deletion asks of the accounts (see account-deletion/). */
@@ -46,7 +48,7 @@ export interface AccountRemoval {
 }
 
 export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Accounts> {
-  const store = new AccountStore(path.join(ctx.settings.dataDir, 'accounts.sqlite'));
+  const store = new AccountStore(accountsFile(ctx.settings.dataDir));
   const sessions = new SessionRegistry(store, ctx.now, (err) => ctx.log.error({ err }, 'a sign-out listener failed'));
   const mailer = createMailer(ctx.settings.mail, outboxDir(ctx.settings.dataDir), ctx.now, ctx.announce);
   const hashPool = new HashPool(ctx.settings.passwordHashing);
@@ -79,5 +81,6 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
     deleting: () => store.deleting(),
     remove: (uid) => store.removeAccount(uid),
   };
-  return { sessions, summary, mailSettled: () => service.mailSettled(), deletion };
+  const suspensions: SuspensionSource = { suspensionChange: () => store.suspensionChange(), suspended: () => store.suspended() };
+  return { sessions, summary, mailSettled: () => service.mailSettled(), deletion, suspensions };
 }

@@ -1,4 +1,4 @@
-// Session tokens: handed out at sign-in, stored hashed, revoked at sign-out and by a password reset.
+// Session tokens: handed out at sign-in, stored hashed, revoked at sign-out, by a password reset and by a suspension.
 import type { Sessions } from '../context';
 import { hashToken, looksLikeToken, newToken } from './secrets';
 import type { AccountStore } from './store';
@@ -20,6 +20,7 @@ export class SessionRegistry implements Sessions {
 
   verify(token: string): { uid: string } | null {
     if (!looksLikeToken(token)) return null;
+    // Looked up at each use, never kept: a suspension made by the operator's command counts at once.
     const uid = this.store.sessionUid(hashToken(token));
     return uid ? { uid } : null;
   }

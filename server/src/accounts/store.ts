@@ -1,6 +1,10 @@
 // Accounts, sessions and e-mailed link codes in their own SQLite file.
+import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openSqlite } from '../storage/index';
+
+/** The accounts' file in the data folder, which the operator's command opens too. */
+export const accountsFile = (dataDir: string): string => path.join(dataDir, 'accounts.sqlite');
 
 export interface Account {
   uid: string;
@@ -74,6 +78,16 @@ export class AccountStore {
         uid TEXT PRIMARY KEY,
         started_at INTEGER NOT NULL
       );
+    `);
+    // A lifted suspension keeps its row: each change takes the next number, so a reader finds out whether
+    // anything changed since it last looked with one look-up of the highest.
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS suspensions (
+        uid TEXT PRIMARY KEY,
+        suspended_at INTEGER,
+        change INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS suspensions_by_change ON suspensions(change);
     `);
   }
 
@@ -153,9 +167,14 @@ export class AccountStore {
     this.sql('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(tokenHash, uid, now);
   }
 
+  /** The account of a live session, unless the account is suspended. */
   sessionUid(tokenHash: string): string | undefined {
     // An account being deleted has no live session, even one a sign-in made after the deletion began.
-    const statement = this.sql('SELECT uid FROM sessions WHERE token_hash = ? AND uid NOT IN (SELECT uid FROM deletions)');
+    const statement = this.sql(
+      `SELECT s.uid FROM sessions s WHERE s.token_hash = ?
+       AND NOT EXISTS (SELECT 1 FROM deletions d WHERE d.uid = s.uid)
+       AND NOT EXISTS (SELECT 1 FROM suspensions p WHERE p.uid = s.uid AND p.suspended_at IS NOT NULL)`,
+    );
     return (statement.get(tokenHash) as { uid: string } | undefined)?.uid;
   }
 
@@ -220,5 +239,50 @@ export class AccountStore {
       this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
       this.sql('DELETE FROM deletions WHERE uid = ?').run(uid);
     })();
+  }
+
+  isSuspended(uid: string): boolean {
+    return this.sql('SELECT 1 FROM suspensions WHERE uid = ? AND suspended_at IS NOT NULL').get(uid) !== undefined;
+  }
+
+  /**
+   * Suspends the account and ends every session of it, in one transaction; false when it was suspended
+   * already. The running server closes its sockets and hides its records once it sees the change.
+   */
+  suspend(uid: string, now: number): boolean {
+    return this.db.transaction(() => {
+      if (this.isSuspended(uid)) return false;
+      this.sql(
+        `INSERT INTO suspensions (uid, suspended_at, change) VALUES (?, ?, (SELECT COALESCE(MAX(change), 0) + 1 FROM suspensions))
+         ON CONFLICT (uid) DO UPDATE SET suspended_at = excluded.suspended_at, change = excluded.change`,
+      ).run(uid, now);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      return true;
+    })();
+  }
+
+  /** Lifts the account's suspension; false when it was not suspended. */
+  lift(uid: string): boolean {
+    return this.db.transaction(() => {
+      const statement = this.sql(
+        `UPDATE suspensions SET suspended_at = NULL, change = (SELECT MAX(change) + 1 FROM suspensions)
+         WHERE uid = ? AND suspended_at IS NOT NULL`,
+      );
+      return statement.run(uid).changes === 1;
+    })();
+  }
+
+  /** The number of the latest suspension or lifting (0: none ever). */
+  suspensionChange(): number {
+    return (this.sql('SELECT COALESCE(MAX(change), 0) AS change FROM suspensions').get() as { change: number }).change;
+  }
+
+  /** The suspended accounts, with when each was suspended. */
+  suspended(): Map<string, number> {
+    const rows = this.sql('SELECT uid, suspended_at FROM suspensions WHERE suspended_at IS NOT NULL').all() as Array<{
+      uid: string;
+      suspended_at: number;
+    }>;
+    return new Map(rows.map((row) => [row.uid, row.suspended_at]));
   }
 }

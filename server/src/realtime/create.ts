@@ -66,6 +66,8 @@ export interface Realtime extends Mounted {
   readonly service: RealtimeService;
   readonly store: TreeStore;
   readonly engine: TreeEngine;
+  /** The server's own change: no rules, no reactions; listeners see it after its commit. */
+  writeAsServer(changes: Change[]): void;
 }
 
 export function defaultOptions(ctx: ServerContext): RealtimeOptions {
@@ -120,14 +122,7 @@ export async function createRealtime(
   let closed = false;
 
   /** The server's own change, outside any client's request: no rules, no reactions; listeners see it after its commit. */
-  const writeAsServer = (changes: Change[]) => {
-    const pending = filtered.before(changes);
-    const frames = views.batch();
-    for (const change of changes) frames.add(engine.write([change]));
-    frames.add(filtered.after(pending).puts);
-    if (store.hasStaged) commit.request();
-    frames.send();
-  };
+  const writeAsServer = (changes: Change[]) => svc.applyOwn(changes);
   const push = createPush(ctx.settings.push, ctx.log, {
     reader: tree,
     dropToken(uid, token) {
@@ -240,6 +235,7 @@ export async function createRealtime(
     service: svc,
     store,
     engine,
+    writeAsServer,
     close() {
       closed = true;
       push?.close();

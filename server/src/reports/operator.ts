@@ -1,17 +1,22 @@
-// The operator's side of reports: the open ones (or all) as text, newest first, and marking one handled.
+// The operator's side of reports: the open ones (or all) as text, newest first, marking one handled, and
+// suspending (or lifting the suspension of) the account a report is about.
 import fs from 'node:fs';
 import { REPORT_REASONS } from '@trotaly/contract';
+import { liftSuspension, suspendAccount, suspendedAmong } from '../suspensions/operator';
+import { reportedAccount } from './report-account';
 import { reportsFile, ReportStore, type StoredReport } from './report-store';
 
 const KIND_LABELS = { runner: 'coureur', run: 'course', message: 'message' } as const;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function describe(report: StoredReport): string {
+function describe(report: StoredReport, suspended: ReadonlySet<string>): string {
   const state = report.handledAt === null ? 'ouvert' : `traité le ${iso(report.handledAt)}`;
+  const account = reportedAccount(report);
   return [
     `#${report.id}  ${iso(report.createdAt)}  ${KIND_LABELS[report.kind]} ${report.target}  (${state})`,
     `  Motif : ${REPORT_REASONS[report.reason]}${report.note ? ` — ${report.note}` : ''}`,
     `  Par : ${report.reporter}`,
+    ...(account ? [`  Compte visé : ${account}${suspended.has(account) ? ' (suspendu)' : ''}`] : []),
     `  Contenu : ${JSON.stringify(report.context)}`,
   ].join('\n');
 }
@@ -22,7 +27,8 @@ export function listReports(dataDir: string, { all = false }: { all?: boolean } 
   try {
     const reports = store.list({ all });
     if (reports.length === 0) return all ? 'Aucun signalement.' : 'Aucun signalement ouvert.';
-    return reports.map(describe).join('\n\n');
+    const suspended = suspendedAmong(dataDir, [...new Set(reports.map(reportedAccount).filter((uid) => uid !== null))]);
+    return reports.map((report) => describe(report, suspended)).join('\n\n');
   } finally {
     store.close();
   }
@@ -40,8 +46,15 @@ function handleReport(dataDir: string, id: number, now: number): { ok: boolean; 
   }
 }
 
-/** `reports [--all]` or `reports handle <id>`: the text to print and the exit code. */
+const USAGE = 'Usage : npm run reports [-- --all] | npm run reports -- handle <numéro> | suspend <uid> | lift <uid>';
+
+/** `reports [--all]`, `reports handle <id>`, `reports suspend <uid>` or `reports lift <uid>`: the text to print and the exit code. */
 export function runReportsCommand(args: readonly string[], dataDir: string, now: () => number): { code: number; text: string } {
+  if (args[0] === 'suspend' || args[0] === 'lift') {
+    const uid = args[1] ?? '';
+    if (args.length !== 2 || uid.trim() === '') return { code: 2, text: `Usage : npm run reports -- ${args[0]} <uid>` };
+    return args[0] === 'suspend' ? suspendAccount(dataDir, uid, now()) : liftSuspension(dataDir, uid);
+  }
   // A mistyped DATA_DIR is told as such, never answered with an empty list in a new file.
   if (!fs.existsSync(reportsFile(dataDir))) return { code: 1, text: `Aucun fichier de signalements dans ${dataDir} (DATA_DIR).` };
   if (args[0] === 'handle') {
@@ -53,5 +66,5 @@ export function runReportsCommand(args: readonly string[], dataDir: string, now:
   if (args.length === 0 || (args.length === 1 && args[0] === '--all')) {
     return { code: 0, text: listReports(dataDir, { all: args[0] === '--all' }) };
   }
-  return { code: 2, text: 'Usage : npm run reports [-- --all] | npm run reports -- handle <numéro>' };
+  return { code: 2, text: USAGE };
 }

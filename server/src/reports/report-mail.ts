@@ -2,6 +2,7 @@
 import { REPORT_REASONS } from '@trotaly/contract';
 import { escapeHtml } from '../escape-html';
 import type { MailMessage } from '../mail/index';
+import { reportedAccount } from './report-account';
 import type { StoredReport } from './report-store';
 
 const KIND_TEXTS = { runner: 'un coureur', run: 'une course', message: 'un message' } as const;
@@ -16,16 +17,22 @@ export function reportMail(to: string, report: StoredReport): MailMessage {
     `Le ${new Date(report.createdAt).toISOString()}`,
   ];
   const context = JSON.stringify(report.context, null, 2);
-  const after = `Une fois traité : ${handle}`;
+  const account = reportedAccount(report);
+  const after = [
+    `Une fois traité : ${handle}`,
+    ...(account ? [`Pour suspendre le compte visé (${account}) : npm run reports -- suspend ${account}`] : []),
+  ];
   return {
     kind: 'report',
     to,
     subject: `Trotaly : nouveau signalement n° ${report.id}`,
-    text: [...lines, 'Contenu signalé :', context, after].join('\n\n') + '\n',
+    text: [...lines, 'Contenu signalé :', context, ...after].join('\n\n') + '\n',
     html:
       '<!doctype html><html lang="fr"><body style="font-family:sans-serif">' +
       lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('') +
-      `<p>Contenu signalé :</p><pre>${escapeHtml(context)}</pre><p>${escapeHtml(after)}</p></body></html>`,
+      `<p>Contenu signalé :</p><pre>${escapeHtml(context)}</pre>` +
+      after.map((line) => `<p>${escapeHtml(line)}</p>`).join('') +
+      '</body></html>',
     link: handle,
   };
 }

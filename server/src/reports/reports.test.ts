@@ -181,6 +181,7 @@ describe('POST /reports', () => {
       'Footing',
       bob.uid,
       `npm run reports -- handle ${sent.body.id}`,
+      `npm run reports -- suspend ${ana.uid}`,
     ]) {
       expect(mails[0]!.decoded).toContain(part);
     }

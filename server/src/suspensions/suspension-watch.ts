@@ -1,0 +1,90 @@
+// The running server learns of the operator's suspensions from the accounts store, which the command writes
+// from its own process: a look at the store's change number, and only when it moved, the tree is brought in
+// line with the store in one server write (listeners are told), and newly suspended accounts lose their sockets.
+import { isValidKey, type Node } from '@trotaly/tree';
+import { SUSPENDED, type TreeReader } from '@trotaly/contract';
+import type { Change } from '../realtime/engine/tree-engine';
+import { hidingChanges, showingChanges } from './hiding';
+
+/** The suspensions as the accounts store holds them. */
+export interface SuspensionSource {
+  /** Grows with every suspension and lifting. */
+  suspensionChange(): number;
+  /** Suspended accounts and when each was suspended. */
+  suspended(): ReadonlyMap<string, number>;
+}
+
+export interface SuspensionTargets {
+  tree: TreeReader;
+  /** Writes as the server: no rules, no reactions, one commit. */
+  writeAsServer(changes: Change[]): void;
+  /** Closes the account's sockets. */
+  revoked(uid: string): void;
+}
+
+/** What one look did: the accounts it hid and showed. */
+export interface SuspensionPoll {
+  hidden: string[];
+  shown: string[];
+}
+
+export class SuspensionWatch {
+  /** The change number last brought into the tree; null before the first look, which reconciles everything. */
+  private seen: number | null = null;
+
+  constructor(
+    private readonly source: SuspensionSource,
+    private readonly targets: SuspensionTargets,
+  ) {}
+
+  /** Null when the store did not change since the last look. */
+  poll(): SuspensionPoll | null {
+    const change = this.source.suspensionChange();
+    if (change === this.seen) return null;
+    const wanted = this.source.suspended();
+    const { tree } = this.targets;
+    const marks = tree.get([SUSPENDED]);
+    const marked: Record<string, Node> = typeof marks === 'object' && marks !== null ? marks : {};
+    const hidden: string[] = [];
+    const shown: string[] = [];
+    const changes: Change[] = [];
+    for (const [uid, at] of wanted) {
+      // A mark of another time is an earlier suspension, lifted and made again since: hidden again.
+      if (!isValidKey(uid) || marked[uid] === at) continue;
+      hidden.push(uid);
+      changes.push(...hidingChanges(tree, uid, at));
+    }
+    for (const uid of Object.keys(marked)) {
+      if (wanted.has(uid)) continue;
+      shown.push(uid);
+      changes.push(...showingChanges(tree, uid));
+    }
+    for (const uid of hidden) this.targets.revoked(uid);
+    if (changes.length > 0) this.targets.writeAsServer(changes);
+    this.seen = change;
+    return { hidden, shown };
+  }
+}
+
+/** Looks every `everyMs` until stopped; a failed look (the store busy) is logged and tried again at the next. */
+export function watchSuspensions(
+  watch: SuspensionWatch,
+  everyMs: number,
+  onError: (err: unknown) => void,
+  every: (run: () => void, ms: number) => () => void = repeat,
+): () => void {
+  return every(() => {
+    try {
+      watch.poll();
+    } catch (err) {
+      onError(err);
+    }
+  }, everyMs);
+}
+
+function repeat(run: () => void, ms: number): () => void {
+  const timer = setInterval(run, ms);
+  // The server's sockets keep the process alive, not this.
+  timer.unref();
+  return () => clearInterval(timer);
+}
