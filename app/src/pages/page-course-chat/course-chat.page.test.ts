@@ -225,6 +225,23 @@ describe('CourseChatPage', () => {
       expect(await seenBy(treePaths.conversation(key))).toEqual({ [paul.uid]: true });
     });
 
+    it('leaving within a second of a message arriving marks it seen all the same', async () => {
+      await sendAs(paul, key, 'Salut Léa', 'Paul M.');
+      const { settled } = await open({ key, user: { uid: paul.uid } });
+      await settled();
+      await sendAs(paul, key, 'Tu es là ?', 'Paul M.');
+      await settle();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS / 2);
+      expect(await seenBy(treePaths.conversation(key))).toEqual({ [paul.uid]: true });
+
+      await back.press();
+      await settle();
+      expect(await seenBy(treePaths.conversation(key))).toEqual({
+        [paul.uid]: true,
+        [lea.uid]: true,
+      });
+    });
+
     it('opens the other member in the side panel from the header picture, closing the chat first', async () => {
       const profiles: unknown[] = [];
       TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) =>
@@ -240,6 +257,21 @@ describe('CourseChatPage', () => {
       expect(page.offStatus).toBe(true);
       expect(profiles).toEqual([expect.objectContaining({ uid: paul.uid, firstname: 'Paul' })]);
     });
+  });
+
+  it('opening a room with no message yet writes nothing, so no other member reads it as news', async () => {
+    const conversation = await openConversation(paul, lea);
+    const run = (await postRun(paul)).uid;
+    for (const key of [conversation, run]) {
+      const { page, settled } = await open({ key });
+      await settled();
+      page.ionViewDidEnter();
+      await settled();
+      await page.exit();
+      await settle();
+    }
+    expect(await seenBy(treePaths.conversation(conversation))).toBeNull();
+    expect((await get(ref(paul.client.db, treePaths.chatroom(run)))).exists()).toBe(false);
   });
 
   it('shows an author without a profile with the default picture and an empty name', async () => {

@@ -169,13 +169,18 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   }
 
   ngOnDestroy(): void {
+    this.markSeen();
     this.offStatus = true;
     this.detach();
   }
 
-  /** Sets the reader's own seen mark on the room, leaving the others' as they are. */
+  /**
+   * Sets the reader's own seen mark on the room, leaving the others' as they are. Only once a message
+   * is listed: a mark on a room with nothing in it would make the room, which other members would
+   * then read as news.
+   */
   markSeen(): void {
-    if (this.offStatus || !this.key || !this.nickname) return;
+    if (this.offStatus || !this.key || !this.nickname || !this.window?.messages.length) return;
     set(ref(this.backend.db, `${this.roomPath}/seen_by/${this.nickname}`), true).catch(
       () => undefined,
     );
@@ -218,6 +223,8 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   async exit(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // What arrived in the last second is on the screen: leaving does not wait for the list to settle.
+    this.markSeen();
     this.offStatus = true;
     this.detach();
     const modal = this.host.nativeElement.closest('ion-modal');
