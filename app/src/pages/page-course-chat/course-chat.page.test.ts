@@ -8,6 +8,7 @@ import {
   get,
   push,
   ref,
+  remove,
   update,
 } from '@trotaly/client';
 import { BackButton } from '../../platform/back-button/back-button';
@@ -368,6 +369,45 @@ describe('CourseChatPage', () => {
       await gone.page.openCourse();
       expect(gone.page.offStatus).toBe(false);
       expect(app.nav.stack).toHaveLength(2);
+    });
+  });
+
+  describe('a run chat whose run the owner deletes', () => {
+    let run: string;
+    const toasts = () => app.toasts.created.map((toast) => toast.options.message);
+
+    beforeEach(async () => {
+      const posted = await postRun(paul);
+      run = posted.uid;
+      await askToJoin(lea, posted);
+      await accept(paul, run, lea.uid);
+      await sendAs(paul, run, 'Rendez-vous au parc', 'Paul M.');
+    });
+
+    it('says so and closes while it is open', async () => {
+      const { page, settled } = await open({ key: run });
+      await settled();
+      const dismissed = vi.spyOn(modals, 'dismiss');
+
+      await remove(ref(paul.client.db, treePaths.course(run)));
+      await settled();
+      expect(page.offStatus).toBe(true);
+      expect(dismissed).toHaveBeenCalled();
+      expect(toasts()).toEqual(['Cette sortie a été supprimée.']);
+      expect(back.registrations).toEqual([]);
+    });
+
+    it('says so and closes when a message is sent to it, instead of waiting on', async () => {
+      await remove(ref(paul.client.db, treePaths.course(run)));
+      const { page, settled } = await open({ key: run });
+      await settled();
+      expect(page.offStatus).toBe(false);
+
+      page.data.message = 'Il y a quelqu’un ?';
+      await page.sendMessage();
+      await settle();
+      expect(page.offStatus).toBe(true);
+      expect(toasts()).toEqual(['Cette sortie a été supprimée.']);
     });
   });
 

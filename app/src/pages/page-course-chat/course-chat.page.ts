@@ -25,7 +25,7 @@ import { IonSpinner } from '@app/toolkit/spinner';
 import { IonFooter } from '@app/toolkit/footer';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@app/toolkit/infinite-scroll';
 import { IonTextarea } from '@app/toolkit/textarea';
-import { get, push, ref, serverTimestamp, set, update } from '@trotaly/client';
+import { get, onValue, push, ref, serverTimestamp, set, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, flag, paperPlane } from 'ionicons/icons';
 import { BackButton, type BackSubscription } from '../../platform/back-button/back-button';
@@ -41,6 +41,7 @@ import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
+import { chatTexts } from './chat-texts';
 import { MessageWindow, type KeyedMessage } from './message-window';
 
 export { DEFAULT_AVATAR };
@@ -120,6 +121,9 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
 
   private window: MessageWindow | undefined;
   private stopListening: (() => void) | undefined;
+  /** A run chat follows its run: once it is deleted, the chat says so and closes. */
+  private stopWatchingRun: (() => void) | undefined;
+  private runSeen = false;
   private back: BackSubscription | undefined;
   private settle: ReturnType<typeof setTimeout> | undefined;
   /** A message on its way: a second tap meanwhile sends nothing more. */
@@ -161,6 +165,32 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
       },
     );
     this.back = this.backButton.subscribeWithPriority(CHAT_BACK_PRIORITY, () => this.exit());
+    if (!this.isConversation) this.watchRun();
+  }
+
+  /** A run deleted while its chat is open (a run already gone when opened shows its messages as they are). */
+  private watchRun(): void {
+    this.stopWatchingRun = onValue(
+      ref(this.backend.db, treePaths.course(this.key)),
+      (snapshot) => {
+        if (snapshot.exists()) this.runSeen = true;
+        else if (this.runSeen) void this.runDeleted();
+      },
+      () => undefined,
+    );
+  }
+
+  private async runDeleted(): Promise<void> {
+    if (this.closed) return;
+    await this.exit();
+    await this.utils.presentToast(chatTexts.runDeleted).catch(() => undefined);
+  }
+
+  /** After a failed send: whether the run of this run chat is gone, read afresh. */
+  private async runIsGone(): Promise<boolean> {
+    if (this.isConversation) return false;
+    const snapshot = await get(ref(this.backend.db, treePaths.course(this.key))).catch(() => null);
+    return snapshot !== null && !snapshot.exists();
   }
 
   ionViewDidEnter(): void {
@@ -206,10 +236,12 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
     try {
       await push(ref(this.backend.db, `${this.roomPath}/chats`), message);
     } catch {
-      return;
-    } finally {
       this.sending = false;
+      // A run deleted meanwhile refuses every message: say so instead of waiting on.
+      if (await this.runIsGone()) await this.runDeleted();
+      return;
     }
+    this.sending = false;
     // Only what was sent is cleared: text typed while it was on its way stays.
     if (this.data.message === text) this.data.message = '';
     await update(ref(this.backend.db, this.roomPath), {
@@ -298,6 +330,8 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   private detach(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    this.stopWatchingRun?.();
+    this.stopWatchingRun = undefined;
     this.window = undefined;
     this.back?.unsubscribe();
     this.back = undefined;

@@ -1,0 +1,5 @@
+/** Texts of the chat page. */
+export const chatTexts = {
+  /** The run of an open run chat is gone: the chat closes. */
+  runDeleted: 'Cette sortie a été supprimée.',
+};
