@@ -2,6 +2,7 @@ import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import {
   Component,
   ElementRef,
+  HostListener,
   NgZone,
   ViewChild,
   inject,
@@ -40,6 +41,7 @@ import { UserDisplayPipe } from '../../services/user-display.pipe';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
+import { tabName } from '../../services/tab-pages';
 import { paddedBounds, watchHomeFeed, type FeedArea, type HomeFeed } from './home-feed';
 import { DEFAULT_LOCATION, HomeMap } from './home-map';
 import * as actions from './item-actions';
@@ -420,6 +422,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
   showList(): void {
     this.listview = true;
     this.hideMarker();
+  }
+
+  /** A tap on the home tab, from another tab or on it again, shows the map. */
+  @HostListener('document:ionTabButtonClick', ['$event'])
+  homeTabTapped(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string } | null>).detail?.tab;
+    if (tab === tabName(0)) this.listview = false;
   }
 
   showCourse(item: MapItem): void {
