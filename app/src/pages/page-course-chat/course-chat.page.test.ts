@@ -338,13 +338,18 @@ describe('CourseChatPage', () => {
       await sendAs(lea, run, 'Bienvenue !', 'Léa D.');
       // Paul's own view of the run chat: the reader is the announced runner.
       await signInApp(app, 'paul@example.fr');
-      const { page, lines, settled } = await open({
+      const { page, lines, settled, root } = await open({
         key: run,
         nickname: paul.uid,
         displayname: 'Paul M.',
       });
       expect(page.isConversation).toBe(false);
       await settled();
+      // Titled with the run, not with the reader's own name it was opened with.
+      expect(root.querySelector('.room-title')?.textContent?.trim()).toBe(
+        'Parc de la Tête d’Or, Lyon',
+      );
+      expect(root.querySelector('.room-when')?.textContent).toBe('01/06/2030 18:30');
       expect(lines()).toEqual([
         `status | ${SHOWN_DATE} Paul M. a rejoint la course`,
         `theirs | Léa D. | ${SHOWN_DATE} | Bienvenue ! | assets/img/blue-head.jpg`,

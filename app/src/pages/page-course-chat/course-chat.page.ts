@@ -41,6 +41,7 @@ import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
+import { RunDatePipe } from '../../shared/run-date.pipe';
 import { chatTexts } from './chat-texts';
 import { MessageWindow, type KeyedMessage } from './message-window';
 
@@ -88,6 +89,7 @@ function sentAt(text: unknown): number | null {
     IonSpinner,
     IonFooter,
     IonTextarea,
+    RunDatePipe,
   ],
   templateUrl: './course-chat.page.html',
   styleUrl: './course-chat.page.scss',
@@ -124,6 +126,9 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   /** A run chat follows its run: once it is deleted, the chat says so and closes. */
   private stopWatchingRun: (() => void) | undefined;
   private runSeen = false;
+  /** The run of a run chat, which titles it; nothing until read, or once gone. */
+  run: Course | null = null;
+  readonly runChatTitle = chatTexts.runChat;
   private back: BackSubscription | undefined;
   private settle: ReturnType<typeof setTimeout> | undefined;
   /** A message on its way: a second tap meanwhile sends nothing more. */
@@ -173,7 +178,8 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
     this.stopWatchingRun = onValue(
       ref(this.backend.db, treePaths.course(this.key)),
       (snapshot) => {
-        if (snapshot.exists()) this.runSeen = true;
+        this.run = snapshot.exists() ? (snapshot.val() as Course) : null;
+        if (this.run) this.runSeen = true;
         else if (this.runSeen) void this.runDeleted();
       },
       () => undefined,
