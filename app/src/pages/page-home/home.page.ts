@@ -1,8 +1,8 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import {
   Component,
+  DestroyRef,
   ElementRef,
-  HostListener,
   NgZone,
   ViewChild,
   inject,
@@ -178,6 +178,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ calendarOutline, close, locate, location, mail });
+    // Caught on its way down: the tabs stop the tap's event once they have handled it.
+    const tapped = (event: Event) => this.homeTabTapped(event);
+    document.addEventListener('ionTabButtonClick', tapped, { capture: true });
+    inject(DestroyRef).onDestroy(() =>
+      document.removeEventListener('ionTabButtonClick', tapped, { capture: true }),
+    );
   }
 
   /** The keys of the markers on the map. */
@@ -425,7 +431,6 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   /** A tap on the home tab, from another tab or on it again, shows the map. */
-  @HostListener('document:ionTabButtonClick', ['$event'])
   homeTabTapped(event: Event): void {
     const tab = (event as CustomEvent<{ tab?: string } | null>).detail?.tab;
     if (tab === tabName(0)) this.listview = false;
