@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, root } from './ensure-installed.mjs';
 import { startProgress } from './start-progress.mjs';
+import { stopChild, stopWithParent } from './supervise.mjs';
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -67,6 +68,8 @@ function serve() {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
     env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },
+    // A group of its own: a stop reaches it once, from here (a new console window on Windows, so not there).
+    detached: process.platform !== 'win32',
   });
   server.on('exit', (code, signal) => {
     if (stopping || code === 0 || Date.now() - started < UP_FOR_MS) process.exit(code ?? 0);
@@ -74,10 +77,9 @@ function serve() {
     setTimeout(serve, 1000);
   });
 }
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    stopping = true;
-    server.kill(signal);
-  });
-}
+stopWithParent((signal) => {
+  stopping = true;
+  // Between a crash and the restart there is no server to stop.
+  if (!stopChild(server, signal)) process.exit(0);
+});
 serve();

@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then lint and every suite in order (engine, contract, server, client,
+// `npm test`: installs what is missing, then lint and every suite in order (start scripts, engine, contract, server, client,
 // app, bench, browser); fails if any fails. `npm test -- server client` runs only the suites named.
 import { spawnSync } from 'node:child_process';
 import { ensureInstalled, root } from './ensure-installed.mjs';
@@ -7,6 +7,7 @@ ensureInstalled();
 
 const suites = {
   lint: ['npm', ['run', 'lint']],
+  scripts: ['npx', ['vitest', 'run', '--root', 'scripts']],
   tree: ['npm', ['test', '-w', 'tree']],
   contract: ['npm', ['test', '-w', 'contract']],
   server: ['npm', ['test', '-w', 'server']],

@@ -27,6 +27,7 @@ import { treePaths } from '../services/tree-keys';
 import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
 import { profileMenuId } from '../services/menu-ids';
+import { StartNetwork } from '../services/start-network';
 import { OverlaySlot } from './overlay-slot';
 import { ProfilePanel } from './profile-panel';
 
@@ -72,6 +73,7 @@ export class AppRoot {
   private readonly splashScreen = inject(SplashScreen);
   private readonly statusBar = inject(StatusBar);
   private readonly network = inject(Network);
+  private readonly startNetwork = inject(StartNetwork);
   private readonly appExit = inject(AppExit);
   private readonly utils = inject(UtilsService);
   private readonly events = inject(EventBus);
@@ -121,7 +123,7 @@ export class AppRoot {
       this.statusBar.backgroundColorByHexString('#353535');
       this.statusBar.overlaysWebView(false);
     }
-    if (this.network.type === 'none') {
+    if (this.startNetwork.offline) {
       // A reload of a signed-in address must not show its page behind the alert: the root stays the intro.
       if (this.nav.currentPage() !== 'IntroPage') void this.nav.setRoot('IntroPage');
       void this.utils.alert(

@@ -25,8 +25,8 @@ export interface ChatParams {
 }
 
 /**
- * What a screen reader calls the chat dialog: a run chat's title is the reader's own name, which
- * says nothing of the room, so the dialog says what it holds.
+ * What a screen reader calls the chat dialog: a run chat is titled with its run only once the run is
+ * read, so the dialog says what it holds.
  */
 export function chatDialogName(params: Pick<ChatParams, 'key' | 'displayname'>): string {
   if (!isConversationKey(params.key)) return 'Discussion de la course';

@@ -59,7 +59,13 @@ describe('ChatService', () => {
     const withPaul = await openConversation(paul, lea);
     const withZoe = await openConversation(lea, zoe);
     await vi.waitFor(() => expect(chat.rooms).toHaveLength(2));
-    expect(chat.unread()).toBe(2);
+    // Merely opened, by her or by the other member: nothing to read yet.
+    expect(chat.unread()).toBe(0);
+    expect(notifs.unread()).toBe('');
+
+    await sendAs(paul, withPaul, 'Salut Léa', 'Paul M.');
+    await sendAs(zoe, withZoe, 'Coucou', 'Zoé B.');
+    await vi.waitFor(() => expect(chat.unread()).toBe(2));
     expect(notifs.unread()).toBe(2);
 
     await set(ref(app.client.db, `${treePaths.conversation(withPaul)}/seen_by/${lea.uid}`), true);
@@ -78,6 +84,7 @@ describe('ChatService', () => {
   it('empties at sign-out, and the next account on the device sees only its own rooms, counted once', async () => {
     const leaPaul = await openConversation(lea, paul);
     const zoeLea = await openConversation(zoe, lea);
+    await sendAs(lea, leaPaul, 'Salut Paul', 'Léa D.');
     await vi.waitFor(() => expect(chat.rooms).toHaveLength(2));
 
     await signOut(app.client.auth);
@@ -88,6 +95,7 @@ describe('ChatService', () => {
     expect(published.at(-1)).toEqual([[]]);
 
     const paulMarc = await openConversation(marc, paul);
+    await sendAs(marc, paulMarc, 'Salut', 'Marc P.');
     await signInApp(app, 'paul@example.fr');
     // Both were opened by the other member: Paul is their `userId`, and they come in key order.
     await vi.waitFor(() =>

@@ -14,6 +14,7 @@ import {
 import { Backend } from '../platform/backend/backend';
 import { EventBus, topics } from './event-bus';
 import { ProfileHold } from './profile-hold';
+import { holdsMessage } from './room-news';
 import type { Conversation, DirectoryProfile } from './records';
 import { treePaths } from './tree-keys';
 import { UserService } from './user.service';
@@ -78,11 +79,16 @@ export class ChatService {
     return this.rooms.find((room) => room.key === key);
   }
 
-  /** Seen when the listed room of that key holds the signed-in user in `seen_by`. */
+  /**
+   * Seen when the listed room of that key holds the signed-in user in `seen_by`, or holds no message
+   * yet: a conversation the other member merely opened has nothing to read.
+   */
   isChatRoomSeen(room: { key: string } | null | undefined): boolean {
     const uid = this.me?.uid;
     if (!uid || !room) return false;
-    return this.get(room.key)?.seen_by?.[uid] === true;
+    const listed = this.get(room.key);
+    if (!listed) return false;
+    return listed.seen_by?.[uid] === true || !holdsMessage(listed);
   }
 
   unread(): number {

@@ -51,6 +51,7 @@ describe('NotifsService request count', () => {
   it.each([
     ['waiting', {}, 1],
     ['accepted, not opened', { status: 1 }, 1],
+    ['declined, not opened', { status: 0 }, 0],
     ['opened', { seen_by_user: true }, 0],
   ])('for the runner, its own request %s counts %i', async (_case, answer, count) => {
     const run = await postRun(owner);

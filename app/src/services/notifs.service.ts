@@ -4,17 +4,20 @@ import { Backend } from '../platform/backend/backend';
 import { ChatService } from './chat.service';
 import { FilterByDatePipe } from './filter-by-date.pipe';
 import { onOwnRequests } from './own-requests';
-import type { Request } from './records';
+import { requestStatus, type Request } from './records';
 
 /** A badge's text: the number when there is something to see, else nothing. */
 export type BadgeText = number | '';
 
-/** Requests awaiting the signed-in user, for the runs tab's badge. */
+/**
+ * Requests awaiting the signed-in user, for the runs tab's badge. It counts only cards My runs shows:
+ * a declined request is listed nowhere, so it never counts, opened or not.
+ */
 export function requestsAwaiting(requests: readonly Request[], uid: string): number {
   let count = 0;
   for (const request of requests) {
     if (request.user_id === uid) {
-      if (!request.seen_by_user) count++;
+      if (!request.seen_by_user && request.status !== requestStatus.declined) count++;
     } else if (request.owner_id === uid && !request.seen_by_owner && request.status === undefined) {
       count++;
     }

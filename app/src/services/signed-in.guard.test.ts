@@ -62,6 +62,24 @@ describe('signedInGuard, through the router', () => {
     expect(await open(table, url)).toBe(shown);
   });
 
+  it.each<[string, Routes, string]>([
+    ['the tabs page', routes, '/tabs'],
+    ['a tab', withTabs, '/tabs/home'],
+    ['a page of a tab', withTabs, '/tabs/home/course-view/run-1'],
+  ])('signed in but started without network, %s leads to the intro', async (_name, table, url) => {
+    await signUp(app);
+    app.network.current = 'none';
+    expect(await open(table, url)).toBe('/intro');
+  });
+
+  it('signed in, a network lost after the start leaves the pages open', async () => {
+    await signUp(app);
+    expect(await open(withTabs, '/tabs/home')).toBe('/tabs/home');
+    app.network.disconnect();
+    await TestBed.inject(Router).navigateByUrl('/tabs/home/course-view/run-1');
+    expect(TestBed.inject(Router).url).toBe('/tabs/home/course-view/run-1');
+  });
+
   it('a signed-out page opens signed out', async () => {
     expect(await open(routes, '/login')).toBe('/login');
   });

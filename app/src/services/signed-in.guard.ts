@@ -3,6 +3,7 @@ import { Router, type CanActivateFn } from '@angular/router';
 import { onAuthStateChanged, type Auth, type User } from '@trotaly/client';
 import { Backend } from '../platform/backend/backend';
 import { pages, startPage } from './pages';
+import { StartNetwork } from './start-network';
 
 /** Resolves with the account once the authentication service has reported the sign-in state. */
 export function firstAuthState(auth: Auth): Promise<User | null> {
@@ -14,9 +15,14 @@ export function firstAuthState(auth: Auth): Promise<User | null> {
   });
 }
 
-/** A page that needs an account, opened by its address while signed out, leads to the start page (the intro). */
+/**
+ * A page that needs an account, opened by its address while signed out, leads to the start page (the
+ * intro); so does any of them after a start without network, which keeps the intro at the root behind
+ * its alert, also on a reload of a tab's address.
+ */
 export const signedInGuard: CanActivateFn = async () => {
   const router = inject(Router);
+  if (inject(StartNetwork).offline) return router.parseUrl(pages[startPage]);
   const user = await firstAuthState(inject(Backend).auth);
   return user ? true : router.parseUrl(pages[startPage]);
 };

@@ -17,19 +17,31 @@ export function addDemande(page: Page): Locator {
 
 /** The open picker's wheels. */
 function wheel(page: Page): Locator {
-  return page.locator('ion-modal.picker-modal ion-datetime');
+  return page.locator('ion-modal.picker-modal wheel-picker');
 }
+
+/** The choice of that text on the wheel of that name ("Jour", "Mois", "Année", "Heure", "Minute"). */
+function choice(page: Page, wheelName: string, text: string): Locator {
+  return wheel(page)
+    .locator(`ion-picker-column[aria-label="${wheelName}"] ion-picker-column-option`)
+    .filter({ hasText: new RegExp(`^${text}$`) });
+}
+
+const MONTHS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Séptembre', 'Octobre', 'Novembre', 'Décembre'];
 
 /** Tomorrow at the wheel's current hour, so the run lies ahead whatever the time now. */
 async function pickTomorrow(page: Page, form: Locator): Promise<void> {
   await form.locator('ion-item.picker-line').first().click();
   await expect(wheel(page)).toBeVisible();
-  const tomorrow = await page.evaluate(() => {
-    const day = new Date();
-    day.setDate(day.getDate() + 1);
-    return day.toLocaleDateString('fr-FR', { weekday: 'short', day: 'numeric', month: 'short' });
+  const [day, month, year] = await page.evaluate(() => {
+    const date = new Date();
+    date.setDate(date.getDate() + 1);
+    return [date.getDate(), date.getMonth(), date.getFullYear()];
   });
-  await wheel(page).locator('ion-picker-column.date-column ion-picker-column-option').filter({ hasText: tomorrow }).click();
+  // The year and month first: the days follow them.
+  await choice(page, 'Année', String(year)).click();
+  await choice(page, 'Mois', MONTHS[month]!).click();
+  await choice(page, 'Jour', String(day)).click();
   await button(wheel(page), 'Valider').click();
   await expect(wheel(page)).toHaveCount(0);
 }
@@ -37,7 +49,7 @@ async function pickTomorrow(page: Page, form: Locator): Promise<void> {
 async function pickOneHour(page: Page, form: Locator): Promise<void> {
   await form.locator('ion-item.picker-line').nth(1).click();
   await expect(wheel(page)).toBeVisible();
-  await wheel(page).locator('ion-picker-column-option').filter({ hasText: /^0?1$/ }).first().click();
+  await choice(page, 'Heures', '1').click();
   await button(wheel(page), 'Valider').click();
   await expect(wheel(page)).toHaveCount(0);
 }

@@ -29,10 +29,21 @@ async function installForOffline(page: Page): Promise<void> {
     .toEqual([]);
 }
 
-const starters: { who: string; before: (page: Page, email: string, password: string) => Promise<void> }[] = [
-  { who: 'a newcomer', before: async () => {} },
+const starters: {
+  who: string;
+  before: (page: Page, email: string, password: string) => Promise<void>;
+  /** The address the app starts at. */
+  address: string;
+}[] = [
+  { who: 'a newcomer', before: async () => {}, address: '/' },
   // The stored session must not move the root page while nothing is watched.
-  { who: 'a signed-in user', before: (page, email, password) => signInThroughForm(page, email, password) },
+  { who: 'a signed-in user', before: (page, email, password) => signInThroughForm(page, email, password), address: '/' },
+  // A reload of a tab's address: the intro is the root all the same, with no tabs behind the alert.
+  {
+    who: 'a signed-in user reloading a tab',
+    before: (page, email, password) => signInThroughForm(page, email, password),
+    address: '/tabs/mycources',
+  },
 ];
 
 for (const starter of starters) {
@@ -52,7 +63,7 @@ for (const starter of starters) {
     // emulation fails the requests of every document but sets `navigator.onLine` only in the one open
     // when it was set: the new document says online while nothing answers, as on a Wi-Fi without internet.
     await context.setOffline(true);
-    await page.goto('/');
+    await page.goto(starter.address);
     await expectAlert(page, {
       title: 'Internet déconnecté',
       message: 'Internet est déconnecté sur votre appareil.',

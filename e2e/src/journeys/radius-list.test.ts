@@ -1,6 +1,6 @@
 import { test, expect } from '../harness/fixtures';
 import { button } from '../harness/app';
-import { home } from '../harness/home';
+import { home, tab } from '../harness/home';
 import { placePhone, signInToMap } from '../harness/phones';
 import { makeRunner, postRun } from '../harness/runners';
 import { snap } from '../harness/screens';
@@ -50,4 +50,13 @@ test('the list of runs narrowed to 2 km and to 10 km around the phone', async ({
   await home(page).getByText('Afficher tout', { exact: true }).click();
   await expect(cards).toHaveCount(5);
   await expect(button(cards.first(), 'Rejoindre')).toBeVisible();
+
+  // Scrolled to its end, the list keeps the map/list toggle on screen; the home tab brings the map back.
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(cards.first()).not.toBeInViewport();
+  await expect(home(page).getByRole('button', { name: 'Carte', exact: true })).toBeInViewport();
+  await snap(page, testInfo, 'home-list-scrolled');
+  await tab(page, 'Carte').click();
+  await expect(home(page).locator('.list-layer')).toHaveCount(0);
+  await expect(home(page).locator('.map-layer')).toBeVisible();
 });

@@ -1,16 +1,26 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonItem, IonLabel } from '@app/toolkit/list';
 import { IonModal } from '@app/toolkit/modal';
-import { IonDatetime } from '@app/toolkit/datetime';
 import { IonInput } from '@app/toolkit/input';
 import { push, ref, serverTimestamp, set } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { calendarOutline, peopleOutline, stopwatchOutline } from 'ionicons/icons';
-import { pickerLocale } from '../../shared/picker-names';
+import { CLOCK } from '../../services/clock';
+import { WheelPicker, type Wheel } from '../../shared/wheel-picker';
 import type { Course } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { CourseForm, type CourseControls } from './course-form';
-import { durationOf, localDateTime, pickedDateText } from './picker-values';
+import {
+  dateWheelColumns,
+  dateWheelText,
+  dateWheelValues,
+  durationOf,
+  durationWheelColumns,
+  durationWheelText,
+  durationWheelValues,
+  localDateTime,
+  pickedDateText,
+} from './picker-values';
 import { postingPageImports } from '../posting/posting-page-imports';
 import { StartingPointPage } from '../posting/starting-point-page';
 
@@ -26,19 +36,36 @@ export const noDuration = '00:00';
 /** The form that posts a run: date, starting point, duration, participants and description. */
 @Component({
   selector: 'page-course-add',
-  imports: [...postingPageImports, IonItem, IonLabel, IonInput, IonModal, IonDatetime],
+  imports: [...postingPageImports, IonItem, IonLabel, IonInput, IonModal, WheelPicker],
   templateUrl: './course-add.page.html',
   styleUrl: './course-add.page.scss',
 })
 export class CourseAddPage extends StartingPointPage {
   readonly course = new CourseForm();
 
-  readonly locale = pickerLocale;
-  readonly durationMinutes = durationMinutes;
+  private readonly now = inject(CLOCK);
   readonly offeredParticipants = offeredParticipants;
+  readonly durationWheels: readonly Wheel[] = durationWheelColumns(durationMinutes);
+
+  private shownPicker: 'date' | 'duration' | null = null;
+  /** The wheels' values while a picker is open, from the form's value (or now) when it opens. */
+  dateValues: number[] = [];
+  dateWheels: readonly Wheel[] = [];
+  durationValues: number[] = [];
 
   /** Which picker is open, if any. */
-  picker: 'date' | 'duration' | null = null;
+  get picker(): 'date' | 'duration' | null {
+    return this.shownPicker;
+  }
+  set picker(shown: 'date' | 'duration' | null) {
+    if (shown === 'date' && this.shownPicker !== 'date') {
+      this.dateTurned(dateWheelValues(this.controls.date.value, this.now()));
+    }
+    if (shown === 'duration' && this.shownPicker !== 'duration') {
+      this.durationValues = durationWheelValues(this.controls.duration.value, durationMinutes);
+    }
+    this.shownPicker = shown;
+  }
 
   constructor() {
     super();
@@ -61,6 +88,22 @@ export class CourseAddPage extends StartingPointPage {
   pickDate(event: Event): void {
     const value = pickerValueOf(event);
     if (value) this.controls.date.setValue(value);
+  }
+
+  /** A turned wheel: the days follow the month and year chosen. */
+  dateTurned(values: number[]): void {
+    this.dateValues = values;
+    this.dateWheels = dateWheelColumns(values, this.now());
+  }
+
+  pickDateWheel(values: number[]): void {
+    this.controls.date.setValue(dateWheelText(values));
+    this.picker = null;
+  }
+
+  pickDurationWheel(values: number[]): void {
+    this.controls.duration.setValue(durationWheelText(values));
+    this.picker = null;
   }
 
   pickDuration(event: Event): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CourseAddPage } from './course-add.page';
 import { setUpPostingApp } from '../../testing/posting-test-app';
 import { textsOf } from '../../testing/texts-of';
+import { WheelPicker, type Wheel } from '../../shared/wheel-picker';
 
 describe('CourseAddPage view', () => {
   it('shows the run form in its order, the button disabled until the form is whole, then "En cours..." while saving', async () => {
@@ -80,5 +81,46 @@ describe('CourseAddPage view', () => {
       '01:45',
       '24 Déc, 2025 07:05',
     ]);
+  });
+
+  it("the pickers show the wheels' own texts and fill the form with what is chosen", async () => {
+    await setUpPostingApp();
+    const page = TestBed.createComponent(CourseAddPage).componentInstance;
+    /** The texts of each wheel, as the picker shows the page's wheels. */
+    const wheelTexts = (wheels: readonly Wheel[], values: number[]) => {
+      const picker = TestBed.createComponent(WheelPicker);
+      picker.componentRef.setInput('wheels', wheels);
+      picker.componentRef.setInput('values', values);
+      picker.detectChanges();
+      const root = picker.nativeElement as HTMLElement;
+      return [...root.querySelectorAll('ion-picker-column')].map((column) =>
+        [...column.querySelectorAll('ion-picker-column-option')].map((o) => o.textContent?.trim()),
+      );
+    };
+
+    page.controls.date.setValue('2025-12-24T07:05:00');
+    page.picker = 'date';
+    expect(page.dateValues).toEqual([24, 12, 2025, 7, 5]);
+    const [days, months, , hours] = wheelTexts(page.dateWheels, page.dateValues);
+    expect(days?.slice(0, 2)).toEqual(['1', '2']);
+    expect(months?.slice(8)).toEqual(['Séptembre', 'Octobre', 'Novembre', 'Décembre']);
+    expect(hours?.slice(0, 2)).toEqual(['00', '01']);
+    page.dateTurned([24, 2, 2026, 7, 5]);
+    expect(page.dateWheels[0]!.options).toHaveLength(28);
+    page.pickDateWheel([31, 2, 2026, 18, 30]);
+    expect([page.controls.date.value, page.dateText, page.picker]).toEqual([
+      '2026-02-28T18:30:00',
+      '28 Fév, 2026 18:30',
+      null,
+    ]);
+
+    page.controls.duration.setValue('01:30');
+    page.picker = 'duration';
+    expect(page.durationValues).toEqual([1, 30]);
+    const [durationHours, durationMinutes] = wheelTexts(page.durationWheels, page.durationValues);
+    expect(durationHours?.slice(0, 3)).toEqual(['0', '1', '2']);
+    expect(durationMinutes).toEqual(['0', '5', '10', '15', '20', '25', '30', '35', '40', '45']);
+    page.pickDurationWheel([2, 5]);
+    expect(page.controls.duration.value).toBe('02:05');
   });
 });

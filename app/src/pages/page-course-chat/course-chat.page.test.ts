@@ -8,6 +8,7 @@ import {
   get,
   push,
   ref,
+  remove,
   serverTimestamp,
   set,
   update,
@@ -244,6 +245,23 @@ describe('CourseChatPage', () => {
       expect(await seenBy(treePaths.conversation(key))).toEqual({ [paul.uid]: true });
     });
 
+    it('leaving within a second of a message arriving marks it seen all the same', async () => {
+      await sendAs(paul, key, 'Salut Léa', 'Paul M.');
+      const { settled } = await open({ key, user: { uid: paul.uid } });
+      await settled();
+      await sendAs(paul, key, 'Tu es là ?', 'Paul M.');
+      await settle();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS / 2);
+      expect(await seenBy(treePaths.conversation(key))).toEqual({ [paul.uid]: true });
+
+      await back.press();
+      await settle();
+      expect(await seenBy(treePaths.conversation(key))).toEqual({
+        [paul.uid]: true,
+        [lea.uid]: true,
+      });
+    });
+
     it('opens the other member in the side panel from the header picture, closing the chat first', async () => {
       const profiles: unknown[] = [];
       TestBed.inject(EventBus).subscribe(topics.userPrepared, (profile: unknown) =>
@@ -259,6 +277,21 @@ describe('CourseChatPage', () => {
       expect(page.offStatus).toBe(true);
       expect(profiles).toEqual([expect.objectContaining({ uid: paul.uid, firstname: 'Paul' })]);
     });
+  });
+
+  it('opening a room with no message yet writes nothing, so no other member reads it as news', async () => {
+    const conversation = await openConversation(paul, lea);
+    const run = (await postRun(paul)).uid;
+    for (const key of [conversation, run]) {
+      const { page, settled } = await open({ key });
+      await settled();
+      page.ionViewDidEnter();
+      await settled();
+      await page.exit();
+      await settle();
+    }
+    expect(await seenBy(treePaths.conversation(conversation))).toBeNull();
+    expect((await get(ref(paul.client.db, treePaths.chatroom(run)))).exists()).toBe(false);
   });
 
   it('shows an author without a profile with the default picture and an empty name', async () => {
@@ -324,13 +357,18 @@ describe('CourseChatPage', () => {
       await sendAs(lea, run, 'Bienvenue !', 'Léa D.');
       // Paul's own view of the run chat: the reader is the announced runner.
       await signInApp(app, 'paul@example.fr');
-      const { page, lines, settled } = await open({
+      const { page, lines, settled, root } = await open({
         key: run,
         nickname: paul.uid,
         displayname: 'Paul M.',
       });
       expect(page.isConversation).toBe(false);
       await settled();
+      // Titled with the run, not with the reader's own name it was opened with.
+      expect(root.querySelector('.room-title')?.textContent?.trim()).toBe(
+        'Parc de la Tête d’Or, Lyon',
+      );
+      expect(root.querySelector('.room-when')?.textContent).toBe('01/06/2030 18:30');
       expect(lines()).toEqual([
         `status | ${SHOWN_DATE} Paul M. a rejoint la course`,
         `theirs | Léa D. | ${SHOWN_DATE} | Bienvenue ! | assets/img/blue-head.jpg`,
@@ -355,6 +393,45 @@ describe('CourseChatPage', () => {
       await gone.page.openCourse();
       expect(gone.page.offStatus).toBe(false);
       expect(app.nav.stack).toHaveLength(2);
+    });
+  });
+
+  describe('a run chat whose run the owner deletes', () => {
+    let run: string;
+    const toasts = () => app.toasts.created.map((toast) => toast.options.message);
+
+    beforeEach(async () => {
+      const posted = await postRun(paul);
+      run = posted.uid;
+      await askToJoin(lea, posted);
+      await accept(paul, run, lea.uid);
+      await sendAs(paul, run, 'Rendez-vous au parc', 'Paul M.');
+    });
+
+    it('says so and closes while it is open', async () => {
+      const { page, settled } = await open({ key: run });
+      await settled();
+      const dismissed = vi.spyOn(modals, 'dismiss');
+
+      await remove(ref(paul.client.db, treePaths.course(run)));
+      await settled();
+      expect(page.offStatus).toBe(true);
+      expect(dismissed).toHaveBeenCalled();
+      expect(toasts()).toEqual(['Cette sortie a été supprimée.']);
+      expect(back.registrations).toEqual([]);
+    });
+
+    it('says so and closes when a message is sent to it, instead of waiting on', async () => {
+      await remove(ref(paul.client.db, treePaths.course(run)));
+      const { page, settled } = await open({ key: run });
+      await settled();
+      expect(page.offStatus).toBe(false);
+
+      page.data.message = 'Il y a quelqu’un ?';
+      await page.sendMessage();
+      await settle();
+      expect(page.offStatus).toBe(true);
+      expect(toasts()).toEqual(['Cette sortie a été supprimée.']);
     });
   });
 

@@ -25,7 +25,7 @@ import { IonSpinner } from '@app/toolkit/spinner';
 import { IonFooter } from '@app/toolkit/footer';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@app/toolkit/infinite-scroll';
 import { IonTextarea } from '@app/toolkit/textarea';
-import { get, push, ref, serverTimestamp, set, update } from '@trotaly/client';
+import { get, onValue, push, ref, serverTimestamp, set, update } from '@trotaly/client';
 import { addIcons } from 'ionicons';
 import { arrowBack, flag, paperPlane } from 'ionicons/icons';
 import { BackButton, type BackSubscription } from '../../platform/back-button/back-button';
@@ -42,6 +42,8 @@ import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { DEFAULT_AVATAR } from '../../services/default-avatar';
 import { failureMessage } from '../../services/failure-text';
+import { RunDatePipe } from '../../shared/run-date.pipe';
+import { chatTexts } from './chat-texts';
 import { MessageWindow, type KeyedMessage } from './message-window';
 
 export { DEFAULT_AVATAR };
@@ -88,6 +90,7 @@ function sentAt(text: unknown): number | null {
     IonSpinner,
     IonFooter,
     IonTextarea,
+    RunDatePipe,
   ],
   templateUrl: './course-chat.page.html',
   styleUrl: './course-chat.page.scss',
@@ -121,6 +124,12 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
 
   private window: MessageWindow | undefined;
   private stopListening: (() => void) | undefined;
+  /** A run chat follows its run: once it is deleted, the chat says so and closes. */
+  private stopWatchingRun: (() => void) | undefined;
+  private runSeen = false;
+  /** The run of a run chat, which titles it; nothing until read, or once gone. */
+  run: Course | null = null;
+  readonly runChatTitle = chatTexts.runChat;
   private back: BackSubscription | undefined;
   private settle: ReturnType<typeof setTimeout> | undefined;
   /** A message on its way: a second tap meanwhile sends nothing more. */
@@ -162,6 +171,33 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
       },
     );
     this.back = this.backButton.subscribeWithPriority(CHAT_BACK_PRIORITY, () => this.exit());
+    if (!this.isConversation) this.watchRun();
+  }
+
+  /** A run deleted while its chat is open (a run already gone when opened shows its messages as they are). */
+  private watchRun(): void {
+    this.stopWatchingRun = onValue(
+      ref(this.backend.db, treePaths.course(this.key)),
+      (snapshot) => {
+        this.run = snapshot.exists() ? (snapshot.val() as Course) : null;
+        if (this.run) this.runSeen = true;
+        else if (this.runSeen) void this.runDeleted();
+      },
+      () => undefined,
+    );
+  }
+
+  private async runDeleted(): Promise<void> {
+    if (this.closed) return;
+    await this.exit();
+    await this.utils.presentToast(chatTexts.runDeleted).catch(() => undefined);
+  }
+
+  /** After a failed send: whether the run of this run chat is gone, read afresh. */
+  private async runIsGone(): Promise<boolean> {
+    if (this.isConversation) return false;
+    const snapshot = await get(ref(this.backend.db, treePaths.course(this.key))).catch(() => null);
+    return snapshot !== null && !snapshot.exists();
   }
 
   ionViewDidEnter(): void {
@@ -170,13 +206,18 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   }
 
   ngOnDestroy(): void {
+    this.markSeen();
     this.offStatus = true;
     this.detach();
   }
 
-  /** Sets the reader's own seen mark on the room, leaving the others' as they are. */
+  /**
+   * Sets the reader's own seen mark on the room, leaving the others' as they are. Only once a message
+   * is listed: a mark on a room with nothing in it would make the room, which other members would
+   * then read as news.
+   */
   markSeen(): void {
-    if (this.offStatus || !this.key || !this.nickname) return;
+    if (this.offStatus || !this.key || !this.nickname || !this.window?.messages.length) return;
     set(ref(this.backend.db, `${this.roomPath}/seen_by/${this.nickname}`), true).catch(
       () => undefined,
     );
@@ -202,12 +243,14 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
     try {
       await push(ref(this.backend.db, `${this.roomPath}/chats`), message);
     } catch (failure) {
-      // The text stays to send again; the server's refusal says why (a runner who blocked the other).
-      void this.utils.presentToast(failureMessage(failure));
-      return;
-    } finally {
       this.sending = false;
+      // A run deleted meanwhile refuses every message: say so instead of waiting on.
+      if (await this.runIsGone()) await this.runDeleted();
+      // The text stays to send again; the server's refusal says why (a runner who blocked the other).
+      else void this.utils.presentToast(failureMessage(failure));
+      return;
     }
+    this.sending = false;
     // Only what was sent is cleared: text typed while it was on its way stays.
     if (this.data.message === text) this.data.message = '';
     await update(ref(this.backend.db, this.roomPath), {
@@ -221,6 +264,8 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   async exit(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // What arrived in the last second is on the screen: leaving does not wait for the list to settle.
+    this.markSeen();
     this.offStatus = true;
     this.detach();
     const modal = this.host.nativeElement.closest('ion-modal');
@@ -294,6 +339,8 @@ export class CourseChatPage implements OnInit, OnDestroy, ChatParams {
   private detach(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    this.stopWatchingRun?.();
+    this.stopWatchingRun = undefined;
     this.window = undefined;
     this.back?.unsubscribe();
     this.back = undefined;

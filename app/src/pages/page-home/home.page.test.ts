@@ -444,6 +444,28 @@ describe('HomePage: the area read', () => {
     expect(page.course).toBeNull();
   });
 
+  it.each([
+    ['the home tab', 'home', false],
+    ['another tab', 'mycources', true],
+  ])('a tap on %s (%s) from the list keeps the list: %s', async (_name, tab, listShown) => {
+    const { page, fixture } = await openHome();
+    const root = fixture.nativeElement as HTMLElement;
+    (root.querySelector('[aria-label="Liste"]') as HTMLButtonElement).click();
+    expect(page.listview).toBe(true);
+    // In the content's fixed slot, the toggle stays on screen while the list scrolls beneath it.
+    expect(root.querySelector('.mode-buttons')?.getAttribute('slot')).toBe('fixed');
+
+    const tabBar = document.createElement('ion-tab-bar');
+    document.body.append(tabBar);
+    onTestFinished(() => tabBar.remove());
+    tabBar.dispatchEvent(
+      new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab, selected: true } }),
+    );
+    fixture.detectChanges();
+    expect(page.listview).toBe(listShown);
+    expect(root.querySelector('.map-layer')?.hasAttribute('hidden')).toBe(listShown);
+  });
+
   it('leaves the radius popup open while a new answer of the area comes in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let poster: Runner | undefined;

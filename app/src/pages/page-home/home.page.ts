@@ -1,6 +1,7 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import {
   Component,
+  DestroyRef,
   ElementRef,
   NgZone,
   ViewChild,
@@ -40,6 +41,7 @@ import { UserDisplayPipe } from '../../services/user-display.pipe';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
+import { tabName } from '../../services/tab-pages';
 import { paddedBounds, watchHomeFeed, type FeedArea, type HomeFeed } from './home-feed';
 import { DEFAULT_LOCATION, HomeMap } from './home-map';
 import * as actions from './item-actions';
@@ -176,6 +178,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ calendarOutline, close, locate, location, mail });
+    // Caught on its way down: the tabs stop the tap's event once they have handled it.
+    const tapped = (event: Event) => this.homeTabTapped(event);
+    document.addEventListener('ionTabButtonClick', tapped, { capture: true });
+    inject(DestroyRef).onDestroy(() =>
+      document.removeEventListener('ionTabButtonClick', tapped, { capture: true }),
+    );
   }
 
   /** The keys of the markers on the map. */
@@ -420,6 +428,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   showList(): void {
     this.listview = true;
     this.hideMarker();
+  }
+
+  /** A tap on the home tab, from another tab or on it again, shows the map. */
+  homeTabTapped(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string } | null>).detail?.tab;
+    if (tab === tabName(0)) this.listview = false;
   }
 
   showCourse(item: MapItem): void {

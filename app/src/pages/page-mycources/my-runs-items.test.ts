@@ -186,13 +186,27 @@ describe('roomKeys', () => {
 describe('hasUnseenChat', () => {
   const rooms: Record<string, ChatRoom> = {
     seen: { seen_by: { me: true } },
-    others: { seen_by: { lea: true } },
+    others: { seen_by: { lea: true }, lastMessage: 'Salut' },
     bare: { lastMessage: 'Salut' },
+    announced: {
+      chats: {
+        m1: {
+          type: 'join',
+          user: 'lea',
+          displayname: 'Lea',
+          message: 'Lea a rejoint la course',
+          sendDate: '',
+        },
+      },
+    },
+    openedByLea: { seen_by: { lea: true } },
   };
   it.each([
     ['seen', false],
     ['others', true],
     ['bare', true],
+    ['announced', true],
+    ['openedByLea', false],
     ['absent', false],
   ])('the room %s has news: %s', (key, unseen) => {
     expect(hasUnseenChat(rooms, key, me)).toBe(unseen);

@@ -6,6 +6,7 @@ import type {
   Request,
   RequestCourse,
 } from '../../services/records';
+import { holdsMessage } from '../../services/room-news';
 
 /** A run with its key, as My runs shows it and hands it to the run detail. */
 export interface RunRecord extends Course {
@@ -149,7 +150,10 @@ export function ownDemandeItems(
   });
 }
 
-/** A run's chat has news for the user while its room exists and does not hold the user as having seen it. */
+/**
+ * A run's chat has news for the user while its room holds a message and does not hold the user as
+ * having seen it. A room that only another member's seen mark made has nothing to read.
+ */
 export function hasUnseenChat(
   rooms: Readonly<Record<string, ChatRoom>>,
   courseKey: string | undefined,
@@ -157,7 +161,7 @@ export function hasUnseenChat(
 ): boolean {
   if (!courseKey) return false;
   const room = rooms[courseKey];
-  return !!room && room.seen_by?.[uid] !== true;
+  return holdsMessage(room) && room?.seen_by?.[uid] !== true;
 }
 
 /**

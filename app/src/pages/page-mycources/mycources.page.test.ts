@@ -79,10 +79,17 @@ describe('MycourcesPage', () => {
   });
 
   it('lists the sections in order, the separator under the requests, and leaves out declined requests', async () => {
-    const leaRun = await postRunKey(lea, { date: localText(NOW + 5 * hour) });
+    const leaRun = await postRunKey(lea, {
+      date: localText(NOW + 5 * hour),
+      location: 'Quais de Saône, Lyon',
+    });
     const paulRun = await postRunKey(paul, { date: localText(NOW + 6 * hour) });
     const declinedRun = await postRunKey(paul, { date: localText(NOW + 7 * hour) });
-    const myRun = await postRunKey(me, { date: localText(NOW + 8 * hour), number: 6 });
+    const myRun = await postRunKey(me, {
+      date: localText(NOW + 8 * hour),
+      number: 6,
+      location: 'Bois de Vincennes',
+    });
     await postDemande(me, { location: 'Parc Monceau, Paris' });
     await askToJoinRun(me, leaRun, { owner_id: lea.uid });
     await askToJoinRun(me, paulRun, { owner_id: paul.uid });
@@ -108,6 +115,13 @@ describe('MycourcesPage', () => {
     expect(text('received-request')).toContain('Veut rejoindre votre course');
     expect(text('received-request')).toContain('Accepter');
     expect(text('received-request')).toContain('Décliner');
+    // Each request says which run it is for.
+    const runOf = (id: string) =>
+      [' [data-testid="request-run"]', ' .when'].map((part) =>
+        root.querySelector(`[data-testid="${id}"]${part}`)?.textContent?.trim(),
+      );
+    expect(runOf('my-request')).toEqual(['Quais de Saône, Lyon', '01/06/2030 à 17:00']);
+    expect(runOf('received-request')).toEqual(['Bois de Vincennes', '01/06/2030 à 20:00']);
     expect(text('joined-run')).toContain('Paul M.');
     expect(
       root.querySelector('[data-testid="joined-run"] [data-testid="participants"]')?.textContent,

@@ -311,18 +311,21 @@ describe('PeoplesPage', () => {
         ]),
       );
       expect(page.rooms.map((room) => room.key)).toEqual([withJean, withZoe]);
-      expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES (2)');
-      expect(unseenMarks(shown)).toBe(2);
+      // Zoé only opened hers: nothing in it to read.
+      expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES (1)');
+      expect(unseenMarks(shown)).toBe(1);
 
       await set(ref(app.client.db, `${treePaths.conversation(withJean)}/seen_by/${me.uid}`), true);
-      await vi.waitFor(() => expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES (1)'));
+      await vi.waitFor(() => expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES'));
       clock += minute;
       await sendAs(me, withZoe, 'Oui !', 'Marc P.');
-      await vi.waitFor(() => expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES'));
-      expect(lines()).toEqual([
-        'Zoé B. Oui ! 01.06.2030 12:26',
-        'Jean D. On court demain ? 01.06.2030 12:25',
-      ]);
+      await vi.waitFor(() =>
+        expect(lines()).toEqual([
+          'Zoé B. Oui ! 01.06.2030 12:26',
+          'Jean D. On court demain ? 01.06.2030 12:25',
+        ]),
+      );
+      expect(text('[data-testid="rooms-segment"]')).toBe('MESSAGES');
       expect(unseenMarks(shown)).toBe(0);
 
       // The other member writes: the room is unseen again until the chat page shows it.
