@@ -6,10 +6,10 @@ import { placePhone, secondPhone, signInToMap } from '../harness/phones';
 import { makeRunner, postRun } from '../harness/runners';
 import { snap } from '../harness/screens';
 
-// A place and a run of their own: the journeys of one worker share a server, and their maps show each other's runs.
-const lake = { lat: 48.8283, lng: 2.413, location: 'Lac Daumesnil, Paris' };
-const byTheLake = { latitude: 48.8291, longitude: 2.4112 };
-const RUN = 'Tour du lac Daumesnil, 6 km';
+// A town of their own: the journeys of one worker share a server, and their maps and lists show each other's runs.
+const lake = { lat: 47.2065, lng: -1.5413, location: 'Île de Nantes, Nantes' };
+const byTheLake = { latitude: 47.2071, longitude: -1.5428 };
+const RUN = "Tour de l'île de Nantes, 6 km";
 const REFUSED = 'Ce runner ne souhaite plus échanger avec vous.';
 
 test('a runner blocks another: her run leaves his map, and his join and message are refused in plain words', async ({
