@@ -1,55 +1,22 @@
 // A deletion stopped midway is never left half done: the server process is killed (SIGKILL) at several moments
 // of a deletion, then started again on the same data folder; the account is then either untouched and usable
 // or deleted whole. And a start finishes a deletion whose mark a stop left behind.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ServerProcesses } from '../testing/server-process';
 import { conversationKey, DELETED_ACCOUNT_NAME } from '@trotaly/contract';
 import { AccountStore } from '../accounts/store';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 import { signUpRunner } from '../testing/signed-up-runner';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const children = new Set<ChildProcess>();
-const dirs: string[] = [];
+const processes = new ServerProcesses();
 const open: TestClient[] = [];
 
 afterEach(() => {
   for (const c of open.splice(0)) c.close();
-  for (const child of children) child.kill('SIGKILL');
-  children.clear();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  processes.stopAll();
 });
-
-async function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += String(chunk);
-      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]!);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
-  });
-  return { child, url };
-}
 
 async function post(url: string, pathname: string, json: unknown, token?: string): Promise<{ status: number; body: any }> {
   const response = await fetch(`${url}${pathname}`, {
@@ -172,9 +139,8 @@ describe('a deletion interrupted by a kill -9', () => {
     ['a few milliseconds after its sessions end', (m) => m.sessionsEnded.then(() => pause(Math.random() * 30))],
     ['once it answered', (m) => m.answered],
   ])('is done whole or not at all when the server is killed %s', { timeout: 90_000 }, async (_when, moment) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-deletion-'));
-    dirs.push(dataDir);
-    const first = await startProcess(dataDir);
+    const dataDir = processes.dataDir('deletion');
+    const first = await processes.start(dataDir);
     const { d, b, key } = await seed(first.url);
     expect(await look(first.url, b, d, key)).toEqual(untouched);
     const started = performance.now();
@@ -188,7 +154,7 @@ describe('a deletion interrupted by a kill -9', () => {
     await exited;
     for (const c of open.splice(0)) c.close();
 
-    const second = await startProcess(dataDir);
+    const second = await processes.start(dataDir);
     const seen = await look(second.url, b, d, key);
     expect([untouched, deleted]).toContainEqual(seen);
     if (seen.signIn === 400) {
@@ -210,7 +176,7 @@ describe('a deletion marked and not done', () => {
 
   it('is finished by the next start, before anyone is served', async () => {
     const before = await startTestServer();
-    dirs.push(before.dataDir);
+    processes.remove(before.dataDir);
     const d = await signUpRunner(before, 'dora@example.com', open);
     await signUpRunner(before, 'basile@example.com', open);
     for (const [path, value] of [

@@ -1,48 +1,14 @@
 // The real server process, killed with SIGKILL while writes stream in: every acknowledged write must be there after a restart.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ServerProcesses } from '../testing/server-process';
 import WebSocket from 'ws';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const children = new Set<ChildProcess>();
-const dirs: string[] = [];
+const processes = new ServerProcesses();
 
 afterEach(() => {
-  for (const child of children) child.kill('SIGKILL');
-  children.clear();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  processes.stopAll();
 });
-
-async function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 15_000);
-    const read = (chunk: Buffer) => {
-      output += String(chunk);
-      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]!);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
-  });
-  return { child, url };
-}
 
 async function session(url: string, email: string, first: boolean): Promise<string> {
   const response = await fetch(`${url}/auth/${first ? 'signup' : 'signin'}`, {
@@ -80,12 +46,11 @@ async function conversationOf(url: string, client: TestClient, uid: string): Pro
 
 describe('after a crash', () => {
   it('the restarted server has every acknowledged write', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-crash-'));
-    dirs.push(dataDir);
+    const dataDir = processes.dataDir('crash');
     const acked: Array<Map<number, string>> = [];
     let chats = '';
     for (let round = 0; round < 3; round++) {
-      const { child, url } = await startProcess(dataDir);
+      const { child, url } = await processes.start(dataDir);
       const { client, uid } = await socket(url, await session(url, 'coureur@example.com', round === 0));
       // Each write is one more message of a conversation.
       if (round === 0) chats = await conversationOf(url, client, uid);
@@ -122,7 +87,7 @@ describe('after a crash', () => {
       await new Promise((r) => child.once('exit', r));
       expect(done.size).toBeGreaterThan(0);
     }
-    const { url } = await startProcess(dataDir);
+    const { url } = await processes.start(dataDir);
     const { client } = await socket(url, await session(url, 'coureur@example.com', false));
     const stored = (await client.request('get', { path: chats })).value as Record<string, { message: string }>;
     acked.forEach((done, round) => {
