@@ -12,3 +12,4 @@ export * from './app-config';
 export * from './geo-cells';
 export * from './reports';
 export * from './deleted-account';
+export * from './share-links';

@@ -23,6 +23,7 @@ import { registerReports } from './reports/index';
 import { registerPictures } from './pictures/index';
 import { registerGeo } from './geo/index';
 import { registerWeb } from './web/index';
+import { registerSharePage } from './share/index';
 import { limitConnections } from './connection-limits';
 import { loadVapidKeys } from './push/vapid-keys';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
@@ -200,6 +201,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await registerReports(app, ctx, { sessions: accounts.sessions, tree: engineReader(tree.engine) });
     await registerGeo(app, ctx, accounts.sessions);
     await registerWeb(app, ctx);
+    await registerSharePage(app, ctx, { tree: engineReader(tree.engine) });
 
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
