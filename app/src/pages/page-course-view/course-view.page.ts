@@ -34,6 +34,7 @@ import { RunDatePipe } from '../../shared/run-date.pipe';
 import { isFullRun, participantCount } from '../../shared/run-capacity';
 import { isDemandeRecord, type ViewedField, type ViewedRecord } from './viewed-record';
 import { noFlags, viewerFlags } from './viewer-flags';
+import { ShareRunButton } from './share-run-button';
 
 /** One run or one availability in full, with the actions that fit the viewer. */
 @Component({
@@ -47,6 +48,7 @@ import { noFlags, viewerFlags } from './viewer-flags';
     IonTextarea,
     UserDisplayPipe,
     RunDatePipe,
+    ShareRunButton,
   ],
   templateUrl: './course-view.page.html',
   styleUrl: './course-view.page.scss',
