@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { signInWithEmailAndPassword, signOut } from '@trotaly/client';
 import { EventBus } from '../services/event-bus';
+import { WantedAddress } from '../services/wanted-address';
 import { settle } from '../testing/fake-overlays';
 import { setUpTestApp, signUp, type TestApp } from '../testing/test-app';
 import { AppRoot, firstConnectionGraceMs, networkSettleMs } from './app-root';
@@ -97,6 +98,21 @@ describe('AppRoot', () => {
       await settle();
       expect(root.rootPage).toBe('IntroPage');
       expect(app.nav.pages).toEqual(['IntroPage']);
+    });
+
+    it('signing in leads to the address the sign-in guard turned away, once', async () => {
+      await start();
+      TestBed.inject(WantedAddress).keep('/tabs/home/course-view/run-1');
+      await signUp(app);
+      await settle();
+      expect(app.nav.moves).toContain('setRoot /tabs/home/course-view/run-1');
+      expect(app.nav.pages).toEqual(['CourseViewPage']);
+
+      await signOut(app.client.auth);
+      await settle();
+      await signInWithEmailAndPassword(app.client.auth, 'lea@example.fr', 'secret1');
+      await settle();
+      expect(app.nav.pages).toEqual(['TabsPage']);
     });
 
     it('a session ended elsewhere closes the chats left open over the pages', async () => {

@@ -28,6 +28,7 @@ import type { UserModel } from '../services/user-model';
 import { UtilsService } from '../services/utils.service';
 import { profileMenuId } from '../services/menu-ids';
 import { StartNetwork } from '../services/start-network';
+import { WantedAddress } from '../services/wanted-address';
 import { OverlaySlot } from './overlay-slot';
 import { ProfilePanel } from './profile-panel';
 
@@ -81,6 +82,7 @@ export class AppRoot {
   private readonly nav = inject(AppNav);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly wanted = inject(WantedAddress);
 
   /** The page at the root of the content navigation. */
   rootPage: PageName;
@@ -195,13 +197,16 @@ export class AppRoot {
 
   /**
    * Replaces the content navigation when the page shown belongs to the other sign-in state. A page
-   * opened by its address that fits the state stays, so a reload lands where the user was.
+   * opened by its address that fits the state stays, so a reload lands where the user was. Signing in leads to
+   * the page the sign-in guard turned the user away from, when there is one (a shared run).
    */
   private setRootPage(page: PageName): void {
     this.rootPage = page;
     const current = this.nav.currentPage();
     const showsSignedOutPage = current === undefined || signedOutPages.includes(current);
-    if (page === 'TabsPage' ? showsSignedOutPage : !showsSignedOutPage) void this.nav.setRoot(page);
+    if (page === 'TabsPage' ? !showsSignedOutPage : showsSignedOutPage) return;
+    const wanted = page === 'TabsPage' ? this.wanted.take() : undefined;
+    void (wanted ? this.nav.setRootAddress(wanted) : this.nav.setRoot(page));
   }
 
   private watchConnection(): void {

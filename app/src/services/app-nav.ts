@@ -22,6 +22,11 @@ export class AppNav {
     return this.navCtrl.navigateRoot([pages[page], ...path]);
   }
 
+  /** An address (one the sign-in guard kept) becomes the only page on the stack. */
+  setRootAddress(url: string): Promise<boolean> {
+    return this.navCtrl.navigateRoot(url);
+  }
+
   /** A page pushed inside a tab goes onto the stack of the tab the user is on (see `stackOf` in the page table). */
   push<T extends object>(page: PageName, record?: T, path: string[] = []): Promise<boolean> {
     const address = addressOfPush(page, this.router.url);

@@ -1,4 +1,5 @@
 import { pageAt, pages, signedOutPages } from './pages';
+import { runDetailAppPath } from '@trotaly/contract';
 
 describe('the page table', () => {
   it('gives every page its address', () => {
@@ -44,5 +45,12 @@ describe('the page table', () => {
     ['/nowhere', undefined],
   ])('%j shows %s', (url, page) => {
     expect(pageAt(url)).toBe(page);
+  });
+});
+
+describe("a shared run's app address", () => {
+  it("is the run detail's address, with the run's key", () => {
+    expect(runDetailAppPath('run-1')).toBe(`${pages.CourseViewPage}/run-1`);
+    expect(pageAt(runDetailAppPath('run-1'))).toBe('CourseViewPage');
   });
 });

@@ -6,6 +6,8 @@ import { pageRoutes } from '../app/page-routes';
 import { setUpTestApp, signUp, type TestApp } from '../testing/test-app';
 import { definePages } from './page-table';
 import { signedInGuard } from './signed-in.guard';
+import { WantedAddress } from './wanted-address';
+import { runDetailAppPath, sharedRunPath } from '@trotaly/contract';
 
 @Component({ template: '' })
 class Blank {}
@@ -52,6 +54,22 @@ describe('signedInGuard, through the router', () => {
     ['a page of a tab', withTabs, '/tabs/home/course-view/run-1'],
   ])('signed out, %s leads to the intro', async (_name, table, url) => {
     expect(await open(table, url)).toBe('/intro');
+  });
+
+  it.each<[string, Routes, string, string]>([
+    ['a page of a tab', withTabs, '/tabs/home/course-view/run-1', '/tabs/home/course-view/run-1'],
+    ["a shared run's address", routes, sharedRunPath('run-1'), runDetailAppPath('run-1')],
+  ])('signed out, %s is kept for after the sign-in, once', async (_name, table, url, kept) => {
+    expect(await open(table, url)).toBe('/intro');
+    const wanted = TestBed.inject(WantedAddress);
+    expect(wanted.take()).toBe(kept);
+    expect(wanted.take()).toBeUndefined();
+  });
+
+  it("signed in, a shared run's address opens the run's detail", async () => {
+    await signUp(app);
+    expect(await open(routes, sharedRunPath('run-1'))).toBe(runDetailAppPath('run-1'));
+    expect(TestBed.inject(WantedAddress).take()).toBeUndefined();
   });
 
   it.each<[string, Routes, string, string]>([

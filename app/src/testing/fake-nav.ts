@@ -1,5 +1,5 @@
 import { AppNav } from '../services/app-nav';
-import type { PageName } from '../services/pages';
+import { pageAt, type PageName } from '../services/pages';
 
 /** The content navigation as a plain stack of page names. */
 export class FakeNav {
@@ -13,6 +13,12 @@ export class FakeNav {
   async setRoot(page: PageName): Promise<boolean> {
     this.moves.push(`setRoot ${page}`);
     this.stack = [{ page }];
+    return true;
+  }
+
+  async setRootAddress(url: string): Promise<boolean> {
+    this.moves.push(`setRoot ${url}`);
+    this.stack = [{ page: pageAt(url) ?? 'IntroPage' }];
     return true;
   }
 
