@@ -16,7 +16,7 @@ const HOURS_MINUTES = /^(\d{2}):(\d{2})$/;
 const dayFormat = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
 
 /** "samedi 1 février 2026 à 18h30", or null for a date that is not the stored form. */
-export function runDateText(date: unknown): string | null {
+function runDateText(date: unknown): string | null {
   const match = typeof date === 'string' ? LOCAL_DATE_TIME.exec(date) : null;
   if (!match) return null;
   const [, year, month, day, hours, minutes] = match.map(Number) as [number, number, number, number, number, number];
@@ -26,7 +26,7 @@ export function runDateText(date: unknown): string | null {
 }
 
 /** "1 h 30", "1 h", "45 min", or null. */
-export function durationText(duration: unknown): string | null {
+function durationText(duration: unknown): string | null {
   const match = typeof duration === 'string' ? HOURS_MINUTES.exec(duration) : null;
   if (!match) return null;
   const hours = Number(match[1]);

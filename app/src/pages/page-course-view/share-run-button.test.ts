@@ -77,7 +77,7 @@ describe('ShareRunButton', () => {
       [`${location.origin}/r/a%20b`, 'Une course : on y va ensemble ?'],
     ]);
     const none = shown(undefined);
-    expect((none.button).disabled).toBe(true);
+    expect(none.button.disabled).toBe(true);
     await none.tap();
     expect(sheet.shared).toHaveLength(1);
   });

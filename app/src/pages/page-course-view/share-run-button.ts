@@ -8,7 +8,7 @@ import { UtilsService } from '../../services/utils.service';
 import { sharedRunLink } from './share-run-link';
 import type { ViewedRecord } from './viewed-record';
 
-export const shareTexts = {
+const shareTexts = {
   button: 'Partager',
   copied: 'Lien copié',
   notCopied: (url: string) => `Copiez ce lien pour le partager : ${url}`,
