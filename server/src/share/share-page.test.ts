@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { signUpRunner, type SignedUpRunner } from '../testing/signed-up-runner';
 import type { TestClient } from '../testing/realtime-harness';
+import { liftSuspension, suspendAccount } from '../suspensions/operator';
 
 const RUN = {
   date: '2026-02-07T18:30',
@@ -104,6 +105,19 @@ describe('GET /r/:id', () => {
     const page = await t.request('GET', '/r/run1');
     expect(page.status).toBe(404);
     expect(page.text).not.toContain('Parc Montsouris');
+  });
+
+  it("answers a suspended owner's run with the 404 page until the suspension is lifted", async () => {
+    t = await startTestServer();
+    const ana = await organiser('Ana', 'Parc Montsouris');
+    expect(suspendAccount(t.dataDir, ana.uid, t.clock.now).code).toBe(0);
+    t.server.pollSuspensions();
+    const page = await t.request('GET', '/r/run1');
+    expect(page.status).toBe(404);
+    expect(page.text).not.toContain('Parc Montsouris');
+    expect(liftSuspension(t.dataDir, ana.uid).code).toBe(0);
+    t.server.pollSuspensions();
+    expect((await t.request('GET', '/r/run1')).status).toBe(200);
   });
 
   it('reads the run as it stands: a full run says so, and an owner without a first name is not named', async () => {
