@@ -18,10 +18,17 @@ const parts = new Intl.DateTimeFormat('en-US', {
 
 /** How far Paris is ahead of UTC at that instant, in milliseconds. */
 function offsetAt(instant: number): number {
-  const field = Object.fromEntries(
-    parts.formatToParts(instant).map(({ type, value }) => [type, Number(value)]),
+  const found = parts.formatToParts(instant);
+  const field = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(found.find((part) => part.type === type)?.value);
+  const wall = Date.UTC(
+    field('year'),
+    field('month') - 1,
+    field('day'),
+    field('hour'),
+    field('minute'),
+    field('second'),
   );
-  const wall = Date.UTC(field['year'], field['month'] - 1, field['day'], field['hour'], field['minute'], field['second']);
   return wall - Math.floor(instant / 1000) * 1000;
 }
 
@@ -33,7 +40,7 @@ function offsetAt(instant: number): number {
 export function parisInstant(local: string): number | undefined {
   const match = LOCAL.exec(local);
   if (!match) return undefined;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   // A day the month does not have ("02-31") is no time at all.
   if (new Date(wall).getUTCDate() !== day) return undefined;
