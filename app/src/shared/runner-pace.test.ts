@@ -8,7 +8,11 @@ describe('paceText', () => {
     ['a level stored as a number', { level: 1 as unknown as '1' }, 'Confirmé'],
     ['the speed alone', { vitesse: '8-12' }, '8-12 km/h'],
     ['the level alone', { level: '2' }, 'Expert'],
-    ['an unknown level, not taken for an expert', { level: '7' as '1', vitesse: '8-12' }, '8-12 km/h'],
+    [
+      'an unknown level, not taken for an expert',
+      { level: '7' as '1', vitesse: '8-12' },
+      '8-12 km/h',
+    ],
     ['neither', {}, ''],
     ['no profile', undefined, ''],
   ] as const)('%s', (_case, profile, text) => {

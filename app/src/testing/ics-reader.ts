@@ -9,7 +9,10 @@ export interface IcsProperty {
 export function readIcsEvents(text: string): Map<string, IcsProperty>[] {
   if (!text.includes('\r\n')) throw new Error('lines must end with CRLF');
   // A line that starts with a space or a tab goes on the one before.
-  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(Boolean);
+  const lines = text
+    .replace(/\r\n[ \t]/g, '')
+    .split('\r\n')
+    .filter(Boolean);
   const events: Map<string, IcsProperty>[] = [];
   let current: Map<string, IcsProperty> | undefined;
   for (const line of lines) {
@@ -22,7 +25,9 @@ export function readIcsEvents(text: string): Map<string, IcsProperty>[] {
       events.push(current);
       current = undefined;
     } else if (current && !current.has(name)) {
-      const params = Object.fromEntries(paramTexts.map((param) => param.split('=') as [string, string]));
+      const params = Object.fromEntries(
+        paramTexts.map((param) => param.split('=') as [string, string]),
+      );
       current.set(name, { params, value });
     }
   }
@@ -48,5 +53,7 @@ function nameEnd(line: string): number {
 
 /** A TEXT value as written: "\n", "\,", "\;" and "\\" unescaped. */
 export function icsText(value: string): string {
-  return value.replace(/\\([nN,;\\])/g, (_all, char: string) => (char.toLowerCase() === 'n' ? '\n' : char));
+  return value.replace(/\\([nN,;\\])/g, (_all, char: string) =>
+    char.toLowerCase() === 'n' ? '\n' : char,
+  );
 }

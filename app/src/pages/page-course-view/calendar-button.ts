@@ -48,12 +48,18 @@ export class CalendarButton {
   download(): void {
     const run = this.run();
     if (!run) return;
-    const url = new URL(`${pages.CourseViewPage}/${encodeURIComponent(run.uid)}`, this.document.location.origin);
+    const url = new URL(
+      `${pages.CourseViewPage}/${encodeURIComponent(run.uid)}`,
+      this.document.location.origin,
+    );
     const event = runEvent(run, { url: url.href, now: this.now() });
     if (!event.ok) {
       void this.feedback.error(event.reason);
       return;
     }
-    this.files.save(new Blob([event.text], { type: 'text/calendar;charset=utf-8' }), event.fileName);
+    this.files.save(
+      new Blob([event.text], { type: 'text/calendar;charset=utf-8' }),
+      event.fileName,
+    );
   }
 }

@@ -255,7 +255,9 @@ describe('CourseViewPage', () => {
       await vi.waitFor(() => {
         const members = [...root.querySelectorAll('[data-testid="member"]')];
         expect(
-          members.map((member) => member.querySelector('[data-testid="member-pace"]')?.textContent ?? null),
+          members.map(
+            (member) => member.querySelector('[data-testid="member-pace"]')?.textContent ?? null,
+          ),
         ).toEqual(['Confirmé · 8-12 km/h', 'Expert · +12 km/h', null, 'Débutant']);
       });
     });
@@ -265,12 +267,15 @@ describe('CourseViewPage', () => {
       { viewer: 'an accepted runner', owner: 'lea', request: 'accept', offered: true },
       { viewer: 'a runner whose request waits', owner: 'lea', request: 'wait', offered: false },
       { viewer: 'a runner without a request', owner: 'lea', request: undefined, offered: false },
-    ] as const)('offers "Ajouter au calendrier" to $viewer: $offered', async ({ owner, request, offered }) => {
-      const id = await postRunKey(owner === 'me' ? me : lea, { number: 5 });
-      if (request) await myRequest(request === 'accept' ? 'accept' : undefined)(id);
-      const { root } = await open(await readRun(id));
-      expect(root.querySelector('[data-testid="calendar-button"]') !== null).toBe(offered);
-    });
+    ] as const)(
+      'offers "Ajouter au calendrier" to $viewer: $offered',
+      async ({ owner, request, offered }) => {
+        const id = await postRunKey(owner === 'me' ? me : lea, { number: 5 });
+        if (request) await myRequest(request === 'accept' ? 'accept' : undefined)(id);
+        const { root } = await open(await readRun(id));
+        expect(root.querySelector('[data-testid="calendar-button"]') !== null).toBe(offered);
+      },
+    );
 
     it('offers no calendar for an availability, even to its owner', async () => {
       const id = await postDemande(me);

@@ -11,7 +11,11 @@ describe('parisInstant', () => {
     ['a time the spring change skips moves an hour on', '2026-03-29T02:30', '2026-03-29T01:30:00Z'],
     ['just after the spring change', '2026-03-29T03:00', '2026-03-29T01:00:00Z'],
     ['the evening of the spring change', '2026-03-29T18:30', '2026-03-29T16:30:00Z'],
-    ['a time the autumn change makes twice is the first', '2026-10-25T02:30', '2026-10-25T00:30:00Z'],
+    [
+      'a time the autumn change makes twice is the first',
+      '2026-10-25T02:30',
+      '2026-10-25T00:30:00Z',
+    ],
     ['just after the autumn change', '2026-10-25T03:00', '2026-10-25T02:00:00Z'],
     ['the evening of the autumn change', '2026-10-25T18:30', '2026-10-25T17:30:00Z'],
     ['with seconds', '2026-07-14T18:30:00', '2026-07-14T16:30:00Z'],

@@ -40,13 +40,21 @@ function offsetAt(instant: number): number {
 export function parisInstant(local: string): number | undefined {
   const match = LOCAL.exec(local);
   if (!match) return undefined;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   // A day the month does not have ("02-31") is no time at all.
   if (new Date(wall).getUTCDate() !== day) return undefined;
   // The offsets in force a little before and after: one of them is that time's offset.
   const before = offsetAt(wall - 3 * HOUR);
   const after = offsetAt(wall + 3 * HOUR);
-  const candidates = [wall - before, wall - after].filter((instant) => wall - offsetAt(instant) === instant);
+  const candidates = [wall - before, wall - after].filter(
+    (instant) => wall - offsetAt(instant) === instant,
+  );
   return candidates.length ? Math.min(...candidates) : wall - before;
 }

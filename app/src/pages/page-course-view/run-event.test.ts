@@ -14,7 +14,10 @@ const run: ViewedRecord = {
   owner_id: 'anne',
   members: ['anne', 'jean'],
 };
-const context = { url: 'https://trotaly.test/tabs/home/course-view/-Nrun42', now: Date.UTC(2026, 6, 1, 9) };
+const context = {
+  url: 'https://trotaly.test/tabs/home/course-view/-Nrun42',
+  now: Date.UTC(2026, 6, 1, 9),
+};
 
 function eventOf(record: ViewedRecord) {
   const made = runEvent(record, context);
@@ -61,7 +64,8 @@ describe('runEvent', () => {
   it('leaves out what the run lacks: no end for a zero duration, no place, no position', () => {
     const { event } = eventOf({ uid: 'bare', date: '2026-07-14T18:30', duration: '00:00' });
     expect(event('DTSTART')).toBe('20260714T163000Z');
-    for (const name of ['DURATION', 'DTEND', 'LOCATION', 'GEO', 'DESCRIPTION']) expect(event(name)).toBeUndefined();
+    for (const name of ['DURATION', 'DTEND', 'LOCATION', 'GEO', 'DESCRIPTION'])
+      expect(event(name)).toBeUndefined();
   });
 
   it('folds a long description into short lines and keeps every character of it', () => {
@@ -73,7 +77,13 @@ describe('runEvent', () => {
     expect(icsText(onlyIcsEvent(made.text).get('DESCRIPTION')?.value ?? '')).toBe(description);
   });
 
-  it.each([undefined, '', 'demain soir', '2026-02-31T10:00'])('a run dated %j makes no file', (date) => {
-    expect(runEvent({ ...run, date }, context)).toEqual({ ok: false, reason: calendarTexts.noDate });
-  });
+  it.each([undefined, '', 'demain soir', '2026-02-31T10:00'])(
+    'a run dated %j makes no file',
+    (date) => {
+      expect(runEvent({ ...run, date }, context)).toEqual({
+        ok: false,
+        reason: calendarTexts.noDate,
+      });
+    },
+  );
 });

@@ -51,7 +51,9 @@ export function runEvent(run: ViewedRecord, context: RunEventContext): RunEvent 
 }
 
 /** "01:30" as a duration; a missing or zero one leaves the event without an end. */
-function durationOf(duration: string | undefined): { duration?: { hours: number; minutes: number } } {
+function durationOf(duration: string | undefined): {
+  duration?: { hours: number; minutes: number };
+} {
   const match = HOURS_MINUTES.exec(duration ?? '');
   if (!match) return {};
   const hours = Number(match[1]);

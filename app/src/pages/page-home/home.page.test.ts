@@ -294,14 +294,21 @@ describe('HomePage: the map', () => {
     });
     const { page, fixture, root, app } = home;
     const others = [
-      await signedUp(connectInMemory({ backend: app.backend }), 'zoe@example.fr', { vitesse: null, level: '2' }),
-      await signedUp(connectInMemory({ backend: app.backend }), 'paul@example.fr', { level: null, vitesse: null }),
+      await signedUp(connectInMemory({ backend: app.backend }), 'zoe@example.fr', {
+        vitesse: null,
+        level: '2',
+      }),
+      await signedUp(connectInMemory({ backend: app.backend }), 'paul@example.fr', {
+        level: null,
+        vitesse: null,
+      }),
     ];
     await postRunKey(others[0]!, { date: '2030-06-02T08:00' });
     await postDemande(others[1]!);
     const users = TestBed.inject(UserService);
     await until(
-      () => page.locations.length === 3 && page.locations.every((item) => !!users.get(item.owner_id)),
+      () =>
+        page.locations.length === 3 && page.locations.every((item) => !!users.get(item.owner_id)),
       'the three items and their owners',
     );
     const shown = page.locations.map((item) => {
