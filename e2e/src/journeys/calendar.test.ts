@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { test, expect } from '../harness/fixtures';
 import { button } from '../harness/app';
 import { calendarText, readCalendarEvent } from '../harness/calendar-file';
+import { openMarker } from '../harness/home';
 import { acceptJoin, askToJoin } from '../harness/messaging';
 import { placePhone, signInToMap } from '../harness/phones';
 import { makeRunner, postRun } from '../harness/runners';
@@ -13,7 +14,7 @@ const nearby = { latitude: 45.776, longitude: 4.853 };
 // The phone is set to another zone: the file must still say the run's Paris time.
 test.use({ timezoneId: 'America/New_York' });
 
-test('a member adds a run to the calendar: the file holds its Paris start, its duration, its place and a link back', async ({
+test("a member sees the owner's pace on the map and adds the run to the calendar: the file holds its Paris start, its duration, its place and a link back", async ({
   page,
   context,
   backend,
@@ -29,7 +30,10 @@ test('a member adds a run to the calendar: the file holds its Paris start, its d
 
   await placePhone(context, nearby);
   await signInToMap(page, jean);
-  await page.goto(`/tabs/home/course-view/${run}`);
+  // The owner's level and speed show in the marker's panel, where a runner picks a run.
+  const panel = await openMarker(page, 'Tour du lac, allure tranquille');
+  await expect(panel.getByTestId('owner-pace')).toHaveText('Confirmé · 8-12 km/h');
+  await panel.getByRole('button', { name: 'Voir la course' }).click();
   const detail = page.locator('page-course-view');
   await expect(button(detail, 'Se retirer')).toBeVisible();
   // Each runner shows their level and speed under their photo.
