@@ -44,14 +44,24 @@ describe('CalendarButton', () => {
   }
 
   it.each([
-    ['the owner', run, 'anne', true],
-    ['a member', run, 'jean', true],
-    ['a runner who is not a member', run, 'paul', false],
-    ['a signed-out viewer', run, undefined, false],
-    ['the owner of an availability', { ...run, type: 'demande' }, 'anne', false],
-    ['a member of a run without a member list', { ...run, members: undefined }, 'jean', false],
-    ['nobody, before the run is read', undefined, 'anne', false],
-  ] as const)('is offered to %s, or not', (_case, record, viewer, offered) => {
+    { who: 'the owner', record: run, viewer: 'anne', offered: true },
+    { who: 'a member', record: run, viewer: 'jean', offered: true },
+    { who: 'a runner who is not a member', record: run, viewer: 'paul', offered: false },
+    { who: 'a signed-out viewer', record: run, viewer: undefined, offered: false },
+    {
+      who: 'the owner of an availability',
+      record: { ...run, type: 'demande' },
+      viewer: 'anne',
+      offered: false,
+    },
+    {
+      who: 'a member of a run without a member list',
+      record: { ...run, members: undefined },
+      viewer: 'jean',
+      offered: false,
+    },
+    { who: 'nobody, before the run is read', record: undefined, viewer: 'anne', offered: false },
+  ])('is offered to $who: $offered', ({ record, viewer, offered }) => {
     const { button } = shown(record, viewer);
     expect(button?.textContent?.trim() ?? null).toBe(offered ? 'Ajouter au calendrier' : null);
   });

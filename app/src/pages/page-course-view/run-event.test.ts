@@ -77,6 +77,13 @@ describe('runEvent', () => {
     expect(icsText(onlyIcsEvent(made.text).get('DESCRIPTION')?.value ?? '')).toBe(description);
   });
 
+  it('reports a file the library refuses to write instead of a broken one', () => {
+    expect(runEvent(run, { ...context, url: 'pas une adresse' })).toEqual({
+      ok: false,
+      reason: calendarTexts.failed,
+    });
+  });
+
   it.each([undefined, '', 'demain soir', '2026-02-31T10:00'])(
     'a run dated %j makes no file',
     (date) => {

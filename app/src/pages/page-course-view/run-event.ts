@@ -29,7 +29,8 @@ export const calendarTexts = {
 export function runEvent(run: ViewedRecord, context: RunEventContext): RunEvent {
   const start = run.date ? parisInstant(run.date) : undefined;
   if (start === undefined || !run.date) return { ok: false, reason: calendarTexts.noDate };
-  // `timestamp` (DTSTAMP) is read by the library though its types leave it out.
+  // Cast: `timestamp` (DTSTAMP) is read by the library though its types leave it out, and its
+  // types ask for an end or a duration where the calendar format lets an event have neither.
   const attributes = {
     uid: `${run.uid}@trotaly`,
     title: calendarTexts.title,
