@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FileDownload } from '../../platform/download/download';
 import { FakeFileDownload } from '../../platform/download/fake-download';
-import { settle } from '../../testing/fake-overlays';
 import { icsText, onlyIcsEvent } from '../../testing/ics-reader';
 import { setUpTestApp, type TestApp } from '../../testing/test-app';
 import { CalendarButton } from './calendar-button';
@@ -69,6 +68,7 @@ describe('CalendarButton', () => {
   it("downloads the run's event, named after its day, with a link back to the run's page", async () => {
     const { button } = shown(run, 'jean');
     button?.click();
+    await vi.waitFor(() => expect(files.saved).toHaveLength(1));
     expect(files.saved.map(({ name, file }) => [name, file.type])).toEqual([
       ['trotaly-2026-06-20.ics', 'text/calendar;charset=utf-8'],
     ]);
@@ -84,8 +84,9 @@ describe('CalendarButton', () => {
   it('says so, and saves nothing, when the run has no date a calendar can hold', async () => {
     const { button } = shown({ ...run, date: '2026-02-30T10:00' }, 'anne');
     button?.click();
-    await settle();
+    await vi.waitFor(() =>
+      expect(app.alerts.last?.options.message).toBe('Cette course n’a pas de date valable.'),
+    );
     expect(files.saved).toEqual([]);
-    expect(app.alerts.last?.options.message).toBe('Cette course n’a pas de date valable.');
   });
 });

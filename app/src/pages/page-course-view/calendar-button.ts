@@ -7,7 +7,6 @@ import { FileDownload } from '../../platform/download/download';
 import { CLOCK } from '../../services/clock';
 import { Feedback } from '../../services/feedback';
 import { pages } from '../../services/pages';
-import { runEvent } from './run-event';
 import type { ViewedRecord } from './viewed-record';
 
 /** "Ajouter au calendrier": the run as an .ics file, offered to its owner and its members. */
@@ -45,9 +44,11 @@ export class CalendarButton {
     return run.owner_id === viewer || (Array.isArray(run.members) && run.members.includes(viewer));
   });
 
-  download(): void {
+  /** The calendar library is loaded at the first tap: the page itself stays light. */
+  async download(): Promise<void> {
     const run = this.run();
     if (!run) return;
+    const { runEvent } = await import('./run-event');
     const url = new URL(
       `${pages.CourseViewPage}/${encodeURIComponent(run.uid)}`,
       this.document.location.origin,
