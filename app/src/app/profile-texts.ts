@@ -1,5 +1,8 @@
 // What the side panel says about a profile.
 import type { UserProfile } from '../services/records';
+import { knownLevelName } from '../shared/runner-pace';
+
+export { speedText } from '../shared/runner-pace';
 
 /**
  * "Homme" or "Femme", " - ", then the current year minus the birth year and " ans": month and day
@@ -18,15 +21,7 @@ export function ageText(
 
 /** "0" (or 0) is a beginner, "1" confirmed; anything else, nothing included, is an expert. */
 export function levelName(level: unknown): string {
-  const value = String(level);
-  if (value === '0') return 'Débutant';
-  if (value === '1') return 'Confirmé';
-  return 'Expert';
-}
-
-/** The speed band in km/h ("8-12 km/h"); nothing for a profile without one. */
-export function speedText(vitesse: string | undefined): string {
-  return vitesse ? `${vitesse} km/h` : '';
+  return knownLevelName(level) ?? 'Expert';
 }
 
 /** The description between French quotation marks; without one, only the marks and the period. */

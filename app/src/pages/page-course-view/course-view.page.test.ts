@@ -233,6 +233,56 @@ describe('CourseViewPage', () => {
       expect(opened).toEqual([expect.objectContaining({ uid: lea.uid, firstname: 'Lea' })]);
     });
 
+    it("shows each runner's level and speed under their photo, the owner first; nothing for what a profile lacks", async () => {
+      const paul = await signedUp(connectInMemory({ backend: app.backend }), 'paul@example.fr', {
+        level: '2',
+        vitesse: '+12',
+      });
+      const nina = await signedUp(connectInMemory({ backend: app.backend }), 'nina@example.fr', {
+        level: null,
+        vitesse: null,
+      });
+      const omar = await signedUp(connectInMemory({ backend: app.backend }), 'omar@example.fr', {
+        level: '0',
+        vitesse: null,
+      });
+      const id = await postRunKey(lea, { number: 5 });
+      for (const runner of [paul, nina, omar]) {
+        await askToJoinRun(runner, id, { owner_id: lea.uid });
+        await accept(lea, id, runner.uid);
+      }
+      const { root } = await open(await readRun(id));
+      await vi.waitFor(() => {
+        const members = [...root.querySelectorAll('[data-testid="member"]')];
+        expect(
+          members.map(
+            (member) => member.querySelector('[data-testid="member-pace"]')?.textContent ?? null,
+          ),
+        ).toEqual(['Confirmé · 8-12 km/h', 'Expert · +12 km/h', null, 'Débutant']);
+      });
+    });
+
+    it.each([
+      { viewer: 'the owner', owner: 'me', request: undefined, offered: true },
+      { viewer: 'an accepted runner', owner: 'lea', request: 'accept', offered: true },
+      { viewer: 'a runner whose request waits', owner: 'lea', request: 'wait', offered: false },
+      { viewer: 'a runner without a request', owner: 'lea', request: undefined, offered: false },
+    ] as const)(
+      'offers "Ajouter au calendrier" to $viewer: $offered',
+      async ({ owner, request, offered }) => {
+        const id = await postRunKey(owner === 'me' ? me : lea, { number: 5 });
+        if (request) await myRequest(request === 'accept' ? 'accept' : undefined)(id);
+        const { root } = await open(await readRun(id));
+        expect(root.querySelector('[data-testid="calendar-button"]') !== null).toBe(offered);
+      },
+    );
+
+    it('offers no calendar for an availability, even to its owner', async () => {
+      const id = await postDemande(me);
+      const { root } = await open({ uid: id, type: 'demande', owner_id: me.uid });
+      expect(root.querySelector('[data-testid="calendar-button"]')).toBeNull();
+    });
+
     it("shows the owner with the default picture and no name until the owner's profile arrives, then fills it in", async () => {
       const id = await postRunKey(lea, { number: 5 });
       const profilePath = treePaths.userProfile(lea.uid);

@@ -28,9 +28,11 @@ import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { dialogName } from '../../services/dialog-name';
 import { UtilsService } from '../../services/utils.service';
+import { CalendarButton } from './calendar-button';
 import { courseViewTexts } from './course-view-texts';
 import { tabOfUrl } from './current-tab';
 import { RunDatePipe } from '../../shared/run-date.pipe';
+import { RunnerPacePipe } from '../../shared/runner-pace.pipe';
 import { isFullRun, participantCount } from '../../shared/run-capacity';
 import { isDemandeRecord, type ViewedField, type ViewedRecord } from './viewed-record';
 import { noFlags, viewerFlags } from './viewer-flags';
@@ -49,6 +51,8 @@ import { ShareRunButton } from './share-run-button';
     UserDisplayPipe,
     RunDatePipe,
     ShareRunButton,
+    RunnerPacePipe,
+    CalendarButton,
   ],
   templateUrl: './course-view.page.html',
   styleUrl: './course-view.page.scss',

@@ -288,6 +288,38 @@ describe('HomePage: the map', () => {
     expect(buttons(root.querySelector('.marker-panel') as HTMLElement)).toEqual(['Annuler']);
   });
 
+  it("shows the owner's level and speed in the panel, what the profile holds of them, nothing without either", async () => {
+    const home = await openHome({
+      before: async (_lea, marc) => void (await postRunKey(marc, { date: '2030-06-01T08:00' })),
+    });
+    const { page, fixture, root, app } = home;
+    const others = [
+      await signedUp(connectInMemory({ backend: app.backend }), 'zoe@example.fr', {
+        vitesse: null,
+        level: '2',
+      }),
+      await signedUp(connectInMemory({ backend: app.backend }), 'paul@example.fr', {
+        level: null,
+        vitesse: null,
+      }),
+    ];
+    await postRunKey(others[0]!, { date: '2030-06-02T08:00' });
+    await postDemande(others[1]!);
+    const users = TestBed.inject(UserService);
+    await until(
+      () =>
+        page.locations.length === 3 && page.locations.every((item) => !!users.get(item.owner_id)),
+      'the three items and their owners',
+    );
+    const shown = page.locations.map((item) => {
+      page.course = item;
+      fixture.detectChanges();
+      const panel = root.querySelector('.marker-panel') as HTMLElement;
+      return panel.querySelector('[data-testid="owner-pace"]')?.textContent?.trim() ?? null;
+    });
+    expect(shown).toEqual(['Confirmé · 8-12 km/h', 'Expert', null]);
+  });
+
   it('shows "Voir" alone on the own run, "Contacter" on another\'s availability, "Au complet" disabled on a full run', async () => {
     const home = await openHome({
       before: async (lea, marc) => {

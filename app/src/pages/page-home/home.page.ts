@@ -38,6 +38,7 @@ import type {
 } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
+import { RunnerPacePipe } from '../../shared/runner-pace.pipe';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -80,6 +81,7 @@ const noRelease: () => void = () => undefined;
     DatePipe,
     NgTemplateOutlet,
     UserDisplayPipe,
+    RunnerPacePipe,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

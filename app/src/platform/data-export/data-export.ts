@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from '../backend/backend';
 import { RuntimeConfigService } from '../backend/runtime-config';
 import { signedInRequest } from '../backend/signed-in-request';
+import { saveThroughLink } from '../download/download';
 
 /** Hands a file to the browser's downloads. */
 export type SaveFile = (file: Blob, name: string) => void;
@@ -41,17 +42,4 @@ export class ServerDataExport extends DataExport {
 /** The name the server gives the file, else a plain one. */
 export function fileName(disposition: string | null): string {
   return /filename="([^"]+)"/.exec(disposition ?? '')?.[1] ?? 'trotaly.json';
-}
-
-function saveThroughLink(file: Blob, name: string): void {
-  const address = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // Released once the browser has taken the file: at once, some browsers would cancel the download.
-  setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }
