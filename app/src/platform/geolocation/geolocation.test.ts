@@ -59,4 +59,40 @@ describe('browser geolocation', () => {
       code: 'unsupported',
     });
   });
+
+  describe('on a page served over plain http', () => {
+    const insecureText =
+      "Votre navigateur ne donne la position qu'aux pages sécurisées (https). Ouvrez l'adresse https affichée au démarrage du serveur.";
+    const secure = Object.getOwnPropertyDescriptor(window, 'isSecureContext');
+    afterEach(() => {
+      if (secure) Object.defineProperty(window, 'isSecureContext', secure);
+      else delete (window as { isSecureContext?: boolean }).isSecureContext;
+    });
+
+    it('says the page is not secure, without asking the device, rather than that the position is not allowed', async () => {
+      Object.defineProperty(window, 'isSecureContext', { configurable: true, value: false });
+      let asked = false;
+      answer = (_success, failure) => {
+        asked = true;
+        failure({ code: 1, message: 'User denied Geolocation' });
+      };
+      const failure = await new BrowserGeolocation()
+        .getCurrentPosition({})
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(GeolocationFailure);
+      expect(failure).toMatchObject({ code: 'insecure', message: insecureText });
+      expect(asked).toBe(false);
+    });
+
+    it.each([
+      ['Only secure origins are allowed (see: https://goo.gl/Y0ZkNV).', 'insecure'],
+      ['User denied Geolocation', 'denied'],
+      ['', 'denied'],
+    ])('tells the refusal "%s" apart as "%s"', async (message, expected) => {
+      answer = (_success, failure) => failure({ code: 1, message });
+      await expect(new BrowserGeolocation().getCurrentPosition({})).rejects.toMatchObject({
+        code: expected,
+      });
+    });
+  });
 });

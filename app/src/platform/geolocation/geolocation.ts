@@ -27,6 +27,10 @@ export abstract class Geolocation {
 export class BrowserGeolocation extends Geolocation {
   getCurrentPosition(request: PositionRequest): Promise<DevicePosition> {
     const device = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    // Browsers give positions to secure pages only (https, or localhost), whatever the user allowed.
+    if (typeof window !== 'undefined' && window.isSecureContext === false) {
+      return Promise.reject(new GeolocationFailure('insecure'));
+    }
     if (!device) return Promise.reject(new GeolocationFailure('unsupported'));
     return new Promise((resolve, reject) =>
       device.getCurrentPosition(
