@@ -45,6 +45,17 @@ function wholeNumber<Fallback extends number | undefined>(fallback: Fallback, mi
   return schema;
 }
 
+/** An on/off switch: 1 or 0 (true/false, yes/no, on/off too); unset or blank is off. */
+const onOff = z
+  .string()
+  .optional()
+  .transform((value, ctx) => {
+    const raw = value?.trim().toLowerCase() ?? '';
+    if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    return refuse(ctx, `must be 1 or 0 (got ${quoted(value)})`);
+  });
+
 /** The text as given, or the fallback when unset (an empty text stays empty). */
 const text = (fallback = '') => z.string().default(fallback);
 /** The trimmed text, or the fallback when unset or blank. */
@@ -74,6 +85,7 @@ export const environment = z
   .object({
     PORT: wholeNumber(8080, 0, 65535),
     HOST: text('0.0.0.0'),
+    HTTPS: onOff,
     DATA_DIR: text('./data'),
     PUBLIC_URL: text().transform(withoutTrailingSlashes),
     APP_DIR: z.string().optional(),

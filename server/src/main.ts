@@ -14,6 +14,7 @@ const { settings } = server;
 const banner = startBanner({
   host: settings.host,
   port: server.port,
+  https: settings.https,
   publicUrl: settings.publicUrl,
   mail: settings.mail,
   outboxDir: outboxDir(settings.dataDir),

@@ -26,6 +26,8 @@ import { registerWeb } from './web/index';
 import { registerSharePage } from './share/index';
 import { limitConnections } from './connection-limits';
 import { loadVapidKeys } from './push/vapid-keys';
+import { certificateNames, loadCertificate } from './https/certificate';
+import { networkAddresses } from './start-banner';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
 
 export interface ServerOptions extends Partial<
@@ -48,7 +50,7 @@ export interface ServerOptions extends Partial<
 
 export interface RunningServer {
   app: FastifyInstance;
-  /** http://host:port of the listening socket (or the public address when one is set). */
+  /** http(s)://host:port of the listening socket (or the public address when one is set). */
   url: string;
   port: number;
   settings: Settings;
@@ -121,6 +123,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   settings.push = { ...settings.push, vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey, vapidSubject: vapid.subject };
 
   const { headersTimeoutMs, requestTimeoutMs } = settings.connections;
+  const nodeServer = {
+    headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+    connectionsCheckingInterval: Math.min(2000, headersTimeoutMs),
+  };
+  // The names of a server listening on one address are that address's; on every interface, the machine's LAN ones.
+  const listening = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === '' ? networkAddresses() : [settings.host];
+  const tls = settings.https ? await loadCertificate(settings.dataDir, certificateNames(listening), (now ?? Date.now)()) : null;
+  // An https server is a Node server like the http one for everything the modules do with it (upgrades included).
   const app = Fastify({
     logger: loggerOptions(options, settings.logLevel),
     bodyLimit: 6 * 1024 * 1024,
@@ -128,7 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ajv: { customOptions: { coerceTypes: false } },
     // A client that never finishes its request is dropped, so that idle sockets cannot pile up.
     requestTimeout: requestTimeoutMs,
-    http: { headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs), connectionsCheckingInterval: Math.min(2000, headersTimeoutMs) },
+    ...(tls ? { https: { key: tls.key, cert: tls.cert, ...nodeServer } } : { http: nodeServer }),
   });
   app.setErrorHandler(logClientMistakes);
   let publicUrl = settings.publicUrl;
@@ -212,7 +222,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  if (!publicUrl) publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!publicUrl) publicUrl = `${settings.https ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let closing: Promise<void> | undefined;
   return {

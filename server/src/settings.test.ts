@@ -57,6 +57,22 @@ describe('loadSettings', () => {
     );
   });
 
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+    [' true ', true],
+    ['ON', true],
+    ['no', false],
+  ])('reads HTTPS=%j as %s', (raw, on) => {
+    expect(loadSettings(raw === undefined ? {} : { HTTPS: raw }).https).toBe(on);
+  });
+
+  it('refuses an HTTPS that is no switch with one line naming it', () => {
+    expect(() => loadSettings({ HTTPS: 'oui' })).toThrow(new SettingsError('HTTPS', 'HTTPS must be 1 or 0 (got "oui")'));
+  });
+
   it('stops `npm start` with that line alone and a failure status', async () => {
     const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

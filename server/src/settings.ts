@@ -143,6 +143,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Settings {
   port: number;
   host: string;
+  /** Serve over https with a self-signed certificate kept in the data folder, for phones on the local network. */
+  https: boolean;
   dataDir: string;
   /** Address users reach the server at; links in e-mails and download addresses start with it. Empty: derived from the listening address. */
   publicUrl: string;
@@ -197,6 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: e.PORT,
     host: e.HOST,
+    https: e.HTTPS,
     dataDir: path.resolve(e.DATA_DIR),
     publicUrl: e.PUBLIC_URL,
     appDir: path.resolve(e.APP_DIR ?? new URL('../../app/dist/app/browser', import.meta.url).pathname),

@@ -5,6 +5,7 @@ import { networkAddresses, startBanner, type BannerFacts } from './start-banner'
 const local: BannerFacts = {
   host: '0.0.0.0',
   port: 8080,
+  https: false,
   publicUrl: '',
   mail: { smtpUrl: '', from: 'Trotaly <no-reply@trotaly.local>' },
   outboxDir: '/srv/trotaly/data/outbox',
@@ -20,6 +21,15 @@ describe('the start banner', () => {
       '  E-mails : sans serveur de courrier (SMTP_URL), écrits dans /srv/trotaly/data/outbox et leurs liens affichés ici',
       '  Journal : avertissements et erreurs seulement (LOG_LEVEL=info pour voir chaque requête)',
     ]);
+  });
+
+  it('with HTTPS=1 gives the https addresses and how to accept the certificate on the phone', () => {
+    expect(startBanner({ ...local, https: true }).slice(0, 3)).toEqual([
+      "Trotaly sert l'application sur https://localhost:8080",
+      '  Sur le réseau local : https://192.168.1.20:8080, https://10.8.0.3:8080',
+      "  Certificat autosigné : sur le téléphone, ouvrez l'adresse, touchez « Paramètres avancés » puis « Continuer vers le site »",
+    ]);
+    expect(startBanner(local).join('\n')).not.toMatch(/https|Certificat/);
   });
 
   it.each([

@@ -7,6 +7,8 @@ export interface BannerFacts {
   /** The listening address as the settings give it (0.0.0.0 or :: for every interface). */
   host: string;
   port: number;
+  /** Served over https with the self-signed certificate (HTTPS=1). */
+  https: boolean;
   publicUrl: string;
   mail: MailSettings;
   outboxDir: string;
@@ -35,14 +37,20 @@ function mailServer(smtpUrl: string): string {
   }
 }
 
-const httpUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-
 export function startBanner(facts: BannerFacts): string[] {
+  const scheme = facts.https ? 'https' : 'http';
+  const url = (host: string) => `${scheme}://${host.includes(':') ? `[${host}]` : host}:${facts.port}`;
   const everywhere = EVERY_INTERFACE.has(facts.host);
-  const lines = [`Trotaly sert l'application sur ${httpUrl(everywhere ? 'localhost' : facts.host, facts.port)}`];
+  const lines = [`Trotaly sert l'application sur ${url(everywhere ? 'localhost' : facts.host)}`];
   if (everywhere) {
-    const addresses = facts.networkAddresses.map((address) => httpUrl(address, facts.port));
+    const addresses = facts.networkAddresses.map(url);
     lines.push(`  Sur le réseau local : ${addresses.length ? addresses.join(', ') : 'aucune adresse IPv4 trouvée'}`);
+  }
+  if (facts.https) {
+    // The certificate is the server's own: each browser asks once to accept it.
+    lines.push(
+      "  Certificat autosigné : sur le téléphone, ouvrez l'adresse, touchez « Paramètres avancés » puis « Continuer vers le site »",
+    );
   }
   if (facts.publicUrl) lines.push(`  Adresse publique (liens des e-mails) : ${facts.publicUrl}`);
   lines.push(
