@@ -79,7 +79,12 @@ export class NearbyRunnersList implements OnInit {
     return this.backend.auth.currentUser?.uid;
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.search();
+  }
+
+  /** Locates the device, then reads the runners around it. */
+  private async search(): Promise<void> {
     const me = this.me;
     if (!me) return;
     let centre;

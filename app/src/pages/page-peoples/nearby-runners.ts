@@ -103,7 +103,7 @@ export async function findNearbyRunners(
     ...cells.map((cell) => readCell<Placed>(db, treePaths.demandes, level, cell, demandeCap, null)),
   ]);
   const nearest = new Map<string, number>();
-  for (const records of answers as Placed[][]) {
+  for (const records of answers) {
     for (const record of records) {
       const owner = record.owner_id;
       if (typeof owner !== 'string' || owner === me || blocked.has(owner)) continue;
