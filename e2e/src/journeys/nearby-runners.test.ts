@@ -29,7 +29,7 @@ test('the runners near me: two near ones with their level and speed, not the far
   await signInToMap(page, me);
 
   await tab(page, 'Contacts').click();
-  await peoplesPage(page).getByTestId('nearby-segment').click();
+  await peoplesPage(page).locator('ion-segment-button[value="nearby"]').click();
   const runners = peoplesPage(page).getByTestId('nearby-runner');
   await expect(runners).toHaveCount(2);
   await expect(runners.nth(0)).toContainText('Anne R.');
