@@ -30,16 +30,18 @@ import {
   sortBy,
   type ContactEntry,
 } from './people-lists';
+import { NearbyRunnersList } from './nearby-runners-list';
+import { nearbyTexts } from './nearby-texts';
 import { MORE_CONTACTS_DELAY_MS, peoplesTexts } from './peoples-texts';
 
-export type HeaderTab = 'contacts' | 'rooms';
+export type HeaderTab = 'contacts' | 'rooms' | 'nearby';
 
 /** What the end loader's event hands over: the loader, told when the next page is there. */
 interface InfiniteScrollEvent {
   target: { complete(): Promise<void> | void };
 }
 
-/** The fourth tab: the users I follow, and my private conversations. */
+/** The fourth tab: the users I follow, my private conversations, and the runners near me. */
 @Component({
   selector: 'page-peoples',
   imports: [
@@ -61,6 +63,7 @@ interface InfiniteScrollEvent {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    NearbyRunnersList,
   ],
   templateUrl: './peoples.page.html',
   styleUrl: './peoples.page.scss',
@@ -77,6 +80,9 @@ export class PeoplesPage implements OnDestroy {
   readonly chatService = inject(ChatService);
 
   readonly texts = peoplesTexts;
+  get nearbyTexts(): typeof nearbyTexts {
+    return nearbyTexts;
+  }
   // Read when shown: copied into a field at construction, the unit tests' bundle gave it empty.
   get defaultAvatar(): string {
     return DEFAULT_AVATAR;
