@@ -22,7 +22,6 @@ import {
   MAX_VIEW_CELLS,
   VIEW_DEMANDE_CAP,
   VIEW_RUN_CAP,
-  localDateText,
   paddedBounds,
   perCell,
   watchHomeFeed,
@@ -30,6 +29,7 @@ import {
 } from './home-feed';
 import type { MyRequests } from './item-actions';
 import type { Keyed } from './map-items';
+import { localDateText } from '../../shared/local-date-text';
 
 const NOW = new Date(2030, 4, 1, 12, 0).getTime();
 const CONCORDE = { lat: 48.8656, lng: 2.3212 };

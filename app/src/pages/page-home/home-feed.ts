@@ -14,6 +14,7 @@ import { treePaths } from '../../services/tree-keys';
 import { CellReads, type CellAnswer } from './cell-reads';
 import type { MyRequests } from './item-actions';
 import type { Keyed } from './map-items';
+import { localDateText } from '../../shared/local-date-text';
 
 /** The most cells one view, or one radius, reads. */
 export const MAX_VIEW_CELLS = 9;
@@ -44,14 +45,6 @@ export interface HomeFeed {
   /** Reads the cells covering the circle of `km` around `centre`; 0 stops reading them. */
   showRadius(centre: LatLng, km: number): void;
   detach(): void;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local date-time text runs' dates are written in ("2030-05-01T12:00"), for `ms`. */
-export function localDateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** The bounds with half their size added around: what is read for a view, so a small move reads nothing new. */

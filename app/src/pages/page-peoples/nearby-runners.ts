@@ -16,6 +16,7 @@ import { boundsAround, cellRange, coveringCells, geoChild, type GeoLevel } from 
 import { distanceInMetres, type LatLng } from '../../platform/map/great-circle';
 import type { Course, Demande } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
+import { localDateText } from '../../shared/local-date-text';
 
 /** How far around the user runners are looked for: the home list's widest radius. */
 export const NEARBY_RADIUS_KM = 10;
@@ -33,14 +34,6 @@ export interface NearbyRunner {
 }
 
 type Placed = Pick<Course | Demande, 'owner_id' | 'lat' | 'lng'>;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local date-time text runs are dated in ("2030-05-01T12:00"): runs from then on are upcoming. */
-function localDateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /** One cell's records: the soonest from `from` on, or the newest when `from` is null. */
 async function readCell<T>(
