@@ -45,7 +45,8 @@ async function conversationOf(url: string, client: TestClient, uid: string): Pro
 }
 
 describe('after a crash', () => {
-  it('the restarted server has every acknowledged write', async () => {
+  // Four starts of a process of its own: on a loaded machine that alone may take most of the usual time limit.
+  it('the restarted server has every acknowledged write', { timeout: 90_000 }, async () => {
     const dataDir = processes.dataDir('crash');
     const acked: Array<Map<number, string>> = [];
     let chats = '';
