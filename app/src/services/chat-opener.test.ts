@@ -71,6 +71,18 @@ describe('ChatOpener', () => {
     });
   });
 
+  it('titles a conversation named by a notification with its other member, not the user', async () => {
+    const key = conversationKey(lea.uid, paul.uid);
+    await opener.openRoom(key);
+    expect(modals.onScreen[0]?.options.componentProps).toEqual({
+      key,
+      nickname: lea.uid,
+      displayname: 'Paul M.',
+      avatar: 'https://example.fr/paul.png',
+      user: expect.objectContaining({ uid: paul.uid }),
+    });
+  });
+
   it('shows the failure of opening the conversation and no chat page', async () => {
     app.client.control.failNextWrite('PERMISSION_DENIED', 'Accès refusé.');
     await opener.openConversation({ uid: paul.uid });

@@ -106,16 +106,25 @@ export class ChatOpener {
     });
   }
 
-  /** A room named by a tapped notification, titled with the user's own name and picture. */
-  openRoom(key: string): Promise<HTMLIonModalElement | undefined> {
+  /**
+   * A room named by a tapped notification: a conversation titled with its other member (read first, as when
+   * it is opened from a profile), a run chat with the user's own name and picture until the page reads its run.
+   */
+  async openRoom(key: string): Promise<HTMLIonModalElement | undefined> {
     const me = this.authData.getCurrentUser();
-    if (!me?.uid) return Promise.resolve(undefined);
+    if (!me?.uid) return undefined;
+    const otherId = isConversationKey(key)
+      ? key.split('@').find((uid) => uid !== me.uid)
+      : undefined;
+    const other = otherId
+      ? ((await this.userService.read(otherId).catch(() => undefined)) ?? { uid: otherId })
+      : me;
     return this.openChat({
       key,
       nickname: me.uid,
-      displayname: this.userDisplay.transform(me),
-      avatar: me.photoURL,
-      user: me,
+      displayname: this.userDisplay.transform(other),
+      avatar: other.photoURL,
+      user: other,
     });
   }
 
