@@ -26,7 +26,8 @@ test('the list of runs narrowed to 2 km and to 10 km around the phone', async ({
   await signInToMap(page, lea);
 
   await home(page).getByRole('button', { name: 'Liste', exact: true }).click();
-  const cards = home(page).locator('.list-layer .run-card');
+  // Its own runs only: the journeys of one worker share a server, and others may post around Paris too.
+  const cards = home(page).locator('.list-layer .run-card', { hasText: 'du centre' });
   await expect(cards).toHaveCount(5);
   await snap(page, testInfo, 'home-list');
 
