@@ -4,6 +4,7 @@ import { runDetailAppPath, sharedRunPath, type TreeReader } from '@trotaly/contr
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { baseUrlFor } from '../web/base-url';
+import { setPageHeaders } from '../web/page-headers';
 import { runPreview } from './run-preview';
 import { missingRunPage, runSharePage } from './share-page';
 
@@ -14,30 +15,12 @@ export interface SharePageSources {
 
 /** The page's own policy: no script at all, its inline style, links and the redirect to the same origin. */
 function setSharePageHeaders(reply: FastifyReply): void {
-  reply.helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'none'"],
-        'style-src': ["'unsafe-inline'"],
-        'base-uri': ["'none'"],
-        'form-action': ["'none'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xContentTypeOptions: true,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    strictTransportSecurity: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xPoweredBy: false,
-    xXssProtection: false,
+  setPageHeaders(reply, {
+    'default-src': ["'none'"],
+    'style-src': ["'unsafe-inline'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'none'"],
   });
 }
 

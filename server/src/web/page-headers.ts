@@ -108,13 +108,14 @@ function contentSecurityPolicy(ctx: ServerContext, request: FastifyRequest, inli
 }
 
 /**
- * The headers Helmet sets on an app page: the policy, no framing, a short Referer, nosniff. Its other headers
- * stay off, as before: a cross-origin opener policy would cut the Facebook login window off from the page,
- * and HSTS is for the proxy in front of an https server to decide.
+ * The headers Helmet sets on a page the server sends (the app's, a shared run's): `directives` as the policy,
+ * no framing, a short Referer, nosniff. Its other headers stay off, as before: a cross-origin opener policy
+ * would cut the Facebook login window off from the page, and HSTS is for the proxy in front of an https
+ * server to decide.
  */
-export function setAppPageHeaders(ctx: ServerContext, reply: FastifyReply, inline: string[]): void {
+export function setPageHeaders(reply: FastifyReply, directives: Record<string, string[]>): void {
   reply.helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx, reply.request, inline) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: 'deny' },
     // The tile servers ask for the origin; nothing more of the address leaves.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -130,4 +131,9 @@ export function setAppPageHeaders(ctx: ServerContext, reply: FastifyReply, inlin
     xPoweredBy: false,
     xXssProtection: false,
   });
+}
+
+/** An app page's headers, with the app's policy. */
+export function setAppPageHeaders(ctx: ServerContext, reply: FastifyReply, inline: string[]): void {
+  setPageHeaders(reply, contentSecurityPolicy(ctx, reply.request, inline));
 }
