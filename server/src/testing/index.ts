@@ -13,3 +13,4 @@ export {
   type CommunityOptions,
   type SeededRun,
 } from './community';
+export { startPostgres, postgresAvailable, postgresBinaries, type PostgresCluster } from './postgres-cluster';
