@@ -20,7 +20,7 @@ export function birthWheelsShown(page: Page): Promise<string[]> {
     .evaluateAll((columns) =>
       columns.map((column) => {
         const value = String((column as HTMLElement & { value?: unknown }).value);
-        const option = [...column.querySelectorAll('ion-picker-column-option')].find(
+        const option = Array.from(column.querySelectorAll('ion-picker-column-option')).find(
           (o) => String((o as HTMLElement & { value?: unknown }).value) === value,
         );
         return option?.textContent?.trim() ?? '';
