@@ -39,6 +39,7 @@ import type {
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { RunnerPacePipe } from '../../shared/runner-pace.pipe';
+import { ShareRunButton } from '../page-course-view/share-run-button';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -82,6 +83,7 @@ const noRelease: () => void = () => undefined;
     NgTemplateOutlet,
     UserDisplayPipe,
     RunnerPacePipe,
+    ShareRunButton,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
