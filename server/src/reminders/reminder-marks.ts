@@ -25,7 +25,9 @@ export class ReminderMarks {
       marked_at INTEGER NOT NULL,
       PRIMARY KEY (course_id, starts_at)
     ) WITHOUT ROWID`);
-    this.hasStmt = this.db.prepare<[string, number], { kind: MarkKind }>('SELECT kind FROM reminders WHERE course_id = ? AND starts_at = ?');
+    this.hasStmt = this.db.prepare<[string, number], { kind: MarkKind }>(
+      'SELECT kind FROM reminders WHERE course_id = ? AND starts_at = ?',
+    );
     this.addStmt = this.db.prepare<[string, number, MarkKind, number]>(
       'INSERT OR IGNORE INTO reminders (course_id, starts_at, kind, marked_at) VALUES (?, ?, ?, ?)',
     );

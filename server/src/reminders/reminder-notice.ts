@@ -1,5 +1,5 @@
 // What a runner's phone shows before a run: how long until it starts and where. A tap opens the run.
-import { isValidKey, type Node } from '@trotaly/tree';
+import { isObjectNode, isValidKey, type Node } from '@trotaly/tree';
 import type { Notice } from '../push/notices';
 
 const MAX_PLACE = 100;
@@ -22,7 +22,8 @@ function placeOf(run: Record<string, Node>): string {
 
 /** Who is reminded: the owner and the runners it accepted, each once. */
 export function reminded(run: Record<string, Node>): string[] {
-  const members = Array.isArray(run.members) ? run.members : [];
+  // Stored as the tree stores lists: an object keyed "0", "1"...
+  const members = isObjectNode(run.members) ? Object.values(run.members) : [];
   const uids = [run.owner_id, ...members].filter((m): m is string => typeof m === 'string' && isValidKey(m));
   return [...new Set(uids)];
 }
