@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shownPayload } from '../push/shown-payload';
 import { startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
-import { connectClient, type TestClient } from '../testing/realtime-harness';
+import type { TestClient } from '../testing/realtime-harness';
 import { signUpRunner } from '../testing/signed-up-runner';
 import { startTestServer, type TestServer } from '../testing/test-server';
 

@@ -41,9 +41,9 @@ function offsetAt(ms: number, timeZone: string): number {
 }
 
 function readOffset(ms: number, timeZone: string): number {
-  const parts: Record<string, number> = {};
-  for (const p of format(timeZone).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+  for (const p of format(timeZone).formatToParts(new Date(ms))) part[p.type] = Number(p.value);
+  const wall = Date.UTC(part.year ?? 0, (part.month ?? 1) - 1, part.day ?? 1, part.hour ?? 0, part.minute ?? 0, part.second ?? 0);
   return wall - ms;
 }
 
@@ -54,15 +54,22 @@ function readOffset(ms: number, timeZone: string): number {
 export function runStartMs(date: unknown, timeZone = RUN_TIME_ZONE): number | null {
   const match = typeof date === 'string' ? LOCAL_DATE_TIME.exec(date) : null;
   if (!match) return null;
-  const [year, month, day, hours, minutes, seconds = 0] = match.slice(1).map((v) => (v === undefined ? 0 : Number(v))) as number[];
-  const wall = Date.UTC(year!, month! - 1, day!, hours!, minutes!, seconds);
+  const [year, month, day, hours, minutes, seconds] = [1, 2, 3, 4, 5, 6].map((i) => Number(match[i] ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const wall = Date.UTC(year, month - 1, day, hours, minutes, seconds);
   const check = new Date(wall);
-  if (check.getUTCMonth() !== month! - 1 || check.getUTCDate() !== day! || hours! > 23 || minutes! > 59 || seconds > 59) return null;
-  // The offset an hour either side of the wall time: equal but at the changes of the clocks.
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hours > 23 || minutes > 59 || seconds > 59) return null;
+  // The offset three hours either side of the wall time: equal but at the changes of the clocks.
   const before = offsetAt(wall - 3 * HOUR, timeZone);
   const after = offsetAt(wall + 3 * HOUR, timeZone);
   if (before === after) return wall - before;
-  // Near a change: the earlier reading that lands on this wall time, else the one before the change.
+  // Near a change: the earlier instant that shows this wall time; a skipped one is read with the offset before.
   for (const offset of [before, after].sort((a, b) => b - a)) {
     if (offsetAt(wall - offset, timeZone) === offset) return wall - offset;
   }
