@@ -5,7 +5,6 @@ import type { Notice } from '../push/notices';
 import { ReminderMarks, remindersFile } from './reminder-marks';
 import { RunReminders, type Reminded } from './run-reminders';
 
-export { RUN_TIME_ZONE, runStartMs } from './run-start';
 export type { Reminded } from './run-reminders';
 
 export interface ReminderTargets {

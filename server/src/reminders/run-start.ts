@@ -1,6 +1,6 @@
 // A run's date is the wall-clock time its owner picked, without zone. The runners are in France: the server
 // reads it in Europe/Paris, whatever zone the machine it runs on is set to.
-export const RUN_TIME_ZONE = 'Europe/Paris';
+const RUN_TIME_ZONE = 'Europe/Paris';
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
 
