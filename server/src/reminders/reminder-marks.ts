@@ -44,6 +44,11 @@ export class ReminderMarks {
     return this.addStmt.run(courseId, startsAt, kind, now).changes === 1;
   }
 
+  /** Marks each start as sent in one transaction (one sync of the file); tells which were not marked before. */
+  markSent(starts: ReadonlyArray<{ courseId: string; startsAt: number }>, now: number): boolean[] {
+    return this.db.transaction(() => starts.map(({ courseId, startsAt }) => this.mark(courseId, startsAt, 'sent', now)))();
+  }
+
   /** Forgets the starts before `before`: those runs have started, nothing is due for them any more. */
   prune(before: number): number {
     return this.pruneStmt.run(before).changes;

@@ -92,25 +92,32 @@ export class RunReminders {
   check(): Reminded[] {
     this.flush();
     const now = this.o.now();
-    const reminded: Reminded[] = [];
-    for (let due = this.queue.takeDue(now); due !== null; due = this.queue.takeDue(now)) {
+    const due: Array<{ courseId: string; startsAt: number; run: Record<string, Node> }> = [];
+    for (let next = this.queue.takeDue(now); next !== null; next = this.queue.takeDue(now)) {
       try {
-        const run = this.o.tree.get(['courses', due.id]);
+        const run = this.o.tree.get(['courses', next.id]);
         const start = isObjectNode(run) ? runStartMs((run as Record<string, Node>).date) : null;
-        if (start !== due.start) {
-          this.consider(due.id, false);
-          continue;
-        }
-        if (start <= now || !this.o.marks.mark(due.id, start, 'sent', now)) continue;
-        const notices = reminderNotices(due.id, run as Record<string, Node>, start, now);
-        this.o.notify(notices);
-        reminded.push({ courseId: due.id, to: notices.map((n) => n.to) });
+        if (start !== next.start) this.consider(next.id, false);
+        else if (start > now) due.push({ courseId: next.id, startsAt: start, run: run as Record<string, Node> });
       } catch (err) {
         this.o.onError(err);
       }
     }
-    this.arm();
-    return reminded;
+    const reminded: Reminded[] = [];
+    try {
+      if (due.length === 0) return reminded;
+      // Marked before they leave: a crash between the two loses a reminder rather than sending it twice.
+      const fresh = this.o.marks.markSent(due, now);
+      due.forEach(({ courseId, startsAt, run }, i) => {
+        if (!fresh[i]) return;
+        const notices = reminderNotices(courseId, run, startsAt, now);
+        this.o.notify(notices);
+        reminded.push({ courseId, to: notices.map((n) => n.to) });
+      });
+      return reminded;
+    } finally {
+      this.arm();
+    }
   }
 
   /** Runs waiting for their reminder. */
