@@ -154,6 +154,26 @@ describe('the timer', () => {
   });
 });
 
+describe('a file that cannot be written', () => {
+  it('loses the reminders of that look, never sends one unmarked, and keeps the timer for the next', async () => {
+    const s = scheduler();
+    s.start();
+    await write(s, ['courses', 'c1'], run('2026-01-15T12:30'));
+    await write(s, ['courses', 'c2'], run('2026-01-15T13:00'));
+    const markSent = marks.markSent.bind(marks);
+    marks.markSent = () => {
+      throw new Error('disk full');
+    };
+    now = Date.UTC(2026, 0, 15, 9, 30);
+    expect(() => s.check()).toThrow('disk full');
+    expect(sent).toEqual([]);
+    expect(armed()).toEqual([MAX_SLEEP_MS]);
+    marks.markSent = markSent;
+    now = Date.UTC(2026, 0, 15, 10, 0);
+    expect(s.check().map((r) => r.courseId)).toEqual(['c2']);
+  });
+});
+
 describe('marks', () => {
   it('keeps each start once, and forgets those that have passed', () => {
     expect(marks.mark('c1', 100, 'sent', 1)).toBe(true);
