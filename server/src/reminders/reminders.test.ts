@@ -7,6 +7,7 @@ import { shownPayload } from '../push/shown-payload';
 import { startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
 import type { TestClient } from '../testing/realtime-harness';
 import { signUpRunner } from '../testing/signed-up-runner';
+import { suspendAccount } from '../suspensions/operator';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 const HOUR = 3_600_000;
@@ -157,6 +158,18 @@ describe('a reminder before a run', () => {
     await stop();
     clock.now = at(11, 15);
     await start();
+    expect(server().server.checkRemindersNow()).toEqual([]);
+    expect(await reminders()).toEqual([]);
+  });
+
+  it('is not sent for the run of a suspended owner', async () => {
+    const olga = await runner('olga');
+    const ana = await runner('ana');
+    await postRun(olga, 'c1', '2026-01-15T14:00');
+    await join(ana, olga, 'c1');
+    expect(suspendAccount(dataDir, olga.uid, clock.now).code).toBe(0);
+    expect(server().server.pollSuspensions()).toMatchObject({ hidden: [olga.uid] });
+    clock.now = at(12);
     expect(server().server.checkRemindersNow()).toEqual([]);
     expect(await reminders()).toEqual([]);
   });

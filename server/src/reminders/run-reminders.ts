@@ -1,8 +1,8 @@
 // Reminds the members of each run, and its owner, a set time before it starts (REMINDER_LEAD_MS). The runs to
 // remind wait in a queue by due time, kept up to date from the tree's writes; a single timer sleeps until the
 // earliest. At the due time the run is read again: its members then are the ones told, once (the marks).
-import { isObjectNode, type Node } from '@trotaly/tree';
-import type { TreeReader } from '@trotaly/contract';
+import { isObjectNode, isValidKey, type Node } from '@trotaly/tree';
+import { SUSPENDED, type TreeReader } from '@trotaly/contract';
 import type { Notice } from '../push/notices';
 import { DueQueue } from './due-queue';
 import type { ReminderMarks } from './reminder-marks';
@@ -98,7 +98,9 @@ export class RunReminders {
         const run = this.o.tree.get(['courses', next.id]);
         const start = isObjectNode(run) ? runStartMs((run as Record<string, Node>).date) : null;
         if (start !== next.start) this.consider(next.id, false);
-        else if (start > now) due.push({ courseId: next.id, startsAt: start, run: run as Record<string, Node> });
+        else if (start <= now) continue;
+        else if (this.ownerSuspended(run as Record<string, Node>)) this.o.marks.mark(next.id, start, 'passed', now);
+        else due.push({ courseId: next.id, startsAt: start, run: run as Record<string, Node> });
       } catch (err) {
         this.o.onError(err);
       }
@@ -128,6 +130,12 @@ export class RunReminders {
   close(): void {
     this.closed = true;
     this.cancelTimer();
+  }
+
+  /** A suspended account's runs are off the map and the lists: nobody is called to them either. */
+  private ownerSuspended(run: Record<string, Node>): boolean {
+    const owner = run.owner_id;
+    return typeof owner === 'string' && isValidKey(owner) && this.o.tree.get([SUSPENDED, owner]) !== null;
   }
 
   private storedRuns(): string[] {
