@@ -25,17 +25,19 @@ function format(timeZone: string): Intl.DateTimeFormat {
 }
 
 /** Offsets by zone and hour: clocks change on the hour, and a start-up reads every stored run. */
-const offsets = new Map<string, number>();
+const offsets = new Map<string, Map<number, number>>();
 const HOUR = 3_600_000;
 
 /** How far the zone's wall clock is ahead of UTC at the instant `ms`. */
 function offsetAt(ms: number, timeZone: string): number {
-  const key = `${timeZone} ${Math.floor(ms / HOUR)}`;
-  let offset = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map<number, number>()));
+  const hour = Math.floor(ms / HOUR);
+  let offset = zone.get(hour);
   if (offset === undefined) {
-    if (offsets.size >= 100_000) offsets.clear();
-    offset = readOffset(Math.floor(ms / HOUR) * HOUR, timeZone);
-    offsets.set(key, offset);
+    if (zone.size >= 100_000) zone.clear();
+    offset = readOffset(hour * HOUR, timeZone);
+    zone.set(hour, offset);
   }
   return offset;
 }
