@@ -154,6 +154,8 @@ export const environment = z
     PUSH_CONCURRENCY: wholeNumber(8, 1, 1000),
     REPORTS_EMAIL: trimmed,
     SUSPENSION_POLL_MS: wholeNumber(2000, 100, 3_600_000),
+    // From a minute to a week before a run starts.
+    REMINDER_LEAD_MS: wholeNumber(2 * 3_600_000, 60_000, 7 * 24 * 3_600_000),
   })
   .superRefine((env, ctx) => {
     // One key without the other would silently make a new pair and orphan every subscription.

@@ -29,6 +29,7 @@ import { loadVapidKeys } from './push/vapid-keys';
 import { certificateNames, loadCertificate } from './https/certificate';
 import { networkAddresses } from './start-banner';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
+import { startReminders, type Reminded, type Reminders } from './reminders/index';
 
 export interface ServerOptions extends Partial<
   Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>
@@ -60,6 +61,10 @@ export interface RunningServer {
   mailSettled(): Promise<void>;
   /** Looks for the operator's suspensions now, as the timer does; null when none changed. */
   pollSuspensions(): SuspensionPoll | null;
+  /** Sends the run reminders due now by the server's clock, as the timer does; returns the runs reminded. */
+  checkRemindersNow(): Reminded[];
+  /** Resolves once every push notification asked for so far has been sent or given up. */
+  pushSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -169,6 +174,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   limitConnections(app.server, app.websocketServer, settings.connections);
   let accounts: Accounts;
   let suspensions: SuspensionWatch;
+  let reminders: Reminders;
+  let pushSettled: () => Promise<void>;
   try {
     accounts = await registerAccounts(app, ctx);
     const tree = await registerRealtime(app, ctx, accounts.sessions);
@@ -178,9 +185,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       revoked: (uid) => tree.service.revoked(uid),
     });
     suspensions = watch;
+    pushSettled = () => tree.pushSettled();
     let stopWatching = () => {};
+    let stopReminding = () => {};
     realtime = {
       close() {
+        stopReminding();
         stopWatching();
         return tree.close();
       },
@@ -188,6 +198,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
     watch.poll();
     stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
+    // After the suspensions' first look, before any socket: what fell due while the server was down goes first.
+    const reminding = startReminders(ctx, {
+      tree: engineReader(tree.engine),
+      onWrite: (listener) => tree.onWrite(listener),
+      notify: (notices) => tree.notify(notices),
+    });
+    reminders = reminding;
+    stopReminding = () => reminding.close();
     // Closed once, in whichever hook comes first: a start that failed may skip the preClose hooks.
     app.addHook('onClose', closeRealtime);
     const pictures = await registerPictures(app, ctx, accounts.sessions);
@@ -233,6 +251,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     sessions: accounts.sessions,
     mailSettled: () => accounts.mailSettled(),
     pollSuspensions: () => suspensions.poll(),
+    checkRemindersNow: () => reminders.checkNow(),
+    pushSettled: () => pushSettled(),
     close() {
       closing ??= app.close();
       return closing;

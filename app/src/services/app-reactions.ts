@@ -93,6 +93,10 @@ export class AppReactions {
       if (notification.type === 'chat') {
         if (notification.id) void this.chatOpener.openRoom(notification.id);
         void this.utils.hideLoading();
+      } else if (notification.type === 'course' && notification.id) {
+        // A reminder before a run: its detail, read by its key.
+        void this.nav.push('CourseViewPage', undefined, [notification.id]);
+        void this.utils.hideLoading();
       } else {
         this.later(NOTIFICATION_TAB_DELAY_MS, () => {
           void this.nav.selectTab(2);

@@ -22,6 +22,8 @@ export interface PushTree {
 
 export interface Push {
   heard(happenings: readonly Happening[]): void;
+  /** Sends notices the server composed on its own (reminders), after the others waiting. */
+  notify(notices: readonly Notice[]): void;
   /** Resolves once every notification asked for so far has been sent or given up. */
   settled(): Promise<void>;
   /** Drops what waits and aborts what is under way; nothing is written after it. */
@@ -59,7 +61,7 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
     const host = hostOf(parsed.subscription.endpoint);
     let outcome;
     try {
-      outcome = await deliver(parsed.subscription, notice.payload, vapid, stop.signal);
+      outcome = await deliver(parsed.subscription, notice.payload, vapid, stop.signal, notice.ttlSeconds);
     } catch (err) {
       if (stop.signal.aborted) return;
       log.warn({ to: notice.to, host, err: err instanceof Error ? err.message : String(err) }, 'push notification not delivered');
@@ -86,6 +88,9 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
         }
         for (const notice of notices) queue.add(() => send(notice));
       }
+    },
+    notify(notices) {
+      for (const notice of notices) queue.add(() => send(notice));
     },
     settled: () => queue.settled(),
     close() {

@@ -17,7 +17,7 @@ import type { Mounted, ServerContext, Sessions } from '../context';
 import type { RealtimeLimits } from '../settings';
 import { engineReader } from './engine/engine-reader';
 import { GroupCommit, TreeStore } from '../storage/index';
-import { createPush } from '../push/index';
+import { createPush, type Notice } from '../push/index';
 import { TreeEngine, type Change } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
 import { FilteredViews } from './filtered-views';
@@ -68,6 +68,12 @@ export interface Realtime extends Mounted {
   readonly engine: TreeEngine;
   /** The server's own change: no rules, no reactions; listeners see it after its commit. */
   writeAsServer(changes: Change[]): void;
+  /** Registers a listener of every write the tree applies (a client's, a reaction's or the server's), as it applies it. */
+  onWrite(listener: (path: readonly string[]) => void): () => void;
+  /** Sends push notifications the server composed on its own; none without push keys. */
+  notify(notices: readonly Notice[]): void;
+  /** Resolves once every push notification asked for so far has been sent or given up. */
+  pushSettled(): Promise<void>;
 }
 
 export function defaultOptions(ctx: ServerContext): RealtimeOptions {
@@ -107,10 +113,12 @@ export async function createRealtime(
   // Reads the engine's tree as each staged write leaves it (the engine exists by the first write).
   const counts = new RecordCounts(root, (path) => engine.read(path));
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const writeListeners = new Set<(path: readonly string[]) => void>();
   const engine = new TreeEngine(root, o.indexes, (write) => {
     store.stage(write);
     counts.staged(write);
     answers.written(write.path);
+    for (const listener of writeListeners) listener(write.path);
   });
   const geoKeys = migrateGeoKeys(engine, store);
   if (geoKeys > 0) ctx.log.info({ records: geoKeys }, 'geographic keys written to the runs and availabilities stored without them');
@@ -236,6 +244,12 @@ export async function createRealtime(
     store,
     engine,
     writeAsServer,
+    onWrite(listener) {
+      writeListeners.add(listener);
+      return () => void writeListeners.delete(listener);
+    },
+    notify: (notices) => push?.notify(notices),
+    pushSettled: () => push?.settled() ?? Promise.resolve(),
     close() {
       closed = true;
       push?.close();

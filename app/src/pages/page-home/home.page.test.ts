@@ -687,6 +687,19 @@ describe('AppReactions, beside the home page', () => {
     ]);
   });
 
+  it('opens the run of a tapped reminder', async () => {
+    const { reactions, app } = await openHome();
+    const push = vi.spyOn(app.nav, 'push');
+    reactions.onNotification({
+      tap: true,
+      type: 'course',
+      id: '-Nrun1',
+      title: 'Rappel de course',
+    });
+    await settle();
+    expect(push.mock.calls).toEqual([['CourseViewPage', undefined, ['-Nrun1']]]);
+  });
+
   it('lands on My runs 3 s after a tapped notification about requests', async () => {
     const { reactions, app } = await openHome();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,0 +1,51 @@
+// Reminders before runs: the scheduler, its marks beside the tree, and what the server asks of them.
+import type { TreeReader } from '@trotaly/contract';
+import type { ServerContext } from '../context';
+import type { Notice } from '../push/notices';
+import { ReminderMarks, remindersFile } from './reminder-marks';
+import { RunReminders, type Reminded } from './run-reminders';
+
+export type { Reminded } from './run-reminders';
+
+export interface ReminderTargets {
+  tree: TreeReader;
+  /** Registers a listener of every write the tree applies; returns what removes it. */
+  onWrite(listener: (path: readonly string[]) => void): () => void;
+  notify(notices: Notice[]): void;
+}
+
+export interface Reminders {
+  /** Sends what is due now, as the timer does. */
+  checkNow(): Reminded[];
+  close(): void;
+}
+
+export function startReminders(ctx: ServerContext, targets: ReminderTargets): Reminders {
+  const marks = new ReminderMarks(remindersFile(ctx.settings.dataDir));
+  const reminders = new RunReminders({
+    tree: targets.tree,
+    marks,
+    leadMs: ctx.settings.reminderLeadMs,
+    now: ctx.now,
+    notify: (notices) => targets.notify(notices),
+    onError: (err) => ctx.log.error({ err }, 'run reminder not sent'),
+  });
+  const stopListening = targets.onWrite((path) => reminders.written(path));
+  try {
+    const sent = reminders.start();
+    if (sent.length > 0) ctx.log.info({ runs: sent.length }, 'reminders due while the server was down sent');
+  } catch (err) {
+    stopListening();
+    reminders.close();
+    marks.close();
+    throw err;
+  }
+  return {
+    checkNow: () => reminders.check(),
+    close() {
+      stopListening();
+      reminders.close();
+      marks.close();
+    },
+  };
+}
