@@ -3,7 +3,7 @@
 // start from `runChanges` too.
 import type { Node } from '@trotaly/tree';
 import { deepEqual } from '@trotaly/tree';
-import { field } from './checks';
+import { field, textField } from './checks';
 
 /** The fields of a run its owner may change once it is made, as long as it has not started. */
 export const EDITABLE_RUN_FIELDS = ['date', 'description', 'location', 'lat', 'lng', 'number'] as const;
@@ -48,8 +48,8 @@ function participants(n: number): string {
 /** The room message (and push text) telling the members what changed; '' when nothing they are told of did. */
 export function runChangeText(changes: readonly RunChange[], run: Node | null): string {
   const out: string[] = [];
-  if (changes.includes('date')) out.push(`La course a été déplacée au ${runDateText(String(field(run, 'date')))}.`);
-  if (changes.includes('place')) out.push(`Nouveau lieu de départ : ${String(field(run, 'location'))}.`);
+  if (changes.includes('date')) out.push(`La course a été déplacée au ${runDateText(textField(run, 'date'))}.`);
+  if (changes.includes('place')) out.push(`Nouveau lieu de départ : ${textField(run, 'location')}.`);
   if (changes.includes('capacity')) out.push(`La course accueille désormais ${participants(Number(field(run, 'number')))} au plus.`);
   return out.join(' ');
 }

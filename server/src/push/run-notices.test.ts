@@ -91,7 +91,7 @@ const runNotices = (name: string) => fake.received.filter((p: ReceivedPush) => p
 
 describe('a run changed by its owner', () => {
   it('tells each member once by push and by a notice in the room, and not the owner nor a stranger', async () => {
-    const { olga, ana, bob } = await community();
+    const { olga, ana } = await community();
     const before = fake.received.length;
     await ok(olga.c, 'update', 'courses/c1', { date: '2030-05-04T10:00' });
     const told = [await fake.next((p) => p.payload.type === 'course'), await fake.next((p) => p.payload.type === 'course')];
@@ -114,7 +114,7 @@ describe('a run changed by its owner', () => {
     expect(
       fake.received
         .slice(before)
-        .map((p) => `${p.to}:${p.payload.type}`)
+        .map((p) => `${p.to}:${String(p.payload.type)}`)
         .sort(),
     ).toEqual(['ana:course', 'bob:chat', 'bob:course', 'olga:chat']);
   });
