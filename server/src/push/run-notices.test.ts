@@ -3,11 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { displayName } from '@trotaly/contract';
+import { displayName, RUN_NOTICES } from '@trotaly/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 import { startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
+import { RunNotices } from './run-notices';
 
 let dataDir: string;
 let t: TestServer | null = null;
@@ -191,5 +192,45 @@ describe('a server stopped between the change and its pushes', () => {
     expect(runNotices('ana').map((p) => p.payload.body)).toEqual([MOVED]);
     expect(runNotices('bob').map((p) => p.payload.body)).toEqual([MOVED]);
     expect(runNotices('olga')).toEqual([]);
+  });
+});
+
+describe('the notices waiting in the tree', () => {
+  const notice = (to: string) => ({ to, type: 'course', id: 'c1', title: 'Course modifiée', body: MOVED });
+
+  function setUp(waiting: Record<string, unknown>, room: number) {
+    const tree = { [RUN_NOTICES]: { ...waiting } } as Record<string, Record<string, unknown>>;
+    const jobs: Array<() => Promise<void>> = [];
+    const sent: string[] = [];
+    const notices = new RunNotices(
+      { read: (at) => (tree[at[0]!] as never) ?? null, remove: (key) => delete tree[RUN_NOTICES]![key] },
+      async (n) => {
+        sent.push(n.to);
+        return n.to !== 'stopped';
+      },
+      (job) => jobs.length < room && jobs.push(job) > 0,
+    );
+    return { tree, jobs, sent, notices };
+  }
+
+  it('queues each once while under way, drops one nobody could be sent, keeps one the server stopped on', async () => {
+    const { tree, jobs, sent, notices } = setUp({ a: notice('ana'), b: { to: 'bob' }, s: notice('stopped') }, 10);
+    notices.drain();
+    notices.drain();
+    expect(jobs).toHaveLength(2);
+    expect(Object.keys(tree[RUN_NOTICES]!)).toEqual(['a', 's']);
+    for (const job of jobs.splice(0)) await job();
+    expect(sent).toEqual(['ana', 'stopped']);
+    expect(Object.keys(tree[RUN_NOTICES]!)).toEqual(['s']);
+  });
+
+  it('leaves what a full queue cannot take for a later look', async () => {
+    const { tree, jobs, notices } = setUp({ a: notice('ana'), b: notice('bob') }, 1);
+    notices.drain();
+    expect(jobs).toHaveLength(1);
+    await jobs.pop()!();
+    notices.drain();
+    await jobs.pop()!();
+    expect(tree[RUN_NOTICES]).toEqual({});
   });
 });
