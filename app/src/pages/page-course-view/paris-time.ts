@@ -1,2 +1,2 @@
 // The runs' times are Paris wall-clock times: the rules and the app read them the same way.
-export { parisInstant, RUN_TIME_ZONE } from '@trotaly/contract';
+export { parisInstant } from '@trotaly/contract';
