@@ -182,7 +182,8 @@ export const REQUEST = {
 export const CHAT_MESSAGE = {
   name: 'ChatMessage',
   fields: {
-    type: oneOf('message', 'join'),
+    /** "system": a notice the server writes itself (the run changed), shown apart from the runners' messages. */
+    type: oneOf('message', 'join', 'system'),
     user: id,
     displayname: nameText(MAX.displayName),
     message: lines(MAX.chatMessage),

@@ -6,6 +6,7 @@ import {
   MAX_FRAME_BYTES,
   REACTIONS,
   RULES,
+  RUN_NOTICES,
   treeSegments,
   type Happening,
   type Rule,
@@ -138,6 +139,9 @@ export async function createRealtime(
       // The device may have subscribed again meanwhile: only the gone subscription goes.
       if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
     },
+    dropNotice(key) {
+      if (!closed) writeAsServer([[[RUN_NOTICES, key], null]]);
+    },
   });
   const onHappenings = (happenings: readonly Happening[]) => {
     o.onHappenings?.(happenings);
@@ -184,6 +188,9 @@ export async function createRealtime(
       },
     },
   });
+
+  // What a stopped server had still to send goes first.
+  push?.resume();
 
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));

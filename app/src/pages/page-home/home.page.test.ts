@@ -687,17 +687,28 @@ describe('AppReactions, beside the home page', () => {
     ]);
   });
 
-  it('opens the run of a tapped reminder', async () => {
-    const { reactions, app } = await openHome();
-    const push = vi.spyOn(app.nav, 'push');
+  it.each([
+    [
+      'a run still there opens its page on the map tab',
+      true,
+      ['selectTab 0', 'push CourseViewPage'],
+    ],
+    ['a run removed since lands on My runs', false, ['selectTab 2']],
+  ])('a tapped notice about %s', async (_name, kept, moves) => {
+    const { reactions, app, marc } = await openHome();
+    const id = await postRunKey(marc, { date: '2030-06-01T18:30' });
+    if (!kept) await remove(ref(marc.client.db, treePaths.course(id)));
+    const before = app.nav.moves.length;
     reactions.onNotification({
       tap: true,
       type: 'course',
-      id: '-Nrun1',
-      title: 'Rappel de course',
+      id,
+      title: 'Course modifiée',
+      body: '…',
     });
-    await settle();
-    expect(push.mock.calls).toEqual([['CourseViewPage', undefined, ['-Nrun1']]]);
+    await vi.waitFor(() => expect(app.nav.moves.slice(before)).toEqual(moves));
+    if (kept)
+      expect(app.nav.stack.at(-1)).toMatchObject({ page: 'CourseViewPage', record: undefined });
   });
 
   it('lands on My runs 3 s after a tapped notification about requests', async () => {
