@@ -92,7 +92,10 @@ async function join(who: Runner, owner: Runner, id: string, status: 0 | 1 = 1): 
 /** The reminders the fake push service received so far, as "name:run", once every push asked for has left. */
 async function reminders(): Promise<string[]> {
   await server().server.pushSettled();
-  return fake.received.filter((p: ReceivedPush) => p.payload.type === 'course').map((p) => `${p.to}:${String(p.payload.id)}`);
+  // Only the reminders: a removed run's members are also told of its removal, by another notice about the run.
+  return fake.received
+    .filter((p: ReceivedPush) => p.payload.type === 'course' && p.payload.title === 'Rappel de course')
+    .map((p) => `${p.to}:${String(p.payload.id)}`);
 }
 
 const names = (runners: Runner[]) => runners.map((r) => r.uid);
