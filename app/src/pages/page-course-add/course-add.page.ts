@@ -128,6 +128,7 @@ export class CourseAddPage extends StartingPointPage {
           number: number ?? 0,
           description,
           location: adress,
+          ...this.meetingPointField(),
           lat: lat ?? 0,
           lng: lng ?? 0,
           members: [uid],

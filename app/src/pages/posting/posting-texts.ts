@@ -7,6 +7,10 @@ export const postingTexts = {
     "Nous n'arrivons pas à vous localiser, Merci de vérifier les droits de localisation de l'application dans vos paramètres système.",
   startingPoint: 'Point de départ',
   locate: 'Me localiser',
+  pinMap: 'Carte du point de départ',
+  pinHint: 'Glissez l’épingle ou touchez la carte pour placer le départ au bon endroit.',
+  meetingPoint: 'Point de rendez-vous',
+  meetingPointPlaceholder: 'Point de rendez-vous (ex. : devant la fontaine)',
   saving: 'En cours...',
   save: 'Créer',
 } as const;
