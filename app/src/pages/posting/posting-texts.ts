@@ -1,4 +1,5 @@
 import type { PositionRequest } from '../../platform/geolocation/geolocation';
+import { meetingPointLabel } from '../../shared/meeting-point-label';
 
 /** Texts of the run and availability forms, which share the starting point and the save button. */
 export const postingTexts = {
@@ -9,8 +10,8 @@ export const postingTexts = {
   locate: 'Me localiser',
   pinMap: 'Carte du point de départ',
   pinHint: 'Glissez l’épingle ou touchez la carte pour placer le départ au bon endroit.',
-  meetingPoint: 'Point de rendez-vous',
-  meetingPointPlaceholder: 'Point de rendez-vous (ex. : devant la fontaine)',
+  meetingPoint: meetingPointLabel,
+  meetingPointPlaceholder: `${meetingPointLabel} (ex. : devant la fontaine)`,
   saving: 'En cours...',
   save: 'Créer',
 } as const;
