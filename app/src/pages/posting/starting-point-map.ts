@@ -23,8 +23,10 @@ export const PIN_ZOOM = 16;
  */
 @Component({
   selector: 'starting-point-map',
+  // A line of the form's list, as the fields around it are.
+  host: { role: 'listitem' },
   template: `
-    <div #map class="pin-map" role="application" [attr.aria-label]="texts.pinMap"></div>
+    <div #map class="pin-map" role="group" [attr.aria-label]="texts.pinMap"></div>
     <p class="pin-hint">{{ texts.pinHint }}</p>
   `,
   styles: `

@@ -96,11 +96,14 @@ describe('the Leaflet map (jsdom)', () => {
     click(availabilityPicture);
     expect(taps).toEqual([]);
     expect(element.querySelectorAll('.trotaly-spread')).toHaveLength(2);
+    // A line from the spot to each.
+    expect(element.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(2);
     click(availabilityPicture);
     click(runPicture);
     expect(taps).toEqual(['demande/d', 'course/r']);
     click(element);
     expect(element.querySelectorAll('.trotaly-spread')).toHaveLength(0);
+    expect(element.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(0);
   });
 
   it('draws a pin the runner drags, and takes it off', () => {

@@ -81,6 +81,8 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
   private readonly resizes: ResizeObserver | null;
   private userMark: Leaflet.Marker | null = null;
   private pin: Leaflet.Marker | null = null;
+  /** The line from its spot to each spread marker, so the runner sees where they all are. */
+  private readonly legs = new Map<string, Leaflet.Polyline>();
   private readonly tileNotice: TileNotice | null = null;
   private destroyed = false;
 
@@ -203,6 +205,8 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
           icon: this.icon(markerPictures.ownRun),
           draggable: true,
           autoPan: true,
+          // Moved by finger only: the form's address search is the way without one.
+          keyboard: false,
           title: PIN_TITLE,
           alt: PIN_TITLE,
           zIndexOffset: 3 * STACKING_STEP,
@@ -243,6 +247,18 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
     marker.setLatLng([to.lat, to.lng]);
     // Marked while it stands away from its own place.
     marker.getElement()?.classList.toggle('trotaly-spread', at !== null);
+    this.legs.get(key)?.remove();
+    this.legs.delete(key);
+    if (at) {
+      const leg = this.L.polyline(
+        [
+          [own.lat, own.lng],
+          [at.lat, at.lng],
+        ],
+        { color: '#222428', weight: 1.5, opacity: 0.7, interactive: false },
+      );
+      this.legs.set(key, leg.addTo(this.map));
+    }
   }
 
   protected redraw(marker: Leaflet.Marker, spec: MarkerSpec, before: MarkerSpec): void {
@@ -257,6 +273,12 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
   protected erase(marker: Leaflet.Marker): void {
     marker.off();
     marker.remove();
+    for (const [key, leg] of this.legs) {
+      if (this.markerOf(key) === marker) {
+        leg.remove();
+        this.legs.delete(key);
+      }
+    }
   }
 
   private iconOf(spec: MarkerSpec): Leaflet.Icon | Leaflet.DivIcon {
