@@ -41,6 +41,7 @@ describe('spread positions', () => {
       expect(distanceInMetres(a, fountain) / metresPerPixel).toBeGreaterThanOrEqual(43);
       for (const b of at.slice(i + 1)) expect(distanceInMetres(a, b) / metresPerPixel).toBeGreaterThan(36);
     }
-    expect(at[0]!.lat).toBeGreaterThan(fountain.lat);
+    expect(at[0]!.lng).toBeLessThan(fountain.lng);
+    expect(at[0]!.lat).toBeCloseTo(fountain.lat, 9);
   });
 });

@@ -36,7 +36,7 @@ export function spotOf(key: string, markers: ReadonlyMap<string, MarkerSpec>): s
   return spot.sort();
 }
 
-/** Where `count` markers of one spot stand once spread: on a circle around their middle, the first at the top. */
+/** Where the markers of one spot stand once spread: on a circle around their middle, from its left (two side by side). */
 export function spreadPositions(positions: readonly LatLng[], zoom: number): LatLng[] {
   const pixels = positions.map((p) => toPixel(p, zoom));
   const middle = {
@@ -45,7 +45,7 @@ export function spreadPositions(positions: readonly LatLng[], zoom: number): Lat
   };
   const radius = Math.max(SPREAD_RADIUS_PX, (positions.length * SPREAD_SPACING_PX) / (2 * Math.PI));
   return positions.map((_, i) => {
-    const angle = (2 * Math.PI * i) / positions.length - Math.PI / 2;
+    const angle = Math.PI + (2 * Math.PI * i) / positions.length;
     return fromPixel(middle.x + radius * Math.cos(angle), middle.y + radius * Math.sin(angle), zoom);
   });
 }
