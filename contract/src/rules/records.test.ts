@@ -95,7 +95,12 @@ const CASES: Array<[string, RecordSchema, unknown, string | null]> = [
   ['a run with its geographic keys', COURSE, { ...run, geo }, null],
   ['a run with where to meet', COURSE, { ...run, meeting_point: 'Devant la fontaine' }, null],
   ['a run with a meeting point too long', COURSE, { ...run, meeting_point: 'x'.repeat(161) }, 'Course : « meeting_point » dépasse 160'],
-  ['a meeting point on two lines', COURSE, { ...run, meeting_point: 'Devant\nla fontaine' }, 'Course : « meeting_point » contient un caractère de contrôle'],
+  [
+    'a meeting point on two lines',
+    COURSE,
+    { ...run, meeting_point: 'Devant\nla fontaine' },
+    'Course : « meeting_point » contient un caractère de contrôle',
+  ],
   ['an availability with where to meet', DEMANDE, { ...availability, meeting_point: 'Au kiosque' }, null],
   ['a run with a key of another size', COURSE, { ...run, geo: { ...geo, c5: 'u09tv_x' } }, 'Course : « geo » champ inconnu « c5 »'],
   ['a run with a key outside the cells', COURSE, { ...run, geo: { ...geo, c3: 'ua9_x' } }, 'Course : « geo » « c3 » n’est pas une clé'],

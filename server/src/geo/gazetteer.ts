@@ -13,7 +13,7 @@ export const REVERSE_RADIUS_M = 50_000;
 const ID_PREFIX = 'gn:';
 
 /** How a position is named after the town nearest to it, "de" elided before a vowel: the list knows towns, not streets. */
-export const nearTown = (town: string) => (/^[aeiouyàâäéèêëîïôöûüœ]/i.test(town) ? `Près d’${town}` : `Près de ${town}`);
+const nearTown = (town: string) => (/^[aeiouyàâäéèêëîïôöûüœ]/i.test(town) ? `Près d’${town}` : `Près de ${town}`);
 
 // France and the overseas parts of France: listed before other places of the same rank.
 const FRENCH = new Set(['FR', 'GP', 'MQ', 'GF', 'RE', 'YT', 'PM', 'BL', 'MF', 'WF', 'PF', 'NC']);

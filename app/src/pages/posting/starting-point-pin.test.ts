@@ -68,7 +68,10 @@ describe.each([
     expect(map.camera.zoom).toBe(PIN_ZOOM);
     expect(root().querySelector('ion-input[name="meeting_point"]')).not.toBeNull();
     // Another suggestion moves the same pin there, with the view.
-    await page.selectSearchResult({ description: 'Saint-Étienne, France', place_id: 'saint-etienne' });
+    await page.selectSearchResult({
+      description: 'Saint-Étienne, France',
+      place_id: 'saint-etienne',
+    });
     fixture.detectChanges();
     await vi.waitFor(() => expect(map.pin).toEqual({ lat: 45.439695, lng: 4.387178 }));
     expect(map.camera.center).toEqual(map.pin);
@@ -78,21 +81,24 @@ describe.each([
   it.each([
     ['dragged', (map: FakeMapView) => map.dragPin(parc)],
     ['put by a tap on the map', (map: FakeMapView) => map.tapMap(parc)],
-  ])('saves the place where the pin is %s, named by the geocoder there, with the meeting point', async (_how, move) => {
-    fill(page as never);
-    await page.getMyAdress();
-    move(await pinMap());
-    await vi.waitFor(() => expect(page.naming).toBe(false));
-    expect(app.places.asked.at(-1)).toBe(`reverse ${parc.lat},${parc.lng}`);
-    // The geocoder's answer names the place; the start stays on the pin, not on the town's point.
-    expect(place()).toEqual({ adress: 'Lyon, France', ...parc });
-    page.meetingPoint.setValue('  Devant la fontaine  ');
-    await save(page as never);
-    expect(Object.values(await app.stored(path))).toMatchObject([
-      { location: 'Lyon, France', ...parc, meeting_point: 'Devant la fontaine' },
-    ]);
-    expect(page.meetingPoint.value).toBe('');
-  });
+  ])(
+    'saves the place where the pin is %s, named by the geocoder there, with the meeting point',
+    async (_how, move) => {
+      fill(page as never);
+      await page.getMyAdress();
+      move(await pinMap());
+      await vi.waitFor(() => expect(page.naming).toBe(false));
+      expect(app.places.asked.at(-1)).toBe(`reverse ${parc.lat},${parc.lng}`);
+      // The geocoder's answer names the place; the start stays on the pin, not on the town's point.
+      expect(place()).toEqual({ adress: 'Lyon, France', ...parc });
+      page.meetingPoint.setValue('  Devant la fontaine  ');
+      await save(page as never);
+      expect(Object.values(await app.stored(path))).toMatchObject([
+        { location: 'Lyon, France', ...parc, meeting_point: 'Devant la fontaine' },
+      ]);
+      expect(page.meetingPoint.value).toBe('');
+    },
+  );
 
   it('keeps the pin as the start and the text as it was when nothing is found there', async () => {
     await page.selectSearchResult({ description: 'Lyon, France', place_id: 'lyon' });
@@ -108,7 +114,10 @@ describe.each([
     const map = await pinMap();
     app.places.hold();
     map.dragPin(parc);
-    const chosen = page.selectSearchResult({ description: 'Saint-Étienne, France', place_id: 'saint-etienne' });
+    const chosen = page.selectSearchResult({
+      description: 'Saint-Étienne, France',
+      place_id: 'saint-etienne',
+    });
     app.places.release('saint-etienne');
     await chosen;
     app.places.release();
@@ -125,7 +134,7 @@ describe.each([
     const [saved] = Object.values(await app.stored(path)) as Array<Record<string, unknown>>;
     expect(saved).not.toHaveProperty('meeting_point');
     expect(
-      (root().querySelector('ion-input[name="meeting_point"]') as HTMLIonInputElement | null)?.maxlength,
+      root().querySelector<HTMLIonInputElement>('ion-input[name="meeting_point"]')?.maxlength,
     ).toBe(TEXT_LIMITS.meetingPoint);
   });
 });

@@ -72,7 +72,10 @@ describe('keyed markers', () => {
 
 describe('markers on one spot', () => {
   const spot = { lat: 45.7578, lng: 4.832 };
-  const on = (kind: 'run' | 'availability'): MarkerSpec => ({ position: spot, ...markerLook(kind, false) });
+  const on = (kind: 'run' | 'availability'): MarkerSpec => ({
+    position: spot,
+    ...markerLook(kind, false),
+  });
 
   async function spotMap(taps: string[]) {
     const map = await makeMap(taps);
@@ -102,9 +105,12 @@ describe('markers on one spot', () => {
   });
 
   it.each([
-    ['a tap on the map', (map: FakeMapView) => map.tapMap({ lat: 45, lng: 4 })],
+    ['a tap on the map', async (map: FakeMapView) => map.tapMap({ lat: 45, lng: 4 })],
     ['a zoom', (map: FakeMapView) => map.moveCamera(spot, 16)],
-    ['one of the two taken off', (map: FakeMapView) => void map.setMarkers([['course/r', on('run')]])],
+    [
+      'one of the two taken off',
+      async (map: FakeMapView) => void map.setMarkers([['course/r', on('run')]]),
+    ],
   ])('go back to their spot after %s', async (_what, act) => {
     const map = await spotMap([]);
     map.tap('demande/d');

@@ -108,7 +108,8 @@ describe('the Leaflet map (jsdom)', () => {
 
   it('draws a pin the runner drags, and takes it off', () => {
     map.setPin({ lat: 48.866, lng: 2.318 });
-    const pin = () => element.querySelectorAll(`img[title="${PIN_TITLE}"].leaflet-marker-draggable`);
+    const pin = () =>
+      element.querySelectorAll(`img[title="${PIN_TITLE}"].leaflet-marker-draggable`);
     expect(pin()).toHaveLength(1);
     map.setPin({ lat: 48.867, lng: 2.319 });
     expect(pin()).toHaveLength(1);

@@ -307,7 +307,8 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
 
   private pinMoved(): void {
     const at = this.pin?.getLatLng();
-    if (at && !this.destroyed) this.zone.run(() => this.options.onPinMoved?.({ lat: at.lat, lng: at.lng }));
+    if (at && !this.destroyed)
+      this.zone.run(() => this.options.onPinMoved?.({ lat: at.lat, lng: at.lng }));
   }
 
   private outside<T>(work: () => T): T {

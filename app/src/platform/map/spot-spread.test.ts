@@ -32,16 +32,21 @@ describe('markers on one spot', () => {
 });
 
 describe('spread positions', () => {
-  it.each([2, 3, 8, 20])('puts %i markers of one spot apart, around it, far enough to tap each', (count) => {
-    const zoom = 15;
-    const at = spreadPositions(Array(count).fill(fountain), zoom);
-    // A pixel at zoom 15 here is about 3.3 m.
-    const metresPerPixel = (40_075_016 * Math.cos((fountain.lat * Math.PI) / 180)) / (256 * 2 ** zoom);
-    for (const [i, a] of at.entries()) {
-      expect(distanceInMetres(a, fountain) / metresPerPixel).toBeGreaterThanOrEqual(43);
-      for (const b of at.slice(i + 1)) expect(distanceInMetres(a, b) / metresPerPixel).toBeGreaterThan(36);
-    }
-    expect(at[0]!.lng).toBeLessThan(fountain.lng);
-    expect(at[0]!.lat).toBeCloseTo(fountain.lat, 9);
-  });
+  it.each([2, 3, 8, 20])(
+    'puts %i markers of one spot apart, around it, far enough to tap each',
+    (count) => {
+      const zoom = 15;
+      const at = spreadPositions(Array(count).fill(fountain), zoom);
+      // A pixel at zoom 15 here is about 3.3 m.
+      const metresPerPixel =
+        (40_075_016 * Math.cos((fountain.lat * Math.PI) / 180)) / (256 * 2 ** zoom);
+      for (const [i, a] of at.entries()) {
+        expect(distanceInMetres(a, fountain) / metresPerPixel).toBeGreaterThanOrEqual(43);
+        for (const b of at.slice(i + 1))
+          expect(distanceInMetres(a, b) / metresPerPixel).toBeGreaterThan(36);
+      }
+      expect(at[0]!.lng).toBeLessThan(fountain.lng);
+      expect(at[0]!.lat).toBeCloseTo(fountain.lat, 9);
+    },
+  );
 });

@@ -46,7 +46,11 @@ export function spreadPositions(positions: readonly LatLng[], zoom: number): Lat
   const radius = Math.max(SPREAD_RADIUS_PX, (positions.length * SPREAD_SPACING_PX) / (2 * Math.PI));
   return positions.map((_, i) => {
     const angle = Math.PI + (2 * Math.PI * i) / positions.length;
-    return fromPixel(middle.x + radius * Math.cos(angle), middle.y + radius * Math.sin(angle), zoom);
+    return fromPixel(
+      middle.x + radius * Math.cos(angle),
+      middle.y + radius * Math.sin(angle),
+      zoom,
+    );
   });
 }
 
