@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { get, ref } from '@trotaly/client';
+import { get, push, ref, serverTimestamp, set } from '@trotaly/client';
 import { test, expect } from '../harness/fixtures';
 import { button } from '../harness/app';
 import { home, isSpread, marker, markerPanel, openMarker } from '../harness/home';
 import { placePhone, secondPhone, signInToMap } from '../harness/phones';
 import { chooseSuggestion, fillRunForm, openRunForm, startingPoint } from '../harness/posting';
-import { makeRunner, postRun } from '../harness/runners';
+import { makeRunner, type Place, type Runner } from '../harness/runners';
 import { snap } from '../harness/screens';
 import { asEmailUser } from '../harness/tree';
 
@@ -13,7 +13,7 @@ import { asEmailUser } from '../harness/tree';
 const annecy = { latitude: 45.8992, longitude: 6.1294 };
 
 const runText = 'Tour du lac, allure douce';
-const otherRunText = 'Fractionné au Pâquier';
+const availabilityText = 'Libre le midi au bord du lac';
 
 /** The starting point's small map, and its pin. */
 function pinMap(form: Locator): { map: Locator; pin: Locator } {
@@ -36,9 +36,16 @@ async function dragPin(page: Page, pin: Locator, dx: number, dy: number): Promis
   await page.mouse.up();
 }
 
+/** Posts an availability as its owner would from another phone. */
+function postAvailability(baseUrl: string, owner: Runner, at: Place & { description: string }): Promise<void> {
+  return asEmailUser(baseUrl, owner, async (db, uid) => {
+    await set(push(ref(db, 'demandes')), { ...at, owner_id: uid, createdAt: serverTimestamp() });
+  });
+}
+
 type Stored = Record<string, { description: string; lat: number; lng: number; location: string; meeting_point?: string }>;
 
-test('a run placed exactly with the pin and its meeting point, and two runs on one spot both reachable', async ({
+test('a run placed exactly with the pin and its meeting point, and an availability on its very spot reachable too', async ({
   page,
   context,
   browser,
@@ -95,13 +102,14 @@ test('a run placed exactly with the pin and its meeting point, and two runs on o
   const detail = page.locator('page-course-view');
   await expect(detail.locator('.place')).toHaveText('Près d’Annecy, France');
   await expect(detail.getByTestId('meeting-point')).toHaveText('Point de rendez-vous : Devant la fontaine du Pâquier');
+  await snap(page, testInfo, 'meeting-point-run');
   await detail.getByTestId('back').click();
   await expect(detail).toHaveCount(0);
 
-  // Marc posts a run on exactly the same spot: on Léa's map the two pictures lie one on the other.
-  await postRun(backend.url, marc, { description: otherRunText, location: run.location, lat: run.lat, lng: run.lng });
-  await expect(marker(page, otherRunText)).toBeVisible();
-  const [own, other] = [marker(page, runText), marker(page, otherRunText)];
+  // Marc posts an availability on exactly the same spot: on Léa's map its picture lies under the run's.
+  await postAvailability(backend.url, marc, { description: availabilityText, location: run.location, lat: run.lat, lng: run.lng });
+  await expect(marker(page, availabilityText)).toBeVisible();
+  const [own, other] = [marker(page, runText), marker(page, availabilityText)];
   expect(await middleOf(own)).toEqual(await middleOf(other));
 
   const marcs = await secondPhone(browser, backend.url, testInfo);
@@ -110,13 +118,13 @@ test('a run placed exactly with the pin and its meeting point, and two runs on o
     await placePhone(marcs.context, annecy);
     await signInToMap(b, marc);
     await expect(marker(b, runText)).toBeVisible();
-    // The first tap spreads them apart; each one then opens its own panel.
-    await marker(b, otherRunText).click({ force: true });
+    // A tap where the availability lies lands on the run above it, and spreads them apart; each one then opens its own panel.
+    await marker(b, availabilityText).click({ force: true });
     await expect.poll(() => isSpread(marker(b, runText))).toBe(true);
-    await expect.poll(() => isSpread(marker(b, otherRunText))).toBe(true);
+    await expect.poll(() => isSpread(marker(b, availabilityText))).toBe(true);
     await expect(markerPanel(b)).toHaveCount(0);
     await snap(b, testInfo, 'meeting-point-spread');
-    const apart = [await middleOf(marker(b, runText)), await middleOf(marker(b, otherRunText))];
+    const apart = [await middleOf(marker(b, runText)), await middleOf(marker(b, availabilityText))];
     expect(Math.hypot(apart[0]!.x - apart[1]!.x, apart[0]!.y - apart[1]!.y)).toBeGreaterThan(40);
 
     await marker(b, runText).click();
@@ -124,7 +132,8 @@ test('a run placed exactly with the pin and its meeting point, and two runs on o
     await expect(markerPanel(b).getByTestId('panel-meeting-point')).toContainText('Devant la fontaine du Pâquier');
     await markerPanel(b).getByRole('button', { name: 'Fermer' }).click();
     await expect(markerPanel(b)).toHaveCount(0);
-    await marker(b, otherRunText).click();
+    await marker(b, availabilityText).click();
+    await expect(markerPanel(b)).toContainText(availabilityText);
     await expect(markerPanel(b)).toContainText('Marc R.');
     await expect(markerPanel(b).getByTestId('panel-meeting-point')).toHaveCount(0);
   } finally {
