@@ -158,6 +158,8 @@ export abstract class StartingPointPage implements OnDestroy {
     void this.utils.presentToast(doneText);
     form.clear();
     this.meetingPoint.reset();
+    // A name still on its way belongs to the start just posted, not to the emptied form.
+    this.newChoice();
     await this.goBack();
     await this.nav.selectTab(homeTab);
   }

@@ -125,6 +125,28 @@ describe.each([
     expect(place()).toEqual({ adress: 'Saint-Étienne, France', lat: 45.439695, lng: 4.387178 });
   });
 
+  it('waits for the name of a moved pin before the save, and drops a name late for an emptied form', async () => {
+    fill(page as never);
+    await page.selectSearchResult({ description: 'Lyon, France', place_id: 'lyon' });
+    const map = await pinMap();
+    app.places.hold();
+    map.dragPin(parc);
+    fixture.detectChanges();
+    const saveButton = () => root().querySelector<HTMLIonButtonElement>('ion-button.posting-save');
+    expect(saveButton()?.disabled).toBe(true);
+    app.places.release();
+    await vi.waitFor(() => expect(page.naming).toBe(false));
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(false);
+
+    app.places.hold();
+    map.dragPin({ lat: 45.78, lng: 4.86 });
+    await save(page as never);
+    app.places.release();
+    await fixture.whenStable();
+    expect(place()).toEqual({ adress: '', lat: null, lng: null });
+  });
+
   it('saves no meeting point when none is written, and bounds its length', async () => {
     fill(page as never);
     await page.selectSearchResult({ description: 'Lyon, France', place_id: 'lyon' });
