@@ -9,6 +9,7 @@ describe('runChanges', () => {
     ['the date', { date: '2026-02-08T18:30' }, ['date']],
     ['the coordinates alone', { lat: 48.86 }, ['place']],
     ['the address alone', { location: 'Paris 11e' }, ['place']],
+    ['the meeting point alone', { meeting_point: 'devant la fontaine' }, ['place']],
     ['the capacity', { number: 6 }, ['capacity']],
     ['the description', { description: 'Fractionné' }, ['description']],
     ['several at once, in a fixed order', { number: 2, date: '2026-02-08T09:00', location: 'Lyon' }, ['date', 'place', 'capacity']],
@@ -36,6 +37,9 @@ describe('the texts', () => {
     const after = { ...RUN, date: '2026-02-08T10:00', location: 'Lyon', number: 1 };
     expect(runChangeText(['date', 'place', 'capacity'], after)).toBe(
       'La course a été déplacée au dimanche 8 février à 10h00. Nouveau lieu de départ : Lyon. La course accueille désormais 1 participant au plus.',
+    );
+    expect(runChangeText(['place'], { ...after, meeting_point: 'devant la fontaine' })).toBe(
+      'Nouveau lieu de départ : Lyon (devant la fontaine).',
     );
     expect(runChangeText([], after)).toBe('');
     expect(runDeletedText(RUN)).toBe('La course du samedi 7 février à 18h30 a été annulée par son organisateur.');

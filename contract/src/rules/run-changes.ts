@@ -6,7 +6,7 @@ import { deepEqual } from '@trotaly/tree';
 import { field, textField } from './checks';
 
 /** The fields of a run its owner may change once it is made, as long as it has not started. */
-export const EDITABLE_RUN_FIELDS = ['date', 'description', 'location', 'lat', 'lng', 'number'] as const;
+export const EDITABLE_RUN_FIELDS = ['date', 'description', 'location', 'meeting_point', 'lat', 'lng', 'number'] as const;
 
 /** What an edit may change, as the members hear of it. */
 export type RunChange = 'date' | 'place' | 'capacity' | 'description';
@@ -16,7 +16,7 @@ export const NOTIFIED_RUN_CHANGES: readonly RunChange[] = ['date', 'place', 'cap
 
 const FIELDS_OF: Record<RunChange, readonly string[]> = {
   date: ['date'],
-  place: ['location', 'lat', 'lng'],
+  place: ['location', 'meeting_point', 'lat', 'lng'],
   capacity: ['number'],
   description: ['description'],
 };
@@ -49,7 +49,10 @@ function participants(n: number): string {
 export function runChangeText(changes: readonly RunChange[], run: Node | null): string {
   const out: string[] = [];
   if (changes.includes('date')) out.push(`La course a été déplacée au ${runDateText(textField(run, 'date'))}.`);
-  if (changes.includes('place')) out.push(`Nouveau lieu de départ : ${textField(run, 'location')}.`);
+  if (changes.includes('place')) {
+    const note = field(run, 'meeting_point');
+    out.push(`Nouveau lieu de départ : ${textField(run, 'location')}${typeof note === 'string' && note ? ` (${note})` : ''}.`);
+  }
   if (changes.includes('capacity')) out.push(`La course accueille désormais ${participants(Number(field(run, 'number')))} au plus.`);
   return out.join(' ');
 }

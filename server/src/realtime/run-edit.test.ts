@@ -17,6 +17,7 @@ describe.each<[string, User, Record<string, unknown>, string | null, number?]>([
   ['the description', 'olga', { description: 'Sortie longue' }, null],
   ['the date and time', 'olga', { date: '2030-06-02T09:15' }, null],
   ['the place', 'olga', { location: 'Lyon', lat: 45.76, lng: 4.83 }, null],
+  ['the meeting point', 'olga', { meeting_point: 'Devant la fontaine' }, null],
   ['the capacity, down to the members in', 'olga', { number: 2 }, null],
   ['the capacity, up', 'olga', { number: 10 }, null],
   ['the capacity below the members in', 'olga', { number: 1 }, 'COURSE_BELOW_MEMBERS'],

@@ -96,7 +96,7 @@ export class CourseAddPage extends StartingPointPage implements OnInit {
       )?.val() as Course | null | undefined;
       if (stored && typeof stored === 'object') this.edited = { ...stored, uid };
     }
-    if (this.edited) fillWithRun(this.course, this.edited);
+    if (this.edited) fillWithRun(this.course, this.meetingPoint, this.edited);
   }
 
   get editing(): boolean {
@@ -169,6 +169,7 @@ export class CourseAddPage extends StartingPointPage implements OnInit {
           number: number ?? 0,
           description,
           location: adress,
+          ...this.meetingPointField(),
           lat: lat ?? 0,
           lng: lng ?? 0,
           members: [uid],
@@ -192,7 +193,7 @@ export class CourseAddPage extends StartingPointPage implements OnInit {
       void this.utils.alert(this.texts.invalid);
       return;
     }
-    const changes = runEdits(run, this.course);
+    const changes = runEdits(run, this.course, this.meetingPoint);
     if (changes.number !== undefined && Number(changes.number) < membersIn(run)) {
       void this.utils.error(runEditTexts.belowMembers);
       return;
@@ -204,7 +205,12 @@ export class CourseAddPage extends StartingPointPage implements OnInit {
       );
       this.loading = false;
       if (!saved) return;
-      this.edited = { ...run, ...changes };
+      const { meeting_point: note, ...rest } = changes;
+      this.edited = {
+        ...run,
+        ...rest,
+        ...(note === undefined ? {} : { meeting_point: note ?? undefined }),
+      };
       void this.utils.presentToast(runEditTexts.saved);
     }
     await this.nav.pop();

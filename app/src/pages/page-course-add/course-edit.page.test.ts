@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { get, ref } from '@trotaly/client';
+import { get, ref, update } from '@trotaly/client';
 import { REALTIME_CODES } from '@trotaly/contract';
 import type { Course } from '../../services/records';
 import { treePaths } from '../../services/tree-keys';
@@ -113,6 +113,19 @@ describe('CourseAddPage on an existing run', () => {
       expect(app.nav.moves).not.toContain('pop');
     },
   );
+
+  it.each([
+    ['added', undefined, 'devant la fontaine', 'devant la fontaine'],
+    ['changed', 'sous le pont', ' devant la fontaine ', 'devant la fontaine'],
+    ['emptied, which removes it', 'sous le pont', '  ', undefined],
+  ])('saves a meeting point %s', async (_name, was, typed, kept) => {
+    if (was) await update(ref(app.client.db, treePaths.course(id)), { meeting_point: was });
+    const page = await open();
+    expect(page.meetingPoint.value).toBe(was ?? '');
+    page.meetingPoint.setValue(typed);
+    await page.save();
+    expect((await stored()).meeting_point).toBe(kept);
+  });
 
   it('writes nothing and goes back when nothing changed', async () => {
     const page = await open();

@@ -1,5 +1,6 @@
 // The run form opened on an existing run: the form's values from the run, and the fields a save changes.
 import { EDITABLE_RUN_FIELDS, REALTIME_CODES } from '@trotaly/contract';
+import type { FormControl } from '@angular/forms';
 import type { Course } from '../../services/records';
 import type { CourseForm } from './course-form';
 import { localDateTime } from './picker-values';
@@ -17,10 +18,18 @@ export const runEditTexts = {
 } as const;
 
 type EditableField = (typeof EDITABLE_RUN_FIELDS)[number];
-export type RunEdits = Partial<Pick<Course, EditableField>>;
+/** The fields a save writes; a meeting point emptied is written null, which removes it. */
+export type RunEdits = Partial<Pick<Course, Exclude<EditableField, 'meeting_point'>>> & {
+  meeting_point?: string | null;
+};
 
-/** Fills the form with the run as stored. */
-export function fillWithRun(form: CourseForm, run: EditedRun): void {
+/** Fills the form, and the meeting point's field beside it, with the run as stored. */
+export function fillWithRun(
+  form: CourseForm,
+  meetingPoint: FormControl<string>,
+  run: EditedRun,
+): void {
+  meetingPoint.setValue(run.meeting_point ?? '');
   form.group.setValue({
     date: run.date ?? '',
     adress: run.location ?? '',
@@ -38,9 +47,16 @@ export function membersIn(run: EditedRun): number {
 }
 
 /** What the form changes in the run: only the fields whose value differs, so that nothing else is written. */
-export function runEdits(run: EditedRun, form: CourseForm): RunEdits {
+export function runEdits(
+  run: EditedRun,
+  form: CourseForm,
+  meetingPoint: FormControl<string>,
+): RunEdits {
   const v = form.group.getRawValue();
+  const note = meetingPoint.value.trim();
   const next: RunEdits = {
+    // A note emptied is removed (null), not stored empty.
+    meeting_point: note === '' ? (run.meeting_point === undefined ? undefined : null) : note,
     date: v.date ? localDateTime(v.date) : '',
     description: v.description,
     location: v.adress,

@@ -334,6 +334,17 @@ describe('CourseViewPage', () => {
       expect(root.querySelector('.owner-name')?.textContent).toBe('Lea M.');
     });
 
+    it.each([
+      ['with a meeting point', 'Devant la fontaine', 'Point de rendez-vous : Devant la fontaine'],
+      ['without one', undefined, null],
+    ])('shows the place of the run, %s', async (_what, meeting_point, shown) => {
+      const id = await postRunKey(lea, meeting_point ? { meeting_point } : {});
+      const { root } = await open(await readRun(id));
+      expect(root.querySelector('.place')?.textContent?.trim()).toBe('Place de la Concorde, Paris');
+      const note = root.querySelector('[data-testid="meeting-point"]');
+      expect(note && note.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
+    });
+
     it('joins once however often "Rejoindre" is tapped, then shows "Annuler"; a return after the acceptance shows "Se retirer"', async () => {
       const id = await postRunKey(lea, { number: 5 });
       const { page, fixture, actions } = await open(await readRun(id));

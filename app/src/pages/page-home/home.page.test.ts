@@ -311,6 +311,35 @@ describe('HomePage: the map', () => {
     expect(page.course).toBeNull();
   });
 
+  it('spreads a run and an availability on one spot at a tap, and opens the panel of each, with its meeting point', async () => {
+    let run = '';
+    let demande = '';
+    const spot = { location: 'Près de Paris, France', lat: 48.8656, lng: 2.3212 };
+    const home = await openHome({
+      before: async (_lea, marc) => {
+        run = await postRunKey(marc, { ...spot, meeting_point: 'Devant la fontaine' });
+        demande = await postDemande(marc, { ...spot, description: 'Libre le midi' });
+      },
+    });
+    const { page, map, fixture, root } = home;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const open = (key: string) => {
+      map.tap(key);
+      vi.advanceTimersByTime(SHOW_MARKER_DELAY_MS);
+      fixture.detectChanges();
+      return root.querySelector('.marker-panel')?.textContent ?? '';
+    };
+    // The availability lay under the run: the first tap only spreads them.
+    expect(open(`demande/${demande}`)).toBe('');
+    expect(map.spread).toEqual([`course/${run}`, `demande/${demande}`].sort());
+    expect(open(`demande/${demande}`)).toContain('Libre le midi');
+    expect(page.course?.uid).toBe(demande);
+    expect(root.querySelector('[data-testid="panel-meeting-point"]')).toBeNull();
+    page.hideMarker();
+    expect(open(`course/${run}`)).toContain('Point de rendez-vous : Devant la fontaine');
+    expect(page.course?.uid).toBe(run);
+  });
+
   it("shows the owner's level and speed in the panel, what the profile holds of them, nothing without either", async () => {
     const home = await openHome({
       before: async (_lea, marc) => void (await postRunKey(marc, { date: '2030-06-01T08:00' })),

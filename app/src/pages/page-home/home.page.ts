@@ -58,6 +58,7 @@ import {
 } from './map-items';
 import { missingRegistrationStep } from './profile-steps';
 import { RADIUS_CHOICES, runsWithin } from './radius-filter';
+import { meetingPointLabel as meetingPointText } from '../../shared/meeting-point-label';
 
 export { DEFAULT_LOCATION };
 /** The panel of a tapped marker shows this long after the tap, so it slides up anew each time. */
@@ -156,6 +157,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   );
 
   readonly defaultAvatar = DEFAULT_AVATAR;
+  // Read when shown: the page's module may be evaluated before the label's, in a cycle of imports.
+  get meetingPointLabel(): string {
+    return meetingPointText;
+  }
 
   /** Resolves once the start-up steps are done: map made, listeners attached, first locate asked. */
   started: Promise<void> = Promise.resolve();
