@@ -154,6 +154,9 @@ export const environment = z
     PUSH_CONCURRENCY: wholeNumber(8, 1, 1000),
     REPORTS_EMAIL: trimmed,
     SUSPENSION_POLL_MS: wholeNumber(2000, 100, 3_600_000),
+    // A place offered from a run's waiting list is held this long (2 h), then offered to the next runner.
+    WAITING_OFFER_MS: wholeNumber(2 * 3_600_000, 60_000, 7 * 86_400_000),
+    WAITING_CHECK_MS: wholeNumber(15_000, 100, 3_600_000),
   })
   .superRefine((env, ctx) => {
     // One key without the other would silently make a new pair and orphan every subscription.

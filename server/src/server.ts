@@ -29,6 +29,7 @@ import { loadVapidKeys } from './push/vapid-keys';
 import { certificateNames, loadCertificate } from './https/certificate';
 import { networkAddresses } from './start-banner';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
+import { WaitingOffers } from './waiting/waiting-offers';
 
 export interface ServerOptions extends Partial<
   Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>
@@ -60,6 +61,8 @@ export interface RunningServer {
   mailSettled(): Promise<void>;
   /** Looks for the operator's suspensions now, as the timer does; null when none changed. */
   pollSuspensions(): SuspensionPoll | null;
+  /** Looks for waiting-list offers whose time ran out, as the timer does; returns the runs looked at. */
+  checkWaitingLists(): string[];
   close(): Promise<void>;
 }
 
@@ -169,9 +172,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   limitConnections(app.server, app.websocketServer, settings.connections);
   let accounts: Accounts;
   let suspensions: SuspensionWatch;
+  let waiting: WaitingOffers | undefined;
   try {
     accounts = await registerAccounts(app, ctx);
-    const tree = await registerRealtime(app, ctx, accounts.sessions);
+    const tree = await registerRealtime(app, ctx, accounts.sessions, { onHappenings: (happenings) => waiting?.heard(happenings) });
     const watch = new SuspensionWatch(accounts.suspensions, {
       tree: engineReader(tree.engine),
       writeAsServer: (changes) => tree.writeAsServer(changes),
@@ -179,12 +183,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
     suspensions = watch;
     let stopWatching = () => {};
+    let waitingTimer: NodeJS.Timeout | undefined;
     realtime = {
       close() {
         stopWatching();
+        clearInterval(waitingTimer);
         return tree.close();
       },
     };
+    waiting = new WaitingOffers(
+      { reader: engineReader(tree.engine), applyOwn: (changes, happenings) => tree.service.applyOwn(changes, happenings) },
+      { offerMs: settings.waitingOfferMs, now: ctx.now, log: ctx.log },
+    );
+    // Offers that ran out while the server was down pass on before any socket.
+    waiting.start();
+    const offers = waiting;
+    waitingTimer = setInterval(() => offers.check(), settings.waitingCheckMs);
+    waitingTimer.unref();
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
     watch.poll();
     stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
@@ -233,6 +248,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     sessions: accounts.sessions,
     mailSettled: () => accounts.mailSettled(),
     pollSuspensions: () => suspensions.poll(),
+    checkWaitingLists: () => waiting?.check() ?? [],
     close() {
       closing ??= app.close();
       return closing;

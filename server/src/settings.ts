@@ -166,6 +166,10 @@ export interface Settings {
   reportsEmail: string;
   /** How often the server looks for suspensions made by the operator's command (ms). */
   suspensionPollMs: number;
+  /** How long a place offered from a run's waiting list is held for its runner before it passes to the next (ms). */
+  waitingOfferMs: number;
+  /** How often the server looks for offers whose time ran out (ms). */
+  waitingCheckMs: number;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -257,5 +261,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     reportsEmail: e.REPORTS_EMAIL,
     suspensionPollMs: e.SUSPENSION_POLL_MS,
+    waitingOfferMs: e.WAITING_OFFER_MS,
+    waitingCheckMs: e.WAITING_CHECK_MS,
   };
 }

@@ -22,7 +22,18 @@ export type {
   ChatMessage,
   ChatRoom,
   Conversation,
+  WaitingEntry,
 } from './records';
+export {
+  WAITING,
+  waitingEntries,
+  heldPlaces,
+  hasLiveOffer,
+  isFullForWaiting,
+  settleWaitingList,
+  type ListedRunner,
+  type Offers,
+} from './waiting-list';
 export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, DEPARTURE_ANNOUNCE_MS } from './limits';
 export { recordProblem } from './validate';
 export { isWebAddress } from './fields';

@@ -10,7 +10,11 @@ import type { Account, Change, TreeReader } from './types';
 export type Happening =
   | { kind: 'request-sent'; courseId: string; userId: string; ownerId: string }
   | { kind: 'request-answered'; courseId: string; userId: string; ownerId: string; status: 0 | 1 }
-  | { kind: 'message'; room: string; conversation: boolean; messageId: string; from: string; to: string[]; text: string };
+  | { kind: 'message'; room: string; conversation: boolean; messageId: string; from: string; to: string[]; text: string }
+  /** A place of a run with a waiting list may have freed: the server looks at the list. */
+  | { kind: 'waiting-list'; courseId: string }
+  /** The server offered a place of the run to a runner of its waiting list, held until `until`. */
+  | { kind: 'place-offered'; courseId: string; userId: string; until: number };
 
 /** One record a client's write changes. */
 export interface RecordEvent {
