@@ -183,7 +183,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
     suspensions = watch;
     let stopWatching = () => {};
-    let waitingTimer: NodeJS.Timeout | undefined;
+    const offers = new WaitingOffers(
+      { reader: engineReader(tree.engine), applyOwn: (changes, happenings) => tree.service.applyOwn(changes, happenings) },
+      { offerMs: settings.waitingOfferMs, now: ctx.now, log: ctx.log },
+    );
+    const waitingTimer = setInterval(() => offers.check(), settings.waitingCheckMs);
+    waitingTimer.unref();
     realtime = {
       close() {
         stopWatching();
@@ -191,15 +196,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         return tree.close();
       },
     };
-    waiting = new WaitingOffers(
-      { reader: engineReader(tree.engine), applyOwn: (changes, happenings) => tree.service.applyOwn(changes, happenings) },
-      { offerMs: settings.waitingOfferMs, now: ctx.now, log: ctx.log },
-    );
+    waiting = offers;
     // Offers that ran out while the server was down pass on before any socket.
-    waiting.start();
-    const offers = waiting;
-    waitingTimer = setInterval(() => offers.check(), settings.waitingCheckMs);
-    waitingTimer.unref();
+    offers.start();
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
     watch.poll();
     stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));

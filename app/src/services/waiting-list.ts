@@ -11,7 +11,8 @@ import {
   update,
   type Database,
 } from '@trotaly/client';
-import type { WaitingEntry } from '@trotaly/contract';
+import { REALTIME_CODES, type WaitingEntry } from '@trotaly/contract';
+import { failureMessage } from './failure-text';
 import { courseCopy, type HeldCourse } from './course-copy';
 import { requestStatus } from './records';
 import { treePaths } from './tree-keys';
@@ -77,7 +78,7 @@ export function onOwnWaiting(
 ): () => void {
   const sides: (KeyedWaitingEntry[] | undefined)[] = [undefined, undefined];
   const report = () => {
-    if (sides.every((side) => side !== undefined)) onChange(sides.flat() as KeyedWaitingEntry[]);
+    if (sides.every((side) => side !== undefined)) onChange(sides.flatMap((side) => side ?? []));
   };
   const stops = (['user_id', 'owner_id'] as const).map((child, index) =>
     onValue(
@@ -110,6 +111,14 @@ export function joinWaitingList(db: Database, run: HeldCourse, uid: string): Pro
 
 export function leaveWaitingList(db: Database, courseId: string, uid: string): Promise<void> {
   return remove(ref(db, treePaths.waitingEntry(courseId, uid)));
+}
+
+/** A place that can no longer be taken (its time ran out, the runner is off the list) says so. */
+export function takeFailureText(failure: unknown): string {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return code === 'WAITING_OFFER_OVER' || code === 'PERMISSION_DENIED'
+    ? REALTIME_CODES.WAITING_OFFER_OVER
+    : failureMessage(failure);
 }
 
 /** Takes the place held for the runner: its request, accepted at once (the server checks the offer still runs). */

@@ -145,11 +145,15 @@ function requestWrite(ctx: WriteContext): boolean {
   );
 }
 
-/** A requester sets its own `status` only to 1, holding an offer from the run's waiting list that still runs. */
+/**
+ * A requester sets its own `status` only to 1, holding an offer from the run's waiting list that still runs;
+ * a runner on the list whose offer is not (or no longer) there is told so.
+ */
 function takesOffer(ctx: WriteContext, courseId: string, uid: string): boolean {
   if (field(ctx.after, 'status') !== 1 || field(ctx.before, 'status') === 0) return false;
-  if (!hasLiveOffer(ctx.tree, courseId, uid, ctx.now)) throw new RealtimeError('WAITING_OFFER_OVER');
-  return true;
+  if (hasLiveOffer(ctx.tree, courseId, uid, ctx.now)) return true;
+  if (ctx.tree.get([WAITING, `${courseId}@${uid}`]) !== null) throw new RealtimeError('WAITING_OFFER_OVER');
+  return false;
 }
 
 /**

@@ -45,7 +45,7 @@ export function waitingEntries(tree: TreeReader, courseId: string, extra: readon
 }
 
 /** An offer still running at `now`. */
-export function isLiveOffer(entry: ListedRunner, now: number): boolean {
+function isLiveOffer(entry: ListedRunner, now: number): boolean {
   return entry.offeredUntil !== null && entry.offeredUntil > now;
 }
 

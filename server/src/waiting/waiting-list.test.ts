@@ -185,7 +185,8 @@ describe('a full run’s waiting list', () => {
     expect(await entryOf(dan.c, dan)).toMatchObject({ place: 1, offeredUntil: t.clock.now + OFFER_MS });
     expect(await cy.c.request('set', { path: `requests/c1@${cy.uid}`, value: request(cy, olga, { status: 1 }) })).toMatchObject({
       ok: false,
-      code: 'WAITING_OFFER_OVER',
+      // Off the list now: as for anyone who never was on it.
+      code: 'PERMISSION_DENIED',
     });
     await ok(dan.c, 'update', `requests/c1@${dan.uid}`, { status: 1 });
     expect(await members(olga.c)).toEqual([olga.uid, dan.uid]);

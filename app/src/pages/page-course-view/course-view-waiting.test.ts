@@ -114,4 +114,21 @@ describe('CourseViewPage’s waiting list', () => {
     expect(again.page.isSubscribed).toBe(true);
     expect(again.waiting()).toEqual([]);
   });
+  it('says the place is no longer held when its time ran out before "Rejoindre"', async () => {
+    const { tap } = await open();
+    await tap('Liste d’attente');
+    app.backend.set(treePaths.request(id, ben.uid), null);
+    app.backend.update(treePaths.course(id), { members: { 0: lea.uid } });
+    app.backend.update(treePaths.waitingEntry(id, me.uid), { offeredUntil: NOW + 60_000 });
+    const again = await open();
+    // Meanwhile the server passed the place on.
+    app.backend.set(treePaths.waitingEntry(id, me.uid), null);
+    await again.tap('Rejoindre');
+    await vi.waitFor(() =>
+      expect(app.alerts.last?.options.message).toBe('Cette place ne vous est plus réservée.'),
+    );
+    expect((await get(ref(me.client.db, treePaths.course(id)))).val()).toMatchObject({
+      members: [lea.uid],
+    });
+  });
 });

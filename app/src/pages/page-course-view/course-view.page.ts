@@ -43,6 +43,7 @@ import {
   leaveWaitingList,
   placeOfferedText,
   placeText,
+  takeFailureText,
   takeOfferedPlace,
   timeLeftText,
   waitingTexts,
@@ -236,12 +237,14 @@ export class CourseViewPage {
     return this.onWaitingList(
       (record, me) => takeOfferedPlace(this.backend.db, record, me, this.now()),
       waitingTexts.taken,
+      takeFailureText,
     );
   }
 
   private async onWaitingList(
     write: (record: ViewedRecord, me: string) => Promise<void>,
     done: string,
+    failureText?: (failure: unknown) => string,
   ): Promise<void> {
     const record = this.record;
     const me = this.user?.uid;
@@ -252,6 +255,7 @@ export class CourseViewPage {
       ok = await this.utils.withLoading(() => write(record, me), {
         content: 'Veuillez patienter ...',
         duration: 10000,
+        ...(failureText && { failureText }),
       });
     } finally {
       this.busy = false;

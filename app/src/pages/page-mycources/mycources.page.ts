@@ -27,6 +27,7 @@ import {
   isOffered,
   onOwnWaiting,
   placeOfferedText,
+  takeFailureText,
   takeOfferedPlace,
   timeLeftText,
   waitingTexts,
@@ -306,7 +307,7 @@ export class MycourcesPage {
     try {
       const ok = await this.utils.withLoading(
         () => takeOfferedPlace(this.backend.db, offer.run, this.uid, this.now()),
-        { content: 'Veuillez patienter ...', duration: 10000 },
+        { content: 'Veuillez patienter ...', duration: 10000, failureText: takeFailureText },
       );
       if (ok) void this.utils.presentToast(waitingTexts.taken);
     } finally {
