@@ -123,7 +123,7 @@ describe('a full run’s waiting list', () => {
     ['its own run', 'PERMISSION_DENIED', (r: Awaited<ReturnType<typeof fullRunWithList>>) => waitFor(r.olga, r.olga)],
     ['a run it is a member of', 'PERMISSION_DENIED', (r: Awaited<ReturnType<typeof fullRunWithList>>) => waitFor(r.ben, r.olga)],
     [
-      'for someone else',
+      'a run, for another runner',
       'PERMISSION_DENIED',
       (r: Awaited<ReturnType<typeof fullRunWithList>>) =>
         r.ben.c.request('set', {
@@ -132,12 +132,12 @@ describe('a full run’s waiting list', () => {
         }),
     ],
     [
-      'with a place of its choosing',
+      'a run, with a place of its choosing',
       'PERMISSION_DENIED',
       (r: Awaited<ReturnType<typeof fullRunWithList>>) =>
         r.cy.c.request('update', { path: `waiting/c1@${r.cy.uid}`, value: { place: 1, offeredUntil: 9e12 } }),
     ],
-  ])('refuses a runner joining the list of %s (%s)', async (_case, code, write) => {
+  ])('refuses a runner joining the waiting list of %s (%s)', async (_case, code, write) => {
     const r = await fullRunWithList();
     expect(await write(r)).toMatchObject({ ok: false, code });
   });
