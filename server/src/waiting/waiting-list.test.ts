@@ -226,4 +226,13 @@ describe('a full run’s waiting list', () => {
     await ok(olga.c, 'set', 'courses/c1', null);
     expect(await entryOf(dan.c, dan)).toBeNull();
   });
+  it('takes a deleted account off the lists, offering the place it held to the next runner', async () => {
+    const { ben, cy, dan } = await fullRunWithList();
+    await ok(ben.c, 'set', `requests/c1@${ben.uid}`, null);
+    await fake.next(to('cy'));
+    const deleted = await t.request('POST', '/account/delete', { token: cy.token, json: { password: 'secret-123' } });
+    expect(deleted.status).toBe(200);
+    await fake.next(to('dan'));
+    expect(await entryOf(dan.c, dan)).toMatchObject({ place: 1, offeredUntil: t.clock.now + OFFER_MS });
+  });
 });
