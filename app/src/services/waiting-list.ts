@@ -136,5 +136,7 @@ export function takeOfferedPlace(
     message: '',
     sendDate: now,
     status: requestStatus.accepted,
+    // The runner took the place: there is no answer for them to see.
+    seen_by_user: true,
   });
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { get, ref, update } from '@trotaly/client';
 import { test, expect } from '../harness/fixtures';
 import { button, closeAlertWith, expectAlert } from '../harness/app';
-import { openMarker, tab } from '../harness/home';
+import { openMarker, runsBadge, tab } from '../harness/home';
 import { placePhone, secondPhone, signInToMap } from '../harness/phones';
 import { makeRunner, postRun, type Runner } from '../harness/runners';
 import { snap } from '../harness/screens';
@@ -89,7 +89,8 @@ test('three runners: a full run’s waiting list gives the place Ben leaves to C
     await expect(bens.page.getByText('Vous ne faites plus partie de cette course.')).toBeVisible();
     await expect.poll(members).toEqual([olga.uid]);
 
-    // Cy is told in My runs that the place is held for them, and takes it.
+    // Cy is told, by the runs tab's badge and in My runs, that the place is held for them, and takes it.
+    await expect(runsBadge(page)).toHaveText('1');
     await tab(page, 'Mes courses').click();
     const offer = myRuns(page).getByTestId('waiting-offer');
     await expect(offer).toContainText('Une place s’est libérée pour la course du');
@@ -98,6 +99,7 @@ test('three runners: a full run’s waiting list gives the place Ben leaves to C
     await button(offer, 'Rejoindre').click();
     await expect(page.getByText('Bienvenue dans la course !')).toBeVisible();
     await expect(offer).toHaveCount(0);
+    await expect(runsBadge(page)).toHaveCount(0);
     await expect(myRuns(page).getByTestId('joined-run')).toContainText('Annecy, France');
     await expect.poll(members).toEqual([olga.uid, cy.uid]);
     // Olga's list is empty again.
