@@ -96,6 +96,15 @@ test('three runners: a full run’s waiting list gives the place Ben leaves to C
     await expect(offer).toContainText('Une place s’est libérée pour la course du');
     await expect(offer).toContainText(/Elle vous est réservée encore 1 h 5\d\./);
     await snap(page, testInfo, 'waiting-list-offer');
+    // The run's page says it too, with the time left.
+    await offer.getByRole('button', { name: 'Voir la course' }).click();
+    const offered = courseView(page).getByTestId('waiting-list');
+    await expect(offered.getByTestId('waiting-offer')).toContainText(
+      /Une place s’est libérée .* : elle vous est réservée encore 1 h 5\d\./,
+    );
+    await expect(button(offered, 'Rejoindre')).toBeEnabled();
+    await snap(page, testInfo, 'waiting-list-offer-run');
+    await courseView(page).getByRole('button', { name: 'Retour' }).click();
     await button(offer, 'Rejoindre').click();
     await expect(page.getByText('Bienvenue dans la course !')).toBeVisible();
     await expect(offer).toHaveCount(0);
