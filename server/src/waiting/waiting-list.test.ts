@@ -103,6 +103,11 @@ describe('a full run’s waiting list', () => {
     expect(await cy.c.request('get', { path: `waiting/c1@${dan.uid}` })).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' });
     const list = (await olga.c.request('get', { path: 'waiting' })).value as Record<string, { place: number }>;
     expect(Object.fromEntries(Object.entries(list).map(([k, v]) => [k, v.place]))).toEqual({ [`c1@${cy.uid}`]: 1, [`c1@${dan.uid}`]: 2 });
+    // Each runner's data file holds its own place, and nobody else's.
+    const file = (await t.request('GET', '/account/export', { token: dan.token })).body as {
+      waiting: Array<{ key: string; place: number }>;
+    };
+    expect(file.waiting.map(({ key, place }) => [key, place])).toEqual([[`c1@${dan.uid}`, 2]]);
     // Cy leaves the list: Dan moves up.
     await ok(cy.c, 'set', `waiting/c1@${cy.uid}`, null);
     expect(await entryOf(dan.c, dan)).toMatchObject({ place: 1 });
