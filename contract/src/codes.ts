@@ -109,6 +109,10 @@ export const REALTIME_CODES = {
   COURSE_STARTED: 'Cette course a déjà commencé : elle ne peut plus être modifiée.',
   /** A run moved to a time already past. */
   COURSE_DATE_PASSED: 'Choisissez une date à venir pour la course.',
+  /** A waiting list is for a run with no place left: this one still has some. */
+  COURSE_NOT_FULL: 'Il reste des places : demandez plutôt à rejoindre la course.',
+  /** The place offered from the waiting list is no longer held (its time ran out, or it went to someone else). */
+  WAITING_OFFER_OVER: 'Cette place ne vous est plus réservée.',
   UNAUTHENTICATED: 'Session invalide ou expirée : veuillez vous reconnecter.',
   /** An order the server keeps no index of on that collection. */
   NOT_INDEXED: 'Requête refusée : cet ordre n’est pas indexé sur ce chemin.',

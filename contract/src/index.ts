@@ -14,3 +14,4 @@ export * from './reports';
 export * from './deleted-account';
 export * from './share-links';
 export * from './run-time';
+export * from './waiting-notice';

@@ -9,6 +9,7 @@ export const COLLECTIONS = {
   requests: 'requests',
   chatrooms: 'chatrooms',
   conversations: 'conversations',
+  waiting: 'waiting',
 } as const;
 
 const c = COLLECTIONS;
@@ -26,6 +27,9 @@ export const treePaths = {
   demande: (demandeId: string) => `${c.demandes}/${demandeId}`,
   requests: c.requests,
   request: (courseId: string, userUid: string) => `${c.requests}/${requestKey(courseId, userUid)}`,
+  /** The waiting lists: a runner reads its own places, a run's owner the lists of its runs. */
+  waiting: c.waiting,
+  waitingEntry: (courseId: string, userUid: string) => `${c.waiting}/${requestKey(courseId, userUid)}`,
   chatrooms: c.chatrooms,
   chatroom: (courseId: string) => `${c.chatrooms}/${courseId}`,
   conversations: c.conversations,

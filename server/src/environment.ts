@@ -1,6 +1,7 @@
 // The environment variables the server reads, as one schema: each one's default, bounds and check. A value the
 // server cannot run with is refused with one line naming its variable (see SettingsError).
 import { z } from 'zod';
+import { WAITING_OFFER_MS } from '@trotaly/contract';
 
 /** How much the server logs: `warn` (the default) keeps the console to warnings and errors, `info` adds every request. */
 export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -156,6 +157,9 @@ export const environment = z
     SUSPENSION_POLL_MS: wholeNumber(2000, 100, 3_600_000),
     // From a minute to a week before a run starts.
     REMINDER_LEAD_MS: wholeNumber(2 * 3_600_000, 60_000, 7 * 24 * 3_600_000),
+    // A place offered from a run's waiting list is held this long (2 h), then offered to the next runner.
+    WAITING_OFFER_MS: wholeNumber(WAITING_OFFER_MS, 60_000, 7 * 86_400_000),
+    WAITING_CHECK_MS: wholeNumber(15_000, 100, 3_600_000),
   })
   .superRefine((env, ctx) => {
     // One key without the other would silently make a new pair and orphan every subscription.

@@ -30,6 +30,7 @@ import { certificateNames, loadCertificate } from './https/certificate';
 import { networkAddresses } from './start-banner';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
 import { startReminders, type Reminded, type Reminders } from './reminders/index';
+import { WaitingOffers } from './waiting/waiting-offers';
 
 export interface ServerOptions extends Partial<
   Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>
@@ -65,6 +66,8 @@ export interface RunningServer {
   checkRemindersNow(): Reminded[];
   /** Resolves once every push notification asked for so far has been sent or given up. */
   pushSettled(): Promise<void>;
+  /** Looks for waiting-list offers whose time ran out, as the timer does; returns the runs looked at. */
+  checkWaitingLists(): string[];
   close(): Promise<void>;
 }
 
@@ -176,9 +179,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   let suspensions: SuspensionWatch;
   let reminders: Reminders;
   let pushSettled: () => Promise<void>;
+  let waiting: WaitingOffers | undefined;
   try {
     accounts = await registerAccounts(app, ctx);
-    const tree = await registerRealtime(app, ctx, accounts.sessions);
+    const tree = await registerRealtime(app, ctx, accounts.sessions, { onHappenings: (happenings) => waiting?.heard(happenings) });
     const watch = new SuspensionWatch(accounts.suspensions, {
       tree: engineReader(tree.engine),
       writeAsServer: (changes) => tree.writeAsServer(changes),
@@ -188,13 +192,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     pushSettled = () => tree.pushSettled();
     let stopWatching = () => {};
     let stopReminding = () => {};
+    const offers = new WaitingOffers(
+      { reader: engineReader(tree.engine), applyOwn: (changes, happenings) => tree.service.applyOwn(changes, happenings) },
+      { offerMs: settings.waitingOfferMs, now: ctx.now, log: ctx.log },
+    );
+    const waitingTimer = setInterval(() => offers.check(), settings.waitingCheckMs);
+    waitingTimer.unref();
     realtime = {
       close() {
         stopReminding();
         stopWatching();
+        clearInterval(waitingTimer);
         return tree.close();
       },
     };
+    waiting = offers;
+    // Offers that ran out while the server was down pass on before any socket.
+    offers.start();
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
     watch.poll();
     stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
@@ -253,6 +267,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     pollSuspensions: () => suspensions.poll(),
     checkRemindersNow: () => reminders.checkNow(),
     pushSettled: () => pushSettled(),
+    checkWaitingLists: () => waiting?.check() ?? [],
     close() {
       closing ??= app.close();
       return closing;

@@ -168,6 +168,10 @@ export interface Settings {
   suspensionPollMs: number;
   /** How long before a run starts its members and owner get their reminder (ms). */
   reminderLeadMs: number;
+  /** How long a place offered from a run's waiting list is held for its runner before it passes to the next (ms). */
+  waitingOfferMs: number;
+  /** How often the server looks for offers whose time ran out (ms). */
+  waitingCheckMs: number;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -260,5 +264,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportsEmail: e.REPORTS_EMAIL,
     suspensionPollMs: e.SUSPENSION_POLL_MS,
     reminderLeadMs: e.REMINDER_LEAD_MS,
+    waitingOfferMs: e.WAITING_OFFER_MS,
+    waitingCheckMs: e.WAITING_CHECK_MS,
   };
 }

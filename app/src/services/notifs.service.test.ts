@@ -49,6 +49,24 @@ describe('NotifsService request count', () => {
   });
 
   it.each([
+    ['a place held for me', 60_000, 1],
+    ['a place whose time ran out', -1, 0],
+  ])('for a runner on a waiting list, %s counts %i', async (_case, left, count) => {
+    const run = await postRun(owner, { number: 1 });
+    app.backend.set(treePaths.waitingEntry(run.uid, asker.uid), {
+      user_id: asker.uid,
+      owner_id: owner.uid,
+      course_id: run.uid,
+      since: now - 1000,
+      place: 1,
+      offeredUntil: now + left,
+    });
+    await signInApp('lea@example.fr');
+    await settle();
+    expect(notifs.countNotifications()).toBe(count || '');
+  });
+
+  it.each([
     ['waiting', {}, 1],
     ['accepted, not opened', { status: 1 }, 1],
     ['declined, not opened', { status: 0 }, 0],

@@ -5,6 +5,8 @@ import { ChatService } from './chat.service';
 import { FilterByDatePipe } from './filter-by-date.pipe';
 import { onOwnRequests } from './own-requests';
 import { requestStatus, type Request } from './records';
+import { isOffered, onOwnWaiting } from './waiting-list';
+import { CLOCK } from './clock';
 
 /** A badge's text: the number when there is something to see, else nothing. */
 export type BadgeText = number | '';
@@ -31,9 +33,12 @@ export class NotifsService {
   private readonly backend = inject(Backend);
   private readonly filterByDate = inject(FilterByDatePipe);
   private readonly chatService = inject(ChatService);
+  private readonly now = inject(CLOCK);
 
   /** Requests awaiting the user: their own ones not yet opened, and unanswered, unopened ones to their runs. */
   count = 0;
+  /** Places held for the user on waiting lists, which My runs shows until they are taken or pass on. */
+  offers = 0;
 
   private stopListening: (() => void) | undefined;
 
@@ -44,17 +49,26 @@ export class NotifsService {
       this.stopListening?.();
       this.stopListening = undefined;
       this.count = 0;
+      this.offers = 0;
       if (!account) return;
       const uid = account.uid;
       // Only the requests the user may read: the two indexed reads, never the whole collection.
-      this.stopListening = onOwnRequests(this.backend.db, uid, (requests) => {
+      const stopRequests = onOwnRequests(this.backend.db, uid, (requests) => {
         this.count = requestsAwaiting(this.filterByDate.transform(requests, 0), uid);
       });
+      const stopWaiting = onOwnWaiting(this.backend.db, uid, (entries) => {
+        this.offers = entries.filter((e) => e.user_id === uid && isOffered(e, this.now())).length;
+      });
+      this.stopListening = () => {
+        stopRequests();
+        stopWaiting();
+      };
     });
   }
 
   countNotifications(): BadgeText {
-    return this.count > 0 ? this.count : '';
+    const count = this.count + this.offers;
+    return count > 0 ? count : '';
   }
 
   /** Conversations with a message the user has not seen yet, for the people tab's badge. */

@@ -6,9 +6,12 @@ import {
   HIDDEN,
   REACTIONS,
   RULES,
+  Overlay,
   RealtimeError,
+  WAITING_OFFER_MS,
   planWrite,
   scanningReader,
+  settleWaitingList,
   type Account,
   type Change,
   type Rule,
@@ -78,6 +81,17 @@ export class TreeAccess {
     } catch (error) {
       if (error instanceof RealtimeError) throw failure(error.code, error.message);
       throw error;
+    }
+    // As the server does once the write is stored: a place freed in a run with a waiting list is offered.
+    const runs = new Set(plan.happenings.flatMap((h) => (h.kind === 'waiting-list' ? [h.courseId] : [])));
+    if (runs.size > 0) {
+      const next = new Overlay(this.access.tree, plan.changes);
+      for (const courseId of runs) {
+        for (const change of settleWaitingList(next, courseId, now, WAITING_OFFER_MS).changes) {
+          next.add(change);
+          plan.changes.push(change);
+        }
+      }
     }
     // The reactions' values are the server's own: copied so that no node sits twice in the tree.
     return plan.changes.map(([path, node], i) => [

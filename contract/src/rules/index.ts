@@ -22,8 +22,19 @@ export type {
   ChatMessage,
   ChatRoom,
   Conversation,
+  WaitingEntry,
 } from './records';
-export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, DEPARTURE_ANNOUNCE_MS } from './limits';
+export {
+  WAITING,
+  waitingEntries,
+  heldPlaces,
+  hasLiveOffer,
+  isFullForWaiting,
+  settleWaitingList,
+  type ListedRunner,
+  type Offers,
+} from './waiting-list';
+export { TEXT_LIMITS, COURSE_COPY_MAX_BYTES, MAX_PARTICIPANTS, DEPARTURE_ANNOUNCE_MS, WAITING_OFFER_MS } from './limits';
 export { recordProblem } from './validate';
 export { isWebAddress } from './fields';
 export { matchesPrefix } from './patterns';

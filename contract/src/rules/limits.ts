@@ -35,3 +35,6 @@ export const MAX_PARTICIPANTS = 1000;
 
 /** How long after leaving a run its departure may still be announced in the run's chat. */
 export const DEPARTURE_ANNOUNCE_MS = 10 * 60 * 1000;
+
+/** How long a place offered from a run's waiting list is held, unless the server is told otherwise. */
+export const WAITING_OFFER_MS = 2 * 60 * 60 * 1000;

@@ -15,6 +15,9 @@
 //   its members by a "system" message in its room and a push, and its removal by a push (run-changes.ts);
 //   the pushes wait in `runNotices` until sent, so that none is lost or sent again over a restart;
 // - a block keeps its mirror `blockedBy/<other>/<uid>`, and a new one removes the requests waiting between the two;
+// - a run's waiting list (waiting-list.ts) holds places: an acceptance into one of them is refused (COURSE_FULL);
+//   a runner accepted leaves the list, the others' places are numbered again, and a run removed takes its list;
+//   a change that may free a place of a run with a list is reported, for the server to offer it;
 // - every new request, answer and message is reported as a Happening (for push notifications).
 import { createPushIdGenerator, deepEqual, type Node } from '@trotaly/tree';
 import { GEO_FIELD } from '../geo-cells';
@@ -32,6 +35,16 @@ import {
   runDeletedText,
 } from './run-changes';
 import type { RecordEvent, ServerWrites, Trigger } from './triggers';
+import { heldPlaces, placeChanges, WAITING, waitingEntries } from './waiting-list';
+
+/** Tells the server to look at the run's waiting list, when it has one. */
+function waitingListMayMove(out: ServerWrites, courseId: string): void {
+  if (waitingEntries(out, courseId).length > 0) out.happen({ kind: 'waiting-list', courseId });
+}
+
+function renumber(out: ServerWrites, courseId: string, extra: readonly string[] = []): void {
+  for (const [path, value] of placeChanges(out, courseId, extra)) out.set(path, value);
+}
 
 /** Keys of what the server writes itself (room notices, pushes to send): in time order, like the clients'. */
 const nextKey = createPushIdGenerator();
@@ -113,7 +126,11 @@ function courseChanged(e: RecordEvent, out: ServerWrites): void {
     return;
   }
   if (e.before === null) return;
-  if (e.after !== null) return courseEdited(e, out);
+  if (e.after !== null) {
+    // Its capacity may have grown.
+    if (field(e.before, 'number') !== field(e.after, 'number')) waitingListMayMove(out, courseId);
+    return courseEdited(e, out);
+  }
   const owner = field(e.before, 'owner_id');
   // Its room goes with it: the members hear of it by push alone.
   const members = runnersIn(e.before);
@@ -124,6 +141,7 @@ function courseChanged(e: RecordEvent, out: ServerWrites): void {
     if (member !== owner) out.add(profile(member), 'nbr_participated', -1);
   }
   for (const key of out.keysWhere(['requests'], 'course/uid', courseId)) out.set(['requests', key], null);
+  for (const key of out.keysWhere([WAITING], 'course_id', courseId)) out.set([WAITING, key], null);
   out.set(['chatrooms', courseId], null);
   out.set(['departures', courseId], null);
   out.set(['joins', courseId], null);
@@ -148,8 +166,13 @@ function requestChanged(e: RecordEvent, out: ServerWrites): void {
   const members = listOf(out.get([...run, 'members']));
   if (is) {
     if (members.includes(userId)) return;
-    if (members.length >= Number(out.get([...run, 'number']))) out.refuse('COURSE_FULL');
+    // The places the waiting list holds are not anyone else's to take.
+    if (members.length + heldPlaces(out, courseId, e.now, userId) >= Number(out.get([...run, 'number']))) out.refuse('COURSE_FULL');
     out.set([...run, 'members'], listNode([...members, userId]));
+    if (out.get([WAITING, e.params.key!]) !== null) {
+      out.set([WAITING, e.params.key!], null);
+      renumber(out, courseId);
+    }
     out.add(profile(userId), 'nbr_participated', 1);
     out.set(['departures', courseId, userId], null);
     out.set(['joins', courseId, userId], e.now);
@@ -159,6 +182,18 @@ function requestChanged(e: RecordEvent, out: ServerWrites): void {
   out.add(profile(userId), 'nbr_participated', -1);
   out.set(['joins', courseId, userId], null);
   if (e.after === null && e.auth.uid === userId) out.set(['departures', courseId, userId], e.now);
+  waitingListMayMove(out, courseId);
+}
+
+/** A runner joins or leaves a waiting list: places are numbered again; one leaving may let an offer go. */
+function waitingChanged(e: RecordEvent, out: ServerWrites): void {
+  const parts = requestParts(e.params.key!);
+  if (!parts) return;
+  if (e.before === null && e.after !== null) renumber(out, parts.courseId, [e.params.key!]);
+  if (e.before !== null && e.after === null) {
+    renumber(out, parts.courseId);
+    waitingListMayMove(out, parts.courseId);
+  }
 }
 
 /** A message sent without its writer's name gets it (the rules let no other name through). */
@@ -224,6 +259,7 @@ export const REACTIONS: readonly Trigger[] = [
   { path: 'courses/$id', run: placed('courses') },
   { path: 'demandes/$id', run: placed('demandes') },
   { path: 'requests/$key', run: requestChanged },
+  { path: 'waiting/$key', run: waitingChanged },
   { path: 'chatrooms/$courseId/chats/$id', run: runMessagePosted },
   { path: 'conversations/$key/chats/$id', run: conversationMessagePosted },
   { path: 'blocks/$uid/$other', run: blockChanged },

@@ -19,6 +19,7 @@ import {
   pictureAddress,
   text,
   webAddress,
+  wholeNumber,
   type Field,
   type ValueOf,
 } from './fields';
@@ -192,6 +193,20 @@ export const REQUEST = {
   required: ['user_id', 'owner_id', 'course_id', 'course', 'message', 'sendDate'],
 } as const satisfies RecordSchema;
 
+/** `waiting/<courseId>@<uid>`: a runner on a full run's waiting list; `place` and `offeredUntil` are the server's. */
+export const WAITING_ENTRY = {
+  name: 'WaitingEntry',
+  fields: {
+    user_id: id,
+    owner_id: id,
+    course_id: id,
+    since: millis,
+    place: wholeNumber(1, 1_000_000),
+    offeredUntil: millis,
+  },
+  required: ['user_id', 'owner_id', 'course_id', 'since'],
+} as const satisfies RecordSchema;
+
 export const CHAT_MESSAGE = {
   name: 'ChatMessage',
   fields: {
@@ -237,6 +252,8 @@ export type Demande = RecordOf<typeof DEMANDE>;
 export type RequestCourse = ValueOf<typeof COURSE_COPY> & { uid: string };
 /** `requests/<courseId>@<userUid>`: a join request; absent `status` = waiting. */
 export type Request = Omit<RecordOf<typeof REQUEST>, 'course'> & { course: RequestCourse };
+/** `waiting/<courseId>@<uid>`: a place on a run's waiting list. */
+export type WaitingEntry = RecordOf<typeof WAITING_ENTRY>;
 /** `chatrooms/<courseId>`: a run's group chat. */
 export type ChatRoom = RecordOf<typeof CHAT_ROOM>;
 /** `conversations/<uidA>@<uidB>`: a private conversation. */

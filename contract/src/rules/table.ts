@@ -18,6 +18,8 @@
 // | chatrooms/$courseId/chats/$id          | (as the room)                             | created only: see runMessageWrite                        |
 // | conversations/$a@$b  (a < b)           | $a and $b                                 | $a and $b (the other a profile): see conversationWrite    |
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
+// | waiting/$key  ($courseId@$uid)         | $uid and the run's owner                  | $uid joins a full run's list (not a member), or leaves it |
+// |   (place, offeredUntil: the server's)  |                                           | see waitingWrite                                         |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
 // | runNotices/$id                         | no one                                    | no one (the server's pushes waiting to be sent)          |
@@ -51,7 +53,20 @@ import {
   stampedIfChanged,
 } from './checks';
 import { EDITABLE_RUN_FIELDS } from './run-changes';
-import { BLOCK, CHAT_MESSAGE, CHAT_ROOM, CONTACT, CONVERSATION, COURSE, DEMANDE, PROFILE_FIELDS, REQUEST, USER_PROFILE } from './records';
+import {
+  BLOCK,
+  CHAT_MESSAGE,
+  CHAT_ROOM,
+  CONTACT,
+  CONVERSATION,
+  COURSE,
+  DEMANDE,
+  PROFILE_FIELDS,
+  REQUEST,
+  USER_PROFILE,
+  WAITING_ENTRY,
+} from './records';
+import { hasLiveOffer, isFullForWaiting, WAITING } from './waiting-list';
 import type { Readers, Rule, WriteContext } from './rule';
 import type { Trigger } from './triggers';
 import type { TreeReader } from './types';
@@ -137,8 +152,10 @@ function requestWrite(ctx: WriteContext): boolean {
   if (ctx.after === null) return uid === key.userId || uid === owner;
   if (uid === key.userId) {
     if (owner === null || owner === uid) return false;
+    // Taking a place offered from the waiting list makes the runner a member at once: the owner agreed to the list.
+    if (ctx.changed.has('status') && !takesOffer(ctx, key.courseId, uid)) return false;
     const allowed =
-      onlyChanges(ctx, 'user_id', 'owner_id', 'course_id', 'course', 'message', 'sendDate', 'seen_by_user') &&
+      onlyChanges(ctx, 'user_id', 'owner_id', 'course_id', 'course', 'message', 'sendDate', 'seen_by_user', 'status') &&
       field(ctx.after, 'user_id') === uid &&
       field(ctx.after, 'course_id') === key.courseId &&
       field(ctx.after, 'owner_id') === owner &&
@@ -155,6 +172,56 @@ function requestWrite(ctx: WriteContext): boolean {
     (!ctx.changed.has('status') || field(ctx.after, 'status') !== null)
   );
 }
+
+/**
+ * A requester sets its own `status` only to 1, holding an offer from the run's waiting list that still runs;
+ * a runner on the list whose offer is not (or no longer) there is told so.
+ */
+function takesOffer(ctx: WriteContext, courseId: string, uid: string): boolean {
+  if (field(ctx.after, 'status') !== 1 || field(ctx.before, 'status') === 0) return false;
+  if (hasLiveOffer(ctx.tree, courseId, uid, ctx.now)) return true;
+  if (ctx.tree.get([WAITING, `${courseId}@${uid}`]) !== null) throw new RealtimeError('WAITING_OFFER_OVER');
+  return false;
+}
+
+/**
+ * `waiting/<courseId>@<uid>`: `<uid>` puts itself on the list of a run that is full for it (its members and the
+ * places the list already holds), naming itself, the run and its owner, at the server's time; it leaves the list
+ * by removing its entry. It is never a member of the run, nor declined by its owner. The server numbers the
+ * places and makes the offers.
+ */
+function waitingWrite(ctx: WriteContext): boolean {
+  const key = requestParts(ctx.params.key!);
+  const uid = ctx.auth.uid;
+  if (!key || key.userId !== uid) return false;
+  if (ctx.after === null) return true;
+  if (ctx.before !== null) return false;
+  const owner = ownerOf(ctx.tree, key.courseId);
+  if (owner === null || owner === uid) return false;
+  const allowed =
+    onlyChanges(ctx, 'user_id', 'owner_id', 'course_id', 'since') &&
+    field(ctx.after, 'user_id') === uid &&
+    field(ctx.after, 'course_id') === key.courseId &&
+    field(ctx.after, 'owner_id') === owner &&
+    isServerTime(ctx, 'since') &&
+    !membersOf(ctx.tree, key.courseId).includes(uid) &&
+    ctx.tree.get(['requests', ctx.params.key!, 'status']) !== 0;
+  if (!allowed) return false;
+  refuseIfBlocked(ctx.tree, uid, owner);
+  if (!isFullForWaiting(ctx.tree, key.courseId, ctx.now, uid)) throw new RealtimeError('COURSE_NOT_FULL');
+  return true;
+}
+
+const waitingReaders: Readers = {
+  of(key, tree) {
+    const parts = requestParts(key);
+    if (!parts) return [];
+    const stored = tree.get([WAITING, key, 'owner_id']);
+    const owner = typeof stored === 'string' ? stored : ownerOf(tree, parts.courseId);
+    return owner === null ? [parts.userId] : [parts.userId, owner];
+  },
+  keysOf: (uid, tree) => [...tree.keysWhere([WAITING], 'user_id', uid), ...tree.keysWhere([WAITING], 'owner_id', uid)],
+};
 
 const requestReaders: Readers = {
   of(key, tree) {
@@ -297,6 +364,7 @@ export const RULES: readonly Rule[] = [
   { path: 'chatrooms/$courseId/chats/$id', write: runMessageWrite, record: CHAT_MESSAGE },
   { path: 'conversations/$key', readers: conversationReaders, write: conversationWrite, record: CONVERSATION },
   { path: 'conversations/$key/chats/$id', write: conversationMessageWrite, record: CHAT_MESSAGE },
+  { path: 'waiting/$key', readers: waitingReaders, write: waitingWrite, record: WAITING_ENTRY },
   { path: 'departures/$courseId/$uid' },
   { path: 'joins/$courseId/$uid' },
   { path: 'runNotices/$id' },

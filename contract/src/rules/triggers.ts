@@ -15,7 +15,11 @@ export type Happening =
   /** The owner changed its run: `changes` says what; `members` are the runners in it besides the owner. */
   | { kind: 'course-changed'; courseId: string; ownerId: string; changes: RunChange[]; members: string[] }
   /** The run was removed, with these runners in it besides the owner. */
-  | { kind: 'course-deleted'; courseId: string; ownerId: string; members: string[] };
+  | { kind: 'course-deleted'; courseId: string; ownerId: string; members: string[] }
+  /** A place of a run with a waiting list may have freed: the server looks at the list. */
+  | { kind: 'waiting-list'; courseId: string }
+  /** The server offered a place of the run to a runner of its waiting list, held until `until`. */
+  | { kind: 'place-offered'; courseId: string; userId: string; until: number };
 
 /** One record a client's write changes. */
 export interface RecordEvent {

@@ -28,6 +28,8 @@ type Path = readonly string[];
 
 /** The account's own records, removed as the account would remove them, in this order. */
 const OWN_RECORDS: ReadonlyArray<(tree: TreeReader, uid: string) => Path[]> = [
+  // Its places on waiting lists: the next runner on each moves up, and is offered a place its leaving frees.
+  (tree, uid) => tree.keysWhere(['waiting'], 'user_id', uid).map((key) => ['waiting', key]),
   // Its requests first, while their runs stand: leaving a run takes the runner out of its members.
   (tree, uid) => tree.keysWhere(['requests'], 'user_id', uid).map((key) => ['requests', key]),
   (tree, uid) => tree.keysWhere(['courses'], 'owner_id', uid).map((key) => ['courses', key]),

@@ -20,6 +20,8 @@ export interface UserData {
   runs: Keyed[];
   availabilities: Keyed[];
   requests: { sent: Keyed[]; received: Keyed[] };
+  /** The user's places on waiting lists (the lists of its runs are its waiting runners' own). */
+  waiting: Keyed[];
   /** The private conversations: their members and times, without their messages. */
   conversations: Keyed[];
   messages: OwnMessage[];
@@ -87,6 +89,7 @@ export function userData(tree: TreeReader, uid: string): UserData {
     runs: records(tree, 'courses', runKeys),
     availabilities: records(tree, 'demandes', tree.keysWhere(['demandes'], 'owner_id', uid)),
     requests: { sent, received },
+    waiting: records(tree, 'waiting', tree.keysWhere(['waiting'], 'user_id', uid)),
     conversations,
     messages,
     blocks: isObjectNode(blocked) ? Object.keys(blocked).map((key) => keyed(key, blocked[key]!)) : [],

@@ -1,6 +1,6 @@
 // What each happening tells whom: the recipients and the payload their service worker shows.
 import type { Happening, TreeReader } from '@trotaly/contract';
-import { displayName } from '@trotaly/contract';
+import { displayName, placeOfferedText, WAITING_NOTICE_TITLE } from '@trotaly/contract';
 
 /** The fields the app reads from a push notification. */
 export interface PushPayload {
@@ -68,6 +68,18 @@ export function noticesFor(h: Happening, tree: TreeReader): Notice[] {
             title: accepted ? 'Demande acceptée' : 'Demande refusée',
             body: accepted ? `${who} a accepté votre demande` : `${who} a refusé votre demande`,
           },
+        },
+      ];
+    }
+    case 'waiting-list':
+      return [];
+    case 'place-offered': {
+      const date = tree.get(['courses', h.courseId, 'date']);
+      if (typeof date !== 'string') return [];
+      return [
+        {
+          to: h.userId,
+          payload: { type: 'request', id: requestKey(h.courseId, h.userId), title: WAITING_NOTICE_TITLE, body: placeOfferedText(date) },
         },
       ];
     }

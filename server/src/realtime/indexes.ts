@@ -19,6 +19,10 @@ export const INDEXES: readonly IndexDeclaration[] = [
   { path: 'requests', child: 'owner_id' },
   { path: 'requests', child: 'course/uid' },
   { path: 'requests', child: 'course/date' },
+  // A run's waiting list, and the places a runner or an owner may read.
+  { path: 'waiting', child: 'course_id' },
+  { path: 'waiting', child: 'user_id' },
+  { path: 'waiting', child: 'owner_id' },
   { path: 'conversations', child: 'ownerId' },
   { path: 'conversations', child: 'userId' },
 ];

@@ -38,6 +38,18 @@ import { isDemandeRecord, type ViewedField, type ViewedRecord } from './viewed-r
 import { noFlags, viewerFlags } from './viewer-flags';
 import { ShareRunButton } from './share-run-button';
 import { parisInstant } from './paris-time';
+import {
+  isOffered,
+  joinWaitingList,
+  leaveWaitingList,
+  placeOfferedText,
+  placeText,
+  takeFailureText,
+  takeOfferedPlace,
+  timeLeftText,
+  waitingTexts,
+} from '../../services/waiting-list';
+import type { WaitingEntry } from '@trotaly/contract';
 
 /** One run or one availability in full, with the actions that fit the viewer. */
 @Component({
@@ -87,6 +99,11 @@ export class CourseViewPage {
   isSubscribed = false;
   isDeclined = false;
   isFull = false;
+  /** The viewer's place on the run's waiting list, with the offer made to them; null when not on it. */
+  waitingEntry: WaitingEntry | null = null;
+  protected get listTexts(): typeof waitingTexts {
+    return waitingTexts;
+  }
 
   /** An action under way: a second tap waits for it to end instead of repeating it. */
   busy = false;
@@ -120,6 +137,27 @@ export class CourseViewPage {
   editCourse(): void {
     const record = this.record;
     if (record && this.canEdit) void this.nav.push('CourseEditPage', record, [record.uid]);
+  }
+
+  /** The waiting list is offered on a full run to a runner who is not in it, and shown to one on it. */
+  get showWaitingList(): boolean {
+    if (this.isDemande || this.isMine || this.isSubscribed || this.isDeclined || !this.user)
+      return false;
+    return this.isFull || this.waitingEntry !== null;
+  }
+
+  /** A place is held for the viewer. */
+  get offered(): boolean {
+    return isOffered(this.waitingEntry, this.now());
+  }
+
+  get offerText(): string {
+    const left = timeLeftText(this.waitingEntry?.offeredUntil ?? 0, this.now());
+    return `${placeOfferedText(this.getParam('date'))} : elle vous est réservée encore ${left}.`;
+  }
+
+  get placeText(): string {
+    return placeText(this.waitingEntry?.place);
   }
 
   get participantCount(): number {
@@ -160,11 +198,13 @@ export class CourseViewPage {
     const record = this.record;
     if (!record) return;
     const demande = this.isDemande;
-    const [stored, requests] = await Promise.all([
+    const [stored, requests, waiting] = await Promise.all([
       this.readStored(record.uid, demande),
       demande ? [] : this.readOwnRequest(record.uid),
+      demande ? null : this.readOwnWaiting(record.uid),
     ]);
     if (entry !== this.entry || this.record !== record) return;
+    this.waitingEntry = waiting;
     if (stored) this.record = { ...record, ...stored };
     if (demande) {
       if (!this.editer) this.description = this.getParam('description');
@@ -188,6 +228,52 @@ export class CourseViewPage {
       this.busy = false;
     }
     // The pending request shows at once, rather than a join button that would only write it again.
+    await this.getAllParticipants();
+  }
+
+  joinWaitingList(): Promise<void> {
+    return this.onWaitingList(
+      (record, me) => joinWaitingList(this.backend.db, record, me),
+      waitingTexts.joined,
+    );
+  }
+
+  leaveWaitingList(): Promise<void> {
+    return this.onWaitingList(
+      (record, me) => leaveWaitingList(this.backend.db, record.uid, me),
+      waitingTexts.left,
+    );
+  }
+
+  /** Takes the place held for the viewer: a member at once. */
+  takePlace(): Promise<void> {
+    return this.onWaitingList(
+      (record, me) => takeOfferedPlace(this.backend.db, record, me, this.now()),
+      waitingTexts.taken,
+      takeFailureText,
+    );
+  }
+
+  private async onWaitingList(
+    write: (record: ViewedRecord, me: string) => Promise<void>,
+    done: string,
+    failureText?: (failure: unknown) => string,
+  ): Promise<void> {
+    const record = this.record;
+    const me = this.user?.uid;
+    if (!record || !me || this.busy) return;
+    this.busy = true;
+    let ok = false;
+    try {
+      ok = await this.utils.withLoading(() => write(record, me), {
+        content: 'Veuillez patienter ...',
+        duration: 10000,
+        ...(failureText && { failureText }),
+      });
+    } finally {
+      this.busy = false;
+    }
+    if (ok) void this.utils.presentToast(done);
     await this.getAllParticipants();
   }
 
@@ -336,6 +422,18 @@ export class CourseViewPage {
   /** A person's picture, or the default one. */
   protected photoOf(person: { photoURL?: string } | null | undefined): string {
     return person?.photoURL || DEFAULT_AVATAR;
+  }
+
+  /** The viewer's own place on the run's waiting list, read by its key. */
+  private async readOwnWaiting(courseUid: string): Promise<WaitingEntry | null> {
+    const me = this.user?.uid;
+    if (!me) return null;
+    try {
+      const value = (await get(ref(this.backend.db, treePaths.waitingEntry(courseUid, me)))).val();
+      return value && typeof value === 'object' ? (value as WaitingEntry) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The viewer's own request for the run, read by its key: the only one the flags need. */

@@ -307,6 +307,8 @@ describe('MycourcesPage', () => {
         `requests by owner_id = ${me.uid}`,
         `courses by owner_id = ${me.uid}`,
         `demandes by owner_id = ${me.uid}`,
+        `waiting by user_id = ${me.uid}`,
+        `waiting by owner_id = ${me.uid}`,
         `courses/${asked}`,
         `courses/${joined}`,
         `chatrooms/${joined}`,

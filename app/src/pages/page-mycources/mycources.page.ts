@@ -21,6 +21,18 @@ import { UtilsService } from '../../services/utils.service';
 import { RunDatePipe } from '../../shared/run-date.pipe';
 import { participantCount } from '../../shared/run-capacity';
 import { KeyedListens } from './keyed-listens';
+import { CLOCK } from '../../services/clock';
+import {
+  inListOrder,
+  isOffered,
+  onOwnWaiting,
+  placeOfferedText,
+  takeFailureText,
+  takeOfferedPlace,
+  timeLeftText,
+  waitingTexts,
+  type KeyedWaitingEntry,
+} from '../../services/waiting-list';
 import {
   hasUnseenChat,
   isRequestItem,
@@ -82,6 +94,10 @@ export class MycourcesPage {
   private readonly filterByDate = inject(FilterByDatePipe);
   private readonly chatOpener = inject(ChatOpener);
   private readonly userDisplay = inject(UserDisplayPipe);
+  private readonly now = inject(CLOCK);
+  protected get listTexts(): typeof waitingTexts {
+    return waitingTexts;
+  }
 
   /** The signed-in user's uid when the page was made; the page lives no longer than the account's tabs. */
   readonly uid = this.backend.auth.currentUser?.uid ?? '';
@@ -92,6 +108,10 @@ export class MycourcesPage {
   /** The user's own runs by key, in key order; none until their first delivery. */
   private readonly ownRuns = signal<ReadonlyMap<string, Course> | undefined>(undefined);
   private readonly demandes = signal<readonly (readonly [string, Demande])[]>([]);
+  /** The user's places on waiting lists, and the lists of the user's runs. */
+  private readonly waiting = signal<readonly KeyedWaitingEntry[]>([]);
+  /** Places being taken: a second tap waits for the first. */
+  readonly taking = new Set<string>();
   /** The runs of the user's own requests, each read by key while a card may show it. */
   private readonly requestedRuns = new KeyedListens<Course>(
     this.backend.db,
@@ -180,6 +200,7 @@ export class MycourcesPage {
   countRequests(): number {
     const { myRequests, requests, acceptedRequests, myCourses, myDemandes } = this.shown;
     return (
+      this.offers.length +
       myRequests.length +
       requests.length +
       acceptedRequests.length +
@@ -241,6 +262,59 @@ export class MycourcesPage {
     return hasUnseenChat(this.chatrooms, item.course?.uid, this.uid);
   }
 
+  /** The names of the runners waiting for a place in the user's own run, first first. */
+  waitingNames(item: RunCardItem): string[] {
+    const key = item.course?.uid;
+    if (!key || item.course?.owner_id !== this.uid) return [];
+    const entries = this.waiting().filter(
+      (entry) => entry.course_id === key && entry.owner_id === this.uid,
+    );
+    return inListOrder(entries).map(
+      (entry) => this.userDisplay.transform(this.userService.get(entry.user_id)) || 'Un coureur',
+    );
+  }
+
+  /** The places held for the user, each with the run it is in (once read). */
+  get offers(): { entry: KeyedWaitingEntry; run: Course & { uid: string } }[] {
+    const now = this.now();
+    return this.waiting().flatMap((entry) => {
+      const run = this.requestedRuns.get(entry.course_id);
+      return entry.user_id === this.uid && isOffered(entry, now) && run
+        ? [{ entry, run: { ...run, uid: entry.course_id } }]
+        : [];
+    });
+  }
+
+  offerText(run: Course): string {
+    return placeOfferedText(run.date);
+  }
+
+  timeLeft(entry: KeyedWaitingEntry): string {
+    return timeLeftText(entry.offeredUntil ?? 0, this.now());
+  }
+
+  viewOfferedRun(run: Course & { uid: string }): void {
+    void this.nav.push('CourseViewPage', run, [run.uid]);
+  }
+
+  async takePlace(offer: {
+    entry: KeyedWaitingEntry;
+    run: Course & { uid: string };
+  }): Promise<void> {
+    const key = offer.entry.uid;
+    if (this.taking.has(key)) return;
+    this.taking.add(key);
+    try {
+      const ok = await this.utils.withLoading(
+        () => takeOfferedPlace(this.backend.db, offer.run, this.uid, this.now()),
+        { content: 'Veuillez patienter ...', duration: 10000, failureText: takeFailureText },
+      );
+      if (ok) void this.utils.presentToast(waitingTexts.taken);
+    } finally {
+      this.taking.delete(key);
+    }
+  }
+
   private async answer(item: RequestItem, operation: () => unknown): Promise<void> {
     if (this.answering.has(item.uid)) return;
     this.answering.add(item.uid);
@@ -285,6 +359,11 @@ export class MycourcesPage {
         (snapshot) => this.demandes.set(keyedChildren<Demande>(snapshot)),
         ignore,
       ),
+      onOwnWaiting(db, this.uid, (entries) => {
+        this.waiting.set(entries);
+        this.people.show(entries.map((entry) => entry.user_id));
+        this.follow();
+      }),
       () => this.requestedRuns.stop(),
       () => this.rooms.stop(),
     ];
@@ -303,7 +382,14 @@ export class MycourcesPage {
     // A copy without a date cannot tell; its run is read to know.
     const mayShow = (request: Request) =>
       typeof request.course?.date !== 'string' || shown(request.course);
-    this.requestedRuns.want(requestedRunKeys(this.ownRequests(), this.uid, mayShow));
+    // The runs where a place is held for the user are read too, for the offer's card.
+    const offered = this.waiting()
+      .filter((entry) => entry.user_id === this.uid && isOffered(entry, this.now()))
+      .map((entry) => entry.course_id);
+    this.requestedRuns.want([
+      ...requestedRunKeys(this.ownRequests(), this.uid, mayShow),
+      ...offered,
+    ]);
     const joined = this.ownRequests().flatMap((request): [string, Course][] => {
       const key = request.course?.uid;
       const run = request.status === 1 && key ? this.requestedRuns.get(key) : undefined;
