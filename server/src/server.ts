@@ -28,6 +28,10 @@ import { limitConnections } from './connection-limits';
 import { loadVapidKeys } from './push/vapid-keys';
 import { certificateNames, loadCertificate } from './https/certificate';
 import { networkAddresses } from './start-banner';
+import { registerHealth } from './health';
+import { RATE_WINDOWS_SCHEMA } from './accounts/pg-rate-limiter';
+import { createSchema, openPostgres, type Postgres } from './storage/postgres';
+import type { Awaitable } from './awaitable';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
 
 export interface ServerOptions extends Partial<
@@ -59,7 +63,7 @@ export interface RunningServer {
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
   /** Looks for the operator's suspensions now, as the timer does; null when none changed. */
-  pollSuspensions(): SuspensionPoll | null;
+  pollSuspensions(): Awaitable<SuspensionPoll | null>;
   close(): Promise<void>;
 }
 
@@ -142,13 +146,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
   app.setErrorHandler(logClientMistakes);
   let publicUrl = settings.publicUrl;
+  // Opened first and ended last: every module's onClose hook may still write to it.
+  let postgres: Postgres | undefined;
+  if (settings.databaseUrl) {
+    const pg = openPostgres(settings.databaseUrl, { onError: (err) => app.log.warn({ err }, 'database connection lost') });
+    postgres = pg;
+    app.addHook('onClose', () => pg.close());
+  }
   const ctx: ServerContext = {
     settings,
     now: now ?? Date.now,
     log: app.log,
     publicUrl: () => publicUrl,
     ...(announce ? { announce } : {}),
+    ...(postgres ? { postgres } : {}),
   };
+  const health = registerHealth(app, postgres ? () => postgres.reachable() : async () => true);
+  app.addHook('preClose', () => health.stopping());
 
   // The tree closes before the HTTP server does, which waits for the sockets: its last commit is flushed, then its
   // sockets are told 1001 and its store closes. The other modules close in their onClose hooks, once no request runs.
@@ -170,6 +184,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   let accounts: Accounts;
   let suspensions: SuspensionWatch;
   try {
+    if (postgres) await createSchema(postgres, 'rate windows', RATE_WINDOWS_SCHEMA);
     accounts = await registerAccounts(app, ctx);
     const tree = await registerRealtime(app, ctx, accounts.sessions);
     const watch = new SuspensionWatch(accounts.suspensions, {
@@ -186,7 +201,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       },
     };
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
-    watch.poll();
+    await watch.poll();
     stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
     // Closed once, in whichever hook comes first: a start that failed may skip the preClose hooks.
     app.addHook('onClose', closeRealtime);
@@ -214,6 +229,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await registerSharePage(app, ctx, { tree: engineReader(tree.engine) });
 
     await app.listen({ port: settings.port, host: settings.host });
+    health.serving();
   } catch (err) {
     // The modules registered so far close in their hooks; the failure to report is the first one.
     await app.close().catch(() => undefined);

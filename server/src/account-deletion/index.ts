@@ -70,7 +70,7 @@ export async function registerAccountDeletion(
 ): Promise<AccountDeletion> {
   const deletion = accountDeletion(ctx, sources);
   // Before the server takes requests: what a stop interrupted ends now.
-  for (const uid of sources.accounts.deleting()) {
+  for (const uid of await sources.accounts.deleting()) {
     try {
       await deletion.finish(uid);
     } catch (err) {
@@ -98,7 +98,7 @@ export async function registerAccountDeletion(
           bodyLimit: BODY_LIMIT,
           // The session is checked first: without one, nothing about the body is said.
           preValidation: async (request) => {
-            const account = sources.accounts.signedIn(bearerToken(request));
+            const account = await sources.accounts.signedIn(bearerToken(request));
             if (!account) throw new DeletionError('account/unauthenticated');
             owner.set(request, account);
           },

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, Sessions } from '../context';
-import { RateLimiter } from '../accounts/rate-limiter';
+import { attemptLimiter } from '../accounts/limiters';
 import { baseUrlFor } from '../web/base-url';
 import { dropRest } from './drop-rest';
 import { StorageError } from './errors';
@@ -43,10 +43,10 @@ export interface Pictures {
 }
 
 export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Pictures> {
-  const store = await PictureStore.open(path.join(ctx.settings.dataDir, 'images'));
+  const store = await PictureStore.open(ctx.settings.picturesDir ?? path.join(ctx.settings.dataDir, 'images'));
   const owners = new PictureOwners(path.join(ctx.settings.dataDir, 'pictures.sqlite'));
   app.addHook('onClose', () => owners.close());
-  const uploads = new RateLimiter(ctx.settings.rateLimits.picturesPerAccount, ctx.now);
+  const uploads = attemptLimiter(ctx, 'pictures per account', ctx.settings.rateLimits.picturesPerAccount);
   const slots = new UploadSlots(ctx.settings.uploads.perAddress, ctx.settings.uploads.concurrent);
   // Decoding runs on the threads that also read files: two at a time leave the others to downloads.
   const encoding = new WorkGate(2, 16);
@@ -85,7 +85,7 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         if (!isPictureName(request.params['*'])) throw new StorageError('storage/invalid-name');
         const header = request.headers.authorization;
         const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
-        const session = token ? sessions.verify(token) : null;
+        const session = token ? await sessions.verify(token) : null;
         if (!session) throw new StorageError('storage/unauthenticated');
         const declared = Number(request.headers['content-length']);
         if (declared > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
@@ -95,7 +95,7 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         if (slot === 'server-full') throw new StorageError('storage/busy');
         // The place is held until the answer has gone or the connection is lost, whichever comes first.
         reply.raw.once('close', slot.release);
-        if (!uploads.hit(session.uid)) throw new StorageError('storage/quota-exceeded');
+        if (!(await uploads.hit(session.uid))) throw new StorageError('storage/quota-exceeded');
         uploader.set(request, session.uid);
       };
 

@@ -34,6 +34,13 @@ import type { WriteBudget } from './write-budget';
 
 export type Client = Connection<SharedView>;
 
+const WAITING = Symbol('waiting');
+
+interface SessionCheck {
+  token: string;
+  answer: { uid: string } | null | Error | typeof WAITING;
+}
+
 /** An update's children past the most one write may have (a value that is no object is refused later). */
 function tooManyChildren(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
@@ -90,6 +97,8 @@ export class RealtimeService {
   /** Large reads, one per turn of the event loop over all accounts. */
   private readonly largeReads = new OnePerTurn();
   private lastCommitFailed = false;
+  /** Session checks the shared database has still to answer, per connection. */
+  private readonly sessionChecks = new WeakMap<Client, SessionCheck>();
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -207,13 +216,38 @@ export class RealtimeService {
     }
   }
 
-  private auth(c: Client, id: number, token: string | null): void {
-    const account = token === null ? null : this.p.sessions.verify(token);
+  private auth(c: Client, id: number, token: string | null): boolean | void {
+    const account = token === null ? null : this.sessionOf(c, token);
+    // The frame is handled again at a later turn, and the connection's next frames wait behind it.
+    if (account === WAITING) return false;
     // A refused token leaves the connection signed out, not under its former account.
     this.setAccount(c, account ? { uid: account.uid } : null);
     this.recheckViews(c);
     if (token !== null && !account) throw new RealtimeError('UNAUTHENTICATED');
     this.p.outbox.send(c, okFrame(id, { uid: account?.uid ?? null }));
+  }
+
+  /**
+   * The account of a session token; WAITING while the database shared by the nodes has not answered yet
+   * (a session held in this process's own file is answered at once).
+   */
+  private sessionOf(c: Client, token: string): { uid: string } | null | typeof WAITING {
+    const asked = this.sessionChecks.get(c);
+    if (asked?.token === token) {
+      if (asked.answer === WAITING) return WAITING;
+      this.sessionChecks.delete(c);
+      if (asked.answer instanceof Error) throw asked.answer;
+      return asked.answer;
+    }
+    const found = this.p.sessions.verify(token);
+    if (!(found instanceof Promise)) return found;
+    const check: SessionCheck = { token, answer: WAITING };
+    this.sessionChecks.set(c, check);
+    found.then(
+      (answer) => (check.answer = answer),
+      (err: unknown) => (check.answer = err instanceof Error ? err : new Error(String(err))),
+    );
+    return WAITING;
   }
 
   /** Views the connection may no longer read as it did are cancelled. */
