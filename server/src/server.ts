@@ -250,6 +250,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     mailSettled: () => accounts.mailSettled(),
     pollSuspensions: () => suspensions.poll(),
     close() {
+      // The load balancer stops sending new clients here at once, while the sockets are handed back.
+      health.stopping();
       closing ??= app.close();
       return closing;
     },
