@@ -62,6 +62,8 @@ export interface RunningServer {
   sessions: Sessions;
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
+  /** Tells the other nodes what this one's accounts spent of their realtime budgets, and takes theirs, now. */
+  syncBudgets(): Promise<void>;
   /** Looks for the operator's suspensions now, as the timer does; null when none changed. */
   pollSuspensions(): Awaitable<SuspensionPoll | null>;
   close(): Promise<void>;
@@ -183,6 +185,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   limitConnections(app.server, app.websocketServer, settings.connections);
   let accounts: Accounts;
   let suspensions: SuspensionWatch;
+  let syncBudgets: () => Promise<void>;
   try {
     if (postgres) await createSchema(postgres, 'rate windows', RATE_WINDOWS_SCHEMA);
     accounts = await registerAccounts(app, ctx);
@@ -193,6 +196,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       revoked: (uid) => tree.service.revoked(uid),
     });
     suspensions = watch;
+    syncBudgets = () => tree.budgets.sync();
     let stopWatching = () => {};
     realtime = {
       close() {
@@ -249,6 +253,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     sessions: accounts.sessions,
     mailSettled: () => accounts.mailSettled(),
     pollSuspensions: () => suspensions.poll(),
+    syncBudgets: () => syncBudgets(),
     close() {
       // The load balancer stops sending new clients here at once, while the sockets are handed back.
       health.stopping();

@@ -78,6 +78,25 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
     expect(right.status).toBe(200);
   });
 
+  it('an account writes its budget once over both nodes, and a bystander keeps its own', async () => {
+    const [one, two] = await twoNodes({ realtime: { writesPerMinute: 3 } });
+    const ana = await signUpRunner(one, 'ana@example.org', open);
+    const bob = await signUpRunner(two, 'bob@example.org', open);
+    const anaOnTwo = await socketOf(two);
+    expect(await anaOnTwo.auth(ana.token)).toMatchObject({ ok: true });
+    const name = (c: TestClient, uid: string, i: number) => c.request('set', { path: `userProfile/${uid}/firstname`, value: `Ana ${i}` });
+    const onOne = [];
+    for (let i = 0; i < 3; i++) onOne.push(await name(ana.c, ana.uid, i));
+    expect(onOne.map((answer) => answer.ok)).toEqual([true, true, true]);
+    await one.server.syncBudgets();
+    await two.server.syncBudgets();
+    expect(await name(anaOnTwo, ana.uid, 3)).toMatchObject({ ok: false, code: 'RATE_LIMITED' });
+    expect(await bob.c.request('set', { path: `userProfile/${bob.uid}/firstname`, value: 'Bob' })).toMatchObject({ ok: true });
+    // A minute later on the server's clock the budget is full again, on either node.
+    for (const t of nodes) t.clock.advance(60_000);
+    expect(await name(anaOnTwo, ana.uid, 4)).toMatchObject({ ok: true });
+  });
+
   it('answers /health with 200 while the database answers, 503 while it is down', async () => {
     const [one] = await twoNodes();
     expect(await one.request('GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
