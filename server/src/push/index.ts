@@ -6,6 +6,8 @@ import type { PushSettings } from '../settings';
 import { deliver } from './deliver';
 import { noticesFor, type Notice } from './notices';
 import { SendQueue } from './send-queue';
+import { SharedPushQueue } from './shared-queue';
+import type { Postgres } from '../storage/postgres';
 import { parseToken } from './subscription';
 
 export { noticesFor, type Notice, type PushPayload } from './notices';
@@ -36,8 +38,19 @@ function hostOf(endpoint: string): string {
   }
 }
 
-/** Null when the server has no VAPID keys (a bare realtime server in tests). */
-export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree: PushTree): Push | null {
+/** How often a node looks for notifications queued by the others, should a wake-up be missed (ms). */
+const SHARED_LOOK_MS = 2000;
+
+/**
+ * Null when the server has no VAPID keys (a bare realtime server in tests). With a database shared by several
+ * nodes, notifications wait there and each is sent by one node.
+ */
+export function createPush(
+  settings: PushSettings,
+  log: FastifyBaseLogger,
+  tree: PushTree,
+  shared?: { pg: Postgres; now: () => number },
+): Push | null {
   if (!settings.vapidPublicKey || !settings.vapidPrivateKey || !settings.vapidSubject) return null;
   const vapid = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject: settings.vapidSubject };
   const stop = new AbortController();
@@ -74,8 +87,19 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
     log.warn({ to: notice.to, host, status: outcome.status }, 'push notification refused by the push service');
   }
 
+  const sharedQueue =
+    shared &&
+    new SharedPushQueue(shared.pg, {
+      concurrency: settings.concurrency,
+      lookEveryMs: SHARED_LOOK_MS,
+      now: shared.now,
+      send,
+      onError: (err) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push notification not sent'),
+    });
+
   return {
     heard(happenings) {
+      const composed: Notice[] = [];
       for (const h of happenings) {
         let notices: Notice[];
         try {
@@ -84,13 +108,16 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
           log.warn({ err: err instanceof Error ? err.message : String(err), kind: h.kind }, 'push notification not composed');
           continue;
         }
-        for (const notice of notices) queue.add(() => send(notice));
+        if (sharedQueue) composed.push(...notices);
+        else for (const notice of notices) queue.add(() => send(notice));
       }
+      if (sharedQueue) sharedQueue.add(composed).catch((err: unknown) => log.warn({ err }, 'push notifications not queued'));
     },
-    settled: () => queue.settled(),
+    settled: () => (sharedQueue ? sharedQueue.settled() : queue.settled()),
     close() {
       stop.abort();
       queue.close();
+      sharedQueue?.close();
     },
   };
 }

@@ -124,14 +124,19 @@ export async function createRealtime(
 
   /** The server's own change, outside any client's request: no rules, no reactions; listeners see it after its commit. */
   const writeAsServer = (changes: Change[]) => svc.applyOwn(changes);
-  const push = createPush(ctx.settings.push, ctx.log, {
-    reader: tree,
-    dropToken(uid, token) {
-      const at = treeSegments.pushToken(uid);
-      // The device may have subscribed again meanwhile: only the gone subscription goes.
-      if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
+  const push = createPush(
+    ctx.settings.push,
+    ctx.log,
+    {
+      reader: tree,
+      dropToken(uid, token) {
+        const at = treeSegments.pushToken(uid);
+        // The device may have subscribed again meanwhile: only the gone subscription goes.
+        if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
+      },
     },
-  });
+    ctx.postgres && { pg: ctx.postgres, now: ctx.now },
+  );
   const onHappenings = (happenings: readonly Happening[]) => {
     o.onHappenings?.(happenings);
     push?.heard(happenings);
