@@ -1,4 +1,7 @@
 // Two server nodes on one PostgreSQL database: an account, its sessions and its allowances are the same on both.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloseCode } from '@trotaly/contract';
 import type { ServerOptions } from '../server';
@@ -95,6 +98,26 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
     // A minute later on the server's clock the budget is full again, on either node.
     for (const t of nodes) t.clock.advance(60_000);
     expect(await name(anaOnTwo, ana.uid, 4)).toMatchObject({ ok: true });
+  });
+
+  it('a picture sent to one node is served by the other, and its owner finds it in an export from there', async () => {
+    const picturesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-shared-pictures-'));
+    try {
+      const [one, two] = await twoNodes({ picturesDir });
+      const ana = await signUpRunner(one, 'ana@example.org', open);
+      const name = `${'a'.repeat(100)}.png`;
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+      const put = await one.request('PUT', `/storage/images/${name}`, { token: ana.token, headers: { 'content-type': 'image/png' }, body: png });
+      expect(put.status).toBe(200);
+      expect((await fetch(`${two.url}/storage/images/${name}`)).status).toBe(200);
+      const exported = await two.request('GET', '/account/export', { token: ana.token });
+      expect(exported.status).toBe(200);
+      expect(exported.body.pictures).toEqual([expect.stringMatching(new RegExp(`/storage/images/${name}$`))]);
+    } finally {
+      await Promise.all(nodes.map((t) => t.close()));
+      nodes = [];
+      fs.rmSync(picturesDir, { recursive: true, force: true });
+    }
   });
 
   it('answers /health with 200 while the database answers, 503 while it is down', async () => {
