@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloseCode } from '@trotaly/contract';
+import { runSharedReportsCommand } from '../reports/shared-operator';
 import type { ServerOptions } from '../server';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-cluster';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
@@ -118,6 +119,36 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
       nodes = [];
       fs.rmSync(picturesDir, { recursive: true, force: true });
     }
+  });
+
+  it("the operator's command on the shared database lists a report made on one node and suspends on every node", async () => {
+    const [one, two] = await twoNodes({ suspensionPollMs: 3_600_000 });
+    const ana = await signUpRunner(one, 'ana@example.org', open);
+    const bob = await signUpRunner(two, 'bob@example.org', open);
+    expect(await ana.c.request('set', { path: `userProfile/${ana.uid}`, value: { firstname: 'Ana', lastname: 'Martin' } })).toMatchObject({
+      ok: true,
+    });
+    const anaOnTwo = await socketOf(two);
+    expect(await anaOnTwo.auth(ana.token)).toMatchObject({ ok: true });
+    const reported = await one.request('POST', '/reports', { token: bob.token, json: { kind: 'runner', target: ana.uid, reason: 'spam' } });
+    expect(reported.status).toBe(201);
+
+    const command = (...args: string[]) => runSharedReportsCommand(args, one.server.settings.databaseUrl!, () => one.clock.now);
+    const listed = await command();
+    expect(listed.code).toBe(0);
+    expect(listed.text).toContain(`Compte visé : ${ana.uid}`);
+    expect(await command('suspend', ana.uid)).toMatchObject({ code: 0 });
+    expect(await command('suspend', ana.uid)).toMatchObject({ code: 1 });
+    expect((await command()).text).toContain(`Compte visé : ${ana.uid} (suspendu)`);
+
+    expect(await two.server.pollSuspensions()).toEqual({ hidden: [ana.uid], shown: [] });
+    expect((await anaOnTwo.closed).code).toBe(CloseCode.SESSION_REVOKED);
+    expect(await one.server.pollSuspensions()).toEqual({ hidden: [ana.uid], shown: [] });
+    expect((await ana.c.closed).code).toBe(CloseCode.SESSION_REVOKED);
+    const signIn = await two.request('POST', '/auth/signin', { json: { email: 'ana@example.org', password: 'secret-123' } });
+    expect(signIn.body).toMatchObject({ code: 'auth/suspended' });
+    expect(await command('lift', ana.uid)).toMatchObject({ code: 0 });
+    expect((await two.request('POST', '/auth/signin', { json: { email: 'ana@example.org', password: 'secret-123' } })).status).toBe(200);
   });
 
   it('answers /health with 200 while the database answers, 503 while it is down', async () => {
