@@ -46,7 +46,7 @@ function accountDeletion(ctx: ServerContext, sources: DeletionSources): AccountD
     const tree = removeFromTree(sources.tree, uid, ctx.now());
     if (!sources.tree.storeNow()) throw new Error('the tree could not store the removal');
     const pictures = await sources.pictures.removeAllOf(uid);
-    sources.accounts.remove(uid);
+    await sources.accounts.remove(uid);
     // Counts only: nothing that tells who it was.
     ctx.log.info({ ...tree, pictures }, 'account deleted');
   }
@@ -119,7 +119,7 @@ export async function registerAccountDeletion(
           if (check === 'too-many') throw new DeletionError('account/too-many-requests');
           if (check === 'wrong-password') throw new DeletionError('account/wrong-password');
           if (check === 'wrong-facebook') throw new DeletionError('account/invalid-facebook-token');
-          sources.accounts.markDeleting(account.uid);
+          await sources.accounts.markDeleting(account.uid);
           await deletion.finish(account.uid);
           return {};
         },

@@ -51,7 +51,9 @@ export interface AccountRemoval {
 }
 
 export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Accounts> {
-  const store: AccountRecords = ctx.postgres ? await PgAccountStore.open(ctx.postgres) : new AccountStore(accountsFile(ctx.settings.dataDir));
+  const store: AccountRecords = ctx.postgres
+    ? await PgAccountStore.open(ctx.postgres)
+    : new AccountStore(accountsFile(ctx.settings.dataDir));
   const onListenerError = (err: unknown) => ctx.log.error({ err }, 'a sign-out listener failed');
   const sessions = new SessionRegistry(store, ctx.now, onListenerError, ctx.postgres && revocationBus(ctx.postgres, onListenerError));
   const mailer = createMailer(ctx.settings.mail, outboxDir(ctx.settings.dataDir), ctx.now, ctx.announce);

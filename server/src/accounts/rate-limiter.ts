@@ -52,5 +52,7 @@ export class RateLimiter implements AttemptLimiter {
 
 /** Counts the attempt against every limiter (so none is skipped) and passes when all allow it. */
 export async function allowed(checks: [AttemptLimiter, string][]): Promise<boolean> {
-  return (await Promise.all(checks.map(([limiter, key]) => limiter.hit(key)))).every(Boolean);
+  const results: boolean[] = [];
+  for (const [limiter, key] of checks) results.push(await limiter.hit(key));
+  return results.every(Boolean);
 }

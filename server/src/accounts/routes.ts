@@ -69,7 +69,8 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
 
   scope.get('/reset', async (request, reply) => {
     const code = field(request.query, 'token');
-    if (!(await service.resetCodeIsLive(code))) return sendPage(reply, 400, invalidLinkPage(new AuthError('auth/invalid-action-code').message));
+    if (!(await service.resetCodeIsLive(code)))
+      return sendPage(reply, 400, invalidLinkPage(new AuthError('auth/invalid-action-code').message));
     return sendPage(reply, 200, resetFormPage(String(code)));
   });
 

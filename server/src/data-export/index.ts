@@ -60,7 +60,9 @@ export async function registerDataExport(app: FastifyInstance, ctx: ServerContex
           exportedAt: iso(now),
           account: { ...account, createdAt: account.createdAt === null ? null : iso(account.createdAt) },
           ...data,
-          pictures: [...new Set([...(await sources.pictures.uploadedBy(session.uid)).map((name) => `${base}/storage/images/${name}`), ...shown])],
+          pictures: [
+            ...new Set([...(await sources.pictures.uploadedBy(session.uid)).map((name) => `${base}/storage/images/${name}`), ...shown]),
+          ],
         };
         return reply
           .headers({

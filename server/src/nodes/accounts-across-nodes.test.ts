@@ -108,7 +108,11 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
       const ana = await signUpRunner(one, 'ana@example.org', open);
       const name = `${'a'.repeat(100)}.png`;
       const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-      const put = await one.request('PUT', `/storage/images/${name}`, { token: ana.token, headers: { 'content-type': 'image/png' }, body: png });
+      const put = await one.request('PUT', `/storage/images/${name}`, {
+        token: ana.token,
+        headers: { 'content-type': 'image/png' },
+        body: png,
+      });
       expect(put.status).toBe(200);
       expect((await fetch(`${two.url}/storage/images/${name}`)).status).toBe(200);
       const exported = await two.request('GET', '/account/export', { token: ana.token });

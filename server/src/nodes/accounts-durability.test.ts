@@ -4,7 +4,11 @@ import { postgresAvailable, startPostgres, type PostgresCluster } from '../testi
 import { ServerProcesses } from '../testing/server-process';
 
 const post = async (url: string, pathname: string, json: unknown) => {
-  const response = await fetch(`${url}${pathname}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(json) });
+  const response = await fetch(`${url}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(json),
+  });
   return { status: response.status, body: (await response.json()) as Record<string, any> };
 };
 

@@ -25,7 +25,9 @@ export class PgPictureOwners implements PictureOwnerRecords {
   }
 
   async namesOf(uid: string): Promise<string[]> {
-    const { rows } = await this.pg.pool.query<{ name: string }>('SELECT name FROM pictures WHERE uid = $1 ORDER BY created_at, name', [uid]);
+    const { rows } = await this.pg.pool.query<{ name: string }>('SELECT name FROM pictures WHERE uid = $1 ORDER BY created_at, name', [
+      uid,
+    ]);
     return rows.map((row) => row.name);
   }
 

@@ -23,9 +23,9 @@ export interface SharedPushQueueOptions {
   /** Looks for waiting notifications this often even without a wake-up (ms). */
   lookEveryMs: number;
   now: () => number;
-  send(notice: Notice): Promise<void>;
+  send: (notice: Notice) => Promise<void>;
   /** A send that threw, or the database out of reach; never rethrown. */
-  onError(error: unknown): void;
+  onError: (error: unknown) => void;
 }
 
 export class SharedPushQueue {

@@ -4,10 +4,12 @@ import pg from 'pg';
 
 const INT8 = 20;
 
+const readAsNumber = (value: string): number => Number(value);
+
 /** Times and counts are stored as bigint; they fit a JavaScript number, so they are read as one. */
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    oid === INT8 && format !== 'binary' ? readAsNumber : (pg.types.getTypeParser(oid, format) as unknown)) as typeof pg.types.getTypeParser,
 };
 
 export type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
