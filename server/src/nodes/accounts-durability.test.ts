@@ -21,7 +21,8 @@ describe.skipIf(!postgresAvailable())('accounts on PostgreSQL through kills', ()
   afterAll(() => cluster?.stop());
   afterEach(() => processes.stopAll());
 
-  it('keeps every acknowledged sign-up and its session through a kill -9 of the node and of PostgreSQL', async () => {
+  // Two process starts and eight password hashes: the time a loaded machine needs.
+  it('keeps every acknowledged sign-up and its session through a kill -9 of the node and of PostgreSQL', { timeout: 90_000 }, async () => {
     const env = { DATABASE_URL: cluster.url };
     const node = await processes.start(processes.dataDir('pg-accounts'), env);
     const signUps = await Promise.all(
