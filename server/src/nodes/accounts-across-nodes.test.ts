@@ -101,6 +101,20 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
     expect(await name(anaOnTwo, ana.uid, 4)).toMatchObject({ ok: true });
   });
 
+  it('an account reads its budget once over both nodes', async () => {
+    const [one, two] = await twoNodes({ realtime: { readBytesPerMinute: 512, readBurstBytes: 512 } });
+    const ana = await signUpRunner(one, 'ana@example.org', open);
+    const anaOnTwo = await socketOf(two);
+    expect(await anaOnTwo.auth(ana.token)).toMatchObject({ ok: true });
+    const path = `userProfile/${ana.uid}/description`;
+    expect(await ana.c.request('set', { path, value: 'x'.repeat(1000) })).toMatchObject({ ok: true });
+    // One answer larger than the whole budget is still served, and spends it all.
+    expect(await ana.c.request('get', { path })).toMatchObject({ ok: true });
+    await one.server.syncBudgets();
+    await two.server.syncBudgets();
+    expect(await anaOnTwo.request('get', { path })).toMatchObject({ ok: false, code: 'READ_RATE_LIMITED' });
+  });
+
   it('a picture sent to one node is served by the other, and its owner finds it in an export from there', async () => {
     const picturesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-shared-pictures-'));
     try {

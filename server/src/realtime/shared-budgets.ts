@@ -79,9 +79,12 @@ export async function sharedBudgets(
         throw err;
       }
     }
+    // Only the turns not taken yet: each node's last one taken is sent along.
     const { rows } = await pg.pool.query<{ node: string; seq: number; spends: Spends }>(
-      'SELECT node, seq, spends FROM budget_spends WHERE node <> $1 AND at > $2 ORDER BY node, seq',
-      [pg.nodeId, t - MINUTE],
+      `SELECT node, seq, spends FROM budget_spends
+       WHERE node <> $1 AND at > $2 AND seq > COALESCE(($3::jsonb ->> node)::bigint, 0)
+       ORDER BY node, seq`,
+      [pg.nodeId, t - MINUTE, JSON.stringify(Object.fromEntries(seen))],
     );
     for (const row of rows) {
       if (row.seq <= (seen.get(row.node) ?? 0)) continue;
