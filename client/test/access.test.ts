@@ -178,12 +178,13 @@ const WRITES: Record<string, WriteRow> = {
   'a new run': { op: 'set', path: 'courses/new-$who', value: run('who'), allowed: SIGNED_IN },
   'a run naming another owner': { op: 'set', path: 'courses/c9', value: run('sam'), allowed: ['sam'] },
   'a run out of range': { op: 'set', path: 'courses/bad-$who', value: { ...run('who'), lat: 200 }, allowed: [], invalid: true },
-  'a change to a run': { op: 'update', path: 'courses/c1', value: { description: 'Autre' }, allowed: [], keeps: 'olga' },
+  'a change to a run': { op: 'update', path: 'courses/c1', value: { description: 'Autre' }, allowed: ['olga'], keeps: 'olga' },
+  'a change to a run’s members': { op: 'update', path: 'courses/c1', value: { members: ['$olga'] }, allowed: [], keeps: 'olga' },
   'a change from the root': {
     op: 'update',
     path: '',
     value: { 'courses/c1/description': 'Autre' },
-    allowed: [],
+    allowed: ['olga'],
     keeps: ['olga', 'courses/c1'],
   },
   'a new availability': {
@@ -422,7 +423,7 @@ describe.each(BACKENDS)('runs kept by the server, seen through the client, on th
     const request = mine.values[0] as Record<string, unknown>;
 
     await expect(update(ref(wes.db, c.fill('requests/c1@$wes')), { status: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
-    await expect(update(ref(olga.db, 'courses/c1'), { description: 'Autre' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(update(ref(olga.db, 'courses/c1'), { duration: '02:00' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     await update(ref(wes.db, c.fill('requests/c1@$wes')), { seen_by_user: true });
     await mine.shows({ ...request, seen_by_user: true });
     expect(mine.values).toEqual([request, { ...request, seen_by_user: true }]);

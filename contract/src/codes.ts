@@ -103,6 +103,12 @@ export const REALTIME_CODES = {
   INVALID_RECORD: 'Enregistrement invalide.',
   /** Accepting one more runner would pass the run's `number`. */
   COURSE_FULL: 'Cette course est complète !',
+  /** A run's capacity set below the runners already in it. */
+  COURSE_BELOW_MEMBERS: 'Impossible : des coureurs sont déjà inscrits au-delà de ce nombre de participants.',
+  /** An edit of a run that has already started. */
+  COURSE_STARTED: 'Cette course a déjà commencé : elle ne peut plus être modifiée.',
+  /** A run moved to a time already past. */
+  COURSE_DATE_PASSED: 'Choisissez une date à venir pour la course.',
   UNAUTHENTICATED: 'Session invalide ou expirée : veuillez vous reconnecter.',
   /** An order the server keeps no index of on that collection. */
   NOT_INDEXED: 'Requête refusée : cet ordre n’est pas indexé sur ce chemin.',

@@ -13,3 +13,4 @@ export * from './geo-cells';
 export * from './reports';
 export * from './deleted-account';
 export * from './share-links';
+export * from './run-time';

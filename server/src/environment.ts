@@ -159,6 +159,8 @@ export const environment = z
     ),
     PICTURES_DIR: z.string().optional(),
     SHARED_BUDGETS_SYNC_MS: wholeNumber(250, 10, 60_000),
+    // From a minute to a week before a run starts.
+    REMINDER_LEAD_MS: wholeNumber(2 * 3_600_000, 60_000, 7 * 24 * 3_600_000),
   })
   .superRefine((env, ctx) => {
     // One key without the other would silently make a new pair and orphan every subscription.

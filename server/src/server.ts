@@ -33,6 +33,7 @@ import { RATE_WINDOWS_SCHEMA } from './accounts/pg-rate-limiter';
 import { createSchema, openPostgres, type Postgres } from './storage/postgres';
 import type { Awaitable } from './awaitable';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
+import { startReminders, type Reminded, type Reminders } from './reminders/index';
 
 export interface ServerOptions extends Partial<
   Omit<Settings, 'mail' | 'facebook' | 'rateLimits' | 'connections' | 'realtime' | 'appConfig' | 'push'>
@@ -66,6 +67,10 @@ export interface RunningServer {
   syncBudgets(): Promise<void>;
   /** Looks for the operator's suspensions now, as the timer does; null when none changed. */
   pollSuspensions(): Awaitable<SuspensionPoll | null>;
+  /** Sends the run reminders due now by the server's clock, as the timer does; returns the runs reminded. */
+  checkRemindersNow(): Reminded[];
+  /** Resolves once every push notification asked for so far has been sent or given up. */
+  pushSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -186,6 +191,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   let accounts: Accounts;
   let suspensions: SuspensionWatch;
   let syncBudgets: () => Promise<void>;
+  let reminders: Reminders;
+  let pushSettled: () => Promise<void>;
   try {
     if (postgres) await createSchema(postgres, 'rate windows', RATE_WINDOWS_SCHEMA);
     accounts = await registerAccounts(app, ctx);
@@ -197,9 +204,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
     suspensions = watch;
     syncBudgets = () => tree.budgets.sync();
+    pushSettled = () => tree.pushSettled();
     let stopWatching = () => {};
+    let stopReminding = () => {};
     realtime = {
       close() {
+        stopReminding();
         stopWatching();
         return tree.close();
       },
@@ -207,6 +217,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
     await watch.poll();
     stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
+    // After the suspensions' first look, before any socket: what fell due while the server was down goes first.
+    const reminding = startReminders(ctx, {
+      tree: engineReader(tree.engine),
+      onWrite: (listener) => tree.onWrite(listener),
+      notify: (notices) => tree.notify(notices),
+    });
+    reminders = reminding;
+    stopReminding = () => reminding.close();
     // Closed once, in whichever hook comes first: a start that failed may skip the preClose hooks.
     app.addHook('onClose', closeRealtime);
     const pictures = await registerPictures(app, ctx, accounts.sessions);
@@ -254,6 +272,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     mailSettled: () => accounts.mailSettled(),
     pollSuspensions: () => suspensions.poll(),
     syncBudgets: () => syncBudgets(),
+    checkRemindersNow: () => reminders.checkNow(),
+    pushSettled: () => pushSettled(),
     close() {
       // The load balancer stops sending new clients here at once, while the sockets are handed back.
       health.stopping();

@@ -26,6 +26,7 @@ describe('loadSettings', () => {
     ['PORT', '99999999999999999999', '0 to 65535'],
     ['GEO_REQUESTS_PER_MINUTE', 'NaN', '1 to 100000'],
     ['GEO_CACHE_ENTRIES', 'Infinity', '0 to 1000000'],
+    ['REMINDER_LEAD_MS', '1000', '60000 to 604800000'],
   ])('refuses %s=%j with one line naming the variable', (variable, raw, range) => {
     let thrown: unknown;
     try {
@@ -39,6 +40,13 @@ describe('loadSettings', () => {
     expect(error.variable).toBe(variable);
     expect(error.message).toBe(`${variable} must be a whole number from ${range} (got ${JSON.stringify(raw.trim())})`);
     expect(error.message).not.toContain('\n');
+  });
+
+  it.each([
+    [undefined, 2 * 60 * 60 * 1000],
+    ['1800000', 30 * 60 * 1000],
+  ])('reads REMINDER_LEAD_MS=%j as %d', (raw, ms) => {
+    expect(loadSettings(raw === undefined ? {} : { REMINDER_LEAD_MS: raw }).reminderLeadMs).toBe(ms);
   });
 
   it.each([

@@ -172,6 +172,8 @@ export interface Settings {
   picturesDir: string | undefined;
   /** How often a node tells the others what its accounts spent of their realtime budgets, and hears theirs (ms). */
   sharedBudgetsSyncMs: number;
+  /** How long before a run starts its members and owner get their reminder (ms). */
+  reminderLeadMs: number;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -266,5 +268,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: e.DATABASE_URL || undefined,
     picturesDir: e.PICTURES_DIR ? path.resolve(e.PICTURES_DIR) : undefined,
     sharedBudgetsSyncMs: e.SHARED_BUDGETS_SYNC_MS,
+    reminderLeadMs: e.REMINDER_LEAD_MS,
   };
 }

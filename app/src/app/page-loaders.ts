@@ -23,6 +23,9 @@ export const pageLoaders: PageLoaders<PageName> = {
     import('../pages/page-course-view/course-view.page').then((m) => m.CourseViewPage),
   CourseAddPage: () =>
     import('../pages/page-course-add/course-add.page').then((m) => m.CourseAddPage),
+  // The same form, filled with the run it changes.
+  CourseEditPage: () =>
+    import('../pages/page-course-add/course-add.page').then((m) => m.CourseAddPage),
   AddDemandePage: () =>
     import('../pages/page-add-demande/add-demande.page').then((m) => m.AddDemandePage),
   RegisterSecondePage: () =>

@@ -2,9 +2,9 @@
 export interface AppNotification {
   /** The user opened the app by tapping it; otherwise it arrived while the app was open. */
   tap?: boolean;
-  /** "chat" for a chat message, anything else for news about requests. */
+  /** "chat" for a chat message, "course" for news about a run, anything else for news about requests. */
   type?: string;
-  /** For "chat": the room's key. */
+  /** For "chat": the room's key; for "course": the run's key. */
   id?: string;
   title?: string;
   body?: string;

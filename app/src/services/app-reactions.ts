@@ -17,6 +17,13 @@ import { EventBus, topics } from './event-bus';
 import { FcmService } from './fcm.service';
 import type { DirectoryProfile } from './records';
 import { UtilsService } from './utils.service';
+import { Backend } from '../platform/backend/backend';
+import { get, ref } from '@trotaly/client';
+import { tabPages, type TabIndex } from './tab-pages';
+import { treePaths } from './tree-keys';
+
+const homeTab = tabPages.indexOf('HomePage') as TabIndex;
+const myRunsTab = tabPages.indexOf('MycourcesPage') as TabIndex;
 
 /** Above every page's own back action but below a chat page's. */
 export const HOME_BACK_PRIORITY = 1;
@@ -47,6 +54,7 @@ export class AppReactions {
   private readonly statusBar = inject(StatusBar);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly zone = inject(NgZone);
+  private readonly backend = inject(Backend);
 
   /** Resolves once the latest start has attached everything. */
   started: Promise<void> = Promise.resolve();
@@ -93,6 +101,8 @@ export class AppReactions {
       if (notification.type === 'chat') {
         if (notification.id) void this.chatOpener.openRoom(notification.id);
         void this.utils.hideLoading();
+      } else if (notification.type === 'course' && notification.id) {
+        void this.openRun(notification.id);
       } else {
         this.later(NOTIFICATION_TAB_DELAY_MS, () => {
           void this.nav.selectTab(2);
@@ -106,6 +116,24 @@ export class AppReactions {
         true,
         'bottom',
       );
+    }
+  }
+
+  /** A run changed: its page, on the map's tab. One removed since: My runs, where it is no more. */
+  private async openRun(uid: string): Promise<void> {
+    try {
+      const stored = await get(ref(this.backend.db, treePaths.course(uid))).then(
+        (snapshot) => snapshot.val() !== null,
+        () => false,
+      );
+      if (stored) {
+        await this.nav.selectTab(homeTab);
+        await this.nav.push('CourseViewPage', undefined, [uid]);
+      } else {
+        await this.nav.selectTab(myRunsTab);
+      }
+    } finally {
+      void this.utils.hideLoading();
     }
   }
 

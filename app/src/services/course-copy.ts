@@ -9,6 +9,7 @@ const storedFields = [
   'number',
   'description',
   'location',
+  'meeting_point',
   'lat',
   'lng',
   'members',

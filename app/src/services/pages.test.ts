@@ -16,6 +16,7 @@ describe('the page table', () => {
       PeoplesPage: '/tabs/peoples',
       CourseViewPage: '/tabs/home/course-view',
       CourseAddPage: '/tabs/add/course-add',
+      CourseEditPage: '/tabs/home/course-edit',
       AddDemandePage: '/tabs/add/add-demande',
       RegisterSecondePage: '/register-seconde',
       RegisterLastPage: '/register-last',

@@ -72,6 +72,13 @@ export const pageTable = definePages({
     needsAccount: true,
     stackOf: ['AddChoicePage'],
   },
+  // The run form opened on one's own run, from its detail page: "/tabs/home/course-edit/<uid>".
+  CourseEditPage: {
+    path: 'course-edit',
+    needsAccount: true,
+    stackOf: ['HomePage', 'MycourcesPage'],
+    keys: ['uid'],
+  },
   AddDemandePage: {
     path: 'add-demande',
     needsAccount: true,

@@ -29,6 +29,3 @@ export const monthShortNames = [
   'Nov',
   'Déc',
 ] as const;
-
-/** The date pickers' locale. */
-export const pickerLocale = 'fr-FR';

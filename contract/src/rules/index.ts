@@ -29,3 +29,16 @@ export { isWebAddress } from './fields';
 export { matchesPrefix } from './patterns';
 export { ANNOUNCEMENT_TEXTS, announcement, isJoinAnnouncement, type Announcement } from './announcements';
 export { characterProblem, type TextKind } from './characters';
+export {
+  EDITABLE_RUN_FIELDS,
+  NOTIFIED_RUN_CHANGES,
+  RUN_NOTICE_TITLES,
+  RUN_NOTICES,
+  SYSTEM_NAME,
+  runChangeText,
+  runChanges,
+  runDateText,
+  runDeletedText,
+  type RunChange,
+  type RunNotice,
+} from './run-changes';

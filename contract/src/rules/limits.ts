@@ -11,6 +11,8 @@ export const TEXT_LIMITS = {
   description: 2000,
   /** A formatted address. */
   address: 300,
+  /** Where exactly the runners meet at the starting point ("devant la fontaine"). */
+  meetingPoint: 160,
   /** A chat message, and a room's copy of the last one. */
   chatMessage: 2000,
   /** The note that goes with a join request. */

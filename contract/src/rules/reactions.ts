@@ -11,13 +11,30 @@
 // - a chat message sent without a `displayname` takes its writer's shown name;
 // - `geo` of a run or an availability: its keys in the map's cells (record-geo.ts), set when it is made,
 //   and again should a write move it or change its date;
+// - a run its owner changes keeps its requests' copies up to date; a new date, place or capacity is told to
+//   its members by a "system" message in its room and a push, and its removal by a push (run-changes.ts);
+//   the pushes wait in `runNotices` until sent, so that none is lost or sent again over a restart;
 // - a block keeps its mirror `blockedBy/<other>/<uid>`, and a new one removes the requests waiting between the two;
 // - every new request, answer and message is reported as a Happening (for push notifications).
+import { createPushIdGenerator, deepEqual, type Node } from '@trotaly/tree';
 import { GEO_FIELD } from '../geo-cells';
 import { blockChanged } from './blocks';
 import { field, listNode, listOf, pairOf, requestParts, shownName, textField } from './checks';
 import { geoRepair, type GeoCollection } from './record-geo';
+import {
+  EDITABLE_RUN_FIELDS,
+  NOTIFIED_RUN_CHANGES,
+  RUN_NOTICE_TITLES,
+  RUN_NOTICES,
+  SYSTEM_NAME,
+  runChangeText,
+  runChanges,
+  runDeletedText,
+} from './run-changes';
 import type { RecordEvent, ServerWrites, Trigger } from './triggers';
+
+/** Keys of what the server writes itself (room notices, pushes to send): in time order, like the clients'. */
+const nextKey = createPushIdGenerator();
 
 function profile(uid: string): string[] {
   return ['userProfile', uid];
@@ -42,6 +59,52 @@ function profileMade(e: RecordEvent, out: ServerWrites): void {
   if (participated > 0) out.set([...profile(uid), 'nbr_participated'], participated);
 }
 
+/** The members of a stored run besides its owner: those told when it changes or goes. */
+function runnersIn(run: Node | null): string[] {
+  const owner = textField(run, 'owner_id');
+  return listOf(field(run, 'members')).filter((m) => m !== owner);
+}
+
+/** A notice to push, kept in the tree from the commit that calls for it until it has been sent. */
+function notify(out: ServerWrites, now: number, to: readonly string[], courseId: string, title: string, body: string): void {
+  for (const uid of to) out.set([RUN_NOTICES, nextKey(now)], { to: uid, type: 'course', id: courseId, title, body });
+}
+
+/**
+ * The owner changed its run: the copies kept in its requests follow (lists and counts read their date), and
+ * the members are told of a new date, place or capacity by a notice in the room and a push.
+ */
+function courseEdited(e: RecordEvent, out: ServerWrites): void {
+  const courseId = e.params.id!;
+  const changes = runChanges(e.before, e.after);
+  if (changes.length === 0) return;
+  const ownerId = textField(e.before, 'owner_id');
+  const members = runnersIn(e.before);
+  for (const key of out.keysWhere(['requests'], 'course/uid', courseId)) {
+    for (const name of EDITABLE_RUN_FIELDS) {
+      const value = field(e.after, name);
+      if (!deepEqual(value, field(e.before, name))) out.set(['requests', key, 'course', name], value);
+    }
+  }
+  out.happen({ kind: 'course-changed', courseId, ownerId, changes, members });
+  const text = runChangeText(
+    changes.filter((c) => NOTIFIED_RUN_CHANGES.includes(c)),
+    e.after,
+  );
+  if (text === '') return;
+  const room = ['chatrooms', courseId];
+  out.set([...room, 'chats', nextKey(e.now)], {
+    type: 'system',
+    user: ownerId,
+    displayname: SYSTEM_NAME,
+    message: text,
+    sendDate: new Date(e.now).toString(),
+  });
+  // New to everyone in the room but the owner, who made it.
+  out.set([...room, 'seen_by'], { [ownerId]: true });
+  notify(out, e.now, members, courseId, RUN_NOTICE_TITLES.changed, text);
+}
+
 function courseChanged(e: RecordEvent, out: ServerWrites): void {
   const courseId = e.params.id!;
   if (e.before === null && e.after !== null) {
@@ -49,8 +112,13 @@ function courseChanged(e: RecordEvent, out: ServerWrites): void {
     if (typeof owner === 'string') out.add(profile(owner), 'nbr_organized', 1);
     return;
   }
-  if (e.before === null || e.after !== null) return;
+  if (e.before === null) return;
+  if (e.after !== null) return courseEdited(e, out);
   const owner = field(e.before, 'owner_id');
+  // Its room goes with it: the members hear of it by push alone.
+  const members = runnersIn(e.before);
+  out.happen({ kind: 'course-deleted', courseId, ownerId: textField(e.before, 'owner_id'), members });
+  notify(out, e.now, members, courseId, RUN_NOTICE_TITLES.deleted, runDeletedText(e.before));
   if (typeof owner === 'string') out.add(profile(owner), 'nbr_organized', -1);
   for (const member of listOf(field(e.before, 'members'))) {
     if (member !== owner) out.add(profile(member), 'nbr_participated', -1);

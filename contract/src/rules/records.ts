@@ -66,6 +66,8 @@ const latitude = number(-90, 90);
 const longitude = number(-180, 180);
 const address = text(MAX.address);
 const description = lines(MAX.description);
+/** Optional: the place's text says where, this says where exactly to meet there. */
+const meetingPoint = text(MAX.meetingPoint);
 const members = list(id, MAX_PARTICIPANTS + 1);
 const seenBy = mapOf(isId, isTrue, MAX_PARTICIPANTS + 1);
 /** One geographic key: the cell's geohash, "_", then a run's date or an availability's key (an id is the longer). */
@@ -118,6 +120,7 @@ export const COURSE_FIELDS = {
   number: count(1, MAX_PARTICIPANTS),
   description,
   location: address,
+  meeting_point: meetingPoint,
   lat: latitude,
   lng: longitude,
   members,
@@ -134,7 +137,17 @@ export const COURSE = {
 
 export const DEMANDE = {
   name: 'Demande',
-  fields: { description, location: address, lat: latitude, lng: longitude, owner_id: id, createdAt: millis, updatedAt: millis, geo },
+  fields: {
+    description,
+    location: address,
+    meeting_point: meetingPoint,
+    lat: latitude,
+    lng: longitude,
+    owner_id: id,
+    createdAt: millis,
+    updatedAt: millis,
+    geo,
+  },
   required: ['description', 'location', 'lat', 'lng', 'owner_id', 'createdAt'],
 } as const satisfies RecordSchema;
 
@@ -182,7 +195,8 @@ export const REQUEST = {
 export const CHAT_MESSAGE = {
   name: 'ChatMessage',
   fields: {
-    type: oneOf('message', 'join'),
+    /** "system": a notice the server writes itself (the run changed), shown apart from the runners' messages. */
+    type: oneOf('message', 'join', 'system'),
     user: id,
     displayname: nameText(MAX.displayName),
     message: lines(MAX.chatMessage),

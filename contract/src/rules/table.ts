@@ -8,7 +8,9 @@
 // | userProfile/$uid                       | signed in; email, token, contacts: $uid   | $uid; never nbr_organized / nbr_participated            |
 // |   (blocked by $uid: the names only)    |                                           |                                                          |
 // | userProfile/$uid/contacts/$other       | $uid                                      | $uid: userId = $other (a profile), createdAt server time |
-// | courses/$id                            | signed in                                 | created by its owner (members [owner]); removed by it    |
+// | courses/$id                            | signed in                                 | created by its owner (members [owner]); removed by it;   |
+// |                                        |                                           | before its start: date, place, description, capacity     |
+// |                                        |                                           | (never below its members) by its owner                   |
 // | demandes/$id                           | signed in                                 | created by its owner; description + updatedAt; removed  |
 // |   (runs and availabilities)            | not by a runner their owner blocked       | never geo (the server keeps it)                          |
 // | requests/$key  ($courseId@$uid)        | $uid and the run's owner                  | see requestWrite                                          |
@@ -18,13 +20,17 @@
 // | conversations/$a@$b/chats/$id          | (as the conversation)                     | created only, by a member, as itself                     |
 // | departures/$courseId/$uid              | no one                                    | no one (the server marks who just left a run)            |
 // | joins/$courseId/$uid                   | no one                                    | no one (the server marks who was just accepted)          |
+// | runNotices/$id                         | no one                                    | no one (the server's pushes waiting to be sent)          |
 // | blocks/$uid/$other                     | $uid                                      | $uid: $other a profile, createdAt server time; removed   |
 // | blockedBy/$other/$uid                  | no one                                    | no one (the server's mirror of blocks)                   |
 // | suspended/$uid                         | no one                                    | no one (the server marks an account the operator stopped)|
 //
 // Between a runner and one it blocked, neither sends a join request to the other's runs nor opens or writes a
 // private conversation with the other (BLOCKED for the blocked one, BLOCKED_BY_YOU for the blocker).
+import type { Node } from '@trotaly/tree';
 import { GEO_FIELD } from '../geo-cells';
+import { RealtimeError } from '../realtime-error';
+import { parisInstant } from '../run-time';
 import { announcement } from './announcements';
 import { notBlockedByProfile, refuseIfBlocked, withheldByOwner } from './blocks';
 import { DEPARTURE_ANNOUNCE_MS } from './limits';
@@ -44,6 +50,7 @@ import {
   signedIn,
   stampedIfChanged,
 } from './checks';
+import { EDITABLE_RUN_FIELDS } from './run-changes';
 import { BLOCK, CHAT_MESSAGE, CHAT_ROOM, CONTACT, CONVERSATION, COURSE, DEMANDE, PROFILE_FIELDS, REQUEST, USER_PROFILE } from './records';
 import type { Readers, Rule, WriteContext } from './rule';
 import type { Trigger } from './triggers';
@@ -81,14 +88,36 @@ function ownedWrite(made: (ctx: WriteContext) => boolean, edit: (ctx: WriteConte
   };
 }
 
-/** A run starts with its owner as only member; the server adds the runners it accepts. No client changes it. */
-const courseWrite = ownedWrite(
-  (ctx) => {
-    const members = listOf(field(ctx.after, 'members'));
-    return members.length === 1 && members[0] === ctx.auth.uid;
-  },
-  () => false,
-);
+/** Not started yet at the server's time of the write: a run's date is a Paris wall-clock time. */
+function upcoming(date: Node | null, now: number): boolean {
+  const start = typeof date === 'string' ? parisInstant(date) : undefined;
+  return start !== undefined && start > now;
+}
+
+/**
+ * The owner of a run that has not started changes its date, place, description and capacity; the date
+ * stays ahead, and the capacity takes at least the members already in (COURSE_BELOW_MEMBERS).
+ */
+function courseEdit(ctx: WriteContext): boolean {
+  if (ctx.changed.size === 0) return true;
+  if (!onlyChanges(ctx, ...EDITABLE_RUN_FIELDS)) return false;
+  if (!upcoming(field(ctx.before, 'date'), ctx.now)) throw new RealtimeError('COURSE_STARTED');
+  // A date of another form is the record check's to refuse.
+  const date = field(ctx.after, 'date');
+  const start = typeof date === 'string' ? parisInstant(date) : undefined;
+  if (ctx.changed.has('date') && start !== undefined && start <= ctx.now) throw new RealtimeError('COURSE_DATE_PASSED');
+  const number = field(ctx.after, 'number');
+  if (ctx.changed.has('number') && typeof number === 'number' && number < membersOf(ctx.tree, ctx.params.id!).length) {
+    throw new RealtimeError('COURSE_BELOW_MEMBERS');
+  }
+  return true;
+}
+
+/** A run starts with its owner as only member; the server adds the runners it accepts. No client changes them. */
+const courseWrite = ownedWrite((ctx) => {
+  const members = listOf(field(ctx.after, 'members'));
+  return members.length === 1 && members[0] === ctx.auth.uid;
+}, courseEdit);
 
 /** The owner edits the note of an availability, stamping `updatedAt` with it. */
 const demandeWrite = ownedWrite(
@@ -180,7 +209,8 @@ function runMessageWrite(ctx: WriteContext): boolean {
   if (field(ctx.after, 'type') === 'message') {
     return user === uid && members.includes(uid) && isWritersName(field(ctx.after, 'displayname'), ctx.tree, uid);
   }
-  // An announcement is written whole, in the app's words.
+  // An announcement is written whole, in the app's words; the server's own notices are its alone.
+  if (field(ctx.after, 'type') !== 'join') return false;
   const name = shownName(ctx.tree, user);
   if (field(ctx.after, 'displayname') !== name) return false;
   if (user === uid) {
@@ -269,6 +299,7 @@ export const RULES: readonly Rule[] = [
   { path: 'conversations/$key/chats/$id', write: conversationMessageWrite, record: CHAT_MESSAGE },
   { path: 'departures/$courseId/$uid' },
   { path: 'joins/$courseId/$uid' },
+  { path: 'runNotices/$id' },
   { path: 'blocks/$uid', read: isSelf('uid') },
   { path: 'blocks/$uid/$other', write: blockWrite, record: BLOCK },
   { path: 'blockedBy/$other/$uid' },

@@ -3,6 +3,7 @@ import type { Node } from '@trotaly/tree';
 import { compile, instancesBelow, matchPrefix } from './patterns';
 import { RealtimeError } from '../realtime-error';
 import type { RealtimeCode } from '../codes';
+import type { RunChange } from './run-changes';
 import { Overlay } from './tree-reader';
 import type { Account, Change, TreeReader } from './types';
 
@@ -10,7 +11,11 @@ import type { Account, Change, TreeReader } from './types';
 export type Happening =
   | { kind: 'request-sent'; courseId: string; userId: string; ownerId: string }
   | { kind: 'request-answered'; courseId: string; userId: string; ownerId: string; status: 0 | 1 }
-  | { kind: 'message'; room: string; conversation: boolean; messageId: string; from: string; to: string[]; text: string };
+  | { kind: 'message'; room: string; conversation: boolean; messageId: string; from: string; to: string[]; text: string }
+  /** The owner changed its run: `changes` says what; `members` are the runners in it besides the owner. */
+  | { kind: 'course-changed'; courseId: string; ownerId: string; changes: RunChange[]; members: string[] }
+  /** The run was removed, with these runners in it besides the owner. */
+  | { kind: 'course-deleted'; courseId: string; ownerId: string; members: string[] };
 
 /** One record a client's write changes. */
 export interface RecordEvent {

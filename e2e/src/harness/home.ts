@@ -25,10 +25,31 @@ export function markerPanel(page: Page): Locator {
   return home(page).locator('.marker-panel');
 }
 
-/** Taps a marker, once any waiting overlay has finished closing as a runner would, and waits for its panel. */
+/** The marker stands away from its spot, spread apart from the others there. */
+export async function isSpread(markerIcon: Locator): Promise<boolean> {
+  return markerIcon.evaluate((icon) => icon.classList.contains('trotaly-spread'));
+}
+
+/** Nothing covers the middle of the marker's picture. */
+async function isOnTop(markerIcon: Locator): Promise<boolean> {
+  return markerIcon.evaluate((icon) => {
+    const box = icon.getBoundingClientRect();
+    return icon.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === icon;
+  });
+}
+
+/**
+ * Taps a marker, once any waiting overlay has finished closing as a runner would, and waits for its panel.
+ * A marker that shares its spot with others spreads them apart at the first tap: it is tapped again, where it went.
+ */
 export async function openMarker(page: Page, description: string): Promise<Locator> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await marker(page, description).click();
+  const tapped = marker(page, description);
+  await expect(tapped).toBeVisible();
+  const spreadBefore = await isSpread(tapped);
+  // Under another marker of its spot, the tap lands on that one, as a runner's finger would.
+  await tapped.click({ force: !(await isOnTop(tapped)) });
+  if (!spreadBefore && (await isSpread(tapped))) await tapped.click();
   const panel = markerPanel(page);
   await expect(panel).toBeVisible();
   return panel;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { createServer, type RunningServer } from '@trotaly/server';
+import { createServer, type Reminded, type RunningServer } from '@trotaly/server';
 import { startFakePushService, type FakePushService } from '@trotaly/server/testing';
 import { appBuildDir } from './build-app';
 import { offlineTileUrl } from './map-tile';
@@ -12,10 +12,13 @@ import { offlineTileUrl } from './map-tile';
 export interface PushBackend {
   url: string;
   push: FakePushService;
+  /** Sends the run reminders due by the server's clock now, as its timer does. */
+  checkRemindersNow(): Reminded[];
   close(): Promise<void>;
 }
 
-export async function startPushBackend(): Promise<PushBackend> {
+/** `now`: the server's clock, for a journey that moves it (the real one by default). */
+export async function startPushBackend(options: { now?: () => number } = {}): Promise<PushBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-e2e-push-'));
   const push = await startFakePushService();
   let server: RunningServer | undefined;
@@ -27,6 +30,7 @@ export async function startPushBackend(): Promise<PushBackend> {
       appDir: appBuildDir,
       map: { tileUrl: offlineTileUrl, attribution: '' },
       push: { testOrigin: push.origin },
+      ...(options.now ? { now: options.now } : {}),
     });
   } catch (err) {
     await push.close();
@@ -37,6 +41,7 @@ export async function startPushBackend(): Promise<PushBackend> {
   return {
     url: `http://127.0.0.1:${running.port}`,
     push,
+    checkRemindersNow: () => running.checkRemindersNow(),
     async close() {
       try {
         await running.close();

@@ -53,7 +53,7 @@ test('two runners: runs posted by suggestion and by position, joined, accepted, 
   // A run by the phone's position.
   form = await openRunForm(page);
   await fillRunForm(page, form, { place: choosePosition, number: 4, description: 'Fractionné du jeudi' });
-  await expect(form.locator('ion-input[name="location"] input')).toHaveValue('Villars, France');
+  await expect(form.locator('ion-input[name="location"] input')).toHaveValue('Près de Villars, France');
   await button(form, 'Créer').click();
   await expect(home(page)).toBeVisible();
   await expect(marker(page, 'Fractionné du jeudi')).toHaveAttribute('src', /pin2\.png$/);

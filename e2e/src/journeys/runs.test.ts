@@ -1,10 +1,14 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from '../harness/fixtures';
-import { button, expectOnlyPage } from '../harness/app';
+import { expectOnlyPage } from '../harness/app';
+import { birthDateWheels, birthWheelTexts, birthWheelsShown, pickBirthDate } from '../harness/birth-date-wheels';
 import { expectMapDrawn, home } from '../harness/home';
 import { snap } from '../harness/screens';
 import { fillSignUp, openSignUpForm, picture, suivant } from '../harness/sign-up-form';
 import { readEmailProfile } from '../harness/tree';
+
+/** The month names the app's start-up settings give its pickers, spelling included. */
+const MONTHS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Séptembre', 'Octobre', 'Novembre', 'Décembre'];
 
 // Two waiting overlays of the sign-up that overlap as they close can leave the app's root outlet
 // hidden from assistive technologies for good (Ionic only unhides it when it sees one overlay left);
@@ -28,11 +32,16 @@ test('a newcomer signs up, goes through steps 2 and 3 and lands on the map', asy
   await expect(seconde).toBeVisible();
 
   await control(seconde, 'Femme').click();
+  // The wheels open thirty years back, in the app's own month names, and offer no day after today.
   await seconde.getByTestId('naissence').click();
-  const picker = page.locator('ion-modal.date-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.locator('.calendar-day:not(.calendar-day-padding)').filter({ hasText: /^15$/ }).first().click();
-  await button(picker, 'OK').click();
+  await expect(birthDateWheels(page)).toBeVisible();
+  const today = await page.evaluate(() => [new Date().getDate(), new Date().getMonth(), new Date().getFullYear()] as const);
+  await expect.poll(() => birthWheelsShown(page)).toEqual([String(today[0]), MONTHS[today[1]], String(today[2] - 30)]);
+  expect(await birthWheelTexts(page, 'Mois')).toEqual(MONTHS);
+  expect((await birthWheelTexts(page, 'Année')).at(-1)).toBe(String(today[2]));
+  await snap(page, testInfo, 'register-birth-date');
+  await pickBirthDate(page, { day: 15, month: 'Mai', year: 1990 });
+  await expect(seconde.getByTestId('naissence')).toHaveText('15 05 1990');
   await seconde.getByText('Débutant', { exact: true }).click();
   await seconde.getByText('Moins de 8km/h', { exact: true }).click();
   await expect(control(seconde, 'Suivant')).toBeEnabled();
@@ -59,7 +68,7 @@ test('a newcomer signs up, goes through steps 2 and 3 and lands on the map', asy
     gender: 0,
     level: '0',
     vitesse: '0-8',
-    date_de_naissence: expect.stringMatching(/^\d{4}-\d{2}-15/),
+    date_de_naissence: '1990-05-15',
     description: 'Je prépare un semi.\nLe soir après 19 h.',
   });
 });

@@ -1,11 +1,19 @@
+import type { BrowserContext } from '@playwright/test';
 import { test, expect } from '../harness/fixtures';
 import { button, fillSignIn, openEmailForm, openApp, signInThroughForm } from '../harness/app';
-import { secondPhone } from '../harness/phones';
+import { openMarker } from '../harness/home';
+import { placePhone, secondPhone, signInToMap } from '../harness/phones';
 import { makeRunner, postRun } from '../harness/runners';
 import { snap } from '../harness/screens';
 import { runDetailAppPath, sharedRunPath } from '@trotaly/contract';
 
 const montsouris = { lat: 48.8215, lng: 2.3387, location: 'Parc Montsouris, Paris' };
+
+/** Desktop Chromium has no share sheet: the link goes to the clipboard, as on any browser without one. */
+async function withoutShareSheet(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined }));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+}
 
 /** The content of each meta tag of a page, by its property or name. */
 function metaTags(html: string): Record<string, string> {
@@ -26,9 +34,7 @@ test('a runner shares a run; the link shows a preview card and opens the run aft
   const bruno = await makeRunner(backend.url, freshEmail(), { firstname: 'Bruno', lastname: 'Lefèvre' });
   const runId = await postRun(backend.url, anne, { ...montsouris, description: 'Trois tours du parc' });
 
-  // Desktop Chromium has no share sheet: the link goes to the clipboard, as on any browser without one.
-  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined }));
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await withoutShareSheet(context);
   await openApp(page);
   await signInThroughForm(page, anne.email, anne.password);
   await page.goto(runDetailAppPath(runId));
@@ -67,4 +73,25 @@ test('a runner shares a run; the link shows a preview card and opens the run aft
   } finally {
     await other.context.close();
   }
+});
+
+test("a runner shares a run from its marker's panel on the map: the same address is copied", async ({
+  page,
+  context,
+  backend,
+  freshEmail,
+}, testInfo) => {
+  const anne = await makeRunner(backend.url, freshEmail(), { firstname: 'Anne', lastname: 'Roux' });
+  const bruno = await makeRunner(backend.url, freshEmail(), { firstname: 'Bruno', lastname: 'Lefèvre' });
+  const runId = await postRun(backend.url, anne, { ...montsouris, description: 'Fractionné au parc' });
+
+  await withoutShareSheet(context);
+  await placePhone(context, { latitude: montsouris.lat + 0.001, longitude: montsouris.lng });
+  await signInToMap(page, bruno);
+  const panel = await openMarker(page, 'Fractionné au parc');
+  await expect(button(panel, 'Rejoindre')).toBeVisible();
+  await snap(page, testInfo, 'share-from-panel');
+  await button(panel, 'Partager').click();
+  await expect(page.locator('ion-toast', { hasText: 'Lien copié' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${backend.url}${sharedRunPath(runId)}`);
 });

@@ -66,14 +66,14 @@ describe('offline gazetteer', () => {
     for (const id of ['gn:999999', 'gn:', 'gn:abc', 'gn:1.5', 'ban:1', '']) expect(await gazetteer.place(id), id).toBeNull();
   });
 
-  it('names a position after the nearest place within reach and keeps the position itself', async () => {
+  it('names a position as near the nearest place within reach and keeps the position itself', async () => {
     const gazetteer = new Gazetteer(() => fixture);
     expect(await gazetteer.reverse(45.45, 4.4)).toMatchObject({
-      formatted_address: 'Saint-Étienne, France',
+      formatted_address: 'Près de Saint-Étienne, France',
       location: { lat: 45.45, lng: 4.4 },
     });
     // 44 km north of Saint-Étienne is within the 50 km reach; 63 km is not.
-    expect((await gazetteer.reverse(45.83, 4.39))?.formatted_address).toBe('Saint-Étienne, France');
+    expect((await gazetteer.reverse(45.83, 4.39))?.formatted_address).toBe('Près de Saint-Étienne, France');
     expect(await gazetteer.reverse(46.0, 4.39)).toBeNull();
     expect(await gazetteer.reverse(0, -140)).toBeNull();
   });

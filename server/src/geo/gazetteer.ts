@@ -12,6 +12,9 @@ export const REVERSE_RADIUS_M = 50_000;
 
 const ID_PREFIX = 'gn:';
 
+/** How a position is named after the town nearest to it, "de" elided before a vowel: the list knows towns, not streets. */
+const nearTown = (town: string) => (/^[aeiouyàâäéèêëîïôöûüœ]/i.test(town) ? `Près d’${town}` : `Près de ${town}`);
+
 // France and the overseas parts of France: listed before other places of the same rank.
 const FRENCH = new Set(['FR', 'GP', 'MQ', 'GF', 'RE', 'YT', 'PM', 'BL', 'MF', 'WF', 'PF', 'NC']);
 
@@ -102,9 +105,9 @@ export class Gazetteer implements GeoProvider {
     const { table, grid } = this.data();
     const item = grid.nearest(lat, lng, REVERSE_RADIUS_M);
     if (item === undefined) return null;
-    // The list knows towns, not streets: the runner's own point stays the location, named after its town,
-    // rather than moving the start to a town centre kilometres away.
-    return { formatted_address: this.formatted(item), place_id: ID_PREFIX + table.ids[item], location: { lat, lng } };
+    // The list knows towns, not streets: the runner's own point stays the location, said to be near its
+    // town, rather than moving the start to a town centre kilometres away or passing it for the centre.
+    return { formatted_address: nearTown(this.formatted(item)), place_id: ID_PREFIX + table.ids[item], location: { lat, lng } };
   }
 
   private formatted(item: number): string {

@@ -80,13 +80,20 @@ describe('geocoding with the offline gazetteer', () => {
     expect(tooLong.status).toBe(400);
   });
 
-  it('names a position after the nearest place and keeps the position', async () => {
-    const near = await t.request('GET', `/geo/reverse?${q({ lat: '45.4501', lng: '4.3952' })}`, { token });
+  it.each([
+    ['45.4501', '4.3952', 'Près de Saint-Étienne, France'],
+    ['45.8992', '6.1294', 'Près d’Annecy, France'],
+    ['48.1173', '-1.6778', 'Près de Rennes, France'],
+  ])('names a pin at %s, %s as near the nearest town and keeps the pin where it is', async (lat, lng, named) => {
+    const near = await t.request('GET', `/geo/reverse?${q({ lat, lng })}`, { token });
     expect(near.status).toBe(200);
-    expect(near.body).toMatchObject({
+    expect(near.body).toEqual({
       status: 'OK',
-      results: [{ formatted_address: 'Saint-Étienne, France', location: { lat: 45.4501, lng: 4.3952 } }],
+      results: [{ formatted_address: named, place_id: expect.stringMatching(/^gn:/), location: { lat: Number(lat), lng: Number(lng) } }],
     });
+  });
+
+  it('answers a position far from every town with no result, and takes the edges of the world', async () => {
     const ocean = await t.request('GET', `/geo/reverse?${q({ lat: '-40', lng: '-120' })}`, { token });
     expect([ocean.status, ocean.body]).toEqual([200, { status: 'ZERO_RESULTS', results: [] }]);
     const edge = await t.request('GET', `/geo/reverse?${q({ lat: '90', lng: '-180' })}`, { token });

@@ -12,10 +12,16 @@ export const SEND_TIMEOUT_MS = 10_000;
 
 export type Outcome = { kind: 'sent' } | { kind: 'gone'; status: number } | { kind: 'failed'; status: number };
 
-export async function deliver(subscription: Subscription, payload: PushPayload, vapid: VapidKeys, signal: AbortSignal): Promise<Outcome> {
+export async function deliver(
+  subscription: Subscription,
+  payload: PushPayload,
+  vapid: VapidKeys,
+  signal: AbortSignal,
+  ttlSeconds = TTL_SECONDS,
+): Promise<Outcome> {
   const details = webpush.generateRequestDetails(subscription, JSON.stringify(shownPayload(payload)), {
     vapidDetails: vapid,
-    TTL: TTL_SECONDS,
+    TTL: Math.min(ttlSeconds, TTL_SECONDS),
     urgency: payload.type === 'chat' ? 'high' : 'normal',
     contentEncoding: 'aes128gcm',
   });

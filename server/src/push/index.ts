@@ -5,6 +5,7 @@ import { treeSegments, type Happening, type TreeReader } from '@trotaly/contract
 import type { PushSettings } from '../settings';
 import { deliver } from './deliver';
 import { noticesFor, type Notice } from './notices';
+import { RunNotices } from './run-notices';
 import { SendQueue } from './send-queue';
 import { SharedPushQueue } from './shared-queue';
 import type { Postgres } from '../storage/postgres';
@@ -20,10 +21,16 @@ export interface PushTree {
   reader: TreeReader;
   /** Removes a subscription the push service called gone, unless the profile holds another one by now. */
   dropToken(uid: string, token: string): void;
+  /** Removes a run notice that has been dealt with. */
+  dropNotice(key: string): void;
 }
 
 export interface Push {
   heard(happenings: readonly Happening[]): void;
+  /** Sends notices the server composed on its own (reminders), after the others waiting. */
+  notify(notices: readonly Notice[]): void;
+  /** Sends the run notices the tree still holds (left by a server stopped before sending them). */
+  resume(): void;
   /** Resolves once every notification asked for so far has been sent or given up. */
   settled(): Promise<void>;
   /** Drops what waits and aborts what is under way; nothing is written after it. */
@@ -61,30 +68,33 @@ export function createPush(
     onError: (err) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push notification not sent'),
   });
 
-  async function send(notice: Notice): Promise<void> {
+  /** False when the server stopped before the notice was dealt with. */
+  async function send(notice: Notice): Promise<boolean> {
     const token = tree.reader.get(treeSegments.pushToken(notice.to));
-    if (typeof token !== 'string' || token === '') return;
+    if (typeof token !== 'string' || token === '') return true;
     const parsed = parseToken(token, settings.testOrigin);
     if (!parsed.ok) {
       log.warn({ to: notice.to, reason: parsed.reason }, 'push subscription refused');
-      return;
+      return true;
     }
     const host = hostOf(parsed.subscription.endpoint);
     let outcome;
     try {
-      outcome = await deliver(parsed.subscription, notice.payload, vapid, stop.signal);
+      outcome = await deliver(parsed.subscription, notice.payload, vapid, stop.signal, notice.ttlSeconds);
     } catch (err) {
-      if (stop.signal.aborted) return;
+      if (stop.signal.aborted) return false;
       log.warn({ to: notice.to, host, err: err instanceof Error ? err.message : String(err) }, 'push notification not delivered');
-      return;
+      return true;
     }
-    if (outcome.kind === 'sent' || stop.signal.aborted) return;
+    if (stop.signal.aborted) return outcome.kind === 'sent';
+    if (outcome.kind === 'sent') return true;
     if (outcome.kind === 'gone') {
       log.info({ to: notice.to, host, status: outcome.status }, 'push subscription gone, dropped');
       tree.dropToken(notice.to, token);
-      return;
+      return true;
     }
     log.warn({ to: notice.to, host, status: outcome.status }, 'push notification refused by the push service');
+    return true;
   }
 
   const sharedQueue =
@@ -93,9 +103,12 @@ export function createPush(
       concurrency: settings.concurrency,
       lookEveryMs: SHARED_LOOK_MS,
       now: shared.now,
-      send,
+      send: async (notice) => void (await send(notice)),
       onError: (err) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push notification not sent'),
     });
+  const runNotices = new RunNotices({ read: (at) => tree.reader.get(at), remove: (key) => tree.dropNotice(key) }, send, (job) =>
+    queue.add(job),
+  );
 
   return {
     heard(happenings) {
@@ -109,11 +122,19 @@ export function createPush(
           continue;
         }
         if (sharedQueue) composed.push(...notices);
-        else for (const notice of notices) queue.add(() => send(notice));
+        else for (const notice of notices) queue.add(async () => void (await send(notice)));
       }
       if (sharedQueue) sharedQueue.add(composed).catch((err: unknown) => log.warn({ err }, 'push notifications not queued'));
+      if (happenings.some((h) => h.kind === 'course-changed' || h.kind === 'course-deleted')) runNotices.drain();
     },
-    settled: () => (sharedQueue ? sharedQueue.settled() : queue.settled()),
+    notify(notices) {
+      // Sent once, by whichever node claims them first.
+      if (sharedQueue) sharedQueue.add([...notices]).catch((err: unknown) => log.warn({ err }, 'push notifications not queued'));
+      else for (const notice of notices) queue.add(async () => void (await send(notice)));
+    },
+    resume: () => runNotices.drain(),
+    // The run notices leave through the node's own queue in both cases.
+    settled: () => (sharedQueue ? Promise.all([sharedQueue.settled(), queue.settled()]).then(() => undefined) : queue.settled()),
     close() {
       stop.abort();
       queue.close();

@@ -4,9 +4,9 @@ import { displayName } from '@trotaly/contract';
 
 /** The fields the app reads from a push notification. */
 export interface PushPayload {
-  /** "chat" for a message, "request" for news about a join request. */
-  type: 'chat' | 'request';
-  /** The room's key for "chat", the request's key for "request". */
+  /** "chat" for a message, "request" for news about a join request, "course" for news about a run (a reminder, a change, its removal). */
+  type: 'chat' | 'request' | 'course';
+  /** The room's key for "chat", the request's key for "request", the run's key for "course". */
   id: string;
   title: string;
   body: string;
@@ -15,6 +15,8 @@ export interface PushPayload {
 export interface Notice {
   to: string;
   payload: PushPayload;
+  /** How long the push service keeps it for an offline device, when less than a day (news that goes stale). */
+  ttlSeconds?: number;
 }
 
 /** Push services take about 4 kB; a notification shows a couple of lines anyway. */
@@ -33,7 +35,10 @@ function requestKey(courseId: string, userId: string): string {
   return `${courseId}@${userId}`;
 }
 
-/** Read once the happening's commit is stored: names are the authors' current ones. */
+/**
+ * Read once the happening's commit is stored: names are the authors' current ones. A run changed or removed
+ * is told from the notices its commit left in the tree (run-notices.ts), not from here.
+ */
 export function noticesFor(h: Happening, tree: TreeReader): Notice[] {
   switch (h.kind) {
     case 'request-sent': {
@@ -76,5 +81,8 @@ export function noticesFor(h: Happening, tree: TreeReader): Notice[] {
         .filter((uid) => uid !== h.from)
         .map((to) => ({ to, payload: { type: 'chat', id: h.room, title: 'Nouveau message', body } }));
     }
+    case 'course-changed':
+    case 'course-deleted':
+      return [];
   }
 }

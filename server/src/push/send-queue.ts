@@ -31,11 +31,12 @@ export class SendQueue {
     return { running: this.queue.pending, waiting: this.queue.size };
   }
 
-  add(job: () => Promise<void>): void {
-    if (this.closed) return;
+  /** False when the job was not queued (the queue is closed or full). */
+  add(job: () => Promise<void>): boolean {
+    if (this.closed) return false;
     if (this.queue.size >= this.o.maxWaiting) {
       this.o.onError(new QueueFull());
-      return;
+      return false;
     }
     // Started on a later turn: the caller (the commit's callback) returns first.
     this.queue
@@ -44,6 +45,7 @@ export class SendQueue {
         await job();
       })
       .catch((error: unknown) => this.o.onError(error));
+    return true;
   }
 
   /** Resolves once nothing runs or waits. */

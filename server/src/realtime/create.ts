@@ -6,6 +6,7 @@ import {
   MAX_FRAME_BYTES,
   REACTIONS,
   RULES,
+  RUN_NOTICES,
   treeSegments,
   type Happening,
   type Rule,
@@ -17,7 +18,7 @@ import type { Mounted, ServerContext, Sessions } from '../context';
 import type { RealtimeLimits } from '../settings';
 import { engineReader } from './engine/engine-reader';
 import { GroupCommit, TreeStore } from '../storage/index';
-import { createPush } from '../push/index';
+import { createPush, type Notice } from '../push/index';
 import { TreeEngine, type Change } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
 import { FilteredViews } from './filtered-views';
@@ -69,6 +70,12 @@ export interface Realtime extends Mounted {
   readonly budgets: Budgets;
   /** The server's own change: no rules, no reactions; listeners see it after its commit. */
   writeAsServer(changes: Change[]): void;
+  /** Registers a listener of every write the tree applies (a client's, a reaction's or the server's), as it applies it. */
+  onWrite(listener: (path: readonly string[]) => void): () => void;
+  /** Sends push notifications the server composed on its own; none without push keys. */
+  notify(notices: readonly Notice[]): void;
+  /** Resolves once every push notification asked for so far has been sent or given up. */
+  pushSettled(): Promise<void>;
 }
 
 export function defaultOptions(ctx: ServerContext): RealtimeOptions {
@@ -108,10 +115,12 @@ export async function createRealtime(
   // Reads the engine's tree as each staged write leaves it (the engine exists by the first write).
   const counts = new RecordCounts(root, (path) => engine.read(path));
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const writeListeners = new Set<(path: readonly string[]) => void>();
   const engine = new TreeEngine(root, o.indexes, (write) => {
     store.stage(write);
     counts.staged(write);
     answers.written(write.path);
+    for (const listener of writeListeners) listener(write.path);
   });
   const geoKeys = migrateGeoKeys(engine, store);
   if (geoKeys > 0) ctx.log.info({ records: geoKeys }, 'geographic keys written to the runs and availabilities stored without them');
@@ -133,6 +142,9 @@ export async function createRealtime(
         const at = treeSegments.pushToken(uid);
         // The device may have subscribed again meanwhile: only the gone subscription goes.
         if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
+      },
+      dropNotice(key) {
+        if (!closed) writeAsServer([[[RUN_NOTICES, key], null]]);
       },
     },
     ctx.postgres && { pg: ctx.postgres, now: ctx.now },
@@ -189,6 +201,9 @@ export async function createRealtime(
       },
     },
   });
+
+  // What a stopped server had still to send goes first.
+  push?.resume();
 
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));
@@ -250,6 +265,12 @@ export async function createRealtime(
     engine,
     budgets,
     writeAsServer,
+    onWrite(listener) {
+      writeListeners.add(listener);
+      return () => void writeListeners.delete(listener);
+    },
+    notify: (notices) => push?.notify(notices),
+    pushSettled: () => push?.settled() ?? Promise.resolve(),
     close() {
       closed = true;
       push?.close();

@@ -26,7 +26,13 @@ const byField = (name: string) => (record: Node) => text(record, name);
 const COUNTED: readonly Counted[] = [
   { kind: 'courses', records: ['courses', '$'], writer: byField('owner_id') },
   { kind: 'demandes', records: ['demandes', '$'], writer: byField('owner_id') },
-  { kind: 'messages', records: ['chatrooms', '$', 'chats', '$'], writer: byField('user'), announced: true },
+  // The server's own notices in a room (the run changed) count against no one.
+  {
+    kind: 'messages',
+    records: ['chatrooms', '$', 'chats', '$'],
+    writer: (record) => (text(record, 'type') === 'system' ? null : text(record, 'user')),
+    announced: true,
+  },
   { kind: 'messages', records: ['conversations', '$', 'chats', '$'], writer: byField('user') },
   { kind: 'contacts', records: ['userProfile', '$', 'contacts', '$'], writer: (record, keys) => (isObjectNode(record) ? keys[0]! : null) },
   { kind: 'conversations', records: ['conversations', '$'], writer: byField('ownerId') },

@@ -146,7 +146,9 @@ const WRITES: Record<string, WriteRow> = {
   'an unfollow': { op: 'set', path: 'userProfile/wes/contacts/olga', value: null, allowed: ['wes'] },
   'a new run': { op: 'set', path: 'courses/c9', value: run, allowed: SIGNED_IN },
   'a run naming another owner': { op: 'set', path: 'courses/c9', value: run('sam'), allowed: ['sam'] },
-  'a change to a run': { op: 'update', path: 'courses/c1', value: { description: 'Autre' }, allowed: [] },
+  'a change to a run': { op: 'update', path: 'courses/c1', value: { description: 'Autre' }, allowed: ['olga'] },
+  'a run’s members': { op: 'update', path: 'courses/c1', value: { members: ['olga', 'wes'] }, allowed: [] },
+  'a notice waiting to be pushed': { op: 'set', path: 'runNotices/n1', value: { to: 'ada' }, allowed: [] },
   'a run removed': { op: 'set', path: 'courses/c1', value: null, allowed: ['olga'] },
   'a new availability': {
     op: 'set',

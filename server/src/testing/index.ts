@@ -6,6 +6,7 @@ export { startFakePushService, type FakePushService, type ReceivedPush } from '.
 export { makeSubscriber, type Subscriber } from './push-subscriber';
 export {
   seedCommunity,
+  localDateText,
   PARIS,
   PARIS_RADIUS_KM,
   type Community,

@@ -32,6 +32,7 @@ export class AddDemandePage extends StartingPointPage {
         const availability: Omit<Demande, 'createdAt'> & { createdAt: object } = {
           description,
           location: adress,
+          ...this.meetingPointField(),
           lat: lat ?? 0,
           lng: lng ?? 0,
           owner_id: uid,

@@ -86,6 +86,9 @@ describe('CourseChatPage', () => {
       fixture.detectChanges();
       return [...root.querySelectorAll('.messages > li')].map((li) => {
         if (li.classList.contains('status')) return `status | ${text(li)}`;
+        if (li.classList.contains('notice')) {
+          return `notice | ${text(li.querySelector('.text'))} | ${text(li.querySelector('.date'))} | ${li.querySelectorAll('img, button').length}`;
+        }
         const side = li.classList.contains('mine') ? 'mine' : 'theirs';
         return `${side} | ${text(li.querySelector('.author'))} | ${text(li.querySelector('.date'))} | ${text(li.querySelector('.text'))} | ${li.querySelector('img')?.getAttribute('src')}`;
       });
@@ -374,6 +377,22 @@ describe('CourseChatPage', () => {
         `theirs | Léa D. | ${SHOWN_DATE} | Bienvenue ! | assets/img/blue-head.jpg`,
       ]);
       expect(await seenBy(treePaths.chatroom(run))).toEqual({ [lea.uid]: true, [paul.uid]: true });
+    });
+
+    it("shows the server's notice of a change apart: centred, without author, avatar or report", async () => {
+      await sendAs(lea, run, 'Bienvenue !', 'Léa D.');
+      await update(ref(lea.client.db, treePaths.course(run)), { date: '2030-06-08T09:30' });
+      await signInApp(app, 'paul@example.fr');
+      const { lines, settled } = await open({
+        key: run,
+        nickname: paul.uid,
+        displayname: 'Paul M.',
+      });
+      await settled();
+      expect(lines()).toEqual([
+        `theirs | Léa D. | ${SHOWN_DATE} | Bienvenue ! | assets/img/blue-head.jpg`,
+        `notice | La course a été déplacée au samedi 8 juin à 9h30. | ${SHOWN_DATE} | 0`,
+      ]);
     });
 
     it('opens the run from the header picture once the chat is closed; a deleted run does nothing', async () => {

@@ -179,7 +179,7 @@ describe('CourseViewPage', () => {
           join(other(1), () => me, 'accept'),
           join(other(2), () => me, 'decline'),
         ],
-        actions: ['Supprimer'],
+        actions: ['Modifier', 'Supprimer'],
         count: '2 / 5',
       },
     ])('shows $name: $actions, $count', async ({ owner, number, requests, actions, count }) => {
@@ -195,6 +195,22 @@ describe('CourseViewPage', () => {
       expect(
         opened.root.querySelector('[data-testid="participant-count"]')?.textContent?.trim(),
       ).toBe(count);
+    });
+
+    it.each([
+      ['an upcoming run opens the run form on it', '2030-06-01T18:30', ['Modifier', 'Supprimer']],
+      ['a run that has started offers no change', '2026-01-15T12:30', ['Supprimer']],
+    ])("its owner's %s", async (_name, date, actions) => {
+      const id = await postRunKey(me, { date });
+      const opened = await open(await readRun(id));
+      expect(opened.actions()).toEqual(actions);
+      opened.page.editCourse();
+      const pushed = app.nav.stack.at(-1);
+      if (actions.includes('Modifier')) {
+        expect(pushed).toMatchObject({ page: 'CourseEditPage', record: { uid: id, date } });
+      } else {
+        expect(pushed?.page).toBe('CourseViewPage');
+      }
     });
 
     it('shows the owner first among the participants, a runner missing from the directory with the default picture that opens nothing', async () => {
@@ -316,6 +332,17 @@ describe('CourseViewPage', () => {
       expect(root.textContent).toContain('01:30');
       expect(root.textContent).toContain('Place de la Concorde, Paris');
       expect(root.querySelector('.owner-name')?.textContent).toBe('Lea M.');
+    });
+
+    it.each([
+      ['with a meeting point', 'Devant la fontaine', 'Point de rendez-vous : Devant la fontaine'],
+      ['without one', undefined, null],
+    ])('shows the place of the run, %s', async (_what, meeting_point, shown) => {
+      const id = await postRunKey(lea, meeting_point ? { meeting_point } : {});
+      const { root } = await open(await readRun(id));
+      expect(root.querySelector('.place')?.textContent?.trim()).toBe('Place de la Concorde, Paris');
+      const note = root.querySelector('[data-testid="meeting-point"]');
+      expect(note && note.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
     });
 
     it('joins once however often "Rejoindre" is tapped, then shows "Annuler"; a return after the acceptance shows "Se retirer"', async () => {

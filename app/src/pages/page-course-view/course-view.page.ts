@@ -37,6 +37,7 @@ import { isFullRun, participantCount } from '../../shared/run-capacity';
 import { isDemandeRecord, type ViewedField, type ViewedRecord } from './viewed-record';
 import { noFlags, viewerFlags } from './viewer-flags';
 import { ShareRunButton } from './share-run-button';
+import { parisInstant } from './paris-time';
 
 /** One run or one availability in full, with the actions that fit the viewer. */
 @Component({
@@ -107,6 +108,18 @@ export class CourseViewPage {
 
   get isDemande(): boolean {
     return isDemandeRecord(this.record);
+  }
+
+  /** The owner changes its run until it starts (the server holds to the same). */
+  get canEdit(): boolean {
+    const start = this.record?.date ? parisInstant(this.record.date) : undefined;
+    return !this.isDemande && start !== undefined && start > this.now();
+  }
+
+  /** The run form, filled with the run; back here, the page reads the run as saved. */
+  editCourse(): void {
+    const record = this.record;
+    if (record && this.canEdit) void this.nav.push('CourseEditPage', record, [record.uid]);
   }
 
   get participantCount(): number {

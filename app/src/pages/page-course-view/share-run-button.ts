@@ -14,13 +14,28 @@ const shareTexts = {
   notCopied: (url: string) => `Copiez ce lien pour le partager : ${url}`,
 } as const;
 
+/** How the button sits: the full width of a run's detail, or small beside the buttons of a marker's panel. */
+export type ShareButtonLook = 'block' | 'inline';
+
 /** "Partager": the run's address through the system share sheet, else copied to the clipboard. */
 @Component({
   selector: 'app-share-run-button',
   imports: [IonButton, IonIcon],
-  styles: ':host { display: block; margin-top: 12px; }',
+  host: { '[class.inline]': "look() === 'inline'" },
+  styles: `
+    :host {
+      display: block;
+      margin-top: 12px;
+    }
+    :host(.inline) {
+      display: inline-block;
+      margin-top: 0;
+    }
+  `,
   template: `<ion-button
-    expand="block"
+    [expand]="look() === 'block' ? 'block' : undefined"
+    [size]="look() === 'inline' ? 'small' : undefined"
+    [shape]="look() === 'inline' ? 'round' : undefined"
     fill="outline"
     data-testid="share-run"
     [disabled]="busy || !run()?.uid"
@@ -36,6 +51,7 @@ export class ShareRunButton {
   private readonly origin = inject(DOCUMENT).location.origin;
 
   readonly run = input<ViewedRecord | undefined>();
+  readonly look = input<ShareButtonLook>('block');
   readonly texts = shareTexts;
   /** A share under way: a second tap would open a second sheet, which browsers refuse. */
   busy = false;

@@ -15,6 +15,8 @@ import { EARTH_RADIUS_METRES } from '../../platform/map/great-circle';
 import { FakeMapPlatform, type FakeMapView } from '../../platform/map/fake-map';
 import { MapPlatform } from '../../platform/map/map-view';
 import { FakePush } from '../../platform/push/fake-push';
+import { FakeShareSheet } from '../../platform/share/fake-share';
+import { ShareSheet } from '../../platform/share/share';
 import { Push } from '../../platform/push/push';
 import { RuntimeConfigService, defaultRuntimeConfig } from '../../platform/backend/runtime-config';
 import { ChatOpener } from '../../services/chat-opener';
@@ -63,6 +65,7 @@ interface Home {
   back: FakeBackButton;
   geolocation: FakeGeolocation;
   push: FakePush;
+  share: FakeShareSheet;
   root: HTMLElement;
   /** What the tabs page starts beside the home page. */
   reactions: AppReactions;
@@ -90,11 +93,13 @@ async function openHome(
   geolocation.position = { ...DEFAULT_LOCATION };
   const back = new FakeBackButton();
   const push = new FakePush();
+  const share = new FakeShareSheet();
   TestBed.configureTestingModule({
     providers: [
       { provide: MapPlatform, useValue: new FakeMapPlatform(geolocation) },
       { provide: BackButton, useValue: back },
       { provide: Push, useValue: push },
+      { provide: ShareSheet, useValue: share },
       { provide: ModalController, useValue: new FakeModalController() },
     ],
   });
@@ -129,6 +134,7 @@ async function openHome(
     back,
     geolocation,
     push,
+    share,
     root: fixture.nativeElement as HTMLElement,
     reactions,
     stopReactions,
@@ -268,7 +274,7 @@ describe('HomePage: the map', () => {
     expect(panel.textContent).toContain('01/06/2030');
     expect(panel.textContent).toContain('18:30');
     expect(panel.textContent).toContain('1/3');
-    expect(buttons(panel)).toEqual(['Rejoindre']);
+    expect(buttons(panel)).toEqual(['Rejoindre', 'Partager']);
 
     buttonNamed(panel, 'Rejoindre').click();
     expect(page.course).toBeNull();
@@ -285,7 +291,53 @@ describe('HomePage: the map', () => {
 
     page.course = page.locations[0] ?? null;
     fixture.detectChanges();
-    expect(buttons(root.querySelector('.marker-panel') as HTMLElement)).toEqual(['Annuler']);
+    expect(buttons(root.querySelector('.marker-panel') as HTMLElement)).toEqual([
+      'Annuler',
+      'Partager',
+    ]);
+  });
+
+  it('shares a run from its panel with the address its detail shares, and closes the panel', async () => {
+    let run = '';
+    const home = await openHome({
+      before: async (_lea, marc) => void (run = await postRunKey(marc)),
+    });
+    const { page, fixture, root, share } = home;
+    page.course = page.locations[0] ?? null;
+    fixture.detectChanges();
+    buttonNamed(root.querySelector('.marker-panel') as HTMLElement, 'Partager').click();
+    await settle();
+    expect(share.shared.map((link) => link.url)).toEqual([`${location.origin}/r/${run}`]);
+    expect(page.course).toBeNull();
+  });
+
+  it('spreads a run and an availability on one spot at a tap, and opens the panel of each, with its meeting point', async () => {
+    let run = '';
+    let demande = '';
+    const spot = { location: 'Près de Paris, France', lat: 48.8656, lng: 2.3212 };
+    const home = await openHome({
+      before: async (_lea, marc) => {
+        run = await postRunKey(marc, { ...spot, meeting_point: 'Devant la fontaine' });
+        demande = await postDemande(marc, { ...spot, description: 'Libre le midi' });
+      },
+    });
+    const { page, map, fixture, root } = home;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const open = (key: string) => {
+      map.tap(key);
+      vi.advanceTimersByTime(SHOW_MARKER_DELAY_MS);
+      fixture.detectChanges();
+      return root.querySelector('.marker-panel')?.textContent ?? '';
+    };
+    // The availability lay under the run: the first tap only spreads them.
+    expect(open(`demande/${demande}`)).toBe('');
+    expect(map.spread).toEqual([`course/${run}`, `demande/${demande}`].sort());
+    expect(open(`demande/${demande}`)).toContain('Libre le midi');
+    expect(page.course?.uid).toBe(demande);
+    expect(root.querySelector('[data-testid="panel-meeting-point"]')).toBeNull();
+    page.hideMarker();
+    expect(open(`course/${run}`)).toContain('Point de rendez-vous : Devant la fontaine');
+    expect(page.course?.uid).toBe(run);
   });
 
   it("shows the owner's level and speed in the panel, what the profile holds of them, nothing without either", async () => {
@@ -320,7 +372,7 @@ describe('HomePage: the map', () => {
     expect(shown).toEqual(['Confirmé · 8-12 km/h', 'Expert', null]);
   });
 
-  it('shows "Voir" alone on the own run, "Contacter" on another\'s availability, "Au complet" disabled on a full run', async () => {
+  it('shows "Voir" and "Partager" on the own run, "Contacter" alone on another\'s availability, "Au complet" disabled on a full run', async () => {
     const home = await openHome({
       before: async (lea, marc) => {
         await postRunKey(lea, { date: '2030-06-01T08:00' });
@@ -334,7 +386,7 @@ describe('HomePage: the map', () => {
       fixture.detectChanges();
       return buttons(root.querySelector('.marker-panel') as HTMLElement);
     });
-    expect(shown).toEqual([['Voir'], ['(Au complet)'], ['Contacter']]);
+    expect(shown).toEqual([['Voir', 'Partager'], ['(Au complet)', 'Partager'], ['Contacter']]);
   });
 
   it('closes the panel, the list and the profile menu on back, then selects the first tab', async () => {
@@ -662,6 +714,30 @@ describe('AppReactions, beside the home page', () => {
       [{ uid: marc.uid, firstname: 'Marc' }],
       [{ uid: marc.uid, firstname: 'Marc' }],
     ]);
+  });
+
+  it.each([
+    [
+      'a run still there opens its page on the map tab',
+      true,
+      ['selectTab 0', 'push CourseViewPage'],
+    ],
+    ['a run removed since lands on My runs', false, ['selectTab 2']],
+  ])('a tapped notice about %s', async (_name, kept, moves) => {
+    const { reactions, app, marc } = await openHome();
+    const id = await postRunKey(marc, { date: '2030-06-01T18:30' });
+    if (!kept) await remove(ref(marc.client.db, treePaths.course(id)));
+    const before = app.nav.moves.length;
+    reactions.onNotification({
+      tap: true,
+      type: 'course',
+      id,
+      title: 'Course modifiée',
+      body: '…',
+    });
+    await vi.waitFor(() => expect(app.nav.moves.slice(before)).toEqual(moves));
+    if (kept)
+      expect(app.nav.stack.at(-1)).toMatchObject({ page: 'CourseViewPage', record: undefined });
   });
 
   it('lands on My runs 3 s after a tapped notification about requests', async () => {

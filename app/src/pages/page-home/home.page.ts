@@ -39,6 +39,7 @@ import type {
 import { treePaths } from '../../services/tree-keys';
 import { UserDisplayPipe } from '../../services/user-display.pipe';
 import { RunnerPacePipe } from '../../shared/runner-pace.pipe';
+import { ShareRunButton } from '../page-course-view/share-run-button';
 import type { UserModel } from '../../services/user-model';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
@@ -57,6 +58,7 @@ import {
 } from './map-items';
 import { missingRegistrationStep } from './profile-steps';
 import { RADIUS_CHOICES, runsWithin } from './radius-filter';
+import { meetingPointLabel as meetingPointText } from '../../shared/meeting-point-label';
 
 export { DEFAULT_LOCATION };
 /** The panel of a tapped marker shows this long after the tap, so it slides up anew each time. */
@@ -82,6 +84,7 @@ const noRelease: () => void = () => undefined;
     NgTemplateOutlet,
     UserDisplayPipe,
     RunnerPacePipe,
+    ShareRunButton,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -154,6 +157,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   );
 
   readonly defaultAvatar = DEFAULT_AVATAR;
+  // Read when shown: the page's module may be evaluated before the label's, in a cycle of imports.
+  get meetingPointLabel(): string {
+    return meetingPointText;
+  }
 
   /** Resolves once the start-up steps are done: map made, listeners attached, first locate asked. */
   started: Promise<void> = Promise.resolve();

@@ -61,6 +61,29 @@ describe('RegisterSecondePage', () => {
     expect(page.pickerBirthDate).toBe('1990-05-12');
   });
 
+  it('the birth-date wheels open thirty years back, keep to real past days, and store the picked date', async () => {
+    const page = await open();
+    const today = new Date();
+    page.openBirthDate();
+    expect(page.pickingBirthDate).toBe(true);
+    expect(page.birthValues.slice(1)).toEqual([today.getMonth() + 1, today.getFullYear() - 30]);
+    expect(page.birthWheels.map((wheel) => wheel.label)).toEqual(['Jour', 'Mois', 'Année']);
+    expect(page.birthWheels[1]!.options[8]!.text).toBe('Séptembre');
+
+    page.birthDateTurned([31, 2, 1996]);
+    expect(page.birthValues).toEqual([29, 2, 1996]);
+    expect(page.birthWheels[0]!.options).toHaveLength(29);
+    page.birthDateTurned([31, 12, today.getFullYear() + 1]);
+    expect(page.birthValues).toEqual([today.getDate(), today.getMonth() + 1, today.getFullYear()]);
+
+    page.pickBirthDate([29, 2, 1996]);
+    expect(page.pickingBirthDate).toBe(false);
+    expect(page.registerForm.controls.naissence.value).toBe('1996-02-29');
+    expect(page.shownBirthDate).toBe('29 02 1996');
+    page.openBirthDate();
+    expect(page.birthValues).toEqual([29, 2, 1996]);
+  });
+
   it('with date, level and speed chosen, "Suivant" waits for a gender; "Femme" enables it', async () => {
     const page = await open();
     page.onBirthDate('1990-05-12T00:00:00');

@@ -4,15 +4,20 @@ import { IonButton, IonContent } from '@app/toolkit';
 import { IonItem, IonLabel, IonListHeader } from '@app/toolkit/list';
 import { IonRadio } from '@app/toolkit/radio';
 import { IonModal } from '@app/toolkit/modal';
-import { IonDatetime } from '@app/toolkit/datetime';
 import { IonInput } from '@app/toolkit/input';
 import { IonRadioGroup } from '@app/toolkit/radio-group';
-import { pickerLocale } from '../../shared/picker-names';
+import { WheelPicker, type Wheel } from '../../shared/wheel-picker';
 import { AppNav } from '../../services/app-nav';
 import { AuthDataService } from '../../services/auth-data.service';
 import { CLOCK } from '../../services/clock';
 import type { UserModel } from '../../services/user-model';
 import { OnboardingBack } from '../onboarding/onboarding-back';
+import {
+  birthDateWheelColumns,
+  birthDateWheelText,
+  birthDateWheelValues,
+  birthDateWithin,
+} from './birth-date-wheels';
 import {
   birthDatePickerDate,
   calendarDate,
@@ -37,7 +42,7 @@ import {
     IonRadioGroup,
     IonRadio,
     IonModal,
-    IonDatetime,
+    WheelPicker,
     OnboardingBack,
   ],
   templateUrl: './register-seconde.page.html',
@@ -70,9 +75,10 @@ export class RegisterSecondePage {
       message: runnerProfileTexts.vitesseMessage,
     },
   ] as const;
-  readonly locale = pickerLocale;
-  /** The birth-date picker offers the years up to this one. */
-  readonly latestBirthDate = `${new Date().getFullYear()}-12-31`;
+  /** The birth-date wheels while they are open, from the chosen date (or thirty years back) when they open. */
+  pickingBirthDate = false;
+  birthValues: number[] = [];
+  birthWheels: readonly Wheel[] = [];
 
   /** 1 "Homme", 0 "Femme"; unset when the profile has none. */
   gender: 0 | 1 | undefined = 1;
@@ -150,6 +156,22 @@ export class RegisterSecondePage {
 
   setGender(gender: 0 | 1): void {
     this.gender = gender;
+  }
+
+  openBirthDate(): void {
+    this.birthDateTurned(birthDateWheelValues(this.pickerBirthDate));
+    this.pickingBirthDate = true;
+  }
+
+  /** A turned wheel: the days follow the month and year, and nothing after today is offered. */
+  birthDateTurned(values: number[]): void {
+    this.birthValues = birthDateWithin(values, this.now());
+    this.birthWheels = birthDateWheelColumns(this.birthValues, this.now());
+  }
+
+  pickBirthDate(values: number[]): void {
+    this.onBirthDate(birthDateWheelText(values, this.now()));
+    this.pickingBirthDate = false;
   }
 
   onBirthDate(value: unknown): void {

@@ -11,9 +11,11 @@ import {
 import { IonList } from '@app/toolkit/list';
 import { PostingDescription } from './posting-description';
 import { PostingSave } from './posting-save';
+import { MeetingPointField } from './meeting-point-field';
 import { StartingPointField } from './starting-point-field';
+import { StartingPointMap } from './starting-point-map';
 
-/** What both posting pages' templates use: the bar with its way back, the form's list, its starting point, description and save. */
+/** What both posting pages' templates use: the bar with its way back, the form's list, its starting point with its map and meeting point, description and save. */
 export const postingPageImports = [
   ReactiveFormsModule,
   IonHeader,
@@ -25,6 +27,8 @@ export const postingPageImports = [
   IonContent,
   IonList,
   StartingPointField,
+  StartingPointMap,
+  MeetingPointField,
   PostingDescription,
   PostingSave,
 ] as const;

@@ -13,7 +13,7 @@ import { postingTexts } from './posting-texts';
         <ion-spinner name="crescent" class="save-spinner" aria-hidden="true"></ion-spinner>
         {{ texts.saving }}
       } @else {
-        {{ texts.save }}
+        {{ label() ?? texts.save }}
       }
     </ion-button>
   `,
@@ -38,6 +38,8 @@ import { postingTexts } from './posting-texts';
 export class PostingSave {
   readonly loading = input(false);
   readonly disabled = input(false);
+  /** The button's text, when it is not the posting one. */
+  readonly label = input<string | null>(null);
 
   readonly texts = postingTexts;
 }

@@ -1,4 +1,5 @@
 import type { PositionRequest } from '../../platform/geolocation/geolocation';
+import { meetingPointLabel } from '../../shared/meeting-point-label';
 
 /** Texts of the run and availability forms, which share the starting point and the save button. */
 export const postingTexts = {
@@ -7,6 +8,10 @@ export const postingTexts = {
     "Nous n'arrivons pas à vous localiser, Merci de vérifier les droits de localisation de l'application dans vos paramètres système.",
   startingPoint: 'Point de départ',
   locate: 'Me localiser',
+  pinMap: 'Carte du point de départ',
+  pinHint: 'Glissez l’épingle ou touchez la carte pour placer le départ au bon endroit.',
+  meetingPoint: meetingPointLabel,
+  meetingPointPlaceholder: `${meetingPointLabel} (ex. : devant la fontaine)`,
   saving: 'En cours...',
   save: 'Créer',
 } as const;

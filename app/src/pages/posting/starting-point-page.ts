@@ -1,8 +1,10 @@
 import { Directive, type OnDestroy, inject } from '@angular/core';
+import { FormControl } from '@angular/forms';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Backend } from '../../platform/backend/backend';
 import { Geolocation, type DevicePosition } from '../../platform/geolocation/geolocation';
+import type { LatLng } from '../../platform/map/great-circle';
 import { LatestSuggestions } from '../../platform/places/latest-suggestions';
 import { Places, type GeoSuggestion, type PlacesAnswer } from '../../platform/places/places';
 import { AppNav } from '../../services/app-nav';
@@ -46,6 +48,10 @@ export abstract class StartingPointPage implements OnDestroy {
   locating = false;
   /** The suggestions for the starting point's text, each with a `description` and a `place_id`. */
   autocompleteItems: GeoSuggestion[] = [];
+  /** Where exactly the runners meet there ("devant la fontaine"); optional. */
+  readonly meetingPoint = new FormControl('', { nonNullable: true });
+  /** The place text of a moved pin is being looked up. */
+  naming = false;
 
   constructor() {
     // The bar's way back to the choice page.
@@ -86,6 +92,34 @@ export abstract class StartingPointPage implements OnDestroy {
     if (choice === this.choices) this.takePlace(answer);
   }
 
+  /** The starting point's position once a suggestion or the position gave one: where the pin stands. */
+  get pinPosition(): LatLng | null {
+    const [lat, lng] = [this.place.lat.value, this.place.lng.value];
+    return lat === null || lng === null ? null : { lat, lng };
+  }
+
+  /**
+   * The pin let go at `at`: the start is exactly there, and its text is the address the geocoder
+   * finds there. Without an answer the text stays as it was; the position is the pin's all the same.
+   */
+  async pinMoved(at: LatLng): Promise<void> {
+    const choice = this.newChoice();
+    this.place.lat.setValue(at.lat);
+    this.place.lng.setValue(at.lng);
+    this.naming = true;
+    const answer = await this.places.reverseGeocode(at);
+    if (choice !== this.choices) return;
+    this.naming = false;
+    const found = answer.status === 'OK' ? answer.results[0] : undefined;
+    if (found) this.place.adress.setValue(found.formatted_address);
+  }
+
+  /** The meeting point as saved: trimmed, and left out when empty. */
+  protected meetingPointField(): { meeting_point?: string } {
+    const note = this.meetingPoint.value.trim();
+    return note ? { meeting_point: note } : {};
+  }
+
   /** Back to the choice page: selecting the tab again brings it back to its root. */
   goBack(): Promise<boolean> {
     return this.nav.selectTab(addTab);
@@ -123,12 +157,16 @@ export abstract class StartingPointPage implements OnDestroy {
     this.loading = false;
     void this.utils.presentToast(doneText);
     form.clear();
+    this.meetingPoint.reset();
+    // A name still on its way belongs to the start just posted, not to the emptied form.
+    this.newChoice();
     await this.goBack();
     await this.nav.selectTab(homeTab);
   }
 
   /** A suggestion or the position replaces the list and any answer still on its way. */
   private newChoice(): number {
+    this.naming = false;
     this.autocompleteItems = [];
     this.suggestions.forget();
     return ++this.choices;

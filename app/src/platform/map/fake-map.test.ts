@@ -70,6 +70,96 @@ describe('keyed markers', () => {
   });
 });
 
+describe('markers on one spot', () => {
+  const spot = { lat: 45.7578, lng: 4.832 };
+  const on = (kind: 'run' | 'availability'): MarkerSpec => ({
+    position: spot,
+    ...markerLook(kind, false),
+  });
+
+  async function spotMap(taps: string[]) {
+    const map = await makeMap(taps);
+    map.setMarkers([
+      ['course/r', on('run')],
+      ['demande/d', on('availability')],
+      ['course/alone', run(48)],
+    ]);
+    return map;
+  }
+
+  it('spread apart at the first tap; each is then tapped by its key', async () => {
+    const taps: string[] = [];
+    const map = await spotMap(taps);
+    map.tap('course/r');
+    expect(taps).toEqual([]);
+    expect(map.spread).toEqual(['course/r', 'demande/d']);
+    expect(map.shownAt('course/r')).not.toEqual(map.shownAt('demande/d'));
+    // The record keeps its own place: only its drawing moved.
+    expect(map.marker('demande/d')?.position).toEqual(spot);
+    map.tap('demande/d');
+    map.tap('course/r');
+    expect(taps).toEqual(['demande/d', 'course/r']);
+    map.tap('course/alone');
+    expect(taps.at(-1)).toBe('course/alone');
+    expect(map.spread).toEqual([]);
+  });
+
+  it.each([
+    ['a tap on the map', async (map: FakeMapView) => map.tapMap({ lat: 45, lng: 4 })],
+    ['a zoom', (map: FakeMapView) => map.moveCamera(spot, 16)],
+    [
+      'one of the two taken off',
+      async (map: FakeMapView) => void map.setMarkers([['course/r', on('run')]]),
+    ],
+  ])('go back to their spot after %s', async (_what, act) => {
+    const map = await spotMap([]);
+    map.tap('demande/d');
+    await act(map);
+    expect(map.spread).toEqual([]);
+    expect(map.shownAt('course/r')).toEqual(spot);
+  });
+
+  it('stay spread when the markers are set again unchanged', async () => {
+    const map = await spotMap([]);
+    map.tap('demande/d');
+    const shown = map.shownAt('demande/d');
+    map.setMarkers([
+      ['course/r', on('run')],
+      ['demande/d', on('availability')],
+    ]);
+    expect([map.spread, map.shownAt('demande/d')]).toEqual([['course/r', 'demande/d'], shown]);
+  });
+});
+
+describe('the pin', () => {
+  it('moves where it is dragged or where the map is tapped, and says so', async () => {
+    const moved: unknown[] = [];
+    const platform = new FakeMapPlatform();
+    const map = (await platform.create(document.createElement('div'), {
+      center: centre,
+      zoom: 16,
+      onPinMoved: (at) => moved.push(at),
+    })) as FakeMapView;
+    map.tapMap({ lat: 1, lng: 1 });
+    expect([map.pin, moved]).toEqual([null, []]);
+    map.setPin(centre);
+    map.dragPin({ lat: 48.867, lng: 2.319 });
+    map.tapMap({ lat: 48.865, lng: 2.317 });
+    expect(moved).toEqual([
+      { lat: 48.867, lng: 2.319 },
+      { lat: 48.865, lng: 2.317 },
+    ]);
+    expect(map.pin).toEqual({ lat: 48.865, lng: 2.317 });
+  });
+
+  it('stays put on a tap of a map that moves no pin', async () => {
+    const map = await makeMap();
+    map.setPin(centre);
+    map.tapMap({ lat: 1, lng: 1 });
+    expect(map.pin).toEqual(centre);
+  });
+});
+
 describe('marker looks', () => {
   it.each([
     ['run', false, markerPictures.run, 1],

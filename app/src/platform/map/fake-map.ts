@@ -21,7 +21,10 @@ export class FakeMapView extends LocatedMap<MarkerSpec> {
   camera: { center: LatLng; zoom: number };
   readonly cameraMoves: Array<{ center: LatLng; zoom: number }> = [];
   userPosition: LatLng | null = null;
+  /** The pin the user moves, if the page placed one. */
+  pin: LatLng | null = null;
   destroyed = false;
+  private readonly shifted = new Map<string, LatLng>();
   /** Its size on screen: none while another tab hides it. */
   size: { width: number; height: number } = { ...FAKE_MAP_SIZE };
 
@@ -39,14 +42,42 @@ export class FakeMapView extends LocatedMap<MarkerSpec> {
     return this.markerOf(key);
   }
 
-  /** A tap on the marker under `key`, as the user would make it. */
+  /** A tap on the marker under `key`, as the user would make it: it may spread its spot instead. */
   tap(key: string): void {
     if (!this.markerOf(key)) throw new Error(`no marker "${key}" on the map`);
-    this.options.onMarkerTap?.(key);
+    this.markerTapped(key, this.options.onMarkerTap);
+  }
+
+  /** Where the marker of `key` is drawn: its own place, or where its spot's spread put it. */
+  shownAt(key: string): LatLng | undefined {
+    const own = this.markerOf(key)?.position;
+    return own && (this.shifted.get(key) ?? own);
+  }
+
+  /** The keys of the markers spread apart now. */
+  get spread(): readonly string[] {
+    return this.spots.spread;
+  }
+
+  /** A tap on the map itself: spread markers go back, and the pin (if the page moves one) comes there. */
+  tapMap(at: LatLng): void {
+    this.spots.collapse();
+    if (this.pin && this.options.onPinMoved) this.movePin(at);
+  }
+
+  /** The pin dragged and let go at `to`. */
+  dragPin(to: LatLng): void {
+    if (!this.pin) throw new Error('no pin on the map');
+    this.movePin(to);
+  }
+
+  setPin(position: LatLng | null): void {
+    this.pin = position && { ...position };
   }
 
   /** A move or zoom of the camera, by the user or the app; the map says so as a Leaflet map does. */
   async moveCamera(target: LatLng, zoom?: number): Promise<void> {
+    if (zoom !== undefined && zoom !== this.camera.zoom) this.spots.collapse();
     this.camera = { center: { ...target }, zoom: zoom ?? this.camera.zoom };
     this.cameraMoves.push(this.camera);
     this.options.onMove?.();
@@ -89,6 +120,16 @@ export class FakeMapView extends LocatedMap<MarkerSpec> {
 
   protected erase(): void {
     this.erased++;
+  }
+
+  protected drawAt(key: string, at: LatLng | null): void {
+    if (at) this.shifted.set(key, { ...at });
+    else this.shifted.delete(key);
+  }
+
+  private movePin(to: LatLng): void {
+    this.pin = { ...to };
+    this.options.onPinMoved?.({ ...to });
   }
 }
 

@@ -47,6 +47,16 @@ export abstract class KeyedMarkers<M> {
     return this.placed.get(key)?.marker;
   }
 
+  /** The marker of `key` as last set. */
+  protected specOf(key: string): MarkerSpec | undefined {
+    return this.placed.get(key)?.spec;
+  }
+
+  /** Every marker as last set, by key. */
+  protected specs(): Map<string, MarkerSpec> {
+    return new Map([...this.placed].map(([key, { spec }]) => [key, spec]));
+  }
+
   protected eraseAll(): void {
     for (const key of [...this.placed.keys()]) this.removeMarker(key);
   }

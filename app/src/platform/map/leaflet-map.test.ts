@@ -4,6 +4,7 @@ import { Geolocation } from '../geolocation/geolocation';
 import { FakeGeolocation } from '../geolocation/fake-geolocation';
 import { MapPlatform, type MapView, type MarkerSpec } from './map-view';
 import { markerLook, markerPictures } from './marker-pictures';
+import { PIN_TITLE } from './leaflet-map';
 import { tilesFailedText } from './tile-notice';
 
 // One picture for every tile: how tests keep the map off the internet.
@@ -82,6 +83,38 @@ describe('the Leaflet map (jsdom)', () => {
 
     availabilityPicture?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toEqual(['demande']);
+  });
+
+  it('spreads the markers of one spot at the first tap, then tells a tap on each by key', () => {
+    map.setMarkers([
+      ['course/r', at(48.87, 'run')],
+      ['demande/d', at(48.87, 'availability')],
+    ]);
+    const click = (picture: Element | undefined) =>
+      picture?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const [runPicture, availabilityPicture] = pictures();
+    click(availabilityPicture);
+    expect(taps).toEqual([]);
+    expect(element.querySelectorAll('.trotaly-spread')).toHaveLength(2);
+    // A line from the spot to each.
+    expect(element.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(2);
+    click(availabilityPicture);
+    click(runPicture);
+    expect(taps).toEqual(['demande/d', 'course/r']);
+    click(element);
+    expect(element.querySelectorAll('.trotaly-spread')).toHaveLength(0);
+    expect(element.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(0);
+  });
+
+  it('draws a pin the runner drags, and takes it off', () => {
+    map.setPin({ lat: 48.866, lng: 2.318 });
+    const pin = () =>
+      element.querySelectorAll(`img[title="${PIN_TITLE}"].leaflet-marker-draggable`);
+    expect(pin()).toHaveLength(1);
+    map.setPin({ lat: 48.867, lng: 2.319 });
+    expect(pin()).toHaveLength(1);
+    map.setPin(null);
+    expect(pin()).toHaveLength(0);
   });
 
   it('keeps the pictures already drawn when one marker is added, moved or removed', () => {

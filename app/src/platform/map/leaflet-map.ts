@@ -5,7 +5,7 @@ import { RuntimeConfigService } from '../backend/runtime-config';
 import { Geolocation } from '../geolocation/geolocation';
 import { LocatedMap } from './located-map';
 import type { LatLng, MapOptions, MapPlatform, MapView, MarkerSpec, VisibleArea } from './map-view';
-import { MARKER_HEIGHT, MARKER_WIDTH } from './marker-pictures';
+import { MARKER_HEIGHT, MARKER_WIDTH, markerPictures } from './marker-pictures';
 import { TileNotice } from './tile-notice';
 
 type LeafletLibrary = typeof Leaflet;
@@ -80,6 +80,9 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
   private readonly icons = new Map<string, Leaflet.Icon>();
   private readonly resizes: ResizeObserver | null;
   private userMark: Leaflet.Marker | null = null;
+  private pin: Leaflet.Marker | null = null;
+  /** The line from its spot to each spread marker, so the runner sees where they all are. */
+  private readonly legs = new Map<string, Leaflet.Polyline>();
   private readonly tileNotice: TileNotice | null = null;
   private destroyed = false;
 
@@ -118,6 +121,14 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
     // After pans, zooms and camera moves alike, once settled.
     this.map.on('moveend', () => {
       if (!this.destroyed) this.zone.run(() => this.options.onMove?.());
+    });
+    // The spread was drawn for one zoom; a tap beside the markers is done with them.
+    this.map.on('zoomstart', () => this.spots.collapse());
+    this.map.on('click', (event: Leaflet.LeafletMouseEvent) => {
+      this.spots.collapse();
+      if (!this.pin || !this.options.onPinMoved) return;
+      this.pin.setLatLng(event.latlng);
+      this.pinMoved();
     });
   }
 
@@ -182,6 +193,30 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
     });
   }
 
+  setPin(position: LatLng | null): void {
+    this.outside(() => {
+      if (!position) {
+        this.pin?.remove();
+        this.pin = null;
+      } else if (this.pin) {
+        this.pin.setLatLng([position.lat, position.lng]);
+      } else {
+        this.pin = this.L.marker([position.lat, position.lng], {
+          icon: this.icon(markerPictures.ownRun),
+          draggable: true,
+          autoPan: true,
+          // Moved by finger only: the form's address search is the way without one.
+          keyboard: false,
+          title: PIN_TITLE,
+          alt: PIN_TITLE,
+          zIndexOffset: 3 * STACKING_STEP,
+        });
+        this.pin.on('dragend', () => this.pinMoved());
+        this.pin.addTo(this.map);
+      }
+    });
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -200,8 +235,30 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
       title: spec.title ?? '',
       keyboard: false,
     });
-    marker.on('click', () => this.zone.run(() => this.options.onMarkerTap?.(key)));
+    marker.on('click', () => this.zone.run(() => this.markerTapped(key, this.options.onMarkerTap)));
     return marker.addTo(this.map);
+  }
+
+  protected drawAt(key: string, at: LatLng | null): void {
+    const marker = this.markerOf(key);
+    const own = this.specOf(key)?.position;
+    if (!marker || !own) return;
+    const to = at ?? own;
+    marker.setLatLng([to.lat, to.lng]);
+    // Marked while it stands away from its own place.
+    marker.getElement()?.classList.toggle('trotaly-spread', at !== null);
+    this.legs.get(key)?.remove();
+    this.legs.delete(key);
+    if (at) {
+      const leg = this.L.polyline(
+        [
+          [own.lat, own.lng],
+          [at.lat, at.lng],
+        ],
+        { color: '#222428', weight: 1.5, opacity: 0.7, interactive: false },
+      );
+      this.legs.set(key, leg.addTo(this.map));
+    }
   }
 
   protected redraw(marker: Leaflet.Marker, spec: MarkerSpec, before: MarkerSpec): void {
@@ -216,6 +273,12 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
   protected erase(marker: Leaflet.Marker): void {
     marker.off();
     marker.remove();
+    for (const [key, leg] of this.legs) {
+      if (this.markerOf(key) === marker) {
+        leg.remove();
+        this.legs.delete(key);
+      }
+    }
   }
 
   private iconOf(spec: MarkerSpec): Leaflet.Icon | Leaflet.DivIcon {
@@ -242,10 +305,19 @@ export class LeafletMapView extends LocatedMap<Leaflet.Marker> {
     return icon;
   }
 
+  private pinMoved(): void {
+    const at = this.pin?.getLatLng();
+    if (at && !this.destroyed)
+      this.zone.run(() => this.options.onPinMoved?.({ lat: at.lat, lng: at.lng }));
+  }
+
   private outside<T>(work: () => T): T {
     return this.zone.runOutsideAngular(work);
   }
 }
+
+/** The pin's name, read out and shown on hover. */
+export const PIN_TITLE = 'Point de départ : glissez-moi';
 
 const USER_DOT =
   '<span style="display:block;width:12px;height:12px;margin:0;border:3px solid #fff;border-radius:50%;background:#1a73e8;box-shadow:0 0 4px rgba(0,0,0,.4)"></span>';

@@ -32,6 +32,11 @@ export interface MapOptions {
   onMarkerTap?: (key: string) => void;
   /** The view has moved or zoomed (once it has settled). */
   onMove?: () => void;
+  /**
+   * The pin was dragged, or the map tapped where the pin should go (it moves there): where it
+   * stands now. Without it a tap on the map moves nothing.
+   */
+  onPinMoved?: (position: LatLng) => void;
 }
 
 /** How many markers one `setMarkers` call placed, moved or redrew, and took off. */
@@ -41,7 +46,11 @@ export interface MarkerChanges {
   removed: number;
 }
 
-/** One map in a page's element. */
+/**
+ * One map in a page's element. Markers on one spot (a few metres apart) spread apart at the first
+ * tap on one of them, so each can be tapped; a tap on a spread marker, or on one alone on its spot,
+ * is `onMarkerTap`'s. A tap on the map or a zoom puts them back.
+ */
 export interface MapView {
   /**
    * Makes the map show exactly these markers, touching only what differs: a new key is placed,
@@ -58,6 +67,8 @@ export interface MapView {
   moveCamera(target: LatLng, zoom?: number): Promise<void>;
   /** The user's position mark (none: taken off). */
   showUserPosition(position: LatLng | null): void;
+  /** The one pin the user places by dragging it or tapping the map (none: taken off). */
+  setPin(position: LatLng | null): void;
   /**
    * The locate button's action: the device's position, then the camera on it at `zoom` and the
    * position mark there. Rejects with the `GeolocationFailure` (its message is French).

@@ -1,2 +1,0 @@
-// The date and time picker, from Ionic's own module.
-export { IonDatetime } from '@ionic-parts/directives/datetime';
