@@ -31,7 +31,9 @@ export async function startOpenTree(accounts: TestServer): Promise<OpenTree> {
   const translate = (text: string): string => {
     const frame = JSON.parse(text) as { op?: string; token?: unknown };
     if (frame.op !== 'auth' || typeof frame.token !== 'string') return text;
-    const uid = sessions.verify(frame.token)?.uid;
+    // The accounts are a test server's SQLite file, answered at once.
+    const verified = sessions.verify(frame.token);
+    const uid = verified instanceof Promise ? undefined : verified?.uid;
     return JSON.stringify({ ...frame, token: uid === undefined ? 'revoked' : harness.sessions.signIn(uid) });
   };
   class Socket {

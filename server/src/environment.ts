@@ -155,6 +155,11 @@ export const environment = z
     PUSH_CONCURRENCY: wholeNumber(8, 1, 1000),
     REPORTS_EMAIL: trimmed,
     SUSPENSION_POLL_MS: wholeNumber(2000, 100, 3_600_000),
+    DATABASE_URL: trimmed.transform((value, ctx) =>
+      value === '' || /^postgres(ql)?:\/\/\S+$/.test(value) ? value : refuse(ctx, 'must be a postgres:// address'),
+    ),
+    PICTURES_DIR: z.string().optional(),
+    SHARED_BUDGETS_SYNC_MS: wholeNumber(250, 10, 60_000),
     // From a minute to a week before a run starts.
     REMINDER_LEAD_MS: wholeNumber(2 * 3_600_000, 60_000, 7 * 24 * 3_600_000),
     // A place offered from a run's waiting list is held this long (2 h), then offered to the next runner.

@@ -28,6 +28,10 @@ import { limitConnections } from './connection-limits';
 import { loadVapidKeys } from './push/vapid-keys';
 import { certificateNames, loadCertificate } from './https/certificate';
 import { networkAddresses } from './start-banner';
+import { registerHealth } from './health';
+import { RATE_WINDOWS_SCHEMA } from './accounts/pg-rate-limiter';
+import { createSchema, openPostgres, type Postgres } from './storage/postgres';
+import type { Awaitable } from './awaitable';
 import { SuspensionWatch, watchSuspensions, type SuspensionPoll } from './suspensions/suspension-watch';
 import { startReminders, type Reminded, type Reminders } from './reminders/index';
 import { WaitingOffers } from './waiting/waiting-offers';
@@ -60,8 +64,10 @@ export interface RunningServer {
   sessions: Sessions;
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
+  /** Tells the other nodes what this one's accounts spent of their realtime budgets, and takes theirs, now. */
+  syncBudgets(): Promise<void>;
   /** Looks for the operator's suspensions now, as the timer does; null when none changed. */
-  pollSuspensions(): SuspensionPoll | null;
+  pollSuspensions(): Awaitable<SuspensionPoll | null>;
   /** Sends the run reminders due now by the server's clock, as the timer does; returns the runs reminded. */
   checkRemindersNow(): Reminded[];
   /** Resolves once every push notification asked for so far has been sent or given up. */
@@ -150,13 +156,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
   app.setErrorHandler(logClientMistakes);
   let publicUrl = settings.publicUrl;
+  // Opened first and ended last: every module's onClose hook may still write to it.
+  let postgres: Postgres | undefined;
+  if (settings.databaseUrl) {
+    const pg = openPostgres(settings.databaseUrl, { onError: (err) => app.log.warn({ err }, 'database connection lost') });
+    postgres = pg;
+    app.addHook('onClose', () => pg.close());
+  }
   const ctx: ServerContext = {
     settings,
     now: now ?? Date.now,
     log: app.log,
     publicUrl: () => publicUrl,
     ...(announce ? { announce } : {}),
+    ...(postgres ? { postgres } : {}),
   };
+  const health = registerHealth(app, postgres ? () => postgres.reachable() : async () => true);
+  app.addHook('preClose', () => health.stopping());
 
   // The tree closes before the HTTP server does, which waits for the sockets: its last commit is flushed, then its
   // sockets are told 1001 and its store closes. The other modules close in their onClose hooks, once no request runs.
@@ -177,10 +193,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   limitConnections(app.server, app.websocketServer, settings.connections);
   let accounts: Accounts;
   let suspensions: SuspensionWatch;
+  let syncBudgets: () => Promise<void>;
   let reminders: Reminders;
   let pushSettled: () => Promise<void>;
   let waiting: WaitingOffers | undefined;
   try {
+    if (postgres) await createSchema(postgres, 'rate windows', RATE_WINDOWS_SCHEMA);
     accounts = await registerAccounts(app, ctx);
     const tree = await registerRealtime(app, ctx, accounts.sessions, { onHappenings: (happenings) => waiting?.heard(happenings) });
     const watch = new SuspensionWatch(accounts.suspensions, {
@@ -189,6 +207,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       revoked: (uid) => tree.service.revoked(uid),
     });
     suspensions = watch;
+    syncBudgets = () => tree.budgets.sync();
     pushSettled = () => tree.pushSettled();
     let stopWatching = () => {};
     let stopReminding = () => {};
@@ -210,7 +229,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // Offers that ran out while the server was down pass on before any socket.
     offers.start();
     // Before any socket: suspended accounts are hidden, lifted ones shown, whatever happened while the server was down.
-    watch.poll();
+    await watch.poll();
     stopWatching = watchSuspensions(watch, settings.suspensionPollMs, (err) => ctx.log.error({ err }, 'suspensions could not be read'));
     // After the suspensions' first look, before any socket: what fell due while the server was down goes first.
     const reminding = startReminders(ctx, {
@@ -246,6 +265,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await registerSharePage(app, ctx, { tree: engineReader(tree.engine) });
 
     await app.listen({ port: settings.port, host: settings.host });
+    health.serving();
   } catch (err) {
     // The modules registered so far close in their hooks; the failure to report is the first one.
     await app.close().catch(() => undefined);
@@ -265,10 +285,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     sessions: accounts.sessions,
     mailSettled: () => accounts.mailSettled(),
     pollSuspensions: () => suspensions.poll(),
+    syncBudgets: () => syncBudgets(),
     checkRemindersNow: () => reminders.checkNow(),
     pushSettled: () => pushSettled(),
     checkWaitingLists: () => waiting?.check() ?? [],
     close() {
+      // The load balancer stops sending new clients here at once, while the sockets are handed back.
+      health.stopping();
       closing ??= app.close();
       return closing;
     },

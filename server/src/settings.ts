@@ -166,6 +166,12 @@ export interface Settings {
   reportsEmail: string;
   /** How often the server looks for suspensions made by the operator's command (ms). */
   suspensionPollMs: number;
+  /** PostgreSQL shared by every node (postgres://…); undefined: this process alone, on SQLite files in the data folder. */
+  databaseUrl: string | undefined;
+  /** Folder of the pictures' files, which several nodes share; undefined: `images` in the data folder. */
+  picturesDir: string | undefined;
+  /** How often a node tells the others what its accounts spent of their realtime budgets, and hears theirs (ms). */
+  sharedBudgetsSyncMs: number;
   /** How long before a run starts its members and owner get their reminder (ms). */
   reminderLeadMs: number;
   /** How long a place offered from a run's waiting list is held for its runner before it passes to the next (ms). */
@@ -263,6 +269,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     reportsEmail: e.REPORTS_EMAIL,
     suspensionPollMs: e.SUSPENSION_POLL_MS,
+    databaseUrl: e.DATABASE_URL || undefined,
+    picturesDir: e.PICTURES_DIR ? path.resolve(e.PICTURES_DIR) : undefined,
+    sharedBudgetsSyncMs: e.SHARED_BUDGETS_SYNC_MS,
     reminderLeadMs: e.REMINDER_LEAD_MS,
     waitingOfferMs: e.WAITING_OFFER_MS,
     waitingCheckMs: e.WAITING_CHECK_MS,

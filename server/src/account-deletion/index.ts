@@ -46,7 +46,7 @@ function accountDeletion(ctx: ServerContext, sources: DeletionSources): AccountD
     const tree = removeFromTree(sources.tree, uid, ctx.now());
     if (!sources.tree.storeNow()) throw new Error('the tree could not store the removal');
     const pictures = await sources.pictures.removeAllOf(uid);
-    sources.accounts.remove(uid);
+    await sources.accounts.remove(uid);
     // Counts only: nothing that tells who it was.
     ctx.log.info({ ...tree, pictures }, 'account deleted');
   }
@@ -70,7 +70,7 @@ export async function registerAccountDeletion(
 ): Promise<AccountDeletion> {
   const deletion = accountDeletion(ctx, sources);
   // Before the server takes requests: what a stop interrupted ends now.
-  for (const uid of sources.accounts.deleting()) {
+  for (const uid of await sources.accounts.deleting()) {
     try {
       await deletion.finish(uid);
     } catch (err) {
@@ -98,7 +98,7 @@ export async function registerAccountDeletion(
           bodyLimit: BODY_LIMIT,
           // The session is checked first: without one, nothing about the body is said.
           preValidation: async (request) => {
-            const account = sources.accounts.signedIn(bearerToken(request));
+            const account = await sources.accounts.signedIn(bearerToken(request));
             if (!account) throw new DeletionError('account/unauthenticated');
             owner.set(request, account);
           },
@@ -119,7 +119,7 @@ export async function registerAccountDeletion(
           if (check === 'too-many') throw new DeletionError('account/too-many-requests');
           if (check === 'wrong-password') throw new DeletionError('account/wrong-password');
           if (check === 'wrong-facebook') throw new DeletionError('account/invalid-facebook-token');
-          sources.accounts.markDeleting(account.uid);
+          await sources.accounts.markDeleting(account.uid);
           await deletion.finish(account.uid);
           return {};
         },

@@ -7,10 +7,12 @@ import { AuthError } from './errors';
 import { checkFacebookToken, type FacebookPerson } from './facebook';
 import { HashPoolBusyError, type HashPool } from './hash-pool';
 import { Passwords } from './passwords';
-import { allowed, RateLimiter } from './rate-limiter';
+import { attemptLimiter } from './limiters';
+import { allowed } from './rate-limiter';
 import { hashToken, looksLikeToken, newToken, newUid } from './secrets';
 import type { SessionRegistry } from './sessions';
-import { DuplicateError, type Account, type AccountStore, type ActionKind } from './store';
+import type { AccountRecords } from './account-records';
+import { DuplicateError, type Account, type ActionKind } from './store';
 import { userView, type UserView } from './user-view';
 
 const HOUR = 3_600_000;
@@ -42,7 +44,7 @@ export class AccountService {
   private readonly passwords: Passwords;
 
   constructor(
-    private readonly store: AccountStore,
+    private readonly store: AccountRecords,
     private readonly sessions: SessionRegistry,
     private readonly mailer: Mailer,
     private readonly ctx: ServerContext,
@@ -50,15 +52,15 @@ export class AccountService {
   ) {
     this.passwords = new Passwords(hashPool);
     const l = ctx.settings.rateLimits;
-    const limiter = (limit: typeof l.signInPerIp) => new RateLimiter(limit, ctx.now);
+    const limiter = (name: string, limit: typeof l.signInPerIp) => attemptLimiter(ctx, name, limit);
     this.limits = {
-      signInFailuresPair: limiter(l.signInFailuresPerAccountAndIp),
-      signInFailuresAccount: limiter(l.signInFailuresPerAccount),
-      signInIp: limiter(l.signInPerIp),
-      signUpAddress: limiter(l.signUpPerAddress),
-      signUpIp: limiter(l.signUpPerIp),
-      mailAddress: limiter(l.mailPerAddress),
-      mailIp: limiter(l.mailPerIp),
+      signInFailuresPair: limiter('sign-in failures per account and ip', l.signInFailuresPerAccountAndIp),
+      signInFailuresAccount: limiter('sign-in failures per account', l.signInFailuresPerAccount),
+      signInIp: limiter('sign-in per ip', l.signInPerIp),
+      signUpAddress: limiter('sign-up per address', l.signUpPerAddress),
+      signUpIp: limiter('sign-up per ip', l.signUpPerIp),
+      mailAddress: limiter('mail per address', l.mailPerAddress),
+      mailIp: limiter('mail per ip', l.mailPerIp),
     };
   }
 
@@ -69,22 +71,22 @@ export class AccountService {
   }
 
   /** Only once the password or the Facebook token is known right: a stranger learns nothing of a suspension. */
-  private signedIn(account: Account): SignedIn {
-    if (this.store.isSuspended(account.uid)) throw new AuthError('auth/suspended');
-    return { token: this.sessions.issue(account.uid), user: userView(account) };
+  private async signedIn(account: Account): Promise<SignedIn> {
+    if (await this.store.isSuspended(account.uid)) throw new AuthError('auth/suspended');
+    return { token: await this.sessions.issue(account.uid), user: userView(account) };
   }
 
   async signUp(rawEmail: unknown, password: unknown, ip: string): Promise<SignedIn> {
     const email = this.email(rawEmail);
     if (
-      !allowed([
+      !(await allowed([
         [this.limits.signUpAddress, email],
         [this.limits.signUpIp, ip],
-      ])
+      ]))
     )
       throw new AuthError('auth/too-many-requests');
     if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
-    if (this.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+    if (await this.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
     const passwordHash = await this.hash(password, ip);
     const account: Account = {
       uid: newUid(),
@@ -96,7 +98,7 @@ export class AccountService {
       facebookId: null,
     };
     try {
-      this.store.create(account, this.ctx.now());
+      await this.store.create(account, this.ctx.now());
     } catch (err) {
       // Two sign-ups of one address at once: the second finds it taken.
       if (err instanceof DuplicateError) throw new AuthError('auth/email-already-in-use');
@@ -112,17 +114,17 @@ export class AccountService {
   async signIn(rawEmail: unknown, password: unknown, ip: string): Promise<SignedIn> {
     const email = this.email(rawEmail);
     const pair = `${ip} ${email}`;
-    const spent = this.limits.signInFailuresPair.spent(pair) || this.limits.signInFailuresAccount.spent(email);
-    if (!this.limits.signInIp.hit(ip) || spent) throw new AuthError('auth/too-many-requests');
+    const spent = (await this.limits.signInFailuresPair.spent(pair)) || (await this.limits.signInFailuresAccount.spent(email));
+    if (!(await this.limits.signInIp.hit(ip)) || spent) throw new AuthError('auth/too-many-requests');
     const given = typeof password === 'string' ? password : '';
-    const account = this.store.byEmail(email);
+    const account = await this.store.byEmail(email);
     let right = false;
     if (account?.passwordHash) right = await this.verify(given, account.passwordHash, ip);
     // An address without an account costs a hash too, so the answer's timing does not tell which addresses have one.
     else await this.hash(given, ip);
     if (!right || !account) {
-      this.limits.signInFailuresPair.hit(pair);
-      this.limits.signInFailuresAccount.hit(email);
+      await this.limits.signInFailuresPair.hit(pair);
+      await this.limits.signInFailuresAccount.hit(email);
       throw new AuthError('auth/invalid-credential');
     }
     return this.signedIn(account);
@@ -149,16 +151,16 @@ export class AccountService {
       throw new AuthError('auth/invalid-facebook-token');
     }
     const person = await checkFacebookToken(this.ctx.settings.facebook, accessToken, this.ctx.now());
-    const { account, isNewUser } = this.facebookAccount(person);
+    const { account, isNewUser } = await this.facebookAccount(person);
     return {
-      ...this.signedIn(account),
+      ...(await this.signedIn(account)),
       profile: { first_name: person.first_name, last_name: person.last_name, photoURL: person.photoURL },
       isNewUser,
     };
   }
 
-  private facebookAccount(person: FacebookPerson): { account: Account; isNewUser: boolean } {
-    const existing = this.store.byFacebookId(person.id);
+  private async facebookAccount(person: FacebookPerson): Promise<{ account: Account; isNewUser: boolean }> {
+    const existing = await this.store.byFacebookId(person.id);
     if (existing) return { account: existing, isNewUser: false };
     const names = [person.first_name, person.last_name].filter(Boolean).join(' ');
     const account: Account = {
@@ -171,9 +173,9 @@ export class AccountService {
       facebookId: person.id,
     };
     try {
-      return { account: this.store.create(account, this.ctx.now()), isNewUser: true };
+      return { account: await this.store.create(account, this.ctx.now()), isNewUser: true };
     } catch (err) {
-      const raced = err instanceof DuplicateError && this.store.byFacebookId(person.id);
+      const raced = err instanceof DuplicateError && (await this.store.byFacebookId(person.id));
       if (raced) return { account: raced, isNewUser: false };
       throw err;
     }
@@ -187,10 +189,10 @@ export class AccountService {
     if (account.passwordHash !== null && typeof proof.password === 'string') {
       const key = account.email ?? account.uid;
       const pair = `${ip} ${key}`;
-      if (this.limits.signInFailuresPair.spent(pair) || this.limits.signInFailuresAccount.spent(key)) return 'too-many';
+      if ((await this.limits.signInFailuresPair.spent(pair)) || (await this.limits.signInFailuresAccount.spent(key))) return 'too-many';
       if (await this.verify(proof.password, account.passwordHash, ip)) return 'confirmed';
-      this.limits.signInFailuresPair.hit(pair);
-      this.limits.signInFailuresAccount.hit(key);
+      await this.limits.signInFailuresPair.hit(pair);
+      await this.limits.signInFailuresAccount.hit(key);
       return 'wrong-password';
     }
     if (account.facebookId !== null && typeof proof.facebookToken === 'string' && proof.facebookToken !== '') {
@@ -202,19 +204,19 @@ export class AccountService {
   }
 
   /** The account of a live session token. */
-  account(token: string | undefined): Account {
-    const session = token ? this.sessions.verify(token) : null;
-    const account = session && this.store.byUid(session.uid);
+  async account(token: string | undefined): Promise<Account> {
+    const session = token ? await this.sessions.verify(token) : null;
+    const account = session && (await this.store.byUid(session.uid));
     if (!account) throw new AuthError('auth/unauthenticated');
     return account;
   }
 
-  me(token: string | undefined): UserView {
-    return userView(this.account(token));
+  async me(token: string | undefined): Promise<UserView> {
+    return userView(await this.account(token));
   }
 
-  updateProfile(token: string | undefined, changes: Record<string, unknown>): UserView {
-    const account = this.account(token);
+  async updateProfile(token: string | undefined, changes: Record<string, unknown>): Promise<UserView> {
+    const account = await this.account(token);
     const update: { displayName?: string | null; photoURL?: string | null } = {};
     for (const field of ['displayName', 'photoURL'] as const) {
       const value = changes[field];
@@ -227,22 +229,22 @@ export class AccountService {
       // An empty text clears the field, as null does.
       update[field] = value === '' ? null : value;
     }
-    return userView(this.store.updateProfile(account.uid, update) ?? account);
+    return userView((await this.store.updateProfile(account.uid, update)) ?? account);
   }
 
-  signOut(token: string | undefined): void {
-    this.account(token);
-    this.sessions.revoke(token!);
+  async signOut(token: string | undefined): Promise<void> {
+    await this.account(token);
+    await this.sessions.revoke(token!);
   }
 
-  private link(kind: ActionKind, uid: string): string {
+  private async link(kind: ActionKind, uid: string): Promise<string> {
     const code = newToken();
     const now = this.ctx.now();
-    this.store.addActionCode(hashToken(code), uid, kind, now + lifetimes[kind], now);
+    await this.store.addActionCode(hashToken(code), uid, kind, now + lifetimes[kind], now);
     return `${this.ctx.publicUrl()}/auth/${kind}?token=${code}`;
   }
 
-  private mailAllowed(email: string, ip: string): boolean {
+  private mailAllowed(email: string, ip: string): Promise<boolean> {
     return allowed([
       [this.limits.mailAddress, email],
       [this.limits.mailIp, ip],
@@ -250,19 +252,19 @@ export class AccountService {
   }
 
   async sendVerification(token: string | undefined, ip: string): Promise<void> {
-    const account = this.account(token);
+    const account = await this.account(token);
     if (!account.email) throw new AuthError('auth/missing-email');
-    if (!this.mailAllowed(account.email, ip)) throw new AuthError('auth/too-many-requests');
-    await this.mailer.send(verificationMail(account.email, this.link('verify', account.uid)));
+    if (!(await this.mailAllowed(account.email, ip))) throw new AuthError('auth/too-many-requests');
+    await this.mailer.send(verificationMail(account.email, await this.link('verify', account.uid)));
   }
 
   /** Answers alike whether the address has an account or not; the e-mail leaves in the background. */
-  requestReset(rawEmail: unknown, ip: string): void {
+  async requestReset(rawEmail: unknown, ip: string): Promise<void> {
     const email = this.email(rawEmail);
-    if (!this.mailAllowed(email, ip)) throw new AuthError('auth/too-many-requests');
-    const account = this.store.byEmail(email);
+    if (!(await this.mailAllowed(email, ip))) throw new AuthError('auth/too-many-requests');
+    const account = await this.store.byEmail(email);
     if (!account?.passwordHash) return;
-    this.background(passwordResetMail(email, this.link('reset', account.uid)));
+    this.background(passwordResetMail(email, await this.link('reset', account.uid)));
   }
 
   private background(message: MailMessage): void {
@@ -278,24 +280,24 @@ export class AccountService {
    * The code is left in place until it expires, so a link opened a second time (a mail program's preview,
    * a second tap) says the address is already verified instead of calling the link dead.
    */
-  verifyEmail(code: unknown): 'verified' | 'already-verified' {
-    const uid = looksLikeToken(code) ? this.store.peekActionCode(hashToken(code), 'verify', this.ctx.now()) : undefined;
+  async verifyEmail(code: unknown): Promise<'verified' | 'already-verified'> {
+    const uid = looksLikeToken(code) ? await this.store.peekActionCode(hashToken(code), 'verify', this.ctx.now()) : undefined;
     if (!uid) throw new AuthError('auth/invalid-action-code');
-    if (this.store.byUid(uid)?.emailVerified) return 'already-verified';
-    this.store.markVerified(uid);
+    if ((await this.store.byUid(uid))?.emailVerified) return 'already-verified';
+    await this.store.markVerified(uid);
     return 'verified';
   }
 
   /** Whether a reset link is still good, without using it up (the form page is shown first). */
-  resetCodeIsLive(code: unknown): code is string {
-    return looksLikeToken(code) && this.store.peekActionCode(hashToken(code), 'reset', this.ctx.now()) !== undefined;
+  async resetCodeIsLive(code: unknown): Promise<boolean> {
+    return looksLikeToken(code) && (await this.store.peekActionCode(hashToken(code), 'reset', this.ctx.now())) !== undefined;
   }
 
   async resetPassword(code: unknown, password: unknown, ip: string): Promise<void> {
-    if (!this.resetCodeIsLive(code)) throw new AuthError('auth/invalid-action-code');
+    if (!looksLikeToken(code) || !(await this.resetCodeIsLive(code))) throw new AuthError('auth/invalid-action-code');
     if (typeof password !== 'string' || !isStrongEnough(password)) throw new AuthError('auth/weak-password');
     const passwordHash = await this.hash(password, ip);
-    const uid = this.store.resetPassword(hashToken(code), passwordHash, this.ctx.now());
+    const uid = await this.store.resetPassword(hashToken(code), passwordHash, this.ctx.now());
     if (!uid) throw new AuthError('auth/invalid-action-code');
     this.sessions.announce(uid);
   }

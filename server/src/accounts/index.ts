@@ -5,8 +5,11 @@ import { createMailer, outboxDir } from '../mail/index';
 import { AccountService, type OwnerCheck, type OwnerProof } from './account-service';
 import { HashPool } from './hash-pool';
 import { accountRoutes } from './routes';
-import { SessionRegistry } from './sessions';
+import type { AccountRecords } from './account-records';
+import { PgAccountStore } from './pg-account-store';
+import { SessionRegistry, type RevocationBus } from './sessions';
 import { AccountStore, accountsFile, type Account } from './store';
+import type { Postgres } from '../storage/postgres';
 import type { SuspensionSource } from '../suspensions/suspension-watch';
 
 /** What the account itself holds, as its owner may read it: never its password hash or its sessions. */
@@ -25,7 +28,7 @@ export interface AccountSummary {
 export interface Accounts {
   sessions: Sessions;
   /** The account of `uid`, or null when there is none. */
-  summary(uid: string): AccountSummary | null;
+  summary(uid: string): Promise<AccountSummary | null>;
   /** Resolves once every e-mail asked for until now has left (reset e-mails leave after the answer). */
   mailSettled(): Promise<void>;
   deletion: AccountRemoval;
@@ -36,20 +39,23 @@ export interface Accounts {
 /** What an account's deletion asks of the accounts (see account-deletion/). */
 export interface AccountRemoval {
   /** The account of a live session token, or null. */
-  signedIn(token: string | undefined): Account | null;
+  signedIn(token: string | undefined): Promise<Account | null>;
   /** Throws an AuthError when the check itself cannot be made (password checks all taken, Facebook unreachable). */
   confirmOwner(account: Account, proof: OwnerProof, ip: string): Promise<OwnerCheck>;
   /** From here on the account has no session; its open sockets are told. */
-  markDeleting(uid: string): void;
+  markDeleting(uid: string): Promise<void>;
   /** The accounts whose deletion began and did not end. */
-  deleting(): string[];
+  deleting(): Promise<string[]>;
   /** The account row goes, and its mark with it: the address may sign up again. */
-  remove(uid: string): void;
+  remove(uid: string): Promise<void>;
 }
 
 export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<Accounts> {
-  const store = new AccountStore(accountsFile(ctx.settings.dataDir));
-  const sessions = new SessionRegistry(store, ctx.now, (err) => ctx.log.error({ err }, 'a sign-out listener failed'));
+  const store: AccountRecords = ctx.postgres
+    ? await PgAccountStore.open(ctx.postgres)
+    : new AccountStore(accountsFile(ctx.settings.dataDir));
+  const onListenerError = (err: unknown) => ctx.log.error({ err }, 'a sign-out listener failed');
+  const sessions = new SessionRegistry(store, ctx.now, onListenerError, ctx.postgres && revocationBus(ctx.postgres, onListenerError));
   const mailer = createMailer(ctx.settings.mail, outboxDir(ctx.settings.dataDir), ctx.now, ctx.announce);
   const hashPool = new HashPool(ctx.settings.passwordHashing);
   const service = new AccountService(store, sessions, mailer, ctx, hashPool);
@@ -58,29 +64,39 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
     await service.close();
     await hashPool.close();
     mailer.close();
-    store.close();
+    await store.close();
   });
   await app.register((scope) => accountRoutes(scope, service), { prefix: '/auth' });
-  const summary = (uid: string): AccountSummary | null => {
-    const account = store.byUid(uid);
+  const summary = async (uid: string): Promise<AccountSummary | null> => {
+    const account = await store.byUid(uid);
     if (!account) return null;
     const providers = [...(account.passwordHash !== null ? ['password'] : []), ...(account.facebookId !== null ? ['facebook'] : [])];
     const { email, emailVerified, displayName, photoURL } = account;
-    return { uid, email, emailVerified, displayName, photoURL, createdAt: store.createdAt(uid) ?? null, providers };
+    return { uid, email, emailVerified, displayName, photoURL, createdAt: (await store.createdAt(uid)) ?? null, providers };
   };
   const deletion: AccountRemoval = {
-    signedIn(token) {
-      const session = token ? sessions.verify(token) : null;
-      return (session && store.byUid(session.uid)) || null;
+    async signedIn(token) {
+      const session = token ? await sessions.verify(token) : null;
+      return (session && (await store.byUid(session.uid))) || null;
     },
     confirmOwner: (account, proof, ip) => service.confirmOwner(account, proof, ip),
-    markDeleting(uid) {
-      store.markDeleting(uid, ctx.now());
+    async markDeleting(uid) {
+      await store.markDeleting(uid, ctx.now());
       sessions.announce(uid);
     },
-    deleting: () => store.deleting(),
-    remove: (uid) => store.removeAccount(uid),
+    deleting: async () => store.deleting(),
+    remove: async (uid) => store.removeAccount(uid),
   };
   const suspensions: SuspensionSource = { suspensionChange: () => store.suspensionChange(), suspended: () => store.suspended() };
   return { sessions, summary, mailSettled: () => service.mailSettled(), deletion, suspensions };
+}
+
+const REVOKED = 'trotaly_sessions_revoked';
+
+/** Sign-outs, resets, suspensions and deletions reach the sockets of the account on every node. */
+function revocationBus(pg: Postgres, onError: (err: unknown) => void): RevocationBus {
+  return {
+    tell: (uid) => void pg.notify(REVOKED, uid).catch(onError),
+    hear: (heard) => pg.listen(REVOKED, heard),
+  };
 }

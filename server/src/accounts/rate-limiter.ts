@@ -1,8 +1,17 @@
 // Fixed-window attempt counters per key (an address or an IP), on the server's clock.
 // Kept over @fastify/rate-limit, which counts every request on its own clock: sign-in counts only wrong passwords, per normalised address.
+import type { Awaitable } from '../awaitable';
 import type { RateLimit } from '../settings';
 
-export class RateLimiter {
+/** Attempts counted per key in fixed windows: in this process, or in the database every node shares. */
+export interface AttemptLimiter {
+  /** Counts one attempt; false when the key is already over its limit in the current window. */
+  hit(key: string): Awaitable<boolean>;
+  /** Whether the key has used up its limit in the current window, without counting an attempt. */
+  spent(key: string): Awaitable<boolean>;
+}
+
+export class RateLimiter implements AttemptLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
   /** Size past which expired windows are swept; it grows with the map so each attempt costs O(1) on average. */
   private sweepAt = 10_000;
@@ -42,6 +51,8 @@ export class RateLimiter {
 }
 
 /** Counts the attempt against every limiter (so none is skipped) and passes when all allow it. */
-export function allowed(checks: [RateLimiter, string][]): boolean {
-  return checks.map(([limiter, key]) => limiter.hit(key)).every(Boolean);
+export async function allowed(checks: [AttemptLimiter, string][]): Promise<boolean> {
+  const results: boolean[] = [];
+  for (const [limiter, key] of checks) results.push(await limiter.hit(key));
+  return results.every(Boolean);
 }

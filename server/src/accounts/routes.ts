@@ -34,11 +34,11 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
     service.signInWithFacebook(field(request.body, 'accessToken')),
   );
 
-  scope.get('/me', async (request) => ({ user: service.me(bearerToken(request)) }));
+  scope.get('/me', async (request) => ({ user: await service.me(bearerToken(request)) }));
 
   scope.post('/profile', options, async (request) => {
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
-    return { user: service.updateProfile(bearerToken(request), body) };
+    return { user: await service.updateProfile(bearerToken(request), body) };
   });
 
   scope.post('/verify-email', options, async (request) => {
@@ -47,19 +47,19 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
   });
 
   scope.post('/reset-request', emailOnly, async (request) => {
-    service.requestReset(field(request.body, 'email'), request.ip);
+    await service.requestReset(field(request.body, 'email'), request.ip);
     return {};
   });
 
   scope.post('/signout', options, async (request) => {
-    service.signOut(bearerToken(request));
+    await service.signOut(bearerToken(request));
     return {};
   });
 
   scope.get('/verify', async (request, reply) => {
     let outcome: 'verified' | 'already-verified';
     try {
-      outcome = service.verifyEmail(field(request.query, 'token'));
+      outcome = await service.verifyEmail(field(request.query, 'token'));
     } catch (err) {
       if (err instanceof AuthError) return sendPage(reply, err.status, invalidLinkPage(err.message));
       throw err;
@@ -69,8 +69,9 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
 
   scope.get('/reset', async (request, reply) => {
     const code = field(request.query, 'token');
-    if (!service.resetCodeIsLive(code)) return sendPage(reply, 400, invalidLinkPage(new AuthError('auth/invalid-action-code').message));
-    return sendPage(reply, 200, resetFormPage(code));
+    if (!(await service.resetCodeIsLive(code)))
+      return sendPage(reply, 400, invalidLinkPage(new AuthError('auth/invalid-action-code').message));
+    return sendPage(reply, 200, resetFormPage(String(code)));
   });
 
   await scope.register(async (form) => {
@@ -89,7 +90,7 @@ async function resetFromForm(service: AccountService, request: FastifyRequest, r
   }
   const confirmation = field(request.body, 'confirmation');
   try {
-    if (confirmation !== undefined && confirmation !== password && service.resetCodeIsLive(code)) {
+    if (confirmation !== undefined && confirmation !== password && (await service.resetCodeIsLive(code))) {
       throw new AuthError('auth/passwords-differ');
     }
     await service.resetPassword(code, password, request.ip);

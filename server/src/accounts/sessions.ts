@@ -1,40 +1,56 @@
 // Session tokens: handed out at sign-in, stored hashed, revoked at sign-out, by a password reset and by a suspension.
+import type { Awaitable } from '../awaitable';
 import type { Sessions } from '../context';
+import type { AccountRecords } from './account-records';
 import { hashToken, looksLikeToken, newToken } from './secrets';
-import type { AccountStore } from './store';
+
+/** How the other nodes hear that sessions of an account ended (their sockets of it close too). */
+export interface RevocationBus {
+  tell(uid: string): void;
+  hear(heard: (uid: string) => void): void;
+}
 
 export class SessionRegistry implements Sessions {
   private readonly listeners = new Set<(uid: string) => void>();
 
   constructor(
-    private readonly store: AccountStore,
+    private readonly store: AccountRecords,
     private readonly now: () => number,
     private readonly onListenerError: (err: unknown) => void,
-  ) {}
+    private readonly bus?: RevocationBus,
+  ) {
+    bus?.hear((uid) => this.tellListeners(uid));
+  }
 
-  issue(uid: string): string {
+  async issue(uid: string): Promise<string> {
     const token = newToken();
-    this.store.addSession(hashToken(token), uid, this.now());
+    await this.store.addSession(hashToken(token), uid, this.now());
     return token;
   }
 
-  verify(token: string): { uid: string } | null {
+  verify(token: string): Awaitable<{ uid: string } | null> {
     if (!looksLikeToken(token)) return null;
-    // Looked up at each use, never kept: a suspension made by the operator's command counts at once.
+    // Looked up at each use, never kept: a suspension made by the operator's command, or a sign-out on another
+    // node, counts at once.
     const uid = this.store.sessionUid(hashToken(token));
-    return uid ? { uid } : null;
+    return uid instanceof Promise ? uid.then((found) => (found ? { uid: found } : null)) : uid ? { uid } : null;
   }
 
   /** Ends one session; returns its account id when it was live. */
-  revoke(token: string): string | undefined {
+  async revoke(token: string): Promise<string | undefined> {
     if (!looksLikeToken(token)) return undefined;
-    const uid = this.store.deleteSession(hashToken(token));
+    const uid = await this.store.deleteSession(hashToken(token));
     if (uid) this.announce(uid);
     return uid;
   }
 
-  /** Tells the listeners that sessions of the account ended (the store already removed them). */
+  /** Tells the listeners, here and on the other nodes, that sessions of the account ended (the store already removed them). */
   announce(uid: string): void {
+    this.bus?.tell(uid);
+    this.tellListeners(uid);
+  }
+
+  private tellListeners(uid: string): void {
     for (const listener of [...this.listeners]) {
       // One failing listener must not keep the others from closing their sockets.
       try {

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openSqlite } from '../storage/index';
+import type { AccountRecords } from './account-records';
 
 /** The accounts' file in the data folder, which the operator's command opens too. */
 export const accountsFile = (dataDir: string): string => path.join(dataDir, 'accounts.sqlite');
@@ -18,7 +19,7 @@ export interface Account {
 
 export type ActionKind = 'verify' | 'reset';
 
-interface AccountRow {
+export interface AccountRow {
   uid: string;
   email: string | null;
   password_hash: string | null;
@@ -28,7 +29,7 @@ interface AccountRow {
   facebook_id: string | null;
 }
 
-const toAccount = (row: AccountRow | undefined): Account | undefined =>
+export const toAccount = (row: AccountRow | undefined): Account | undefined =>
   row && {
     uid: row.uid,
     email: row.email,
@@ -44,7 +45,7 @@ export class DuplicateError extends Error {}
 const isUniqueViolation = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export class AccountStore {
+export class AccountStore implements AccountRecords {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 

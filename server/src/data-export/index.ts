@@ -3,7 +3,7 @@ import type { ExportCode, TreeReader } from '@trotaly/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { bearerToken } from '../accounts/http';
 import type { AccountSummary } from '../accounts/index';
-import { RateLimiter } from '../accounts/rate-limiter';
+import { attemptLimiter } from '../accounts/limiters';
 import type { ServerContext, Sessions } from '../context';
 import type { Pictures } from '../pictures/index';
 import { refusalOf } from '../route-checks';
@@ -17,7 +17,7 @@ export interface ExportSources {
   sessions: Sessions;
   /** The tree as it stands, read through its indexes. */
   tree: TreeReader;
-  account(uid: string): AccountSummary | null;
+  account(uid: string): Promise<AccountSummary | null>;
   pictures: Pictures;
 }
 
@@ -32,7 +32,7 @@ interface ExportFile extends UserData {
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export async function registerDataExport(app: FastifyInstance, ctx: ServerContext, sources: ExportSources): Promise<void> {
-  const perAccount = new RateLimiter(ctx.settings.rateLimits.exportsPerAccount, ctx.now);
+  const perAccount = attemptLimiter(ctx, 'exports per account', ctx.settings.rateLimits.exportsPerAccount);
 
   await app.register(
     async (scope) => {
@@ -47,10 +47,10 @@ export async function registerDataExport(app: FastifyInstance, ctx: ServerContex
       // A HEAD would read everything for nothing and spend one of the account's exports.
       scope.get('/export', { exposeHeadRoute: false }, async (request, reply) => {
         const token = bearerToken(request);
-        const session = token ? sources.sessions.verify(token) : null;
-        const account = session ? sources.account(session.uid) : null;
+        const session = token ? await sources.sessions.verify(token) : null;
+        const account = session ? await sources.account(session.uid) : null;
         if (!session || !account) throw new ExportError('export/unauthenticated');
-        if (!perAccount.hit(session.uid)) throw new ExportError('export/too-many');
+        if (!(await perAccount.hit(session.uid))) throw new ExportError('export/too-many');
         const now = ctx.now();
         const data = userData(sources.tree, session.uid);
         const base = baseUrlFor(ctx, request);
@@ -60,7 +60,9 @@ export async function registerDataExport(app: FastifyInstance, ctx: ServerContex
           exportedAt: iso(now),
           account: { ...account, createdAt: account.createdAt === null ? null : iso(account.createdAt) },
           ...data,
-          pictures: [...new Set([...sources.pictures.uploadedBy(session.uid).map((name) => `${base}/storage/images/${name}`), ...shown])],
+          pictures: [
+            ...new Set([...(await sources.pictures.uploadedBy(session.uid)).map((name) => `${base}/storage/images/${name}`), ...shown]),
+          ],
         };
         return reply
           .headers({

@@ -2,7 +2,7 @@
 import { GEO_INPUT_MAX_LENGTH, type GeoCode, type GeocodeAnswer, type GeocodeResult, type GeoSuggestionsAnswer } from '@trotaly/contract';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../accounts/http';
-import { RateLimiter } from '../accounts/rate-limiter';
+import { attemptLimiter } from '../accounts/limiters';
 import type { ServerContext, Sessions } from '../context';
 import { checked, refusalOf } from '../route-checks';
 import type { GeoSettings } from '../settings';
@@ -47,7 +47,7 @@ export async function registerGeo(
   sessions: Sessions,
   provider = createProvider(ctx.settings.geo),
 ): Promise<void> {
-  const perAccount = new RateLimiter({ max: ctx.settings.geo.requestsPerMinute, windowMs: 60_000 }, ctx.now);
+  const perAccount = attemptLimiter(ctx, 'geocoding per account', { max: ctx.settings.geo.requestsPerMinute, windowMs: 60_000 });
 
   await app.register(
     async (scope) => {
@@ -69,9 +69,9 @@ export async function registerGeo(
 
       scope.addHook('onRequest', async (request: FastifyRequest) => {
         const token = bearerToken(request);
-        const session = token ? sessions.verify(token) : null;
+        const session = token ? await sessions.verify(token) : null;
         if (!session) throw new GeoError('geo/unauthenticated');
-        if (!perAccount.hit(session.uid)) throw new GeoError('geo/too-many-requests');
+        if (!(await perAccount.hit(session.uid))) throw new GeoError('geo/too-many-requests');
       });
 
       const suggestions = checked({ querystring: query({ input: { type: 'string' } }) }, {});

@@ -4,14 +4,15 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, Sessions } from '../context';
-import { RateLimiter } from '../accounts/rate-limiter';
+import { attemptLimiter } from '../accounts/limiters';
 import { baseUrlFor } from '../web/base-url';
 import { dropRest } from './drop-rest';
 import { StorageError } from './errors';
 import { detectImageType } from './image-type';
 import { EncodeError, reencode } from './picture-encoder';
 import { isPictureName } from './picture-name';
-import { PictureOwners } from './picture-owners';
+import { PictureOwners, type PictureOwnerRecords } from './picture-owners';
+import { PgPictureOwners } from './pg-picture-owners';
 import { PictureExistsError, PictureStore } from './picture-store';
 import { receivePicture } from './receive-picture';
 import { UploadSlots } from './upload-slots';
@@ -37,16 +38,18 @@ const servedHeaders = {
 /** What the other modules ask of the stored pictures. */
 export interface Pictures {
   /** The names of the pictures an account uploaded, oldest first. */
-  uploadedBy(uid: string): string[];
+  uploadedBy(uid: string): Promise<string[]>;
   /** Removes every picture the account uploaded, file then owner row; returns how many there were. */
   removeAllOf(uid: string): Promise<number>;
 }
 
 export async function registerPictures(app: FastifyInstance, ctx: ServerContext, sessions: Sessions): Promise<Pictures> {
-  const store = await PictureStore.open(path.join(ctx.settings.dataDir, 'images'));
-  const owners = new PictureOwners(path.join(ctx.settings.dataDir, 'pictures.sqlite'));
-  app.addHook('onClose', () => owners.close());
-  const uploads = new RateLimiter(ctx.settings.rateLimits.picturesPerAccount, ctx.now);
+  const store = await PictureStore.open(ctx.settings.picturesDir ?? path.join(ctx.settings.dataDir, 'images'));
+  const owners: PictureOwnerRecords = ctx.postgres
+    ? await PgPictureOwners.open(ctx.postgres)
+    : new PictureOwners(path.join(ctx.settings.dataDir, 'pictures.sqlite'));
+  app.addHook('onClose', async () => owners.close());
+  const uploads = attemptLimiter(ctx, 'pictures per account', ctx.settings.rateLimits.picturesPerAccount);
   const slots = new UploadSlots(ctx.settings.uploads.perAddress, ctx.settings.uploads.concurrent);
   // Decoding runs on the threads that also read files: two at a time leave the others to downloads.
   const encoding = new WorkGate(2, 16);
@@ -85,7 +88,7 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         if (!isPictureName(request.params['*'])) throw new StorageError('storage/invalid-name');
         const header = request.headers.authorization;
         const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
-        const session = token ? sessions.verify(token) : null;
+        const session = token ? await sessions.verify(token) : null;
         if (!session) throw new StorageError('storage/unauthenticated');
         const declared = Number(request.headers['content-length']);
         if (declared > MAX_PICTURE_BYTES) throw new StorageError('storage/too-large');
@@ -95,7 +98,7 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
         if (slot === 'server-full') throw new StorageError('storage/busy');
         // The place is held until the answer has gone or the connection is lost, whichever comes first.
         reply.raw.once('close', slot.release);
-        if (!uploads.hit(session.uid)) throw new StorageError('storage/quota-exceeded');
+        if (!(await uploads.hit(session.uid))) throw new StorageError('storage/quota-exceeded');
         uploader.set(request, session.uid);
       };
 
@@ -116,7 +119,7 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
           if (err instanceof PictureExistsError) throw new StorageError('storage/already-exists');
           throw err;
         }
-        owners.add(request.params['*'], uid, picture.bytes.length, ctx.now());
+        await owners.add(request.params['*'], uid, picture.bytes.length, ctx.now());
         // The new picture is stored whatever happens here; a file left over is removed at the next upload.
         const storagePath = `images/${request.params['*']}`;
         return { path: storagePath, downloadURL: `${baseUrlFor(ctx, request)}/storage/${storagePath}` };
@@ -145,13 +148,13 @@ export async function registerPictures(app: FastifyInstance, ctx: ServerContext,
     { prefix: '/storage' },
   );
   return {
-    uploadedBy: (uid) => owners.namesOf(uid),
+    uploadedBy: async (uid) => owners.namesOf(uid),
     async removeAllOf(uid) {
-      const names = owners.namesOf(uid);
+      const names = await owners.namesOf(uid);
       // The file first: a stop in between leaves the row, and the next try removes both.
       for (const name of names) {
         await store.remove(name);
-        owners.remove(name);
+        await owners.remove(name);
       }
       return names.length;
     },

@@ -1,9 +1,19 @@
 // Who uploaded which picture, in its own SQLite file beside the pictures: the per-account quota reads it.
 // Pictures stored before it existed have no owner.
 import type Database from 'better-sqlite3';
+import type { Awaitable } from '../awaitable';
 import { openSqlite } from '../storage/index';
 
-export class PictureOwners {
+/** Who uploaded which picture, in this process's file or in the database the nodes share. */
+export interface PictureOwnerRecords {
+  add(name: string, uid: string, bytes: number, now: number): Awaitable<void>;
+  /** The names of the pictures `uid` uploaded, oldest first. */
+  namesOf(uid: string): Awaitable<string[]>;
+  remove(name: string): Awaitable<void>;
+  close(): Awaitable<void>;
+}
+
+export class PictureOwners implements PictureOwnerRecords {
   private readonly db: Database.Database;
   private readonly insert: Database.Statement<[string, string, number, number]>;
 

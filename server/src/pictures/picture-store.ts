@@ -6,14 +6,21 @@ import { isPictureName } from './picture-name';
 
 export class PictureExistsError extends Error {}
 
+/** Longer than any request may last (REQUEST_TIMEOUT_MS is an hour at most): a temp file this old is a crash's. */
+const STALE_UPLOAD_MS = 2 * 3_600_000;
+
 export class PictureStore {
   private constructor(private readonly dir: string) {}
 
-  static async open(dir: string): Promise<PictureStore> {
+  static async open(dir: string, now: number = Date.now()): Promise<PictureStore> {
     await fs.mkdir(dir, { recursive: true });
-    // Temp files left by a crash mid-upload are never served; clear them.
+    // Temp files left by a crash mid-upload are never served; clear them. The folder may be shared by several
+    // nodes: a temp file younger than any upload may last is another node's upload under way, and stays.
     for (const entry of await fs.readdir(dir)) {
-      if (entry.startsWith('.') && entry.endsWith('.tmp')) await fs.rm(path.join(dir, entry), { force: true });
+      if (!entry.startsWith('.') || !entry.endsWith('.tmp')) continue;
+      const file = path.join(dir, entry);
+      const stat = await fs.stat(file).catch(() => null);
+      if (stat && now - stat.mtimeMs >= STALE_UPLOAD_MS) await fs.rm(file, { force: true });
     }
     return new PictureStore(dir);
   }

@@ -7,6 +7,8 @@ import { deliver } from './deliver';
 import { noticesFor, type Notice } from './notices';
 import { RunNotices } from './run-notices';
 import { SendQueue } from './send-queue';
+import { SharedPushQueue } from './shared-queue';
+import type { Postgres } from '../storage/postgres';
 import { parseToken } from './subscription';
 
 export { noticesFor, type Notice, type PushPayload } from './notices';
@@ -43,8 +45,19 @@ function hostOf(endpoint: string): string {
   }
 }
 
-/** Null when the server has no VAPID keys (a bare realtime server in tests). */
-export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree: PushTree): Push | null {
+/** How often a node looks for notifications queued by the others, should a wake-up be missed (ms). */
+const SHARED_LOOK_MS = 2000;
+
+/**
+ * Null when the server has no VAPID keys (a bare realtime server in tests). With a database shared by several
+ * nodes, notifications wait there and each is sent by one node.
+ */
+export function createPush(
+  settings: PushSettings,
+  log: FastifyBaseLogger,
+  tree: PushTree,
+  shared?: { pg: Postgres; now: () => number },
+): Push | null {
   if (!settings.vapidPublicKey || !settings.vapidPrivateKey || !settings.vapidSubject) return null;
   const vapid = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject: settings.vapidSubject };
   const stop = new AbortController();
@@ -84,12 +97,22 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
     return true;
   }
 
+  const sharedQueue =
+    shared &&
+    new SharedPushQueue(shared.pg, {
+      concurrency: settings.concurrency,
+      lookEveryMs: SHARED_LOOK_MS,
+      now: shared.now,
+      send: async (notice) => void (await send(notice)),
+      onError: (err) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push notification not sent'),
+    });
   const runNotices = new RunNotices({ read: (at) => tree.reader.get(at), remove: (key) => tree.dropNotice(key) }, send, (job) =>
     queue.add(job),
   );
 
   return {
     heard(happenings) {
+      const composed: Notice[] = [];
       for (const h of happenings) {
         let notices: Notice[];
         try {
@@ -98,18 +121,24 @@ export function createPush(settings: PushSettings, log: FastifyBaseLogger, tree:
           log.warn({ err: err instanceof Error ? err.message : String(err), kind: h.kind }, 'push notification not composed');
           continue;
         }
-        for (const notice of notices) queue.add(async () => void (await send(notice)));
+        if (sharedQueue) composed.push(...notices);
+        else for (const notice of notices) queue.add(async () => void (await send(notice)));
       }
+      if (sharedQueue) sharedQueue.add(composed).catch((err: unknown) => log.warn({ err }, 'push notifications not queued'));
       if (happenings.some((h) => h.kind === 'course-changed' || h.kind === 'course-deleted')) runNotices.drain();
     },
     notify(notices) {
-      for (const notice of notices) queue.add(async () => void (await send(notice)));
+      // Sent once, by whichever node claims them first.
+      if (sharedQueue) sharedQueue.add([...notices]).catch((err: unknown) => log.warn({ err }, 'push notifications not queued'));
+      else for (const notice of notices) queue.add(async () => void (await send(notice)));
     },
     resume: () => runNotices.drain(),
-    settled: () => queue.settled(),
+    // The run notices leave through the node's own queue in both cases.
+    settled: () => (sharedQueue ? Promise.all([sharedQueue.settled(), queue.settled()]).then(() => undefined) : queue.settled()),
     close() {
       stop.abort();
       queue.close();
+      sharedQueue?.close();
     },
   };
 }

@@ -28,13 +28,12 @@ import { AnswerCache } from './answer-cache';
 import { errorFrame } from './protocol/frames';
 import { BadFrame } from './protocol/requests';
 import { RecordCounts } from './record-counts';
-import { ReadBudget } from './read-budget';
 import { RealtimeService, type Client } from './service';
 import { SharedViews } from './shared-views';
 import { Connection } from './transport/connection';
 import { startHeartbeat } from './transport/heartbeat';
 import { Inbox, type InboxSettings } from './transport/inbox';
-import { WriteBudget } from './write-budget';
+import { localBudgets, sharedBudgets, type Budgets } from './shared-budgets';
 
 /** Large read answers kept encoded, at most (two reads the size of the read limit). */
 const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
@@ -67,6 +66,8 @@ export interface Realtime extends Mounted {
   readonly service: RealtimeService;
   readonly store: TreeStore;
   readonly engine: TreeEngine;
+  /** The accounts' write and read budgets, shared with the other nodes when there are some. */
+  readonly budgets: Budgets;
   /** The server's own change: no rules, no reactions; listeners see it after its commit. */
   writeAsServer(changes: Change[]): void;
   /** Registers a listener of every write the tree applies (a client's, a reaction's or the server's), as it applies it. */
@@ -132,21 +133,40 @@ export async function createRealtime(
 
   /** The server's own change, outside any client's request: no rules, no reactions; listeners see it after its commit. */
   const writeAsServer = (changes: Change[]) => svc.applyOwn(changes);
-  const push = createPush(ctx.settings.push, ctx.log, {
-    reader: tree,
-    dropToken(uid, token) {
-      const at = treeSegments.pushToken(uid);
-      // The device may have subscribed again meanwhile: only the gone subscription goes.
-      if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
+  const push = createPush(
+    ctx.settings.push,
+    ctx.log,
+    {
+      reader: tree,
+      dropToken(uid, token) {
+        const at = treeSegments.pushToken(uid);
+        // The device may have subscribed again meanwhile: only the gone subscription goes.
+        if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
+      },
+      dropNotice(key) {
+        if (!closed) writeAsServer([[[RUN_NOTICES, key], null]]);
+      },
     },
-    dropNotice(key) {
-      if (!closed) writeAsServer([[[RUN_NOTICES, key], null]]);
-    },
-  });
+    ctx.postgres && { pg: ctx.postgres, now: ctx.now },
+  );
   const onHappenings = (happenings: readonly Happening[]) => {
     o.onHappenings?.(happenings);
     push?.heard(happenings);
   };
+  const budgetSettings = {
+    write: { writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute },
+    read: {
+      bytesPerMinute: o.limits.readBytesPerMinute,
+      burstBytes: o.limits.readBurstBytes,
+      unsentBytesPerAccount: o.limits.unsentBytesPerAccount,
+    },
+  };
+  // Across nodes, an account's budget is one: what it spends on another node counts here too.
+  const budgets = ctx.postgres
+    ? await sharedBudgets(ctx.postgres, { ...budgetSettings, syncMs: ctx.settings.sharedBudgetsSyncMs }, ctx.now, (err) =>
+        ctx.log.warn({ err }, 'realtime budgets could not be shared with the other nodes'),
+      )
+    : localBudgets(budgetSettings.write, budgetSettings.read, ctx.now);
   const svc = new RealtimeService({
     engine,
     store,
@@ -163,15 +183,8 @@ export async function createRealtime(
     maxViews: o.maxViewsPerConnection,
     counts,
     answers,
-    budget: new WriteBudget({ writesPerMinute: o.limits.writesPerMinute, bytesPerMinute: o.limits.writeBytesPerMinute }, ctx.now),
-    reads: new ReadBudget(
-      {
-        bytesPerMinute: o.limits.readBytesPerMinute,
-        burstBytes: o.limits.readBurstBytes,
-        unsentBytesPerAccount: o.limits.unsentBytesPerAccount,
-      },
-      ctx.now,
-    ),
+    budget: budgets.write,
+    reads: budgets.read,
     limits: {
       maxReadBytes: o.limits.maxReadBytes,
       viewsPerAccount: o.limits.viewsPerAccount,
@@ -250,6 +263,7 @@ export async function createRealtime(
     service: svc,
     store,
     engine,
+    budgets,
     writeAsServer,
     onWrite(listener) {
       writeListeners.add(listener);
@@ -265,6 +279,8 @@ export async function createRealtime(
       commit.flush();
       for (const c of [...svc.connections]) c.close(CloseCode.GOING_AWAY, 'Arrêt du serveur');
       store.close();
+      // What was spent since the last turn is told to the other nodes before this one goes.
+      return budgets.close();
     },
   };
 }

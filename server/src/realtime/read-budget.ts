@@ -33,7 +33,16 @@ export class ReadBudget {
   constructor(
     private readonly settings: ReadBudgetSettings,
     private readonly now: () => number,
+    /** Hears each answer paid for here, for the other nodes to count it too. */
+    private readonly onSpent?: (uid: string, bytes: number) => void,
   ) {}
+
+  /** What the account read on another node: taken from its bucket here. */
+  spentElsewhere(uid: string, bytes: number): void {
+    const b = this.refilled(uid);
+    b.bytes -= bytes;
+    this.buckets.set(uid, b);
+  }
 
   /** Refuses a read of an account that has spent its budget for now. */
   check(uid: string): void {
@@ -47,6 +56,7 @@ export class ReadBudget {
     // It may go below zero: the account then waits for the whole of it.
     b.bytes -= bytes;
     this.buckets.set(uid, b);
+    this.onSpent?.(uid, bytes);
     if (++this.sweeps % 1024 === 0) this.sweep(b.at);
   }
 

@@ -34,6 +34,15 @@ import type { WriteBudget } from './write-budget';
 
 export type Client = Connection<SharedView>;
 
+const WAITING = Symbol('waiting');
+
+interface SessionCheck {
+  token: string;
+  answer: { uid: string } | null | Error | typeof WAITING;
+  /** Settles (never rejects) once `answer` is in. */
+  settled: Promise<void>;
+}
+
 /** An update's children past the most one write may have (a value that is no object is refused later). */
 function tooManyChildren(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
@@ -90,6 +99,8 @@ export class RealtimeService {
   /** Large reads, one per turn of the event loop over all accounts. */
   private readonly largeReads = new OnePerTurn();
   private lastCommitFailed = false;
+  /** Session checks the shared database has still to answer, per connection. */
+  private readonly sessionChecks = new WeakMap<Client, SessionCheck>();
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -135,8 +146,8 @@ export class RealtimeService {
 
   // ---- frames
 
-  /** Handles one frame; `false` when it must wait for a later turn (see Inbox). */
-  receive(c: Client, frame: Buffer): boolean | void {
+  /** Handles one frame; `false` when it must wait for a later turn, a promise until it may be handled again (see Inbox). */
+  receive(c: Client, frame: Buffer): boolean | void | Promise<unknown> {
     const bytes = frame.length;
     // Only writes come this large from the app: a large frame is judged by its size before anything decodes it.
     const large = bytes > MAX_ANONYMOUS_FRAME_BYTES;
@@ -189,7 +200,7 @@ export class RealtimeService {
     if (c.auth) this.p.budget.spend(c.auth.uid, bytes);
   }
 
-  private handle(c: Client, r: ClientRequest, size: number): boolean | void {
+  private handle(c: Client, r: ClientRequest, size: number): boolean | void | Promise<unknown> {
     switch (r.op) {
       case 'auth':
         return this.auth(c, r.id, r.token);
@@ -207,13 +218,41 @@ export class RealtimeService {
     }
   }
 
-  private auth(c: Client, id: number, token: string | null): void {
-    const account = token === null ? null : this.p.sessions.verify(token);
+  private auth(c: Client, id: number, token: string | null): void | Promise<unknown> {
+    const account = token === null ? null : this.sessionOf(c, token);
+    // The frame is handled again once the answer is in, and the connection's next frames wait behind it.
+    if (account instanceof Promise) return account;
     // A refused token leaves the connection signed out, not under its former account.
     this.setAccount(c, account ? { uid: account.uid } : null);
     this.recheckViews(c);
     if (token !== null && !account) throw new RealtimeError('UNAUTHENTICATED');
     this.p.outbox.send(c, okFrame(id, { uid: account?.uid ?? null }));
+  }
+
+  /**
+   * The account of a session token, or a promise that settles once the database shared by the nodes has
+   * answered (a session held in this process's own file is answered at once).
+   */
+  private sessionOf(c: Client, token: string): { uid: string } | null | Promise<unknown> {
+    const asked = this.sessionChecks.get(c);
+    if (asked?.token === token) {
+      if (asked.answer === WAITING) return asked.settled;
+      this.sessionChecks.delete(c);
+      if (asked.answer instanceof Error) throw asked.answer;
+      return asked.answer;
+    }
+    const found = this.p.sessions.verify(token);
+    if (!(found instanceof Promise)) return found;
+    const check: SessionCheck = {
+      token,
+      answer: WAITING,
+      settled: found.then(
+        (answer) => void (check.answer = answer),
+        (err: unknown) => void (check.answer = err instanceof Error ? err : new Error(String(err))),
+      ),
+    };
+    this.sessionChecks.set(c, check);
+    return check.settled;
   }
 
   /** Views the connection may no longer read as it did are cancelled. */

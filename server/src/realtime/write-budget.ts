@@ -20,7 +20,17 @@ export class WriteBudget {
   constructor(
     private readonly settings: WriteBudgetSettings,
     private readonly now: () => number,
+    /** Hears each write spent here, for the other nodes to count it too. */
+    private readonly onSpent?: (uid: string, bytes: number) => void,
   ) {}
+
+  /** What the account spent on another node: taken from its bucket here, which may go below empty. */
+  spentElsewhere(uid: string, writes: number, bytes: number): void {
+    const b = this.refilled(uid);
+    b.writes -= writes;
+    b.bytes -= bytes;
+    this.buckets.set(uid, b);
+  }
 
   /** Spends one write of `bytes` from the account's budget; false (and nothing spent) when it has not enough left. */
   spend(uid: string, bytes: number): boolean {
@@ -29,6 +39,7 @@ export class WriteBudget {
     if (!this.enough(b, bytes)) return false;
     b.writes -= 1;
     b.bytes -= bytes;
+    this.onSpent?.(uid, bytes);
     this.sweep(b.at);
     return true;
   }

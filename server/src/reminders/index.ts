@@ -2,6 +2,7 @@
 import type { TreeReader } from '@trotaly/contract';
 import type { ServerContext } from '../context';
 import type { Notice } from '../push/notices';
+import { ReminderClaims } from './reminder-claims';
 import { ReminderMarks, remindersFile } from './reminder-marks';
 import { RunReminders, type Reminded } from './run-reminders';
 
@@ -22,13 +23,19 @@ export interface Reminders {
 
 export function startReminders(ctx: ServerContext, targets: ReminderTargets): Reminders {
   const marks = new ReminderMarks(remindersFile(ctx.settings.dataDir));
+  // Each node's marks say what it dealt with; between nodes, a claim in the shared database decides who sends.
+  const claims = ctx.postgres ? new ReminderClaims(ctx.postgres) : null;
+  const onError = (err: unknown) => ctx.log.error({ err }, 'run reminder not sent');
   const reminders = new RunReminders({
     tree: targets.tree,
     marks,
     leadMs: ctx.settings.reminderLeadMs,
     now: ctx.now,
-    notify: (notices) => targets.notify(notices),
-    onError: (err) => ctx.log.error({ err }, 'run reminder not sent'),
+    notify(notices, start) {
+      if (!claims) return targets.notify(notices);
+      claims.claim(start.courseId, start.startsAt, start.now).then((mine) => mine && targets.notify(notices), onError);
+    },
+    onError,
   });
   const stopListening = targets.onWrite((path) => reminders.written(path));
   try {

@@ -9,6 +9,13 @@ import type { ReminderMarks } from './reminder-marks';
 import { reminderNotices } from './reminder-notice';
 import { runStartMs } from './run-start';
 
+/** Which run start a reminder is for, and when it is sent. */
+export interface ReminderStart {
+  courseId: string;
+  startsAt: number;
+  now: number;
+}
+
 /** The timer wakes at least this often, so a clock that jumped (a machine woken up) is noticed soon. */
 export const MAX_SLEEP_MS = 60_000;
 
@@ -17,7 +24,8 @@ export interface RunRemindersOptions {
   marks: ReminderMarks;
   leadMs: number;
   now: () => number;
-  notify(notices: Notice[]): void;
+  /** Sends one run start's reminders. */
+  notify(notices: Notice[], start: ReminderStart): void;
   onError(err: unknown): void;
   /** Runs `run` once after `ms`; returns what cancels it. */
   timer?: (run: () => void, ms: number) => () => void;
@@ -113,7 +121,7 @@ export class RunReminders {
       due.forEach(({ courseId, startsAt, run }, i) => {
         if (!fresh[i]) return;
         const notices = reminderNotices(courseId, run, startsAt, now);
-        this.o.notify(notices);
+        this.o.notify(notices, { courseId, startsAt, now });
         reminded.push({ courseId, to: notices.map((n) => n.to) });
       });
       return reminded;

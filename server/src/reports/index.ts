@@ -10,13 +10,14 @@ import {
 } from '@trotaly/contract';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../accounts/http';
-import { RateLimiter } from '../accounts/rate-limiter';
+import { attemptLimiter } from '../accounts/limiters';
 import type { ServerContext, Sessions } from '../context';
 import { createMailer, outboxDir } from '../mail/index';
 import { checked, refusalOf } from '../route-checks';
 import { ReportError } from './errors';
 import { reportMail } from './report-mail';
-import { ReportStore } from './report-store';
+import { PgReportStore } from './pg-report-store';
+import { ReportStore, type ReportRecords } from './report-store';
 import { lookUpTarget } from './report-target';
 
 export interface ReportSources {
@@ -40,13 +41,13 @@ const reportSchema = {
 };
 
 export async function registerReports(app: FastifyInstance, ctx: ServerContext, sources: ReportSources): Promise<void> {
-  const store = new ReportStore(ctx.settings.dataDir);
-  const perAccount = new RateLimiter(ctx.settings.rateLimits.reportsPerAccount, ctx.now);
+  const store: ReportRecords = ctx.postgres ? await PgReportStore.open(ctx.postgres) : new ReportStore(ctx.settings.dataDir);
+  const perAccount = attemptLimiter(ctx, 'reports per account', ctx.settings.rateLimits.reportsPerAccount);
   const mailer = createMailer(ctx.settings.mail, outboxDir(ctx.settings.dataDir), ctx.now, ctx.announce);
   const reporters = new WeakMap<FastifyRequest, string>();
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     mailer.close();
-    store.close();
+    await store.close();
   });
 
   await app.register(async (scope) => {
@@ -63,7 +64,7 @@ export async function registerReports(app: FastifyInstance, ctx: ServerContext, 
     // The session is checked before the body, so that a stranger learns nothing of what a report must hold.
     scope.addHook('onRequest', async (request) => {
       const token = bearerToken(request);
-      const session = token ? sources.sessions.verify(token) : null;
+      const session = token ? await sources.sessions.verify(token) : null;
       if (!session) throw new ReportError('report/unauthenticated');
       reporters.set(request, session.uid);
     });
@@ -78,11 +79,11 @@ export async function registerReports(app: FastifyInstance, ctx: ServerContext, 
       }),
       async (request, reply) => {
         const reporter = reporters.get(request)!;
-        if (!perAccount.hit(reporter)) throw new ReportError('report/too-many');
+        if (!(await perAccount.hit(reporter))) throw new ReportError('report/too-many');
         const { kind, target, reason, note = '' } = request.body;
         const found = lookUpTarget(sources.tree, reporter, kind, target);
         if (!found.found) throw new ReportError(found.malformed ? 'report/invalid-target' : 'report/target-not-found');
-        const report = store.add({ createdAt: ctx.now(), reporter, kind, target, reason, note: note.trim(), context: found.context });
+        const report = await store.add({ createdAt: ctx.now(), reporter, kind, target, reason, note: note.trim(), context: found.context });
         // Only the report's number in the log: who reported what stays in the file.
         request.log.info({ report: report.id }, 'report received');
         const to = ctx.settings.reportsEmail;

@@ -9,7 +9,7 @@ import { reportsFile, ReportStore, type StoredReport } from './report-store';
 const KIND_LABELS = { runner: 'coureur', run: 'course', message: 'message' } as const;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function describe(report: StoredReport, suspended: ReadonlySet<string>): string {
+export function describeReport(report: StoredReport, suspended: ReadonlySet<string>): string {
   const state = report.handledAt === null ? 'ouvert' : `traité le ${iso(report.handledAt)}`;
   const account = reportedAccount(report);
   return [
@@ -26,27 +26,31 @@ export function listReports(dataDir: string, { all = false }: { all?: boolean } 
   const store = new ReportStore(dataDir);
   try {
     const reports = store.list({ all });
-    if (reports.length === 0) return all ? 'Aucun signalement.' : 'Aucun signalement ouvert.';
+    if (reports.length === 0) return noReportsText(all);
     const suspended = suspendedAmong(dataDir, [...new Set(reports.map(reportedAccount).filter((uid) => uid !== null))]);
-    return reports.map((report) => describe(report, suspended)).join('\n\n');
+    return reports.map((report) => describeReport(report, suspended)).join('\n\n');
   } finally {
     store.close();
   }
 }
+
+export const noReportsText = (all: boolean): string => (all ? 'Aucun signalement.' : 'Aucun signalement ouvert.');
+
+export const handledText = (id: number, ok: boolean): string =>
+  ok ? `Signalement #${id} marqué comme traité.` : `Aucun signalement ouvert n° ${id}.`;
 
 /** The line to show, and whether the report was open. */
 function handleReport(dataDir: string, id: number, now: number): { ok: boolean; text: string } {
   const store = new ReportStore(dataDir);
   try {
-    return store.handle(id, now)
-      ? { ok: true, text: `Signalement #${id} marqué comme traité.` }
-      : { ok: false, text: `Aucun signalement ouvert n° ${id}.` };
+    const ok = store.handle(id, now);
+    return { ok, text: handledText(id, ok) };
   } finally {
     store.close();
   }
 }
 
-const USAGE = 'Usage : npm run reports [-- --all] | npm run reports -- handle <numéro> | suspend <uid> | lift <uid>';
+export const USAGE = 'Usage : npm run reports [-- --all] | npm run reports -- handle <numéro> | suspend <uid> | lift <uid>';
 
 /** `reports [--all]`, `reports handle <id>`, `reports suspend <uid>` or `reports lift <uid>`: the text to print and the exit code. */
 export function runReportsCommand(args: readonly string[], dataDir: string, now: () => number): { code: number; text: string } {

@@ -2,6 +2,7 @@
 // and the operator's command opens the same file while the server runs (write-ahead log).
 import path from 'node:path';
 import type { ReportKind, ReportReason } from '@trotaly/contract';
+import type { Awaitable } from '../awaitable';
 import { openSqlite } from '../storage/sqlite';
 
 export interface NewReport {
@@ -20,7 +21,17 @@ export interface StoredReport extends NewReport {
   handledAt: number | null;
 }
 
-interface Row {
+/** The reports, in this process's file or in the database the nodes share. */
+export interface ReportRecords {
+  add(report: NewReport): Awaitable<StoredReport>;
+  /** Newest first; the open ones only unless `all`. */
+  list(options?: { all?: boolean }): Awaitable<StoredReport[]>;
+  /** False when there is no open report of that id. */
+  handle(id: number, at: number): Awaitable<boolean>;
+  close(): Awaitable<void>;
+}
+
+export interface Row {
   id: number;
   created_at: number;
   reporter: string;
@@ -34,7 +45,7 @@ interface Row {
 
 export const reportsFile = (dataDir: string): string => path.join(dataDir, 'reports.sqlite');
 
-const fromRow = (row: Row): StoredReport => ({
+export const fromRow = (row: Row): StoredReport => ({
   id: row.id,
   createdAt: row.created_at,
   reporter: row.reporter,
@@ -46,7 +57,7 @@ const fromRow = (row: Row): StoredReport => ({
   handledAt: row.handled_at,
 });
 
-export class ReportStore {
+export class ReportStore implements ReportRecords {
   private readonly db;
 
   constructor(dataDir: string) {

@@ -111,12 +111,12 @@ describe('GET /r/:id', () => {
     t = await startTestServer();
     const ana = await organiser('Ana', 'Parc Montsouris');
     expect(suspendAccount(t.dataDir, ana.uid, t.clock.now).code).toBe(0);
-    t.server.pollSuspensions();
+    await t.server.pollSuspensions();
     const page = await t.request('GET', '/r/run1');
     expect(page.status).toBe(404);
     expect(page.text).not.toContain('Parc Montsouris');
     expect(liftSuspension(t.dataDir, ana.uid).code).toBe(0);
-    t.server.pollSuspensions();
+    await t.server.pollSuspensions();
     expect((await t.request('GET', '/r/run1')).status).toBe(200);
   });
 

@@ -19,22 +19,27 @@ function withAccounts(dataDir: string, use: (store: AccountStore) => CommandResu
   }
 }
 
+/** What the suspend command says: no such account, suspended already, or suspended now. */
+export function suspendText(uid: string, outcome: 'unknown' | 'already' | 'done'): CommandResult {
+  if (outcome === 'unknown') return { code: 1, text: `Aucun compte ${uid}.` };
+  if (outcome === 'already') return { code: 1, text: `Le compte ${uid} est déjà suspendu.` };
+  return { code: 0, text: `Compte ${uid} suspendu : ses sessions sont fermées, ses courses et disponibilités masquées.` };
+}
+
+export function liftText(uid: string, lifted: boolean): CommandResult {
+  return lifted
+    ? { code: 0, text: `Suspension du compte ${uid} levée : ses courses et disponibilités sont de nouveau visibles.` }
+    : { code: 1, text: `Le compte ${uid} n'est pas suspendu.` };
+}
+
 /** Suspends the account: its sessions end now, its sockets close and its runs and availabilities leave the map. */
 export function suspendAccount(dataDir: string, uid: string, now: number): CommandResult {
-  return withAccounts(dataDir, (store) => {
-    if (!store.byUid(uid)) return { code: 1, text: `Aucun compte ${uid}.` };
-    if (!store.suspend(uid, now)) return { code: 1, text: `Le compte ${uid} est déjà suspendu.` };
-    return { code: 0, text: `Compte ${uid} suspendu : ses sessions sont fermées, ses courses et disponibilités masquées.` };
-  });
+  return withAccounts(dataDir, (store) => suspendText(uid, !store.byUid(uid) ? 'unknown' : store.suspend(uid, now) ? 'done' : 'already'));
 }
 
 /** Lifts the suspension: the account signs in again and its runs and availabilities come back on the map. */
 export function liftSuspension(dataDir: string, uid: string): CommandResult {
-  return withAccounts(dataDir, (store) =>
-    store.lift(uid)
-      ? { code: 0, text: `Suspension du compte ${uid} levée : ses courses et disponibilités sont de nouveau visibles.` }
-      : { code: 1, text: `Le compte ${uid} n'est pas suspendu.` },
-  );
+  return withAccounts(dataDir, (store) => liftText(uid, store.lift(uid)));
 }
 
 /** Which of `uids` are suspended; none when the data folder holds no accounts yet. */

@@ -4,14 +4,15 @@
 import { isValidKey, type Node } from '@trotaly/tree';
 import { SUSPENDED, type TreeReader } from '@trotaly/contract';
 import type { Change } from '../realtime/engine/tree-engine';
+import { andThen, type Awaitable } from '../awaitable';
 import { hidingChanges, showingChanges } from './hiding';
 
 /** The suspensions as the accounts store holds them. */
 export interface SuspensionSource {
   /** Grows with every suspension and lifting. */
-  suspensionChange(): number;
+  suspensionChange(): Awaitable<number>;
   /** Suspended accounts and when each was suspended. */
-  suspended(): ReadonlyMap<string, number>;
+  suspended(): Awaitable<ReadonlyMap<string, number>>;
 }
 
 export interface SuspensionTargets {
@@ -38,10 +39,14 @@ export class SuspensionWatch {
   ) {}
 
   /** Null when the store did not change since the last look. */
-  poll(): SuspensionPoll | null {
-    const change = this.source.suspensionChange();
-    if (change === this.seen) return null;
-    const wanted = this.source.suspended();
+  poll(): Awaitable<SuspensionPoll | null> {
+    return andThen(this.source.suspensionChange(), (change) => {
+      if (change === this.seen) return null;
+      return andThen(this.source.suspended(), (wanted) => this.bringInLine(change, wanted));
+    });
+  }
+
+  private bringInLine(change: number, wanted: ReadonlyMap<string, number>): SuspensionPoll {
     const { tree } = this.targets;
     const marks = tree.get([SUSPENDED]);
     const marked: Record<string, Node> = typeof marks === 'object' && marks !== null ? marks : {};
@@ -75,7 +80,8 @@ export function watchSuspensions(
 ): () => void {
   return every(() => {
     try {
-      watch.poll();
+      const polled = watch.poll();
+      if (polled instanceof Promise) polled.catch(onError);
     } catch (err) {
       onError(err);
     }

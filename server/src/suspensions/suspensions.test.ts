@@ -143,7 +143,7 @@ describe('a suspended account', () => {
     const { ana, bob } = await community();
     const dataDir = t.dataDir;
     suspend(ana.uid);
-    t.server.pollSuspensions();
+    await t.server.pollSuspensions();
     const restart = async () => {
       for (const c of open.splice(0)) c.close();
       await t.server.close();

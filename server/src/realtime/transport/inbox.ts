@@ -2,7 +2,8 @@
 // event loop, then the others (and the timers) get theirs. A backlog past its bound stops reading the socket,
 // so a client that pipelines faster than it is served waits on TCP instead of filling the server's memory.
 // Frames wait as the bytes that came, undecoded: what is refused by its size alone is never turned into text.
-// A frame the handler puts off (one large read per turn for the whole server) stays first for the next turn.
+// A frame the handler puts off (one large read per turn for the whole server) stays first for the next turn;
+// one that waits for an answer from elsewhere (a session looked up in the shared database) stays first until it comes.
 
 export interface InboxSettings {
   /** Work one connection may do in one turn of the event loop, in milliseconds. */
@@ -16,8 +17,8 @@ export interface Readable {
   resume(): void;
 }
 
-/** Handles one frame; `false` keeps it, first in line, for the next turn. */
-export type FrameHandler = (frame: Buffer) => boolean | void;
+/** Handles one frame; `false` keeps it, first in line, for the next turn; a promise, until it settles. */
+export type FrameHandler = (frame: Buffer) => boolean | void | Promise<unknown>;
 
 const EMPTY = Buffer.alloc(0);
 
@@ -30,6 +31,8 @@ export class Inbox {
   private waiting = false;
   private paused = false;
   private stopped = false;
+  /** The first frame waits for a promise: nothing is handed on until it settles. */
+  private held = false;
 
   constructor(
     private readonly socket: Readable,
@@ -50,7 +53,7 @@ export class Inbox {
       this.paused = true;
       this.socket.pause();
     }
-    if (!this.waiting) this.drain();
+    if (!this.waiting && !this.held) this.drain();
   }
 
   /** Drops what waits: the connection is going. */
@@ -77,8 +80,18 @@ export class Inbox {
         this.waiting = true;
         return;
       }
-      if (this.handle(this.queue[this.head]!) === false) {
+      const handled = this.handle(this.queue[this.head]!);
+      if (handled === false) {
         this.waiting = true;
+        return;
+      }
+      if (handled instanceof Promise) {
+        this.held = true;
+        const resume = () => {
+          this.held = false;
+          if (!this.stopped && !this.waiting) this.drain();
+        };
+        handled.then(resume, resume);
         return;
       }
       if (this.stopped) return;
