@@ -154,6 +154,9 @@ export const environment = z
     PUSH_CONCURRENCY: wholeNumber(8, 1, 1000),
     REPORTS_EMAIL: trimmed,
     SUSPENSION_POLL_MS: wholeNumber(2000, 100, 3_600_000),
+    DATABASE_URL: trimmed.transform((value, ctx) =>
+      value === '' || /^postgres(ql)?:\/\/\S+$/.test(value) ? value : refuse(ctx, `must be a postgres:// address (got ${quoted(value)})`),
+    ),
   })
   .superRefine((env, ctx) => {
     // One key without the other would silently make a new pair and orphan every subscription.

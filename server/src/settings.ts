@@ -166,6 +166,8 @@ export interface Settings {
   reportsEmail: string;
   /** How often the server looks for suspensions made by the operator's command (ms). */
   suspensionPollMs: number;
+  /** PostgreSQL that several nodes share (postgres://…); unset, the tree lives in SQLite files of the data folder. */
+  databaseUrl: string | undefined;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -257,5 +259,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     reportsEmail: e.REPORTS_EMAIL,
     suspensionPollMs: e.SUSPENSION_POLL_MS,
+    databaseUrl: e.DATABASE_URL || undefined,
   };
 }
