@@ -37,6 +37,8 @@ export interface PgTurn {
 export interface PgTreeOptions {
   /** Log rows older than this are pruned by the writers; a node further behind reloads the leaves. */
   logRetentionMs: number;
+  /** How often a writer prunes the log (default once a minute). */
+  pruneEveryMs?: number;
 }
 
 const SCHEMA = `
@@ -274,7 +276,7 @@ export class PgTreeStore implements TreeStorage {
   /** The retention to prune with, once a minute at most. */
   private pruneDue(): string | null {
     const now = Date.now();
-    if (now - this.lastPrune < 60_000) return null;
+    if (now - this.lastPrune < (this.options.pruneEveryMs ?? 60_000)) return null;
     this.lastPrune = now;
     return `${this.options.logRetentionMs} milliseconds`;
   }
