@@ -1,8 +1,22 @@
 // Three nodes on one PostgreSQL database: every node applies every commit in the same order, and the rules
 // judge each write against the latest committed tree, whichever node received it.
+import pg from 'pg';
+import { CloseCode, type Happening } from '@trotaly/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-cluster';
+import { WRITER_LOCK } from '../storage/pg-tree-store';
 import { nodesOn, requestOf, runOf, type Nodes } from '../testing/nodes';
+import { startHarness, type TestClient } from '../testing/realtime-harness';
+
+/** Waits until the node of `c` holds `expected` at the leaf `path` (another node's commit reaches it shortly after). */
+async function holds(c: TestClient, path: string, expected: unknown): Promise<void> {
+  const { view, value } = await c.listen(path);
+  let now = value;
+  while (now !== expected) {
+    const whole = (await c.event(view)).find(([at]) => at === '');
+    if (whole) now = whole[1];
+  }
+}
 
 describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
   let cluster: PostgresCluster;
@@ -17,7 +31,8 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
     nodes = undefined;
   });
 
-  const fresh = () => (nodes = nodesOn(cluster.createDatabase(`nodes_${++databases}`)));
+  let url = '';
+  const fresh = () => (nodes = nodesOn((url = cluster.createDatabase(`nodes_${++databases}`))));
 
   it('shows a write received by one node to the listeners of the others, in the order it was stored', async () => {
     const n = fresh();
@@ -65,6 +80,7 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
     const admitted = runners[answers[0]!.ok ? 0 : 1]!.uid;
     for (const node of [one!, two!, three!]) {
       const c = await n.client(node, owner.token);
+      await holds(c, 'courses/r1/members/1', admitted);
       expect(await c.request('get', { path: 'courses/r1/members' })).toMatchObject({ ok: true, value: { 0: owner.uid, 1: admitted } });
     }
   });
@@ -79,6 +95,7 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
       expect(reply).toMatchObject({ ok: true });
     }
     expect(await writers[0]!.request('set', { path: 'courses/r3', value: null })).toMatchObject({ ok: true });
+    await holds(await n.client(two!, ann.token), 'courses/r3/owner_id', null);
     const late = await n.start();
     const reads = await Promise.all(
       [one!, two!, late].map(async (node) => (await n.client(node, ann.token)).request('get', { path: 'courses' })),
@@ -93,5 +110,50 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
     // Its own writes are judged against what the others stored: r4 is gone, r5 is not.
     expect(await onLate.request('set', { path: 'courses/r5', value: runOf(ann.uid, 3) })).toMatchObject({ ok: false });
     expect(await onLate.request('set', { path: 'courses/r4', value: runOf(ann.uid, 3) })).toMatchObject({ ok: true });
+  });
+
+  it('stores and answers the writes a stopping node received, then sends its clients elsewhere', async () => {
+    const n = fresh();
+    const [one, two] = [await n.start(), await n.start()];
+    const ann = await n.signUp(one!, 'ann@example.com');
+    const c = await n.client(one!, ann.token);
+    // Another writer holds the lock: the node's writes wait for it, received but not yet stored.
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    await other.query(`SELECT pg_advisory_lock(${WRITER_LOCK})`);
+    const replies = Promise.all([0, 1, 2].map((i) => c.request('set', { path: `courses/r${i}`, value: runOf(ann.uid, 2) }, 10_000)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = one!.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await other.query(`SELECT pg_advisory_unlock(${WRITER_LOCK})`);
+    await other.end();
+    expect((await replies).map((r) => r.ok)).toEqual([true, true, true]);
+    expect((await c.closed).code).toBe(CloseCode.GOING_AWAY);
+    await stopped;
+    const elsewhere = await n.client(two!, ann.token);
+    const stored = await elsewhere.request('get', { path: 'courses' });
+    expect(Object.keys(stored.value as object).sort()).toEqual(['r0', 'r1', 'r2']);
+  });
+
+  it('reports what a write made happen on the node that stored it alone, so a notice is sent once', async () => {
+    const databaseUrl = cluster.createDatabase(`nodes_${++databases}`);
+    const heard: Array<Array<Happening['kind']>> = [[], []];
+    const [one, two] = await Promise.all(
+      [0, 1].map((i) => startHarness({ databaseUrl, onHappenings: (happenings) => heard[i]!.push(...happenings.map((h) => h.kind)) })),
+    );
+    try {
+      const owner = await one!.signedIn('olga');
+      expect(await owner.request('set', { path: 'courses/r1', value: runOf('olga', 3) })).toMatchObject({ ok: true });
+      const runner = await two!.signedIn('wes');
+      expect(await runner.request('set', { path: 'requests/r1@wes', value: requestOf('wes', 'olga', 'r1') })).toMatchObject({ ok: true });
+      expect(await owner.request('update', { path: 'requests/r1@wes', value: { status: 1 } })).toMatchObject({ ok: true });
+      // The other node applies the accept too (its listeners see wes join), without reporting it again.
+      const watcher = await two!.signedIn('olga');
+      await holds(watcher, 'courses/r1/members/1', 'wes');
+      expect(heard).toEqual([['request-answered'], ['request-sent']]);
+    } finally {
+      await one!.close();
+      await two!.close();
+    }
   });
 });

@@ -9,7 +9,7 @@ import { leafOps, type LeafOp, type StagedWrite } from './leaf-ops';
 import type { TreeStorage } from './tree-storage';
 
 /** The advisory lock every writer of the tree holds until its commit (any number no other lock of the database uses). */
-const WRITER_LOCK = 7_411_203;
+export const WRITER_LOCK = 7_411_203;
 /** Where each commit's sequence is announced. */
 export const LOG_CHANNEL = 'trotaly_tree';
 /** Log rows read at once by a node catching up; it reads on until it has them all. */

@@ -30,11 +30,11 @@ export class ServerProcesses {
     this.dirs.push(dir);
   }
 
-  /** Starts the server on `dataDir` and resolves once it listens. */
-  async start(dataDir: string): Promise<ServerProcess> {
+  /** Starts the server on `dataDir` (with `env` besides) and resolves once it listens. */
+  async start(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: '' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.children.add(child);
