@@ -121,7 +121,7 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
     const other = new pg.Client({ connectionString: url });
     await other.connect();
     await other.query(`SELECT pg_advisory_lock(${WRITER_LOCK})`);
-    const replies = Promise.all([0, 1, 2].map((i) => c.request('set', { path: `courses/r${i}`, value: runOf(ann.uid, 2) }, 10_000)));
+    const replies = Promise.all([0, 1, 2].map((i) => c.request('set', { path: `courses/r${i}`, value: runOf(ann.uid, 2) })));
     await new Promise((resolve) => setTimeout(resolve, 200));
     const stopped = one!.close();
     await new Promise((resolve) => setTimeout(resolve, 100));
