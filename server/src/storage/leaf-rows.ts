@@ -14,9 +14,8 @@ export function leafRows(path: string, node: Node, out: LeafRow[]): void {
   for (const key of Object.keys(node)) leafRows(prefix + key, node[key]!, out);
 }
 
-/** Rebuilds the tree from its leaves (any order). */
-export function treeFromRows(rows: Iterable<LeafRow>): Node | null {
-  let root: Node | null = null;
+/** Rebuilds the tree from its leaves (any order), adding them to `root` when given (a tree read in pages). */
+export function treeFromRows(rows: Iterable<LeafRow>, root: Node | null = null): Node | null {
   for (const [path, json] of rows) {
     const value = JSON.parse(json) as Node;
     if (path === '') {

@@ -141,10 +141,10 @@ export class PgTreeStore implements TreeStorage {
           yield page.rows;
         }
       };
-      const rows: LeafRow[] = [];
-      for await (const page of pages()) for (const row of page) rows.push(row);
+      let root: Node | null = null;
+      for await (const page of pages()) root = treeFromRows(page, root);
       await client.query('COMMIT');
-      return { root: treeFromRows(rows), seq: Number(head.rows[0]!.seq) };
+      return { root, seq: Number(head.rows[0]!.seq) };
     } catch (error) {
       broken = true;
       throw error;
