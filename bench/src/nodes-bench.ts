@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startPostgres, type PostgresCluster } from '@trotaly/server/testing';
-import { signUpMany, type Account } from './accounts';
+import { signUp, signUpMany, type Account } from './accounts';
 import { startChild, type Child } from './child';
 import { now, sleep } from './clock';
 import { floorTemplate, MAP_QUERY, runPhase, type Target } from './fanout';
@@ -286,7 +286,9 @@ async function runNodeRestart(opts: Options, report: Report, pgCluster: Postgres
         nodeFlags: ['--max-old-space-size=16384'],
       });
       const serveMs = now() - started;
-      const wire = await Wire.open(String(node.hello.url));
+      const url = String(node.hello.url);
+      const reader = await signUp(url, `restart-${databases}@example.com`);
+      const wire = await Wire.open(url, reader.token);
       await wire.call({ op: 'get', path: 'courses/c000000001/date' });
       wire.close();
       const answerMs = now() - started;

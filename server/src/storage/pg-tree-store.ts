@@ -5,7 +5,7 @@
 import pg from 'pg';
 import type { Node } from '@trotaly/tree';
 import { treeFromRows, type LeafRow } from './leaf-rows';
-import { leafOps, type LeafOp, type StagedWrite } from './leaf-ops';
+import { INSERT, leafOps, type LeafOp, type StagedWrite } from './leaf-ops';
 import type { TreeStorage } from './tree-storage';
 
 /** The advisory lock every writer of the tree holds until its commit (any number no other lock of the database uses). */
@@ -49,19 +49,33 @@ INSERT INTO tree_log_floor (seq) VALUES (0) ON CONFLICT DO NOTHING;
 CREATE OR REPLACE FUNCTION tree_commit(changes text, kinds int[], paths text[], jsons text[], retention interval)
 RETURNS bigint AS $$
 DECLARE
+  n int;
   i int;
+  j int;
   s bigint;
   pruned bigint;
 BEGIN
-  FOR i IN 1..coalesce(array_length(kinds, 1), 0) LOOP
-    IF kinds[i] = 0 THEN
-      DELETE FROM tree_leaves WHERE path = paths[i];
-    ELSIF kinds[i] = 1 THEN
-      DELETE FROM tree_leaves WHERE path >= paths[i] || '/' AND path < paths[i] || '0';
-    ELSIF kinds[i] = 2 THEN
-      DELETE FROM tree_leaves;
+  n := coalesce(array_length(kinds, 1), 0);
+  i := 1;
+  WHILE i <= n LOOP
+    IF kinds[i] = 3 THEN
+      -- A run of inserts goes in one statement (the caller keeps one row per path in each run).
+      j := i;
+      WHILE j < n AND kinds[j + 1] = 3 LOOP
+        j := j + 1;
+      END LOOP;
+      INSERT INTO tree_leaves (path, json) SELECT p, v FROM unnest(paths[i:j], jsons[i:j]) AS t(p, v)
+        ON CONFLICT (path) DO UPDATE SET json = excluded.json;
+      i := j + 1;
     ELSE
-      INSERT INTO tree_leaves (path, json) VALUES (paths[i], jsons[i]) ON CONFLICT (path) DO UPDATE SET json = excluded.json;
+      IF kinds[i] = 0 THEN
+        DELETE FROM tree_leaves WHERE path = paths[i];
+      ELSIF kinds[i] = 1 THEN
+        DELETE FROM tree_leaves WHERE path >= paths[i] || '/' AND path < paths[i] || '0';
+      ELSE
+        DELETE FROM tree_leaves;
+      END IF;
+      i := i + 1;
     END IF;
   END LOOP;
   IF retention IS NOT NULL THEN
@@ -198,11 +212,12 @@ export class PgTreeStore implements TreeStorage {
         this.ops = [];
         this.changes = [];
         try {
+          const [kinds, paths, jsons] = columns(ops);
           const { rows } = await client.query<{ seq: string | null }>('SELECT tree_commit($1, $2, $3, $4, $5) AS seq', [
             changes.length > 0 ? JSON.stringify(changes) : null,
-            ops.map((op) => op[0]),
-            ops.map((op) => op[1]),
-            ops.map((op) => (op.length === 3 ? op[2] : null)),
+            kinds,
+            paths,
+            jsons,
             this.pruneDue(),
           ]);
           await client.query('COMMIT');
@@ -291,6 +306,34 @@ export class PgTreeStore implements TreeStorage {
     await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
+}
+
+/** The operations as three arrays; in each run of inserts, the last value of a path alone (they go in one statement). */
+function columns(ops: LeafOp[]): [number[], string[], Array<string | null>] {
+  const kinds: number[] = [];
+  const paths: string[] = [];
+  const jsons: Array<string | null> = [];
+  let run = new Map<string, string>();
+  const endRun = () => {
+    for (const [path, json] of run) {
+      kinds.push(INSERT);
+      paths.push(path);
+      jsons.push(json);
+    }
+    run = new Map();
+  };
+  for (const op of ops) {
+    if (op[0] === INSERT) {
+      run.set(op[1], op[2]);
+      continue;
+    }
+    endRun();
+    kinds.push(op[0]);
+    paths.push(op[1]);
+    jsons.push(null);
+  }
+  endRun();
+  return [kinds, paths, jsons];
 }
 
 function logRows(rows: Array<{ seq: string | null; changes: string | null; floor: string }>, after: number): LogRow[] | null {
