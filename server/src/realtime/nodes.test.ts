@@ -43,8 +43,12 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
     const views = [await onTwo.listen('courses/r1'), await onThree.listen('courses/r1')];
     expect(views.map((v) => v.value)).toEqual([null, null]);
     const writer = await n.client(one!, ann.token);
-    expect(await writer.request('set', { path: 'courses/r1', value: runOf(ann.uid, 4) })).toMatchObject({ ok: true });
-    expect(await writer.request('set', { path: 'courses/r1', value: null })).toMatchObject({ ok: true });
+    // Sent together, they are stored in one commit: the other nodes still show them as two states, in order.
+    const replies = await Promise.all([
+      writer.request('set', { path: 'courses/r1', value: runOf(ann.uid, 4) }),
+      writer.request('set', { path: 'courses/r1', value: null }),
+    ]);
+    expect(replies.map((r) => r.ok)).toEqual([true, true]);
     for (const [c, { view }] of [
       [onTwo, views[0]!],
       [onThree, views[1]!],

@@ -6,7 +6,7 @@ import type { Node } from '@trotaly/tree';
 import { LOG_PAGE, type LoggedChange, type LogRow, type PgTreeStore, type PgTurn } from '../storage/pg-tree-store';
 
 export interface OrderedHooks {
-  /** Applies a commit of another node to the tree and its views. */
+  /** Applies one write of another node's commit to the tree and its views. */
   replay(changes: LoggedChange[]): void;
   /** After a turn that staged writes: null once they are stored, else the error and the tree as it is stored. */
   committed(error: unknown, root?: Node | null): void;
@@ -150,7 +150,7 @@ export class OrderedCommit {
         return;
       }
       for (const row of rows) {
-        this.hooks.replay(row.changes);
+        for (const write of row.writes) this.hooks.replay(write);
         this.applied = row.seq;
       }
       if (rows.length < LOG_PAGE) return;

@@ -480,6 +480,7 @@ export class RealtimeService {
     for (const [path, value] of changes) frames.add(this.p.engine.write([[path, value]]));
     const { puts, lost } = this.p.filtered.after(pending);
     frames.add(puts);
+    if (!stored) this.p.store.endWrite?.();
     // Requested first, so that the frames below wait for the commit.
     if (this.p.store.hasStaged) this.p.commit.request();
     this.happenings.push(...happenings);

@@ -38,7 +38,7 @@ describe.skipIf(!postgresAvailable())('the tree in PostgreSQL', () => {
     expect(new Set(seqs).size).toBe(9);
     const log = (await nodes[1]!.readLog(0))!;
     expect(log.map((row) => row.seq)).toEqual([...seqs].sort((a, b) => a - b));
-    expect(log.flatMap((row) => row.changes).length).toBe(9);
+    expect(log.flatMap((row) => row.writes.flat()).length).toBe(9);
     const { root, seq } = await nodes[2]!.snapshot();
     expect(seq).toBe(Math.max(...seqs));
     expect(Object.keys(root as object).length).toBe(9);
@@ -54,7 +54,7 @@ describe.skipIf(!postgresAvailable())('the tree in PostgreSQL', () => {
     cluster.start();
     const again = await node(url);
     expect(await again.snapshot()).toEqual({ root: { kept: 1 }, seq });
-    expect(await again.readLog(0)).toEqual([{ seq, changes: [[['kept'], 1]] }]);
+    expect(await again.readLog(0)).toEqual([{ seq, writes: [[[['kept'], 1]]] }]);
   }, 60_000);
 
   it('tells a reader that missed pruned rows to reload, and gives the rest to one that did not', async () => {
@@ -65,7 +65,7 @@ describe.skipIf(!postgresAvailable())('the tree in PostgreSQL', () => {
     put(store, 'b', 2);
     const second = (await store.commit())!;
     expect(await store.readLog(first - 1)).toBeNull();
-    expect(await store.readLog(first)).toEqual([{ seq: second, changes: [[['b'], 2]] }]);
+    expect(await store.readLog(first)).toEqual([{ seq: second, writes: [[[['b'], 2]]] }]);
     // A node starting now begins after the pruned rows.
     expect((await store.snapshot()).seq).toBe(second);
   });

@@ -21,7 +21,8 @@ export type LoggedChange = [path: string[], value: Node | null];
 
 export interface LogRow {
   seq: number;
-  changes: LoggedChange[];
+  /** Each write of the commit as the node that made it applied it: other nodes' listeners get one event per write. */
+  writes: LoggedChange[][];
 }
 
 /** One writer's transaction, under the writers' lock. */
@@ -100,7 +101,8 @@ const CONNECTION_OPTIONS = '-c synchronous_commit=on';
 
 export class PgTreeStore implements TreeStorage {
   private ops: LeafOp[] = [];
-  private changes: LoggedChange[] = [];
+  private writes: LoggedChange[][] = [];
+  private write: LoggedChange[] = [];
   private lastPrune = 0;
   private closed = false;
 
@@ -169,7 +171,13 @@ export class PgTreeStore implements TreeStorage {
 
   stage(write: StagedWrite): void {
     leafOps(write, this.ops);
-    this.changes.push([[...write.path], write.value]);
+    this.write.push([[...write.path], write.value]);
+  }
+
+  endWrite(): void {
+    if (this.write.length === 0) return;
+    this.writes.push(this.write);
+    this.write = [];
   }
 
   get hasStaged(): boolean {
@@ -208,13 +216,14 @@ export class PgTreeStore implements TreeStorage {
       commit: async () => {
         if (done) throw new Error('the turn is over');
         const ops = this.ops;
-        const changes = this.changes;
+        this.endWrite();
+        const writes = this.writes;
         this.ops = [];
-        this.changes = [];
+        this.writes = [];
         try {
           const [kinds, paths, jsons] = columns(ops);
           const { rows } = await client.query<{ seq: string | null }>('SELECT tree_commit($1, $2, $3, $4, $5) AS seq', [
-            changes.length > 0 ? JSON.stringify(changes) : null,
+            writes.length > 0 ? JSON.stringify(writes) : null,
             kinds,
             paths,
             jsons,
@@ -233,7 +242,8 @@ export class PgTreeStore implements TreeStorage {
       rollback: async () => {
         if (done) return;
         this.ops = [];
-        this.changes = [];
+        this.writes = [];
+        this.write = [];
         try {
           await client.query('ROLLBACK');
           end(false);
@@ -300,7 +310,8 @@ export class PgTreeStore implements TreeStorage {
     if (this.closed) return;
     this.closed = true;
     this.ops = [];
-    this.changes = [];
+    this.writes = [];
+    this.write = [];
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);
@@ -340,7 +351,7 @@ function logRows(rows: Array<{ seq: string | null; changes: string | null; floor
   if (rows.length > 0 && Number(rows[0]!.floor) > after) return null;
   const out: LogRow[] = [];
   for (const row of rows) {
-    if (row.seq !== null) out.push({ seq: Number(row.seq), changes: JSON.parse(row.changes!) as LoggedChange[] });
+    if (row.seq !== null) out.push({ seq: Number(row.seq), writes: JSON.parse(row.changes!) as LoggedChange[][] });
   }
   return out;
 }
