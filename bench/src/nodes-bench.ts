@@ -39,7 +39,11 @@ async function startNodes(pgCluster: PostgresCluster, count: number): Promise<Cl
   const nodes: Child[] = [];
   const urls: string[] = [];
   const start = async () =>
-    startChild('./server-entry.ts', [dataDir], { env: { DATABASE_URL: databaseUrl }, nodeFlags: ['--expose-gc'], readyTimeoutMs: 30 * 60_000 });
+    startChild('./server-entry.ts', [dataDir], {
+      env: { DATABASE_URL: databaseUrl },
+      nodeFlags: ['--expose-gc'],
+      readyTimeoutMs: 30 * 60_000,
+    });
   // One after the other: the first makes the tables and the data folder's keys.
   for (let i = 0; i < count; i++) {
     const node = await start();
@@ -99,7 +103,8 @@ async function fanoutOver(opts: Options, pgCluster: PostgresCluster, pool: Liste
         { url: cluster.urls[i]!, mode: 'trotaly', tokens, path: 'courses', query: MAP_QUERY, concurrency: 32 },
         share,
       );
-      if (c.connected < share) throw new Error(`${share - c.connected} listeners of node ${i + 1} did not start: ${[...c.errors.keys()].join('; ')}`);
+      if (c.connected < share)
+        throw new Error(`${share - c.connected} listeners of node ${i + 1} did not start: ${[...c.errors.keys()].join('; ')}`);
     }
     let refused = 0;
     let n = opts.courses;
@@ -115,7 +120,7 @@ async function fanoutOver(opts: Options, pgCluster: PostgresCluster, pool: Liste
           });
       },
       refused: () => refused,
-      memory: async () => ({ rss: NaN, heapUsed: NaN, external: NaN }) as never,
+      memory: async () => ({ rss: NaN, heapUsed: NaN, external: NaN }),
     };
     figure.phase = await runPhase(pool, target, listeners, opts.targetRate / listeners, opts.duration);
   } catch (err) {
@@ -129,7 +134,13 @@ async function fanoutOver(opts: Options, pgCluster: PostgresCluster, pool: Liste
 }
 
 /** The floor serving one node's share of the listeners, at the same write rate. */
-async function floorShare(opts: Options, pool: ListenerPool, share: number, listeners: number, sample: string[]): Promise<Phase | undefined> {
+async function floorShare(
+  opts: Options,
+  pool: ListenerPool,
+  share: number,
+  listeners: number,
+  sample: string[],
+): Promise<Phase | undefined> {
   let floor: Child | undefined;
   let writer: Wire | undefined;
   try {
@@ -142,7 +153,7 @@ async function floorShare(opts: Options, pool: ListenerPool, share: number, list
     const target: Target = {
       write: () => w.sendRaw(template.join(String(now()))),
       refused: () => 0,
-      memory: async () => ({ rss: NaN, heapUsed: NaN, external: NaN }) as never,
+      memory: async () => ({ rss: NaN, heapUsed: NaN, external: NaN }),
     };
     return await runPhase(pool, target, share, opts.targetRate / listeners, opts.duration);
   } catch {
@@ -213,7 +224,11 @@ async function runNodeWrites(opts: Options, report: Report, pgCluster: PostgresC
           Array.from({ length: inflight }, async () => {
             while (now() < until) {
               const sent = now();
-              const r = await w.send({ op: 'set', path: `courses/w${c}x${n++}`, value: { ...course(n, accounts[c % 4]!.uid), createdAt: { '.sv': 'timestamp' } } });
+              const r = await w.send({
+                op: 'set',
+                path: `courses/w${c}x${n++}`,
+                value: { ...course(n, accounts[c % 4]!.uid), createdAt: { '.sv': 'timestamp' } },
+              });
               if (r.ok) {
                 acked++;
                 latency.record(now() - sent);
@@ -292,7 +307,10 @@ async function runNodeRestart(opts: Options, report: Report, pgCluster: Postgres
       await wire.call({ op: 'get', path: 'courses/c000000001/date' });
       wire.close();
       const answerMs = now() - started;
-      section.rows.push({ label: `${fmt(leaves)} leaves: listening / first answer`, ours: `${(serveMs / 1000).toFixed(1)} s / ${(answerMs / 1000).toFixed(1)} s` });
+      section.rows.push({
+        label: `${fmt(leaves)} leaves: listening / first answer`,
+        ours: `${(serveMs / 1000).toFixed(1)} s / ${(answerMs / 1000).toFixed(1)} s`,
+      });
       section.notes.push(`${fmt(leaves)} leaves written into PostgreSQL in ${(seedMs / 1000).toFixed(1)} s`);
     } catch (err) {
       section.notes.push(`${fmt(leaves)} leaves failed: ${String((err as Error)?.message ?? err)}`);
@@ -332,7 +350,11 @@ async function runRollingRestart(opts: Options, report: Report, pgCluster: Postg
           }
         }
         const key = `roll${c}x${k}`;
-        const r = await wire.send({ op: 'set', path: `courses/${key}`, value: { ...course(k, account.uid), createdAt: { '.sv': 'timestamp' } } });
+        const r = await wire.send({
+          op: 'set',
+          path: `courses/${key}`,
+          value: { ...course(k, account.uid), createdAt: { '.sv': 'timestamp' } },
+        });
         if (r.ok) {
           acknowledged.push(key);
           if (downSince !== null) outages.push(now() - downSince);
@@ -367,7 +389,12 @@ async function runRollingRestart(opts: Options, report: Report, pgCluster: Postg
     const lost = acknowledged.filter((key) => !stored.has(key)).length;
     const sorted = [...outages].sort((a, b) => a - b);
     const p99 = sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]! : 0;
-    section.rows.push({ label: 'acknowledged writes lost', ours: `${fmt(lost)} of ${fmt(acknowledged.length)}`, target: '0', verdict: verdict(lost === 0) });
+    section.rows.push({
+      label: 'acknowledged writes lost',
+      ours: `${fmt(lost)} of ${fmt(acknowledged.length)}`,
+      target: '0',
+      verdict: verdict(lost === 0),
+    });
     section.rows.push({
       label: 'outage per client that lost its node: max / p99',
       ours: sorted.length ? `${ms(sorted[sorted.length - 1]!)} / ${ms(p99)}` : 'none seen',

@@ -154,7 +154,7 @@ export async function createRealtime(
     counts.staged(write);
     answers.written(write.path);
   });
-  const migrate = (storage: Pick<TreeStorage, 'commit'>) => {
+  const migrate = (storage: { commit(): void }) => {
     const geoKeys = migrateGeoKeys(engine, storage);
     if (geoKeys > 0) ctx.log.info({ records: geoKeys }, 'geographic keys written to the runs and availabilities stored without them');
   };

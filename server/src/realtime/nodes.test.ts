@@ -37,12 +37,12 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
   it('shows a write received by one node to the listeners of the others, in the order it was stored', async () => {
     const n = fresh();
     const [one, two, three] = [await n.start(), await n.start(), await n.start()];
-    const ann = await n.signUp(one!, 'ann@example.com');
-    const onTwo = await n.client(two!, ann.token);
-    const onThree = await n.client(three!, ann.token);
+    const ann = await n.signUp(one, 'ann@example.com');
+    const onTwo = await n.client(two, ann.token);
+    const onThree = await n.client(three, ann.token);
     const views = [await onTwo.listen('courses/r1'), await onThree.listen('courses/r1')];
     expect(views.map((v) => v.value)).toEqual([null, null]);
-    const writer = await n.client(one!, ann.token);
+    const writer = await n.client(one, ann.token);
     // Sent together, they are stored in one commit: the other nodes still show them as two states, in order.
     const replies = await Promise.all([
       writer.request('set', { path: 'courses/r1', value: runOf(ann.uid, 4) }),
@@ -62,27 +62,27 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
   it('admits exactly one of two accepts sent at once on two nodes for the last place of a run', async () => {
     const n = fresh();
     const [one, two, three] = [await n.start(), await n.start(), await n.start()];
-    const owner = await n.signUp(one!, 'owner@example.com');
-    const runners = [await n.signUp(two!, 'bea@example.com'), await n.signUp(three!, 'cal@example.com')];
-    const ownerOnOne = await n.client(one!, owner.token);
+    const owner = await n.signUp(one, 'owner@example.com');
+    const runners = [await n.signUp(two, 'bea@example.com'), await n.signUp(three, 'cal@example.com')];
+    const ownerOnOne = await n.client(one, owner.token);
     expect(await ownerOnOne.request('set', { path: 'courses/r1', value: runOf(owner.uid, 2) })).toMatchObject({ ok: true });
     for (const [runner, node] of [
-      [runners[0]!, two!],
-      [runners[1]!, three!],
+      [runners[0]!, two],
+      [runners[1]!, three],
     ] as const) {
       const c = await n.client(node, runner.token);
       const asked = await c.request('set', { path: `requests/r1@${runner.uid}`, value: requestOf(runner.uid, owner.uid, 'r1') });
       expect(asked).toMatchObject({ ok: true });
     }
-    const ownerOnTwo = await n.client(two!, owner.token);
+    const ownerOnTwo = await n.client(two, owner.token);
     const answers = await Promise.all([
       ownerOnOne.request('update', { path: `requests/r1@${runners[0]!.uid}`, value: { status: 1 } }),
       ownerOnTwo.request('update', { path: `requests/r1@${runners[1]!.uid}`, value: { status: 1 } }),
     ]);
     expect(answers.map((a) => a.ok).sort()).toEqual([false, true]);
     expect(answers.find((a) => !a.ok)).toMatchObject({ code: 'COURSE_FULL' });
-    const admitted = runners[answers[0]!.ok ? 0 : 1]!.uid;
-    for (const node of [one!, two!, three!]) {
+    const admitted = runners[answers[0].ok ? 0 : 1]!.uid;
+    for (const node of [one, two, three]) {
       const c = await n.client(node, owner.token);
       await holds(c, 'courses/r1/members/1', admitted);
       expect(await c.request('get', { path: 'courses/r1/members' })).toMatchObject({ ok: true, value: { 0: owner.uid, 1: admitted } });
@@ -92,17 +92,17 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
   it('starts a node late on what the others stored, then keeps it in step with them', async () => {
     const n = fresh();
     const [one, two] = [await n.start(), await n.start()];
-    const ann = await n.signUp(one!, 'ann@example.com');
-    const writers = [await n.client(one!, ann.token), await n.client(two!, ann.token)];
+    const ann = await n.signUp(one, 'ann@example.com');
+    const writers = [await n.client(one, ann.token), await n.client(two, ann.token)];
     for (let i = 0; i < 10; i++) {
       const reply = await writers[i % 2]!.request('set', { path: `courses/r${i}`, value: runOf(ann.uid, 2 + i) });
       expect(reply).toMatchObject({ ok: true });
     }
     expect(await writers[0]!.request('set', { path: 'courses/r3', value: null })).toMatchObject({ ok: true });
-    await holds(await n.client(two!, ann.token), 'courses/r3/owner_id', null);
+    await holds(await n.client(two, ann.token), 'courses/r3/owner_id', null);
     const late = await n.start();
     const reads = await Promise.all(
-      [one!, two!, late].map(async (node) => (await n.client(node, ann.token)).request('get', { path: 'courses' })),
+      [one, two, late].map(async (node) => (await n.client(node, ann.token)).request('get', { path: 'courses' })),
     );
     expect(Object.keys(reads[2]!.value as object).sort()).toEqual(['r0', 'r1', 'r2', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9']);
     expect(reads[2]).toEqual(reads[0]);
@@ -119,22 +119,22 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
   it('stores and answers the writes a stopping node received, then sends its clients elsewhere', async () => {
     const n = fresh();
     const [one, two] = [await n.start(), await n.start()];
-    const ann = await n.signUp(one!, 'ann@example.com');
-    const c = await n.client(one!, ann.token);
+    const ann = await n.signUp(one, 'ann@example.com');
+    const c = await n.client(one, ann.token);
     // Another writer holds the lock: the node's writes wait for it, received but not yet stored.
     const other = new pg.Client({ connectionString: url });
     await other.connect();
     await other.query(`SELECT pg_advisory_lock(${WRITER_LOCK})`);
     const replies = Promise.all([0, 1, 2].map((i) => c.request('set', { path: `courses/r${i}`, value: runOf(ann.uid, 2) })));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const stopped = one!.close();
+    const stopped = one.close();
     await new Promise((resolve) => setTimeout(resolve, 100));
     await other.query(`SELECT pg_advisory_unlock(${WRITER_LOCK})`);
     await other.end();
     expect((await replies).map((r) => r.ok)).toEqual([true, true, true]);
     expect((await c.closed).code).toBe(CloseCode.GOING_AWAY);
     await stopped;
-    const elsewhere = await n.client(two!, ann.token);
+    const elsewhere = await n.client(two, ann.token);
     const stored = await elsewhere.request('get', { path: 'courses' });
     expect(Object.keys(stored.value as object).sort()).toEqual(['r0', 'r1', 'r2']);
   });

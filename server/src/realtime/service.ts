@@ -51,7 +51,8 @@ function tooManyChildren(value: unknown): boolean {
 export interface Commits {
   readonly pending: boolean;
   request(): void;
-  flush(): void | Promise<unknown>;
+  /** Stores now what is staged (with a store that answers at once; see WriteQueue otherwise). */
+  flush(): void;
 }
 
 /** Where writes wait when several nodes share the tree: judged in a turn under the writers' lock. */

@@ -18,8 +18,7 @@ export const DELETE_UNDER = 1;
 export const DELETE_ALL = 2;
 export const INSERT = 3;
 export type LeafOp =
-  | [kind: typeof DELETE_ONE | typeof DELETE_UNDER | typeof DELETE_ALL, path: string]
-  | [kind: typeof INSERT, path: string, json: string];
+  [kind: typeof DELETE_ONE | typeof DELETE_UNDER | typeof DELETE_ALL, path: string] | [kind: typeof INSERT, path: string, json: string];
 
 /** Appends the row operations of `write` to `out`, in the order they must run. */
 export function leafOps(write: StagedWrite, out: LeafOp[]): void {

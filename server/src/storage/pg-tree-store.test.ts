@@ -36,13 +36,13 @@ describe.skipIf(!postgresAvailable())('the tree in PostgreSQL', () => {
     );
     const seqs = (await Promise.all(commits)) as number[];
     expect(new Set(seqs).size).toBe(9);
-    const log = (await nodes[1]!.readLog(0))!;
+    const log = (await nodes[1].readLog(0))!;
     expect(log.map((row) => row.seq)).toEqual([...seqs].sort((a, b) => a - b));
     expect(log.flatMap((row) => row.writes.flat()).length).toBe(9);
-    const { root, seq } = await nodes[2]!.snapshot();
+    const { root, seq } = await nodes[2].snapshot();
     expect(seq).toBe(Math.max(...seqs));
     expect(Object.keys(root as object).length).toBe(9);
-    expect(await nodes[0]!.readLog(seq)).toEqual([]);
+    expect(await nodes[0].readLog(seq)).toEqual([]);
   });
 
   it('keeps an acknowledged commit through a kill of the database server', async () => {
