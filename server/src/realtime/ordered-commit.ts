@@ -47,7 +47,8 @@ export class OrderedCommit {
 
   /** Asks for a turn once this turn of the event loop has gathered what came in. */
   request(): void {
-    if (this.wanted || this.stopped) return;
+    // A write applied inside a turn asks too: that turn stores it.
+    if (this.wanted || this.stopped || (this.pending && this.tasks.length === 0)) return;
     this.wanted = true;
     setImmediate(() => void this.then(() => this.turn()));
   }
