@@ -160,4 +160,24 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
       await two!.close();
     }
   });
+
+  it('answers a write whose commit fails with INTERNAL and serves again from what is stored', async () => {
+    const databaseUrl = cluster.createDatabase(`nodes_${++databases}`);
+    const h = await startHarness({ databaseUrl });
+    try {
+      const c = await h.signedIn('olga');
+      const db = new pg.Client({ connectionString: databaseUrl });
+      await db.connect();
+      await db.query(`CREATE FUNCTION disk_full() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql;
+        CREATE TRIGGER disk_full BEFORE INSERT ON tree_leaves FOR EACH ROW WHEN (NEW.path LIKE 'courses/bad/%') EXECUTE FUNCTION disk_full()`);
+      await db.end();
+      expect(await c.request('set', { path: 'courses/bad', value: runOf('olga', 2) })).toMatchObject({ ok: false, code: 'INTERNAL' });
+      expect((await c.closed).code).toBe(CloseCode.STORE_FAILED);
+      const again = await h.signedIn('olga');
+      expect(await again.request('get', { path: 'courses/bad' })).toMatchObject({ ok: true, value: null });
+      expect(await again.request('set', { path: 'courses/good', value: runOf('olga', 2) })).toMatchObject({ ok: true });
+    } finally {
+      await h.close();
+    }
+  });
 });
