@@ -91,7 +91,8 @@ async function fanoutOver(opts: Options, pgCluster: PostgresCluster, pool: Liste
   const cluster = await startNodes(pgCluster, count);
   let writer: Wire | undefined;
   try {
-    const accounts = await signUpMany(cluster.urls[0]!, 4, `nodes${count}`);
+    // Each account may hold views of 1e9 bytes at most, and a view of the map is about half a megabyte.
+    const accounts = await signUpMany(cluster.urls[0]!, Math.max(4, Math.ceil(listeners / 1000)), `nodes${count}`);
     const owner = accounts[0]!;
     writer = await Wire.open(cluster.urls[0]!, owner.token);
     const nextKey = keyMaker();
@@ -411,12 +412,14 @@ async function runRollingRestart(opts: Options, report: Report, pgCluster: Postg
 }
 
 export async function runNodes(opts: Options, report: Report): Promise<void> {
+  // BENCH_NODES_PARTS=fanout,restart runs only those parts.
+  const parts = new Set((process.env.BENCH_NODES_PARTS ?? 'writes,rolling,restart,fanout').split(','));
   const pgCluster = await startPostgres();
   try {
-    await runNodeWrites(opts, report, pgCluster);
-    await runRollingRestart(opts, report, pgCluster);
-    await runNodeRestart(opts, report, pgCluster);
-    await runNodeFanout(opts, report, pgCluster);
+    if (parts.has('writes')) await runNodeWrites(opts, report, pgCluster);
+    if (parts.has('rolling')) await runRollingRestart(opts, report, pgCluster);
+    if (parts.has('restart')) await runNodeRestart(opts, report, pgCluster);
+    if (parts.has('fanout')) await runNodeFanout(opts, report, pgCluster);
   } finally {
     pgCluster.stop();
   }

@@ -84,7 +84,8 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules|chat]... [flags]]
   --community-phones=1000    phones signing in on the large one
   --community-phones-seconds=60  the seconds they sign in over
   nodes                   (only when named) several nodes on one PostgreSQL: fan-out to 10,000 and 30,000 listeners over
-                          1, 2 and 4 nodes, acknowledged writes/s, a node's start over --startup-leaves, a rolling restart`;
+                          1, 2 and 4 nodes, acknowledged writes/s, a node's start over --startup-leaves, a rolling restart
+                          (BENCH_NODES_PARTS=writes,rolling,restart,fanout: only some of them)`;
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
   const flags = new Map<string, string>();

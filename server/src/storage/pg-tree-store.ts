@@ -4,7 +4,7 @@
 // after the last one it applied holds the latest committed tree.
 import pg from 'pg';
 import type { Node } from '@trotaly/tree';
-import { treeFromRows, type LeafRow } from './leaf-rows';
+import { treeFromLeaves } from './leaf-rows';
 import { INSERT, leafOps, type LeafOp, type StagedWrite } from './leaf-ops';
 import type { TreeStorage } from './tree-storage';
 
@@ -14,7 +14,7 @@ export const WRITER_LOCK = 7_411_203;
 export const LOG_CHANNEL = 'trotaly_tree';
 /** Log rows read at once by a node catching up; it reads on until it has them all. */
 export const LOG_PAGE = 2000;
-const LOAD_PAGE = 20_000;
+const LOAD_PAGE = 50_000;
 
 /** One write as every node applies it: the path and the value it leaves there (null: removed). */
 export type LoggedChange = [path: string[], value: Node | null];
@@ -148,17 +148,20 @@ export class PgTreeStore implements TreeStorage {
       const head = await client.query<{ seq: string }>(
         'SELECT greatest((SELECT max(seq) FROM tree_log), (SELECT seq FROM tree_log_floor), 0) AS seq',
       );
-      // Read in pages: the rows of a large tree never stand all at once in the driver's memory.
-      await client.query('DECLARE leaves NO SCROLL CURSOR FOR SELECT path, json FROM tree_leaves');
-      const pages = async function* (): AsyncGenerator<LeafRow[]> {
-        for (;;) {
-          const page = await client.query<LeafRow>({ text: `FETCH ${LOAD_PAGE} FROM leaves`, rowMode: 'array' });
-          if (page.rows.length === 0) return;
-          yield page.rows;
-        }
-      };
+      // Read in pages, each one JSON text the database builds: parsed at once, not row by row by the driver.
       let root: Node | null = null;
-      for await (const page of pages()) root = treeFromRows(page, root);
+      let last: string | null = null;
+      for (;;) {
+        const page: pg.QueryResult<{ leaves: string | null; last: string | null }> = await client.query(
+          `SELECT json_object_agg(path, json::json)::text AS leaves, max(path) AS last FROM
+           (SELECT path, json FROM tree_leaves ${last === null ? '' : 'WHERE path > $1'} ORDER BY path LIMIT ${LOAD_PAGE}) page`,
+          last === null ? [] : [last],
+        );
+        const { leaves, last: end } = page.rows[0]!;
+        if (leaves === null || end === null) break;
+        root = treeFromLeaves(Object.entries(JSON.parse(leaves) as Record<string, Node>), root);
+        last = end;
+      }
       await client.query('COMMIT');
       return { root, seq: Number(head.rows[0]!.seq) };
     } catch (error) {
