@@ -180,4 +180,21 @@ describe.skipIf(!postgresAvailable())('several nodes on one database', () => {
       await h.close();
     }
   });
+
+  it('keeps acknowledged writes through a kill of the database server, and writes again once it is back', async () => {
+    const n = fresh();
+    const one = await n.start();
+    const ann = await n.signUp(one, 'ann@example.com');
+    const c = await n.client(one, ann.token);
+    for (const key of ['r0', 'r1']) {
+      expect(await c.request('set', { path: `courses/${key}`, value: runOf(ann.uid, 2) })).toMatchObject({ ok: true });
+    }
+    cluster.kill();
+    cluster.start();
+    // The node's connections broke with the server: its next turn opens new ones.
+    expect(await c.request('set', { path: 'courses/r2', value: runOf(ann.uid, 2) })).toMatchObject({ ok: true });
+    const late = await n.start();
+    const stored = await (await n.client(late, ann.token)).request('get', { path: 'courses' });
+    expect(Object.keys(stored.value as object).sort()).toEqual(['r0', 'r1', 'r2']);
+  }, 60_000);
 });
