@@ -295,12 +295,19 @@ async function runNodeRestart(opts: Options, report: Report, pgCluster: Postgres
       const seeded = now();
       await seedLeaves(databaseUrl, leaves);
       const seedMs = now() - seeded;
-      const started = now();
-      node = await startChild('./server-entry.ts', [dataDir], {
-        env: { DATABASE_URL: databaseUrl },
-        readyTimeoutMs: 60 * 60_000,
-        nodeFlags: ['--max-old-space-size=16384'],
-      });
+      const start = () =>
+        startChild('./server-entry.ts', [dataDir], {
+          env: { DATABASE_URL: databaseUrl },
+          readyTimeoutMs: 60 * 60_000,
+          nodeFlags: ['--max-old-space-size=16384'],
+        });
+      // The first start adds the geographic keys the written runs lack (a commit of every run); a restart finds them.
+      let started = now();
+      node = await start();
+      const firstMs = now() - started;
+      await node.stop(60_000);
+      started = now();
+      node = await start();
       const serveMs = now() - started;
       const url = String(node.hello.url);
       const reader = await signUp(url, `restart-${databases}@example.com`);
@@ -309,9 +316,12 @@ async function runNodeRestart(opts: Options, report: Report, pgCluster: Postgres
       wire.close();
       const answerMs = now() - started;
       section.rows.push({
-        label: `${fmt(leaves)} leaves: listening / first answer`,
+        label: `${fmt(leaves)} leaves: restart until listening / first answer`,
         ours: `${(serveMs / 1000).toFixed(1)} s / ${(answerMs / 1000).toFixed(1)} s`,
       });
+      section.notes.push(
+        `${fmt(leaves)} leaves: the first start, which adds the runs' geographic keys, took ${(firstMs / 1000).toFixed(1)} s`,
+      );
       section.notes.push(`${fmt(leaves)} leaves written into PostgreSQL in ${(seedMs / 1000).toFixed(1)} s`);
     } catch (err) {
       section.notes.push(`${fmt(leaves)} leaves failed: ${String((err as Error)?.message ?? err)}`);
