@@ -22,7 +22,7 @@ import { Wire } from './wire';
 
 export const MAP_QUERY: WireQuery = { orderBy: { child: 'date' }, limitToLast: 1000 };
 
-interface Target {
+export interface Target {
   /** Sends write number i, stamped now. */
   write(i: number): void;
   /** Writes refused by the server so far. */
@@ -50,7 +50,7 @@ interface Hooks {
   afterSteady?(side: Side): Promise<void>;
 }
 
-async function runPhase(
+export async function runPhase(
   pool: ListenerPool,
   target: Target,
   listeners: number,
@@ -208,7 +208,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
 }
 
 /** The frames our listeners got for one write, with the stamp made a hole to fill. */
-function floorTemplate(sample: string[]): string[] {
+export function floorTemplate(sample: string[]): string[] {
   const frames = sample.filter((f) => /"t":"[de]"/.test(f));
   const joined = frames.join('\n').replace(new RegExp(`${STAMP_MARK}-?[0-9.eE+]+`), `${STAMP_MARK}\u0000`);
   if (!frames.length || !joined.includes('\u0000')) throw new Error('no frame of a write was captured from the Trotaly listeners');

@@ -5,9 +5,10 @@ export const BENCHMARKS = ['fanout', 'query', 'writes', 'rules', 'chat'] as cons
 /**
  * Run only when named: loading trees of millions of leaves takes minutes; Lighthouse needs the app's production build;
  * the map needs Chromium; the abuse probes take a minute and a server with the production limits; the listens
- * open tens of thousands of views; the community seeds millions of rows and needs the app's production build.
+ * open tens of thousands of views; the community seeds millions of rows and needs the app's production build; the
+ * nodes start a PostgreSQL cluster and up to four servers at a time.
  */
-export const ON_REQUEST = ['startup', 'lighthouse', 'map', 'abuse', 'listens', 'community'] as const;
+export const ON_REQUEST = ['startup', 'lighthouse', 'map', 'abuse', 'listens', 'community', 'nodes'] as const;
 export type BenchmarkName = (typeof BENCHMARKS)[number] | (typeof ON_REQUEST)[number];
 
 export interface Options {
@@ -81,7 +82,10 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules|chat]... [flags]]
                           signing in on the large one beside a bystander, and the server's start-up on each (app/dist needed)
   --communities=1000,100000  runners of the two communities
   --community-phones=1000    phones signing in on the large one
-  --community-phones-seconds=60  the seconds they sign in over`;
+  --community-phones-seconds=60  the seconds they sign in over
+  nodes                   (only when named) several nodes on one PostgreSQL: fan-out to 10,000 and 30,000 listeners over
+                          1, 2 and 4 nodes, acknowledged writes/s, a node's start over --startup-leaves, a rolling restart
+                          (BENCH_NODES_PARTS=writes,rolling,restart,fanout: only some of them)`;
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
   const flags = new Map<string, string>();

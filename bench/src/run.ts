@@ -1,4 +1,4 @@
-// `npm run bench [-- fanout|query|writes|rules|chat|startup|lighthouse|map|abuse|listens|community ...]`: runs the benchmarks and prints their figures.
+// `npm run bench [-- fanout|query|writes|rules|chat|startup|lighthouse|map|abuse|listens|community|nodes ...]`: runs the benchmarks and prints their figures.
 // It measures, it does not judge: the exit code is 0 whatever the figures say.
 import os from 'node:os';
 import { runFanout } from './fanout';
@@ -6,6 +6,7 @@ import { runAbuse } from './abuse-bench';
 import { runLighthouse } from './lighthouse-bench';
 import { runListens } from './listens-bench';
 import { runMap } from './map-bench';
+import { runNodes } from './nodes-bench';
 import { parseOptions } from './options';
 import { runQuery } from './query';
 import { Report } from './report';
@@ -35,6 +36,7 @@ const runners = {
   abuse: runAbuse,
   listens: runListens,
   community: runCommunity,
+  nodes: runNodes,
 };
 // The abuse probes start their server with the production limits, whatever is lifted here.
 liftServerLimits();

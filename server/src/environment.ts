@@ -156,7 +156,7 @@ export const environment = z
     REPORTS_EMAIL: trimmed,
     SUSPENSION_POLL_MS: wholeNumber(2000, 100, 3_600_000),
     DATABASE_URL: trimmed.transform((value, ctx) =>
-      value === '' || /^postgres(ql)?:\/\/\S+$/.test(value) ? value : refuse(ctx, 'must be a postgres:// address'),
+      value === '' || /^postgres(ql)?:\/\/\S+$/.test(value) ? value : refuse(ctx, `must be a postgres:// address (got ${quoted(value)})`),
     ),
     PICTURES_DIR: z.string().optional(),
     SHARED_BUDGETS_SYNC_MS: wholeNumber(250, 10, 60_000),

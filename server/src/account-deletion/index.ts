@@ -18,7 +18,7 @@ export interface DeletionSources {
   accounts: AccountRemoval;
   tree: TreeWriter & {
     /** Stores at once what is staged; false when the store failed. */
-    storeNow(): boolean;
+    storeNow(): boolean | Promise<boolean>;
   };
   pictures: Pictures;
 }
@@ -44,7 +44,7 @@ function accountDeletion(ctx: ServerContext, sources: DeletionSources): AccountD
 
   async function run(uid: string): Promise<void> {
     const tree = removeFromTree(sources.tree, uid, ctx.now());
-    if (!sources.tree.storeNow()) throw new Error('the tree could not store the removal');
+    if (!(await sources.tree.storeNow())) throw new Error('the tree could not store the removal');
     const pictures = await sources.pictures.removeAllOf(uid);
     await sources.accounts.remove(uid);
     // Counts only: nothing that tells who it was.

@@ -17,7 +17,8 @@ import type { RawData, WebSocket } from 'ws';
 import type { Mounted, ServerContext, Sessions } from '../context';
 import type { RealtimeLimits } from '../settings';
 import { engineReader } from './engine/engine-reader';
-import { GroupCommit, TreeStore } from '../storage/index';
+import { GroupCommit, PgTreeStore, TreeStore, type TreeStorage } from '../storage/index';
+import { OrderedCommit } from './ordered-commit';
 import { createPush, type Notice } from '../push/index';
 import { TreeEngine, type Change } from './engine/tree-engine';
 import { INDEXES, type IndexDeclaration } from './indexes';
@@ -60,11 +61,17 @@ export interface RealtimeOptions {
   indexes: readonly IndexDeclaration[];
   /** Hears what the reactions report once it is stored. */
   onHappenings?: (happenings: readonly Happening[]) => void;
+  /** PostgreSQL shared with other nodes (else the SQLite file above). */
+  databaseUrl: string | undefined;
+  /** How long the shared log keeps a commit; a node that missed more reloads the whole tree. */
+  logRetentionMs: number;
+  /** How often a node reads the shared log when no announcement came (a safety net under LISTEN/NOTIFY). */
+  logPollMs: number;
 }
 
 export interface Realtime extends Mounted {
   readonly service: RealtimeService;
-  readonly store: TreeStore;
+  readonly store: TreeStorage;
   readonly engine: TreeEngine;
   /** The accounts' write and read budgets, shared with the other nodes when there are some. */
   readonly budgets: Budgets;
@@ -93,6 +100,9 @@ export function defaultOptions(ctx: ServerContext): RealtimeOptions {
     rules: RULES,
     triggers: REACTIONS,
     indexes: INDEXES,
+    databaseUrl: ctx.settings.databaseUrl,
+    logRetentionMs: 10 * 60_000,
+    logPollMs: 1000,
   };
 }
 
@@ -108,22 +118,58 @@ export async function createRealtime(
   overrides: Partial<RealtimeOptions> = {},
 ): Promise<Realtime> {
   const o: RealtimeOptions = { ...defaultOptions(ctx), ...overrides };
-  const store = new TreeStore(o.file);
+  const shared = o.databaseUrl
+    ? await PgTreeStore.open(o.databaseUrl, { logRetentionMs: o.logRetentionMs }, (err) =>
+        ctx.log.warn({ err }, 'a connection to the database was lost'),
+      )
+    : null;
+  const local = shared ? null : new TreeStore(o.file);
+  const store: TreeStorage = (shared ?? local)!;
+  // The leaves and the last log row they hold, read together; the rows after it are applied before any socket.
+  let snapshot: Awaited<ReturnType<PgTreeStore['snapshot']>> | null = null;
+  if (shared) {
+    try {
+      snapshot = await shared.snapshot();
+    } catch (err) {
+      await shared.close();
+      throw err;
+    }
+  }
+  const root = snapshot ? snapshot.root : local!.load();
+  /** What other nodes committed is applied to the tree, never stored again. */
+  let replaying = false;
   // The service is there before any commit can run.
-  const commit = new GroupCommit(store, (error) => svc.committed(error));
-  const root = store.load();
+  const commit = shared
+    ? new OrderedCommit(shared, snapshot!.seq, {
+        replay(changes) {
+          replaying = true;
+          try {
+            svc.replay(changes);
+          } finally {
+            replaying = false;
+          }
+        },
+        committed: (error, stored) => svc.committed(error, stored),
+        reload: (stored) => svc.reload(stored),
+        failed: (err) => ctx.log.error({ err }, 'the shared tree could not be read or written'),
+      })
+    : new GroupCommit(local!, (error) => svc.committed(error));
   // Reads the engine's tree as each staged write leaves it (the engine exists by the first write).
   const counts = new RecordCounts(root, (path) => engine.read(path));
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const writeListeners = new Set<(path: readonly string[]) => void>();
   const engine = new TreeEngine(root, o.indexes, (write) => {
-    store.stage(write);
+    if (!replaying) store.stage(write);
     counts.staged(write);
     answers.written(write.path);
     for (const listener of writeListeners) listener(write.path);
   });
-  const geoKeys = migrateGeoKeys(engine, store);
-  if (geoKeys > 0) ctx.log.info({ records: geoKeys }, 'geographic keys written to the runs and availabilities stored without them');
+  const migrate = (storage: { commit(): void }) => {
+    const geoKeys = migrateGeoKeys(engine, storage);
+    if (geoKeys > 0) ctx.log.info({ records: geoKeys }, 'geographic keys written to the runs and availabilities stored without them');
+  };
+  // With several nodes the keys are written in a turn of the writers' lock, once the tree is up to date.
+  if (local) migrate(local);
   const tree = engineReader(engine);
   const access = new Access(o.rules, tree);
   const filtered = new FilteredViews(access, tree, () => engine.newViewId(), access.readerCollections());
@@ -171,6 +217,7 @@ export async function createRealtime(
     engine,
     store,
     commit,
+    ...(commit instanceof OrderedCommit ? { queue: commit } : {}),
     access,
     triggers: o.triggers,
     filtered,
@@ -208,6 +255,23 @@ export async function createRealtime(
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));
   const stopHeartbeat = startHeartbeat(svc.connections, { everyMs: o.heartbeatMs, idleMs: o.idleMs }, ctx.now);
+  let poll: NodeJS.Timeout | null = null;
+  if (shared && commit instanceof OrderedCommit) {
+    try {
+      await commit.catchUp();
+      commit.enqueue(() => migrate({ commit() {} }));
+      if (!(await commit.flush())) throw new Error('the shared tree could not be written');
+      await shared.listen(() => void commit.catchUp());
+    } catch (err) {
+      stopHeartbeat();
+      stopRevoked();
+      await commit.stop();
+      await shared.close();
+      throw err;
+    }
+    poll = setInterval(() => void commit.catchUp(), o.logPollMs);
+    poll.unref();
+  }
 
   app.get('/ws', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
     const inbox = new Inbox(socket, (frame) => c.closing || svc.receive(c, frame), o.inbox);
@@ -276,11 +340,21 @@ export async function createRealtime(
       push?.close();
       stopHeartbeat();
       stopRevoked();
+      if (commit instanceof OrderedCommit) {
+        if (poll) clearInterval(poll);
+        // The writes received are judged and stored before the sockets are told to go elsewhere.
+        return commit
+          .flush()
+          .then(() => commit.stop())
+          .finally(() => {
+            for (const c of [...svc.connections]) c.close(CloseCode.GOING_AWAY, 'Arrêt du serveur');
+            return Promise.resolve(store.close()).then(() => budgets.close());
+          });
+      }
       commit.flush();
       for (const c of [...svc.connections]) c.close(CloseCode.GOING_AWAY, 'Arrêt du serveur');
-      store.close();
       // What was spent since the last turn is told to the other nodes before this one goes.
-      return budgets.close();
+      return Promise.resolve(store.close()).then(() => budgets.close());
     },
   };
 }

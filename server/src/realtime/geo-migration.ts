@@ -3,7 +3,6 @@
 // those of a suspended owner hold none.
 import { isObjectNode, type Node } from '@trotaly/tree';
 import { GEO_COLLECTIONS, GEO_FIELD, geoRepair, type GeoCollection, type TreeReader } from '@trotaly/contract';
-import type { TreeStore } from '../storage/index';
 import { engineReader } from './engine/engine-reader';
 import type { Change, TreeEngine } from './engine/tree-engine';
 
@@ -22,7 +21,7 @@ function geoKeyRepairs(root: Node | null, tree: TreeReader): Change[] {
 }
 
 /** Writes the repairs as the server (no rules, no reactions), indexes included, in one transaction; returns how many. */
-export function migrateGeoKeys(engine: TreeEngine, store: TreeStore): number {
+export function migrateGeoKeys(engine: TreeEngine, store: { commit(): void }): number {
   const repairs = geoKeyRepairs(engine.root, engineReader(engine));
   if (repairs.length === 0) return 0;
   engine.write(repairs);

@@ -15,7 +15,9 @@ import {
   type Trigger,
   type WritePlan,
 } from '@trotaly/contract';
-import type { GroupCommit, TreeStore } from '../storage/index';
+import type { LoggedChange, TreeStorage } from '../storage/index';
+import type { Node } from '@trotaly/tree';
+import type { Task } from './ordered-commit';
 import type { Change, TreeEngine } from './engine/tree-engine';
 import type { FilteredViews } from './filtered-views';
 import type { Outbox } from './outbox';
@@ -43,6 +45,9 @@ interface SessionCheck {
   settled: Promise<void>;
 }
 
+/** Requests one connection may have waiting for a turn of the writers' lock. */
+const MAX_WAITING = 256;
+
 /** An update's children past the most one write may have (a value that is no object is refused later). */
 function tooManyChildren(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
@@ -51,10 +56,27 @@ function tooManyChildren(value: unknown): boolean {
   return false;
 }
 
+/** How staged writes get stored: `pending` from a staged write until its commit is over. */
+export interface Commits {
+  readonly pending: boolean;
+  request(): void;
+  /** Stores now what is staged (with a store that answers at once; see WriteQueue otherwise). */
+  flush(): void;
+}
+
+/** Where writes wait when several nodes share the tree: judged in a turn under the writers' lock. */
+export interface WriteQueue {
+  enqueue(task: Task): void;
+  /** Runs a turn for what is queued; true once it is all stored. */
+  flush(): Promise<boolean>;
+}
+
 export interface ServiceParts {
   engine: TreeEngine;
-  store: TreeStore;
-  commit: GroupCommit;
+  store: TreeStorage;
+  commit: Commits;
+  /** Set when several nodes share the tree: writes are judged in the next turn, not on receipt. */
+  queue?: WriteQueue;
   access: Access;
   /** The server's reactions to each client write, stored in the same commit. */
   triggers: readonly Trigger[];
@@ -101,6 +123,8 @@ export class RealtimeService {
   private lastCommitFailed = false;
   /** Session checks the shared database has still to answer, per connection. */
   private readonly sessionChecks = new WeakMap<Client, SessionCheck>();
+  /** Requests of each connection waiting for a turn (see WriteQueue): its later ones wait behind them. */
+  private readonly waiting = new Map<Client, number>();
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -163,6 +187,32 @@ export class RealtimeService {
       return;
     }
     if (large && request.op !== 'set' && request.op !== 'update') this.spendUnwritten(c, bytes);
+    const queue = this.p.queue;
+    if (queue && (request.op === 'set' || request.op === 'update' || this.waiting.has(c))) {
+      const waiting = this.waiting.get(c) ?? 0;
+      // A connection's queue is bounded as its inbox is: past it, the inbox holds the frame and stops reading.
+      if (waiting >= MAX_WAITING) return false;
+      this.waiting.set(c, waiting + 1);
+      queue.enqueue(() => {
+        const left = (this.waiting.get(c) ?? 1) - 1;
+        if (left > 0) this.waiting.set(c, left);
+        else this.waiting.delete(c);
+        if (c.closing) return;
+        const done = this.run(c, request, bytes);
+        // A sign-in whose session the shared database has not answered yet is tried again at the next turn
+        // (a moment later), with what waits behind it.
+        if (done === false || done instanceof Promise) {
+          this.waiting.set(c, (this.waiting.get(c) ?? 0) + 1);
+          return false;
+        }
+        return done;
+      });
+      return;
+    }
+    return this.run(c, request, bytes);
+  }
+
+  private run(c: Client, request: ClientRequest, bytes: number): boolean | void | Promise<unknown> {
     try {
       return this.handle(c, request, bytes);
     } catch (e) {
@@ -452,21 +502,37 @@ export class RealtimeService {
    * shared views, so listeners are told once they are stored. What one turn applies is stored in one commit.
    */
   applyOwn(changes: readonly RuleChange[], happenings: readonly Happening[] = []): void {
-    if (changes.length > 0) this.apply(changes, happenings);
+    if (changes.length === 0) return;
+    if (this.p.queue) this.p.queue.enqueue(() => this.apply(changes, happenings));
+    else this.apply(changes, happenings);
+  }
+
+  /** Applies what another node committed: listeners here see it at once; its reactions ran over there. */
+  replay(changes: readonly LoggedChange[]): void {
+    this.apply(changes, [], true);
+  }
+
+  /** The tree is replaced by the stored one: every client reconnects and reads again. */
+  reload(root: Node | null): void {
+    for (const c of [...this.connections]) c.close(CloseCode.GOING_AWAY, 'Reprise du serveur');
+    this.restart(root);
   }
 
   /** Applies a judged write to the tree and every view of it; its commit is requested, its frames wait for it. */
-  private apply(changes: readonly RuleChange[], happenings: readonly Happening[]): void {
+  private apply(changes: readonly RuleChange[], happenings: readonly Happening[], stored = false): void {
     const pending = this.p.filtered.before(changes);
     const frames = this.p.views.batch();
     for (const [path, value] of changes) frames.add(this.p.engine.write([[path, value]]));
     const { puts, lost } = this.p.filtered.after(pending);
     frames.add(puts);
+    if (!stored) this.p.store.endWrite?.();
     // Requested first, so that the frames below wait for the commit.
     if (this.p.store.hasStaged) this.p.commit.request();
     this.happenings.push(...happenings);
-    for (const uid of accessChangedBy(changes)) this.accessChanged.add(uid);
+    const changed = accessChangedBy(changes);
+    if (!stored) for (const uid of changed) this.accessChanged.add(uid);
     frames.send();
+    if (stored) this.closeChanged(changed);
     // Who may no longer read a child loses its views of it (a runner taken out of a run's room).
     for (const uid of lost.keys()) for (const other of this.byUid.get(uid) ?? []) this.recheckViews(other);
   }
@@ -477,7 +543,8 @@ export class RealtimeService {
   }
 
   /** Stores at once what is staged; false when the store failed (the tree is then back to what was stored). */
-  storeNow(): boolean {
+  storeNow(): boolean | Promise<boolean> {
+    if (this.p.queue) return this.p.queue.flush();
     if (!this.p.commit.pending) return true;
     this.p.commit.flush();
     return !this.lastCommitFailed;
@@ -486,7 +553,7 @@ export class RealtimeService {
   // ---- commits
 
   /** After each batch: release what waited for it; after a failure start again from what is stored. */
-  committed(error: unknown): void {
+  committed(error: unknown, root?: Node | null): void {
     const happened = this.happenings;
     this.happenings = [];
     const changed = this.accessChanged;
@@ -495,17 +562,25 @@ export class RealtimeService {
     if (error === null) {
       this.p.outbox.release(true);
       if (happened.length > 0) this.p.onHappenings?.(happened);
-      // Its views were built for what it read before: the client comes back at once and listens again.
-      for (const uid of changed) {
-        for (const c of [...(this.byUid.get(uid) ?? [])]) c.close(CloseCode.ACCESS_CHANGED, 'Accès modifié');
-      }
+      this.closeChanged(changed);
       return;
     }
     this.p.log.error({ err: error }, 'realtime commit failed');
     this.p.outbox.release(false);
     // What this batch's turn answered or announced was dropped with it: clients reconnect and read again.
     for (const c of [...this.connections]) c.close(CloseCode.STORE_FAILED, 'Erreur interne du serveur');
-    const root = this.p.store.load();
+    // A store that answers later has read the tree already.
+    this.restart(root === undefined ? (this.p.store.load() as Node | null) : root);
+  }
+
+  /** Its views were built for what it read before: the client comes back at once and listens again. */
+  private closeChanged(uids: Iterable<string>): void {
+    for (const uid of uids) {
+      for (const c of [...(this.byUid.get(uid) ?? [])]) c.close(CloseCode.ACCESS_CHANGED, 'Accès modifié');
+    }
+  }
+
+  private restart(root: Node | null): void {
     this.p.engine.reset(root);
     this.p.answers.clear();
     this.p.counts.reset(root);

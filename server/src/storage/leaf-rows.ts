@@ -14,28 +14,32 @@ export function leafRows(path: string, node: Node, out: LeafRow[]): void {
   for (const key of Object.keys(node)) leafRows(prefix + key, node[key]!, out);
 }
 
-/** Rebuilds the tree from its leaves (any order). */
-export function treeFromRows(rows: Iterable<LeafRow>): Node | null {
-  let root: Node | null = null;
-  for (const [path, json] of rows) {
-    const value = JSON.parse(json) as Node;
-    if (path === '') {
-      root = value;
-      continue;
+/** Rebuilds the tree from its leaves (any order), adding them to `root` when given (a tree read in pages). */
+export function treeFromRows(rows: Iterable<LeafRow>, root: Node | null = null): Node | null {
+  for (const [path, json] of rows) root = putLeaf(root, path, JSON.parse(json) as Node);
+  return root;
+}
+
+/** The same from leaves whose values are parsed already. */
+export function treeFromLeaves(leaves: Iterable<[path: string, value: Node]>, root: Node | null = null): Node | null {
+  for (const [path, value] of leaves) root = putLeaf(root, path, value);
+  return root;
+}
+
+function putLeaf(root: Node | null, path: string, value: Node): Node | null {
+  if (path === '') return value;
+  if (!isObjectNode(root)) root = {};
+  const keys = path.split('/');
+  let node: NodeObject = root;
+  for (let i = 0; i < keys.length - 1; i++) {
+    const key = keys[i]!;
+    let child = Object.prototype.hasOwnProperty.call(node, key) ? node[key] : undefined;
+    if (!isObjectNode(child)) {
+      child = {};
+      putChild(node, key, child);
     }
-    if (!isObjectNode(root)) root = {};
-    const keys = path.split('/');
-    let node: NodeObject = root;
-    for (let i = 0; i < keys.length - 1; i++) {
-      const key = keys[i]!;
-      let child = Object.prototype.hasOwnProperty.call(node, key) ? node[key] : undefined;
-      if (!isObjectNode(child)) {
-        child = {};
-        putChild(node, key, child);
-      }
-      node = child;
-    }
-    putChild(node, keys[keys.length - 1]!, value);
+    node = child;
   }
+  putChild(node, keys[keys.length - 1]!, value);
   return root;
 }

@@ -1,34 +1,21 @@
 // The tree's SQLite file: leaves as rows, loaded whole at start, written in one transaction per batch.
 import type Database from 'better-sqlite3';
 import type { Node } from '@trotaly/tree';
-import { leafRows, treeFromRows, type LeafRow } from './leaf-rows';
+import { treeFromRows, type LeafRow } from './leaf-rows';
+import { DELETE_ALL, DELETE_ONE, DELETE_UNDER, INSERT, leafOps, type LeafOp, type StagedWrite } from './leaf-ops';
 import { openSqlite } from './sqlite';
+import type { TreeStorage } from './tree-storage';
 
-/** One write as the in-memory tree saw it just before applying it. */
-export interface StagedWrite {
-  path: readonly string[];
-  /** What stood at `path` before the write. */
-  before: Node | null;
-  /** A leaf above `path` that the write turns into an object, if any. */
-  leafAbove: readonly string[] | null;
-  value: Node | null;
-}
+export type { StagedWrite } from './leaf-ops';
 
-const DELETE_ONE = 0;
-const DELETE_UNDER = 1;
-const DELETE_ALL = 2;
-const INSERT = 3;
-type Op =
-  [kind: typeof DELETE_ONE | typeof DELETE_UNDER | typeof DELETE_ALL, path: string] | [kind: typeof INSERT, path: string, json: string];
-
-export class TreeStore {
+export class TreeStore implements TreeStorage {
   private readonly db: Database.Database;
   private readonly deleteOne: Database.Statement<[string]>;
   private readonly deleteUnder: Database.Statement<[string, string]>;
   private readonly deleteAll: Database.Statement<[]>;
   private readonly insert: Database.Statement<[string, string]>;
-  private readonly runBatch: (ops: Op[]) => void;
-  private ops: Op[] = [];
+  private readonly runBatch: (ops: LeafOp[]) => void;
+  private ops: LeafOp[] = [];
 
   constructor(file: string) {
     // FULL: an acknowledged write survives a crash of the process and of the machine.
@@ -39,7 +26,7 @@ export class TreeStore {
     this.deleteUnder = this.db.prepare('DELETE FROM leaves WHERE path >= ? AND path < ?');
     this.deleteAll = this.db.prepare('DELETE FROM leaves');
     this.insert = this.db.prepare('INSERT OR REPLACE INTO leaves (path, json) VALUES (?, ?)');
-    this.runBatch = this.db.transaction((ops: Op[]) => {
+    this.runBatch = this.db.transaction((ops: LeafOp[]) => {
       for (const op of ops) {
         switch (op[0]) {
           case DELETE_ONE:
@@ -67,19 +54,7 @@ export class TreeStore {
 
   /** Queues a write for the next commit. */
   stage(write: StagedWrite): void {
-    const path = write.path.join('/');
-    if (write.leafAbove) this.ops.push([DELETE_ONE, write.leafAbove.join('/')]);
-    const before = write.before;
-    if (before !== null) {
-      if (typeof before !== 'object') this.ops.push([DELETE_ONE, path]);
-      else if (path === '') this.ops.push([DELETE_ALL, '']);
-      else this.ops.push([DELETE_UNDER, path]);
-    }
-    if (write.value !== null) {
-      const rows: LeafRow[] = [];
-      leafRows(path, write.value, rows);
-      for (const [leaf, json] of rows) this.ops.push([INSERT, leaf, json]);
-    }
+    leafOps(write, this.ops);
   }
 
   get hasStaged(): boolean {

@@ -1,0 +1,184 @@
+// Several nodes on one PostgreSQL: each turn takes the writers' lock, applies what other nodes committed since
+// its last turn, and only then judges its own queued writes, against the latest committed tree. They are stored
+// with their log row in the same transaction; the lock goes with the commit, and the answers go after it.
+// Between turns, a node woken by a commit elsewhere (or by its slow poll) reads the log without the lock.
+import type { Node } from '@trotaly/tree';
+import { LOG_PAGE, type LoggedChange, type LogRow, type PgTreeStore, type PgTurn } from '../storage/pg-tree-store';
+
+export interface OrderedHooks {
+  /** Applies one write of another node's commit to the tree and its views. */
+  replay(changes: LoggedChange[]): void;
+  /** After a turn that staged writes: null once they are stored, else the error and the tree as it is stored. */
+  committed(error: unknown, root?: Node | null): void;
+  /** The log no longer holds what this node missed: the tree is replaced by the stored one. */
+  reload(root: Node | null): void;
+  /** Reports a failure that is retried (the database out of reach). */
+  failed(error: unknown): void;
+}
+
+/** Work run inside a turn, under the lock; false: it waits for the next turn. */
+export type Task = () => boolean | void;
+
+const RETRY_MS = 200;
+
+export class OrderedCommit {
+  /** Held frames wait while writes applied in memory are not stored. */
+  pending = false;
+  private tasks: Task[] = [];
+  private wanted = false;
+  private chain: Promise<unknown> = Promise.resolve();
+  private catching = false;
+  private lastFailed = false;
+  private stopped = false;
+  private retry: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly store: PgTreeStore,
+    /** The sequence of the last log row the tree holds. */
+    public applied: number,
+    private readonly hooks: OrderedHooks,
+  ) {}
+
+  /** Queues work for the next turn. */
+  enqueue(task: Task): void {
+    this.tasks.push(task);
+    this.request();
+  }
+
+  /** Asks for a turn once this turn of the event loop has gathered what came in. */
+  request(): void {
+    // A write applied inside a turn asks too: that turn stores it.
+    if (this.wanted || this.stopped || (this.pending && this.tasks.length === 0)) return;
+    this.wanted = true;
+    setImmediate(() => void this.then(() => this.turn()));
+  }
+
+  /** Runs a turn for whatever is queued; true when it is all stored. */
+  async flush(): Promise<boolean> {
+    await this.then(() => this.turn());
+    return this.tasks.length === 0 && !this.lastFailed;
+  }
+
+  /** Applies what other nodes committed since the last row applied here. */
+  catchUp(): Promise<void> {
+    if (this.catching || this.stopped) return this.chain.then(() => undefined);
+    this.catching = true;
+    return this.then(async () => {
+      this.catching = false;
+      await this.readAll((after) => this.store.readLog(after));
+    });
+  }
+
+  /** No more turns (what is queued is dropped); resolves once the current one is over. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.tasks = [];
+    await this.chain;
+  }
+
+  private then(step: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(step);
+    this.chain = next.catch((error: unknown) => this.hooks.failed(error));
+    return next;
+  }
+
+  private async turn(): Promise<void> {
+    if (this.tasks.length === 0) {
+      this.wanted = false;
+      return;
+    }
+    let turn: PgTurn;
+    try {
+      turn = await this.store.begin();
+    } catch (error) {
+      this.later(error);
+      return;
+    }
+    try {
+      await this.readAll((after) => turn.readLog(after), turn);
+    } catch (error) {
+      await turn.rollback();
+      this.later(error);
+      return;
+    }
+    // Work that comes from here on waits for the next turn.
+    const tasks = this.tasks;
+    this.tasks = [];
+    this.wanted = false;
+    this.pending = true;
+    for (let i = 0; i < tasks.length; i++) {
+      if (tasks[i]!() === false) {
+        this.tasks.unshift(...tasks.slice(i));
+        this.request();
+        break;
+      }
+    }
+    if (!this.store.hasStaged) {
+      await turn.rollback();
+      this.pending = false;
+      this.lastFailed = false;
+      this.hooks.committed(null);
+      return;
+    }
+    try {
+      const seq = await turn.commit();
+      if (seq !== null) this.applied = seq;
+      this.lastFailed = false;
+      this.pending = false;
+      this.hooks.committed(null);
+    } catch (error) {
+      this.lastFailed = true;
+      // The tree in memory holds what was not stored: it goes back to what is, before anything is sent.
+      const { root, seq } = await this.snapshot();
+      this.applied = seq;
+      this.pending = false;
+      this.hooks.committed(error, root);
+    }
+  }
+
+  /** Applies every log row after the last applied; reloads the tree when some were pruned before it read them. */
+  private async readAll(read: (after: number) => Promise<LogRow[] | null>, turn?: PgTurn): Promise<void> {
+    for (;;) {
+      const rows = await read(this.applied);
+      if (rows === null) {
+        this.pending = true;
+        const { root, seq } = await this.snapshot();
+        this.applied = seq;
+        this.pending = false;
+        this.hooks.reload(root);
+        if (turn) continue;
+        return;
+      }
+      for (const row of rows) {
+        for (const write of row.writes) this.hooks.replay(write);
+        this.applied = row.seq;
+      }
+      if (rows.length < LOG_PAGE) return;
+    }
+  }
+
+  /** The stored tree, read again until the database answers. */
+  private async snapshot(): Promise<{ root: Node | null; seq: number }> {
+    for (;;) {
+      try {
+        return await this.store.snapshot();
+      } catch (error) {
+        this.hooks.failed(error);
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      }
+    }
+  }
+
+  /** The database could not be reached: the queued work waits and is tried again. */
+  private later(error: unknown): void {
+    this.lastFailed = true;
+    this.wanted = false;
+    this.hooks.failed(error);
+    if (this.stopped || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.request();
+    }, RETRY_MS);
+  }
+}
