@@ -20,7 +20,7 @@ describe('writes', () => {
     let commits = 0;
     store.commit = () => {
       commits++;
-      commit();
+      return commit();
     };
     const reader = new Database(path.join(h.dir, 'tree.sqlite'), { readonly: true });
     const stored = reader.prepare('SELECT json FROM leaves WHERE path = ?').pluck();
