@@ -14,7 +14,9 @@ export class PutEncoder {
   }
 
   private json(value: Node | null): string {
-    return this.encode(value);
+    let json = this.known.get(value);
+    if (json === undefined) this.known.set(value, (json = this.encode(value)));
+    return json;
   }
 
   /** One value encoded. */
