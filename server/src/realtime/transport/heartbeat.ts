@@ -13,7 +13,7 @@ export interface HeartbeatSettings {
  * Connections a sweep handles in one turn of the event loop. Each ping is a socket write: ten thousand of them in a
  * row would hold every fan-out behind them for a quarter of a second; in slices, the turns between them serve the rest.
  */
-export const SWEEP_SLICE = 256;
+const SWEEP_SLICE = 256;
 
 export function startHeartbeat<V>(connections: ReadonlySet<Connection<V>>, settings: HeartbeatSettings, now: () => number): () => void {
   let stopped = false;
