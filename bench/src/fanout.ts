@@ -160,7 +160,9 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number, cp
   try {
     server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'], profile: true, cpus });
     const url = String(server.hello.url);
-    const accounts = await signUpMany(url, 4, 'fanout');
+    // What one account's views may weigh is capped (1e9 bytes at most, about 2,400 first results of the map):
+    // at most a thousand listeners share an account.
+    const accounts = await signUpMany(url, Math.max(4, Math.ceil(listeners / 1000)), 'fanout');
     const owner = cycle(accounts, 0);
     writer = await Wire.open(url, owner.token);
     const nextKey = keyMaker();
