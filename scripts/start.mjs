@@ -60,11 +60,16 @@ progress.last('Démarrage du serveur');
 // A server that dies after it was up (out of memory, a crash) is started again; one that stops within
 // its first seconds (a wrong setting, the port taken) would only die again, and ends `npm start` instead.
 const UP_FOR_MS = 10_000;
+// exec: the server takes the shell's place, so that signals reach it as before.
+const RAISE_OPEN_FILES = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
 let server;
 let stopping = false;
 function serve() {
   const started = Date.now();
-  server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+  const node = [process.execPath, '--enable-source-maps', 'dist/main.js'];
+  // Each listener is an open file: the server gets the hard limit on them, not the soft one (often 1,024).
+  const [cmd, ...args] = process.platform === 'win32' ? node : ['/bin/sh', '-c', RAISE_OPEN_FILES, ...node];
+  server = spawn(cmd, args, {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
     env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },

@@ -26,13 +26,22 @@ const RAISE_FD_LIMIT = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
 export async function startChild(
   entry: string,
   args: string[] = [],
-  opts: { nodeFlags?: string[]; env?: NodeJS.ProcessEnv; readyTimeoutMs?: number; profile?: boolean } = {},
+  opts: {
+    nodeFlags?: string[];
+    env?: NodeJS.ProcessEnv;
+    readyTimeoutMs?: number;
+    profile?: boolean;
+    /** Cores the child may run on, as `taskset -c` takes them (`0`, `1-14`). */
+    cpus?: string;
+  } = {},
 ): Promise<Child> {
   const file = fileURLToPath(new URL(entry, import.meta.url));
   // BENCH_CPU_PROF=<folder> writes a .cpuprofile of each server process when it stops.
   const profileDir = opts.profile ? process.env.BENCH_CPU_PROF : undefined;
   const nodeFlags = [...(opts.nodeFlags ?? []), ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
-  const proc: ChildProcess = spawn('bash', ['-c', RAISE_FD_LIMIT, process.execPath, ...nodeFlags, '--import', 'tsx', file, ...args], {
+  const command = ['bash', '-c', RAISE_FD_LIMIT, process.execPath, ...nodeFlags, '--import', 'tsx', file, ...args];
+  if (opts.cpus) command.unshift('taskset', '-c', opts.cpus);
+  const proc: ChildProcess = spawn(command[0]!, command.slice(1), {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: { ...process.env, ...opts.env },
   });
@@ -159,6 +168,12 @@ export function serveServer(
     });
   }
   process.send!({ type: 'ready', url: server.url });
+}
+
+/** Child side: the CPU time this process used so far, user and system, in microseconds. */
+export function cpuTime(): { cpuMicros: number } {
+  const u = process.cpuUsage();
+  return { cpuMicros: u.user + u.system };
 }
 
 /** Two full collections, so that what the parent reads next is live memory only. */

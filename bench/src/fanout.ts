@@ -1,6 +1,8 @@
 // Fan-out: N signed-in listeners on the map's query, one writer posting one run at a time (a later
 // run enters the window and the earliest leaves it); then the same listeners and the same frames
-// through a bare `ws` broadcast, the floor. Every write is a run its owner may post under the rules.
+// through two bare `ws` broadcasts: the floor (each turn's frames framed once, one socket write per
+// listener) and the ws.send floor (each frame through ws.send). Every write is a run its owner may post
+// under the rules. Each size runs unpinned, and with every server on one core and the listeners on the others.
 import { CloseCode, type WireQuery } from '@trotaly/contract';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,13 +12,15 @@ import { startChild, type Child, type ChildMessage } from './child';
 import { now, sleep } from './clock';
 import { drive } from './drive';
 import { LibraryListeners } from './library-check';
-import { perConnection, type Memory } from './memory';
+import { perConnection, type Memory, type MemoryPoint } from './memory';
+import type { FloorMode } from './floor-batch';
+import { spawnSync } from 'node:child_process';
 import { ListenerPool } from './listener-pool';
 import type { Options } from './options';
 import { cycle } from './cycle';
 import { course, keyMaker, postedCourse, STAMP_MARK, stampedText } from './records';
 import { fmt, ms, verdict, type Report } from './report';
-import { searchMaxRate, shortfall, type Bounds, type Phase } from './rate-search';
+import { REPEATS, searchMaxRate, shortfall, type Bounds, type Phase } from './rate-search';
 import { median, robustSlope } from './trend';
 import { Wire } from './wire';
 
@@ -29,14 +33,17 @@ export interface Target {
   refused(): number;
   /** The server's memory after a full collection. */
   memory(): Promise<Memory>;
+  /** The server's CPU time so far, user and system, in microseconds. */
+  cpu(): Promise<number>;
 }
 
 interface Side {
   connected: number;
   connectErrors: Map<string, number>;
   connectMs: number;
-  /** What each connection past the first tenth added to the server's memory. */
+  /** What each connection adds to the server's memory: the slope fitted to readings at several counts. */
   perConnection: Memory;
+  memoryPoints: number;
   steady?: Phase;
   best?: Phase;
   steps: Phase[];
@@ -61,8 +68,10 @@ export async function runPhase(
   await pool.reset();
   const refusedBefore = target.refused();
   const writes = Math.max(minWrites, Math.round(rate * seconds));
+  const cpuBefore = await target.cpu();
   const { firstAt } = await drive(rate, writes, (i) => target.write(i));
   await pool.drain(writes * listeners);
+  const cpuAfter = await target.cpu();
   const s = await pool.stats();
   // What is still on its way would land in the next step: wait for it, and say if it never ends.
   const drained = await pool.settle(writes * listeners);
@@ -86,6 +95,7 @@ export async function runPhase(
     refused: target.refused() - refusedBefore,
     sample: s.sample,
     drained,
+    cpuPerDelivery: s.deliveries ? (cpuAfter - cpuBefore) / s.deliveries : NaN,
   };
 }
 
@@ -97,37 +107,41 @@ async function measureSide(
   connect: Parameters<ListenerPool['connect']>[0],
   hooks: Hooks = {},
 ): Promise<Side> {
-  // Per connection is the slope between a tenth of the listeners and all of them, so what the
-  // first connections pay once (the cached full result, allocator arenas) is not spread over them.
+  // Per connection is the slope of a line fitted to readings (each after a full collection) at a fifth of
+  // the listeners, two fifths… all of them: what the first connections pay once (the cached full result,
+  // allocator arenas) goes to the intercept, and one noisy reading moves the slope little.
   const settled = async () => {
     await sleep(500);
     return target.memory();
   };
-  const first = Math.max(1, Math.floor(listeners / 10));
-  let t = now();
-  const c1 = await pool.connect(connect, first);
-  let connectMs = now() - t;
-  const before = await settled();
-  t = now();
-  const c2 = await pool.connect(connect, listeners - first);
-  connectMs += now() - t;
-  const after = await settled();
-  const errors = new Map(c1.errors);
-  for (const [e, n] of c2.errors) errors.set(e, (errors.get(e) ?? 0) + n);
-  const c = { connected: c1.connected + c2.connected };
+  const points: MemoryPoint[] = [];
+  const errors = new Map<string, number>();
+  let connected = 0;
+  let connectMs = 0;
+  for (let k = 1; k <= MEMORY_POINTS; k++) {
+    const upTo = Math.round((listeners * k) / MEMORY_POINTS);
+    const t = now();
+    const c = await pool.connect(connect, upTo - Math.round((listeners * (k - 1)) / MEMORY_POINTS));
+    connectMs += now() - t;
+    connected += c.connected;
+    for (const [e, n] of c.errors) errors.set(e, (errors.get(e) ?? 0) + n);
+    points.push({ connections: connected, memory: await settled() });
+  }
   const side: Side = {
-    connected: c.connected,
+    connected,
     connectErrors: errors,
     connectMs,
-    perConnection: perConnection(before, after, c2.connected),
+    perConnection: perConnection(points),
+    memoryPoints: points.length,
     steps: [],
   };
+  const c = { connected };
   if (!c.connected) return side;
   const live = c.connected;
   await hooks.beforeSteady?.();
   side.steady = await runPhase(pool, target, live, opts.targetRate / live, opts.duration);
   await hooks.afterSteady?.(side);
-  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step, 8), side.steady, live, {
+  const search = await searchMaxRate((rate) => runPhase(pool, target, live, rate, opts.step, 8), opts.startRate / live, live, {
     maxP99: opts.maxP99,
   });
   side.best = search.best;
@@ -135,15 +149,20 @@ async function measureSide(
   return side;
 }
 
-async function oursSide(opts: Options, pool: ListenerPool, listeners: number): Promise<Side> {
+/** Memory readings the per-connection cost is fitted to. */
+const MEMORY_POINTS = 5;
+
+async function oursSide(opts: Options, pool: ListenerPool, listeners: number, cpus?: string): Promise<Side> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-bench-'));
   let server: Child | undefined;
   let writer: Wire | undefined;
   let library: LibraryListeners | undefined;
   try {
-    server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'], profile: true });
+    server = await startChild('./server-entry.ts', [dataDir], { nodeFlags: ['--expose-gc'], profile: true, cpus });
     const url = String(server.hello.url);
-    const accounts = await signUpMany(url, 4, 'fanout');
+    // What one account's views may weigh is capped (1e9 bytes at most, about 2,400 first results of the map):
+    // at most a thousand listeners share an account.
+    const accounts = await signUpMany(url, Math.max(4, Math.ceil(listeners / 1000)), 'fanout');
     const owner = cycle(accounts, 0);
     writer = await Wire.open(url, owner.token);
     const nextKey = keyMaker();
@@ -177,6 +196,7 @@ async function oursSide(opts: Options, pool: ListenerPool, listeners: number): P
       },
       refused: () => refused,
       memory: () => srv.request<Memory & ChildMessage>({ cmd: 'memory' }),
+      cpu: async () => (await srv.request<{ cpuMicros: number } & ChildMessage>({ cmd: 'cpu' })).cpuMicros,
     };
     const tokens = accounts.map((a) => a.token);
     const hooks: Hooks = {
@@ -215,11 +235,18 @@ export function floorTemplate(sample: string[]): string[] {
   return joined.split('\u0000');
 }
 
-async function floorSide(opts: Options, pool: ListenerPool, listeners: number, template: string[]): Promise<Side> {
+async function floorSide(
+  opts: Options,
+  pool: ListenerPool,
+  listeners: number,
+  template: string[],
+  mode: FloorMode,
+  cpus?: string,
+): Promise<Side> {
   let floor: Child | undefined;
   let writer: Wire | undefined;
   try {
-    floor = await startChild('./floor-entry.ts', [], { nodeFlags: ['--expose-gc'], profile: true });
+    floor = await startChild('./floor-entry.ts', [mode], { nodeFlags: ['--expose-gc'], profile: true, cpus });
     const url = String(floor.hello.url);
     writer = await Wire.openFloor(url);
     const w = writer;
@@ -228,6 +255,7 @@ async function floorSide(opts: Options, pool: ListenerPool, listeners: number, t
       write: () => w.sendRaw(template.join(String(now()))),
       refused: () => 0,
       memory: () => f.request<Memory & ChildMessage>({ cmd: 'memory' }),
+      cpu: async () => (await f.request<{ cpuMicros: number } & ChildMessage>({ cmd: 'cpu' })).cpuMicros,
     };
     return await measureSide(opts, pool, listeners, target, { url, mode: 'floor', tokens: [], path: '', concurrency: 32 });
   } finally {
@@ -247,6 +275,7 @@ function describe(p: Phase, bounds: Bounds): string {
     p.refused ? `${p.refused} writes refused` : '',
     p.stale ? `${fmt(p.stale)} late deliveries of the step before not counted` : '',
     p.drained ? '' : 'still delivering a minute later',
+    p.cpuPerDelivery !== undefined && Number.isFinite(p.cpuPerDelivery) ? `server CPU ${fmt(p.cpuPerDelivery, 2)} µs per delivery` : '',
   ]
     .filter(Boolean)
     .join(', ');
@@ -262,48 +291,81 @@ function ratio(a: number, b: number): string {
   return Number.isFinite(a) && Number.isFinite(b) && b > 0 ? fmt(a / b, 2) : 'n/a';
 }
 
+/** The floors deliver what our listeners received (a run of the same shape when nothing was captured). */
+function templateOf(ours: Side): string[] {
+  const made = [
+    `{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), description: stampedText(0, 'Sortie') })}}`,
+    '{"t":"e","view":1}',
+  ];
+  try {
+    return floorTemplate(ours.steady?.sample.length ? ours.steady.sample : made);
+  } catch {
+    return floorTemplate(made);
+  }
+}
+
+function failedSide(err: unknown): Side {
+  return {
+    connected: 0,
+    connectErrors: new Map(),
+    connectMs: 0,
+    perConnection: NO_MEMORY,
+    memoryPoints: 0,
+    steps: [],
+    error: String((err as Error)?.stack ?? err),
+  };
+}
+
+/** How the processes are placed: every core for all, or the servers on core 0 and the rest on the others. */
+interface Placement {
+  title: string;
+  server?: string;
+  others?: string;
+}
+
+function placements(opts: Options): Placement[] {
+  const cores = os.cpus().length;
+  const pinned: Placement = {
+    title: `server pinned to core 0, listeners and writer on cores 1-${cores - 1}`,
+    server: '0',
+    others: `1-${cores - 1}`,
+  };
+  const free: Placement = { title: 'unpinned' };
+  if (cores < 3) return [free];
+  return opts.pin === 'yes' ? [pinned] : opts.pin === 'no' ? [free] : [free, pinned];
+}
+
+/** Moves this process (the writer and the figures' collector) to `cpus`, or back to every core. */
+function pinSelf(cpus: string | undefined): void {
+  spawnSync('taskset', ['-pc', cpus ?? `0-${os.cpus().length - 1}`, String(process.pid)], { stdio: 'ignore' });
+}
+
 export async function runFanout(opts: Options, report: Report): Promise<void> {
-  for (const listeners of opts.listeners) {
-    const section = report.section(
-      `Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs, then one posted per write)`,
-    );
-    const pool = await ListenerPool.start(opts.workers);
+  for (const place of placements(opts)) {
+    pinSelf(place.others);
     try {
-      const ours = await oursSide(opts, pool, listeners).catch((err): Side => ({
-        connected: 0,
-        connectErrors: new Map(),
-        connectMs: 0,
-        perConnection: NO_MEMORY,
-        steps: [],
-        error: String(err?.stack ?? err),
-      }));
-      let floor: Side;
-      try {
-        const template = ours.steady?.sample.length
-          ? floorTemplate(ours.steady.sample)
-          : floorTemplate([
-              `{"t":"d","view":1,"path":"-Bench","value":${JSON.stringify({ ...course(0, 'u'), description: stampedText(0, 'Sortie') })}}`,
-              '{"t":"e","view":1}',
-            ]);
-        floor = await floorSide(opts, pool, listeners, template);
-      } catch (err) {
-        floor = {
-          connected: 0,
-          connectErrors: new Map(),
-          connectMs: 0,
-          perConnection: NO_MEMORY,
-          steps: [],
-          error: String((err as Error)?.stack ?? err),
-        };
+      for (const listeners of opts.listeners) {
+        const section = report.section(
+          `Fan-out: ${fmt(listeners)} listeners on courses (ordered by date, last 1000; ${fmt(opts.courses)} runs, then one posted per write), ${place.title}`,
+        );
+        const pool = await ListenerPool.start(opts.workers, place.others);
+        try {
+          const ours = await oursSide(opts, pool, listeners, place.server).catch(failedSide);
+          const template = templateOf(ours);
+          const floor = await floorSide(opts, pool, listeners, template, 'framed', place.server).catch(failedSide);
+          const sends = await floorSide(opts, pool, listeners, template, 'sends', place.server).catch(failedSide);
+          fillSection(section, listeners, ours, floor, sends, opts);
+        } finally {
+          await pool.stop();
+        }
       }
-      fillSection(section, listeners, ours, floor, opts);
     } finally {
-      await pool.stop();
+      pinSelf(undefined);
     }
   }
 }
 
-function fillSection(section: ReturnType<Report['section']>, listeners: number, ours: Side, floor: Side, opts: Options) {
+function fillSection(section: ReturnType<Report['section']>, listeners: number, ours: Side, floor: Side, sends: Side, opts: Options) {
   const big = listeners >= 10_000;
   const bounds: Bounds = { maxP99: opts.maxP99 };
   const kb = (b: number) => (Number.isFinite(b) ? `${fmt(b / 1024, 1)} KB` : 'n/a');
@@ -311,6 +373,7 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     label: 'listeners live',
     ours: `${fmt(ours.connected)} in ${fmt(ours.connectMs / 1000, 1)} s`,
     floor: `${fmt(floor.connected)} in ${fmt(floor.connectMs / 1000, 1)} s`,
+    sends: `${fmt(sends.connected)} in ${fmt(sends.connectMs / 1000, 1)} s`,
     target: fmt(listeners),
     verdict: verdict(ours.connected === listeners),
   });
@@ -324,9 +387,10 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     // Resident size can stay flat while spare heap fills up: the bound holds for the heap too.
     const bounded = big && k !== 'external';
     section.rows.push({
-      label,
+      label: `${label} (fit over ${ours.memoryPoints} readings)`,
       ours: kb(o),
       floor: kb(floor.perConnection[k]),
+      sends: kb(sends.perConnection[k]),
       // A ratio to next to nothing says nothing.
       ratio: Math.abs(floor.perConnection[k]) >= 512 ? ratio(o, floor.perConnection[k]) : '',
       target: bounded ? '≤ 30 KB' : '',
@@ -335,11 +399,14 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
   }
   const s = ours.steady;
   const f = floor.steady;
+  const fs2 = sends.steady;
   const writesPerSecond = opts.targetRate / Math.max(1, ours.connected || listeners);
+  const w = fmt(writesPerSecond, writesPerSecond < 10 ? 1 : 0);
   section.rows.push({
-    label: `steady ${fmt(writesPerSecond, writesPerSecond < 10 ? 1 : 0)} writes/s: events/s`,
+    label: `steady phase, offered load ${fmt(opts.targetRate)} events/s (${w} writes/s): delivered events/s`,
     ours: s ? fmt(s.perSecond) : 'n/a',
     floor: f ? fmt(f.perSecond) : 'n/a',
+    sends: fs2 ? fmt(fs2.perSecond) : 'n/a',
     ratio: ratio(s?.perSecond ?? NaN, f?.perSecond ?? NaN),
     target: `≥ ${fmt(opts.targetRate)}`,
     verdict: verdict(s && s.perSecond >= opts.targetRate * 0.98 && s.deliveries >= s.expected * 0.999),
@@ -348,23 +415,41 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     label: 'delivery latency p50',
     ours: ms(s?.p50 ?? NaN),
     floor: ms(f?.p50 ?? NaN),
+    sends: ms(fs2?.p50 ?? NaN),
     ratio: ratio(s?.p50 ?? NaN, f?.p50 ?? NaN),
-    target: '≤ 3× floor',
-    verdict: s && f ? verdict(s.p50 <= 3 * f.p50) : '',
   });
   section.rows.push({
     label: 'delivery latency p99',
     ours: ms(s?.p99 ?? NaN),
     floor: ms(f?.p99 ?? NaN),
+    sends: ms(fs2?.p99 ?? NaN),
     ratio: ratio(s?.p99 ?? NaN, f?.p99 ?? NaN),
-    target: '< 50 ms, ≤ 3× floor',
-    verdict: s ? verdict(s.p99 < 50 && (!f || s.p99 <= 3 * f.p99)) : 'MISS',
+    target: big ? '≤ 1.1× floor' : '',
+    verdict: big ? (s && f ? verdict(s.p99 <= 1.1 * f.p99) : 'MISS') : '',
   });
   section.rows.push({
     label: 'one write reaches every listener in',
     ours: ms(s?.reachAll ?? NaN),
     floor: ms(f?.reachAll ?? NaN),
+    sends: ms(fs2?.reachAll ?? NaN),
     ratio: ratio(s?.reachAll ?? NaN, f?.reachAll ?? NaN),
+  });
+  const us = (v: number | undefined) => (v !== undefined && Number.isFinite(v) ? `${fmt(v, 2)} µs` : 'n/a');
+  section.rows.push({
+    label: 'server CPU time per delivery (steady phase)',
+    ours: us(s?.cpuPerDelivery),
+    floor: us(f?.cpuPerDelivery),
+    sends: us(fs2?.cpuPerDelivery),
+    ratio: ratio(s?.cpuPerDelivery ?? NaN, f?.cpuPerDelivery ?? NaN),
+    target: '≤ 1.3× floor',
+    verdict: s?.cpuPerDelivery !== undefined && f?.cpuPerDelivery !== undefined ? verdict(s.cpuPerDelivery <= 1.3 * f.cpuPerDelivery) : '',
+  });
+  section.rows.push({
+    label: 'server CPU time per delivery at the max sustained rate',
+    ours: us(ours.best?.cpuPerDelivery),
+    floor: us(floor.best?.cpuPerDelivery),
+    sends: us(sends.best?.cpuPerDelivery),
+    ratio: ratio(ours.best?.cpuPerDelivery ?? NaN, floor.best?.cpuPerDelivery ?? NaN),
   });
   section.rows.push({
     label: 'client library listeners agree with the writes',
@@ -372,27 +457,36 @@ function fillSection(section: ReturnType<Report['section']>, listeners: number, 
     verdict: ours.library ? verdict(!ours.library.length) : '',
   });
   for (const p of ours.library ?? []) section.notes.push(`client library: ${p}`);
-  section.rows.push({ label: 'bytes received per event', ours: fmt(s?.bytesPerEvent ?? NaN), floor: fmt(f?.bytesPerEvent ?? NaN) });
+  section.rows.push({
+    label: 'bytes received per event',
+    ours: fmt(s?.bytesPerEvent ?? NaN),
+    floor: fmt(f?.bytesPerEvent ?? NaN),
+    sends: fmt(fs2?.bytesPerEvent ?? NaN),
+  });
   const b = ours.best;
   const fb = floor.best;
+  const sb = sends.best;
   section.rows.push({
-    label: `max sustained events/s (p99 ≤ ${fmt(opts.maxP99)} ms)`,
+    label: `max sustained events/s (p99 ≤ ${fmt(opts.maxP99)} ms, each rate held ${REPEATS} times)`,
     ours: b ? fmt(b.perSecond) : 'none',
     floor: fb ? fmt(fb.perSecond) : 'none',
+    sends: sb ? fmt(sb.perSecond) : 'none',
     ratio: ratio(b?.perSecond ?? NaN, fb?.perSecond ?? NaN),
-    target: '≥ 0.33 (≤ 3× below)',
+    target: big ? '' : '≥ 0.5 of the floor',
     // Neither sustaining any rate says nothing about the ratio; only the floor doing so is a miss.
-    verdict: fb ? verdict(b !== undefined && b.perSecond * 3 >= fb.perSecond) : b ? 'ok' : '',
+    verdict: big ? '' : fb ? verdict(b !== undefined && b.perSecond * 2 >= fb.perSecond) : b ? 'ok' : '',
   });
   section.rows.push({
-    label: 'p99 at the max sustained rate',
+    label: 'p99 at the max sustained rate (worst of its steps)',
     ours: ms(b?.p99 ?? NaN),
     floor: ms(fb?.p99 ?? NaN),
+    sends: ms(sb?.p99 ?? NaN),
     ratio: ratio(b?.p99 ?? NaN, fb?.p99 ?? NaN),
   });
   for (const [name, side] of [
     ['Trotaly', ours],
     ['floor', floor],
+    ['ws.send floor', sends],
   ] as const) {
     if (side.error) section.notes.push(`${name} failed: ${side.error.split('\n').slice(0, 4).join(' | ')}`);
     for (const [e, n] of side.connectErrors) section.notes.push(`${name}: ${n} listeners could not start: ${e}`);

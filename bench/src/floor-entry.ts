@@ -1,20 +1,21 @@
-// The floor: a bare `ws` server that relays what its writer sends to every other connection,
-// the least any WebSocket server on Node can do to deliver the same frames.
+// A floor: a bare `ws` server that relays what its writer sends to every other connection, batched by
+// event-loop turn as `floor-batch.ts` says (`framed`, the default, or `sends`, given as the first argument).
 // The writer connects at /writer and sends one text message per write: the frames joined by "\n".
 import { WebSocketServer, type WebSocket } from 'ws';
-import { serveParent } from './child';
+import { cpuTime, serveParent } from './child';
 import { memoryAtRest } from './memory';
-import { FloorBatch, type Corkable } from './floor-batch';
+import { FloorBatch, type Corkable, type FloorMode } from './floor-batch';
 
 const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false, clientTracking: false });
 const listeners = new Set<Corkable>();
-const batch = new FloorBatch(listeners);
+const batch = new FloorBatch(listeners, (process.argv[2] ?? 'framed') as FloorMode);
 
 /** ws keeps the TCP socket out of its typed API; absent once the connection is gone. */
 function corkable(ws: WebSocket): Corkable {
-  const raw = () => (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  const raw = () => (ws as unknown as { _socket?: { cork(): void; uncork(): void; write(b: Buffer): void } })._socket;
   return {
     send: (frame) => ws.send(frame, { binary: false }),
+    write: (wire) => raw()?.write(wire),
     cork: () => raw()?.cork(),
     uncork: () => raw()?.uncork(),
   };
@@ -35,6 +36,6 @@ await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
 const address = wss.address();
 const url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 console.log(url);
-serveParent({ memory: () => memoryAtRest() });
+serveParent({ memory: () => memoryAtRest(), cpu: () => cpuTime() });
 process.once('SIGTERM', () => process.exit(0));
 process.send!({ type: 'ready', url });

@@ -22,9 +22,10 @@ export interface Deliveries {
 export class ListenerPool {
   private constructor(private workers: Child[]) {}
 
-  static async start(count: number): Promise<ListenerPool> {
+  /** `cpus`: the cores the listener processes may run on (`taskset -c`), all when not given. */
+  static async start(count: number, cpus?: string): Promise<ListenerPool> {
     const workers = await Promise.all(
-      Array.from({ length: count }, () => startChild('./listener-worker.ts', [], { nodeFlags: ['--expose-gc'] })),
+      Array.from({ length: count }, () => startChild('./listener-worker.ts', [], { nodeFlags: ['--expose-gc'], cpus })),
     );
     return new ListenerPool(workers);
   }

@@ -16,8 +16,32 @@ export function memoryAtRest(): Memory {
   return { rss: m.rss, heapUsed: m.heapUsed, external: m.external };
 }
 
-/** The slope between two readings, per connection added between them (NaN when none was). */
-export function perConnection(before: Memory, after: Memory, added: number): Memory {
-  const slope = (k: keyof Memory) => (added > 0 ? (after[k] - before[k]) / added : NaN);
-  return { rss: slope('rss'), heapUsed: slope('heapUsed'), external: slope('external') };
+/** A reading with `connections` open. */
+export interface MemoryPoint {
+  connections: number;
+  memory: Memory;
+}
+
+/** Least-squares slope of `y` over `x` (NaN with fewer than two distinct x). */
+function slope(points: ReadonlyArray<readonly [x: number, y: number]>): number {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of points) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) ** 2;
+  }
+  return sxx > 0 ? sxy / sxx : NaN;
+}
+
+/**
+ * What one more connection costs, as the slope of a straight line fitted to several readings (each after a full
+ * collection): one-off costs land in the intercept, and one noisy reading moves the slope less than it moves a
+ * difference of two.
+ */
+export function perConnection(points: readonly MemoryPoint[]): Memory {
+  const fit = (k: keyof Memory) => slope(points.map((p) => [p.connections, p.memory[k]] as const));
+  return { rss: fit('rss'), heapUsed: fit('heapUsed'), external: fit('external') };
 }

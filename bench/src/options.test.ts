@@ -36,8 +36,14 @@ describe('parseOptions', () => {
     [['--listeners=10,x'], /counts like/],
     [['fanotu'], /unknown argument "fanotu"/],
     [['--communities=1000'], /two counts like/],
+    [['--pin=core0'], /no, yes or both/],
   ])('refuses %j clearly', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+
+  it('runs the fan-out unpinned and pinned by default, from a low rate', () => {
+    expect(parseOptions([], {})).toMatchObject({ pin: 'both', startRate: 5000 });
+    expect(parseOptions(['fanout', '--pin=yes', '--start-rate=2000'], {})).toMatchObject({ pin: 'yes', startRate: 2000 });
   });
 
   it('runs the on-request benchmarks only when named, the abuse for as long as asked', () => {

@@ -23,6 +23,10 @@ export interface Options {
   step: number;
   /** Delivery latency p99 (ms) a rate must stay under to count as sustained. */
   maxP99: number;
+  /** Delivered events per second the maximum-rate search starts from (writes/s = this / listeners). */
+  startRate: number;
+  /** Fan-out with every process on every core (no), the servers on core 0 and the rest elsewhere (yes), or both. */
+  pin: 'no' | 'yes' | 'both';
   /** Records in the listened collection (the map loads the last 1000). */
   courses: number;
   workers: number;
@@ -58,6 +62,8 @@ const HELP = `npm run bench [-- [fanout|query|writes|rules|chat]... [flags]]
   --duration=10           seconds of the steady phase
   --step=3                seconds of each maximum-rate step
   --max-p99=100           p99 (ms) under which a rate counts as sustained
+  --start-rate=5000       delivered events/s the maximum-rate search climbs from
+  --pin=both              fan-out unpinned (no), servers on core 0 and listeners on the others (yes), or both
   --courses=1000          records in the listened collection
   --workers=N             listener processes (default: cores - 3, 2..12)
   --requests=100000       children of the queried collection
@@ -138,6 +144,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     duration: num('duration', 10, 3),
     step: num('step', 3, 1.5),
     maxP99: num('max-p99', 100, 100),
+    startRate: num('start-rate', 5000, 5000),
+    pin: pinOption(flags.get('pin') ?? fromEnv('pin') ?? 'both'),
     courses: Math.round(num('courses', 1000, 300)),
     workers: Math.round(num('workers', Math.max(2, Math.min(12, os.cpus().length - 3)), Math.max(2, Math.min(4, os.cpus().length - 2)))),
     requests: Math.round(num('requests', 100000, 10000)),
@@ -162,6 +170,11 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     communityPhonesSeconds: num('community-phones-seconds', 60, 15),
     quick,
   };
+}
+
+function pinOption(text: string): Options['pin'] {
+  if (text === 'no' || text === 'yes' || text === 'both') return text;
+  throw new Error(`--pin wants no, yes or both, got "${text}"`);
 }
 
 function communitySizes(text: string): number[] {

@@ -55,28 +55,50 @@ function server(knee: number, floor = 20) {
 }
 
 describe('searchMaxRate', () => {
-  it('doubles while the rate holds, then narrows between the last good and the first bad rate', async () => {
+  it('climbs from a low rate while each is held three times, then narrows between the last held and the first failed', async () => {
     const s = server(50);
-    const { best, steps } = await searchMaxRate(s.run, phase({ rate: 10 }), 1000, bounds);
-    expect(s.rates.slice(0, 3)).toEqual([20, 40, 80]);
-    expect(steps).toHaveLength(5);
+    const { best, steps } = await searchMaxRate(s.run, 10, 1000, bounds);
+    expect(s.rates.slice(0, 10)).toEqual([10, 10, 10, 20, 20, 20, 40, 40, 40, 80]);
+    // 80 fails at once; each narrowed rate is held three times or fails at its first failing step.
+    expect(steps.length).toBeGreaterThanOrEqual(12);
     expect(best!.rate).toBeGreaterThan(40);
     expect(best!.rate).toBeLessThanOrEqual(s.limit);
   });
 
-  it('halves from a failing steady rate until one holds', async () => {
+  it('holds a rate only when all three of its steps pass: one failure among them is a failure', async () => {
+    const rates: number[] = [];
+    // The third step at 40 meets a hiccup.
+    const run = async (rate: number) => {
+      rates.push(rate);
+      const nth = rates.filter((r) => r === rate).length;
+      return phase({ rate, p99: rate === 40 && nth === 3 ? 180 : 20 });
+    };
+    const { best } = await searchMaxRate(run, 10, 1000, bounds);
+    expect(rates.slice(0, 9)).toEqual([10, 10, 10, 20, 20, 20, 40, 40, 40]);
+    expect(best!.rate).toBeLessThan(40);
+    expect(best!.rate).toBeGreaterThanOrEqual(20);
+  });
+
+  it('gives the worst of the three steps of the rate it holds', async () => {
+    let n = 0;
+    const run = async (rate: number) => phase({ rate, p99: rate > 10 ? 500 : [30, 70, 40][n++ % 3]! });
+    const { best } = await searchMaxRate(run, 10, 1000, bounds);
+    expect(best).toMatchObject({ rate: 10, p99: 70 });
+  });
+
+  it('halves from a failing low rate until one holds', async () => {
     const s = server(3);
-    const { best } = await searchMaxRate(s.run, phase({ rate: 10, p99: 720 }), 1000, bounds);
-    expect(s.rates.slice(0, 2)).toEqual([5, 2.5]);
+    const { best } = await searchMaxRate(s.run, 10, 1000, bounds);
+    expect(s.rates.slice(0, 2)).toEqual([10, 5]);
     expect(best!.rate).toBeGreaterThan(2.5);
     expect(best!.rate).toBeLessThanOrEqual(s.limit);
   });
 
   it('stops going down when a lower rate does not lower p99: one write alone is over the bound', async () => {
     const s = server(Infinity, 250);
-    const { best, steps } = await searchMaxRate(s.run, phase({ rate: 1, p99: 260 }), 10_000, bounds);
+    const { best, steps } = await searchMaxRate(s.run, 1, 10_000, bounds);
     expect(best).toBeUndefined();
-    expect(steps.map((p) => p.rate)).toEqual([0.5]);
+    expect(steps.map((p) => p.rate)).toEqual([1, 0.5]);
   });
 
   it.each([
@@ -88,8 +110,8 @@ describe('searchMaxRate', () => {
       rates.push(rate);
       return phase({ rate, ...(rate >= 40 ? over : {}) });
     };
-    const { best } = await searchMaxRate(run, phase({ rate: 10 }), 1000, bounds);
-    expect(rates).toEqual([20, 40]);
+    const { best } = await searchMaxRate(run, 20, 1000, bounds);
+    expect(rates).toEqual([20, 20, 20, 40]);
     expect(best!.rate).toBe(20);
   });
 });

@@ -23,6 +23,8 @@ export interface Phase {
   backlog: number;
   /** Nothing was still arriving when the step ended, so the next one starts from an empty queue. */
   drained: boolean;
+  /** The server's CPU time (user + system) over the step, per delivery, in microseconds. */
+  cpuPerDelivery?: number;
 }
 
 export interface Bounds {
@@ -58,44 +60,63 @@ function ends(p: Phase): boolean {
 /** Lowering the rate by half must bring p99 down by this much, or latency does not depend on rate. */
 const RATE_BOUND_P99 = 0.8;
 
+/** Steps in a row a rate must pass to be held: one step of a few seconds is at the mercy of a hiccup. */
+export const REPEATS = 3;
+
+interface Held {
+  rate: number;
+  held: boolean;
+  /** The step that failed, or the held rate's worst step (highest p99). */
+  phase: Phase;
+  /** A step broke connections or left a queue: the search stops here. */
+  ended: boolean;
+}
+
 /**
- * The highest sustained write rate: double from the steady rate while it holds, or halve while it
- * fails (stopping when halving no longer lowers p99: then one write alone is over the bound), then
- * narrow twice between the best sustained and the lowest failed rate.
+ * The highest write rate held: from `start` (a low rate), double while the rate is held, or halve while it is
+ * not (stopping when halving no longer lowers p99: then one write alone is over the bound), then narrow twice
+ * between the best held and the lowest failed rate. A rate is held when `REPEATS` steps of it all pass.
  */
 export async function searchMaxRate(
   run: (rate: number) => Promise<Phase>,
-  steady: Phase,
+  start: number,
   listeners: number,
   bounds: Bounds,
 ): Promise<{ best?: Phase; steps: Phase[] }> {
-  const ok = (p: Phase) => sustained(p, bounds);
   const steps: Phase[] = [];
-  let best: Phase | undefined = ok(steady) ? steady : undefined;
-  let failed: Phase | undefined = best ? undefined : steady;
-  if (ends(steady)) return { best, steps };
+  const hold = async (rate: number): Promise<Held> => {
+    let worst: Phase | undefined;
+    for (let i = 0; i < REPEATS; i++) {
+      const p = await run(rate);
+      steps.push(p);
+      if (!sustained(p, bounds)) return { rate, held: false, phase: p, ended: ends(p) };
+      if (!worst || p.p99 > worst.p99) worst = p;
+      if (ends(p)) return { rate, held: true, phase: worst, ended: true };
+    }
+    return { rate, held: true, phase: worst!, ended: false };
+  };
+  let best: Held | undefined;
+  let failed: Held | undefined;
   const ceiling = 5_000_000 / listeners; // no loopback server delivers 5 M events/s: stop there
-  while (best && !failed && best.rate * 2 <= ceiling) {
-    const p = await run(best.rate * 2);
-    steps.push(p);
-    if (ok(p)) best = p;
-    else failed = p;
-    if (ends(p)) return { best, steps };
+  for (let rate = start; rate <= ceiling; rate *= 2) {
+    const h = await hold(rate);
+    if (h.held) best = h;
+    else failed = h;
+    if (h.ended) return { best: best?.phase, steps };
+    if (failed) break;
   }
   for (let down = 0; !best && failed && down < 4; down++) {
-    const p = await run(failed.rate / 2);
-    steps.push(p);
-    const lower = p.p99 < failed.p99 * RATE_BOUND_P99;
-    if (ok(p)) best = p;
-    else failed = p;
-    if (ends(p) || (!best && !lower)) return { best, steps };
+    const h = await hold(failed.rate / 2);
+    const lower = h.phase.p99 < failed.phase.p99 * RATE_BOUND_P99;
+    if (h.held) best = h;
+    else failed = h;
+    if (h.ended || (!best && !lower)) return { best: best?.phase, steps };
   }
   for (let k = 0; best && failed && k < 2; k++) {
-    const p = await run(Math.sqrt(best.rate * failed.rate));
-    steps.push(p);
-    if (ok(p)) best = p;
-    else failed = p;
-    if (ends(p)) break;
+    const h = await hold(Math.sqrt(best.rate * failed.rate));
+    if (h.held) best = h;
+    else failed = h;
+    if (h.ended) break;
   }
-  return { best, steps };
+  return { best: best?.phase, steps };
 }

@@ -6,6 +6,8 @@ export interface Row {
   ours: string;
   floor?: string;
   ratio?: string;
+  /** The second floor's figure, where a benchmark has one. */
+  sends?: string;
   target?: string;
   verdict?: Verdict;
 }
@@ -31,10 +33,13 @@ export class Report {
       out.push('', `== ${s.title} ==`);
       if (s.rows.length) {
         const hasFloor = s.rows.some((r) => r.floor !== undefined || r.ratio !== undefined);
-        const head = hasFloor ? ['', 'Trotaly', 'ws floor', 'ours/floor', 'target', ''] : ['', 'Trotaly', 'target', ''];
+        const hasSends = s.rows.some((r) => r.sends !== undefined);
+        const head = hasFloor
+          ? ['', 'Trotaly', hasSends ? 'floor' : 'ws floor', 'ours/floor', ...(hasSends ? ['ws.send floor'] : []), 'target', '']
+          : ['', 'Trotaly', 'target', ''];
         const cells = s.rows.map((r) =>
           hasFloor
-            ? [r.label, r.ours, r.floor ?? '', r.ratio ?? '', r.target ?? '', r.verdict ?? '']
+            ? [r.label, r.ours, r.floor ?? '', r.ratio ?? '', ...(hasSends ? [r.sends ?? ''] : []), r.target ?? '', r.verdict ?? '']
             : [r.label, r.ours, r.target ?? '', r.verdict ?? ''],
         );
         const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));

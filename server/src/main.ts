@@ -2,6 +2,7 @@
 import { createServer } from './server';
 import { SettingsError } from './settings';
 import { outboxDir } from './mail/index';
+import { socketCeiling } from './open-files';
 import { networkAddresses, startBanner } from './start-banner';
 
 const server = await createServer({ logger: true, announce: (line) => console.log(line) }).catch((err: unknown) => {
@@ -20,6 +21,7 @@ const banner = startBanner({
   outboxDir: outboxDir(settings.dataDir),
   logLevel: settings.logLevel,
   networkAddresses: networkAddresses(),
+  openFiles: socketCeiling(),
 });
 console.log(banner.join('\n'));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

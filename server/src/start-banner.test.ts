@@ -11,6 +11,7 @@ const local: BannerFacts = {
   outboxDir: '/srv/trotaly/data/outbox',
   logLevel: 'warn',
   networkAddresses: ['192.168.1.20', '10.8.0.3'],
+  openFiles: { limit: 1_048_576, sockets: 1_048_550 },
 };
 
 describe('the start banner', () => {
@@ -55,6 +56,12 @@ describe('the start banner', () => {
       /pas une adresse/,
     ],
     ['more log', { logLevel: 'debug' }, '  Journal : niveau debug (LOG_LEVEL)', /seulement/],
+    [
+      'a low open-files limit',
+      { openFiles: { limit: 20_000, sockets: 19_970 } },
+      '  Connexions : 19970 au plus (limite de 20000 fichiers ouverts ; LimitNOFILE ou ulimit -n pour la relever)',
+      null,
+    ],
   ] as const)('with %s', (_name, change, line, absent) => {
     const lines = startBanner({ ...local, ...change } as BannerFacts);
     expect(lines).toContain(line);

@@ -1,6 +1,7 @@
 // The few lines `npm start` prints once listening: where to open the app, from this machine and from a phone
 // on the same network, where e-mails go and how to see more of the log.
 import os from 'node:os';
+import { LOW_OPEN_FILES } from './open-files';
 import type { LogLevel, MailSettings } from './settings';
 
 export interface BannerFacts {
@@ -15,6 +16,8 @@ export interface BannerFacts {
   logLevel: LogLevel;
   /** The machine's own IPv4 addresses on its networks (see networkAddresses). */
   networkAddresses: string[];
+  /** The open-files limit (soft) and the sockets it leaves, when the system tells them. */
+  openFiles: { limit: number; sockets: number } | null;
 }
 
 const EVERY_INTERFACE = new Set(['0.0.0.0', '::', '']);
@@ -58,6 +61,10 @@ export function startBanner(facts: BannerFacts): string[] {
       ? `  E-mails : envoyés par ${mailServer(facts.mail.smtpUrl)}`
       : `  E-mails : sans serveur de courrier (SMTP_URL), écrits dans ${facts.outboxDir} et leurs liens affichés ici`,
   );
+  if (facts.openFiles && facts.openFiles.limit < LOW_OPEN_FILES) {
+    const { limit, sockets } = facts.openFiles;
+    lines.push(`  Connexions : ${sockets} au plus (limite de ${limit} fichiers ouverts ; LimitNOFILE ou ulimit -n pour la relever)`);
+  }
   lines.push(
     facts.logLevel === 'warn'
       ? '  Journal : avertissements et erreurs seulement (LOG_LEVEL=info pour voir chaque requête)'

@@ -7,6 +7,7 @@ import type { Put, View } from './engine/views';
 import type { FilteredView, FilteredViews } from './filtered-views';
 import { HidingViews, type HidingView } from './hiding-views';
 import { dataFrame, eventFrame } from './protocol/frames';
+import { PutEncoder } from './protocol/put-encoder';
 import { largerThan } from './protocol/result-size';
 import type { Outbox } from './outbox';
 import type { Recipient } from './transport/recipient';
@@ -36,6 +37,7 @@ export class SharedViews {
   /** By the view whose puts the engine (or the filtered views) report: a hiding view's is the node's. */
   private readonly byView = new Map<View | FilteredView, SharedView>();
   private readonly hiding: HidingViews;
+  private readonly encoder = new PutEncoder();
 
   constructor(
     private readonly engine: TreeEngine,
@@ -144,9 +146,10 @@ export class SharedViews {
         const v = this.filter(shared, path, value);
         if (v === HIDDEN) continue;
         if (!texts) into.set(shared, (texts = []));
-        texts.push(dataFrame(view.id, rel, v));
+        texts.push(this.encoder.frame(view.id, rel, v));
       }
     }
+    this.encoder.forget();
   }
 
   send(frames: Map<SharedView, string[]>): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ViewFrame } from '@trotaly/contract';
-import { dataFrame, eventFrame, okFrame, okValueFrame } from './frames';
+import { dataFrame, dataFrameAround, eventFrame, okFrame, okValueFrame } from './frames';
 
 describe('view frames', () => {
   it.each<[string, string, ViewFrame]>([
@@ -14,6 +14,16 @@ describe('view frames', () => {
     ['a removal at the view itself', dataFrame(3, [], null), { t: 'd', view: 3, path: '', value: null }],
   ])('%s is the JSON text of its contract frame', (_what, text, frame) => {
     expect(text).toBe(JSON.stringify(frame));
+  });
+});
+
+describe('a put around an encoded value', () => {
+  it.each<[number, string[], unknown]>([
+    [3, ['c1', 'chats', 'm1'], { message: 'Salut « toi »', user: 'ada' }],
+    [12, [], null],
+    [0, ['a"b', 'c\\d'], 42],
+  ])('is the text dataFrame gives (view %s)', (view, path, value) => {
+    expect(dataFrameAround(view, path, JSON.stringify(value))).toBe(dataFrame(view, path, value as never));
   });
 });
 

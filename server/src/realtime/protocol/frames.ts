@@ -25,6 +25,11 @@ export function dataFrame(view: number, path: readonly string[], value: Node | n
   return JSON.stringify(frame);
 }
 
+/** A put around its value already encoded: the very text `dataFrame` gives. */
+export function dataFrameAround(view: number, path: readonly string[], json: string): string {
+  return `{"t":"d","view":${view},"path":${JSON.stringify(path.join('/'))},"value":${json}}`;
+}
+
 /** Ends the puts of one write: the client's listeners fire once. */
 export function eventFrame(view: number): string {
   // One goes to every changed view after every write: written out by hand, several times faster than

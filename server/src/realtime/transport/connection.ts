@@ -1,6 +1,7 @@
 // One client socket: sending with the slow-reader cut-off, closing, and the little state a connection keeps.
 import { CloseCode, type Account } from '@trotaly/contract';
 import type { WebSocket } from 'ws';
+import type { Frames } from './frames';
 import type { Recipient } from './recipient';
 
 export interface ConnectionLimits {
@@ -11,6 +12,21 @@ export interface ConnectionLimits {
 }
 
 const TEXT = { binary: false } as const;
+const OPEN = 1;
+
+interface RawSocket {
+  write(chunk: Buffer): boolean;
+  cork(): void;
+  uncork(): void;
+}
+
+/** What ws keeps of its socket and sender (not part of its typed API, stable through ws 8). */
+interface WsInternals {
+  readyState: number;
+  _socket: RawSocket | undefined;
+  _sender: { _state: number; _queue: unknown[] } | null;
+  _extensions: Record<string, unknown>;
+}
 
 export class Connection<V = unknown> implements Recipient {
   auth: Account | null = null;
@@ -24,7 +40,6 @@ export class Connection<V = unknown> implements Recipient {
   /** Answered the last ping (or sent something since). */
   alive = true;
   closing = false;
-  private holding = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -36,11 +51,22 @@ export class Connection<V = unknown> implements Recipient {
     this.lastSeen = now;
   }
 
-  deliver(text: string | Buffer): void {
-    if (this.closing) return;
-    if (!this.holding && this.tooSlow()) return;
+  deliver(frames: Frames): void {
+    if (this.closing || this.tooSlow()) return;
     try {
-      this.socket.send(text, TEXT);
+      const raw = this.writable();
+      if (!raw) {
+        for (const text of frames.texts) this.socket.send(text, TEXT);
+        return;
+      }
+      const wire = frames.wire;
+      if (wire.length === 1) {
+        raw.write(wire[0]!);
+        return;
+      }
+      raw.cork();
+      for (const chunk of wire) raw.write(chunk);
+      raw.uncork();
     } catch {
       // Sends run for many connections in a row: a broken one goes, the others still get theirs.
       this.terminate();
@@ -48,8 +74,8 @@ export class Connection<V = unknown> implements Recipient {
   }
 
   /**
-   * Checked before sending (so that one large frame, a big first result, always goes out) and, for
-   * frames gathered into one write, before the batch: what it adds is not a backlog yet.
+   * Checked before each run (so that one large frame, a big first result, always goes out): what the run
+   * adds is not a backlog yet.
    */
   private tooSlow(): boolean {
     if (this.socket.bufferedAmount <= this.limits.maxBufferedBytes) return false;
@@ -57,21 +83,17 @@ export class Connection<V = unknown> implements Recipient {
     return true;
   }
 
-  /** The TCP socket under the WebSocket (not part of ws's typed API; absent once gone). */
-  private get raw(): { cork(): void; uncork(): void } | undefined {
-    return (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-  }
-
-  hold(): void {
-    if (this.holding || this.closing || this.tooSlow()) return;
-    this.holding = true;
-    this.raw?.cork();
-  }
-
-  release(): void {
-    if (!this.holding) return;
-    this.holding = false;
-    this.raw?.uncork();
+  /**
+   * The TCP socket under the WebSocket when framed bytes may be written to it straight: the socket is open and
+   * ws's sender has nothing of its own waiting (it queues only to compress, which this server never negotiates).
+   * Otherwise undefined, and the frames go through ws one by one.
+   */
+  private writable(): RawSocket | undefined {
+    const ws = this.socket as unknown as WsInternals;
+    const sender = ws._sender;
+    if (ws.readyState !== OPEN || !sender || sender._state !== 0 || sender._queue.length > 0) return undefined;
+    if (ws._extensions['permessage-deflate'] !== undefined) return undefined;
+    return ws._socket;
   }
 
   close(code: CloseCode, reason: string): void {
