@@ -122,6 +122,8 @@ async function fanoutOver(opts: Options, pgCluster: PostgresCluster, pool: Liste
       },
       refused: () => refused,
       memory: async () => ({ rss: NaN, heapUsed: NaN, external: NaN }),
+      // Spread over several processes: not measured here.
+      cpu: async () => NaN,
     };
     figure.phase = await runPhase(pool, target, listeners, opts.targetRate / listeners, opts.duration);
   } catch (err) {
@@ -155,6 +157,8 @@ async function floorShare(
       write: () => w.sendRaw(template.join(String(now()))),
       refused: () => 0,
       memory: async () => ({ rss: NaN, heapUsed: NaN, external: NaN }),
+      // Spread over several processes: not measured here.
+      cpu: async () => NaN,
     };
     return await runPhase(pool, target, share, opts.targetRate / listeners, opts.duration);
   } catch {
