@@ -61,6 +61,7 @@ test('"Supprimer mon compte" deletes the account once its password is given; the
   await fillSignUp(page, { lastname: 'Roux', firstname: 'Anne', email, password: 'nouveau42' });
   await page.getByTestId('cgu-accepted').click();
   await suivant(page).click();
-  await expectOnlyPage(page, 'page-tabs');
+  // A new account: the map sends it through the profile's steps 2 and 3 at once.
+  await expect(page.locator('page-register-seconde')).toBeVisible();
   await expect.poll(async () => (await readEmailProfile(backend.url, email, 'nouveau42'))?.firstname, { timeout: 10_000 }).toBe('Anne');
 });

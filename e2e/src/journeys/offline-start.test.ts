@@ -1,5 +1,5 @@
 import { test, expect } from '../harness/fixtures';
-import { signUpByApi } from '../harness/accounts';
+import { makeRunner } from '../harness/runners';
 import { button, expectAlert, openApp, signInThroughForm } from '../harness/app';
 import { passTime } from '../harness/clock';
 import { snap } from '../harness/screens';
@@ -53,7 +53,8 @@ for (const starter of starters) {
     backend,
     freshEmail,
   }, testInfo) => {
-    const account = await signUpByApi(backend.url, freshEmail(), 'foulées42');
+    // A finished profile: the map is where the signed-in user opens, with no profile step pushed over it.
+    const account = await makeRunner(backend.url, freshEmail(), { firstname: 'Inès', lastname: 'Hors-Ligne' });
     await page.clock.install();
     await openApp(page);
     await starter.before(page, account.email, account.password);
