@@ -1,5 +1,4 @@
 import { test, expect } from '../harness/fixtures';
-import { signUpByApi } from '../harness/accounts';
 import {
   atSignButton,
   button,
@@ -14,14 +13,13 @@ import {
 import { makeRunner } from '../harness/runners';
 import { snap } from '../harness/screens';
 
-const password = 'foulées42';
-
 test('a newcomer reaches the e-mail form, is refused a wrong password and signed in with the right one', async ({
   page,
   backend,
   freshEmail,
 }, testInfo) => {
-  const account = await signUpByApi(backend.url, freshEmail(), password);
+  // A finished profile, so that the sign-in ends on the map alone, with no profile step pushed over it.
+  const account = await makeRunner(backend.url, freshEmail(), { firstname: 'Hugo', lastname: 'Marin' });
   await openApp(page);
   await expectOnlyPage(page, 'page-intro');
   await expect(button(page, 'Connexion')).toBeVisible();
@@ -48,7 +46,7 @@ test('a newcomer reaches the e-mail form, is refused a wrong password and signed
   await expect(field(page, 'Your email address')).toHaveValue(account.email);
   await expectOnlyPage(page, 'page-login');
 
-  await fillSignIn(page, account.email, password);
+  await fillSignIn(page, account.email, account.password);
   await expectOnlyPage(page, 'page-tabs');
   await snap(page, testInfo, 'tabs');
 });
