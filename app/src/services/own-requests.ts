@@ -1,20 +1,10 @@
-import {
-  equalTo,
-  keyedChildren,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  type Database,
-} from '@trotaly/client';
+import type { Database } from '@trotaly/client';
+import { onBothSides, type Keyed } from './both-sides';
 import type { Request } from './records';
 import { treePaths } from './tree-keys';
 
 /** A request with its key. */
-export type KeyedRequest = Request & { uid: string };
-
-/** The two sides of a user's requests, each one read the server indexes: sent, and sent to the user's runs. */
-const SIDES = ['user_id', 'owner_id'] as const;
+export type KeyedRequest = Keyed<Request>;
 
 /**
  * Follows the requests a user may read: the ones it sent and the ones to its runs, merged in the
@@ -28,30 +18,11 @@ export function onOwnRequests(
   uid: string,
   onChange: (requests: KeyedRequest[]) => void,
 ): () => void {
-  const sides: (KeyedRequest[] | undefined)[] = SIDES.map(() => undefined);
-  const report = () => {
-    if (sides.some((side) => side === undefined)) return;
+  return onBothSides<Request>(db, treePaths.requests, uid, (both) => {
     const merged = new Map<string, KeyedRequest>();
-    for (const request of sides.flat()) if (request) merged.set(request.uid, request);
+    for (const request of both) merged.set(request.uid, request);
     onChange([...merged.values()].sort(byRunDate));
-  };
-  const stops = SIDES.map((child, index) =>
-    onValue(
-      query(ref(db, treePaths.requests), orderByChild(child), equalTo(uid)),
-      (snapshot) => {
-        sides[index] = keyedChildren<Request>(snapshot).map(([key, request]) => ({
-          ...request,
-          uid: key,
-        }));
-        report();
-      },
-      () => {
-        // Access ends at sign-out: nothing is told then. The other side's next answer is no longer held up.
-        sides[index] ??= [];
-      },
-    ),
-  );
-  return () => stops.forEach((stop) => stop());
+  });
 }
 
 /** The tree's order of `course/date`: none first, then the texts by code units, then by key. */

@@ -1,17 +1,6 @@
-import {
-  equalTo,
-  keyedChildren,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  update,
-  type Database,
-} from '@trotaly/client';
+import { ref, remove, serverTimestamp, set, update, type Database } from '@trotaly/client';
 import { REALTIME_CODES, type WaitingEntry } from '@trotaly/contract';
+import { onBothSides, type Keyed } from './both-sides';
 import { failureMessage } from './failure-text';
 import { courseCopy, type HeldCourse } from './course-copy';
 import { requestStatus } from './records';
@@ -20,7 +9,7 @@ import { treePaths } from './tree-keys';
 export { placeOfferedText } from '@trotaly/contract';
 
 /** A place on a waiting list, with its key (`<courseId>@<uid>`). */
-export type KeyedWaitingEntry = WaitingEntry & { uid: string };
+export type KeyedWaitingEntry = Keyed<WaitingEntry>;
 
 export const waitingTexts = {
   join: 'Liste d’attente',
@@ -69,34 +58,14 @@ export function inListOrder<T extends Pick<WaitingEntry, 'place' | 'since'>>(
 
 /**
  * Follows the waiting lists a user may read: its own places, and the lists of its runs. `onChange` runs
- * once both sides answered, then at each change; a side that fails keeps its last content.
+ * once both sides answered, then at each change; a side that fails keeps its last content and tells nothing.
  */
 export function onOwnWaiting(
   db: Database,
   uid: string,
   onChange: (entries: KeyedWaitingEntry[]) => void,
 ): () => void {
-  const sides: (KeyedWaitingEntry[] | undefined)[] = [undefined, undefined];
-  const report = () => {
-    if (sides.every((side) => side !== undefined)) onChange(sides.flatMap((side) => side ?? []));
-  };
-  const stops = (['user_id', 'owner_id'] as const).map((child, index) =>
-    onValue(
-      query(ref(db, treePaths.waiting), orderByChild(child), equalTo(uid)),
-      (snapshot) => {
-        sides[index] = keyedChildren<WaitingEntry>(snapshot).map(([key, entry]) => ({
-          ...entry,
-          uid: key,
-        }));
-        report();
-      },
-      () => {
-        sides[index] ??= [];
-        report();
-      },
-    ),
-  );
-  return () => stops.forEach((stop) => stop());
+  return onBothSides<WaitingEntry>(db, treePaths.waiting, uid, onChange);
 }
 
 /** Puts the runner on the run's list, at the server's time. */
