@@ -212,15 +212,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     let stopWatching = () => {};
     let stopReminding = () => {};
     const offers = new WaitingOffers(
-      { reader: engineReader(tree.engine), applyOwn: (changes, happenings) => tree.service.applyOwn(changes, happenings) },
+      { reader: engineReader(tree.engine), applyOwnLatest: (plan) => tree.service.applyOwnLatest(plan) },
       { offerMs: settings.waitingOfferMs, now: ctx.now, log: ctx.log },
     );
+    const stopFollowing = tree.onWrite((path) => offers.written(path));
     const waitingTimer = setInterval(() => offers.check(), settings.waitingCheckMs);
     waitingTimer.unref();
     realtime = {
       close() {
         stopReminding();
         stopWatching();
+        stopFollowing();
         clearInterval(waitingTimer);
         return tree.close();
       },

@@ -36,6 +36,12 @@ import type { WriteBudget } from './write-budget';
 
 export type Client = Connection<SharedView>;
 
+/** What the server writes on its own, and what it reports once stored. */
+export interface OwnWrite {
+  changes: readonly RuleChange[];
+  happenings?: readonly Happening[];
+}
+
 const WAITING = Symbol('waiting');
 
 interface SessionCheck {
@@ -505,6 +511,27 @@ export class RealtimeService {
     if (changes.length === 0) return;
     if (this.p.queue) this.p.queue.enqueue(() => this.apply(changes, happenings));
     else this.apply(changes, happenings);
+  }
+
+  /**
+   * The server's own change judged from the tree (an offer that ran out, a subscription gone): `plan` reads the
+   * tree and says what to write. With several nodes it runs in the writers' turn, against the latest committed
+   * tree, so a node that another beat to it finds nothing left to do; alone, it runs now.
+   */
+  applyOwnLatest(plan: () => OwnWrite | null): void {
+    const run = () => {
+      let own: OwnWrite | null;
+      try {
+        own = plan();
+      } catch (err) {
+        // Inside a turn a throw would stop the other writes queued with it.
+        this.p.log.error({ err }, 'server write not planned');
+        return;
+      }
+      if (own && own.changes.length > 0) this.apply(own.changes, own.happenings ?? []);
+    };
+    if (this.p.queue) this.p.queue.enqueue(run);
+    else run();
   }
 
   /** Applies what another node committed: listeners here see it at once; its reactions ran over there. */
