@@ -10,6 +10,11 @@ export interface Sessions {
   verify(token: string): Awaitable<{ uid: string } | null>;
   /** Called with the account id whenever some of its sessions are revoked (sign-out, password reset). */
   onRevoked(listener: (uid: string) => void): () => void;
+  /**
+   * Called when revocations made on other nodes may have gone unheard (the line that hears them dropped and is
+   * back): the sessions in use are to be looked up again. Absent for a process alone.
+   */
+  onMissed?(listener: () => void): () => void;
 }
 
 export interface ServerContext {

@@ -97,6 +97,6 @@ const REVOKED = 'trotaly_sessions_revoked';
 function revocationBus(pg: Postgres, onError: (err: unknown) => void): RevocationBus {
   return {
     tell: (uid) => void pg.notify(REVOKED, uid).catch(onError),
-    hear: (heard) => pg.listen(REVOKED, heard),
+    hear: (heard, resumed) => pg.listen(REVOKED, heard, resumed),
   };
 }

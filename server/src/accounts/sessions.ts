@@ -7,11 +7,13 @@ import { hashToken, looksLikeToken, newToken } from './secrets';
 /** How the other nodes hear that sessions of an account ended (their sockets of it close too). */
 export interface RevocationBus {
   tell(uid: string): void;
-  hear(heard: (uid: string) => void): void;
+  /** `resumed`: the line to the other nodes is back after a loss, and what they told meanwhile went unheard. */
+  hear(heard: (uid: string) => void, resumed: () => void): void;
 }
 
 export class SessionRegistry implements Sessions {
   private readonly listeners = new Set<(uid: string) => void>();
+  private readonly missedListeners = new Set<() => void>();
 
   constructor(
     private readonly store: AccountRecords,
@@ -19,7 +21,10 @@ export class SessionRegistry implements Sessions {
     private readonly onListenerError: (err: unknown) => void,
     private readonly bus?: RevocationBus,
   ) {
-    bus?.hear((uid) => this.tellListeners(uid));
+    bus?.hear(
+      (uid) => this.tellListeners(uid),
+      () => this.tellMissed(),
+    );
   }
 
   async issue(uid: string): Promise<string> {
@@ -64,5 +69,20 @@ export class SessionRegistry implements Sessions {
   onRevoked(listener: (uid: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onMissed(listener: () => void): () => void {
+    this.missedListeners.add(listener);
+    return () => this.missedListeners.delete(listener);
+  }
+
+  private tellMissed(): void {
+    for (const listener of [...this.missedListeners]) {
+      try {
+        listener();
+      } catch (err) {
+        this.onListenerError(err);
+      }
+    }
   }
 }

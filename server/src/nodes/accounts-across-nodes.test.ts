@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloseCode } from '@trotaly/contract';
 import { runSharedReportsCommand } from '../reports/shared-operator';
@@ -52,6 +53,31 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
     expect(await again.auth(ana.token)).toMatchObject({ ok: false, code: 'UNAUTHENTICATED' });
     // Bob, signed in on the other node, is not touched.
     expect(await bystander.c.request('get', { path: `userProfile/${bystander.uid}` })).toMatchObject({ ok: true });
+  });
+
+  it('a sign-out made while a node could not hear the others closes its sockets once it hears again', async () => {
+    const [one, two] = await twoNodes();
+    const ana = await signUpRunner(one, 'ana@example.org', open);
+    const bob = await signUpRunner(two, 'bob@example.org', open);
+    const elsewhere = await socketOf(two);
+    expect(await elsewhere.auth(ana.token)).toMatchObject({ ok: true });
+    const db = new pg.Client({ connectionString: one.server.settings.databaseUrl! });
+    await db.connect();
+    try {
+      // The nodes' connections that hear sign-outs (and pushes queued) drop, as when the database restarts.
+      const listening = `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN "%'`;
+      const dropped = await db.query(`SELECT pg_terminate_backend(pid) FROM (${listening}) l`);
+      expect(dropped.rowCount).toBe(2);
+      while ((await db.query(listening)).rowCount !== 0);
+      expect((await one.request('POST', '/auth/signout', { token: ana.token })).status).toBe(200);
+      expect((await ana.c.closed).code).toBe(CloseCode.SESSION_REVOKED);
+    } finally {
+      await db.end();
+    }
+    const stillOpen = new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 10_000).unref());
+    expect(await Promise.race([elsewhere.closed.then((closed) => closed.code), stillOpen])).toBe(CloseCode.SESSION_REVOKED);
+    // Bob, whose session is live, keeps his socket.
+    expect(await bob.c.request('get', { path: `userProfile/${bob.uid}` })).toMatchObject({ ok: true });
   });
 
   it('a socket signs in on the other node before its next request is judged', async () => {

@@ -254,6 +254,7 @@ export async function createRealtime(
 
   const limits = { maxBufferedBytes: o.maxBufferedBytes, closeGraceMs: o.closeGraceMs };
   const stopRevoked = sessions.onRevoked((uid) => svc.revoked(uid));
+  const stopMissed = sessions.onMissed?.(() => void svc.recheckSessions()) ?? (() => {});
   const stopHeartbeat = startHeartbeat(svc.connections, { everyMs: o.heartbeatMs, idleMs: o.idleMs }, ctx.now);
   let poll: NodeJS.Timeout | null = null;
   if (shared && commit instanceof OrderedCommit) {
@@ -265,6 +266,7 @@ export async function createRealtime(
     } catch (err) {
       stopHeartbeat();
       stopRevoked();
+      stopMissed();
       await commit.stop();
       await shared.close();
       throw err;
@@ -340,6 +342,7 @@ export async function createRealtime(
       push?.close();
       stopHeartbeat();
       stopRevoked();
+      stopMissed();
       if (commit instanceof OrderedCommit) {
         if (poll) clearInterval(poll);
         // The writes received are judged and stored before the sockets are told to go elsewhere.

@@ -51,6 +51,9 @@ interface SessionCheck {
   settled: Promise<void>;
 }
 
+/** Sessions looked up at once when the sockets' sessions are checked again. */
+const SESSION_RECHECKS = 4;
+
 /** Requests one connection may have waiting for a turn of the writers' lock. */
 const MAX_WAITING = 256;
 
@@ -131,6 +134,8 @@ export class RealtimeService {
   private readonly sessionChecks = new WeakMap<Client, SessionCheck>();
   /** Requests of each connection waiting for a turn (see WriteQueue): its later ones wait behind them. */
   private readonly waiting = new Map<Client, number>();
+  /** The session token each signed-in connection signed in with, to look it up again (see recheckSessions). */
+  private readonly tokens = new WeakMap<Client, string>();
 
   constructor(private readonly p: ServiceParts) {}
 
@@ -153,6 +158,40 @@ export class RealtimeService {
     if (c.views) for (const shared of c.views.keys()) this.p.views.leave(shared, c);
     c.views = null;
     c.viewBytes = 0;
+  }
+
+  /**
+   * Looks up again the session of every signed-in connection and closes those that ended: what another node
+   * told of sign-outs and suspensions while this one could not hear went unheard.
+   */
+  async recheckSessions(): Promise<void> {
+    const byToken = new Map<string, Client[]>();
+    for (const c of this.connections) {
+      const token = this.tokens.get(c);
+      if (!c.auth || token === undefined) continue;
+      const same = byToken.get(token);
+      if (same) same.push(c);
+      else byToken.set(token, [c]);
+    }
+    const tokens = [...byToken.keys()];
+    // A few lookups at a time: the other requests keep their share of the database's connections.
+    const lookUp = async () => {
+      for (let token = tokens.pop(); token !== undefined; token = tokens.pop()) {
+        let found: { uid: string } | null;
+        try {
+          found = await this.p.sessions.verify(token);
+        } catch (err) {
+          this.p.log.warn({ err }, 'a session could not be looked up again');
+          continue;
+        }
+        for (const c of byToken.get(token)!) {
+          // Signed in again meanwhile, or closed: that is its own answer.
+          if (c.closing || this.tokens.get(c) !== token) continue;
+          if (found === null || found.uid !== c.auth?.uid) c.close(CloseCode.SESSION_REVOKED, 'Session révoquée');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: SESSION_RECHECKS }, lookUp));
   }
 
   /** Closes the sockets of an account whose sessions were revoked; the clients come back and sign in again. */
@@ -280,6 +319,8 @@ export class RealtimeService {
     if (account instanceof Promise) return account;
     // A refused token leaves the connection signed out, not under its former account.
     this.setAccount(c, account ? { uid: account.uid } : null);
+    if (account && token !== null) this.tokens.set(c, token);
+    else this.tokens.delete(c);
     this.recheckViews(c);
     if (token !== null && !account) throw new RealtimeError('UNAUTHENTICATED');
     this.p.outbox.send(c, okFrame(id, { uid: account?.uid ?? null }));

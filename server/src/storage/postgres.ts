@@ -22,8 +22,11 @@ export interface Postgres {
   transaction<T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T>;
   /** Tells every other node, through the database, once the sender's transaction (if any) is committed. */
   notify(channel: string, payload: string): Promise<void>;
-  /** Hears what the other nodes tell on the channel. */
-  listen(channel: string, heard: (payload: string) => void): void;
+  /**
+   * Hears what the other nodes tell on the channel. `resumed` is called each time the listening connection is
+   * back after a loss: what was told meanwhile went unheard.
+   */
+  listen(channel: string, heard: (payload: string) => void, resumed?: () => void): void;
   /** Whether the database answers now. */
   reachable(): Promise<boolean>;
   close(): Promise<void>;
@@ -48,7 +51,10 @@ export function openPostgres(url: string, o: PostgresOptions = {}): Postgres {
   // A connection that drops while idle (the database restarted) is replaced at the next query; it must not crash the node.
   pool.on('error', onError);
   const channels = new Map<string, Set<(payload: string) => void>>();
+  const resumers = new Set<() => void>();
   let listener: pg.Client | null = null;
+  /** The listening connection dropped (or never came) since it last listened: notifications may have been missed. */
+  let missed = false;
   let connecting: Promise<void> | null = null;
   let closed = false;
 
@@ -57,6 +63,7 @@ export function openPostgres(url: string, o: PostgresOptions = {}): Postgres {
       const client = new pg.Client({ connectionString: url, types });
       client.on('error', (err) => {
         onError(err);
+        missed = true;
         if (listener === client) listener = null;
         client.end().catch(() => {});
         if (!closed) setTimeout(() => void connectListener().catch(onError), o.reconnectMs ?? 500).unref();
@@ -71,8 +78,15 @@ export function openPostgres(url: string, o: PostgresOptions = {}): Postgres {
         await client.connect();
         for (const channel of channels.keys()) await client.query(`LISTEN ${quoteIdentifier(channel)}`);
         if (closed) await client.end();
-        else listener = client;
+        else {
+          listener = client;
+          if (missed) {
+            missed = false;
+            for (const resume of [...resumers]) resume();
+          }
+        }
       } catch (err) {
+        missed = true;
         client.end().catch(() => {});
         if (!closed) setTimeout(() => void connectListener().catch(onError), o.reconnectMs ?? 500).unref();
         throw err;
@@ -103,7 +117,8 @@ export function openPostgres(url: string, o: PostgresOptions = {}): Postgres {
     async notify(channel, payload) {
       await pool.query('SELECT pg_notify($1, $2)', [channel, `${nodeId}${SEPARATOR}${payload}`]);
     },
-    listen(channel, heard) {
+    listen(channel, heard, resumed) {
+      if (resumed) resumers.add(resumed);
       let set = channels.get(channel);
       if (!set) {
         channels.set(channel, (set = new Set()));
