@@ -1,5 +1,6 @@
 // The environment variables the server reads, as one schema: each one's default, bounds and check. A value the
 // server cannot run with is refused with one line naming its variable (see SettingsError).
+import { isIP } from 'node:net';
 import { z } from 'zod';
 import { WAITING_OFFER_MS } from '@trotaly/contract';
 
@@ -57,6 +58,38 @@ const onOff = z
     return refuse(ctx, `must be 1 or 0 (got ${quoted(value)})`);
   });
 
+/** proxy-addr's names for address ranges, as Fastify's `trustProxy` takes them. */
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, a range of them (`10.0.0.0/8`, `fd00::/8`) or a range's name. */
+function isProxyAddress(item: string): boolean {
+  if (RANGE_NAMES.includes(item)) return true;
+  const [address = '', bits, ...more] = item.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || more.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-For is believed: off when unset (a client could write any address there), a
+ * count of proxy hops in front of the server, or the proxies' addresses and ranges, separated by commas.
+ */
+const trustedProxies = z
+  .string()
+  .optional()
+  .transform((value, ctx): false | number | string[] => {
+    const raw = value?.trim() ?? '';
+    if (raw === '' || raw === '0') return false;
+    if (/^\d+$/.test(raw) && Number(raw) <= 16) return Number(raw);
+    const items = raw.split(',').map((item) => item.trim());
+    if (items.every(isProxyAddress)) return items;
+    return refuse(
+      ctx,
+      `must be a number of proxies (1 to 16) or their addresses separated by commas, e.g. 127.0.0.1,10.0.0.0/8 (got ${quoted(value)})`,
+    );
+  });
+
 /** The text as given, or the fallback when unset (an empty text stays empty). */
 const text = (fallback = '') => z.string().default(fallback);
 /** The trimmed text, or the fallback when unset or blank. */
@@ -98,6 +131,7 @@ export const environment = z
     HEADERS_TIMEOUT_MS: wholeNumber(10_000, 1000, 600_000),
     REQUEST_TIMEOUT_MS: wholeNumber(30_000, 1000, 3_600_000),
     MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(256, 0, 1_000_000),
+    TRUST_PROXY: trustedProxies,
     // A person sends one picture at a time; a few at once leave room for a household behind one address.
     UPLOADS_PER_ADDRESS: wholeNumber(4, 0, 1_000_000),
     UPLOADS_CONCURRENT: wholeNumber(32, 1, 1_000_000),

@@ -117,6 +117,11 @@ function logClientMistakes(err: FastifyError, request: FastifyRequest, reply: Fa
   return reply.code(status).send({ statusCode: status, code: err.code, error: STATUS_CODES[status], message });
 }
 
+/** Believes the `hops` proxies closest to the server, whatever their addresses. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const base = loadSettings();
   const { now, logger: _logger, logStream: _logStream, announce, ...overrides } = options;
@@ -152,6 +157,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ajv: { customOptions: { coerceTypes: false } },
     // A client that never finishes its request is dropped, so that idle sockets cannot pile up.
     requestTimeout: requestTimeoutMs,
+    // Off unless set: anyone could write an X-Forwarded-For, only the proxies named are believed.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     ...(tls ? { https: { key: tls.key, cert: tls.cert, ...nodeServer } } : { http: nodeServer }),
   });
   app.setErrorHandler(logClientMistakes);

@@ -81,6 +81,21 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ HTTPS: 'oui' })).toThrow(new SettingsError('HTTPS', 'HTTPS must be 1 or 0 (got "oui")'));
   });
 
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1,loopback ', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, trusted) => {
+    expect(loadSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each(['true', '*', '10.0.0.0/33', '127.0.0.1,', 'proxy.example', '17'])('refuses TRUST_PROXY=%j', (raw) => {
+    expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(SettingsError);
+  });
+
   it('stops `npm start` with that line alone and a failure status', async () => {
     const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

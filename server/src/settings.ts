@@ -166,6 +166,11 @@ export interface Settings {
   reportsEmail: string;
   /** How often the server looks for suspensions made by the operator's command (ms). */
   suspensionPollMs: number;
+  /**
+   * Whose X-Forwarded-For gives the client's address for the per-address limits (Fastify's `trustProxy`): false,
+   * none (the connection's own address counts); a number of proxy hops; or the proxies' addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   /** PostgreSQL shared by every node (postgres://…); undefined: this process alone, on SQLite files in the data folder. */
   databaseUrl: string | undefined;
   /** Folder of the pictures' files, which several nodes share; undefined: `images` in the data folder. */
@@ -269,6 +274,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     reportsEmail: e.REPORTS_EMAIL,
     suspensionPollMs: e.SUSPENSION_POLL_MS,
+    trustProxy: e.TRUST_PROXY,
     databaseUrl: e.DATABASE_URL || undefined,
     picturesDir: e.PICTURES_DIR ? path.resolve(e.PICTURES_DIR) : undefined,
     sharedBudgetsSyncMs: e.SHARED_BUDGETS_SYNC_MS,

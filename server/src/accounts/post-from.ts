@@ -7,7 +7,13 @@ export interface PostAnswer {
   body: { code?: string; message?: string };
 }
 
-export function postFrom(port: number, localAddress: string, pathname: string, json: unknown): Promise<PostAnswer> {
+export function postFrom(
+  port: number,
+  localAddress: string,
+  pathname: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<PostAnswer> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(json);
     const request = http.request(
@@ -17,7 +23,7 @@ export function postFrom(port: number, localAddress: string, pathname: string, j
         path: pathname,
         method: 'POST',
         localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
       },
       (response) => {
         const chunks: Buffer[] = [];

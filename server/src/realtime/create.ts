@@ -298,7 +298,8 @@ export async function createRealtime(
       inbox.stop();
       svc.detach(closing);
     });
-    c.address = request.socket.remoteAddress ?? '';
+    // The client's address, as given by a trusted proxy (TRUST_PROXY), else the socket's.
+    c.address = request.ip;
     svc.attach(c);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (c.closing) return;
