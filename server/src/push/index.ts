@@ -8,6 +8,7 @@ import { noticesFor, type Notice } from './notices';
 import { RunNotices } from './run-notices';
 import { SendQueue } from './send-queue';
 import { SharedPushQueue } from './shared-queue';
+import { OnceClaims } from '../storage/once-claims';
 import type { Postgres } from '../storage/postgres';
 import { parseToken } from './subscription';
 
@@ -44,6 +45,9 @@ function hostOf(endpoint: string): string {
     return '?';
   }
 }
+
+/** How long a run notice's claim is kept: it is sent or dropped long before (ms). */
+const NOTICE_CLAIM_MS = 24 * 3_600_000;
 
 /** How often a node looks for notifications queued by the others, should a wake-up be missed (ms). */
 const SHARED_LOOK_MS = 2000;
@@ -106,8 +110,16 @@ export function createPush(
       send: async (notice) => void (await send(notice)),
       onError: (err) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push notification not sent'),
     });
-  const runNotices = new RunNotices({ read: (at) => tree.reader.get(at), remove: (key) => tree.dropNotice(key) }, send, (job) =>
-    queue.add(job),
+  const claims = shared && new OnceClaims(shared.pg);
+  const runNotices = new RunNotices(
+    { read: (at) => tree.reader.get(at), remove: (key) => tree.dropNotice(key) },
+    send,
+    (job) => queue.add(job),
+    // Every node holds the notices and looks at them when it starts: one claims each.
+    claims && {
+      claim: (key) => claims.claim('run-notice', key, shared.now() + NOTICE_CLAIM_MS, shared.now()),
+      release: (key) => claims.release('run-notice', key),
+    },
   );
 
   return {

@@ -224,6 +224,35 @@ describe('the notices waiting in the tree', () => {
     expect(Object.keys(tree[RUN_NOTICES]!)).toEqual(['s']);
   });
 
+  it('with several nodes, sends each once from the node that claims it, and gives back one it stopped on', async () => {
+    const claimed = new Set<string>();
+    const claims = {
+      claim: (key: string) => Promise.resolve(!claimed.has(key) && claimed.add(key).has(key)),
+      release: (key: string) => Promise.resolve(void claimed.delete(key)),
+    };
+    // Two nodes over one tree, each with its own queue; the first stops while sending to "stopped".
+    const tree = { [RUN_NOTICES]: { a: notice('ana'), b: notice('bob'), s: notice('stopped') } } as Record<string, Record<string, unknown>>;
+    const sent: string[] = [];
+    const [first, second] = [0, 1].map((node) => {
+      const jobs: Array<() => Promise<void>> = [];
+      const notices = new RunNotices(
+        { read: (at) => (tree[at[0]!] as never) ?? null, remove: (key) => delete tree[RUN_NOTICES]![key] },
+        async (n) => {
+          sent.push(`${node}:${n.to}`);
+          return node === 1 || n.to !== 'stopped';
+        },
+        (job) => jobs.push(job) > 0,
+        claims,
+      );
+      // Both find all three at once.
+      notices.drain();
+      return jobs;
+    });
+    for (const job of [...first!, ...second!]) await job();
+    expect(sent).toEqual(['0:ana', '0:bob', '0:stopped', '1:stopped']);
+    expect(tree[RUN_NOTICES]).toEqual({});
+  });
+
   it('leaves what a full queue cannot take for a later look', async () => {
     const { tree, jobs, notices } = setUp({ a: notice('ana'), b: notice('bob') }, 1);
     notices.drain();

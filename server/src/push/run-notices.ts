@@ -14,6 +14,14 @@ export interface RunNoticeTree {
 /** Sends one notice; false when the server stopped before it was dealt with (it is then kept for the next start). */
 export type SendNotice = (notice: Notice) => Promise<boolean>;
 
+/** With several nodes, which one sends a notice that each of them finds in the tree. */
+export interface NoticeClaims {
+  /** True for the one node that is to send it. */
+  claim(key: string): Promise<boolean>;
+  /** Gives the notice back to whichever node looks next (this one stopped before sending it). */
+  release(key: string): Promise<void>;
+}
+
 /** Queues a job; false when nothing more may wait now. */
 export type Enqueue = (job: () => Promise<void>) => boolean;
 
@@ -39,6 +47,7 @@ export class RunNotices {
     private readonly tree: RunNoticeTree,
     private readonly send: SendNotice,
     private readonly enqueue: Enqueue,
+    private readonly claims?: NoticeClaims | null,
   ) {}
 
   /** Queues every notice waiting in the tree that is not under way yet. */
@@ -56,7 +65,13 @@ export class RunNotices {
       this.under.add(key);
       const queued = this.enqueue(async () => {
         try {
+          if (this.claims && !(await this.claims.claim(key))) {
+            // Another node sends it; it may have stopped meanwhile, and then this one is lost rather than sent twice.
+            this.tree.remove(key);
+            return;
+          }
           if (await this.send(notice)) this.tree.remove(key);
+          else await this.claims?.release(key);
         } finally {
           this.under.delete(key);
         }

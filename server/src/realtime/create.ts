@@ -186,8 +186,9 @@ export async function createRealtime(
       reader: tree,
       dropToken(uid, token) {
         const at = treeSegments.pushToken(uid);
-        // The device may have subscribed again meanwhile: only the gone subscription goes.
-        if (!closed && engine.read(at) === token) writeAsServer([[at, null]]);
+        // The device may have subscribed again meanwhile, maybe through another node: only the gone
+        // subscription goes, judged against the latest tree.
+        if (!closed) svc.applyOwnLatest(() => (engine.read(at) === token ? { changes: [[at, null]] } : null));
       },
       dropNotice(key) {
         if (!closed) writeAsServer([[[RUN_NOTICES, key], null]]);

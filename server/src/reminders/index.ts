@@ -2,7 +2,7 @@
 import type { TreeReader } from '@trotaly/contract';
 import type { ServerContext } from '../context';
 import type { Notice } from '../push/notices';
-import { ReminderClaims } from './reminder-claims';
+import { OnceClaims } from '../storage/once-claims';
 import { ReminderMarks, remindersFile } from './reminder-marks';
 import { RunReminders, type Reminded } from './run-reminders';
 
@@ -24,7 +24,7 @@ export interface Reminders {
 export function startReminders(ctx: ServerContext, targets: ReminderTargets): Reminders {
   const marks = new ReminderMarks(remindersFile(ctx.settings.dataDir));
   // Each node's marks say what it dealt with; between nodes, a claim in the shared database decides who sends.
-  const claims = ctx.postgres ? new ReminderClaims(ctx.postgres) : null;
+  const claims = ctx.postgres ? new OnceClaims(ctx.postgres) : null;
   const onError = (err: unknown) => ctx.log.error({ err }, 'run reminder not sent');
   const reminders = new RunReminders({
     tree: targets.tree,
@@ -33,7 +33,9 @@ export function startReminders(ctx: ServerContext, targets: ReminderTargets): Re
     now: ctx.now,
     notify(notices, start) {
       if (!claims) return targets.notify(notices);
-      claims.claim(start.courseId, start.startsAt, start.now).then((mine) => mine && targets.notify(notices), onError);
+      claims
+        .claim('reminder', `${start.courseId}@${start.startsAt}`, start.startsAt, start.now)
+        .then((mine) => mine && targets.notify(notices), onError);
     },
     onError,
   });
