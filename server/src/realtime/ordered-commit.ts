@@ -3,7 +3,7 @@
 // with their log row in the same transaction; the lock goes with the commit, and the answers go after it.
 // Between turns, a node woken by a commit elsewhere (or by its slow poll) reads the log without the lock.
 import type { Node } from '@trotaly/tree';
-import { LOG_PAGE, type LoggedChange, type LogRow, type PgTreeStore, type PgTurn } from '../storage/pg-tree-store';
+import { LOG_PAGE, type Announced, type LoggedChange, type LogRow, type PgTreeStore, type PgTurn } from '../storage/pg-tree-store';
 
 export interface OrderedHooks {
   /** Applies one write of another node's commit to the tree and its views. */
@@ -66,6 +66,21 @@ export class OrderedCommit {
     return this.then(async () => {
       this.catching = false;
       await this.readAll((after) => this.store.readLog(after));
+    });
+  }
+
+  /**
+   * A commit announced by a node (this one too): nothing to do when the tree holds it already, applied from the
+   * announcement when it is the next one and came with its row, else read from the log with what came before it.
+   */
+  heard(announced?: Announced): Promise<void> {
+    if (!announced) return this.catchUp();
+    if (this.stopped || announced.seq <= this.applied) return this.chain.then(() => undefined);
+    return this.then(async () => {
+      if (announced.seq <= this.applied) return;
+      const row = announced.row;
+      if (row && row.seq === this.applied + 1) this.apply([row]);
+      else await this.readAll((after) => this.store.readLog(after));
     });
   }
 
@@ -150,11 +165,15 @@ export class OrderedCommit {
         if (turn) continue;
         return;
       }
-      for (const row of rows) {
-        for (const write of row.writes) this.hooks.replay(write);
-        this.applied = row.seq;
-      }
+      this.apply(rows);
       if (rows.length < LOG_PAGE) return;
+    }
+  }
+
+  private apply(rows: LogRow[]): void {
+    for (const row of rows) {
+      for (const write of row.writes) this.hooks.replay(write);
+      this.applied = row.seq;
     }
   }
 
