@@ -31,6 +31,8 @@ export class OrderedCommit {
   private lastFailed = false;
   private stopped = false;
   private retry: NodeJS.Timeout | null = null;
+  /** While a turn waits for the lock: told of each commit announced meanwhile. */
+  private nudge: ((announced: Announced | undefined) => void) | null = null;
 
   constructor(
     private readonly store: PgTreeStore,
@@ -74,14 +76,46 @@ export class OrderedCommit {
    * announcement when it is the next one and came with its row, else read from the log with what came before it.
    */
   heard(announced?: Announced): Promise<void> {
+    this.nudge?.(announced);
     if (!announced) return this.catchUp();
     if (this.stopped || announced.seq <= this.applied) return this.chain.then(() => undefined);
-    return this.then(async () => {
-      if (announced.seq <= this.applied) return;
-      const row = announced.row;
-      if (row && row.seq === this.applied + 1) this.apply([row]);
-      else await this.readAll((after) => this.store.readLog(after));
-    });
+    return this.then(() => this.take(announced));
+  }
+
+  private async take(announced: Announced): Promise<void> {
+    if (announced.seq <= this.applied) return;
+    const row = announced.row;
+    if (row && row.seq === this.applied + 1) this.apply([row]);
+    else await this.readAll((after) => this.store.readLog(after));
+  }
+
+  /**
+   * Waits for the writers' lock, applying meanwhile what the nodes holding it commit: the lock is held for the
+   * commits since the last of them alone, not for all the turns this node waited behind.
+   */
+  private async lock(): Promise<PgTurn> {
+    const locking = this.store.begin();
+    let locked = false;
+    const settled = locking.then(
+      () => void (locked = true),
+      () => void (locked = true),
+    );
+    try {
+      for (;;) {
+        const woken = new Promise<Announced | undefined | 'locked'>((resolve) => (this.nudge = resolve));
+        const announced = await Promise.race([settled.then(() => 'locked' as const), woken]);
+        this.nudge = null;
+        if (locked) return await locking;
+        if (announced === 'locked') continue;
+        if (announced) await this.take(announced);
+        else await this.readAll((after) => this.store.readLog(after));
+      }
+    } catch (error) {
+      this.nudge = null;
+      // The log could not be read: the lock, if it comes, is given back.
+      void locking.then((turn) => turn.rollback()).catch(() => undefined);
+      throw error;
+    }
   }
 
   /** No more turns (what is queued is dropped); resolves once the current one is over. */
@@ -105,7 +139,7 @@ export class OrderedCommit {
     }
     let turn: PgTurn;
     try {
-      turn = await this.store.begin();
+      turn = await this.lock();
     } catch (error) {
       this.later(error);
       return;
