@@ -20,7 +20,8 @@ describe.skipIf(!postgresAvailable())('turns of the writers’ lock', () => {
 
   it('applies a commit made while it waits for the lock before the lock is its own', async () => {
     const url = cluster.createDatabase('waiting');
-    const [holder, next, waiting] = await Promise.all([0, 1, 2].map(() => PgTreeStore.open(url, { logRetentionMs: 60_000 })));
+    const open = () => PgTreeStore.open(url, { logRetentionMs: 60_000 });
+    const [holder, next, waiting] = [await open(), await open(), await open()];
     const db = new pg.Client({ connectionString: url });
     await db.connect();
     const waiters = async () =>
