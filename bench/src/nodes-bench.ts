@@ -281,7 +281,7 @@ async function runNodeWrites(opts: Options, report: Report, pgCluster: PostgresC
     }
   }
   section.notes.push(
-    'Every turn of a node takes the writers’ lock, applies the others’ commits, judges its queued writes and stores them with their log row in one transaction.',
+    'A node applies the others’ commits while it waits for the writers’ lock; under it, it judges its queued writes and stores them with their log row in one transaction.',
   );
 }
 
