@@ -4,7 +4,7 @@
 // followed by the `e` frame that ends the write's batch: latency = receipt of `e` - stamp.
 import type { ClientRequest, ServerFrame, WireQuery } from '@trotaly/contract';
 import WebSocket from 'ws';
-import { now } from './clock';
+import { now, sleep } from './clock';
 import { collectGarbage, serveParent } from './child';
 import { Histogram } from './histogram';
 import { STAMP_MARK } from './records';
@@ -145,6 +145,9 @@ function openOne(cmd: ConnectCommand, index: number): Promise<Listener> {
   });
 }
 
+/** Tries again of a socket reset while connecting (after 250, 500 and 1000 ms). */
+const CONNECT_RETRIES = 3;
+
 async function connect(cmd: ConnectCommand) {
   const started = now();
   const errors = new Map<string, number>();
@@ -153,11 +156,20 @@ async function connect(cmd: ConnectCommand) {
   const lane = async () => {
     while (next < cmd.count) {
       const i = next++;
-      try {
-        opened.push(await openOne(cmd, i));
-      } catch (err) {
-        const key = err instanceof Error ? err.message : String(err);
-        errors.set(key, (errors.get(key) ?? 0) + 1);
+      // A socket reset as it connects is tried again after a pause, as the app reconnects; a refusal is final.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          opened.push(await openOne(cmd, i));
+          break;
+        } catch (err) {
+          const key = err instanceof Error ? err.message : String(err);
+          if (attempt < CONNECT_RETRIES && /ECONNRESET|ECONNREFUSED|socket hang up|closed \(1006\)/.test(key)) {
+            await sleep(250 * 2 ** attempt);
+            continue;
+          }
+          errors.set(key, (errors.get(key) ?? 0) + 1);
+          break;
+        }
       }
     }
   };

@@ -12,6 +12,7 @@ import { now, sleep } from './clock';
 import { floorTemplate, MAP_QUERY, runPhase, type Target } from './fanout';
 import { Histogram } from './histogram';
 import { ListenerPool } from './listener-pool';
+import { openFilesLimit, socketsPerProcess } from './open-files';
 import type { Options } from './options';
 import { course, keyMaker, postedCourse, stampedText } from './records';
 import type { Phase } from './rate-search';
@@ -88,6 +89,12 @@ interface FanoutFigure {
 
 async function fanoutOver(opts: Options, pgCluster: PostgresCluster, pool: ListenerPool, listeners: number, count: number) {
   const figure: FanoutFigure = { listeners, nodes: count };
+  const share = Math.ceil(listeners / count);
+  if (share > socketsPerProcess()) {
+    // The node would reset the sockets past its open-files limit as they connect: there is nothing to measure.
+    figure.error = `not measurable here: a node needs ${fmt(share)} sockets, a process may open ${fmt(openFilesLimit())} files (hard limit)`;
+    return figure;
+  }
   const cluster = await startNodes(pgCluster, count);
   let writer: Wire | undefined;
   try {
@@ -170,8 +177,15 @@ async function floorShare(
   }
 }
 
+/** The listener counts of the fan-out: 10,000, 30,000, and between them the most one node can hold here when that is fewer. */
+function fanoutSizes(opts: Options): number[] {
+  if (opts.quick) return opts.listeners;
+  const one = Math.floor(socketsPerProcess() / 1000) * 1000;
+  return one < 30_000 ? [10_000, one, 30_000] : [10_000, 30_000];
+}
+
 async function runNodeFanout(opts: Options, report: Report, pgCluster: PostgresCluster): Promise<void> {
-  for (const listeners of opts.quick ? opts.listeners : [10_000, 30_000]) {
+  for (const listeners of fanoutSizes(opts)) {
     const section = report.section(
       `Nodes: fan-out to ${fmt(listeners)} listeners spread over 1, 2 and 4 nodes, ${fmt(opts.targetRate / listeners, 1)} writes/s through node 1`,
     );
@@ -185,23 +199,36 @@ async function runNodeFanout(opts: Options, report: Report, pgCluster: PostgresC
       await pool.stop();
     }
     const one = figures[0]?.phase;
+    let previous: FanoutFigure | undefined;
     for (const f of figures) {
       const p = f.phase;
-      const linear = one && p ? p.p99 / one.p99 / (1 / f.nodes) : NaN;
       section.rows.push({
         label: `${f.nodes} node${f.nodes > 1 ? 's' : ''}: p50 / p99`,
-        ours: p ? `${ms(p.p50)} / ${ms(p.p99)}` : `failed: ${f.error ?? '?'}`,
+        ours: p ? `${ms(p.p50)} / ${ms(p.p99)}` : f.error?.startsWith('not measurable') ? f.error : `failed: ${f.error ?? '?'}`,
         floor: f.floor ? `${ms(f.floor.p50)} / ${ms(f.floor.p99)}` : '',
         ratio: f.floor && p ? fmt(p.p99 / f.floor.p99, 2) : '',
         target: f.nodes === 4 ? '≤ 0.35× 1 node' : '',
         verdict: f.nodes === 4 && one && p ? verdict(p.p99 <= 0.35 * one.p99) : '',
       });
-      if (p) {
-        section.notes.push(
-          `${f.nodes} node(s): p99 ${fmt(one ? p.p99 / one.p99 : NaN, 2)}× one node's, ${fmt(linear, 2)}× what linear would give (1.00 = linear); ` +
-            `${fmt((100 * p.deliveries) / p.expected, 1)}% delivered, ${fmt(p.perSecond)} events/s${p.refused ? `, ${p.refused} writes refused` : ''}`,
+      if (!p) continue;
+      // How far from linear: the p99 over what dividing the listeners' p99 by the nodes would give (1.00 = linear).
+      const parts = [];
+      if (one && f.nodes > 1)
+        parts.push(
+          `p99 ${fmt(p.p99 / one.p99, 2)}× one node's (linear ${fmt(1 / f.nodes, 2)}×: ${fmt(p.p99 / one.p99 / (1 / f.nodes), 2)}× linear)`,
+        );
+      const before = previous?.phase;
+      if (previous && before) {
+        const step = previous.nodes / f.nodes;
+        parts.push(
+          `from ${previous.nodes} to ${f.nodes} nodes ${fmt(p.p99 / before.p99, 2)}× (linear ${fmt(step, 2)}×: ${fmt(p.p99 / before.p99 / step, 2)}× linear)`,
         );
       }
+      section.notes.push(
+        `${f.nodes} node(s): ${parts.length ? `${parts.join('; ')}; ` : ''}` +
+          `${fmt((100 * p.deliveries) / p.expected, 1)}% delivered, ${fmt(p.perSecond)} events/s${p.refused ? `, ${p.refused} writes refused` : ''}`,
+      );
+      previous = f;
     }
     section.notes.push('ws floor: one bare ws process serving one node’s share (a quarter) of the listeners at the same write rate.');
   }
@@ -254,7 +281,7 @@ async function runNodeWrites(opts: Options, report: Report, pgCluster: PostgresC
     }
   }
   section.notes.push(
-    'Every turn of a node takes the writers’ lock, applies the others’ commits, judges its queued writes and stores them with their log row in one transaction.',
+    'A node applies the others’ commits while it waits for the writers’ lock; under it, it judges its queued writes and stores them with their log row in one transaction.',
   );
 }
 

@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CloseCode } from '@trotaly/contract';
+import { CloseCode, GEO_FIELD } from '@trotaly/contract';
 import { runSharedReportsCommand } from '../reports/shared-operator';
 import type { ServerOptions } from '../server';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-cluster';
+import { runOf } from '../testing/nodes';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 import { signUpRunner } from '../testing/signed-up-runner';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -174,6 +175,11 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
     });
     const anaOnTwo = await socketOf(two);
     expect(await anaOnTwo.auth(ana.token)).toMatchObject({ ok: true });
+    expect(await ana.c.request('set', { path: 'courses/runOfAna', value: runOf(ana.uid, 4) })).toMatchObject({ ok: true });
+    const bobOnOne = await socketOf(one);
+    expect(await bobOnOne.auth(bob.token)).toMatchObject({ ok: true });
+    const run = await bobOnOne.listen(`courses/runOfAna/${GEO_FIELD}`);
+    expect(run.value).not.toBeNull();
     const reported = await one.request('POST', '/reports', { token: bob.token, json: { kind: 'runner', target: ana.uid, reason: 'spam' } });
     expect(reported.status).toBe(201);
 
@@ -187,6 +193,8 @@ describe.skipIf(!postgresAvailable())('accounts across two nodes on one PostgreS
 
     expect(await two.server.pollSuspensions()).toEqual({ hidden: [ana.uid], shown: [] });
     expect((await anaOnTwo.closed).code).toBe(CloseCode.SESSION_REVOKED);
+    // Node one holds node two's hiding before it looks: it closes her sockets there all the same.
+    expect(await bobOnOne.event(run.view)).toEqual([['', null]]);
     expect(await one.server.pollSuspensions()).toEqual({ hidden: [ana.uid], shown: [] });
     expect((await ana.c.closed).code).toBe(CloseCode.SESSION_REVOKED);
     const signIn = await two.request('POST', '/auth/signin', { json: { email: 'ana@example.org', password: 'secret-123' } });

@@ -263,7 +263,7 @@ export async function createRealtime(
       await commit.catchUp();
       commit.enqueue(() => migrate({ commit() {} }));
       if (!(await commit.flush())) throw new Error('the shared tree could not be written');
-      await shared.listen(() => void commit.catchUp());
+      await shared.listen((announced) => void commit.heard(announced));
     } catch (err) {
       stopHeartbeat();
       stopRevoked();

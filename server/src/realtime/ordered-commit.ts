@@ -3,7 +3,7 @@
 // with their log row in the same transaction; the lock goes with the commit, and the answers go after it.
 // Between turns, a node woken by a commit elsewhere (or by its slow poll) reads the log without the lock.
 import type { Node } from '@trotaly/tree';
-import { LOG_PAGE, type LoggedChange, type LogRow, type PgTreeStore, type PgTurn } from '../storage/pg-tree-store';
+import { LOG_PAGE, type Announced, type LoggedChange, type LogRow, type PgTreeStore, type PgTurn } from '../storage/pg-tree-store';
 
 export interface OrderedHooks {
   /** Applies one write of another node's commit to the tree and its views. */
@@ -31,6 +31,8 @@ export class OrderedCommit {
   private lastFailed = false;
   private stopped = false;
   private retry: NodeJS.Timeout | null = null;
+  /** While a turn waits for the lock: told of each commit announced meanwhile. */
+  private nudge: ((announced: Announced | undefined) => void) | null = null;
 
   constructor(
     private readonly store: PgTreeStore,
@@ -69,6 +71,53 @@ export class OrderedCommit {
     });
   }
 
+  /**
+   * A commit announced by a node (this one too): nothing to do when the tree holds it already, applied from the
+   * announcement when it is the next one and came with its row, else read from the log with what came before it.
+   */
+  heard(announced?: Announced): Promise<void> {
+    this.nudge?.(announced);
+    if (!announced) return this.catchUp();
+    if (this.stopped || announced.seq <= this.applied) return this.chain.then(() => undefined);
+    return this.then(() => this.take(announced));
+  }
+
+  private async take(announced: Announced): Promise<void> {
+    if (announced.seq <= this.applied) return;
+    const row = announced.row;
+    if (row && row.seq === this.applied + 1) this.apply([row]);
+    else await this.readAll((after) => this.store.readLog(after));
+  }
+
+  /**
+   * Waits for the writers' lock, applying meanwhile what the nodes holding it commit: the lock is held for the
+   * commits since the last of them alone, not for all the turns this node waited behind.
+   */
+  private async lock(): Promise<PgTurn> {
+    const locking = this.store.begin();
+    let locked = false;
+    const settled = locking.then(
+      () => void (locked = true),
+      () => void (locked = true),
+    );
+    try {
+      for (;;) {
+        const woken = new Promise<Announced | undefined | 'locked'>((resolve) => (this.nudge = resolve));
+        const announced = await Promise.race([settled.then(() => 'locked' as const), woken]);
+        this.nudge = null;
+        if (locked) return await locking;
+        if (announced === 'locked') continue;
+        if (announced) await this.take(announced);
+        else await this.readAll((after) => this.store.readLog(after));
+      }
+    } catch (error) {
+      this.nudge = null;
+      // The log could not be read: the lock, if it comes, is given back.
+      void locking.then((turn) => turn.rollback()).catch(() => undefined);
+      throw error;
+    }
+  }
+
   /** No more turns (what is queued is dropped); resolves once the current one is over. */
   async stop(): Promise<void> {
     this.stopped = true;
@@ -90,7 +139,7 @@ export class OrderedCommit {
     }
     let turn: PgTurn;
     try {
-      turn = await this.store.begin();
+      turn = await this.lock();
     } catch (error) {
       this.later(error);
       return;
@@ -150,11 +199,15 @@ export class OrderedCommit {
         if (turn) continue;
         return;
       }
-      for (const row of rows) {
-        for (const write of row.writes) this.hooks.replay(write);
-        this.applied = row.seq;
-      }
+      this.apply(rows);
       if (rows.length < LOG_PAGE) return;
+    }
+  }
+
+  private apply(rows: LogRow[]): void {
+    for (const row of rows) {
+      for (const write of row.writes) this.hooks.replay(write);
+      this.applied = row.seq;
     }
   }
 

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-cluster';
-import { PgTreeStore, type PgTreeOptions } from './pg-tree-store';
+import { PgTreeStore, type Announced, type PgTreeOptions } from './pg-tree-store';
 
 describe.skipIf(!postgresAvailable())('the tree in PostgreSQL', () => {
   let cluster: PostgresCluster;
@@ -68,6 +68,24 @@ describe.skipIf(!postgresAvailable())('the tree in PostgreSQL', () => {
     expect(await store.readLog(first)).toEqual([{ seq: second, writes: [[[['b'], 2]]] }]);
     // A node starting now begins after the pruned rows.
     expect((await store.snapshot()).seq).toBe(second);
+  });
+
+  it('announces a small commit with its row, and a large one by its sequence alone', async () => {
+    const url = cluster.createDatabase(`announce_${++databases}`);
+    const [writer, reader] = await Promise.all([node(url), node(url)]);
+    const heard: Array<Announced | undefined> = [];
+    await reader.listen((announced) => heard.push(announced));
+    // Once connected, it is told to read what it may have missed.
+    expect(heard).toEqual([undefined]);
+    put(writer, 'small', 1);
+    const small = await writer.commit();
+    writer.stage({ path: ['large'], before: null, leafAbove: null, value: 'x'.repeat(9000) });
+    const large = await writer.commit();
+    while (heard.length < 3) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(heard.slice(1)).toEqual([
+      { seq: small, row: { seq: small, writes: [[[['small'], 1]]] } },
+      { seq: large, row: null },
+    ]);
   });
 
   it('refuses a second writer until the first one commits', async () => {

@@ -15,6 +15,8 @@ export const LOG_CHANNEL = 'trotaly_tree';
 /** Log rows read at once by a node catching up; it reads on until it has them all. */
 export const LOG_PAGE = 2000;
 const LOAD_PAGE = 50_000;
+/** Commits up to this size are announced with their changes (a notification holds 8000 bytes at most). */
+const NOTIFY_CHANGES_BYTES = 7900;
 
 /** One write as every node applies it: the path and the value it leaves there (null: removed). */
 export type LoggedChange = [path: string[], value: Node | null];
@@ -23,6 +25,12 @@ export interface LogRow {
   seq: number;
   /** Each write of the commit as the node that made it applied it: other nodes' listeners get one event per write. */
   writes: LoggedChange[][];
+}
+
+/** A commit's announcement: its sequence, and its row when it was small enough to come with it. */
+export interface Announced {
+  seq: number;
+  row: LogRow | null;
 }
 
 /** One writer's transaction, under the writers' lock. */
@@ -90,14 +98,23 @@ BEGIN
     RETURN NULL;
   END IF;
   INSERT INTO tree_log (changes) VALUES (changes) RETURNING seq INTO s;
-  PERFORM pg_notify('${LOG_CHANNEL}', s::text);
+  -- A small commit rides in its announcement: the other nodes apply it without reading the log.
+  IF octet_length(changes) <= ${NOTIFY_CHANGES_BYTES} THEN
+    PERFORM pg_notify('${LOG_CHANNEL}', s::text || ' ' || changes);
+  ELSE
+    PERFORM pg_notify('${LOG_CHANNEL}', s::text);
+  END IF;
   RETURN s;
 END
 $$ LANGUAGE plpgsql;
 `;
 
-/** An acknowledged write is on the database server's disk: it survives a kill of the node and of the postmaster. */
-const CONNECTION_OPTIONS = '-c synchronous_commit=on';
+/**
+ * An acknowledged write is on the database server's disk: it survives a kill of the node and of the postmaster.
+ * No JIT: the log's small tables are never analysed, so the planner guesses them large and compiled each read of
+ * the log, about 5 ms of every turn and of every wake-up, for queries that run in a tenth of a millisecond.
+ */
+const CONNECTION_OPTIONS = '-c synchronous_commit=on -c jit=off';
 
 export class PgTreeStore implements TreeStorage {
   private ops: LeafOp[] = [];
@@ -268,8 +285,11 @@ export class PgTreeStore implements TreeStorage {
     return logRows(rows, after);
   }
 
-  /** Calls `heard` at each commit announced by any node, until the store closes; it reconnects when the line drops. */
-  async listen(heard: () => void): Promise<void> {
+  /**
+   * Calls `heard` at each commit announced by any node, with its sequence and, when small, its row; with none
+   * when the line was (re)connected, as commits may have been missed. It reconnects when the line drops.
+   */
+  async listen(heard: (announced?: Announced) => void): Promise<void> {
     const connect = async (): Promise<void> => {
       if (this.closed) return;
       const client = new pg.Client({ connectionString: this.url, options: CONNECTION_OPTIONS });
@@ -285,7 +305,7 @@ export class PgTreeStore implements TreeStorage {
       };
       client.on('error', lost);
       client.on('end', () => lost());
-      client.on('notification', () => heard());
+      client.on('notification', (message) => heard(announced(message.payload)));
       try {
         await client.connect();
         await client.query(`LISTEN ${LOG_CHANNEL}`);
@@ -357,4 +377,12 @@ function logRows(rows: Array<{ seq: string | null; changes: string | null; floor
     if (row.seq !== null) out.push({ seq: Number(row.seq), writes: JSON.parse(row.changes!) as LoggedChange[][] });
   }
   return out;
+}
+
+function announced(payload: string | undefined): Announced | undefined {
+  if (!payload) return undefined;
+  const space = payload.indexOf(' ');
+  const seq = Number(space < 0 ? payload : payload.slice(0, space));
+  if (!Number.isSafeInteger(seq)) return undefined;
+  return { seq, row: space < 0 ? null : { seq, writes: JSON.parse(payload.slice(space + 1)) as LoggedChange[][] } };
 }

@@ -46,8 +46,9 @@ const SEPARATOR = ' ';
 export function openPostgres(url: string, o: PostgresOptions = {}): Postgres {
   const onError = o.onError ?? (() => {});
   const nodeId = randomUUID();
-  // Whatever the server's default: a commit is acknowledged once it is on the database's disk.
-  const pool = new pg.Pool({ connectionString: url, max: o.max ?? 10, types, options: '-c synchronous_commit=on' });
+  // Whatever the server's default: a commit is acknowledged once it is on the database's disk. No JIT: compiling
+  // costs milliseconds, and these are short statements on small or unanalysed tables.
+  const pool = new pg.Pool({ connectionString: url, max: o.max ?? 10, types, options: '-c synchronous_commit=on -c jit=off' });
   // A connection that drops while idle (the database restarted) is replaced at the next query; it must not crash the node.
   pool.on('error', onError);
   const channels = new Map<string, Set<(payload: string) => void>>();

@@ -32,6 +32,8 @@ export interface SuspensionPoll {
 export class SuspensionWatch {
   /** The change number last brought into the tree; null before the first look, which reconciles everything. */
   private seen: number | null = null;
+  /** The suspensions whose sockets this server closed, by account: when each was suspended. */
+  private closed = new Map<string, number>();
 
   constructor(
     private readonly source: SuspensionSource,
@@ -54,11 +56,16 @@ export class SuspensionWatch {
     const shown: string[] = [];
     const changes: Change[] = [];
     for (const [uid, at] of wanted) {
-      // A mark of another time is an earlier suspension, lifted and made again since: hidden again.
-      if (!isValidKey(uid) || marked[uid] === at) continue;
+      if (!isValidKey(uid)) continue;
+      // A mark of another time is an earlier suspension, lifted and made again since: hidden again. With several
+      // nodes the mark may already be here, written by another node: the sockets here are closed all the same.
+      const unmarked = marked[uid] !== at;
+      if (!unmarked && this.closed.get(uid) === at) continue;
       hidden.push(uid);
-      changes.push(...hidingChanges(tree, uid, at));
+      this.closed.set(uid, at);
+      if (unmarked) changes.push(...hidingChanges(tree, uid, at));
     }
+    for (const uid of this.closed.keys()) if (!wanted.has(uid)) this.closed.delete(uid);
     for (const uid of Object.keys(marked)) {
       if (wanted.has(uid)) continue;
       shown.push(uid);
