@@ -1,8 +1,7 @@
 // Two nodes on one PostgreSQL: the notifications a write on one causes are sent once, by one node or the other.
 import pg from 'pg';
-import * as webpush from 'web-push';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakePushService, type FakePushService } from '../testing/fake-push-service';
+import { nodesPushSettings, startFakePushService, type FakePushService } from '../testing/fake-push-service';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-cluster';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 import { signUpRunner } from '../testing/signed-up-runner';
@@ -29,15 +28,8 @@ describe.skipIf(!postgresAvailable())('push notifications across two nodes on on
 
   it('sends each notification once while both nodes take from the queue', async () => {
     fake = await startFakePushService();
-    const keys = webpush.generateVAPIDKeys();
     // One key pair for every node: a subscription made through one is signed for by any.
-    const push = {
-      testOrigin: fake.origin,
-      vapidPublicKey: keys.publicKey,
-      vapidPrivateKey: keys.privateKey,
-      vapidSubject: 'mailto:ops@example.org',
-      concurrency: 2,
-    };
+    const push = nodesPushSettings(fake, 2);
     const databaseUrl = cluster.url;
     nodes = [await startTestServer({ databaseUrl, push }), await startTestServer({ databaseUrl, push })];
     const [one, two] = nodes as [TestServer, TestServer];

@@ -1,9 +1,8 @@
 // A run changed on one node while its notices are being sent, and a second node starting meanwhile: the
 // second finds the same notices in the tree it reads, and each member is still told once.
-import * as webpush from 'web-push';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../server';
-import { startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
+import { nodesPushSettings, startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-cluster';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -33,18 +32,8 @@ describe.skipIf(!postgresAvailable())('run notices across nodes on one PostgreSQ
   const notices = (name: string) => fake.received.filter((p: ReceivedPush) => p.to === name && p.payload.type === 'course');
 
   it('are sent once when another node starts while the first is sending them', async () => {
-    const keys = webpush.generateVAPIDKeys();
-    const options: ServerOptions = {
-      databaseUrl: cluster.createDatabase('notices'),
-      push: {
-        testOrigin: fake.origin,
-        vapidPublicKey: keys.publicKey,
-        vapidPrivateKey: keys.privateKey,
-        vapidSubject: 'mailto:ops@example.org',
-        // One at a time: a held push keeps the next one waiting.
-        concurrency: 1,
-      },
-    };
+    // One push at a time: a held one keeps the next one waiting.
+    const options: ServerOptions = { databaseUrl: cluster.createDatabase('notices'), push: nodesPushSettings(fake, 1) };
     const one = await startTestServer(options);
     nodes.push(one);
     const runner = async (name: string) => {

@@ -1,10 +1,9 @@
 // A run's waiting list with three nodes on one PostgreSQL: when an offer runs out on every node's clock at once,
 // the place passes to the next runner once, and they are told once.
 import pg from 'pg';
-import * as webpush from 'web-push';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../server';
-import { startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
+import { nodesPushSettings, startFakePushService, type FakePushService, type ReceivedPush } from '../testing/fake-push-service';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-cluster';
 import { connectClient, type TestClient } from '../testing/realtime-harness';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -51,7 +50,6 @@ describe.skipIf(!postgresAvailable())('waiting lists across nodes on one Postgre
    */
   async function offerOnNodeOne(more: number) {
     fake = await startFakePushService();
-    const keys = webpush.generateVAPIDKeys();
     const clock = { now: Date.UTC(2026, 0, 15, 9, 0, 0) };
     const databaseUrl = cluster.createDatabase(`waiting_${++databases}`);
     const options: ServerOptions = {
@@ -60,13 +58,7 @@ describe.skipIf(!postgresAvailable())('waiting lists across nodes on one Postgre
       // Far apart: the test looks for offers run out when it means to.
       waitingCheckMs: 3_600_000,
       waitingOfferMs: OFFER_MS,
-      push: {
-        testOrigin: fake.origin,
-        vapidPublicKey: keys.publicKey,
-        vapidPrivateKey: keys.privateKey,
-        vapidSubject: 'mailto:ops@example.org',
-        concurrency: 1,
-      },
+      push: nodesPushSettings(fake, 1),
     };
     for (let i = 0; i <= more; i++) nodes.push(await startTestServer(options));
     const one = nodes[0]!;

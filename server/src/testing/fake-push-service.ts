@@ -2,6 +2,8 @@
 // keeps them decrypted, and answers as each test tells it (gone, failing, or holding the answer).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as webpush from 'web-push';
+import type { PushSettings } from '../settings';
 import { makeSubscriber, type Subscriber } from './push-subscriber';
 
 export interface ReceivedPush {
@@ -27,6 +29,18 @@ export interface FakePushService {
   /** Resolves with the first message after the one the last call gave for which `test` holds (received or to come). */
   next(test?: (p: ReceivedPush) => boolean): Promise<ReceivedPush>;
   close(): Promise<void>;
+}
+
+/** Push settings for several nodes sending to `fake`: one fresh key pair for all, so any node signs for a subscription. */
+export function nodesPushSettings(fake: FakePushService, concurrency: number): Partial<PushSettings> {
+  const keys = webpush.generateVAPIDKeys();
+  return {
+    testOrigin: fake.origin,
+    vapidPublicKey: keys.publicKey,
+    vapidPrivateKey: keys.privateKey,
+    vapidSubject: 'mailto:ops@example.org',
+    concurrency,
+  };
 }
 
 export async function startFakePushService(): Promise<FakePushService> {
