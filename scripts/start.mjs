@@ -2,6 +2,7 @@
 // then serve the compiled server with plain node (and serve again if the server process dies).
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureInstalled, root } from './ensure-installed.mjs';
 import { startProgress } from './start-progress.mjs';
@@ -66,7 +67,10 @@ let server;
 let stopping = false;
 function serve() {
   const started = Date.now();
-  const node = [process.execPath, '--enable-source-maps', 'dist/main.js'];
+  // On one core V8's background marking threads take it from the event loop in bursts of 50-100 ms, and every
+  // frame waits: there the garbage is collected on the main thread, in small steps between turns.
+  const gc = os.availableParallelism() === 1 ? ['--single-threaded-gc'] : [];
+  const node = [process.execPath, '--enable-source-maps', ...gc, 'dist/main.js'];
   // Each listener is an open file: the server gets the hard limit on them, not the soft one (often 1,024).
   const [cmd, ...args] = process.platform === 'win32' ? node : ['/bin/sh', '-c', RAISE_OPEN_FILES, ...node];
   server = spawn(cmd, args, {

@@ -23,6 +23,14 @@ export interface Child {
 
 const RAISE_FD_LIMIT = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
 
+/**
+ * A process on one core collects garbage on that core alone, as `npm start` runs the server there: V8's
+ * background marking threads would otherwise take the core from the event loop in bursts of 50-100 ms.
+ */
+export function oneCore(cpus: string): boolean {
+  return /^\d+$/.test(cpus.trim());
+}
+
 export async function startChild(
   entry: string,
   args: string[] = [],
@@ -38,7 +46,11 @@ export async function startChild(
   const file = fileURLToPath(new URL(entry, import.meta.url));
   // BENCH_CPU_PROF=<folder> writes a .cpuprofile of each server process when it stops.
   const profileDir = opts.profile ? process.env.BENCH_CPU_PROF : undefined;
-  const nodeFlags = [...(opts.nodeFlags ?? []), ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
+  const nodeFlags = [
+    ...(opts.nodeFlags ?? []),
+    ...(opts.cpus !== undefined && oneCore(opts.cpus) ? ['--single-threaded-gc'] : []),
+    ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+  ];
   const command = ['bash', '-c', RAISE_FD_LIMIT, process.execPath, ...nodeFlags, '--import', 'tsx', file, ...args];
   if (opts.cpus) command.unshift('taskset', '-c', opts.cpus);
   const proc: ChildProcess = spawn(command[0]!, command.slice(1), {

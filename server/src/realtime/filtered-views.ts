@@ -10,13 +10,23 @@ export class FilteredView {
   readonly kind = 'filtered';
   /** The keys in the result now. */
   keys = new Set<string>();
+  /** Views of the same collection with the same query match a child alike, whoever reads it. */
+  readonly shape: string;
 
   constructor(
     readonly id: number,
     readonly path: readonly string[],
     readonly query: QuerySpec | undefined,
     readonly auth: Account,
-  ) {}
+  ) {
+    this.shape = JSON.stringify(query ?? null);
+  }
+}
+
+/** A child as a query without a window sees it: its value, and whether it falls in the query's bounds. */
+interface Match {
+  node: Node | null;
+  is: boolean;
 }
 
 interface Collection {
@@ -208,19 +218,22 @@ export class FilteredViews {
     }
     for (const t of pending.touched) {
       const now = t.readers.of(t.key, this.tree);
+      const reading = new Set(now);
       for (const uid of t.before) {
-        if (now.includes(uid)) continue;
+        if (reading.has(uid)) continue;
         let list = lost.get(uid);
         if (!list) lost.set(uid, (list = []));
         list.push([...t.collection, t.key]);
       }
       const byUid = this.views.get(t.collection.join('/'));
       if (!byUid) continue;
-      for (const uid of new Set([...t.before, ...now])) {
-        for (const view of byUid.get(uid) ?? []) {
-          if (!rebuilt.has(view)) this.follow(view, t, now.includes(uid), changes, emit);
-        }
-      }
+      // The child is matched once for each query among its readers' views, not once for each reader.
+      const matched = new Map<string, Match>();
+      const follow = (uid: string, reads: boolean) => {
+        for (const view of byUid.get(uid) ?? []) if (!rebuilt.has(view)) this.follow(view, t, reads, changes, emit, matched);
+      };
+      for (const uid of reading) follow(uid, true);
+      for (const uid of new Set(t.before)) if (!reading.has(uid)) follow(uid, false);
     }
     return { puts, lost };
   }
@@ -231,6 +244,7 @@ export class FilteredViews {
     reads: boolean,
     changes: ChangesByChild,
     emit: (v: FilteredView, rel: readonly string[], value: Node | null) => void,
+    matched: Map<string, Match>,
   ): void {
     const key = t.key;
     const child = () => this.tree.get([...view.path, key]);
@@ -250,8 +264,13 @@ export class FilteredViews {
       }
       return;
     }
-    const node = reads ? child() : null;
-    const is = node !== null && inBounds(key, node, view.query);
+    let match = reads ? matched.get(view.shape) : undefined;
+    if (reads && !match) {
+      const node = child();
+      matched.set(view.shape, (match = { node, is: node !== null && inBounds(key, node, view.query) }));
+    }
+    const node = match ? match.node : null;
+    const is = match ? match.is : false;
     const was = view.keys.has(key);
     if (is) view.keys.add(key);
     else view.keys.delete(key);

@@ -41,29 +41,63 @@ export class Outbox {
   release(stored: boolean): void {
     const queue = this.queue;
     this.queue = [];
-    // Each connection's share of the whole batch leaves in one write.
+    // Each connection's share of the whole batch leaves in one write. The listeners of one view are many and all
+    // get the same share: it is worked out once per set of listeners, not once per listener and frame.
+    const sets = new Map<ReadonlySet<Recipient>, Frames[]>();
+    /** The one set each recipient is in, or null: in several, or sent something of its own. */
+    const single = new Map<Recipient, ReadonlySet<Recipient> | null>();
+    for (const item of queue) {
+      if (item[0] === BROADCAST) {
+        if (!stored) continue;
+        const list = sets.get(item[1]);
+        if (list) list.push(item[2]);
+        else sets.set(item[1], [item[2]]);
+      } else if (stored || item[0] === ACK) single.set(item[1], null);
+    }
+    for (const to of sets.keys())
+      for (const r of to) {
+        const was = single.get(r);
+        if (was === undefined) single.set(r, to);
+        else if (was !== to) single.set(r, null);
+      }
+    const shared = new Map<ReadonlySet<Recipient>, Frames>();
+    const mixed: Recipient[] = [];
+    for (const [r, to] of single) {
+      if (to === null) {
+        mixed.push(r);
+        continue;
+      }
+      let frames = shared.get(to);
+      if (!frames) {
+        const list = sets.get(to)!;
+        shared.set(to, (frames = list.length === 1 ? list[0]! : Frames.join(list)));
+      }
+      r.deliver(frames);
+    }
+    if (mixed.length > 0) this.releaseOneByOne(queue, mixed, stored);
+  }
+
+  /** Recipients in several sets or with frames of their own: their share is gathered item by item, in order. */
+  private releaseOneByOne(queue: Item[], recipients: Recipient[], stored: boolean): void {
     const runs = new Map<Recipient, Frames[]>();
-    const add = (r: Recipient, frames: Frames) => {
-      const list = runs.get(r);
-      if (list) list.push(frames);
-      else runs.set(r, [frames]);
-    };
+    for (const r of recipients) runs.set(r, []);
     for (const item of queue) {
       switch (item[0]) {
         case SEND:
-          if (stored) add(item[1], Frames.of(item[2]));
+          if (stored) runs.get(item[1])?.push(Frames.of(item[2]));
           break;
         case BROADCAST:
-          if (stored) for (const r of item[1]) add(r, item[2]);
+          if (stored) for (const r of recipients) if (item[1].has(r)) runs.get(r)!.push(item[2]);
           break;
         case ACK:
-          add(item[1], Frames.of(stored ? item[2] : item[3]));
+          runs.get(item[1])?.push(Frames.of(stored ? item[2] : item[3]));
           break;
       }
     }
     // Connections given the same runs in the same order (the listeners of the same views) share one join of them.
     const joined = new Map<string, Frames>();
     for (const [r, list] of runs) {
+      if (list.length === 0) continue;
       if (list.length === 1) {
         r.deliver(list[0]!);
         continue;
