@@ -49,6 +49,25 @@ describe('the outbox after a commit', () => {
     expect(a[0]!.runs[0]).toBe(a[1]!.runs[0]);
   });
 
+  it("with one view changed, shares its run among its listeners and keeps each writer's answers in order", () => {
+    const listeners = [new Peer(), new Peer(), new Peer()];
+    const writer = new Peer();
+    const other = new Peer();
+    const view = new Set<Recipient>([...listeners, writer]);
+    let holding = true;
+    const outbox = new Outbox(() => holding);
+    outbox.broadcast(view, ['d1', 'e1']);
+    outbox.acknowledge(writer, 'ok1', 'failed1');
+    outbox.acknowledge(other, 'ok2', 'failed2');
+    outbox.broadcast(view, ['d2', 'e2']);
+    holding = false;
+    outbox.release(true);
+    for (const p of listeners) expect(p.texts).toEqual([['d1', 'e1', 'd2', 'e2']]);
+    expect(listeners[0]!.runs[0]).toBe(listeners[2]!.runs[0]);
+    expect(writer.texts).toEqual([['d1', 'e1', 'ok1', 'd2', 'e2']]);
+    expect(other.texts).toEqual([['ok2']]);
+  });
+
   it('after a failed commit sends only the failures', () => {
     const { a, b, both, writer, outbox } = batch();
     outbox.release(false);

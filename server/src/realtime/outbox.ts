@@ -54,6 +54,8 @@ export class Outbox {
         else sets.set(item[1], [item[2]]);
       } else if (stored || item[0] === ACK) single.set(item[1], null);
     }
+    // One set of listeners (one view changed, the usual batch): its members are not each looked up and filed.
+    if (sets.size === 1) return this.releaseToOne(queue, sets, single, stored);
     for (const to of sets.keys())
       for (const r of to) {
         const was = single.get(r);
@@ -75,6 +77,19 @@ export class Outbox {
       r.deliver(frames);
     }
     if (mixed.length > 0) this.releaseOneByOne(queue, mixed, stored);
+  }
+
+  /** `release` when one set had broadcasts: who sent nothing of their own shares that set's frames. */
+  private releaseToOne(
+    queue: Item[],
+    sets: Map<ReadonlySet<Recipient>, Frames[]>,
+    own: Map<Recipient, ReadonlySet<Recipient> | null>,
+    stored: boolean,
+  ): void {
+    const [to, list] = sets.entries().next().value as [ReadonlySet<Recipient>, Frames[]];
+    const frames = list.length === 1 ? list[0]! : Frames.join(list);
+    for (const r of to) if (!own.has(r)) r.deliver(frames);
+    if (own.size > 0) this.releaseOneByOne(queue, [...own.keys()], stored);
   }
 
   /** Recipients in several sets or with frames of their own: their share is gathered item by item, in order. */

@@ -57,6 +57,12 @@ const SESSION_RECHECKS = 4;
 /** Requests one connection may have waiting for a turn of the writers' lock. */
 const MAX_WAITING = 256;
 
+/**
+ * What a write is answered if its commit fails: made once, as building an error (its stack trace) for each write
+ * that is stored would cost more than judging it.
+ */
+const STORE_FAILED = new RealtimeError('INTERNAL');
+
 /** An update's children past the most one write may have (a value that is no object is refused later). */
 function tooManyChildren(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
@@ -379,7 +385,7 @@ export class RealtimeService {
     if (changes.length === 0) {
       // An empty update writes nothing, but asks for the right to write at its path.
       this.p.access.checkEmptyUpdate(c.auth, at, now);
-      this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
+      this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, STORE_FAILED));
       return;
     }
     // Judged whole before anything is applied: a refused write stores nothing.
@@ -387,7 +393,7 @@ export class RealtimeService {
     const stored = plan.changes;
     if (c.auth) this.checkQuotas(c.auth.uid, stored);
     this.apply(stored, plan.happenings);
-    this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, new RealtimeError('INTERNAL')));
+    this.p.outbox.acknowledge(c, okFrame(id), errorFrame(id, STORE_FAILED));
   }
 
   /** Refuses a write that would give the account more records of a kind than its quota (removals always pass). */
