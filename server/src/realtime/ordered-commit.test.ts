@@ -62,4 +62,28 @@ describe.skipIf(!postgresAvailable())('turns of the writers’ lock', () => {
       for (const store of [holder, next, waiting]) await store.close();
     }
   });
+
+  it('reports a flush stored when more work was queued during its turn, and waits for a task not ready yet', async () => {
+    const store = await PgTreeStore.open(cluster.createDatabase('flushing'), { logRetentionMs: 60_000 });
+    const commit = new OrderedCommit(store, 0, { replay: () => {}, committed: () => {}, reload: () => {}, failed: () => {} });
+    try {
+      let ready = false;
+      const ran: string[] = [];
+      // A task that is not ready yet (a sign-in waiting for its session check) holds back the one after it.
+      commit.enqueue(() => (ready ? void ran.push('waiting') : false));
+      commit.enqueue(() => {
+        ran.push('write');
+        store.stage({ path: ['a'], before: null, leafAbove: null, value: 1 });
+        // Work queued during the turn, as a node starting drops a notice another node sends.
+        commit.enqueue(() => void ran.push('later'));
+      });
+      setTimeout(() => (ready = true), 50);
+      expect(await commit.flush()).toBe(true);
+      expect(ran.slice(0, 2)).toEqual(['waiting', 'write']);
+      expect(commit.applied).toBe(1);
+    } finally {
+      await commit.stop();
+      await store.close();
+    }
+  });
 });

@@ -20,11 +20,16 @@ export interface OrderedHooks {
 export type Task = () => boolean | void;
 
 const RETRY_MS = 200;
+/** How long a flush waits before its next turn when a queued task is not ready yet (ms). */
+const WAIT_MS = 5;
 
 export class OrderedCommit {
   /** Held frames wait while writes applied in memory are not stored. */
   pending = false;
   private tasks: Task[] = [];
+  /** Tasks ever queued, and of those the ones run in a turn: tasks run in the order queued, so these are its first. */
+  private queued = 0;
+  private taken = 0;
   private wanted = false;
   private chain: Promise<unknown> = Promise.resolve();
   private catching = false;
@@ -44,6 +49,7 @@ export class OrderedCommit {
   /** Queues work for the next turn. */
   enqueue(task: Task): void {
     this.tasks.push(task);
+    this.queued++;
     this.request();
   }
 
@@ -55,10 +61,20 @@ export class OrderedCommit {
     setImmediate(() => void this.then(() => this.turn()));
   }
 
-  /** Runs a turn for whatever is queued; true when it is all stored. */
+  /**
+   * Runs turns until what was queued before it is stored; false when a store failed or the node stopped. Work
+   * queued meanwhile (a notice dropped as the node starts) is not waited for, nor taken for a failure.
+   */
   async flush(): Promise<boolean> {
-    await this.then(() => this.turn());
-    return this.tasks.length === 0 && !this.lastFailed;
+    const upTo = this.queued;
+    for (;;) {
+      const before = this.taken;
+      await this.then(() => this.turn());
+      if (this.lastFailed || this.stopped) return false;
+      if (this.taken >= upTo) return true;
+      // A task waits for something (a sign-in's session check): the next turn comes a moment later.
+      if (this.taken === before) await new Promise((resolve) => setTimeout(resolve, WAIT_MS));
+    }
   }
 
   /** Applies what other nodes committed since the last row applied here. */
@@ -162,6 +178,7 @@ export class OrderedCommit {
         this.request();
         break;
       }
+      this.taken++;
     }
     if (!this.store.hasStaged) {
       await turn.rollback();
