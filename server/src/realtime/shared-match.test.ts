@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OPEN_TREE } from '@trotaly/contract';
 import * as tree from '@trotaly/tree';
 import { startHarness, type Harness } from '../testing/realtime-harness';
-import { join, message, RUN } from '../testing/rules-fixture';
+import { seedRoomOfMany } from '../testing/room-of-many';
+import { message } from '../testing/rules-fixture';
 
 // Every match of a child against a view's query goes through `inBounds`: counting its calls counts the matches.
 vi.mock('@trotaly/tree', async (importOriginal) => {
@@ -27,20 +27,7 @@ afterEach(async () => {
 /** A run of olga's with `MEMBERS` accepted runners, each of whom reads its room (and no other). */
 async function roomOfMany(): Promise<string[]> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trotaly-match-'));
-  const members = Array.from({ length: MEMBERS }, (_, i) => `r${i}`);
-  const run = { ...RUN, number: MEMBERS + 1, members: ['olga', ...members] };
-  const requests: Record<string, unknown> = {};
-  for (const uid of members) requests[`c1@${uid}`] = { ...join(uid, 'c1', RUN), status: 1 };
-  const seed = await startHarness(OPEN_TREE, { dir });
-  const c = await seed.signedIn('seed');
-  const value = {
-    courses: { c1: run, c2: { ...RUN } },
-    requests,
-    chatrooms: { c1: { chats: { m1: message('olga', 'Bienvenue') } }, c2: {} },
-  };
-  expect(await c.request('set', { path: '', value })).toMatchObject({ ok: true });
-  await seed.close();
-  return members;
+  return seedRoomOfMany(dir, MEMBERS);
 }
 
 async function inBatches<I, T>(items: I[], each: (item: I) => Promise<T>): Promise<T[]> {
